@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $http, OFFLINE_MSG, REQUEST_TIMEOUT_MS } from './http'
+import { clearStore, writeStore } from './store'
+import { setTransport } from '@/platform/http'
+import { memoryBackend, setStorageBackend } from '@/platform/storage'
+import { fakeServer } from '@/test/fake-server'
+
+let server: ReturnType<typeof fakeServer>
+beforeEach(() => {
+  setStorageBackend(memoryBackend())
+  server = fakeServer()
+  setTransport(server.transport)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the API client', () => {
+  it('posts JSON fields to the base address + the key path, with an empty token when logged out', async () => {
+    server.ok('goodsList', { data: [], total: 0 })
+    await $http('post', 'goodsList', { page: 1, page_size: 10 })
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/goods/goodsList',
+      token: '',
+      fields: { page: 1, page_size: 10 },
+    })
+  })
+
+  it('sends paths case-sensitively as the table lists them', async () => {
+    await $http('post', 'daliyGoodsList')
+    await $http('post', 'withdrawalPay', {})
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/Goods/daliyGoodsList', '/api/v1/Wallet/withdrawal'])
+  })
+
+  it.each([
+    [{ code: 0, msg: '手机号已注册' }],
+    [{ code: 401, msg: '请登录后操作' }],
+    [{ code: 1, msg: '成功', data: { a: 1 } }],
+  ])('passes the envelope %j through unchanged', async (answer) => {
+    server.on('login', answer)
+    expect(await $http('post', 'login', {})).toEqual(answer)
+  })
+
+  it('answers at once with code 0 and the no-network text when offline', async () => {
+    server.offline()
+    expect(await $http('post', 'getUserInfo')).toEqual({ code: 0, msg: OFFLINE_MSG })
+  })
+
+  it('releases the caller with code 0 when the server stays silent for the time-out', async () => {
+    vi.useFakeTimers()
+    server.silent()
+    let answer: unknown
+    void $http('post', 'getUserInfo').then((a) => (answer = a))
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    expect(answer).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer).toMatchObject({ code: 0 })
+    expect((answer as { msg: string }).msg).not.toBe('')
+  })
+
+  it.each([['<html>502 Bad Gateway</html>'], [''], [[1, 2]], [{ data: 1 }]])('turns a body that is not an envelope (%j) into a code 0 failure', async (body) => {
+    setTransport({ request: async () => ({ ok: true, status: 502, body }), networkType: async () => 'wifi' })
+    const answer = await $http('post', 'getUserInfo')
+    expect(answer.code).toBe(0)
+    expect(answer.msg).toBeTruthy()
+  })
+
+  it('reads the token at each call: a new login is used from the next call, logout empties it', async () => {
+    await $http('post', 'getUserInfo')
+    writeStore('user_token', 'tok-1')
+    await $http('post', 'getUserInfo')
+    clearStore()
+    await $http('post', 'getUserInfo')
+    expect(server.requests.map((r) => r.token)).toEqual(['', 'tok-1', ''])
+  })
+})

@@ -1,0 +1,42 @@
+import { appConfig } from './config'
+import { readStore } from './store'
+import { EndpointTable } from './api/endpoints'
+import { fileAt } from '@/platform/media'
+import { getTransport } from '@/platform/http'
+
+export interface UploadResult {
+  /** Server address of the uploaded image; empty when this image failed. */
+  img_url: string
+  ok: boolean
+  msg: string
+}
+
+export interface UploaderOptions {
+  /** Called once, with one result per image in the order given. */
+  complete: (results: UploadResult[]) => void
+}
+
+const UPLOAD_TIMEOUT_MS = 60000
+
+async function uploadOne(path: string): Promise<UploadResult> {
+  const file = fileAt(path) ?? (await fetch(path).then((r) => r.blob()).catch(() => undefined))
+  if (!file) return { img_url: '', ok: false, msg: '图片读取失败' }
+  const token = readStore('user_token')
+  const result = await getTransport().request({
+    method: 'POST',
+    url: appConfig().apiBase + EndpointTable.imagesUpload,
+    headers: { token: typeof token === 'string' ? token : String(token), 'Content-Type': file.type || 'application/octet-stream' },
+    body: file,
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  })
+  const body = result.ok ? (result.body as { code?: number; msg?: string; data?: { img_url?: string } }) : undefined
+  if (body?.code === 1 && body.data?.img_url) return { img_url: body.data.img_url, ok: true, msg: body.msg ?? '' }
+  return { img_url: '', ok: false, msg: body?.msg ?? '图片上传失败' }
+}
+
+/** Uploads the picked images one by one and reports every outcome at once, failures included. */
+export class ImageUploader {
+  constructor(paths: string[], options: UploaderOptions) {
+    void Promise.all(paths.map(uploadOne)).then(options.complete)
+  }
+}

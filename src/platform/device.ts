@@ -1,0 +1,48 @@
+import { getDeviceValue, setDeviceValue } from './storage'
+
+export const APP_NAME = 'Oculando'
+export const VERSION_NAME = '1.3.5'
+export const VERSION_CODE = 319
+export const SPLASH_MS = 3000
+
+/** The install's identifier: made once and kept, even when the shopper's store is cleared. */
+export function deviceId(): string {
+  let id = getDeviceValue('uuid')
+  if (!id) {
+    id = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`
+    setDeviceValue('uuid', id)
+  }
+  return id
+}
+
+export function platformName(): string {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+/** Height of the status bar area the page draws under (the top safe-area inset). */
+export function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return height
+}
+
+/** Design units (750 across the screen) to pixels. */
+export function rpx(value: number): number {
+  const width = Math.min(window.innerWidth || 375, 750)
+  return (value * width) / 750
+}
+
+/** The launch picture is in the page from the first byte; it closes on its own timer. */
+export function closeSplashAfterLaunch(delayMs = SPLASH_MS): number {
+  return window.setTimeout(closeSplash, delayMs)
+}
+
+export function closeSplash(): void {
+  document.getElementById('splash')?.remove()
+}

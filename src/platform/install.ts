@@ -1,0 +1,27 @@
+import type { App } from 'vue'
+import { $http } from '@/common/http'
+import PagedList from './controls/PagedList.vue'
+import PagedScroll from './controls/PagedScroll.vue'
+import { browserHistory } from './navigation/history'
+import { onBrowserBack, setAppVisible } from './navigation/navigator'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $http: typeof $http
+  }
+  interface GlobalComponents {
+    PagedList: typeof PagedList
+    PagedScroll: typeof PagedScroll
+  }
+}
+
+/** What every page gets before the first one opens. */
+export function installPlatform(app: App, { withBrowser = true } = {}): void {
+  app.config.globalProperties.$http = $http
+  // The list that scrolls with the page body, and the one with a scroll area of its own.
+  app.component('PagedList', PagedList)
+  app.component('PagedScroll', PagedScroll)
+  if (!withBrowser) return
+  browserHistory.listen(() => void onBrowserBack())
+  document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
+}

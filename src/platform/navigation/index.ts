@@ -1,0 +1,15 @@
+export { navigateTo, redirectTo, reLaunch, navigateBack, switchTab, pressBack, topPage, currentPages } from './navigator'
+export {
+  usePage,
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onNavigationBarButtonTap,
+  onBackPress,
+} from './hooks'
+export type { Query } from './path'

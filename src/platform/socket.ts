@@ -1,0 +1,24 @@
+/** WebSocket seam: the chat opens its connection through here, so tests and shells can replace it. */
+export interface SocketLike {
+  send(text: string): void
+  close(): void
+  onopen: (() => void) | null
+  onmessage: ((event: { data: unknown }) => void) | null
+  onclose: (() => void) | null
+  onerror: (() => void) | null
+  readonly readyState: number
+}
+
+export type SocketFactory = (url: string) => SocketLike
+
+export const CONNECT_TIMEOUT_MS = 60000
+
+let factory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike
+
+export function setSocketFactory(next: SocketFactory | null): void {
+  factory = next ?? ((url) => new WebSocket(url) as unknown as SocketLike)
+}
+
+export function connectSocket(url: string): SocketLike {
+  return factory(url)
+}

@@ -1,0 +1,112 @@
+import type { ApiResponse } from '@/common/api/envelope'
+import { EndpointTable, type EndpointKey } from '@/common/api/endpoints'
+import type { NetworkType, Transport, TransportRequest, TransportResult } from '@/platform/http'
+
+export interface RecordedRequest {
+  key: EndpointKey | 'unknown'
+  url: string
+  method: string
+  token: string
+  fields: any
+}
+
+type Answer = ApiResponse | ((fields: any, request: RecordedRequest) => ApiResponse | Promise<ApiResponse>)
+
+const keyByPath = new Map<string, EndpointKey>(Object.entries(EndpointTable).map(([key, path]) => [path, key as EndpointKey]))
+
+/**
+ * A scripted mall server at the transport level: answers per endpoint key, every request recorded
+ * with its fields and `token` header.
+ */
+export function fakeServer() {
+  const answers = new Map<EndpointKey, Answer[]>()
+  const held = new Map<EndpointKey, Array<(answer: ApiResponse) => void>>()
+  const requests: RecordedRequest[] = []
+  let mode: 'online' | 'offline' | 'silent' = 'online'
+  let network: NetworkType = 'wifi'
+
+  function keyOf(url: string): EndpointKey | 'unknown' {
+    const path = url.replace(/^.*?\/api\/v1\//, '')
+    return keyByPath.get(path) ?? 'unknown'
+  }
+
+  const transport: Transport = {
+    async request(req: TransportRequest): Promise<TransportResult> {
+      const key = keyOf(req.url)
+      const recorded: RecordedRequest = { key, url: req.url, method: req.method, token: req.headers.token, fields: req.body }
+      requests.push(recorded)
+      if (mode === 'offline') return { ok: false, reason: 'network' }
+      if (mode === 'silent') {
+        return new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeoutMs))
+      }
+      if (key !== 'unknown' && held.has(key)) {
+        const answer = await new Promise<ApiResponse>((resolve) => held.get(key)!.push(resolve))
+        return { ok: true, status: 200, body: answer }
+      }
+      const queue = key === 'unknown' ? undefined : answers.get(key)
+      const answer = queue && (queue.length > 1 ? queue.shift()! : queue[0])
+      if (!answer) return { ok: true, status: 200, body: { code: 0, msg: `no answer scripted for ${key}` } }
+      const body = typeof answer === 'function' ? await answer(req.body, recorded) : answer
+      return { ok: true, status: 200, body: structuredClone(body) }
+    },
+    async networkType() {
+      return network
+    },
+  }
+
+  const server = {
+    transport,
+    requests,
+    /** Answers `key` with this envelope (or handler) from now on. */
+    on(key: EndpointKey, answer: Answer) {
+      answers.set(key, [answer])
+      return server
+    },
+    /** Answers the next calls of `key` in turn; the last one repeats. */
+    onSequence(key: EndpointKey, ...sequence: Answer[]) {
+      answers.set(key, sequence)
+      return server
+    },
+    ok(key: EndpointKey, data?: unknown, msg = 'ok') {
+      return server.on(key, { code: 1, msg, data })
+    },
+    fail(key: EndpointKey, msg: string, code = 0) {
+      return server.on(key, { code, msg })
+    },
+    /** Calls of `key` wait until `release` answers them. */
+    hold(key: EndpointKey) {
+      held.set(key, [])
+      return {
+        release(answer: ApiResponse) {
+          const waiting = held.get(key) ?? []
+          held.delete(key)
+          waiting.forEach((resolve) => resolve(answer))
+        },
+      }
+    },
+    offline() {
+      mode = 'offline'
+      network = 'none'
+      return server
+    },
+    silent() {
+      mode = 'silent'
+      return server
+    },
+    online() {
+      mode = 'online'
+      network = 'wifi'
+      return server
+    },
+    callsOf(key: EndpointKey) {
+      return requests.filter((r) => r.key === key)
+    },
+    lastCall(key: EndpointKey) {
+      const calls = server.callsOf(key)
+      return calls[calls.length - 1]
+    },
+  }
+  return server
+}
+
+export type FakeServer = ReturnType<typeof fakeServer>
