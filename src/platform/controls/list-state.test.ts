@@ -3,7 +3,7 @@ import * as list from './list-state'
 
 describe('paging state machine', () => {
   it('asks page by page and ends with the no-more text once the total is listed', () => {
-    let [state, request] = list.reset(list.initialList(10))
+    let [state, request]: [list.ListState, list.PageRequest | null] = list.reset(list.initialList(10))
     expect(request).toEqual({ num: 1, size: 10 })
     state = list.endBySize(state, 10, 15)
     ;[state, request] = list.loadMore(state)
