@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core'
+
+/** What a journey gets: a phone-sized page on the reference server, and the server's side doors. */
+export interface JourneyContext {
+  page: Page
+  baseUrl: string
+  /** Loads the app at this page address (`pages/index/index`, `pages/my_order/my_order?type=1`). */
+  open(path: string): Promise<void>
+  /** A freshly registered shopper, logged in in the browser from the next `open`. */
+  shopper(): Promise<Shopper>
+  /** The seeded demo shopper, logged in in the browser from the next `open`. */
+  demo(): Promise<Shopper>
+  /** Calls an endpoint by its path key, as the client does. */
+  api<T = any>(key: string, fields?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data?: T }>
+  /** The last SMS code the development outbox holds for this phone. */
+  smsCode(phone: string): Promise<string>
+  /** Calls an operator action of the reference server. */
+  operator<T = any>(name: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
+  /** Waits until this exact text is visible. */
+  see(text: string, timeoutMs?: number): Promise<void>
+  /** Taps the first visible element with exactly this text. */
+  tap(text: string): Promise<void>
+  /** Failed requests or console errors matching this are expected by the journey. */
+  allow(pattern: RegExp): void
+  /** Saves a screenshot under test-results/. */
+  shot(name: string): Promise<void>
+}
+
+export interface Shopper {
+  phone: string
+  password: string
+  token: string
+  user_id: string | number
+}
+
+export interface Journey {
+  name: string
+  run(ctx: JourneyContext): Promise<void>
+}
+
+export const journeys: Journey[] = []
+
+export function journey(name: string, run: (ctx: JourneyContext) => Promise<void>): void {
+  journeys.push({ name, run })
+}
+
+/** Fails a journey with a readable message. */
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message)
+}

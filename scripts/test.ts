@@ -1,0 +1,48 @@
+// Every test in one run: type check, page and server tests, the client build, browser journeys.
+// Ends with one plain line "N passed, N failed".
+import fs from 'node:fs'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+
+const root = path.resolve(import.meta.dirname, '..')
+const results = path.join(root, 'test-results')
+fs.mkdirSync(results, { recursive: true })
+
+let passed = 0
+let failed = 0
+
+function run(label: string, command: string, args: string[]): { ok: boolean; output: string } {
+  console.log(`\n== ${label}`)
+  const child = spawnSync(command, args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 256 * 1024 * 1024 })
+  const output = `${child.stdout ?? ''}${child.stderr ?? ''}`
+  process.stdout.write(output)
+  return { ok: child.status === 0, output }
+}
+
+const typecheck = run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+typecheck.ok ? passed++ : failed++
+
+const vitestReport = path.join(results, 'vitest.json')
+fs.rmSync(vitestReport, { force: true })
+const unit = run('page and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`])
+if (fs.existsSync(vitestReport)) {
+  const report = JSON.parse(fs.readFileSync(vitestReport, 'utf8')) as { numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }
+  passed += report.numPassedTests
+  // A suite that fails to load counts once, as its tests never ran.
+  failed += report.numFailedTests + (report.numFailedTests === 0 && !unit.ok ? Math.max(1, report.numFailedTestSuites) : 0)
+} else failed++
+
+const build = run('client build', 'npx', ['vite', 'build'])
+build.ok ? passed++ : failed++
+
+if (build.ok) {
+  const e2e = run('browser journeys', 'npx', ['tsx', 'e2e/run.ts'])
+  const line = /e2e: (\d+) passed, (\d+) failed/.exec(e2e.output)
+  if (line) {
+    passed += Number(line[1])
+    failed += Number(line[2])
+  } else failed++
+} else failed++
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exitCode = failed ? 1 : 0
