@@ -1,0 +1,122 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
+import type { RequestOf, ResponseOf } from '../src/common/api/contract'
+import type { Db } from './db'
+import type { Settings } from './settings'
+import type { Services } from './services'
+import { userByToken, type User } from './services/auth'
+import { fail, type ApiResponse } from './envelope'
+
+export { ok, fail, refuse, Refusal } from './envelope'
+export type { User }
+
+export const API_PREFIX = '/api/v1/'
+export const LOGIN_REQUIRED = { code: 401, msg: '请登录后操作' } as const
+export const NOT_OPEN_MSG = '该功能暂未开放'
+
+/**
+ * What a handler receives. `body` holds the fields the client sent, each still unchecked: pass it
+ * through `fields()` (validate.ts) to get typed values.
+ */
+export interface Context<K extends EndpointKey, U> {
+  body: { [P in keyof NonNullable<RequestOf<K>>]?: unknown }
+  user: U
+  db: Db
+  settings: Settings
+  services: Services
+  request: FastifyRequest
+}
+
+export type Reply<K extends EndpointKey> = ApiResponse<ResponseOf<K>>
+export type Handler<K extends EndpointKey, U> = (ctx: Context<K, U>) => Reply<K> | Promise<Reply<K>>
+
+export interface OperatorContext {
+  body: Record<string, unknown>
+  db: Db
+  settings: Settings
+  services: Services
+}
+export type OperatorHandler = (ctx: OperatorContext) => ApiResponse | Promise<ApiResponse>
+
+/** Something that runs beside the HTTP server while it listens (the chat socket); never started in tests. */
+export type BackgroundService = (ctx: { db: Db; settings: Settings; services: Services; log: FastifyBaseLogger }) => {
+  close(): void | Promise<void>
+}
+
+interface Entry {
+  auth: boolean
+  handler: Handler<EndpointKey, User | null>
+}
+
+/** The registry that area modules fill; `mount()` turns it into routes. */
+export class Api {
+  private readonly entries = new Map<EndpointKey, Entry>()
+  private readonly operators = new Map<string, OperatorHandler>()
+  readonly background: BackgroundService[] = []
+
+  constructor(
+    /** For the few routes outside the envelope (the sandbox payment page); prefer `handle`. */
+    readonly app: FastifyInstance,
+    readonly db: Db,
+    readonly settings: Settings,
+    readonly services: Services,
+  ) {}
+
+  /** Serves one endpoint key. `auth: true` answers 401 without a valid token; `auth: false` gives `user` or null. */
+  handle<K extends EndpointKey>(key: K, options: { auth: true }, handler: Handler<K, User>): void
+  handle<K extends EndpointKey>(key: K, options: { auth: false }, handler: Handler<K, User | null>): void
+  handle<K extends EndpointKey>(key: K, options: { auth: boolean }, handler: Handler<K, any>): void {
+    if (!(key in EndpointTable)) throw new Error(`Unknown endpoint key ${key}`)
+    if (this.entries.has(key)) throw new Error(`Endpoint ${key} is handled twice`)
+    this.entries.set(key, { auth: options.auth, handler: handler as Entry['handler'] })
+  }
+
+  /** `POST /operator/<name>`, for the mall's staff and tools; needs header `x-operator-key`. */
+  operator(name: string, handler: OperatorHandler): void {
+    if (!/^[A-Za-z][\w-]*$/.test(name)) throw new Error(`Bad operator name ${name}`)
+    if (this.operators.has(name)) throw new Error(`Operator ${name} is registered twice`)
+    this.operators.set(name, handler)
+  }
+
+  onListen(service: BackgroundService): void {
+    this.background.push(service)
+  }
+
+  /** Registers a route for every key of the table; keys nobody handles answer NOT_OPEN_MSG. */
+  mount(): void {
+    const { app, db, settings, services } = this
+    for (const [key, path] of Object.entries(EndpointTable) as [EndpointKey, string][]) {
+      const entry = this.entries.get(key)
+      app.post(API_PREFIX + path, async (request) => {
+        if (!entry) return fail(NOT_OPEN_MSG)
+        const token = request.headers.token
+        const user = userByToken(db, typeof token === 'string' ? token : '')
+        if (entry.auth && !user) return LOGIN_REQUIRED
+        const body = isRecord(request.body) ? request.body : {}
+        return entry.handler({ body, user, db, settings, services, request })
+      })
+    }
+    for (const [name, handler] of this.operators) {
+      app.post(`/operator/${name}`, async (request, reply) => {
+        if (!operatorKeyMatches(request.headers['x-operator-key'], settings.operatorKey)) {
+          reply.code(403)
+          return fail('操作员密钥无效')
+        }
+        const body = isRecord(request.body) ? request.body : {}
+        return handler({ body, db, settings, services })
+      })
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
+}
+
+function operatorKeyMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || !expected) return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}

@@ -1,0 +1,180 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDatabase, isSeeded, type Db } from './db'
+import { seedDatabase } from './db/seed'
+import { loadSettings, type Settings } from './settings'
+import { createServices, type Services } from './services'
+import { IMAGE_CONTENT_TYPES, UPLOAD_LIMIT_BYTES, uploadsDir } from './services/uploads'
+import { Api, API_PREFIX } from './api'
+import { Refusal, fail } from './envelope'
+import { isPictureKind, pictureSvg } from './media/pictures'
+import registerRoutes from './routes'
+
+export interface BuildOptions {
+  /** Database file, or ':memory:' for tests. Default: <dataDir>/mall.db. */
+  dbPath?: string
+  /** Seed the demo mall when the database is empty. */
+  seed?: boolean
+  settings?: Partial<Settings>
+  /** Built client to serve (dist/); omitted in tests. */
+  clientDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** Clock of the time-limited services (SMS codes); tests pass a fake one. */
+  clock?: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    services: Services
+    /** Starts what runs beside HTTP (the chat socket); they stop when the app closes. */
+    startBackground(): Promise<void>
+  }
+}
+
+export const SERVER_BUSY_MSG = '服务器繁忙，请稍后再试'
+export const BAD_BODY_MSG = '请求数据格式不正确，请以 JSON 对象提交'
+
+/** Fields that never reach a log line, wherever they appear. */
+const SECRET_FIELDS = ['password', 'pay_password', 'confirm_password', 'old_password', 'new_password', 're_password', 'code', 'token', 'user_token', 'secret_key']
+
+export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.production ? 'warn' : 'info',
+    redact: {
+      paths: ['req.headers.token', 'req.headers["x-operator-key"]', 'req.body', 'body', ...SECRET_FIELDS.map((f) => `*.${f}`)],
+      censor: '[hidden]',
+    },
+  }
+}
+
+function answerFor(error: FastifyError, url: string): { status: number; msg: string } {
+  const upload = url.endsWith('communal/imagesUpload')
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 200, msg: upload ? '图片不能超过5MB' : '请求数据过大' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 200, msg: upload ? '只能上传图片（PNG、JPEG、GIF、WebP）' : BAD_BODY_MSG }
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 200, msg: BAD_BODY_MSG }
+  }
+  return { status: 500, msg: SERVER_BUSY_MSG }
+}
+
+/** A safe host name for the addresses written into /config.js. */
+function requestHost(host: string | undefined): { hostname: string; host: string } {
+  const clean = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host) ? host : 'localhost'
+  const hostname = clean.startsWith('[') ? clean.slice(0, clean.indexOf(']') + 1) : clean.split(':')[0]
+  return { hostname, host: clean }
+}
+
+/** The reference mall server; it never listens by itself (start.ts does). */
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings }
+  const db = openDatabase(opts.dbPath ?? path.join(settings.dataDir, 'mall.db'))
+  if (opts.seed && !isSeeded(db)) seedDatabase(db, { demoPassword: settings.demoPassword })
+  const services = createServices(db, settings, opts.clock)
+
+  const app = Fastify({ logger: opts.logger ?? false })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('services', services)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Bodies: JSON objects (also an empty body), or the raw bytes of an uploaded image.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const source = String(text).trim()
+    if (source === '') return done(null, {})
+    try {
+      const value = JSON.parse(source)
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return done(new Refusal(BAD_BODY_MSG), undefined)
+      done(null, value)
+    } catch {
+      done(new Refusal(BAD_BODY_MSG), undefined)
+    }
+  })
+  app.addContentTypeParser(IMAGE_CONTENT_TYPES, { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES }, (_req, bytes, done) => done(null, bytes))
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
+    const { status, msg } = answerFor(error, request.url)
+    if (status === 500) request.log.error({ err: error }, 'request failed')
+    const onApi = request.url.startsWith(API_PREFIX)
+    return reply.code(onApi ? 200 : status === 500 ? 500 : 400).send(fail(msg))
+  })
+
+  const uploads = uploadsDir(settings.dataDir)
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  const clientDir = opts.clientDir
+  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true })
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    if (clientDir && request.method === 'GET' && (url === '/' || url.startsWith('/pages/') || url.startsWith('/components/'))) {
+      return reply.type('text/html').sendFile('index.html')
+    }
+    return reply.code(404).send(fail('接口不存在'))
+  })
+
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params
+    const match = /^([a-z0-9-]{1,64})\.svg$/.exec(file)
+    if (!isPictureKind(kind) || !match) return reply.code(404).send(fail('图片不存在'))
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(kind, match[1]))
+  })
+
+  app.get('/config.js', async (request, reply) => {
+    const { hostname, host } = requestHost(request.headers.host)
+    const secure = request.protocol === 'https'
+    const config = {
+      apiBase: API_PREFIX,
+      chatUrl: `${secure ? 'wss' : 'ws'}://${hostname}:${settings.chatPort}`,
+      chatKey: settings.chatKey,
+      shareHost: settings.shareHost || `${request.protocol}://${host}`,
+      sharePicture: settings.sharePicture,
+    }
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(`window.OCULANDO_CONFIG = ${JSON.stringify(config).replace(/</g, '\\u003c')}\n`)
+  })
+
+  const outbox = services.smsOutbox
+  if (!settings.production && outbox) {
+    app.get<{ Querystring: { phone?: string } }>('/dev/sms/outbox', async (request) => ({
+      code: 1,
+      msg: 'ok',
+      data: outbox.read(String(request.query.phone ?? '')),
+    }))
+  }
+
+  const api = new Api(app, db, settings, services)
+  registerRoutes(api)
+  api.mount()
+
+  const running: { close(): void | Promise<void> }[] = []
+  app.decorate('startBackground', async () => {
+    for (const start of api.background) running.push(start({ db, settings, services, log: app.log }))
+  })
+  app.addHook('preClose', async () => {
+    for (const service of running.splice(0)) await service.close()
+  })
+
+  return app
+}

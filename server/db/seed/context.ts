@@ -1,0 +1,19 @@
+import type { Db } from '..'
+
+export interface SeedContext {
+  db: Db
+  /** Seed time in unix seconds; relative dates (orders, sign-ins, coupons) count from it. */
+  now: number
+  demoPassword: string
+}
+
+/** Inserts one row; column names come from the seed's own code, values are bound. */
+export function insert(db: Db, table: string, row: Record<string, unknown>): number {
+  const columns = Object.keys(row)
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
+  const values = columns.map((c) => {
+    const v = row[c]
+    return typeof v === 'boolean' ? (v ? 1 : 0) : v
+  })
+  return Number(db.prepare(sql).run(...values).lastInsertRowid)
+}

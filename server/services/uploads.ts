@@ -1,0 +1,44 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { Api } from '../api'
+import { ok, refuse } from '../envelope'
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+/** The content types the uploader may declare; the bytes themselves decide what is stored. */
+export const IMAGE_CONTENT_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif']
+export const UPLOAD_PREFIX = '/uploads/'
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
+/** The image kind by its first bytes, or null for anything that is not a PNG, JPEG, GIF or WebP. */
+export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  const head = bytes.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+/** Stores an image under a random name and answers its root-relative address. */
+export function saveImage(dataDir: string, bytes: Buffer): string {
+  const ext = imageExtension(bytes)
+  if (!ext) refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  const dir = uploadsDir(dataDir)
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
+  return UPLOAD_PREFIX + name
+}
+
+/** `communal/imagesUpload`: the raw image is the body, its type in Content-Type, the login in `token`. */
+export default function registerUploads(api: Api): void {
+  api.handle('imagesUpload', { auth: true }, ({ request, settings }) => {
+    const bytes = request.body
+    if (!Buffer.isBuffer(bytes) || bytes.length === 0) refuse('请选择要上传的图片')
+    return ok({ img_url: saveImage(settings.dataDir, bytes) }, '上传成功')
+  })
+}

@@ -1,0 +1,163 @@
+import { refuse } from './envelope'
+import { centsOf } from './services/format'
+
+/**
+ * Field rules for request bodies. Pages send numbers both as numbers and as numeric texts, and
+ * "" for a field they leave empty; a rule accepts all of these and yields one typed value, or
+ * refuses with a message that names the field (its `label`, else its name).
+ */
+export interface Rule<T> {
+  parse(value: unknown, label: string): T
+  readonly label?: string
+}
+
+interface Common {
+  label?: string
+}
+type Presence<T, O> = O extends { default: T } ? T : O extends { optional: true } ? T | null : T
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+}
+
+function rule<T>(label: string | undefined, parse: (value: unknown, label: string) => T): Rule<T> {
+  return { label, parse }
+}
+
+/** Handles absence for every rule: the default, null when optional, else "<label>不能为空". */
+function present<T>(
+  o: { optional?: boolean; default?: T; label?: string },
+  parse: (value: unknown, label: string) => T,
+): Rule<any> {
+  return rule(o.label, (value, label) => {
+    if (isEmpty(value)) {
+      if (o.default !== undefined) return o.default
+      if (o.optional) return null
+      refuse(`${label}不能为空`)
+    }
+    return parse(value, label)
+  })
+}
+
+function toInteger(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value)
+  return null
+}
+
+interface IntOptions extends Common {
+  min?: number
+  max?: number
+  default?: number
+  optional?: true
+}
+export function int<O extends IntOptions>(o: O = {} as O): Rule<Presence<number, O>> {
+  return present(o, (value, label) => {
+    const n = toInteger(value)
+    if (n === null) refuse(`${label}必须是整数`)
+    if (o.min !== undefined && n < o.min) refuse(`${label}不能小于${o.min}`)
+    if (o.max !== undefined && n > o.max) refuse(`${label}不能大于${o.max}`)
+    return n
+  })
+}
+
+/** A record id: a positive integer. */
+export function id<O extends Common & { optional?: true }>(o: O = {} as O): Rule<Presence<number, O>> {
+  return present(o, (value, label) => {
+    const n = toInteger(value)
+    if (n === null || n < 1) refuse(`${label}无效`)
+    return n
+  })
+}
+
+interface TextOptions extends Common {
+  min?: number
+  max?: number
+  default?: string
+  optional?: true
+  /** Keep surrounding spaces (passwords). */
+  raw?: boolean
+  pattern?: RegExp
+}
+export function text<O extends TextOptions>(o: O = {} as O): Rule<Presence<string, O>> {
+  return present(o, (value, label) => {
+    if (typeof value !== 'string' && typeof value !== 'number') refuse(`${label}必须是文本`)
+    const s = o.raw ? String(value) : String(value).trim()
+    const length = Array.from(s).length
+    if (o.min !== undefined && length < o.min) refuse(`${label}不能少于${o.min}个字`)
+    if (o.max !== undefined && length > o.max) refuse(`${label}不能超过${o.max}个字`)
+    if (o.pattern && !o.pattern.test(s)) refuse(`${label}格式不正确`)
+    return s
+  })
+}
+
+/** A mainland mobile number. */
+export function mobile<O extends Common & { optional?: true }>(o: O = {} as O): Rule<Presence<string, O>> {
+  return present({ label: '手机号', ...o }, (value, label) => {
+    const s = String(value).trim()
+    if (!/^1[3-9]\d{9}$/.test(s)) refuse(`${label}格式不正确`)
+    return s
+  })
+}
+
+/** An amount in yuan with at most two decimals, answered as integer cents. */
+export function amount<O extends Common & { min?: number; optional?: true }>(o: O = {} as O): Rule<Presence<number, O>> {
+  return present(o, (value, label) => {
+    const cents = centsOf(value)
+    if (cents === null) refuse(`${label}必须是最多两位小数的金额`)
+    if (o.min !== undefined && cents < o.min) refuse(`${label}不能小于${(o.min / 100).toFixed(2)}`)
+    return cents
+  })
+}
+
+/** One of a fixed set of values; "2" matches 2. */
+export function oneOf<const V extends readonly (string | number)[], O extends Common & { default?: V[number]; optional?: true }>(
+  values: V,
+  o: O = {} as O,
+): Rule<Presence<V[number], O>> {
+  return present(o, (value, label) => {
+    const found = values.find((v) => String(v) === String(value).trim())
+    if (found === undefined) refuse(`${label}取值无效`)
+    return found
+  })
+}
+
+/** A list of values: a JSON list, or a text holding one (pages hand some lists over as JSON text). */
+export function list<T, O extends Common & { min?: number; max?: number; optional?: true }>(
+  item: Rule<T>,
+  o: O = {} as O,
+): Rule<Presence<T[], O>> {
+  return present(o, (value, label) => {
+    let items = value
+    if (typeof value === 'string') {
+      try {
+        items = JSON.parse(value)
+      } catch {
+        refuse(`${label}格式不正确`)
+      }
+    }
+    if (!Array.isArray(items)) refuse(`${label}必须是列表`)
+    if (o.min !== undefined && items.length < o.min) refuse(`${label}至少需要${o.min}项`)
+    if (o.max !== undefined && items.length > o.max) refuse(`${label}最多${o.max}项`)
+    return items.map((v, i) => item.parse(v, item.label ?? `${label}第${i + 1}项`))
+  })
+}
+
+export type Spec = Record<string, Rule<unknown>>
+export type Values<S extends Spec> = { [P in keyof S]: S[P] extends Rule<infer T> ? T : never }
+
+/** A nested record, such as one line of a list. */
+export function record<S extends Spec>(spec: S, o: Common = {}): Rule<Values<S>> {
+  return rule(o.label, (value, label) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) refuse(`${label}格式不正确`)
+    return fields(value as Record<string, unknown>, spec)
+  })
+}
+
+/** Checks the fields of a body in the order given and answers their typed values. */
+export function fields<S extends Spec>(body: object | undefined, spec: S): Values<S> {
+  const source = (body ?? {}) as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const [name, r] of Object.entries(spec)) out[name] = r.parse(source[name], r.label ?? name)
+  return out as Values<S>
+}
