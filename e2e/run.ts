@@ -1,28 +1,15 @@
 // Runs the browser journeys: the built client on the reference server, in Chromium at a phone viewport.
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import net from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { buildApp } from '../server/app'
+import { OPERATOR_KEY, startMall } from './server'
 import { journeys, type JourneyContext, type Shopper } from './harness'
 import { chromiumPath, launchArgs } from './browser'
 
 const root = path.resolve(import.meta.dirname, '..')
 const results = path.join(root, 'test-results')
 const only = process.argv.slice(2)
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 async function loadJourneys() {
   const dir = path.join(import.meta.dirname, 'journeys')
@@ -32,14 +19,10 @@ async function loadJourneys() {
 
 async function main() {
   const clientDir = path.resolve(root, process.env.CLIENT_DIR ?? 'dist')
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error(`no built client in ${clientDir}: run the build first`)
   fs.mkdirSync(results, { recursive: true })
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-e2e-'))
-  const chatPort = await freePort()
-  const operatorKey = 'e2e-operator-key'
-  const app = await buildApp({ dbPath: path.join(dataDir, 'mall.db'), seed: true, clientDir, settings: { dataDir, chatPort, operatorKey, production: false } })
-  await app.startBackground()
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' })
+  const mall = await startMall(clientDir)
+  const { baseUrl } = mall
+  const operatorKey = OPERATOR_KEY
   await loadJourneys()
 
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs() })
@@ -160,8 +143,7 @@ async function main() {
     await context.close()
   }
   await browser.close()
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await mall.close()
   console.log(`e2e: ${passed} passed, ${failed} failed`)
   process.exitCode = failed ? 1 : 0
 }
