@@ -1,12 +1,12 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { RequestOf, ResponseOf } from '../src/common/api/contract'
 import type { Db } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
 import { userByToken, type User } from './services/auth'
-import { fail, type ApiResponse } from './envelope'
+import { fail, ok, type ApiResponse } from './envelope'
 
 export { ok, fail, refuse, Refusal } from './envelope'
 export type { User }
@@ -97,16 +97,17 @@ export class Api {
         return entry.handler({ body, user, db, settings, services, request })
       })
     }
+    const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!operatorKeyMatches(request.headers['x-operator-key'], settings.operatorKey)) return reply.code(403).send(fail('操作员密钥无效'))
+    }
     for (const [name, handler] of this.operators) {
-      app.post(`/operator/${name}`, async (request, reply) => {
-        if (!operatorKeyMatches(request.headers['x-operator-key'], settings.operatorKey)) {
-          reply.code(403)
-          return fail('操作员密钥无效')
-        }
+      app.post(`/operator/${name}`, { preHandler: guard }, async (request) => {
         const body = isRecord(request.body) ? request.body : {}
         return handler({ body, db, settings, services })
       })
     }
+    const names = [...this.operators.keys()].sort()
+    app.get('/operator', { preHandler: guard }, async () => ok(names))
   }
 }
 

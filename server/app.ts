@@ -23,6 +23,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Clock of the time-limited services (SMS codes); tests pass a fake one. */
   clock?: () => number
+  /** The endpoint registrations; tests of the router pass their own. */
+  routes?: (api: Api) => void
 }
 
 declare module 'fastify' {
@@ -88,9 +90,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db.close()
   })
 
-  // Bodies: JSON objects (also an empty body), or the raw bytes of an uploaded image.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+  // Bodies: JSON objects (also an empty body, and JSON sent as text/plain), or the raw bytes of an
+  // uploaded image.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
     const source = String(text).trim()
     if (source === '') return done(null, {})
     try {
@@ -122,7 +125,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   const clientDir = opts.clientDir
-  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true })
+  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, preCompressed: true })
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]
@@ -165,7 +168,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
 
   const api = new Api(app, db, settings, services)
-  registerRoutes(api)
+  const register = opts.routes ?? registerRoutes
+  register(api)
   api.mount()
 
   const running: { close(): void | Promise<void> }[] = []

@@ -2,6 +2,8 @@ import path from 'node:path'
 
 /** Every knob of the reference server, read once from the environment. */
 export interface Settings {
+  /** Interface to listen on; 0.0.0.0 lets a phone on the same network open the app. */
+  host: string
   port: number
   chatPort: number
   /** Where the database and uploaded files live. */
@@ -35,6 +37,7 @@ function smsGatewayFrom(value: string | undefined): Settings['smsGateway'] {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   return {
+    host: env.HOST || '0.0.0.0',
     port: intFrom(env.PORT, 8080),
     chatPort: intFrom(env.CHAT_PORT, 8586),
     dataDir: path.resolve(env.DATA_DIR || 'data'),
@@ -45,7 +48,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGateway: smsGatewayFrom(env.SMS_GATEWAY),
     shareHost: (env.SHARE_HOST || '').replace(/\/+$/, ''),
     sharePicture: env.SHARE_PICTURE || '/static/logo.png',
-    demoPassword: env.DEMO_PASSWORD || 'demo123456',
+    demoPassword: env.DEMO_PASSWORD || 'oculando123',
     payMinutes: intFrom(env.PAY_MINUTES, 30),
   }
 }

@@ -28,11 +28,11 @@ export class OutboxGateway implements SmsGateway {
   constructor(private readonly clock: () => number = Date.now) {}
 
   async send(phone: string, text: string, code: string): Promise<void> {
-    this.sent.unshift({ phone, text, code, sent_at: Math.floor(this.clock() / 1000) })
-    this.sent.length = Math.min(this.sent.length, 500)
+    this.sent.push({ phone, text, code, sent_at: Math.floor(this.clock() / 1000) })
+    if (this.sent.length > 500) this.sent.shift()
   }
 
-  /** Newest first. */
+  /** Oldest first: the last entry is the latest code. */
   read(phone: string): OutboxEntry[] {
     return this.sent.filter((e) => e.phone === phone)
   }

@@ -1,0 +1,50 @@
+// `npm start`: builds the client when needed, seeds the database on first start and serves everything.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { buildApp, loggerOptions } from './app'
+import { loadSettings } from './settings'
+import { DEMO_PHONE } from './db/seed'
+
+const root = path.resolve(import.meta.dirname, '..')
+const clientDir = path.join(root, 'dist')
+const settings = loadSettings()
+
+if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+  console.log('Building the client (first start) ...')
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) {
+    console.error('The client build failed; see above.')
+    process.exit(1)
+  }
+}
+
+const app = await buildApp({ seed: true, clientDir, logger: loggerOptions(settings) })
+await app.startBackground()
+await app.listen({ port: settings.port, host: settings.host })
+
+const lan = Object.values(os.networkInterfaces())
+  .flat()
+  .filter((i) => i && i.family === 'IPv4' && !i.internal)
+  .map((i) => `http://${i!.address}:${settings.port}/`)
+console.log(`\nOculando is running: http://localhost:${settings.port}/`)
+for (const address of lan) console.log(`  on your network:   ${address}`)
+// The demo password is a public seed value for developers; a production start does not show it.
+console.log(`Demo shopper: ${DEMO_PHONE}, password ${settings.production ? '(the DEMO_PASSWORD setting)' : settings.demoPassword}`)
+console.log(`Chat socket on port ${settings.chatPort}. Stop with Ctrl+C.\n`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}

@@ -1,0 +1,14 @@
+// `npm run db:reset`: deletes the mall database and seeds a fresh one (stop the server first).
+import fs from 'node:fs'
+import path from 'node:path'
+import { openDatabase } from '../db'
+import { seedDatabase } from '../db/seed'
+import { loadSettings } from '../settings'
+
+const settings = loadSettings()
+const file = path.join(settings.dataDir, 'mall.db')
+for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
+const db = openDatabase(file)
+seedDatabase(db, { demoPassword: settings.demoPassword })
+db.close()
+console.log(`Seeded a fresh mall in ${file}`)
