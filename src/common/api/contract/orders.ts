@@ -1,2 +1,106 @@
 // Request and answer types of this area's endpoints, shared by the client and the reference server.
-export interface OrdersContract {}
+import type { Paged } from '../envelope'
+
+/** One line of an order, with the goods as they were when ordered. */
+export interface OrderGoodsLine {
+  /** The line's own id; a review refers to it. */
+  id: number
+  goods_id: number
+  image: string
+  goods_name: string
+  goods_attr: string
+  /** Decimal text. */
+  goods_price: string
+  total_num: number
+}
+
+/** An order as the list reads it. */
+export interface OrderRecord {
+  id: number
+  order_no: string
+  /** 1 待付款, 5 待发货, 2 待收货, 4 待评价, 6 售后, 3 completed, 10 closed. */
+  status: number
+  status_text: string
+  total_num: number
+  total_price: string
+  goods: OrderGoodsLine[]
+}
+
+export interface OrderAddress {
+  name: string
+  phone: string
+  detail: string
+  Area: { province: string; city: string; region: string }
+}
+
+/** An order as its detail page reads it. */
+export interface OrderDetailRecord extends OrderRecord {
+  status_desc: string
+  /** Whole minutes left to pay, as text (status 1); spelled so by the server. */
+  minitue: string
+  /** Seconds left beyond those minutes, as text (status 1). */
+  second: string
+  refund_reason: string
+  refund_content: string
+  refund_images: string[]
+  address: OrderAddress
+  coupon_price: string
+  /** Postage in words or as an amount, shown as sent. */
+  fare: string
+  pay_price: string
+  remark: string
+  pay_time: string
+  pay_way: string
+}
+
+/** A goods line to review, as the server hands it out and takes it back. */
+export interface ReviewLine extends OrderGoodsLine {
+  content: string
+  /** Addresses of uploaded pictures, at most 3. */
+  images: string[]
+  /** 1 anonymous, 0 not. */
+  if_hide: number
+}
+
+export interface TrackingEvent {
+  status: string
+  time: string
+}
+
+export interface ExpressRecord {
+  express_company_name: string
+  order_no: string
+  express_no: string
+  express_info: { result?: { logo: string; list: TrackingEvent[] } }
+}
+
+export interface RefundReason {
+  id: number
+  reason: string
+}
+
+export interface RefundApplication {
+  order_id: number | string
+  after_content: string
+  after_imgs: string[]
+  refund_type: number
+  refund_reason: string
+  refund_express_no: string
+}
+
+interface ByOrder {
+  order_id: number | string
+}
+
+export interface OrdersContract {
+  getOrderList: { req: { type: number | string; page: number; page_size: number }; res: { listdata: Paged<OrderRecord> } }
+  getOrderDetail: { req: ByOrder; res: { order_info: OrderDetailRecord } }
+  cancelOrder: { req: ByOrder; res: undefined }
+  makeSure: { req: ByOrder; res: undefined }
+  deleteOrder: { req: ByOrder; res: undefined }
+  getExpressInfo: { req: ByOrder; res: ExpressRecord }
+  getOrderGoods: { req: ByOrder; res: { pay_price: string; goods_list: ReviewLine[] } }
+  commentAdd: { req: { comment: ReviewLine[]; order_id: number | string }; res: undefined }
+  reason: { req: Record<string, never>; res: RefundReason[] }
+  applyAfterSale: { req: RefundApplication; res: undefined }
+}
