@@ -1,0 +1,360 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { build, call, demoToken } from '../test/helper'
+import { issueToken } from '../services/auth'
+import { nowSeconds } from '../services/format'
+import { DEMO_USER_ID } from '../db/seed'
+import { closeOverdueOrders } from './checkout/release'
+
+/** A single-specification goods with a known price, stock and freight. */
+function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0, category = 0 } = {}) {
+  const db = app.db
+  const base = db.prepare('SELECT shop_id, category_id FROM goods WHERE status = 1 ORDER BY id LIMIT 1').get() as { shop_id: number; category_id: number }
+  const goodsId = Number(
+    db
+      .prepare('INSERT INTO goods (shop_id, category_id, goods_name, spec_type, fare_cents, created_at) VALUES (?, ?, ?, 10, ?, ?)')
+      .run(base.shop_id, category || base.category_id, '测试镜框', fare, nowSeconds()).lastInsertRowid,
+  )
+  db.prepare("INSERT INTO goods_skus (goods_id, spec_sku_id, price_cents, line_price_cents, stock) VALUES (?, '', ?, ?, ?)").run(goodsId, price, price, stock)
+  return goodsId
+}
+
+const stockOf = (app: FastifyInstance, goodsId: number) =>
+  (app.db.prepare('SELECT stock FROM goods_skus WHERE goods_id = ?').get(goodsId) as { stock: number }).stock
+
+function otherShopper(app: FastifyInstance): { id: number; token: string } {
+  const id = Number(
+    app.db
+      .prepare("INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES ('13700000001', 'x', 'TESTQQ', ?)")
+      .run(nowSeconds()).lastInsertRowid,
+  )
+  return { id, token: issueToken(app.db, id) }
+}
+
+function holdCoupon(app: FastifyInstance, userId: number, t: { price: number; min?: number; goods_id?: number | null; begin?: string; end?: string }) {
+  const db = app.db
+  const template = Number(
+    db
+      .prepare(
+        `INSERT INTO coupon_templates (title, coupon_price_cents, min_price_cents, use_text, goods_id, begin_date, end_date, created_at)
+         VALUES ('测试券', ?, ?, '全场通用', ?, ?, ?, ?)`,
+      )
+      .run(t.price, t.min ?? 0, t.goods_id ?? null, t.begin ?? '2000-01-01', t.end ?? '2999-12-31', nowSeconds()).lastInsertRowid,
+  )
+  return Number(db.prepare('INSERT INTO user_coupons (user_id, template_id, received_at) VALUES (?, ?, ?)').run(userId, template, nowSeconds()).lastInsertRowid)
+}
+
+async function addAddress(app: FastifyInstance, token: string, over: Record<string, unknown> = {}) {
+  await call(app, 'adressAdd', { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1, ...over }, token)
+  const list = (await call(app, 'adressLists', undefined, token)).data.list
+  return list[0].address_id as number
+}
+
+async function placeBuyNow(app: FastifyInstance, token: string, goodsId: number, extra: Record<string, unknown> = {}) {
+  const address_id = await addAddress(app, token)
+  return call(app, 'makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '', ...extra }, token)
+}
+
+describe('cart', () => {
+  it('adds, lists, changes and deletes lines of the shopper', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app)
+    expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)).msg).toBe('加入购物车成功')
+    await call(app, 'cartAdd', { goods_id: String(goodsId), goods_num: '1', goods_sku_id: '' }, token)
+    let list = (await call(app, 'getlists', undefined, token)).data.goods_list
+    expect(list[0]).toMatchObject({ goods_id: goodsId, goods_sku_id: '', goods_name: '测试镜框', goods_price: '19.90', total_num: 3 })
+
+    expect((await call(app, 'changeCount', { goods_id: goodsId, goods_sku_id: '', goods_num: 7 }, token)).code).toBe(1)
+    list = (await call(app, 'getlists', undefined, token)).data.goods_list
+    expect(list[0].total_num).toBe(7)
+
+    const before = list.length
+    const del = await call(app, 'multiDelete', { goods_id: [goodsId], goods_sku_id: [''] }, token)
+    expect(del).toMatchObject({ code: 1, msg: '删除成功' })
+    expect((await call(app, 'getlists', undefined, token)).data.goods_list).toHaveLength(before - 1)
+  })
+
+  it.each([
+    ['a line beyond 99', 200, 99, '该商品在购物车中最多99件'],
+    ['more than the stock', 10, 10, '库存不足'],
+  ])('refuses adding %s to a line', async (_name, stock, first, msg) => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { stock })
+    expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: first }, token)).code).toBe(1)
+    expect(await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: 1 }, token)).toEqual({ code: 0, msg })
+  })
+
+  it.each([
+    ['cartAdd', { goods_id: '', goods_num: 1 }, '商品不能为空'],
+    ['cartAdd', { goods_id: 1, goods_num: 0 }, '购买数量不能小于1'],
+    ['cartAdd', { goods_id: 1, goods_num: 'x' }, '购买数量必须是整数'],
+    ['cartAdd', { goods_id: 999999, goods_num: 1, goods_sku_id: '' }, '商品不存在或已下架'],
+    ['changeCount', { goods_id: 1, goods_sku_id: 'nope', goods_num: 100 }, '购买数量不能大于99'],
+    ['changeCount', { goods_id: 999999, goods_sku_id: '', goods_num: 2 }, '商品已不在购物车'],
+    ['multiDelete', { goods_id: [], goods_sku_id: [] }, '请选择要删除的商品'],
+    ['multiDelete', { goods_id: [1, 2], goods_sku_id: [''] }, '商品与规格数目不一致'],
+    ['multiDelete', { goods_id: 'oops', goods_sku_id: [] }, '商品格式不正确'],
+  ] as const)('%s refuses %j with "%s"', async (key, body, msg) => {
+    const app = await build()
+    expect(await call(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+
+  it.each(['cartAdd', 'getlists', 'changeCount', 'multiDelete', 'preOrder', 'makeOrder', 'adressLists', 'addBill', 'goPay', 'alipay'] as const)(
+    '%s needs a login',
+    async (key) => {
+      const app = await build()
+      expect(await call(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
+    },
+  )
+})
+
+describe('pricing and placing orders', () => {
+  it('prices a buy-now preview with freight and the default address', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { price: 1990, fare: 800 })
+    const res = await call(app, 'buyNow', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
+    expect(res.data).toMatchObject({
+      order_total_num: 2,
+      order_total_price: '39.80',
+      order_pay_price: '47.80',
+      fare: '快递 ¥8.00',
+      exist_address: { isdefault: 1, Area: { province: '广东省' } },
+    })
+    expect(res.data.goods_list[0]).toMatchObject({ goods_name: '测试镜框', goods_price: '19.90', total_num: 2 })
+  })
+
+  it('takes stock in the order and never below zero', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { stock: 1 })
+    const first = await placeBuyNow(app, token, goodsId)
+    expect(first).toMatchObject({ code: 1, msg: '下单成功', data: { id: expect.any(Number) } })
+    expect(await placeBuyNow(app, token, goodsId)).toEqual({ code: 0, msg: '很抱歉，商品库存不足' })
+    expect(stockOf(app, goodsId)).toBe(0)
+    const order = app.db.prepare('SELECT status, pay_price_cents, receiver_name FROM orders WHERE id = ?').get(first.data.id)
+    expect(order).toEqual({ status: 1, pay_price_cents: 1990, receiver_name: '李四' })
+  })
+
+  it('orders the chosen cart lines once and takes them out of the cart', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app)
+    await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
+    const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 2, goods_sku_id: '' }])
+    expect((await call(app, 'preOrder', { goods_attr_list }, token)).data.order_pay_price).toBe('39.80')
+    const address_id = await addAddress(app, token)
+    const order = { goods_attr_list, address_id, remark: '周末送', user_coupon_id: '' }
+    expect((await call(app, 'makeCartOrder', order, token)).code).toBe(1)
+    expect(stockOf(app, goodsId)).toBe(8)
+    expect((await call(app, 'getlists', undefined, token)).data.goods_list.some((l: any) => l.goods_id === goodsId)).toBe(false)
+    expect(await call(app, 'makeCartOrder', order, token)).toEqual({ code: 0, msg: '商品已不在购物车' })
+    expect(stockOf(app, goodsId)).toBe(8)
+  })
+
+  it('refuses the cart price of goods beyond the stock with the cart wording', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { stock: 3 })
+    await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 3, goods_sku_id: '' }, token)
+    app.db.prepare('UPDATE goods_skus SET stock = 2 WHERE goods_id = ?').run(goodsId)
+    const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 3, goods_sku_id: '' }])
+    const address_id = await addAddress(app, token)
+    expect(await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '' }, token)).toEqual({
+      code: 0,
+      msg: '很抱歉,商品库存不足',
+    })
+    expect(stockOf(app, goodsId)).toBe(2)
+  })
+
+  it.each([
+    ['makeOrder', { goods_id: 1, goods_num: 1, goods_sku_id: '', address_id: '' }, '请选择地址'],
+    ['makeOrder', { goods_id: 1, goods_num: 1, goods_sku_id: '', address_id: 999 }, '收货地址不存在'],
+    ['preOrder', { goods_attr_list: 'not json' }, '商品列表格式不正确'],
+    ['preOrder', { goods_attr_list: '[]' }, '商品列表至少需要1项'],
+    ['preOrder', { goods_attr_list: '[{"goods_id":1,"goods_num":1,"goods_sku_id":"none"}]' }, '商品已不在购物车'],
+    ['buyNow', { goods_id: 1, goods_num: 1, goods_sku_id: 'none' }, '商品规格不存在'],
+  ] as const)('%s refuses %j', async (key, body, msg) => {
+    const app = await build()
+    expect(await call(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+})
+
+describe('coupons on an order', () => {
+  it('takes the coupon off the pay price and lets it serve one order only', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { price: 5000, fare: 500 })
+    const coupon = holdCoupon(app, DEMO_USER_ID, { price: 1000, min: 3000 })
+    const first = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
+    const order = app.db.prepare('SELECT coupon_price_cents, pay_price_cents FROM orders WHERE id = ?').get(first.data.id)
+    expect(order).toEqual({ coupon_price_cents: 1000, pay_price_cents: 4500 })
+    expect(await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券已使用' })
+    expect(stockOf(app, goodsId)).toBe(9)
+  })
+
+  it('never deducts more than the goods it applies to', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { price: 500, fare: 800 })
+    const coupon = holdCoupon(app, DEMO_USER_ID, { price: 2000 })
+    const res = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
+    expect(app.db.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(res.data.id)).toEqual({ pay_price_cents: 800 })
+  })
+
+  it.each([
+    ['below its threshold', { price: 500, min: 9900 }, '未满足优惠券使用条件'],
+    ['for other goods', { price: 500, goods_id: 1 }, '该优惠券不适用于所选商品'],
+    ['expired', { price: 500, end: '2001-01-01' }, '优惠券已过期'],
+    ['not yet valid', { price: 500, begin: '2999-01-01' }, '优惠券尚未到使用时间'],
+  ])('refuses a coupon %s and leaves the stock', async (_name, template, msg) => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { price: 5000 })
+    const coupon = holdCoupon(app, DEMO_USER_ID, template)
+    expect(await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })).toEqual({ code: 0, msg })
+    expect(stockOf(app, goodsId)).toBe(10)
+  })
+
+  it("refuses another shopper's coupon", async () => {
+    const app = await build()
+    const other = otherShopper(app)
+    const coupon = holdCoupon(app, DEMO_USER_ID, { price: 100 })
+    expect(await placeBuyNow(app, other.token, fixtureGoods(app), { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券不存在' })
+  })
+})
+
+describe('addresses', () => {
+  it('keeps one default address and answers the records the pages read', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const added = await call(app, 'adressAdd', { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 }, token)
+    expect(added.msg).toBe('添加成功')
+    const list = (await call(app, 'adressLists', undefined, token)).data.list
+    expect(list.filter((a: any) => a.isdefault === 1)).toHaveLength(1)
+    expect(list[0]).toEqual({
+      address_id: added.data.id,
+      name: '张三',
+      phone: '13511112222',
+      Area: { province: '浙江省', city: '杭州市', region: '西湖区' },
+      detail: '文三路1号',
+      isdefault: 1,
+    })
+    const edit = { id: added.data.id, name: '张三丰', phone: '13511112222', region: '北京市,北京市,朝阳区', detail: '建国路', is_default: 0 }
+    expect((await call(app, 'adressEdit', edit, token)).code).toBe(1)
+    expect((await call(app, 'adressDetail', { id: added.data.id }, token)).data.detail).toMatchObject({ name: '张三丰', isdefault: 0, Area: { city: '北京市' } })
+    expect((await call(app, 'adressDel', { id: added.data.id }, token)).msg).toBe('删除成功')
+    expect((await call(app, 'adressDetail', { id: added.data.id }, token)).msg).toBe('收货地址不存在')
+  })
+
+  it("keeps another shopper's addresses out of reach", async () => {
+    const app = await build()
+    const other = otherShopper(app)
+    const mine = (await call(app, 'adressLists', undefined, demoToken(app))).data.list[0].address_id
+    for (const key of ['adressDetail', 'adressDel'] as const) {
+      expect(await call(app, key, { id: mine }, other.token)).toEqual({ code: 0, msg: '收货地址不存在' })
+    }
+    const edit = { id: mine, name: 'x', phone: '13511112222', region: 'a,b,c', detail: 'd', is_default: 1 }
+    expect((await call(app, 'adressEdit', edit, other.token)).msg).toBe('收货地址不存在')
+  })
+
+  it.each([
+    [{ name: '' }, '姓名不能为空'],
+    [{ phone: '12345678901' }, '手机号码格式不正确'],
+    [{ region: '广东省,深圳市' }, '地址区域格式不正确'],
+    [{ detail: '' }, '详细地址不能为空'],
+    [{ is_default: 3 }, '默认地址取值无效'],
+  ])('refuses %j', async (over, msg) => {
+    const app = await build()
+    const body = { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 0, ...over }
+    expect(await call(app, 'adressAdd', body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+})
+
+describe('invoice requests', () => {
+  it('stores a person and an organisation, "选填" as nothing given', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const person = await call(app, 'addBill', { type: 1 }, token)
+    expect(person).toMatchObject({ code: 1, data: expect.any(Number) })
+    const org = await call(app, 'addBill', { type: 2, head: '眼镜科技', tax_number: '91440300MA5ABCDE1X', bank: '选填', bank_number: '选填', company_address: '选填', company_phone: '选填' }, token)
+    const row = app.db.prepare('SELECT type, head, bank, company_phone FROM invoices WHERE id = ?').get(org.data)
+    expect(row).toEqual({ type: 2, head: '眼镜科技', bank: '', company_phone: '' })
+    expect(org.data).not.toBe(person.data)
+  })
+
+  it.each([
+    [{ type: 3 }, '抬头类型取值无效'],
+    [{ type: 2, head: '', tax_number: '123456789012345' }, '发票抬头不能为空'],
+    [{ type: 2, head: '眼镜A', tax_number: '123456789012345' }, '发票抬头格式不正确'],
+    [{ type: 2, head: '眼镜科技', tax_number: '1234567890123456' }, '税号格式不正确'],
+    [{ type: 2, head: '眼镜科技', tax_number: '12345678901234a' }, '税号格式不正确'],
+    [{ type: 2, head: '眼镜科技', tax_number: '123456789012345', bank: 'ICBC' }, '开户银行请填写中文'],
+  ])('refuses %j', async (body, msg) => {
+    const app = await build()
+    expect(await call(app, 'addBill', body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+})
+
+describe('payment', () => {
+  async function sandbox(app: FastifyInstance, action: 'confirm' | 'cancel' | 'detail', outTradeNo: string, token: string) {
+    const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${action}`, headers: { token }, payload: { out_trade_no: outTradeNo } })
+    return res.json() as { code: number; msg: string; data?: any }
+  }
+  const tradeOf = (alipayInfo: string) => new URLSearchParams(alipayInfo).get('out_trade_no')!
+
+  it('answers the time left and pays the order exactly once', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { price: 1250 })
+    const { data } = await placeBuyNow(app, token, goodsId)
+    const pay = await call(app, 'goPay', { order_id: data.id }, token)
+    expect(pay.data.price).toBe('12.50')
+    expect(pay.data.minitue * 60 + pay.data.second).toBeGreaterThan(29 * 60)
+
+    const ali = await call(app, 'alipay', { order_id: data.id }, token)
+    expect(new URLSearchParams(ali.data).get('total_amount')).toBe('12.50')
+    const wx = JSON.parse((await call(app, 'wxpay', { order_id: data.id }, token)).data)
+    expect(await sandbox(app, 'detail', tradeOf(ali.data), token)).toMatchObject({ code: 1, data: { amount: '12.50', provider: 'alipay' } })
+
+    expect(await sandbox(app, 'confirm', tradeOf(ali.data), token)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await sandbox(app, 'confirm', tradeOf(ali.data), token)).toMatchObject({ code: 0, msg: '该笔支付已完成' })
+    // The other attempt on the same order cannot charge it again.
+    expect(await sandbox(app, 'confirm', wx.prepayid, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
+    const order = app.db.prepare('SELECT status, pay_way FROM orders WHERE id = ?').get(data.id)
+    expect(order).toEqual({ status: 5, pay_way: 'alipay' })
+    expect(await call(app, 'goPay', { order_id: data.id }, token)).toEqual({ code: 0, msg: '订单已支付' })
+  })
+
+  it('lets only the owner settle a payment, and a cancelled one never settles', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const { data } = await placeBuyNow(app, token, fixtureGoods(app))
+    const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
+    expect(await sandbox(app, 'confirm', trade, '')).toMatchObject({ code: 401 })
+    expect(await sandbox(app, 'confirm', trade, otherShopper(app).token)).toMatchObject({ code: 0, msg: '支付单不存在' })
+    expect((await sandbox(app, 'cancel', trade, token)).code).toBe(1)
+    expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(data.id)).toEqual({ status: 1 })
+  })
+
+  it('closes an overdue order once, giving its stock and coupon back', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app, { stock: 5 })
+    const coupon = holdCoupon(app, DEMO_USER_ID, { price: 100 })
+    const { data } = await placeBuyNow(app, token, goodsId, { goods_num: 2, user_coupon_id: coupon })
+    const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
+    expect(stockOf(app, goodsId)).toBe(3)
+    app.db.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(nowSeconds() - 1, data.id)
+
+    expect(await call(app, 'goPay', { order_id: data.id }, token)).toEqual({ code: 0, msg: '订单已取消' })
+    expect(closeOverdueOrders(app.db, nowSeconds())).toBe(0)
+    expect(stockOf(app, goodsId)).toBe(5)
+    expect(app.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon)).toEqual({ status: 1, order_id: null })
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(data.id)).toEqual({ status: 10 })
+    expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
+  })
+})

@@ -1,0 +1,33 @@
+import type { Api } from '../../api'
+import { ok, refuse } from '../../envelope'
+import { fields, id } from '../../validate'
+import { ADDRESS_GONE_MSG, addressRecord, addressRules, deleteAddress, findAddress, listAddresses, saveAddress } from './addresses'
+
+export default function registerAddresses(api: Api): void {
+  const { db } = api
+  const idRule = { id: id({ label: '收货地址' }) }
+
+  api.handle('adressLists', { auth: true }, ({ user }) => ok({ list: listAddresses(db, user.id) }, '获取成功'))
+
+  api.handle('adressDetail', { auth: true }, ({ body, user }) => {
+    const row = findAddress(db, user.id, fields(body, idRule).id)
+    if (!row) refuse(ADDRESS_GONE_MSG)
+    return ok({ detail: addressRecord(row) }, '获取成功')
+  })
+
+  api.handle('adressAdd', { auth: true }, ({ body, user }) => {
+    const f = fields(body, addressRules)
+    return ok({ id: saveAddress(db, user.id, null, f) }, '添加成功')
+  })
+
+  api.handle('adressEdit', { auth: true }, ({ body, user }) => {
+    const f = fields(body, { ...idRule, ...addressRules })
+    saveAddress(db, user.id, f.id, f)
+    return ok(null, '修改成功')
+  })
+
+  api.handle('adressDel', { auth: true }, ({ body, user }) => {
+    deleteAddress(db, user.id, fields(body, idRule).id)
+    return ok(null, '删除成功')
+  })
+}

@@ -1,0 +1,39 @@
+import type { Api } from '../../api'
+import { ok, refuse } from '../../envelope'
+import { nowSeconds } from '../../services/format'
+import { fields, oneOf, text } from '../../validate'
+
+/** What the invoice page sends for an optional field left empty. */
+const UNFILLED = '选填'
+const CHINESE = /^[\u4e00-\u9fa5]+$/
+
+const optional = (label: string, max: number) => text({ label, max, default: '' })
+const filled = (value: string) => (value === UNFILLED ? '' : value)
+
+export default function registerBills(api: Api): void {
+  const { db } = api
+  api.handle('addBill', { auth: true }, ({ body, user }) => {
+    const { type } = fields(body, { type: oneOf([1, 2] as const, { label: '抬头类型' }) })
+    let row = { head: '', tax_number: '', bank: '', bank_number: '', company_address: '', company_phone: '' }
+    if (type === 2) {
+      const f = fields(body, {
+        head: text({ label: '发票抬头', pattern: /^[\u4e00-\u9fa5]{2,20}$/ }),
+        tax_number: text({ label: '税号', pattern: /^(?:[A-Z0-9]{15}|[A-Z0-9]{17,18}|[A-Z0-9]{20})$/ }),
+        bank: optional('开户银行', 50),
+        bank_number: optional('银行账户', 40),
+        company_address: optional('企业地址', 100),
+        company_phone: optional('企业电话', 30),
+      })
+      row = { ...f, bank: filled(f.bank), bank_number: filled(f.bank_number), company_address: filled(f.company_address), company_phone: filled(f.company_phone) }
+      if (row.bank && !CHINESE.test(row.bank)) refuse('开户银行请填写中文')
+      if (row.company_address && !CHINESE.test(row.company_address)) refuse('企业地址请填写中文')
+    }
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO invoices (user_id, type, head, tax_number, bank, bank_number, company_address, company_phone, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, type, row.head, row.tax_number, row.bank, row.bank_number, row.company_address, row.company_phone, nowSeconds())
+    return ok(Number(lastInsertRowid), '提交成功')
+  })
+}

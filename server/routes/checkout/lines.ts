@@ -1,0 +1,114 @@
+import type { Db } from '../../db'
+import { refuse } from '../../envelope'
+import { yuan } from '../../services/format'
+import { id, int, list, record, text } from '../../validate'
+
+/** The most of one cart line (and of one order line) a shopper may take. */
+export const MAX_LINE_NUM = 99
+
+export const GONE_MSG = '商品不存在或已下架'
+export const SKU_GONE_MSG = '商品规格不存在'
+
+export interface LineRequest {
+  goods_id: number
+  goods_num: number
+  goods_sku_id: string
+}
+
+/** One line with the goods and SKU it names, as they are now. */
+export interface PricedLine extends LineRequest {
+  sku_row_id: number
+  goods_name: string
+  sku_info: string
+  image: string
+  price_cents: number
+  fare_cents: number
+  stock: number
+  shop_id: number
+  category_id: number
+  sub_category_id: number | null
+}
+
+export const lineRules = {
+  goods_id: id({ label: '商品' }),
+  goods_num: int({ label: '购买数量', min: 1, max: MAX_LINE_NUM }),
+  goods_sku_id: text({ label: '商品规格', max: 200, default: '' }),
+}
+
+/** `goods_attr_list`: the JSON text of the chosen cart lines. */
+export const lineListRule = list(record(lineRules, { label: '商品' }), { label: '商品列表', min: 1, max: 100 })
+
+interface SkuRow {
+  sku_row_id: number
+  goods_id: number
+  goods_sku_id: string
+  goods_name: string
+  sku_info: string
+  image: string
+  price_cents: number
+  fare_cents: number
+  stock: number
+  shop_id: number
+  category_id: number
+  sub_category_id: number | null
+  status: number
+}
+
+export function findSku(db: Db, goodsId: number, skuId: string): SkuRow | undefined {
+  return db
+    .prepare(
+      `SELECT s.id AS sku_row_id, g.id AS goods_id, s.spec_sku_id AS goods_sku_id, g.goods_name, s.sku_info,
+              COALESCE(NULLIF(s.image, ''), (SELECT url FROM goods_images i WHERE i.goods_id = g.id ORDER BY i.sort, i.id LIMIT 1), '') AS image,
+              s.price_cents, g.fare_cents, s.stock, g.shop_id, g.category_id, g.sub_category_id, g.status
+       FROM goods_skus s JOIN goods g ON g.id = s.goods_id
+       WHERE s.goods_id = ? AND s.spec_sku_id = ?`,
+    )
+    .get(goodsId, skuId) as SkuRow | undefined
+}
+
+/** The SKU a shopper may buy: the goods on the shelf and the SKU one of its forms. */
+export function buyableSku(db: Db, goodsId: number, skuId: string): SkuRow {
+  const sku = findSku(db, goodsId, skuId)
+  if (!sku) {
+    const goods = db.prepare('SELECT status FROM goods WHERE id = ?').get(goodsId) as { status: number } | undefined
+    refuse(goods?.status === 1 ? SKU_GONE_MSG : GONE_MSG)
+  }
+  if (sku.status !== 1) refuse(GONE_MSG)
+  return sku
+}
+
+/**
+ * Prices the requested lines against the catalogue. The same SKU asked twice becomes one line;
+ * a line beyond the stock is refused with `stockMsg`.
+ */
+export function priceLines(db: Db, requests: LineRequest[], stockMsg: string): PricedLine[] {
+  const merged = new Map<string, LineRequest>()
+  for (const r of requests) {
+    const key = `${r.goods_id}|${r.goods_sku_id}`
+    const seen = merged.get(key)
+    merged.set(key, seen ? { ...seen, goods_num: seen.goods_num + r.goods_num } : { ...r })
+  }
+  return [...merged.values()].map((r) => {
+    const sku = buyableSku(db, r.goods_id, r.goods_sku_id)
+    if (r.goods_num > sku.stock) refuse(stockMsg)
+    return { ...sku, goods_num: r.goods_num }
+  })
+}
+
+export interface Totals {
+  num: number
+  goods_cents: number
+  fare_cents: number
+}
+
+/** Freight is charged per order line. */
+export function totalsOf(lines: PricedLine[]): Totals {
+  return lines.reduce(
+    (t, l) => ({ num: t.num + l.goods_num, goods_cents: t.goods_cents + l.price_cents * l.goods_num, fare_cents: t.fare_cents + l.fare_cents }),
+    { num: 0, goods_cents: 0, fare_cents: 0 },
+  )
+}
+
+export function fareText(cents: number): string {
+  return cents > 0 ? `快递 ¥${yuan(cents)}` : '包邮'
+}
