@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, demoToken } from './test/helper'
-import { fail, ok, refuse, type Api } from './api'
+import { fail, ok, refuse, type Api, type Context } from './api'
+import type { EndpointKey } from '../src/common/api/endpoints'
 import { fields, id, int, text } from './validate'
 import { SERVER_BUSY_MSG, BAD_BODY_MSG } from './app'
 
-function routes(api: Api): void {
+/** The router under test does not care what the contract says these keys answer. */
+type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: Context<EndpointKey, any>) => unknown): void }
+
+function routes(typed: Api): void {
+  const api = typed as unknown as LooseApi
   api.handle('goodsList', { auth: false }, ({ body, user }) => {
     const v = fields(body, { page: int({ min: 1, default: 1 }), page_size: int({ min: 1, max: 100, default: 10 }), name: text({ max: 20, default: '' }) })
     return ok({ ...v, user_id: user?.id ?? null }, '获取成功')
@@ -18,7 +23,7 @@ function routes(api: Api): void {
   api.handle('sign', { auth: true }, () => {
     throw new Error('disk on fire at /var/lib/secret')
   })
-  api.operator('ping', ({ body }) => ok(body))
+  typed.operator('ping', ({ body }) => ok(body))
 }
 
 describe('router', () => {

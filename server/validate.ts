@@ -16,8 +16,8 @@ interface Common {
 }
 type Presence<T, O> = O extends { default: T } ? T : O extends { optional: true } ? T | null : T
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+function isEmpty(value: unknown, keepSpaces = false): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && (keepSpaces ? value : value.trim()) === '')
 }
 
 function rule<T>(label: string | undefined, parse: (value: unknown, label: string) => T): Rule<T> {
@@ -26,11 +26,11 @@ function rule<T>(label: string | undefined, parse: (value: unknown, label: strin
 
 /** Handles absence for every rule: the default, null when optional, else "<label>不能为空". */
 function present<T>(
-  o: { optional?: boolean; default?: T; label?: string },
+  o: { optional?: boolean; default?: T; label?: string; raw?: boolean },
   parse: (value: unknown, label: string) => T,
 ): Rule<any> {
   return rule(o.label, (value, label) => {
-    if (isEmpty(value)) {
+    if (isEmpty(value, o.raw)) {
       if (o.default !== undefined) return o.default
       if (o.optional) return null
       refuse(`${label}不能为空`)

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { build } from '../test/helper'
+import { CODE_LIFETIME_SECONDS, MAX_ATTEMPTS, RESEND_SECONDS } from './sms'
+
+function fakeClock(start = Date.UTC(2025, 5, 1, 2, 0, 0)) {
+  let now = start
+  return { now: () => now, advance: (seconds: number) => (now += seconds * 1000) }
+}
+
+async function setup() {
+  const clock = fakeClock()
+  const app = await build({ clock: clock.now })
+  const sms = app.services.sms
+  const lastCode = (phone: string) => app.services.smsOutbox!.read(phone).at(-1)!.code
+  return { app, sms, clock, lastCode }
+}
+
+describe('SMS codes', () => {
+  it('sends a six-digit code that verifies once only', async () => {
+    const { sms, lastCode } = await setup()
+    await sms.sendCode('13900001111', 1)
+    const code = lastCode('13900001111')
+    expect(code).toMatch(/^\d{6}$/)
+    expect(sms.verifyCode('13900001111', 1, code)).toBe(true)
+    expect(sms.verifyCode('13900001111', 1, code)).toBe(false)
+  })
+
+  it('keeps purposes and phones apart', async () => {
+    const { sms, lastCode } = await setup()
+    await sms.sendCode('13900001111', 1)
+    const code = lastCode('13900001111')
+    expect(sms.verifyCode('13900001111', 2, code)).toBe(false)
+    expect(sms.verifyCode('13900002222', 1, code)).toBe(false)
+    expect(sms.verifyCode('13900001111', 1, code)).toBe(true)
+  })
+
+  it('refuses a second code within 60 s for the same phone and purpose, with the seconds left', async () => {
+    const { sms, clock } = await setup()
+    await sms.sendCode('13900001111', 1)
+    clock.advance(20)
+    await expect(sms.sendCode('13900001111', 1)).rejects.toThrow(`请${RESEND_SECONDS - 20}秒后再试`)
+    await expect(sms.sendCode('13900001111', 2)).resolves.toBeUndefined()
+    clock.advance(RESEND_SECONDS - 20)
+    await expect(sms.sendCode('13900001111', 1)).resolves.toBeUndefined()
+  })
+
+  it('lets only the latest code count', async () => {
+    const { sms, clock, lastCode } = await setup()
+    await sms.sendCode('13900001111', 1)
+    const first = lastCode('13900001111')
+    clock.advance(RESEND_SECONDS)
+    await sms.sendCode('13900001111', 1)
+    const second = lastCode('13900001111')
+    if (first !== second) expect(sms.verifyCode('13900001111', 1, first)).toBe(false)
+    expect(sms.verifyCode('13900001111', 1, second)).toBe(true)
+  })
+
+  it('expires a code after five minutes', async () => {
+    const { sms, clock, lastCode } = await setup()
+    await sms.sendCode('13900001111', 1)
+    clock.advance(CODE_LIFETIME_SECONDS)
+    expect(sms.verifyCode('13900001111', 1, lastCode('13900001111'))).toBe(false)
+  })
+
+  it('burns a code after repeated wrong tries', async () => {
+    const { sms, lastCode } = await setup()
+    await sms.sendCode('13900001111', 1)
+    const code = lastCode('13900001111')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(sms.verifyCode('13900001111', 1, wrong)).toBe(false)
+    expect(sms.verifyCode('13900001111', 1, code)).toBe(false)
+  })
+
+  it('stores no code in the clear', async () => {
+    const { app, sms, lastCode } = await setup()
+    await sms.sendCode('13900001111', 1)
+    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
+    expect(rows).not.toContain(lastCode('13900001111'))
+  })
+})
+
+describe('development outbox', () => {
+  it('shows the codes sent to one phone, oldest first', async () => {
+    const { app, sms, clock } = await setup()
+    await sms.sendCode('13900001111', 1)
+    clock.advance(RESEND_SECONDS)
+    await sms.sendCode('13900001111', 1)
+    await sms.sendCode('13900002222', 1)
+    const answer = (await app.inject({ method: 'GET', url: '/dev/sms/outbox?phone=13900001111' })).json()
+    expect(answer.data).toHaveLength(2)
+    expect(answer.data[1].sent_at).toBeGreaterThan(answer.data[0].sent_at)
+  })
+
+  it('does not exist in production', async () => {
+    const app = await build({ settings: { production: true } })
+    expect((await app.inject({ method: 'GET', url: '/dev/sms/outbox?phone=13900001111' })).statusCode).toBe(404)
+  })
+})
