@@ -8,12 +8,13 @@ import { loadSettings } from './settings'
 import { DEMO_PHONE } from './db/seed'
 
 const root = path.resolve(import.meta.dirname, '..')
-const clientDir = path.join(root, 'dist')
+// CLIENT_DIR serves a client built elsewhere (several developers on one machine).
+const clientDir = path.resolve(root, process.env.CLIENT_DIR || 'dist')
 const settings = loadSettings()
 
 if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
   console.log('Building the client (first start) ...')
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', clientDir], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) {
     console.error('The client build failed; see above.')
     process.exit(1)
