@@ -1,0 +1,115 @@
+import { timingSafeEqual } from 'node:crypto'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { BackgroundService } from '../../api'
+import { userByToken } from '../../services/auth'
+import type { ChatHub } from './chat-hub'
+import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-store'
+
+/** A socket that sends nothing (not even `pong`) for this long is dropped; clients pong every 25 s. */
+export const IDLE_LIMIT_MS = 90_000
+const SWEEP_MS = 30_000
+const MAX_FRAME_BYTES = 16 * 1024
+
+/** Close codes the client sees when it is turned away. */
+export const CLOSE_REFUSED = 4001
+
+function keyMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string' || !expected) return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+function parseFrame(data: unknown): Record<string, unknown> | null {
+  try {
+    const value = JSON.parse(String(data))
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null
+  } catch {
+    return null
+  }
+}
+
+interface Peer {
+  userId: number | null
+  uuid: string
+  lastSeen: number
+}
+
+/**
+ * The customer-service chat socket. `connect` must carry the access key and the shopper's login
+ * token (the key alone is public, being in every client's configuration); `say` is stored and passed
+ * to the shopper's other open screens as `send_ok`; `pong` keeps the socket.
+ */
+export function chatServer(hub: ChatHub): BackgroundService {
+  return ({ db, settings, log }) => {
+    const wss = new WebSocketServer({ port: settings.chatPort, maxPayload: MAX_FRAME_BYTES })
+    const peers = new Map<WebSocket, Peer>()
+    wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
+    wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))
+
+    const refuse = (socket: WebSocket, msg: string) => {
+      socket.send(JSON.stringify({ type: 'error', msg }))
+      socket.close(CLOSE_REFUSED, 'refused')
+    }
+
+    function onConnect(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
+      if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
+      const user = userByToken(db, typeof frame.token === 'string' ? frame.token : '')
+      if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, '请登录后操作')
+      if (peer.userId !== null) hub.remove(peer.userId, socket)
+      peer.userId = user.id
+      peer.uuid = typeof frame.uuid === 'string' ? frame.uuid.slice(0, 64) : ''
+      hub.add(user.id, socket)
+      socket.send(JSON.stringify({ type: 'connect_ok' }))
+    }
+
+    function onSay(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
+      if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
+      if (peer.userId === null) return refuse(socket, '请先连接')
+      const content = typeof frame.content === 'string' ? frame.content.trim() : ''
+      if (!content || Array.from(content).length > MAX_CHAT_TEXT) {
+        socket.send(JSON.stringify({ type: 'error', msg: `消息不能为空且不能超过${MAX_CHAT_TEXT}个字` }))
+        return
+      }
+      const record = storeMessage(db, { userId: peer.userId, uuid: peer.uuid, source: 1, msgType: messageTypeOf(content), content, read: true })
+      // The sender shows its own message already; its other screens learn of it here.
+      hub.deliver(peer.userId, { type: 'send_ok', ...record }, socket)
+    }
+
+    wss.on('connection', (socket) => {
+      const peer: Peer = { userId: null, uuid: '', lastSeen: Date.now() }
+      peers.set(socket, peer)
+      socket.on('message', (data) => {
+        peer.lastSeen = Date.now()
+        const frame = parseFrame(data)
+        if (!frame) return
+        try {
+          if (frame.type === 'connect') onConnect(socket, peer, frame)
+          else if (frame.type === 'say') onSay(socket, peer, frame)
+        } catch (error) {
+          log.error({ err: error }, 'chat frame failed')
+        }
+      })
+      socket.on('close', () => {
+        peers.delete(socket)
+        if (peer.userId !== null) hub.remove(peer.userId, socket)
+      })
+      socket.on('error', () => socket.terminate())
+    })
+
+    const sweep = setInterval(() => {
+      const cutoff = Date.now() - IDLE_LIMIT_MS
+      for (const [socket, peer] of peers) if (peer.lastSeen < cutoff) socket.terminate()
+    }, SWEEP_MS)
+    sweep.unref()
+
+    return {
+      close: () =>
+        new Promise<void>((resolve) => {
+          clearInterval(sweep)
+          for (const socket of peers.keys()) socket.terminate()
+          wss.close(() => resolve())
+        }),
+    }
+  }
+}
