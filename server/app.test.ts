@@ -44,12 +44,13 @@ describe('demo pictures', () => {
     expect((await app.inject({ method: 'GET', url: '/media/frame/g1-1.svg' })).body).toBe(first.body)
   })
 
-  it('resolves every picture address stored by the seed', async () => {
+  it('resolves every picture and video address stored by the seed', async () => {
     const app = await build()
     const urls = app.db
       .prepare(
         `SELECT url FROM goods_images UNION SELECT image FROM goods_skus UNION SELECT image FROM banners
-         UNION SELECT logo FROM shops UNION SELECT image FROM categories UNION SELECT url FROM review_images`,
+         UNION SELECT logo FROM shops UNION SELECT image FROM categories UNION SELECT url FROM review_images
+         UNION SELECT avatar FROM users UNION SELECT video_url FROM goods WHERE video_url != ''`,
       )
       .pluck()
       .all() as string[]

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { openDatabase, isSeeded, type Db } from './db'
@@ -122,6 +123,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     decorateReply: false,
     index: false,
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  // Demo product videos (short clips made from the demo pictures).
+  await app.register(fastifyStatic, {
+    root: path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'video'),
+    prefix: '/media/video/',
+    decorateReply: false,
+    index: false,
+    maxAge: 86400000,
   })
 
   const clientDir = opts.clientDir

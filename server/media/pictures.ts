@@ -97,8 +97,8 @@ function body(kind: PictureKind, key: string, w: number, h: number): string {
       return (
         `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 70% 55%)"/><stop offset="1" stop-color="hsl(${hue2} 70% 45%)"/></linearGradient></defs>` +
         `<rect width="${w}" height="${h}" fill="url(#b)"/>` +
-        glasses(w * 0.72, h * 0.55, h * 0.2, '#222', 'hsl(0 0% 10% / .75)', round) +
-        `<text x="${w * 0.06}" y="${h * 0.42}" font-size="${h * 0.12}" font-weight="bold" fill="#fff" font-family="sans-serif">${BANNER_CAPTIONS[n % BANNER_CAPTIONS.length]}</text>` +
+        glasses(w * 0.8, h * 0.6, h * 0.15, '#222', 'hsl(0 0% 10% / .75)', round) +
+        `<text x="${w * 0.06}" y="${h * 0.42}" font-size="${h * 0.1}" font-weight="bold" fill="#fff" font-family="sans-serif">${BANNER_CAPTIONS[n % BANNER_CAPTIONS.length]}</text>` +
         `<text x="${w * 0.06}" y="${h * 0.6}" font-size="${h * 0.07}" fill="#fff" opacity=".85" font-family="sans-serif">OCULANDO 眼镜商城</text>`
       )
     case 'shop':
