@@ -3,7 +3,8 @@ import { build, call, demoToken } from './test/helper'
 import { fail, ok, refuse, type Api, type Context } from './api'
 import type { EndpointKey } from '../src/common/api/endpoints'
 import { fields, id, int, text } from './validate'
-import { SERVER_BUSY_MSG, BAD_BODY_MSG } from './app'
+import { SERVER_BUSY_MSG, BAD_BODY_MSG, loggerOptions } from './app'
+import { loadSettings } from './settings'
 
 /** The router under test does not care what the contract says these keys answer. */
 type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: Context<EndpointKey, any>) => unknown): void }
@@ -88,6 +89,23 @@ describe('router', () => {
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg: SERVER_BUSY_MSG })
     expect(response.body).not.toContain('secret')
+  })
+
+  it('logs a fault without the token, the body or its secrets', async () => {
+    const lines: string[] = []
+    const stream = { write: (line: string) => void lines.push(line) }
+    const logger = { ...(loggerOptions(loadSettings()) as object), level: 'info', stream }
+    const app = await build({ routes, logger: logger as never })
+    const token = demoToken(app)
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/sign/sign',
+      headers: { token, 'content-type': 'application/json' },
+      payload: { password: 'hunter2-secret', code: '482913' },
+    })
+    const log = lines.join('')
+    expect(log).toContain('request failed')
+    for (const secret of [token, 'hunter2-secret', '482913']) expect(log).not.toContain(secret)
   })
 
   it.each([
