@@ -1,5 +1,152 @@
-import type { Api } from '../api'
+import { LOGIN_REQUIRED, fail, ok, type Api } from '../api'
+import { fields, mobile, oneOf, text } from '../validate'
+import { issueToken, revokeToken, verifyPassword } from '../services/auth'
+import { nowSeconds } from '../services/format'
+import type { SmsCodeType } from '../../src/common/api/contract/accounts'
+import {
+  closeAccount,
+  createUser,
+  inviterByCode,
+  isUniqueViolation,
+  orderCounts,
+  setPassword,
+  userById,
+  userByMobile,
+  userInfo,
+} from './accounts/users'
+
+const SMS_LOGIN: SmsCodeType = 1
+const SMS_RESET: SmsCodeType = 2
+/** The payment-password pages' code: only for the signed-in shopper's own number. */
+const SMS_PAY_PASSWORD: SmsCodeType = 5
+
+const NOT_REGISTERED_MSG = '该手机号尚未注册'
+const BAD_CODE_MSG = '验证码错误或已失效'
+
+const password = (label: string) => text({ label, raw: true, min: 6, max: 12 })
+const smsCode = text({ label: '验证码', pattern: /^\d{6}$/ })
+
+function siteText(api: Api, name: string): string {
+  const row = api.db.prepare('SELECT content FROM site_texts WHERE name = ?').get(name) as { content: string } | undefined
+  return row?.content ?? ''
+}
 
 export default function (api: Api): void {
-  void api
+  api.handle('login', { auth: false }, ({ body, db }) => {
+    const f = fields(body, { phone: mobile(), password: text({ label: '密码', raw: true, max: 64 }) })
+    const user = userByMobile(db, f.phone)
+    // One answer for an unknown number and a wrong password, so the form does not tell which numbers exist.
+    if (!user || !verifyPassword(f.password, user.password_hash)) return fail('手机号或密码错误')
+    return ok({ user_id: user.id, user_token: issueToken(db, user.id) }, '登录成功')
+  })
+
+  api.handle('codeLogin', { auth: false }, ({ body, db, services }) => {
+    const f = fields(body, { phone: mobile(), code: smsCode })
+    const user = userByMobile(db, f.phone)
+    if (!user) return fail(NOT_REGISTERED_MSG)
+    if (!services.sms.verifyCode(f.phone, SMS_LOGIN, f.code)) return fail(BAD_CODE_MSG)
+    return ok({ user_id: user.id, user_token: issueToken(db, user.id) }, '登录成功')
+  })
+
+  api.handle('sendSmsCode', { auth: false }, async ({ body, db, user, services }) => {
+    const f = fields(body, { phone: mobile(), type: oneOf([SMS_LOGIN, SMS_RESET, SMS_PAY_PASSWORD] as const, { label: '验证码类型' }) })
+    if (f.type === SMS_RESET && !userByMobile(db, f.phone)) return fail(NOT_REGISTERED_MSG)
+    if (f.type === SMS_PAY_PASSWORD) {
+      if (!user) return LOGIN_REQUIRED
+      if (user.mobile !== f.phone) return fail('手机号与当前账号不一致')
+    }
+    await services.sms.sendCode(f.phone, f.type)
+    return ok(null, '验证码已发送')
+  })
+
+  api.handle('getUserAgreement', { auth: false }, () => ok(siteText(api, 'user_agreement'), '获取成功'))
+  api.handle('getSecret', { auth: false }, () => ok(siteText(api, 'privacy_policy'), '获取成功'))
+
+  api.handle('phoneRegister', { auth: false }, ({ body, db, services }) => {
+    const f = fields(body, {
+      phone: mobile(),
+      password: password('密码'),
+      code: smsCode,
+      invit_code: text({ label: '邀请码', max: 8, default: '' }),
+    })
+    if (userByMobile(db, f.phone)) return fail('该手机号已注册，请直接登录')
+    const inviter = f.invit_code ? inviterByCode(db, f.invit_code) : null
+    if (f.invit_code && !inviter) return fail('邀请码不存在')
+    // Checked outside the transaction below, so a wrong try is counted even when registration fails.
+    if (!services.sms.verifyCode(f.phone, SMS_LOGIN, f.code)) return fail(BAD_CODE_MSG)
+    try {
+      const created = db.transaction(() => {
+        const id = createUser(db, f.phone, f.password, inviter?.id ?? null)
+        return { user_token: issueToken(db, id), userinfo: userInfo(userById(db, id)!) }
+      })()
+      return ok(created, '注册成功')
+    } catch (error) {
+      if (isUniqueViolation(error)) return fail('该手机号已注册，请直接登录')
+      throw error
+    }
+  })
+
+  api.handle('resetPasswordPer', { auth: false }, ({ body, db, services }) => {
+    const f = fields(body, { phone: mobile(), code: smsCode, password: password('新密码'), re_password: text({ label: '确认密码', raw: true }) })
+    if (f.password !== f.re_password) return fail('两次密码不一致')
+    const user = userByMobile(db, f.phone)
+    if (!user) return fail(NOT_REGISTERED_MSG)
+    if (!services.sms.verifyCode(f.phone, SMS_RESET, f.code)) return fail(BAD_CODE_MSG)
+    setPassword(db, user.id, f.password)
+    return ok(null, '密码重置成功，请使用新密码登录')
+  })
+
+  api.handle('changePassword', { auth: true }, ({ body, db, user }) => {
+    const f = fields(body, {
+      old_password: text({ label: '旧密码', raw: true, max: 64 }),
+      new_password: password('新密码'),
+      re_password: text({ label: '确认密码', raw: true }),
+    })
+    if (f.new_password !== f.re_password) return fail('两次密码不一致')
+    const row = userById(db, user.id)
+    if (!row || !verifyPassword(f.old_password, row.password_hash)) return fail('旧密码错误')
+    setPassword(db, user.id, f.new_password)
+    return ok(null, '密码修改成功，请重新登录')
+  })
+
+  api.handle('getUserInfo', { auth: true }, ({ db, user }) => {
+    const row = userById(db, user.id)
+    if (!row) return LOGIN_REQUIRED
+    return ok({ userinfo: userInfo(row), order_count_list: orderCounts(db, user.id) }, '获取成功')
+  })
+
+  api.handle('aboutUs', { auth: false }, () => {
+    const about = siteText(api, 'about_us')
+    if (!about) return fail('暂无内容')
+    return ok(JSON.parse(about), '获取成功')
+  })
+
+  api.handle('cancel', { auth: true }, ({ db, user }) => {
+    closeAccount(db, user.id)
+    return ok(null, '注销成功')
+  })
+
+  // Without a login check: a token that is already void (password changed elsewhere) must still let
+  // the shopper leave.
+  api.handle('logout', { auth: false }, ({ request, db }) => {
+    const token = request.headers.token
+    if (typeof token === 'string' && token) revokeToken(db, token)
+    return ok(null, '退出成功')
+  })
+
+  api.handle('leaveAppMess', { auth: false }, ({ body, db, user }) => {
+    const f = fields(body, {
+      content: text({ label: '反馈内容', max: 500 }),
+      contact: text({ label: '联系方式', max: 30 }),
+      type: oneOf([1, 2] as const, { label: '反馈类型', default: 2 }),
+    })
+    db.prepare('INSERT INTO feedback (user_id, content, contact, type, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      user?.id ?? null,
+      f.content,
+      f.contact,
+      f.type,
+      nowSeconds(),
+    )
+    return ok(null, '感谢您的反馈')
+  })
 }

@@ -1,0 +1,246 @@
+import { describe, expect, it } from 'vitest'
+import { build, call, demoToken } from '../test/helper'
+import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed'
+import { loadSettings } from '../settings'
+import { CODE_LIFETIME_SECONDS } from '../services/sms'
+
+type App = Awaited<ReturnType<typeof build>>
+
+const DEMO_PASSWORD = loadSettings().demoPassword
+const NEW_PHONE = '13700001111'
+
+/** A test app whose clock the test moves (SMS codes are rate-limited and expire). */
+async function clocked() {
+  let now = Date.parse('2026-03-01T08:00:00Z')
+  const app = await build({ clock: () => now })
+  return { app, later: (seconds: number) => (now += seconds * 1000) }
+}
+
+function lastCode(app: App, phone: string): string {
+  const sent = app.services.smsOutbox!.read(phone)
+  return sent[sent.length - 1].code
+}
+
+async function sendCode(app: App, phone: string, type: number, token = '') {
+  const res = await call(app, 'sendSmsCode', { phone, type }, token)
+  expect(res).toMatchObject({ code: 1 })
+  return lastCode(app, phone)
+}
+
+async function register(app: App, phone = NEW_PHONE, invit_code = '') {
+  const code = await sendCode(app, phone, 1)
+  return call(app, 'phoneRegister', { phone, password: 'secret12', code, invit_code })
+}
+
+describe('registration and login', () => {
+  it('registers with an SMS code, then logs in by password and by code', async () => {
+    const { app, later } = await clocked()
+    const registered = await register(app)
+    expect(registered).toMatchObject({ code: 1, msg: '注册成功' })
+    expect(registered.data.userinfo).toMatchObject({ mobile: NEW_PHONE, pay_password_status: 1, money: '0.00', nickname: '137****1111' })
+    expect(registered.data.userinfo.invit_code).toMatch(/^[A-Z2-9]{6}$/)
+    // The registration token is a working session.
+    expect((await call(app, 'getUserInfo', {}, registered.data.user_token)).data.userinfo.mobile).toBe(NEW_PHONE)
+    const stored = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW_PHONE) as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+
+    const byPassword = await call(app, 'login', { phone: NEW_PHONE, password: 'secret12' })
+    expect(byPassword).toMatchObject({ code: 1, msg: '登录成功', data: { user_id: registered.data.userinfo.id } })
+    expect(byPassword.data.user_token).not.toBe(registered.data.user_token)
+
+    later(61)
+    const code = await sendCode(app, NEW_PHONE, 1)
+    const byCode = await call(app, 'codeLogin', { phone: NEW_PHONE, code })
+    expect(byCode).toMatchObject({ code: 1, data: { user_id: registered.data.userinfo.id } })
+    // A code opens one session only.
+    expect(await call(app, 'codeLogin', { phone: NEW_PHONE, code })).toEqual({ code: 0, msg: '验证码错误或已失效' })
+  })
+
+  it('credits an invitation code to its owner, whatever its letter case', async () => {
+    const { app } = await clocked()
+    const res = await register(app, NEW_PHONE, 'ocu888')
+    expect(res.code).toBe(1)
+    expect(app.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(NEW_PHONE)).toEqual({ inviter_id: DEMO_USER_ID })
+  })
+
+  it.each([
+    ['a taken number', { phone: DEMO_PHONE }, '该手机号已注册，请直接登录'],
+    ['an unknown invitation code', { invit_code: 'NOPE99' }, '邀请码不存在'],
+    ['a wrong code', { code: '000000x' }, '验证码格式不正确'],
+    ['a short password', { password: '12345' }, '密码不能少于6个字'],
+  ])('refuses a registration with %s and creates nobody', async (_, change, msg) => {
+    const { app } = await clocked()
+    const phone = change.phone ?? NEW_PHONE
+    const code = await sendCode(app, phone, 1)
+    const before = app.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    const res = await call(app, 'phoneRegister', { phone, password: 'secret12', code, invit_code: '', ...change })
+    expect(res).toEqual({ code: 0, msg })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+  })
+
+  it('refuses an expired code and burns a code after five wrong tries', async () => {
+    const { app, later } = await clocked()
+    const code = await sendCode(app, NEW_PHONE, 1)
+    later(CODE_LIFETIME_SECONDS)
+    expect(await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })).toEqual({ code: 0, msg: '验证码错误或已失效' })
+
+    later(61)
+    const fresh = await sendCode(app, NEW_PHONE, 1)
+    const wrong = fresh === '111111' ? '222222' : '111111'
+    for (let i = 0; i < 5; i++) await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: wrong, invit_code: '' })
+    expect((await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: fresh, invit_code: '' })).code).toBe(0)
+  })
+
+  it('answers a wrong password and an unknown number alike', async () => {
+    const app = await build()
+    const wrong = await call(app, 'login', { phone: DEMO_PHONE, password: 'not-it' })
+    const unknown = await call(app, 'login', { phone: '13711112222', password: DEMO_PASSWORD })
+    expect(wrong).toEqual({ code: 0, msg: '手机号或密码错误' })
+    expect(unknown).toEqual(wrong)
+    expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(1)
+  })
+
+  it('refuses a code login for a number nobody registered without using up its code', async () => {
+    const { app } = await clocked()
+    const code = await sendCode(app, NEW_PHONE, 1)
+    expect(await call(app, 'codeLogin', { phone: NEW_PHONE, code })).toEqual({ code: 0, msg: '该手机号尚未注册' })
+    expect((await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })).code).toBe(1)
+  })
+})
+
+describe('sendSmsCode', () => {
+  it('refuses a second code within 60 s, per purpose', async () => {
+    const { app, later } = await clocked()
+    await sendCode(app, DEMO_PHONE, 1)
+    const again = await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 1 })
+    expect(again.code).toBe(0)
+    expect(again.msg).toMatch(/^验证码发送过于频繁/)
+    await sendCode(app, DEMO_PHONE, 2)
+    later(60)
+    await sendCode(app, DEMO_PHONE, 1)
+  })
+
+  it.each([
+    ['a reset code for an unknown number', { phone: NEW_PHONE, type: 2 }, '', { code: 0, msg: '该手机号尚未注册' }],
+    ['a payment-password code without a login', { phone: DEMO_PHONE, type: 5 }, '', { code: 401, msg: '请登录后操作' }],
+    ['a payment-password code to another number', { phone: NEW_PHONE, type: 5 }, 'demo', { code: 0, msg: '手机号与当前账号不一致' }],
+    ['an unknown purpose', { phone: DEMO_PHONE, type: 3 }, '', { code: 0, msg: '验证码类型取值无效' }],
+    ['a malformed number', { phone: '12345678901', type: 1 }, '', { code: 0, msg: '手机号格式不正确' }],
+  ])('refuses %s and sends nothing', async (_, fieldsSent, who, answer) => {
+    const app = await build()
+    const token = who === 'demo' ? demoToken(app) : ''
+    expect(await call(app, 'sendSmsCode', fieldsSent, token)).toEqual(answer)
+    expect(app.services.smsOutbox!.read(fieldsSent.phone)).toEqual([])
+  })
+
+  it('sends the payment-password code to the shopper’s own number', async () => {
+    const app = await build()
+    expect(await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 5 }, demoToken(app))).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(app.services.smsOutbox!.read(DEMO_PHONE)).toHaveLength(1)
+  })
+})
+
+describe('passwords', () => {
+  it('resets the password with a type-2 code and ends every session', async () => {
+    const { app } = await clocked()
+    const token = demoToken(app)
+    const loginCode = await sendCode(app, DEMO_PHONE, 1)
+    const reset = { phone: DEMO_PHONE, password: 'newpass1', re_password: 'newpass1' }
+    // A login code is no reset code.
+    expect(await call(app, 'resetPasswordPer', { ...reset, code: loginCode })).toEqual({ code: 0, msg: '验证码错误或已失效' })
+    const code = await sendCode(app, DEMO_PHONE, 2)
+    expect(await call(app, 'resetPasswordPer', { ...reset, re_password: 'newpass2', code })).toEqual({ code: 0, msg: '两次密码不一致' })
+    expect(await call(app, 'resetPasswordPer', { ...reset, code })).toMatchObject({ code: 1 })
+    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
+    expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
+    expect((await call(app, 'login', { phone: DEMO_PHONE, password: 'newpass1' })).code).toBe(1)
+  })
+
+  it('changes the password only with the right old one', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const change = { old_password: DEMO_PASSWORD, new_password: 'another1', re_password: 'another1' }
+    expect(await call(app, 'changePassword', change)).toEqual({ code: 401, msg: '请登录后操作' })
+    expect(await call(app, 'changePassword', { ...change, old_password: 'wrong-one' }, token)).toEqual({ code: 0, msg: '旧密码错误' })
+    expect(await call(app, 'changePassword', { ...change, re_password: 'another2' }, token)).toEqual({ code: 0, msg: '两次密码不一致' })
+    expect(await call(app, 'changePassword', change, token)).toMatchObject({ code: 1, msg: '密码修改成功，请重新登录' })
+    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
+    expect((await call(app, 'login', { phone: DEMO_PHONE, password: 'another1' })).code).toBe(1)
+  })
+})
+
+describe('the signed-in shopper', () => {
+  it('answers the user record with the payment-password state and the order counts', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const res = await call(app, 'getUserInfo', {}, token)
+    expect(res.data.userinfo).toMatchObject({ id: DEMO_USER_ID, mobile: DEMO_PHONE, nickname: '眼镜控小王', invit_code: 'OCU888', pay_password_status: 1, money: '1288.50' })
+    const counts = app.db
+      .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted_at IS NULL AND (status != 1 OR pay_deadline_at > unixepoch()) GROUP BY status')
+      .all(DEMO_USER_ID) as { status: number; n: number }[]
+    const n = (s: number) => counts.find((c) => c.status === s)?.n ?? 0
+    expect(res.data.order_count_list).toEqual({ wait_pay_count: n(1), wait_send_count: n(5), wait_receipt_count: n(2), wait_appraise_count: n(4), refund_count: n(6) })
+
+    app.db.prepare("UPDATE users SET pay_password_hash = 'scrypt$x$y' WHERE id = ?").run(DEMO_USER_ID)
+    expect((await call(app, 'getUserInfo', {}, token)).data.userinfo.pay_password_status).toBe(2)
+  })
+
+  it('logs out by revoking only that token, and lets a void token log out too', async () => {
+    const app = await build()
+    const [one, two] = [demoToken(app), demoToken(app)]
+    expect(await call(app, 'logout', undefined, one)).toMatchObject({ code: 1, msg: '退出成功' })
+    expect((await call(app, 'getUserInfo', {}, one)).code).toBe(401)
+    expect((await call(app, 'getUserInfo', {}, two)).code).toBe(1)
+    expect((await call(app, 'logout', undefined, one)).code).toBe(1)
+  })
+
+  it('closes the account: sessions end, the data goes, the number can register again', async () => {
+    const { app } = await clocked()
+    const token = demoToken(app)
+    expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
+    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
+    expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
+    expect(app.db.prepare('SELECT status, nickname, birthday FROM users WHERE id = ?').get(DEMO_USER_ID)).toEqual({ status: 0, nickname: '已注销用户', birthday: null })
+    const again = await register(app, DEMO_PHONE)
+    expect(again.code).toBe(1)
+    expect(again.data.userinfo.id).not.toBe(DEMO_USER_ID)
+  })
+
+  it('keeps feedback with its sender', async () => {
+    const app = await build()
+    const res = await call(app, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 }, demoToken(app))
+    expect(res).toMatchObject({ code: 1, msg: '感谢您的反馈' })
+    expect(app.db.prepare('SELECT user_id, content, contact, type FROM feedback').all()).toEqual([{ user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 }])
+  })
+
+  it.each([
+    ['leaveAppMess', { content: '', contact: '1' }, '反馈内容不能为空'],
+    ['leaveAppMess', { content: 'x'.repeat(501), contact: '1' }, '反馈内容不能超过500个字'],
+    ['leaveAppMess', { content: '好', contact: '' }, '联系方式不能为空'],
+    ['login', { phone: '', password: 'x' }, '手机号不能为空'],
+    ['login', { phone: DEMO_PHONE, password: 123456 }, '手机号或密码错误'],
+    ['codeLogin', { phone: DEMO_PHONE, code: '12' }, '验证码格式不正确'],
+    ['resetPasswordPer', { phone: DEMO_PHONE, code: '123456', password: 'x'.repeat(13), re_password: 'x' }, '新密码不能超过12个字'],
+    ['phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: '123456', invit_code: 'TOOLONG99' }, '邀请码不能超过8个字'],
+  ] as const)('%s refuses %j', async (key, body, msg) => {
+    const app = await build()
+    expect(await call(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+})
+
+describe('the mall’s texts', () => {
+  it.each([
+    ['getUserAgreement', '用户服务协议'],
+    ['getSecret', '隐私政策'],
+  ] as const)('%s answers its HTML', async (key, heading) => {
+    const app = await build()
+    const res = await call(app, key)
+    expect(res.code).toBe(1)
+    expect(res.data).toContain(heading)
+  })
+
+  it('answers the about record', async () => {
+    const app = await build()
+    expect((await call(app, 'aboutUs')).data).toMatchObject({ company: expect.any(String), web: expect.any(String), company_email: expect.any(String), company_address: expect.any(String), about_us_image: expect.stringMatching(/^\//) })
+  })
+})
