@@ -42,7 +42,7 @@ interface Peer {
  */
 export function chatServer(hub: ChatHub): BackgroundService {
   return ({ db, settings, log }) => {
-    const wss = new WebSocketServer({ port: settings.chatPort, maxPayload: MAX_FRAME_BYTES })
+    const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
     const peers = new Map<WebSocket, Peer>()
     wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
     wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))

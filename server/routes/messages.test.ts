@@ -1,0 +1,290 @@
+import net from 'node:net'
+import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { FastifyInstance } from 'fastify'
+import { build, call, demoToken } from '../test/helper'
+import { issueToken } from '../services/auth'
+import { DEMO_USER_ID } from '../db/seed'
+
+const OPERATOR_KEY = 'test-operator-key'
+const CHAT_KEY = 'TESTCHATKEY123'
+
+async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>) {
+  const res = await app.inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': OPERATOR_KEY }, payload: body })
+  return res.json() as { code: number; msg: string; data?: any }
+}
+
+function otherShopper(app: FastifyInstance): { id: number; token: string } {
+  const id = 2
+  return { id, token: issueToken(app.db, id) }
+}
+
+describe('notices', () => {
+  it('lists the notices to everybody, and a shopper’s own only to that shopper', async () => {
+    const app = await build()
+    const anonymous = await call(app, 'messList', {})
+    const demo = await call(app, 'messList', {}, demoToken(app))
+    expect(anonymous.code).toBe(1)
+    expect(demo.data.length).toBeGreaterThan(anonymous.data.length)
+    expect(demo.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+
+    const personal = demo.data.find((n: { id: number }) => !anonymous.data.some((a: { id: number }) => a.id === n.id))
+    expect((await call(app, 'message_detail', { id: personal.id }, demoToken(app))).data).toMatchObject({ title: personal.title, content: personal.content })
+    expect(await call(app, 'message_detail', { id: personal.id }, otherShopper(app).token)).toEqual({ code: 0, msg: '消息不存在' })
+    expect((await call(app, 'messList', { id: personal.id }, demoToken(app))).data.map((n: { id: number }) => n.id)).toEqual([personal.id])
+  })
+
+  it.each([
+    [{}, '消息不能为空'],
+    [{ id: 'abc' }, '消息无效'],
+    [{ id: 999999 }, '消息不存在'],
+  ])('refuses the detail of %j', async (body, msg) => {
+    const app = await build()
+    expect(await call(app, 'message_detail', body)).toEqual({ code: 0, msg })
+  })
+
+  it('answers the channels with the latest notice and chat line', async () => {
+    const app = await build()
+    const res = await call(app, 'mainMess', undefined, demoToken(app))
+    expect(res.data.map((c: { type: number }) => c.type)).toEqual([1, 2])
+    expect(res.data[1]).toMatchObject({ title: 'Oculando客服', content: '好的，谢谢！' })
+  })
+})
+
+describe('login', () => {
+  it.each(['mainMess', 'getMsgCount', 'msgList', 'getPersonInfo', 'Updata_user_hawk', 'collectList', 'collectDelete'] as const)(
+    '%s needs a login',
+    async (key) => {
+      const app = await build()
+      expect(await call(app, key, {}, 'not-a-token')).toEqual({ code: 401, msg: '请登录后操作' })
+    },
+  )
+})
+
+describe('profile', () => {
+  const save = { avatarurl: '/uploads/abc.png', username: '新昵称', birthday: '1990-02-28', province: '浙江省', city: '杭州市', area: '西湖区' }
+
+  it('reads and saves the profile', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toEqual({
+      username: '眼镜控小王',
+      avatar: expect.any(String),
+      birthday: '1995-06-18',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      is_write: 1,
+    })
+    expect(await call(app, 'Updata_user_hawk', save, token)).toEqual({ code: 1, msg: '保存成功' })
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '新昵称', avatar: '/uploads/abc.png', birthday: '1990-02-28', city: '杭州市' })
+  })
+
+  it('keeps no birthday and no region when they are sent empty', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    await call(app, 'Updata_user_hawk', { ...save, birthday: '', province: '', city: '', area: '' }, token)
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ birthday: '0000-00-00', province: '', is_write: 0 })
+  })
+
+  it.each([
+    [{ username: '' }, '昵称不能为空'],
+    [{ username: '长'.repeat(21) }, '昵称不能超过20个字'],
+    [{ birthday: '1990-02-30' }, '生日格式不正确'],
+    [{ birthday: '19900228' }, '生日格式不正确'],
+    [{ city: '' }, '请选择完整的地区'],
+    [{ avatarurl: 'javascript:alert(1)' }, '头像格式不正确'],
+    [{ avatarurl: '//evil.example/a.png' }, '头像格式不正确'],
+    [{ username: ['王'] }, '昵称必须是文本'],
+  ])('refuses %j', async (change, msg) => {
+    const app = await build()
+    const token = demoToken(app)
+    const before = (await call(app, 'getPersonInfo', undefined, token)).data
+    expect(await call(app, 'Updata_user_hawk', { ...save, ...change }, token)).toEqual({ code: 0, msg })
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toEqual(before)
+  })
+})
+
+describe('favourites', () => {
+  it('pages the favourites newest first and deletes only the shopper’s own', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const first = await call(app, 'collectList', { page: 1, page_size: 4 }, token)
+    const second = await call(app, 'collectList', { page: 2, page_size: 4 }, token)
+    const total = first.data.collect_list.total
+    expect(first.data.collect_list.data).toHaveLength(4)
+    expect(second.data.collect_list.data).toHaveLength(total - 4)
+    expect(first.data.collect_list.data[0]).toEqual({
+      id: expect.any(Number),
+      goods: { goods_id: expect.any(Number), one_iamge: expect.any(String), goods_name: expect.any(String), goods_min_price: expect.stringMatching(/^\d+\.\d\d$/), goods_min_line_price: expect.stringMatching(/^\d+\.\d\d$/) },
+    })
+
+    const other = otherShopper(app)
+    const ids = first.data.collect_list.data.slice(0, 2).map((f: { id: number }) => f.id)
+    expect(await call(app, 'collectDelete', { ids }, other.token)).toEqual({ code: 0, msg: '收藏不存在或已删除' })
+    expect(await call(app, 'collectDelete', { ids }, token)).toEqual({ code: 1, msg: '删除成功', data: { deleted: 2 } })
+    expect(await call(app, 'collectDelete', { ids }, token)).toEqual({ code: 0, msg: '收藏不存在或已删除' })
+    expect((await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list.total).toBe(total - 2)
+  })
+
+  it('is the same table that the product page toggles', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const before = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list.total
+    app.db.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(DEMO_USER_ID, 3, Math.floor(Date.now() / 1000) + 10)
+    const after = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list
+    expect(after.total).toBe(before + 1)
+    expect(after.data[0].goods.goods_id).toBe(3)
+  })
+
+  it.each([
+    [{ ids: [] }, '请选择要删除的收藏'],
+    [{}, '收藏不能为空'],
+    [{ ids: 'x' }, '收藏格式不正确'],
+    [{ ids: [0] }, '收藏无效'],
+  ])('refuses to delete %j', async (body, msg) => {
+    const app = await build()
+    expect(await call(app, 'collectDelete', body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+
+  it.each([
+    [{ page: 0, page_size: 15 }, '页码不能小于1'],
+    [{ page: 1, page_size: 500 }, '每页条数不能大于50'],
+  ])('refuses the list for %j', async (body, msg) => {
+    const app = await build()
+    expect(await call(app, 'collectList', body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+})
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** A chat client on the real socket, with every frame it receives. */
+class Client {
+  readonly frames: any[] = []
+  closeCode: number | null = null
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => this.frames.push(JSON.parse(String(data))))
+    ws.on('close', (code) => (this.closeCode = code))
+  }
+  static async open(port: number): Promise<Client> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}`)
+        await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+        return new Client(ws)
+      } catch (error) {
+        if (attempt > 20) throw error
+        await new Promise((r) => setTimeout(r, 25))
+      }
+    }
+  }
+  send(frame: object) {
+    this.ws.send(JSON.stringify(frame))
+  }
+  async connect(userId: number | string, token: string, key = CHAT_KEY) {
+    this.send({ type: 'connect', secret_key: key, group_id: 1, uuid: 'device-1', admin_id: 1, user_id: userId, token })
+    await this.until((c) => c.frames.length > 0 || c.closeCode !== null)
+  }
+  async until(test: (c: Client) => boolean, ms = 2000) {
+    const end = Date.now() + ms
+    while (!test(this)) {
+      if (Date.now() > end) throw new Error('timed out waiting on the chat socket')
+      await new Promise((r) => setTimeout(r, 10))
+    }
+  }
+  close() {
+    this.ws.close()
+  }
+}
+
+async function chatApp() {
+  const app = await build({ settings: { chatPort: await freePort(), host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY } })
+  await app.startBackground()
+  return app
+}
+
+describe('chat socket', () => {
+  it.each([
+    ['a wrong key', (token: string) => [DEMO_USER_ID, token, 'WRONGKEY123456']],
+    ['no login token', () => [DEMO_USER_ID, '']],
+    ['somebody else’s user id', (token: string) => [2, token]],
+  ] as const)('turns away a connect with %s', async (_name, args) => {
+    const app = await chatApp()
+    const client = await Client.open(app.settings.chatPort)
+    const [userId, token, key] = args(demoToken(app)) as [number, string, string | undefined]
+    await client.connect(userId, token, key)
+    await client.until((c) => c.closeCode !== null)
+    expect(client.closeCode).toBe(4001)
+    expect(client.frames[0].type).toBe('error')
+  })
+
+  it('stores what the shopper says, and brings the operator’s reply live as send_ok', async () => {
+    const app = await chatApp()
+    const token = demoToken(app)
+    const client = await Client.open(app.settings.chatPort)
+    const second = await Client.open(app.settings.chatPort)
+    await client.connect(DEMO_USER_ID, token)
+    await second.connect(DEMO_USER_ID, token)
+    expect(client.frames).toEqual([{ type: 'connect_ok' }])
+
+    client.send({ type: 'pong' })
+    client.send({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content: '有蓝光镜片吗？' })
+    client.send({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content: `/uploads/${'a'.repeat(32)}.png` })
+    // The sender shows its own lines; the shopper's other screen gets them.
+    await second.until((c) => c.frames.length === 3)
+    expect(second.frames[1]).toMatchObject({ type: 'send_ok', source_status: 1, msg_type: 0, content: '有蓝光镜片吗？' })
+    expect(second.frames[2]).toMatchObject({ msg_type: 1 })
+    expect(client.frames).toHaveLength(1)
+
+    const reply = await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有的，1.60防蓝光很受欢迎。' })
+    expect(reply).toEqual({ code: 1, msg: '回复成功', data: { delivered: 2 } })
+    await client.until((c) => c.frames.length === 2)
+    expect(client.frames[1]).toEqual({ type: 'send_ok', source_status: 2, msg_type: 0, content: '有的，1.60防蓝光很受欢迎。', avatar: expect.any(String), sendtime: expect.any(String) })
+
+    const history = (await call(app, 'msgList', undefined, token)).data
+    expect(history.msg.slice(-3).map((m: { content: string }) => m.content)).toEqual(['有蓝光镜片吗？', `/uploads/${'a'.repeat(32)}.png`, '有的，1.60防蓝光很受欢迎。'])
+    expect(history.user_head).toEqual(expect.any(String))
+    // Seen live, so nothing is counted unread.
+    expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(0)
+    client.close()
+    second.close()
+  })
+
+  it('counts replies sent while the chat is closed until the history is read', async () => {
+    const app = await chatApp()
+    const token = demoToken(app)
+    for (const content of ['您好', '还在吗？']) expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content })).data).toEqual({ delivered: 0 })
+    expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(2)
+    await call(app, 'msgList', undefined, token)
+    expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(0)
+  })
+
+  it('ignores a say before connect and frames that are not JSON', async () => {
+    const app = await chatApp()
+    const client = await Client.open(app.settings.chatPort)
+    client.ws.send('not json')
+    client.send({ type: 'say', secret_key: CHAT_KEY, content: '偷偷说' })
+    await client.until((c) => c.closeCode !== null)
+    expect(client.frames).toEqual([{ type: 'error', msg: '请先连接' }])
+    const stored = app.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '偷偷说'").get() as { n: number }
+    expect(stored.n).toBe(0)
+  })
+
+  it.each([
+    [{ user_id: DEMO_USER_ID, content: '' }, '回复内容不能为空'],
+    [{ user_id: 99999, content: '您好' }, '用户不存在'],
+    [{ content: '您好' }, '用户不能为空'],
+  ])('refuses the operator reply %j', async (body, msg) => {
+    const app = await chatApp()
+    expect(await operator(app, 'chat-reply', body)).toEqual({ code: 0, msg })
+  })
+})
