@@ -1,0 +1,81 @@
+/**
+ * The browser's payment provider: it stands in for the Alipay and WeChat Pay apps by showing the
+ * reference server's sandbox payment, which the shopper confirms or cancels, and the server settles.
+ */
+import { appConfig } from '@/common/config'
+import { getTransport } from './http'
+import { getStorage } from './storage'
+import type { PaymentDriver, PaymentOutcome, PaymentProvider } from './payment'
+
+interface SandboxAnswer<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+interface SandboxPayment {
+  provider_name: string
+  amount: string
+  order_no: string
+}
+
+const TIMEOUT_MS = 60000
+
+/** The trade number inside the provider's order information (Alipay's text, WeChat Pay's JSON). */
+function tradeNumber(provider: PaymentProvider, orderInfo: string): string | null {
+  try {
+    return provider === 'alipay' ? new URLSearchParams(orderInfo).get('out_trade_no') : (JSON.parse(orderInfo).prepayid ?? null)
+  } catch {
+    return null
+  }
+}
+
+/** The sandbox lives beside the API on the same server: `<origin>/sandbox/pay/<action>`. */
+function sandboxUrl(action: 'detail' | 'confirm' | 'cancel'): string {
+  return new URL(`/sandbox/pay/${action}`, new URL(appConfig().apiBase, location.href)).href
+}
+
+async function post<T>(action: 'detail' | 'confirm' | 'cancel', outTradeNo: string): Promise<SandboxAnswer<T>> {
+  const token = getStorage('user_token')
+  const result = await getTransport().request({
+    method: 'POST',
+    url: sandboxUrl(action),
+    headers: { token: typeof token === 'string' ? token : '' },
+    body: { out_trade_no: outTradeNo },
+    timeoutMs: TIMEOUT_MS,
+  })
+  if (!result.ok) return { code: 0, msg: '网络请求失败，请稍后再试' }
+  const body = result.body as SandboxAnswer<T> | undefined
+  return body && typeof body.code === 'number' ? body : { code: 0, msg: '支付服务返回数据异常' }
+}
+
+async function askShopper(payment: SandboxPayment): Promise<boolean> {
+  const { showConfirmDialog } = await import('./dialog')
+  try {
+    await showConfirmDialog({
+      title: '沙箱支付',
+      message: `${payment.provider_name}\n¥${payment.amount}\n订单号 ${payment.order_no}`,
+      confirmButtonText: '确认支付',
+      cancelButtonText: '取消',
+      confirmButtonColor: '#F55615',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export const sandboxPaymentDriver: PaymentDriver = {
+  async pay(provider, orderInfo): Promise<PaymentOutcome> {
+    const outTradeNo = tradeNumber(provider, orderInfo)
+    if (!outTradeNo) return { ok: false, cancelled: false, errMsg: '支付参数错误' }
+    const detail = await post<SandboxPayment>('detail', outTradeNo)
+    if (detail.code !== 1 || !detail.data) return { ok: false, cancelled: false, errMsg: detail.msg }
+    if (!(await askShopper(detail.data))) {
+      await post('cancel', outTradeNo)
+      return { ok: false, cancelled: true, errMsg: '用户取消支付' }
+    }
+    const settled = await post('confirm', outTradeNo)
+    return settled.code === 1 ? { ok: true } : { ok: false, cancelled: false, errMsg: settled.msg }
+  },
+}
