@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { setMediaDriver } from '@/platform/media'
-import type { StoreValues } from '@/common/store'
+import { writeStore, type StoreValues } from '@/common/store'
 import type { ProductDetail, SpecData } from '@/common/api/contract/product'
 
 let app: TestApp
@@ -71,7 +71,8 @@ function productServer(product: Partial<ProductDetail> = {}, single = false) {
 }
 
 async function open(store: Partial<StoreValues> = SIGNED_IN, server = productServer()) {
-  app = await mountApp({ url: 'pages/index/index', server, store })
+  // Opened on top of another page, as from a list; the reviews list needs no other answers.
+  app = await mountApp({ url: 'pages/shop_evaluate/shop_evaluate?id=5', server, store })
   await app.navigate('/pages/shop_details/shop_details?id=5')
   await flush()
   return app
@@ -84,7 +85,7 @@ async function flush() {
 }
 
 const sheet = (title: string) => document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${title}"]`)
-const selector = () => document.querySelector<HTMLElement>('[role="dialog"]:not([aria-label])')
+const selector = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="选择规格"]')
 const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
 
 async function tapIn(el: HTMLElement | null, text: string) {
@@ -125,7 +126,7 @@ describe('load', () => {
     await open({ ...SIGNED_IN, address_id: 3 })
     expect(app.store('address_id')).toBe('')
     await app.navigate('/pages/shop_evaluate/shop_evaluate?id=5')
-    ;(await import('@/common/store')).writeStore('address_id', 4)
+    writeStore('address_id', 4)
     await app.back()
     expect(app.store('address_id')).toBe('')
   })
@@ -171,7 +172,7 @@ describe('the "NAN" user id', () => {
   it('counts as logged out for 客服 (login on top) and 收藏 (relaunch)', async () => {
     await open(NAN)
     await app.tap('客服')
-    expect(app.stack()).toEqual(['pages/index/index', 'pages/shop_details/shop_details', 'pages/login/login'])
+    expect(app.stack()).toEqual(['pages/shop_evaluate/shop_evaluate', 'pages/shop_details/shop_details', 'pages/login/login'])
     await app.back()
     await app.tap('收藏')
     expect(app.stack()).toEqual(['pages/login/login'])
@@ -356,7 +357,7 @@ describe('favourite, coupons, sharing and back', () => {
   it('goes back one page otherwise', async () => {
     await open()
     await app.tapLabel('返回')
-    expect(app.stack()).toEqual(['pages/index/index'])
+    expect(app.stack()).toEqual(['pages/shop_evaluate/shop_evaluate'])
   })
 })
 

@@ -1,0 +1,102 @@
+import { check, journey } from '../harness'
+
+interface Sku {
+  spec_sku_id: string
+  form: { goods_price: string; line_price: string; stock_num: number }
+}
+interface Group {
+  group_name: string
+  spec_items: { item_id: number; spec_value: string }[]
+}
+
+journey('product: open it from the feed, choose a specification, add it to the cart, favourite, coupon, reviews, buy another now', async ({ page, open, shopper, api, see, tap }) => {
+  const me = await shopper()
+  await open('pages/index/index')
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
+
+  // The first card of the feed whose product has specification groups with two SKUs in stock.
+  const cards = page.locator('[data-page="pages/index/index"] .goods-card')
+  await cards.first().waitFor({ state: 'visible' })
+  const names = await cards.locator('.goods-card__name').allInnerTexts()
+  let chosen: { id: number; index: number; detail: any; groups: Group[]; skus: Sku[] } | undefined
+  for (let id = 1; id <= 40 && !chosen; id++) {
+    const res = await api('goods/detail', { goods_id: id })
+    if (res.code !== 1 || res.data.detail.spec_type !== 20) continue
+    const index = names.indexOf(res.data.detail.goods_name)
+    const inStock = (res.data.specData.spec_list as Sku[]).filter((s) => s.form.stock_num >= 2)
+    if (index >= 0 && inStock.length >= 2) chosen = { id, index, detail: res.data.detail, groups: res.data.specData.spec_attr, skus: inStock }
+  }
+  check(chosen, 'a product of the feed has specification groups with stock')
+  const { id, index, detail, groups, skus } = chosen
+
+  const tapped = Date.now()
+  await cards.nth(index).click()
+  await page.waitForURL((url) => url.pathname === '/pages/shop_details/shop_details' && url.searchParams.get('id') === String(id))
+  await see(detail.goods_name)
+  console.log(`  tap to name: ${Date.now() - tapped} ms`)
+  const detailPage = page.locator('[data-page="pages/shop_details/shop_details"]')
+  const selector = page.locator('[role="dialog"][aria-label="选择规格"]')
+  const chip = (text: string) => selector.getByRole('button', { name: text, exact: true })
+  const itemText = (itemId: string, g: number) => groups[g].spec_items.find((i) => String(i.item_id) === itemId)!.spec_value
+
+  /** Taps the chips of a SKU and waits for its price. */
+  async function pick(sku: Sku) {
+    const ids = sku.spec_sku_id.split('_')
+    for (let g = 0; g < ids.length; g++) await chip(itemText(ids[g], g)).click()
+    await selector.getByText('￥' + sku.form.goods_price, { exact: true }).waitFor()
+    await detailPage.getByText('券后价￥' + sku.form.goods_price, { exact: true }).waitFor()
+    await detailPage.getByText('¥' + sku.form.line_price, { exact: true }).waitFor()
+  }
+
+  // Choose a colour and a lens, raise the quantity, add to the cart.
+  await tap('选择')
+  await selector.getByRole('button', { name: '确定' }).waitFor()
+  const forCart = skus[skus.length - 1]
+  await pick(forCart)
+  await selector.getByRole('button', { name: '增加数量' }).click()
+  check((await selector.locator('input').inputValue()) === '2', 'the quantity shows 2')
+  await selector.getByRole('button', { name: '确定' }).click()
+  await see('加入购物车成功')
+  await selector.waitFor({ state: 'hidden' })
+  const cart = await api('cart/getlists', {}, me.token)
+  check(
+    cart.data.goods_list.some((line: any) => line.goods_id === id && line.goods_sku_id === forCart.spec_sku_id && line.total_num === 2),
+    `the cart holds 2 of ${forCart.spec_sku_id}: ${JSON.stringify(cart.data.goods_list)}`,
+  )
+
+  // Favourite.
+  await tap('收藏')
+  await detailPage.locator('img[src="/static/img/collect_true.png"]').waitFor()
+  check((await api('goods/detail', { goods_id: id }, me.token)).data.detail.collect_status === 1, 'the product is a favourite')
+
+  // Claim a coupon.
+  await tap('领券')
+  const couponSheet = page.locator('[role="dialog"][aria-label="优惠券"]')
+  await couponSheet.getByRole('button', { name: '立即领取' }).first().click()
+  await couponSheet.getByText('已领取', { exact: true }).first().waitFor()
+  await couponSheet.getByRole('button', { name: '关闭' }).click()
+  await couponSheet.waitFor({ state: 'hidden' })
+
+  // All reviews.
+  const reviews = await api('goods/getUserAppraise', { goods_id: id, type: 4, page: 1, page_size: 10 })
+  await detailPage.getByRole('button', { name: /^商品评价/ }).click()
+  await page.waitForURL((url) => url.pathname === '/pages/shop_evaluate/shop_evaluate')
+  await see('评价')
+  const list = reviews.data.listdata
+  if (list.total === 0) await see('暂无评论数据')
+  else await page.locator('[data-page="pages/shop_evaluate/shop_evaluate"]').getByText(list.data[0].content, { exact: true }).first().waitFor()
+  await page.goBack()
+  await page.waitForURL((url) => url.pathname === '/pages/shop_details/shop_details')
+
+  // Buy another specification now.
+  await tap('立即购买')
+  const forNow = skus[0]
+  await pick(forNow)
+  await selector.getByRole('button', { name: '确定' }).click()
+  await page.waitForURL((url) => url.pathname === '/pages/present_order/present_order')
+  const query = new URL(page.url()).searchParams
+  check(
+    query.get('type') === '0' && query.get('id') === String(id) && query.get('num') === '1' && query.get('goods_sku_id') === forNow.spec_sku_id,
+    `buy now opens the order confirmation with its query: ${page.url()}`,
+  )
+})
