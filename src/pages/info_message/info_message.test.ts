@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DatePicker } from 'vant'
+import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
+import { keepFile } from '@/platform/media'
+import RegionPicker from '@/platform/controls/RegionPicker.vue'
+import { getDate } from './parts/dates'
+
+const person = { username: '眼镜控小王', avatar: '/media/avatar/demo.svg', birthday: '1995-06-18', province: '广东省', city: '深圳市', area: '南山区', is_write: 1 }
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+async function openProfile(server = fakeServer().ok('getPersonInfo', person).ok('Updata_user_hawk', undefined, '保存成功'), pickedImages: string[][] = []) {
+  app = await mountApp({ url: 'pages/info/info', server: server.ok('getUserInfo', { userinfo: {}, order_count_list: {} }), store: { user_token: 'tok' }, pickedImages })
+  await app.navigate('/pages/info_message/info_message')
+  return server
+}
+
+const nameField = () => app.find('input[placeholder="请输入"]') as HTMLInputElement
+
+describe('personal information', () => {
+  it('shows the profile and saves every field with "完成", then goes back', async () => {
+    const server = await openProfile()
+    expect(nameField().value).toBe('眼镜控小王')
+    expect(app.has('1995-06-18')).toBe(true)
+    expect(app.has('广东省,深圳市,南山区')).toBe(true)
+
+    await app.fill('请输入', '新名字')
+    await app.tap('生日')
+    await app.tap('地区')
+    app.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['1990', '05', '06'] })
+    app.wrapper.findComponent(RegionPicker).vm.$emit('confirm', { province: '浙江省', city: '杭州市', district: '西湖区', codes: ['', '', ''] })
+    await settle()
+    expect(app.has('浙江省,杭州市,西湖区')).toBe(true)
+    await app.tapTitleButton()
+    expect(server.lastCall('Updata_user_hawk').fields).toEqual({
+      avatarurl: '/media/avatar/demo.svg',
+      username: '新名字',
+      birthday: '1990-05-06',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+    })
+    expect(app.lastToast()).toBe('保存成功')
+    expect(app.path()).toBe('pages/info/info')
+  })
+
+  it('sends an empty birthday and region while they read "请选择", even when the server keeps old region texts', async () => {
+    const server = await openProfile(fakeServer().ok('getPersonInfo', { ...person, birthday: '0000-00-00', is_write: 0 }).ok('Updata_user_hawk', undefined, '保存成功'))
+    expect(app.findAll('.row__value').map((el) => el.textContent)).toEqual(['请选择', '请选择'])
+    await app.tapTitleButton()
+    expect(server.lastCall('Updata_user_hawk').fields).toMatchObject({ birthday: '', province: '', city: '', area: '' })
+  })
+
+  it('stays with the edits when the save is refused', async () => {
+    await openProfile(fakeServer().ok('getPersonInfo', person).fail('Updata_user_hawk', '昵称不能为空'))
+    await app.fill('请输入', '')
+    await app.tapTitleButton()
+    expect(app.lastToast()).toBe('昵称不能为空')
+    expect(app.path()).toBe('pages/info_message/info_message')
+    expect(nameField().value).toBe('')
+  })
+
+  it('shows "未登录" with the default avatar when the profile is refused', async () => {
+    await openProfile(fakeServer().fail('getPersonInfo', '请登录后操作', 401))
+    expect(nameField().value).toBe('未登录')
+    expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/static/img/avater.png')
+    expect(app.lastToast()).toBe('请登录后操作')
+  })
+
+  it('uploads a new avatar from the album but sends it only with "完成"', async () => {
+    const picked = keepFile(new Blob(['png'], { type: 'image/png' }))
+    const server = fakeServer().ok('getPersonInfo', person).ok('imagesUpload', { img_url: '/uploads/new.png' }).ok('Updata_user_hawk', undefined, '保存成功')
+    await openProfile(server, [[], [picked]])
+    await app.tap('更改头像')
+    await app.tap('我的相册选择')
+    // A cancelled picker leaves the choice open.
+    expect(app.has('拍照')).toBe(true)
+    await app.tap('我的相册选择')
+    await settle()
+    expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/uploads/new.png')
+    expect(server.callsOf('Updata_user_hawk')).toHaveLength(0)
+    await app.back()
+    expect(server.callsOf('Updata_user_hawk')).toHaveLength(0)
+  })
+
+  it.each([
+    [undefined, '2026-03-05'],
+    ['start', '1966-03-05'],
+    ['end', '2028-03-05'],
+  ] as const)('dates the birthday range with %s as %s', (type, expected) => {
+    expect(getDate(type, new Date(2026, 2, 5))).toBe(expected)
+  })
+
+  it('offers birthdays from 60 years back to 2 years ahead', async () => {
+    await openProfile()
+    await app.tap('生日')
+    const year = new Date().getFullYear()
+    const picker = app.wrapper.findComponent(DatePicker)
+    expect(picker.props('minDate').getFullYear()).toBe(year - 60)
+    expect(picker.props('maxDate').getFullYear()).toBe(year + 2)
+  })
+})
