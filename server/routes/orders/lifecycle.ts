@@ -3,6 +3,7 @@
 import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
+import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release'
 import { STATUS, orderById, orderLines, type OrderRow, type RefundRow } from './records'
 
 /** Moves the order from `from` to `to`, or refuses when another request moved it first. */
@@ -17,26 +18,15 @@ function restock(db: Db, orderId: number): void {
   for (const line of orderLines(db, [orderId]).get(orderId) ?? []) give.run(line.total_num, line.goods_id, line.goods_sku_id)
 }
 
-function closeUnpaid(db: Db, order: OrderRow): void {
-  move(db, order, STATUS.closed, 'closed_at = ?', nowSeconds())
-  restock(db, order.id)
-  if (order.user_coupon_id !== null) {
-    db.prepare('UPDATE user_coupons SET status = 1, order_id = NULL, used_at = NULL WHERE id = ? AND order_id = ?').run(order.user_coupon_id, order.id)
-  }
-}
-
 /** Closes the shopper's unpaid orders whose payment time is over, giving their stock and coupons back. */
 export function closeExpiredOrders(db: Db, userId: number): void {
-  const expired = db
-    .prepare('SELECT * FROM orders WHERE user_id = ? AND status = ? AND pay_deadline_at <= ?')
-    .all(userId, STATUS.unpaid, nowSeconds()) as OrderRow[]
-  for (const order of expired) db.transaction(() => closeUnpaid(db, order))()
+  closeOverdueOrders(db, nowSeconds(), userId)
 }
 
 export function cancelOrder(db: Db, order: OrderRow): void {
   if (order.status === STATUS.closed) refuse('订单已关闭，请勿重复操作')
   if (order.status !== STATUS.unpaid) refuse('只有待付款的订单可以取消')
-  db.transaction(() => closeUnpaid(db, order))()
+  if (!closeUnpaidOrder(db, order.id, nowSeconds())) refuse('订单状态已变化，请刷新后再试')
 }
 
 export function confirmReceipt(db: Db, order: OrderRow): void {
