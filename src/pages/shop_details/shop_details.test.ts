@@ -354,6 +354,19 @@ describe('favourite, coupons, sharing and back', () => {
     expect(app.path()).toBe('pages/index/index')
   })
 
+  it('lets an open sheet take the back press first', async () => {
+    await open()
+    await app.tap('参数')
+    await flush()
+    await app.back()
+    expect(app.path()).toBe('pages/shop_details/shop_details')
+    vi.advanceTimersByTime(250)
+    await settle()
+    expect(visible(sheet('参数'))).toBe(false)
+    await app.back()
+    expect(app.path()).toBe('pages/shop_evaluate/shop_evaluate')
+  })
+
   it('goes back one page otherwise', async () => {
     await open()
     await app.tapLabel('返回')
