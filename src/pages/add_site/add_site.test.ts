@@ -51,7 +51,6 @@ describe('address form', () => {
     expect(app.title()).toBe('编辑收货地址')
     expect(server.lastCall('adressDetail').fields).toEqual({ id: '7' })
     expect(app.text()).toContain('广东省 深圳市 南山区')
-    expect(app.find<HTMLInputElement>('input[aria-label=姓名]')).toBeTruthy()
     expect((app.find('input[aria-label=姓名]') as HTMLInputElement).value).toBe('王小明')
     await app.tap('保存')
     expect(server.lastCall('adressEdit').fields).toEqual({ id: '7', name: '王小明', phone: '13800138000', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 0 })
