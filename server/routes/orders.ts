@@ -3,7 +3,7 @@ import type { Api, User } from '../api'
 import { ok, refuse } from '../envelope'
 import type { Db } from '../db'
 import { fields, id, int, list, oneOf, record, text } from '../validate'
-import { dateTime } from '../services/format'
+import { dateTime, yuan } from '../services/format'
 import * as lifecycle from './orders/lifecycle'
 import { orderDetailRecord, orderLines, orderRecord, ownOrder, reviewLine, type OrderRow } from './orders/records'
 import { uploadedImage } from './orders/images'
@@ -78,7 +78,7 @@ export default function (api: Api): void {
   api.handle('getOrderGoods', { auth: true }, ({ body, db, user }) => {
     const order = orderOf(db, user, body)
     const lines = orderLines(db, [order.id]).get(order.id) ?? []
-    return ok({ pay_price: orderDetailRecord(db, order).pay_price, goods_list: lines.map(reviewLine) }, '获取成功')
+    return ok({ pay_price: yuan(order.pay_price_cents), goods_list: lines.map(reviewLine) }, '获取成功')
   })
 
   api.handle('commentAdd', { auth: true }, ({ body, db, user }) => {

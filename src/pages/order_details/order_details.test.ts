@@ -80,17 +80,16 @@ describe('order detail', () => {
       { code: 1, msg: 'ok', data: { order_info: detailRecord(5) } },
     )
     await openDetail(server)
-    await app.tap('去付款')
-    expect(app.path()).toBe('pages/pay_order/pay_order')
+    await app.fire('hide')
     vi.advanceTimersByTime(900_000)
     await settle()
     expect(app.toasts).toHaveLength(0)
-    await app.back()
+    expect(app.path()).toBe('pages/order_details/order_details')
+    await app.fire('show')
     expect(timer()).toBe('00:03:05')
     vi.advanceTimersByTime(2000)
     await settle()
     expect(timer()).toBe('00:03:03')
-    await app.fire('hide')
     await app.fire('show')
     expect(app.find('.state__desc')?.textContent).toBe('说明5')
     expect(timer()).toBeUndefined()
@@ -165,6 +164,7 @@ describe('order detail', () => {
     ['查看物流', 2, 'pages/logistics/logistics'],
     ['申请退款', 4, 'pages/drawback/drawback'],
     ['去评价', 4, 'pages/evaluate/evaluate'],
+    ['去付款', 1, 'pages/pay_order/pay_order'],
   ])('"%s" opens its page with the order id', async (text, status, path) => {
     await openDetail(detailServer(status))
     await app.tap(text)
