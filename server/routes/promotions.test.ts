@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { build, call, demoToken } from '../test/helper'
+import { issueToken } from '../services/auth'
+import { dateOf, nowSeconds } from '../services/format'
+import { DEMO_USER_ID } from '../db/seed'
+import type { EndpointKey } from '../../src/common/api/endpoints'
+
+const DAY = 86400
+
+async function setup() {
+  const app = await build()
+  return { app, token: demoToken(app) }
+}
+
+/** A shopper with no history: no coupons, no sign-ins, the points given. */
+function freshShopper(app: FastifyInstance, points = 0): { id: number; token: string } {
+  const id = Number(
+    app.db
+      .prepare("INSERT INTO users (mobile, password_hash, nickname, invit_code, points, created_at) VALUES ('13900000001', 'x', '新朋友', 'FRESH1', ?, ?)")
+      .run(points, nowSeconds()).lastInsertRowid,
+  )
+  return { id, token: issueToken(app.db, id) }
+}
+
+const pointsOf = (app: FastifyInstance, userId: number) => app.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId) as number
+const templateIdsOf = (list: { id: number }[]) => list.map((c) => c.id)
+
+function template(app: FastifyInstance, title: string): { id: number; integral: number } {
+  return app.db.prepare('SELECT id, integral FROM coupon_templates WHERE title = ?').get(title) as { id: number; integral: number }
+}
+
+describe('coupons on offer and claiming', () => {
+  it('offers the free coupons valid today, marking those the shopper holds', async () => {
+    const { app, token } = await setup()
+    const guest = await call(app, 'couponlist', {})
+    const offered = guest.data as { id: number; if_get: number; coupon_price: string; use_min_price: string; btime: string }[]
+    const titles = (app.db.prepare('SELECT id, title FROM coupon_templates').all() as { id: number; title: string }[]).reduce(
+      (m, r) => m.set(r.id, r.title),
+      new Map<number, string>(),
+    )
+    const names = offered.map((c) => titles.get(c.id))
+    expect(names).toContain('全场满199减20')
+    // Points coupons, new-user gifts and past offers are not claimable here.
+    for (const hidden of ['10元无门槛券', '新人专享10元券', '春节特惠满100减15']) expect(names).not.toContain(hidden)
+    expect(offered.every((c) => c.if_get === 0)).toBe(true)
+    expect(offered.find((c) => titles.get(c.id) === '全场满199减20')).toMatchObject({ coupon_price: '20.00', use_min_price: '199.00' })
+    expect(offered[0].btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
+
+    const mine = (await call(app, 'couponlist', {}, token)).data as { id: number; if_get: number }[]
+    expect(mine.find((c) => c.id === template(app, '全场满199减20').id)?.if_get).toBe(1)
+    expect(mine.find((c) => c.id === template(app, '隐形眼镜满99减10').id)?.if_get).toBe(0)
+  })
+
+  it('lists for one product only the coupons that apply to it', async () => {
+    const { app } = await setup()
+    const forGoods1 = templateIdsOf((await call(app, 'couponlist', { goods_id: 1 })).data)
+    expect(forGoods1).toContain(template(app, '暴龙BJ6011专享券').id)
+    expect(forGoods1).toContain(template(app, '全场满199减20').id)
+    expect(forGoods1).not.toContain(template(app, '雷朋飞行员专享券').id)
+  })
+
+  it('claims a coupon once: it is held unused, and a second claim is refused', async () => {
+    const { app, token } = await setup()
+    const lens = template(app, '隐形眼镜满99减10')
+    expect(await call(app, 'getCoupon', { coupon_id: String(lens.id) }, token)).toEqual({ code: 1, msg: '领取成功', data: null })
+    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, token)).toEqual({ code: 0, msg: '您已领取过该优惠券' })
+    const unused = (await call(app, 'myCoupons', { type: 1 }, token)).data as { use: string; min_use_price: string }[]
+    expect(unused.filter((c) => c.use === '限隐形眼镜类商品')).toHaveLength(1)
+    expect(unused[0]).toMatchObject({ min_use_price: '99.00', use_condition: '满99元可用' })
+  })
+
+  it.each([
+    ['an unknown coupon', 9999, '优惠券不存在'],
+    ['a new-user gift', '新人专享10元券', '优惠券不存在'],
+    ['a past offer', '春节特惠满100减15', '优惠券已过期'],
+  ])('refuses to claim %s', async (_case, coupon, msg) => {
+    const { app } = await setup()
+    const shopper = freshShopper(app)
+    const id = typeof coupon === 'number' ? coupon : template(app, coupon).id
+    expect(await call(app, 'getCoupon', { coupon_id: id }, shopper.token)).toEqual({ code: 0, msg })
+    expect(app.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+  })
+
+  it('hands out no more coupons than the stock holds', async () => {
+    const { app } = await setup()
+    const lens = template(app, '隐形眼镜满99减10')
+    app.db.prepare('UPDATE coupon_templates SET stock = 1 WHERE id = ?').run(lens.id)
+    const first = freshShopper(app)
+    expect((await call(app, 'getCoupon', { coupon_id: lens.id }, first.token)).code).toBe(1)
+    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, demoToken(app))).toEqual({ code: 0, msg: '优惠券已领完' })
+  })
+})
+
+describe('held coupons', () => {
+  it('sorts the held coupons into unused, used and expired (from the last valid day)', async () => {
+    const { app, token } = await setup()
+    const byState = async (type: number) => ((await call(app, 'myCoupons', { type }, token)).data as { id: number }[]).length
+    expect([await byState(1), await byState(2), await byState(3)]).toEqual([3, 1, 1])
+    const expired = (await call(app, 'myCoupons', { type: 3 }, token)).data[0]
+    expect(expired).toMatchObject({ coupon_price: '15.00', etime: dateOf(nowSeconds() - 3 * DAY).replaceAll('-', '.') })
+  })
+
+  it('answers the order confirmation with the coupons that fit its goods and amount, by held id', async () => {
+    const { app, token } = await setup()
+    const held = (title: string) =>
+      app.db
+        .prepare('SELECT uc.id FROM user_coupons uc JOIN coupon_templates t ON t.id = uc.template_id WHERE uc.user_id = ? AND t.title = ?')
+        .pluck()
+        .get(DEMO_USER_ID, title)
+    const fits = async (goods_id: number[], money: string) => templateIdsOf((await call(app, 'myCoupons', { type: 1, goods_id, money }, token)).data)
+    const rich = await fits([1], '250.00')
+    expect(rich).toContain(held('全场满199减20'))
+    expect(rich).toContain(held('暴龙BJ6011专享券'))
+    expect(await fits([16], '250.00')).not.toContain(held('暴龙BJ6011专享券'))
+    expect(await fits([1], '150.00')).toEqual([])
+    // What is offered is what the order accepts.
+    const card = (await call(app, 'myCoupons', { type: 1, goods_id: [1], money: '250.00' }, token)).data[0]
+    expect(card).toEqual(expect.objectContaining({ id: expect.any(Number), use_condition: expect.stringMatching(/^满\d+元可用$/) }))
+  })
+})
+
+describe('points store', () => {
+  it('charges the points once for an exchanged coupon and records the spending', async () => {
+    const { app, token } = await setup()
+    const five = template(app, '满200减30')
+    const store = await call(app, 'exchangeCoupons', {}, token)
+    expect(store.data.integral).toBe(2680)
+    expect(store.data.list.find((c: { id: number }) => c.id === five.id)).toMatchObject({ integral: 1000, if_get: 0, desc: '满200可用', coupon_price: '30.00' })
+
+    expect(await call(app, 'getCoupon', { coupon_id: five.id }, token)).toEqual({ code: 1, msg: '兑换成功', data: null })
+    expect(await call(app, 'getCoupon', { coupon_id: five.id }, token)).toEqual({ code: 0, msg: '您已兑换过该优惠券' })
+    const after = await call(app, 'exchangeCoupons', {}, token)
+    expect(after.data.integral).toBe(1680)
+    expect(after.data.list.find((c: { id: number }) => c.id === five.id).if_get).toBe(1)
+    expect((await call(app, 'integralList', { page: 1, page_size: 15 }, token)).data[0]).toMatchObject({ type: 2, type_text: '兑换满200减30', integral_text: '-1000' })
+  })
+
+  it('refuses an exchange beyond the balance and changes nothing', async () => {
+    const { app } = await setup()
+    const shopper = freshShopper(app, 999)
+    const big = template(app, '满200减30')
+    expect(await call(app, 'getCoupon', { coupon_id: big.id }, shopper.token)).toEqual({ code: 0, msg: '积分不足' })
+    expect(pointsOf(app, shopper.id)).toBe(999)
+    expect(app.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+    expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data).toEqual([])
+  })
+
+  it('pages the points records newest first without repeating one', async () => {
+    const { app, token } = await setup()
+    const page = async (n: number) => (await call(app, 'integralList', { page: n, page_size: 3 }, token)).data as { id: number; createtime: string }[]
+    const [one, two, three] = [await page(1), await page(2), await page(3)]
+    expect([one.length, two.length, three.length]).toEqual([3, 3, 2])
+    const all = [...one, ...two, ...three]
+    expect(new Set(all.map((r) => r.id)).size).toBe(8)
+    expect(all.map((r) => r.createtime)).toEqual([...all.map((r) => r.createtime)].sort().reverse())
+    expect(one[0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
+  })
+
+  it('serves the points rules and the invitation rules as HTML', async () => {
+    const { app } = await setup()
+    expect((await call(app, 'getCouponRule')).data).toContain('积分可兑换')
+    expect((await call(app, 'getInvitContent')).data).toContain('邀请码')
+  })
+})
+
+describe('daily sign-in', () => {
+  const thisMonth = () => dateOf(nowSeconds()).slice(0, 7)
+
+  it('signs in once a day, growing the run and crediting the points', async () => {
+    const { app, token } = await setup()
+    const before = await call(app, 'signList', { date: thisMonth() }, token)
+    expect(before.data).toMatchObject({ count: 3, today_sign: 0 })
+    const today = Number(dateOf(nowSeconds()).slice(8))
+    expect(before.data.sign_list).toHaveLength(new Date(Date.UTC(Number(thisMonth().slice(0, 4)), Number(thisMonth().slice(5)), 0)).getUTCDate())
+    expect(before.data.sign_list[today - 1]).toEqual({ date: String(today), sign: 0 })
+
+    expect(await call(app, 'sign', {}, token)).toEqual({ code: 1, msg: '签到成功，获得5积分', data: { integral: 5, count: 4 } })
+    expect(await call(app, 'sign', {}, token)).toEqual({ code: 0, msg: '今日已签到，请勿重复签到' })
+    expect(pointsOf(app, DEMO_USER_ID)).toBe(2685)
+    const after = await call(app, 'signList', { date: thisMonth() }, token)
+    expect(after.data).toMatchObject({ count: 4, today_sign: 1 })
+    expect(after.data.sign_list[today - 1]).toEqual({ date: String(today), sign: 1 })
+  })
+
+  it('starts a new run after a missed day and doubles the points from the seventh day', async () => {
+    const { app } = await setup()
+    const shopper = freshShopper(app)
+    const now = nowSeconds()
+    const signedOn = (daysAgo: number) =>
+      app.db.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(shopper.id, dateOf(now - daysAgo * DAY), now)
+    for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) signedOn(daysAgo)
+    expect((await call(app, 'signList', { date: thisMonth() }, shopper.token)).data.count).toBe(6)
+    expect((await call(app, 'sign', {}, shopper.token)).data).toEqual({ integral: 10, count: 7 })
+
+    const other = await build()
+    const late = freshShopper(other)
+    other.db.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(late.id, dateOf(now - 2 * DAY), now)
+    expect((await call(other, 'signList', { date: thisMonth() }, late.token)).data.count).toBe(0)
+    expect((await call(other, 'sign', {}, late.token)).data).toEqual({ integral: 5, count: 1 })
+  })
+
+  it('answers any month, across years, with one cell per day', async () => {
+    const { app, token } = await setup()
+    expect((await call(app, 'signList', { date: '2024-02' }, token)).data.sign_list).toHaveLength(29)
+    expect((await call(app, 'signList', { date: '2025-12' }, token)).data.sign_list.at(-1)).toEqual({ date: '31', sign: 0 })
+  })
+})
+
+describe('invitations and team', () => {
+  it('answers the invitation code with the registration link it opens', async () => {
+    const { app, token } = await setup()
+    const res = await call(app, 'userInvitCode', {}, token)
+    expect(res.data).toMatchObject({ invit_code: 'OCU888', username: '眼镜控小王' })
+    expect(res.data.invit_image).toMatch(/^http:\/\/localhost(:\d+)?\/index\/index\/register\?invit_code=OCU888$/)
+  })
+
+  it('pages the members invited by the shopper, with their numbers masked', async () => {
+    const { app, token } = await setup()
+    const total = app.db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(DEMO_USER_ID) as number
+    const first = await call(app, 'getMyTeam', { page: 1, page_size: 2 }, token)
+    expect(first.data.total).toBe(total)
+    expect(first.data.data).toHaveLength(Math.min(2, total))
+    expect(first.data.data[0]).toEqual({ avatar: expect.any(String), username: expect.any(String), mobile: expect.stringMatching(/^1\d\d\*{4}\d{4}$/), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    const rest = await call(app, 'getMyTeam', { page: 2, page_size: 2 }, token)
+    expect([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).toHaveLength(new Set([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).size)
+    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, freshShopper(app).token)).data).toEqual({ data: [], total: 0 })
+  })
+})
+
+describe('requests', () => {
+  it.each<EndpointKey>(['getCoupon', 'myCoupons', 'exchangeCoupons', 'integralList', 'signList', 'sign', 'userInvitCode', 'getMyTeam'])(
+    '%s needs a login',
+    async (key) => {
+      const { app } = await setup()
+      expect(await call(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
+    },
+  )
+
+  it.each<[EndpointKey, Record<string, unknown>, string]>([
+    ['getCoupon', {}, '优惠券不能为空'],
+    ['getCoupon', { coupon_id: 'abc' }, '优惠券无效'],
+    ['myCoupons', { type: 4 }, '优惠券状态取值无效'],
+    ['myCoupons', { type: 1, goods_id: [1], money: '12.345' }, '订单金额必须是最多两位小数的金额'],
+    ['myCoupons', { type: 1, goods_id: ['x'], money: '10' }, '商品无效'],
+    ['integralList', { page: 0, page_size: 15 }, '页码不能小于1'],
+    ['integralList', { page: 1, page_size: 500 }, '每页数量不能大于50'],
+    ['signList', { date: '2026-13' }, '月份格式不正确'],
+    ['signList', {}, '月份不能为空'],
+    ['getMyTeam', { page: 'one', page_size: 10 }, '页码必须是整数'],
+    ['couponlist', { goods_id: -1 }, '商品无效'],
+  ])('%s refuses %j', async (key, body, msg) => {
+    const { app, token } = await setup()
+    expect(await call(app, key, body, token)).toEqual({ code: 0, msg })
+  })
+})
