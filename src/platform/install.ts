@@ -4,6 +4,7 @@ import PagedList from './controls/PagedList.vue'
 import PagedScroll from './controls/PagedScroll.vue'
 import { browserHistory } from './navigation/history'
 import { onBrowserBack, setAppVisible } from './navigation/navigator'
+import { setPaymentDriver } from './payment'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -22,6 +23,10 @@ export function installPlatform(app: App, { withBrowser = true } = {}): void {
   app.component('PagedList', PagedList)
   app.component('PagedScroll', PagedScroll)
   if (!withBrowser) return
+  // In the browser, payments go to the reference server's sandbox; its code loads with the first payment.
+  setPaymentDriver({
+    pay: async (provider, orderInfo) => (await import('./payment-sandbox')).sandboxPaymentDriver.pay(provider, orderInfo),
+  })
   browserHistory.listen(() => void onBrowserBack())
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 }
