@@ -63,7 +63,7 @@ describe('registration and login', () => {
     expect(app.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(NEW_PHONE)).toEqual({ inviter_id: DEMO_USER_ID })
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a taken number', { phone: DEMO_PHONE }, '该手机号已注册，请直接登录'],
     ['an unknown invitation code', { invit_code: 'NOPE99' }, '邀请码不存在'],
     ['a wrong code', { code: '000000x' }, '验证码格式不正确'],
