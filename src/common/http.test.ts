@@ -16,18 +16,18 @@ afterEach(() => vi.useRealTimers())
 describe('the API client', () => {
   it('posts JSON fields to the base address + the key path, with an empty token when logged out', async () => {
     server.ok('goodsList', { data: [], total: 0 })
-    await $http('post', 'goodsList', { page: 1, page_size: 10 })
+    await $http('post', 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal' })
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/goods/goodsList',
       token: '',
-      fields: { page: 1, page_size: 10 },
+      fields: { id: -1, page: 1, page_size: 10, types: 'normal' },
     })
   })
 
   it('sends paths case-sensitively as the table lists them', async () => {
     await $http('post', 'daliyGoodsList')
-    await $http('post', 'withdrawalPay', {})
+    await $http('post', 'withdrawalPay', { amount: '1.00', type: 1 })
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/Goods/daliyGoodsList', '/api/v1/Wallet/withdrawal'])
   })
 
@@ -37,7 +37,7 @@ describe('the API client', () => {
     [{ code: 1, msg: '成功', data: { a: 1 } }],
   ])('passes the envelope %j through unchanged', async (answer) => {
     server.on('login', answer)
-    expect(await $http('post', 'login', {})).toEqual(answer)
+    expect(await $http('post', 'login', { phone: '13800138000', password: 'x' })).toEqual(answer)
   })
 
   it('answers at once with code 0 and the no-network text when offline', async () => {

@@ -56,6 +56,7 @@ export async function mountApp(options: MountOptions = {}) {
   const toasts: Toast[] = []
   const modals: OpenModal[] = []
   const shares: ShareRequest[] = []
+  const previews: Array<{ urls: string[]; current: number }> = []
   const picks = [...(options.pickedImages ?? [])]
   let loading: string | null = null
 
@@ -77,7 +78,10 @@ export async function mountApp(options: MountOptions = {}) {
       }),
     loading: (title) => void (loading = title),
   })
-  setMediaDriver({ chooseImage: async () => picks.shift() ?? [], previewImage: () => {} })
+  setMediaDriver({
+    chooseImage: async () => picks.shift() ?? [],
+    previewImage: (urls, current) => void previews.push({ urls, current }),
+  })
   setPaymentDriver({ pay: options.payment ?? (async () => ({ ok: false, cancelled: true, errMsg: 'cancel' })) })
   setShareDriver({ share: async (request) => (shares.push(request), { ok: true, via: 'native' }) })
   setLocationDriver({ locate: options.location ?? (async () => ({ ok: false, denied: true, errMsg: 'denied' })) })
@@ -115,6 +119,7 @@ export async function mountApp(options: MountOptions = {}) {
     toasts,
     modals,
     shares,
+    previews,
     get loading() {
       return loading
     },

@@ -38,6 +38,7 @@ export class PageContext {
   readonly scrollEl = shallowRef<HTMLElement | null>(null)
   readonly refreshing = ref(false)
   visible = false
+  loaded = false
   unloaded = false
 
   constructor(
@@ -57,6 +58,7 @@ export class PageContext {
 
   /** Runs the handlers of a hook; a failing handler is reported, never breaks the stack. */
   fire<H extends HookName>(hook: H, ...args: HookArgs[H]): unknown[] {
+    if (hook === 'load') this.loaded = true
     if (hook === 'show') this.visible = true
     if (hook === 'hide' || hook === 'unload') this.visible = false
     if (hook === 'unload') this.unloaded = true
