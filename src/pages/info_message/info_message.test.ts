@@ -75,7 +75,7 @@ describe('personal information', () => {
     await app.tap('更改头像')
     await app.tap('我的相册选择')
     // A cancelled picker leaves the choice open.
-    expect(app.has('拍照')).toBe(true)
+    expect(document.body.textContent).toContain('拍照')
     await app.tap('我的相册选择')
     await settle()
     expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/uploads/new.png')
