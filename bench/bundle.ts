@@ -1,5 +1,5 @@
 // First visit of the home tab: JS and CSS bytes on the wire, as Chromium counts them, per file.
-// Usage: npm run build && npx tsx bench/bundle.ts
+// Usage: npm run build && npx tsx bench/bundle.ts   (CLIENT_DIR=<built client> to measure another build)
 import path from 'node:path'
 import { startMall } from '../e2e/server'
 import { phoneBrowser } from './browser'
@@ -7,7 +7,7 @@ import { phoneBrowser } from './browser'
 const BUDGET_KB = 90
 
 async function main() {
-  const mall = await startMall(path.resolve(import.meta.dirname, '../dist'))
+  const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
   const { browser, context } = await phoneBrowser()
   const ctx = await context(mall.baseUrl)
   const page = await ctx.newPage()
