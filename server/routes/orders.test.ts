@@ -85,7 +85,7 @@ describe('order list and detail', () => {
     const before = stockOf(app, orderId)
     app.db.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, orderId)
     const detail = await call(app, 'getOrderDetail', { order_id: orderId }, token)
-    expect(detail.data.order_info).toMatchObject({ status: 10, status_text: '已关闭' })
+    expect(detail.data.order_info).toMatchObject({ status: 10, status_text: '已关闭', status_desc: '超时未支付，订单已自动关闭' })
     expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
   })
 
@@ -110,6 +110,7 @@ describe('order actions', () => {
 
     expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({ code: 1, msg: '订单已取消' })
     expect(statusOf(app, orderId)).toBe(10)
+    expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('订单已取消')
     expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
     expect(app.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon.id)).toEqual({ status: 1, order_id: null })
 

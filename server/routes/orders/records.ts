@@ -43,6 +43,7 @@ export interface OrderRow {
   pay_deadline_at: number
   pay_way: string | null
   paid_at: number | null
+  closed_at: number | null
   deleted_at: number | null
 }
 
@@ -137,7 +138,7 @@ function statusDesc(db: Db, order: OrderRow, refund: RefundRow | undefined): str
     case STATUS.afterSale:
       return refund?.status === 1 ? `退款成功，¥${yuan(refund.amount_cents)}已原路退回` : '退款申请已提交，等待商家审核'
     case STATUS.closed:
-      return '订单已关闭'
+      return order.closed_at !== null && order.closed_at >= order.pay_deadline_at ? '超时未支付，订单已自动关闭' : '订单已取消'
     default:
       return ''
   }
