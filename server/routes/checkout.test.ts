@@ -154,6 +154,20 @@ describe('pricing and placing orders', () => {
     expect(stockOf(app, goodsId)).toBe(8)
   })
 
+  it('attaches an invoice request to one order only', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    const goodsId = fixtureGoods(app)
+    await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token)
+    const bill_id = (await call(app, 'addBill', { type: 1 }, token)).data
+    const address_id = await addAddress(app, token)
+    const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 1, goods_sku_id: '' }])
+    const placed = await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id }, token)
+    expect(app.db.prepare('SELECT bill_id FROM orders WHERE id = ?').get(placed.data.id)).toEqual({ bill_id })
+    expect(await placeBuyNow(app, token, goodsId, { bill_id })).toEqual({ code: 0, msg: '该发票信息已用于其他订单，请重新填写' })
+    expect(await placeBuyNow(app, otherShopper(app).token, goodsId, { bill_id })).toEqual({ code: 0, msg: '发票信息不存在' })
+  })
+
   it('refuses the cart price of goods beyond the stock with the cart wording', async () => {
     const app = await build()
     const token = demoToken(app)

@@ -18,7 +18,7 @@ const preview = (over = {}) => ({
   exist_address: address,
   ...over,
 })
-const coupon = (id: number, coupon_price: string) => ({ id, coupon_price, use_condition: '满100可用', use: '全场通用', btime: '2026.01.01', etime: '2026.12.31' })
+const coupon = (id: number, coupon_price: string) => ({ id, coupon_price, min_use_price: '100.00', use_condition: '满100可用', use: '全场通用', btime: '2026.01.01', etime: '2026.12.31' })
 const shopList = JSON.stringify([{ goods_id: 3, goods_num: 2, goods_sku_id: '1_2' }, { goods_id: 5, goods_num: 1, goods_sku_id: '' }])
 
 function server() {
