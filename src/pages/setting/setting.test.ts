@@ -94,7 +94,7 @@ describe('settings', () => {
     vi.useFakeTimers()
     const server = await openSettings(fakeServer().ok('getUserInfo', userInfo(1)).ok('cancel', null, '注销成功'))
     await app.tap('注销账号')
-    expect(app.has('确定注销账号?')).toBe(true)
+    expect(document.body.textContent).toContain('确定注销账号?')
     await app.tap('确定')
     expect(server.callsOf('cancel')).toHaveLength(1)
     expect(app.store('user_token')).toBe('tok')
@@ -110,11 +110,11 @@ describe('settings', () => {
     await app.tap('注销账号')
     await app.tap('确定')
     expect(app.lastToast()).toBe('请登录后操作')
-    expect(app.find('.setting__popup')?.style.display).not.toBe('none')
+    expect(document.querySelector<HTMLElement>('.setting__popup')?.style.display).not.toBe('none')
     expect(app.store('user_token')).toBe('tok')
     await app.tap('取消')
     await settle()
-    expect(app.find('.setting__popup')?.style.display).toBe('none')
+    expect(document.querySelector<HTMLElement>('.setting__popup')?.style.display).toBe('none')
   })
 
   it.each([
