@@ -69,6 +69,15 @@ describe('cart totals and ticks', () => {
     expect(app.has('您的购物袋什么都没有')).toBe(true)
   })
 
+  it('shows the empty view with the message of a refused list, and leads to the home tab', async () => {
+    const server = fakeServer().fail('getlists', '请登录后操作', 401)
+    app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server, store: { user_token: '' } })
+    expect(app.lastToast()).toBe('请登录后操作')
+    expect(app.has('您的购物袋什么都没有')).toBe(true)
+    await app.tap('去逛逛')
+    expect(app.path()).toBe('pages/index/index')
+  })
+
   it('sends a shopper without user id to the login page from the edit button', async () => {
     const server = fakeServer().ok('getlists', { goods_list: [row(1, '1', 1)] })
     app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server, store: { user_token: 't' } })
