@@ -105,7 +105,8 @@ export interface PromotionsContract {
     res: { integral: number; count: number }
   }
   userInvitCode: {
-    req: undefined
+    /** An empty record. */
+    req: Record<string, never>
     /** `invit_image` is the registration link that the invitation QR code carries. */
     res: { avatar: string; invit_code: string; invit_image: string; username: string }
   }
@@ -114,7 +115,7 @@ export interface PromotionsContract {
     res: { data: TeamMember[]; total: number }
   }
   getInvitContent: {
-    req: undefined
+    req: Record<string, never>
     /** HTML. */
     res: string
   }
