@@ -146,15 +146,16 @@ describe('points store', () => {
     expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data).toEqual([])
   })
 
-  it('pages the points records newest first without repeating one', async () => {
+  it('pages the points records newest first without repeating one; they add up to the balance', async () => {
     const { app, token } = await setup()
-    const page = async (n: number) => (await call(app, 'integralList', { page: n, page_size: 3 }, token)).data as { id: number; createtime: string }[]
-    const [one, two, three] = [await page(1), await page(2), await page(3)]
-    expect([one.length, two.length, three.length]).toEqual([3, 3, 2])
-    const all = [...one, ...two, ...three]
-    expect(new Set(all.map((r) => r.id)).size).toBe(8)
+    const page = async (n: number) => (await call(app, 'integralList', { page: n, page_size: 4 }, token)).data as { id: number; createtime: string; integral_text: string }[]
+    const pages = [await page(1), await page(2), await page(3), await page(4)]
+    expect(pages.map((p) => p.length)).toEqual([4, 4, 3, 0])
+    const all = pages.flat()
+    expect(new Set(all.map((r) => r.id)).size).toBe(11)
     expect(all.map((r) => r.createtime)).toEqual([...all.map((r) => r.createtime)].sort().reverse())
-    expect(one[0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
+    expect(pages[0][0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
+    expect(all.reduce((sum, r) => sum + Number(r.integral_text), 0)).toBe(pointsOf(app, DEMO_USER_ID))
   })
 
   it('serves the points rules and the invitation rules as HTML', async () => {

@@ -32,12 +32,16 @@ export function seedPromotions({ db, now }: SeedContext): Map<number, number> {
     held.set(templateId, insert(db, 'user_coupons', { user_id: DEMO_USER_ID, template_id: templateId, status: 1, received_at: now - 8 * DAY }))
   }
 
+  // The movements add up to the demo shopper's balance (users.points).
   const points: [type: 1 | 2, points: number, title: string, daysAgo: number][] = [
     [1, 1000, '新用户注册奖励', 200],
+    [1, 1435, '购物返积分', 120],
     [1, 200, '邀请好友注册', 58],
     [1, 320, '订单完成奖励', 30],
     [2, 500, '兑换10元无门槛券', 20],
     [1, 200, '邀请好友注册', 12],
+    [1, 5, '每日签到', 7],
+    [1, 5, '每日签到', 6],
     [1, 5, '每日签到', 3],
     [1, 5, '每日签到', 2],
     [1, 5, '每日签到', 1],
