@@ -22,7 +22,8 @@ export const silentHistory: HistoryAdapter = {
 
 /** An open sheet, dialog or preview closes on the back press itself (Vant closes overlays on popstate). */
 function isOverlayOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-image-preview, .van-popup')].some(
+  // A toast is not in the way of the back press.
+  return [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-image-preview, .van-popup:not(.van-toast)')].some(
     // Overlays are fixed-position, so offsetParent says nothing; a laid-out box means it shows.
     (el) => el.style.display !== 'none' && el.getClientRects().length > 0,
   )
