@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { OPERATOR_KEY, startMall } from './server'
 import { journeys, type JourneyContext, type Shopper } from './harness'
 import { chromiumPath, launchArgs } from './browser'
+import { watchAccessibility } from './a11y'
 
 const root = path.resolve(import.meta.dirname, '..')
 const results = path.join(root, 'test-results')
@@ -39,6 +40,8 @@ async function main() {
     })
     const page = await context.newPage()
     const problems: string[] = []
+    // Every distinct page the journey shows is checked once; serious findings fail the journey.
+    const a11y = watchAccessibility(page, (line) => problems.push(line))
     const allowed: RegExp[] = []
     const isAllowed = (text: string) => allowed.some((p) => p.test(text))
     page.on('console', (m) => m.type() === 'error' && !isAllowed(m.text()) && problems.push(`console: ${m.text()}`))
@@ -84,6 +87,7 @@ async function main() {
       async open(p) {
         await page.goto('/' + p.replace(/^\//, ''))
         await page.waitForSelector('.page', { state: 'visible' })
+        a11y.schedule()
       },
       async shopper() {
         const phone = '139' + String((Date.now() + ++shoppers * 7919) % 1e8).padStart(8, '0')
@@ -131,9 +135,10 @@ async function main() {
     try {
       await journey.run(ctx)
       await page.waitForTimeout(100)
+      const checkedPages = await a11y.finish()
       if (problems.length) throw new Error(problems.join('\n'))
       passed++
-      console.log(`✓ ${journey.name} (${Date.now() - started} ms)`)
+      console.log(`✓ ${journey.name} (${Date.now() - started} ms, accessibility checked on ${checkedPages} pages)`)
     } catch (error) {
       failed++
       const file = journey.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')
