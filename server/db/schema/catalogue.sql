@@ -94,3 +94,9 @@ CREATE TABLE IF NOT EXISTS search_history (
   created_at INTEGER NOT NULL,
   UNIQUE (user_id, keyword)
 );
+
+-- Shoppers already shown the new-user offers of the home page; the popup greets each shopper once.
+CREATE TABLE IF NOT EXISTS new_user_greetings (
+  user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  greeted_at INTEGER NOT NULL
+);
