@@ -136,6 +136,19 @@ describe('points store', () => {
     expect((await call(app, 'integralList', { page: 1, page_size: 15 }, token)).data[0]).toMatchObject({ type: 2, type_text: '兑换满200减30', integral_text: '-1000' })
   })
 
+  it('lets an operator credit points, recorded like any other movement', async () => {
+    const app = await build({ settings: { operatorKey: 'test-key' } })
+    const shopper = freshShopper(app)
+    const credit = (body: Record<string, unknown>, key = 'test-key') =>
+      app.inject({ method: 'POST', url: '/operator/creditPoints', headers: { 'x-operator-key': key }, payload: body }).then((r) => ({ status: r.statusCode, ...r.json() }))
+    expect(await credit({ mobile: '13900000001', points: 1200, title: '活动奖励' })).toEqual({ status: 200, code: 1, msg: '积分已发放', data: { integral: 1200 } })
+    expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data[0]).toMatchObject({ type_text: '活动奖励', integral_text: '+1200' })
+    expect(await credit({ mobile: '13900000009', points: 5 })).toMatchObject({ code: 0, msg: '用户不存在' })
+    expect(await credit({ mobile: '13900000001', points: 0 })).toMatchObject({ code: 0, msg: '积分不能小于1' })
+    expect((await credit({ mobile: '13900000001', points: 5 }, 'wrong')).status).toBe(403)
+    expect(pointsOf(app, shopper.id)).toBe(1200)
+  })
+
   it('refuses an exchange beyond the balance and changes nothing', async () => {
     const { app } = await setup()
     const shopper = freshShopper(app, 999)

@@ -1,14 +1,13 @@
 // Promotions: coupons to claim and hold, the points store and its records, the daily sign-in and invitations.
 import type { Api } from '../api'
-import { ok } from '../envelope'
+import { ok, refuse } from '../envelope'
 import type { Db } from '../db'
-import { fields, id, int, list, amount, oneOf, text } from '../validate'
-import { nowSeconds } from '../services/format'
+import { amount, fields, id, int, list, mobile, oneOf, text } from '../validate'
+import { dateTime, nowSeconds } from '../services/format'
 import { heldCoupons, offeredCoupons, pointsCoupons, takeCoupon } from './promotions/coupons'
-import { pointsOf } from './promotions/points'
+import { creditPoints, pointsOf } from './promotions/points'
 import { monthCalendar, signIn } from './promotions/sign-in'
 import { DEFAULT_AVATAR, invitationLink, teamPage } from './promotions/invitations'
-import { dateTime } from '../services/format'
 
 function siteText(db: Db, name: string): string {
   return (db.prepare('SELECT content FROM site_texts WHERE name = ?').pluck().get(name) as string | undefined) ?? ''
@@ -89,4 +88,17 @@ export default function (api: Api): void {
   })
 
   api.handle('getInvitContent', { auth: false }, ({ db }) => ok(siteText(db, 'invitation_rules'), '获取成功'))
+
+  // The mall's staff reward a shopper with points (campaigns, goodwill); the movement is recorded.
+  api.operator('creditPoints', ({ body, db }) => {
+    const f = fields(body, {
+      mobile: mobile(),
+      points: int({ label: '积分', min: 1, max: 1_000_000 }),
+      title: text({ label: '说明', max: 30, default: '积分奖励' }),
+    })
+    const userId = db.prepare('SELECT id FROM users WHERE mobile = ? AND status = 1').pluck().get(f.mobile) as number | undefined
+    if (userId === undefined) refuse('用户不存在')
+    db.transaction(() => creditPoints(db, userId, f.points, f.title, nowSeconds()))()
+    return ok({ integral: pointsOf(db, userId) }, '积分已发放')
+  })
 }
