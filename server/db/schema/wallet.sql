@@ -40,3 +40,14 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   reviewed_at  INTEGER
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, created_at);
+
+-- Payment-password checks per shopper (routes/wallet/pay-password.ts): wrong entries in a row, a lock
+-- after too many, and the short-lived proofs that the one following action uses up: a withdrawal
+-- needs a correct password just before it, a new password needs the old one or an SMS code.
+CREATE TABLE IF NOT EXISTS pay_password_guards (
+  user_id           INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures          INTEGER NOT NULL DEFAULT 0,
+  locked_until      INTEGER NOT NULL DEFAULT 0,
+  password_ok_until INTEGER NOT NULL DEFAULT 0,
+  sms_ok_until      INTEGER NOT NULL DEFAULT 0
+);
