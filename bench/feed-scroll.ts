@@ -1,0 +1,92 @@
+// Scrolling a home feed of several hundred products: frame times while the page body is scrolled
+// top to bottom, and how many pictures were fetched (they load lazily, near the screen).
+// Usage: npm run build && npx tsx bench/feed-scroll.ts [products]   (CLIENT_DIR=<built client>)
+import path from 'node:path'
+import { startMall } from '../e2e/server'
+import { median, phoneBrowser } from './browser'
+
+const PRODUCTS = Number(process.argv[2] ?? 600)
+const SEEDED_PICTURES = 64
+const STEP_PX = 40
+
+function card(n: number) {
+  return {
+    id: n,
+    image: `/media/frame/g${((n - 1) % SEEDED_PICTURES) + 1}-${((n - 1) % 4) + 1}.svg?n=${n}`,
+    image_width: 800,
+    image_height: 800,
+    goods_name: `测试商品 ${n} 超轻TR90近视眼镜架`,
+    goods_min_price: `${100 + (n % 500)}.00`,
+    goods_sales: n * 7,
+  }
+}
+
+async function main() {
+  const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
+  const { browser, context } = await phoneBrowser()
+  const ctx = await context(mall.baseUrl)
+  const page = await ctx.newPage()
+
+  // The feed answers pages of a large catalogue; everything else is the reference server's.
+  await page.route('**/api/v1/Goods/GoodsIndex', async (route) => {
+    const { page: num, page_size: size } = route.request().postDataJSON()
+    const from = (num - 1) * size
+    const data = Array.from({ length: Math.max(0, Math.min(size, PRODUCTS - from)) }, (_, i) => card(from + i + 1))
+    await route.fulfill({ json: { code: 1, msg: 'ok', data: { data, total: PRODUCTS } } })
+  })
+  let pictures = 0
+  page.on('request', (request) => {
+    if (request.url().includes('?n=')) pictures++
+  })
+
+  await page.goto('/pages/index/index')
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 8000 })
+  const body = page.locator('[data-page="pages/index/index"] .page__body')
+  const cards = page.locator('[data-page="pages/index/index"] .goods-card')
+  for (let i = 0; i < PRODUCTS && (await cards.count()) < PRODUCTS; i++) {
+    // Through the last screen to the end, as a finger goes, so each end is reached anew.
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
+    await page.waitForTimeout(50)
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(80)
+  }
+  const picturesWhileLoading = pictures
+  await body.evaluate((el) => el.scrollTo(0, 0))
+  await page.waitForTimeout(500)
+  pictures = 0
+
+  const frames: number[] = await body.evaluate(
+    (el, step) =>
+      new Promise<number[]>((resolve) => {
+        const times: number[] = []
+        let last = performance.now()
+        const tick = (now: number) => {
+          times.push(now - last)
+          last = now
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(times.slice(1))
+          el.scrollTop += step
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    STEP_PX,
+  )
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
+  const listed = await cards.count()
+  await browser.close()
+  await mall.close()
+
+  const sorted = [...frames].sort((a, b) => a - b)
+  const p95 = sorted[Math.floor(sorted.length * 0.95)]
+  console.log(`products listed: ${listed} of ${PRODUCTS}; DOM elements: ${nodes}`)
+  console.log(`pictures fetched while paging to the end: ${picturesWhileLoading}; during the full scroll back down: ${pictures}`)
+  console.log(
+    `scroll of ${frames.length} frames (${STEP_PX} px each): median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
+      `max ${sorted[sorted.length - 1].toFixed(1)} ms, frames over 50 ms: ${frames.filter((t) => t > 50).length}`,
+  )
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})
