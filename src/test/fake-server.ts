@@ -23,6 +23,8 @@ export function fakeServer() {
   const held = new Map<EndpointKey, Array<(answer: ApiResponse) => void>>()
   const requests: RecordedRequest[] = []
   let mode: 'online' | 'offline' | 'silent' = 'online'
+  // What unscripted keys get: an envelope or handler, or a raw body that is not one.
+  let fallback: { answer?: Answer; raw?: unknown; status?: number } | undefined
   let network: NetworkType = 'wifi'
 
   function keyOf(url: string): EndpointKey | 'unknown' {
@@ -44,7 +46,8 @@ export function fakeServer() {
         return { ok: true, status: 200, body: answer }
       }
       const queue = key === 'unknown' ? undefined : answers.get(key)
-      const answer = queue && (queue.length > 1 ? queue.shift()! : queue[0])
+      const answer = (queue && (queue.length > 1 ? queue.shift()! : queue[0])) ?? fallback?.answer
+      if (!answer && fallback && 'raw' in fallback) return { ok: true, status: fallback.status ?? 200, body: fallback.raw }
       if (!answer) return { ok: true, status: 200, body: { code: 0, msg: `no answer scripted for ${key}` } }
       const body = typeof answer === 'function' ? await answer(req.body, recorded) : answer
       return { ok: true, status: 200, body: structuredClone(body) }
@@ -60,6 +63,16 @@ export function fakeServer() {
     /** Answers `key` with this envelope (or handler) from now on. */
     on(key: EndpointKey, answer: Answer) {
       answers.set(key, [answer])
+      return server
+    },
+    /** Answers every key that has no script of its own. */
+    otherwise(answer: Answer) {
+      fallback = { answer }
+      return server
+    },
+    /** Answers every unscripted key with a body that is not an envelope (an error page, broken JSON). */
+    otherwiseRaw(raw: unknown, status = 200) {
+      fallback = { raw, status }
       return server
     },
     /** Answers the next calls of `key` in turn; the last one repeats. */

@@ -182,6 +182,8 @@ export async function mountApp(options: MountOptions = {}) {
       await settle()
     },
     unmount() {
+      // Pages end as on a relaunch, so their timers and sockets stop with the test.
+      for (const ctx of nav.contexts.values()) if (!ctx.unloaded) ctx.fire('unload')
       wrapper.unmount()
       setTransport(fetchTransport)
       setFeedbackDriver(null)
