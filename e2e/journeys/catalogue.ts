@@ -16,6 +16,9 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   const body = home.locator('.page__body')
   const total = (await api('Goods/GoodsIndex', { ...feedFields, sort_type: 'normal' })).data.total
   for (let i = 0; i < 20 && !(await home.getByText('-- 到底啦 --', { exact: true }).isVisible()); i++) {
+    // A finger passes through the last screen before the end, so the end is reached anew each time.
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
+    await page.waitForTimeout(100)
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(300)
   }
