@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, fakeServer, type TestApp } from '@/test/harness'
+import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -23,6 +23,7 @@ describe('search page', () => {
     ['the button', async () => app.tap('搜索')],
     ['the keyboard’s search key', async () => {
       app.find('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      await settle()
     }],
   ])('opens the results with the term from %s', async (_via, submit) => {
     await open()
