@@ -48,7 +48,7 @@ journey('wallet: set a payment password, bind Alipay with a picture, withdraw un
   await page.goBack()
   await page.waitForURL((url) => url.pathname === '/pages/balance/balance')
   await tap('立即提现')
-  await see('可提现余额：')
+  await see('全部提现')
   await top().getByPlaceholder('请输入金额').fill('120.50')
   await tap('立即提现')
   await see('请输入支付密码 以验证身份')
