@@ -43,6 +43,9 @@ async function main() {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 8000 })
   const body = page.locator('[data-page="pages/index/index"] .page__body')
   const cards = page.locator('[data-page="pages/index/index"] .goods-card')
+  await cards.first().waitFor()
+  await page.waitForTimeout(500)
+  const firstScreen = { pictures, cards: await cards.count() }
   for (let i = 0; i < PRODUCTS && (await cards.count()) < PRODUCTS; i++) {
     // Through the last screen to the end, as a finger goes, so each end is reached anew.
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
@@ -79,6 +82,7 @@ async function main() {
   const sorted = [...frames].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)]
   console.log(`products listed: ${listed} of ${PRODUCTS}; DOM elements: ${nodes}`)
+  console.log(`pictures fetched on the first screen: ${firstScreen.pictures} of ${firstScreen.cards} cards listed`)
   console.log(`pictures fetched while paging to the end: ${picturesWhileLoading}; during the full scroll back down: ${pictures}`)
   console.log(
     `scroll of ${frames.length} frames (${STEP_PX} px each): median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
