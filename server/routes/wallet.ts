@@ -8,8 +8,8 @@ import { checkPayPassword, grantProof, hasPayPassword, setPayPassword } from './
 import { STATUS_PAID, STATUS_REJECTED, requestWithdrawal, reviewWithdrawal, withdrawalList } from './wallet/withdrawals'
 
 /** SMS purpose of the payment-password pages. */
-export const SMS_TYPE_PAY_PASSWORD = 5
-export const MIN_WITHDRAWAL_CENTS = 100
+const SMS_TYPE_PAY_PASSWORD = 5
+const MIN_WITHDRAWAL_CENTS = 100
 
 const payPassword = (label: string) => text({ label, raw: true, pattern: /^\d{6}$/ })
 const accountType = oneOf([1, 2] as const, { label: '账户类型' })
