@@ -92,8 +92,12 @@ export const ENTRY_PAGE = 'pages/index/index'
 
 /** The five tabs of the bottom bar. */
 export const tabBar = {
+  /** Colours of the icons. */
   color: '#BFBFBF',
   selectedColor: '#F55615',
+  /** The labels take darker shades of the same colours, so small text stays readable (4.5:1 on white). */
+  textColor: '#767676',
+  selectedTextColor: '#CC4410',
   backgroundColor: '#FFFFFF',
   height: 50,
   items: [

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
@@ -24,9 +25,21 @@ export interface FeedbackDriver {
 
 export const TOAST_MS = 2000
 
+/** A toast is a status message, not a dialog: screen readers announce it without moving focus. */
+function announceToasts(): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 const vantDriver: FeedbackDriver = {
   toast(text, kind, durationMs) {
     showToast({ message: text, type: kind === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' })
+    announceToasts()
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
     const options = {
@@ -46,7 +59,10 @@ const vantDriver: FeedbackDriver = {
   },
   loading(title) {
     if (title === null) closeToast()
-    else showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    else {
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      announceToasts()
+    }
   },
 }
 
