@@ -1,6 +1,7 @@
 // Lighthouse (mobile, simulated throttling) on the home tab, a product page and the cart, three runs each,
 // against the reference server on loopback serving the built client. Prints the medians.
-// Usage: npm run build && npx tsx bench/lighthouse.ts [runs]   (CLIENT_DIR=<built client>, CHROMIUM_PATH=<chromium>)
+// Usage: npm run build && npx tsx bench/lighthouse.ts [runs] [home|product|cart ...]
+//   (CLIENT_DIR=<built client>, CHROMIUM_PATH=<chromium>, LIGHTHOUSE_REPORTS=<folder> keeps the JSON reports)
 import fs from 'node:fs'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -12,10 +13,12 @@ import { median } from './browser'
 import { demoLogin, firstFeedProduct, type Login } from './mall'
 
 const runs = Number(process.argv[2] ?? 3)
+const only = process.argv.slice(3)
 const TARGET = 95
 const reportDir = process.env.LIGHTHOUSE_REPORTS
 
 interface Target {
+  key: string
   name: string
   path: string
   login?: Login
@@ -58,20 +61,50 @@ function figures(lhr: Result): Figures {
     LCP: value('largest-contentful-paint'),
     TBT: value('total-blocking-time'),
     CLS: value('cumulative-layout-shift'),
-    lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?',
+    lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '',
   }
 }
 
-/** Audits below full marks in the categories we score, so a low figure says why. */
-function shortfalls(lhr: Result): string[] {
-  const out: string[] = []
+/** Scored audits below full marks, so a low figure says why: `category: audit` with its value. */
+function shortfalls(lhr: Result): Array<[string, string]> {
+  const out: Array<[string, string]> = []
   for (const id of ['performance', 'accessibility', 'best-practices']) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id]
-      if (ref.weight > 0 && audit.score !== null && audit.score < 1) out.push(`${id}: ${ref.id} (${audit.displayValue ?? Math.round((audit.score ?? 0) * 100)})`)
+      if (ref.weight > 0 && audit.score !== null && audit.score < 1) out.push([`${id}: ${ref.id}`, audit.displayValue || `score ${Math.round((audit.score ?? 0) * 100)}`])
     }
   }
   return out
+}
+
+/**
+ * What the browser itself reports without throttling: the LCP element and the layout shifts with the
+ * elements that moved (Lighthouse's own element audits fail on this Chromium's trace format).
+ */
+async function paintProbe(page: Page, url: string): Promise<string[]> {
+  // tsx wraps named functions in `__name(...)`; the page needs the helper before the observers.
+  await page.evaluateOnNewDocument('globalThis.__name ??= (fn) => fn')
+  await page.evaluateOnNewDocument(() => {
+    const w = window as unknown as { paintLog: string[] }
+    w.paintLog = []
+    const describe = (node: Node | null | undefined) => {
+      const el = node as Element | null
+      return el?.tagName ? `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList?.length ? '.' + [...el.classList].join('.') : ''}` : '?'
+    }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { size: number; element: Element | null; url: string }>)
+        w.paintLog.push(`LCP candidate at ${Math.round(e.startTime)} ms: ${describe(e.element)} ${e.url ? new URL(e.url).pathname : ''} (${e.size} px²)`)
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }> }>) {
+        const moved = e.sources.map((s) => `${describe(s.node)} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h ${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`)
+        w.paintLog.push(`layout shift at ${Math.round(e.startTime)} ms, ${e.value.toFixed(3)}: ${moved.join('; ')}`)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.goto(url, { waitUntil: 'networkidle0' })
+  await new Promise((resolve) => setTimeout(resolve, 4000))
+  return page.evaluate(() => (window as unknown as { paintLog: string[] }).paintLog)
 }
 
 async function main() {
@@ -80,10 +113,10 @@ async function main() {
   const origin = mall.baseUrl
   const product = await firstFeedProduct(origin)
   const targets: Target[] = [
-    { name: 'home tab', path: '/pages/index/index' },
-    { name: `product ${product}`, path: `/pages/shop_details/shop_details?id=${product}` },
-    { name: 'cart tab (demo shopper)', path: '/pages/shopping_bag/shopping_bag', login: await demoLogin(origin) },
-  ]
+    { key: 'home', name: 'home tab', path: '/pages/index/index' },
+    { key: 'product', name: `product ${product}`, path: `/pages/shop_details/shop_details?id=${product}` },
+    { key: 'cart', name: 'cart tab (demo shopper)', path: '/pages/shopping_bag/shopping_bag', login: await demoLogin(origin) },
+  ].filter((t) => only.length === 0 || only.includes(t.key))
 
   const rootUser = process.getuid?.() === 0
   const chrome = await chromeLauncher.launch({
@@ -93,12 +126,12 @@ async function main() {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   if (reportDir) fs.mkdirSync(reportDir, { recursive: true })
 
-  const summary: Array<{ target: Target; runs: Figures[]; misses: Set<string> }> = []
+  const summary: Array<{ target: Target; runs: Figures[]; misses: Map<string, string[]>; paints: string[] }> = []
   let version = '?'
   try {
     for (const target of targets) {
       const results: Figures[] = []
-      const misses = new Set<string>()
+      const misses = new Map<string, string[]>()
       for (let run = 1; run <= runs; run++) {
         const page = await browser.newPage()
         if (target.login) await signIn(page, origin, target.login)
@@ -116,11 +149,16 @@ async function main() {
         version = lhr.lighthouseVersion
         const f = figures(lhr)
         results.push(f)
-        for (const miss of shortfalls(lhr)) misses.add(miss)
-        if (reportDir) fs.writeFileSync(path.join(reportDir, `${target.name.split(' ')[0]}-${run}.json`), JSON.stringify(lhr))
+        for (const [audit, value] of shortfalls(lhr)) misses.set(audit, [...(misses.get(audit) ?? []), value])
+        if (reportDir) fs.writeFileSync(path.join(reportDir, `${target.key}-${run}.json`), JSON.stringify(lhr))
         console.log(`  ${target.name} run ${run}: perf ${f.performance} a11y ${f.accessibility} bp ${f['best-practices']}  FCP ${f.FCP.toFixed(0)} LCP ${f.LCP.toFixed(0)} TBT ${f.TBT.toFixed(0)} CLS ${f.CLS.toFixed(3)}`)
       }
-      summary.push({ target, runs: results, misses })
+      const probe = await browser.newPage()
+      await probe.emulate({ viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+      if (target.login) await signIn(probe, origin, target.login)
+      const paints = await paintProbe(probe, origin + target.path)
+      await probe.close()
+      summary.push({ target, runs: results, misses, paints })
     }
   } finally {
     await browser.disconnect()
@@ -143,9 +181,10 @@ async function main() {
       m('CLS').toFixed(3).padStart(6),
     )
   }
-  for (const { target, runs: r, misses } of summary) {
-    console.log(`\n${target.name}: LCP element ${r[0].lcpElement}`)
-    for (const miss of misses) console.log(`  below full marks: ${miss}`)
+  for (const { target, runs: r, misses, paints } of summary) {
+    console.log(`\n${target.name}${r[0].lcpElement ? `: LCP element ${r[0].lcpElement}` : ''}`)
+    for (const [audit, values] of misses) console.log(`  below full marks: ${audit} (${values.join(', ')})`)
+    for (const line of paints) console.log(`  unthrottled: ${line}`)
   }
 }
 
