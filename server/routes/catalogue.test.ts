@@ -129,6 +129,7 @@ describe('search and its history', () => {
     const app = await build()
     const token = demoToken(app)
     const search = (name: string) => call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name }, token)
+    expect((await call(app, 'getUserSearch', undefined, token)).data.search_list[0]).toBe('太阳镜')
     await call(app, 'clearUserSearch', {}, token)
     const found = await search('太阳镜')
     expect(found.data.pagedata.total).toBeGreaterThan(5)

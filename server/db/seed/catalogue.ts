@@ -2,6 +2,7 @@ import { pictureUrl } from '../../media/pictures'
 import { CATEGORIES, GOODS, SEARCH_PARAMS, SHOPS, type GoodsDef } from './catalogue-data'
 import { insert, type SeedContext } from './context'
 import { DAY } from './random'
+import { DEMO_USER_ID } from './accounts'
 
 const ENSURE = {
   title: '正品保障 · 7天无理由退货 · 48小时发货',
@@ -73,4 +74,8 @@ export function seedCatalogue({ db, now }: SeedContext): void {
       for (const g of GOODS) if (g.options.includes(`${param.name}:${name}`)) insert(db, 'goods_search_options', { goods_id: g.id, option_id: optionId })
     })
   })
+
+  // The demo shopper's search history, most recent last.
+  const searches = ['日抛', '防蓝光', '暴龙', '太阳镜']
+  searches.forEach((keyword, i) => insert(db, 'search_history', { user_id: DEMO_USER_ID, keyword, created_at: now - (searches.length - i) * DAY }))
 }
