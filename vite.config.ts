@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { precompress } from './build/precompress'
+import { precompress } from './build/precompress.ts'
 
 export default defineConfig({
   plugins: [vue(), precompress()],
