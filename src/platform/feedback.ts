@@ -1,6 +1,4 @@
-import { nextTick } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+const vant = () => import('./vant-feedback')
 
 export interface ModalOptions {
   title?: string
@@ -25,31 +23,23 @@ export interface FeedbackDriver {
 
 export const TOAST_MS = 2000
 
-/** A toast is a status message, not a dialog: screen readers announce it without moving focus. */
-function announceToasts(): void {
-  void nextTick(() => {
-    for (const el of document.querySelectorAll('.van-toast')) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
-    }
-  })
-}
-
+// Messages keep their order: each waits for the same one-time load.
 const vantDriver: FeedbackDriver = {
   toast(text, kind, durationMs) {
-    showToast({ message: text, type: kind === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' })
-    announceToasts()
+    void vant().then((m) => {
+      m.showToast({ message: text, type: kind === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' })
+      m.announceToasts()
+    })
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
+    const { showConfirmDialog, showDialog } = await vant()
     const options = {
       title,
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: '#F55615',
+      confirmButtonColor: '#CC4410',
     }
-    const { showConfirmDialog, showDialog } = await import('./dialog')
     try {
       await (showCancel ? showConfirmDialog(options) : showDialog(options))
       return { confirm: true, cancel: false }
@@ -58,11 +48,11 @@ const vantDriver: FeedbackDriver = {
     }
   },
   loading(title) {
-    if (title === null) closeToast()
-    else {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-      announceToasts()
-    }
+    void vant().then((m) => {
+      if (title === null) return m.closeToast()
+      m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      m.announceToasts()
+    })
   },
 }
 

@@ -5,6 +5,7 @@
 import { appConfig } from '@/common/config'
 import { getTransport } from './http'
 import { getStorage } from './storage'
+import { showModal } from './feedback'
 import type { PaymentDriver, PaymentOutcome, PaymentProvider } from './payment'
 
 interface SandboxAnswer<T = unknown> {
@@ -50,19 +51,13 @@ async function post<T>(action: 'detail' | 'confirm' | 'cancel', outTradeNo: stri
 }
 
 async function askShopper(payment: SandboxPayment): Promise<boolean> {
-  const { showConfirmDialog } = await import('./dialog')
-  try {
-    await showConfirmDialog({
-      title: '沙箱支付',
-      message: `${payment.provider_name}\n¥${payment.amount}\n订单号 ${payment.order_no}`,
-      confirmButtonText: '确认支付',
-      cancelButtonText: '取消',
-      confirmButtonColor: '#F55615',
-    })
-    return true
-  } catch {
-    return false
-  }
+  const { confirm } = await showModal({
+    title: '沙箱支付',
+    content: `${payment.provider_name}\n¥${payment.amount}\n订单号 ${payment.order_no}`,
+    confirmText: '确认支付',
+    cancelText: '取消',
+  })
+  return confirm
 }
 
 export const sandboxPaymentDriver: PaymentDriver = {
