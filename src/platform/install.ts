@@ -5,6 +5,7 @@ import PagedScroll from './controls/PagedScroll.vue'
 import { browserHistory } from './navigation/history'
 import { onBrowserBack, setAppVisible } from './navigation/navigator'
 import { setPaymentDriver } from './payment'
+import { nameOverlays } from './overlay-names'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -28,5 +29,6 @@ export function installPlatform(app: App, { withBrowser = true } = {}): void {
     pay: async (provider, orderInfo) => (await import('./payment-sandbox')).sandboxPaymentDriver.pay(provider, orderInfo),
   })
   browserHistory.listen(() => void onBrowserBack())
+  nameOverlays()
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 }
