@@ -13,6 +13,8 @@ journey('product: open it from the feed, choose a specification, add it to the c
   const me = await shopper()
   await open('pages/index/index')
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
+  // A new shopper is greeted with the new-user offers first.
+  await page.getByRole('button', { name: '开心收下' }).click()
 
   // The first card of the feed whose product has specification groups with two SKUs in stock.
   const cards = page.locator('[data-page="pages/index/index"] .goods-card')
