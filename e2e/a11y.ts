@@ -108,12 +108,28 @@ function findUnnamedIconControls(): Array<{ rule: string; target: string; help: 
   return out
 }
 
+/** Entrances have finished: a popup fading in is not yet its own colour. Endless spinners do not count. */
+async function waitForStillScreen(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 2000 })
+    .catch(() => undefined)
+}
+
 /** Serious and critical findings on the page as it is now. */
 export async function checkPage(page: Page): Promise<A11yFinding[]> {
   const where = new URL(page.url()).pathname
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).exclude('#splash').analyze()
+  const axe = () => new AxeBuilder({ page }).setLegacyMode(true).exclude('#splash')
+  const results = await axe().analyze()
+  let violations = results.violations
+  // Something that began to fade in while axe ran is measured half-transparent: measure the colours
+  // again once the screen holds still, and keep that answer.
+  if (violations.some((v) => v.id === 'color-contrast')) {
+    await waitForStillScreen(page)
+    const again = await axe().withRules(['color-contrast']).analyze()
+    violations = [...violations.filter((v) => v.id !== 'color-contrast'), ...again.violations]
+  }
   const findings: A11yFinding[] = []
-  for (const v of results.violations) {
+  for (const v of violations) {
     if (!FAILING_IMPACTS.has(v.impact ?? '')) continue
     for (const node of v.nodes) {
       const data = node.any.find((c) => c.id === 'color-contrast')?.data as ContrastData | undefined
@@ -147,6 +163,7 @@ export function watchAccessibility(page: Page, report: (line: string) => void) {
     await page.waitForSelector('#splash', { state: 'detached', timeout: 5000 }).catch(() => undefined)
     await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
     await page.waitForTimeout(300)
+    await waitForStillScreen(page)
   }
 
   const checkCurrent = async () => {

@@ -97,7 +97,7 @@ export const tabBar = {
   selectedColor: '#F55615',
   /** The labels take darker shades of the same colours, so small text stays readable (4.5:1 on white). */
   textColor: '#767676',
-  selectedTextColor: '#CC4410',
+  selectedTextColor: '#C2410C',
   backgroundColor: '#FFFFFF',
   height: 50,
   items: [

@@ -77,7 +77,7 @@ journey('messages: chat live with customer service, the My page, the profile and
   check((await unpaid.textContent()) === '1', 'one order waits for its payment')
 
   // Personal information: nickname, birthday and region, saved with "完成", still there after a reload.
-  await page.locator('.user').click()
+  await page.locator('.user__profile').click()
   await page.waitForURL((url) => url.pathname === '/pages/info_message/info_message')
   await see('请选择')
   await page.getByPlaceholder('请输入').fill('镜片研究员')

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 const vant = () => import('./vant-feedback')
 
 export interface ModalOptions {
@@ -23,10 +24,16 @@ export interface FeedbackDriver {
 
 export const TOAST_MS = 2000
 
+// The UI kit shows a toast on the next tick but hides it at once, so a hide that overtakes a show
+// would leave a loading toast (and its click block) up for good: only the latest wish counts.
+let loadingWish: { title: string } | null = null
+let loadingUp = false
+
 // Messages keep their order: each waits for the same one-time load.
 const vantDriver: FeedbackDriver = {
   toast(text, kind, durationMs) {
     void vant().then((m) => {
+      loadingUp = false
       m.showToast({ message: text, type: kind === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' })
       m.announceToasts()
     })
@@ -38,7 +45,7 @@ const vantDriver: FeedbackDriver = {
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: '#CC4410',
+      confirmButtonColor: '#C2410C',
     }
     try {
       await (showCancel ? showConfirmDialog(options) : showDialog(options))
@@ -48,9 +55,21 @@ const vantDriver: FeedbackDriver = {
     }
   },
   loading(title) {
+    const wish = title === null ? null : { title }
+    loadingWish = wish
     void vant().then((m) => {
-      if (title === null) return m.closeToast()
-      m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      if (wish === null) {
+        // Closing waits a tick so that it lands after an open still on its way.
+        void nextTick(() => {
+          if (!loadingUp || loadingWish !== null) return
+          loadingUp = false
+          m.closeToast()
+        })
+        return
+      }
+      if (loadingWish !== wish) return
+      loadingUp = true
+      m.showLoadingToast({ message: wish.title, forbidClick: true, duration: 0 })
       m.announceToasts()
     })
   },
