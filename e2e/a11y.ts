@@ -149,6 +149,8 @@ export async function checkPage(page: Page): Promise<A11yFinding[]> {
  */
 export function watchAccessibility(page: Page, report: (line: string) => void) {
   const checked = new Set<string>()
+  // A check that saw the page change under it says nothing about either page.
+  let navigations = 0
   let queue: Promise<void> = Promise.resolve()
   const pathOf = () => {
     try {
@@ -167,17 +169,20 @@ export function watchAccessibility(page: Page, report: (line: string) => void) {
   }
 
   const checkCurrent = async () => {
-    if (page.isClosed()) return
+    if (page.isClosed() || checked.has(pathOf())) return
     await settle()
     const where = pathOf()
     if (!where || checked.has(where) || page.isClosed()) return
     checked.add(where)
+    const before = navigations
     try {
-      for (const block of describe(await checkPage(page))) report(block)
+      const blocks = describe(await checkPage(page))
+      if (navigations === before) for (const block of blocks) report(block)
+      else checked.delete(where)
     } catch (error) {
       const message = (error as Error).message
       // The page moved on mid-check: check this path again when it shows next.
-      if (/context was destroyed|navigat|closed/i.test(message)) checked.delete(where)
+      if (navigations !== before || /context was destroyed|navigat|closed/i.test(message)) checked.delete(where)
       else report(`a11y: the check of ${where} failed: ${message.split('\n')[0]}`)
     }
   }
@@ -189,12 +194,19 @@ export function watchAccessibility(page: Page, report: (line: string) => void) {
   }
 
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) schedule()
+    if (frame !== page.mainFrame()) return
+    navigations++
+    schedule()
   })
 
   return {
     /** Queues a check of the page now on screen (a no-op for a path already checked). */
     schedule,
+    /** Before the journey acts: checks the page on screen first if its path is new, so no page goes by unchecked. */
+    async beforeAction() {
+      schedule()
+      await queue
+    },
     /** Waits for queued checks, then checks the page on screen if its path is new. */
     async finish() {
       await queue

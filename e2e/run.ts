@@ -121,6 +121,7 @@ async function main() {
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: timeoutMs })
       },
       async tap(text) {
+        await a11y.beforeAction()
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().click()
       },
       allow(pattern) {
