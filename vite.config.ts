@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.ts'
+import { homePreload } from './build/home-preload.ts'
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), homePreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
