@@ -18,8 +18,10 @@ export interface JourneyContext {
   operator<T = any>(name: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
   /** Waits until this exact text is visible. */
   see(text: string, timeoutMs?: number): Promise<void>
-  /** Taps the first visible element with exactly this text. */
+  /** Taps the first visible element with exactly this text, after checking the page on screen if it is new. */
   tap(text: string): Promise<void>
+  /** Checks the accessibility of the page on screen now, if its path has not been checked yet. */
+  checkAccessibility(): Promise<void>
   /** Failed requests or console errors matching this are expected by the journey. */
   allow(pattern: RegExp): void
   /** Saves a screenshot under test-results/. */

@@ -124,6 +124,7 @@ async function main() {
         await a11y.beforeAction()
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().click()
       },
+      checkAccessibility: () => a11y.beforeAction(),
       allow(pattern) {
         allowed.push(pattern)
       },

@@ -1,6 +1,6 @@
 import { check, journey } from '../harness'
 
-journey('frame: launch, the five tabs, a page on top and the browser back', async ({ page, open, see }) => {
+journey('frame: launch, the five tabs, a page on top and the browser back', async ({ page, open, see, checkAccessibility }) => {
   const started = Date.now()
   await open('pages/index/index')
   check(await page.locator('#splash').isVisible(), 'the splash shows at launch')
@@ -19,6 +19,7 @@ journey('frame: launch, the five tabs, a page on top and the browser back', asyn
     await tabBar.getByText(text, { exact: true }).click()
     await page.waitForURL((url) => url.pathname === '/' + path)
     if (title) await see(title)
+    await checkAccessibility()
   }
 
   // A page on top, then the browser's back button returns to the tab with its bar.
