@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { build, call, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
+import { createUser } from './accounts/users'
 
 const OPERATOR_KEY = 'test-operator-key'
 const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.png'
@@ -200,6 +201,33 @@ describe('shipping, receipt and review', () => {
     const res = await operator(app, 'shipOrder', { order_id: orderIn(app, 5), company_name: 'x', express_no: '1' }, 'wrong')
     expect(res.status).toBe(403)
     expect(statusOf(app, orderIn(app, 5))).toBe(5)
+  })
+})
+
+describe('invitation reward', () => {
+  it('credits the inviter once, when the invited shopper first receives an order', async () => {
+    const { app } = await setup()
+    const inviter = createUser(app.db, '13700000001', 'first-pw1', null)
+    const invitee = createUser(app.db, '13700000002', 'first-pw1', inviter)
+    const loner = createUser(app.db, '13700000003', 'first-pw1', null)
+    // Three seeded orders, handed to the new shoppers as shipped.
+    const [first, second, lonerOrder] = (app.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 3').all(DEMO_USER_ID) as { id: number }[]).map((o) => o.id)
+    const ship = app.db.prepare('UPDATE orders SET user_id = ?, status = 2, received_at = NULL WHERE id = ?')
+    ship.run(invitee, first)
+    ship.run(invitee, second)
+    ship.run(loner, lonerOrder)
+    const points = () => (app.db.prepare('SELECT points FROM users WHERE id = ?').get(inviter) as { points: number }).points
+    const before = points()
+
+    expect(await call(app, 'makeSure', { order_id: first }, issueToken(app.db, invitee))).toMatchObject({ code: 1 })
+    expect(points()).toBe(before + 200)
+    const records = app.db.prepare('SELECT type, points, title FROM points_records WHERE user_id = ?').all(inviter)
+    expect(records).toEqual([{ type: 1, points: 200, title: '邀请好友奖励' }])
+
+    // A second receipt, or a receipt by a shopper nobody invited, gives nothing.
+    expect(await call(app, 'makeSure', { order_id: second }, issueToken(app.db, invitee))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: lonerOrder }, issueToken(app.db, loner))).toMatchObject({ code: 1 })
+    expect(points()).toBe(before + 200)
   })
 })
 

@@ -4,6 +4,7 @@ import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release'
+import { creditPoints } from '../promotions/points'
 import { STATUS, orderById, orderLines, type OrderRow, type RefundRow } from './records'
 
 /** Moves the order from `from` to `to`, or refuses when another request moved it first. */
@@ -32,7 +33,21 @@ export function cancelOrder(db: Db, order: OrderRow): void {
 export function confirmReceipt(db: Db, order: OrderRow): void {
   if (order.status === STATUS.toReview || order.status === STATUS.completed) refuse('订单已确认收货，请勿重复操作')
   if (order.status !== STATUS.shipped) refuse('只有待收货的订单可以确认收货')
-  db.transaction(() => move(db, order, STATUS.toReview, 'received_at = ?', nowSeconds()))()
+  db.transaction(() => {
+    const now = nowSeconds()
+    move(db, order, STATUS.toReview, 'received_at = ?', now)
+    rewardInviter(db, order.user_id, now)
+  })()
+}
+
+/** The invitation rules' reward: the inviter gets points once, when the invited shopper first receives an order. */
+const INVITE_REWARD_POINTS = 200
+
+function rewardInviter(db: Db, userId: number, now: number): void {
+  const { inviter_id } = db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(userId) as { inviter_id: number | null }
+  if (inviter_id === null) return
+  const { received } = db.prepare('SELECT COUNT(*) AS received FROM orders WHERE user_id = ? AND received_at IS NOT NULL').get(userId) as { received: number }
+  if (received === 1) creditPoints(db, inviter_id, INVITE_REWARD_POINTS, '邀请好友奖励', now)
 }
 
 export function deleteOrder(db: Db, order: OrderRow): void {
