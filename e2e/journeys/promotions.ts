@@ -15,7 +15,9 @@ journey('promotions: claim a coupon and find it unused, sign in today, exchange 
   const price = `￥${offer.data[0].coupon_price}`
   await open('pages/my_discount/my_discount')
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
-  check((await top().locator('.ticket').count()) === 0, 'a new shopper holds no coupon')
+  // Registration gave the new-user coupons.
+  await top().locator('.ticket__price').getByText('10.00', { exact: true }).waitFor()
+  check((await top().locator('.ticket').count()) === 2, 'a new shopper holds the two new-user coupons')
   await tap('领取优惠券')
   await see('立即领取')
   await top().locator('.ticket__action').first().click()

@@ -39,8 +39,10 @@ describe('registration and login', () => {
     expect(registered).toMatchObject({ code: 1, msg: '注册成功' })
     expect(registered.data.userinfo).toMatchObject({ mobile: NEW_PHONE, pay_password_status: 1, money: '0.00', nickname: '137****1111' })
     expect(registered.data.userinfo.invit_code).toMatch(/^[A-Z2-9]{6}$/)
-    // The registration token is a working session.
+    // The registration token is a working session, and the new shopper holds the new-user coupons.
     expect((await call(app, 'getUserInfo', {}, registered.data.user_token)).data.userinfo.mobile).toBe(NEW_PHONE)
+    const held = (await call(app, 'myCoupons', { type: 1 }, registered.data.user_token)).data as { coupon_price: string; use_condition: string }[]
+    expect(held.map((c) => `${c.coupon_price} ${c.use_condition}`)).toEqual(['15.00 满99元可用', '10.00 无门槛使用'])
     const stored = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW_PHONE) as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
 

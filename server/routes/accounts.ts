@@ -2,6 +2,7 @@ import { LOGIN_REQUIRED, fail, ok, type Api } from '../api'
 import { fields, mobile, oneOf, text } from '../validate'
 import { issueToken, revokeToken, verifyPassword } from '../services/auth'
 import { nowSeconds } from '../services/format'
+import { giveNewUserCoupons } from './promotions/coupons'
 import type { SmsCodeType } from '../../src/common/api/contract/accounts'
 import {
   closeAccount,
@@ -77,6 +78,7 @@ export default function (api: Api): void {
     try {
       const created = db.transaction(() => {
         const id = createUser(db, f.phone, f.password, inviter?.id ?? null)
+        giveNewUserCoupons(db, id, nowSeconds())
         return { user_token: issueToken(db, id), userinfo: userInfo(userById(db, id)!) }
       })()
       return ok(created, '注册成功')

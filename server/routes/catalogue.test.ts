@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, call, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { nowSeconds } from '../services/format'
+import { giveNewUserCoupons } from './promotions/coupons'
 
 const feed = (extra: Record<string, unknown> = {}) => ({
   page: 1,
@@ -192,6 +193,7 @@ describe('new-user offers (if_new)', () => {
     const fresh = app.db
       .prepare("INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES ('13900000001', 'x', 'NEWONE', ?)")
       .run(now - 3600).lastInsertRowid as number
+    giveNewUserCoupons(app.db, fresh, now)
     const token = issueToken(app.db, fresh)
     const first = await call(app, 'if_new', undefined, token)
     expect(first.code).toBe(1)

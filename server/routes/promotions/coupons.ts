@@ -156,3 +156,14 @@ export function takeCoupon(db: Db, userId: number, templateId: number, now: numb
     return { exchanged }
   })()
 }
+
+/** The new-user coupons on offer today, given to a shopper at registration, inside the caller's transaction. */
+export function giveNewUserCoupons(db: Db, userId: number, now: number): void {
+  const today = dateOf(now)
+  const templates = db
+    .prepare('SELECT id FROM coupon_templates WHERE status = 1 AND new_user = 1 AND begin_date <= ? AND end_date >= ? ORDER BY id')
+    .all(today, today) as { id: number }[]
+  const draw = db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ? AND (stock IS NULL OR stock > 0)')
+  const give = db.prepare('INSERT INTO user_coupons (user_id, template_id, status, received_at) VALUES (?, ?, 1, ?)')
+  for (const t of templates) if (draw.run(t.id).changes === 1) give.run(userId, t.id, now)
+}
