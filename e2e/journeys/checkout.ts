@@ -5,7 +5,7 @@ interface Line {
   goods_sku_id: string
 }
 
-/** Two different products with a specification in stock, as the selector would add them. */
+/** Two different products with an SKU in stock, as the selector would add them. */
 async function twoProductsInStock({ api }: JourneyContext): Promise<Line[]> {
   const lines: Line[] = []
   for (let goodsId = 1; goodsId <= 60 && lines.length < 2; goodsId++) {
@@ -23,7 +23,7 @@ journey('checkout: cart, a new address, a coupon and an organisation invoice, th
   const me = await shopper()
   const top = () => page.locator('.page:visible')
 
-  // Two products in the cart, as the specification selector adds them.
+  // Two products in the cart, as the SKU selector adds them.
   for (const line of await twoProductsInStock(ctx)) {
     const added = await api('cart/add', { ...line, goods_num: 1 }, me.token)
     check(added.code === 1, `the product is added to the cart: ${added.msg}`)

@@ -9,14 +9,14 @@ interface Group {
   spec_items: { item_id: number; spec_value: string }[]
 }
 
-journey('product: open it from the feed, choose a specification, add it to the cart, favourite, coupon, reviews, buy another now', async ({ page, open, shopper, api, see, tap }) => {
+journey('product: open it from the feed, choose an SKU, add it to the cart, favourite, coupon, reviews, buy another now', async ({ page, open, shopper, api, see, tap }) => {
   const me = await shopper()
   await open('pages/index/index')
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
   // A new shopper is greeted with the new-user offers first.
   await page.getByRole('button', { name: '开心收下' }).click()
 
-  // The first card of the feed whose product has specification groups with two SKUs in stock.
+  // The first card of the feed whose product has option groups with two SKUs in stock.
   const cards = page.locator('[data-page="pages/index/index"] .goods-card')
   await cards.first().waitFor({ state: 'visible' })
   const names = await cards.locator('.goods-card__name').allInnerTexts()
@@ -28,7 +28,7 @@ journey('product: open it from the feed, choose a specification, add it to the c
     const inStock = (res.data.specData.spec_list as Sku[]).filter((s) => s.form.stock_num >= 2)
     if (index >= 0 && inStock.length >= 2) chosen = { id, index, detail: res.data.detail, groups: res.data.specData.spec_attr, skus: inStock }
   }
-  check(chosen, 'a product of the feed has specification groups with stock')
+  check(chosen, 'a product of the feed has option groups with stock')
   const { id, index, detail, groups, skus } = chosen
 
   const tapped = Date.now()
@@ -90,7 +90,7 @@ journey('product: open it from the feed, choose a specification, add it to the c
   await page.goBack()
   await page.waitForURL((url) => url.pathname === '/pages/shop_details/shop_details')
 
-  // Buy another specification now.
+  // Buy another SKU now.
   await tap('立即购买')
   const forNow = skus[0]
   await pick(forNow)

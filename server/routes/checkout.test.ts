@@ -6,7 +6,7 @@ import { nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
 import { closeOverdueOrders } from './checkout/release'
 
-/** A single-specification goods with a known price, stock and freight. */
+/** A single-SKU goods with a known price, stock and freight. */
 function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0, category = 0 } = {}) {
   const db = app.db
   const base = db.prepare('SELECT shop_id, category_id FROM goods WHERE status = 1 ORDER BY id LIMIT 1').get() as { shop_id: number; category_id: number }

@@ -8,7 +8,7 @@ type App = Awaited<ReturnType<typeof build>>
 const firstId = (app: App, sql: string) => (app.db.prepare(sql).get() as { id: number }).id
 
 describe('goods_detail', () => {
-  it('answers a product of specification groups with every SKU keyed by its item ids in group order', async () => {
+  it('answers a product of option groups with every SKU keyed by its item ids in group order', async () => {
     const app = await build()
     const res = await call(app, 'goods_detail', { goods_id: 1 })
     expect(res.code).toBe(1)
@@ -28,7 +28,7 @@ describe('goods_detail', () => {
     expect(detail.coupon_title).toContain('满200减25')
   })
 
-  it('answers the one form of a single-specification product', async () => {
+  it('answers the one form of a single-SKU product', async () => {
     const app = await build()
     const goodsId = firstId(app, 'SELECT id FROM goods WHERE spec_type = 10 ORDER BY id LIMIT 1')
     const sku = app.db.prepare('SELECT price_cents, stock FROM goods_skus WHERE goods_id = ?').get(goodsId) as { price_cents: number; stock: number }

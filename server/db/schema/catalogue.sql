@@ -35,7 +35,7 @@ CREATE TABLE IF NOT EXISTS goods (
   sub_category_id INTEGER REFERENCES categories(id),            -- second level, NULL when none
   brand_id        INTEGER REFERENCES brands(id),
   goods_name      TEXT NOT NULL,
-  -- 10 = one specification (one SKU with goods_sku_id ''), 20 = specification groups (SKUs per combination)
+  -- 10 = one SKU (goods_sku_id ''), 20 = option groups (an SKU per combination)
   spec_type       INTEGER NOT NULL CHECK (spec_type IN (10, 20)),
   sales           INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0),
   is_new          INTEGER NOT NULL DEFAULT 0,   -- listed under 新品 (goods_type 3)

@@ -1,4 +1,4 @@
--- One product's pictures, specifications, SKUs, parameters, reviews and favourites.
+-- One product's pictures, options, SKUs, parameters, reviews and favourites.
 
 CREATE TABLE IF NOT EXISTS goods_images (
   id       INTEGER PRIMARY KEY,
@@ -10,7 +10,7 @@ CREATE TABLE IF NOT EXISTS goods_images (
 );
 CREATE INDEX IF NOT EXISTS goods_images_goods ON goods_images(goods_id, sort);
 
--- Specification groups (颜色, 镜片 ...) of a spec_type 20 goods and their items. An item's id is the
+-- Option groups (颜色, 镜片 ...) of a spec_type 20 goods and their items. An item's id is the
 -- item_id of the selector; a SKU id joins one item_id per group, in group order, with "_".
 CREATE TABLE IF NOT EXISTS spec_groups (
   id         INTEGER PRIMARY KEY,
@@ -52,7 +52,7 @@ CREATE TABLE IF NOT EXISTS goods_params (
 CREATE INDEX IF NOT EXISTS goods_params_goods ON goods_params(goods_id, sort);
 
 -- Reviews. order_goods_id ties a review to the bought line (one review per line); sku_info is the
--- specification bought; is_anonymous hides the name and avatar.
+-- SKU bought; is_anonymous hides the name and avatar.
 CREATE TABLE IF NOT EXISTS reviews (
   id             INTEGER PRIMARY KEY,
   goods_id       INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

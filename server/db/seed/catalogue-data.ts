@@ -1,5 +1,5 @@
 // The demo catalogue as plain data: shops, categories with brands, search filters and every goods
-// with its specifications. The area seeds turn it into rows.
+// with its options. The area seeds turn it into rows.
 import type { PictureKind } from '../../media/pictures'
 import { seededRandom } from './random'
 
@@ -60,7 +60,7 @@ export interface GoodsDef {
   kind: PictureKind
   priceCents: number
   linePriceCents: number
-  /** Empty for a single-specification goods. */
+  /** Empty for a single-SKU goods. */
   groups: SpecGroupDef[]
   sales: number
   isNew: boolean

@@ -111,7 +111,7 @@ describe('load', () => {
     expect(app.store('uuid')).not.toBe('')
   })
 
-  it('shows the one form of a single-specification product', async () => {
+  it('shows the one form of a single-SKU product', async () => {
     await open(SIGNED_IN, productServer({}, true))
     expect(app.has('券后价￥59.00')).toBe(true)
   })
@@ -245,7 +245,7 @@ describe('the selector', () => {
     expect(visible(selector())).toBe(false)
   })
 
-  it('sends a single-specification product with an empty SKU id', async () => {
+  it('sends a single-SKU product with an empty SKU id', async () => {
     await open(SIGNED_IN, productServer({}, true).ok('cartAdd', null, '加入购物车成功'))
     await app.tap('加入购物车')
     await flush()

@@ -6,7 +6,7 @@ type NoFields = Record<string, never> | undefined
 /** One cart line. */
 export interface CartRow {
   goods_id: number
-  /** The SKU id: the chosen items' ids joined by "_", "" for a single-specification product. */
+  /** The SKU id: the chosen items' ids joined by "_", "" for a single-SKU product. */
   goods_sku_id: string
   goods_name: string
   image: string

@@ -1,6 +1,6 @@
 // Request and answer types of this area's endpoints, shared by the client and the reference server.
 
-/** The buyable form of one specification: what the selector and the price block show. */
+/** The buyable form of one SKU: what the selector and the price block show. */
 export interface SpecForm {
   imgshow: string
   /** Decimal text. */
@@ -44,7 +44,7 @@ export interface ProductDetail {
   images: string[]
   /** "" when the product has no video. */
   video_url: string
-  /** 20 = several specifications in groups, 10 = one specification. */
+  /** 20 = several SKUs in option groups, 10 = one SKU. */
   spec_type: number
   /** 1 = a favourite of the signed-in shopper. */
   collect_status: 0 | 1
@@ -65,7 +65,7 @@ export interface ReviewRecord {
   createtime: string
   content: string
   images: string[]
-  /** The specification bought. */
+  /** The SKU bought. */
   order_good: string
 }
 

@@ -108,7 +108,7 @@ describe('confirm', () => {
     expect(quit(loaded(), userId, choice, 5)).toEqual(outcome)
   })
 
-  it('buys a single-specification product with an empty SKU id', () => {
+  it('buys a single-SKU product with an empty SKU id', () => {
     const s = selection(null)
     s.quantity = 2
     expect(quit(s, 7, BUY_NOW, 9)).toEqual({ kind: 'buy', url: '../present_order/present_order?type=0&id=9&num=2&goods_sku_id=' })

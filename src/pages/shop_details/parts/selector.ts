@@ -1,8 +1,8 @@
-// Rules of the specification selector: the initial choice, chip taps, the SKU lookup and what the
+// Rules of the SKU selector: the initial choice, chip taps, the SKU lookup and what the
 // confirm button does. Plain functions over the page's record, so they are tested without a screen.
 import type { SpecData, SpecForm, SpecItem } from '@/common/api/contract/product'
 
-/** `spec_type` of a product with specification groups. */
+/** `spec_type` of a product with option groups. */
 export const SPEC_GROUPS = 20
 
 export const CART = 1
@@ -16,7 +16,7 @@ export interface Selection {
   subid: Array<number | string>
   sku_id: string
   lists: SpecForm
-  /** The current specification can be bought. */
+  /** The current SKU can be bought. */
   stockTop: boolean
   quantity: number
 }
@@ -81,7 +81,7 @@ function hasUserId(userId: unknown): boolean {
 
 export type Confirm = { kind: 'login' } | { kind: 'cart' } | { kind: 'buy'; url: string }
 
-/** What the confirm button does while the specification can be bought. */
+/** What the confirm button does while the SKU can be bought. */
 export function quit(s: Selection, userId: unknown, choiceType: number | string, goodsId: number | string): Confirm {
   if (!hasUserId(userId)) return { kind: 'login' }
   if (Number(choiceType) === CART) return { kind: 'cart' }
