@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, fakeServer, type TestApp } from '@/test/harness'
+import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import type { PointsRecord } from '@/common/api/contract/promotions'
 
 let app: TestApp
@@ -56,6 +56,20 @@ describe('points records', () => {
     await open(fakeServer().fail('integralList', '暂无记录'))
     expect(app.lastToast()).toBe('暂无记录')
     expect(rows()).toHaveLength(0)
+  })
+
+  it.each([
+    ['has no record', { code: 1, msg: 'ok', data: [] }],
+    ['is refused', { code: 0, msg: '暂无记录' }],
+  ])('says so when the first page %s, and not while it is on its way', async (_case, answer) => {
+    const server = fakeServer()
+    const slow = server.hold('integralList')
+    await open(server)
+    expect(app.has('加载中...')).toBe(true)
+    expect(app.has('暂无数据')).toBe(false)
+    slow.release(answer)
+    await settle()
+    expect(app.has('暂无数据')).toBe(true)
   })
 
   it('keeps what it listed when a later page is refused, and asks for that page again', async () => {

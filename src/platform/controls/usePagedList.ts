@@ -1,6 +1,7 @@
-import { computed, onMounted, shallowRef, watch, type Ref } from 'vue'
+import { computed, nextTick, onMounted, shallowRef, watch, type Ref } from 'vue'
 import { usePage } from '../navigation/hooks'
 import * as machine from './list-state'
+import { isShorterThanView } from './list-fill'
 
 export type UpCallback = (page: machine.PageRequest) => void
 
@@ -31,6 +32,9 @@ export function usePagedList({ up, size, auto, scrollArea, refreshing }: PagedLi
   const page = usePage()
   const state = shallowRef(machine.initialList(size))
   let pulling = false
+  // Pages restart as reset, then at once "0 of 1" and an error. Answers never come in the turn that
+  // asked, so an end in that turn is not page 1's: the list keeps loading until the real answer.
+  let restartTurn = false
 
   function ask(request: machine.PageRequest | null) {
     if (request) up()?.(request)
@@ -38,14 +42,18 @@ export function usePagedList({ up, size, auto, scrollArea, refreshing }: PagedLi
 
   const api: PagedListExpose = {
     endBySize(count, total) {
-      state.value = machine.endBySize(state.value, count, total)
+      if (!restartTurn) state.value = machine.endBySize(state.value, count, total)
     },
     endErr() {
-      state.value = machine.endWithError(state.value)
+      if (!restartTurn) state.value = machine.endWithError(state.value)
     },
     resetUpScroll() {
       const [next, request] = machine.reset(state.value)
       state.value = next
+      // Page 1 shows from the top; an old scroll position would read as the end of the new list.
+      scrollArea()?.scrollTo({ top: 0 })
+      restartTurn = true
+      queueMicrotask(() => (restartTurn = false))
       ask(request)
     },
     triggerUpScroll() {
@@ -63,12 +71,20 @@ export function usePagedList({ up, size, auto, scrollArea, refreshing }: PagedLi
       pulling = false
       refreshing.value = false
     }
-    // A first page too short to scroll would never reach the bottom: ask for the next one.
-    const el = scrollArea()
-    if (current.status === 'idle' && current.loaded > 0 && el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 50) {
-      requestAnimationFrame(() => api.triggerUpScroll())
-    }
   })
+
+  // A page too short to scroll would never reach its end: ask for the next one. Measured once the
+  // items of the answer are drawn, and only while the list is really shorter than its view.
+  watch(
+    state,
+    async (current) => {
+      if (current.status !== 'idle' || current.loaded === 0) return
+      await nextTick()
+      const el = scrollArea()
+      if (state.value === current && el && isShorterThanView(el)) api.triggerUpScroll()
+    },
+    { flush: 'post' },
+  )
 
   // The first page is asked for after the page's load hook has read its query, as on a phone.
   onMounted(() => {
