@@ -90,11 +90,29 @@ describe('category browser', () => {
     expect(app.find('.goods-row__name')!.textContent).toBe('类2-1')
   })
 
-  it('lists a category without second level with an empty price_level, and no message', async () => {
+  it.each([
+    ['a new sort', () => app.tap('价格')],
+    ['a new top category', () => app.tap('太阳镜')],
+  ])('after scrolling, %s shows the loading state from the pane’s top until page 1 comes', async (_case, restart) => {
+    const server = await open()
+    await scrollPane()
+    const slow = server.hold('goodsList')
+    await restart()
+    expect(app.find('.category__pane')!.scrollTop).toBe(0)
+    expect(app.findAll('.goods-row')).toHaveLength(0)
+    expect(app.has('加载中...')).toBe(true)
+    slow.release({ code: 1, msg: 'ok', data: { listdata: cards(15), pagedata: { total: 40 } } })
+    await settle()
+    expect(app.findAll('.goods-row')).toHaveLength(15)
+  })
+
+  it('lists a category without second level with an empty price_level, no message and no empty column', async () => {
     await open()
+    expect(app.find('.category__subs')).not.toBeNull()
     await app.tap('眼镜配件')
     expect(lastList()).toMatchObject({ id: 6, page: 1, price_level: '' })
     expect(app.toasts).toHaveLength(0)
+    expect(app.find('.category__subs')).toBeNull()
   })
 
   it('waits 100 ms after a second-level tap; a newer tap replaces the older', async () => {

@@ -44,6 +44,18 @@ describe('favourites', () => {
     expect(names()).toEqual(page(1, 15).collect_list.data.map((f) => f.goods.goods_name))
   })
 
+  it('shows page 1 from the top on return, so the old position cannot read as its end', async () => {
+    const server = favourites({ 1: page(1, 15), 2: page(16, 15), 3: page(31, 15) })
+    await openFavourites(server)
+    await app.fire('reachBottom')
+    await app.fire('reachBottom')
+    app.find('.page__body')!.scrollTop = 3000
+    await app.tap('镜框40')
+    await app.back()
+    expect(app.find('.page__body')!.scrollTop).toBe(0)
+    expect(names()).toHaveLength(15)
+  })
+
   it('never appends a later page that answers after the list started again', async () => {
     let answerPage2 = () => {}
     const server = fakeServer().on('collectList', (fields) =>

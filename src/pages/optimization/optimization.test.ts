@@ -46,6 +46,19 @@ describe('daily picks', () => {
     expect(types).toEqual(sent)
   })
 
+  it('comes back to page 1 from the top, showing that it loads', async () => {
+    const server = await open()
+    await app.fire('reachBottom')
+    app.find('.page__body')!.scrollTop = 1117
+    await app.tap(app.find('.goods-row')!)
+    const slow = server.hold('daliyGoodsList')
+    await app.back()
+    expect(app.find('.page__body')!.scrollTop).toBe(0)
+    expect(app.findAll('.goods-row')).toHaveLength(0)
+    expect(app.has('加载中...')).toBe(true)
+    slow.release({ code: 1, msg: 'ok', data: { listdata: [] } })
+  })
+
   it('shows page 1 again, not a doubled list, after coming back; the sort stays', async () => {
     await open()
     await app.tap('销量')
