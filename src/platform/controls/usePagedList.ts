@@ -1,4 +1,4 @@
-import { computed, nextTick, onMounted, shallowRef, watch, type Ref } from 'vue'
+import { computed, onMounted, shallowRef, watch, type Ref } from 'vue'
 import { usePage } from '../navigation/hooks'
 import * as machine from './list-state'
 import { isShorterThanView } from './list-fill'
@@ -73,15 +73,14 @@ export function usePagedList({ up, size, auto, scrollArea, refreshing }: PagedLi
     }
   })
 
-  // A page too short to scroll would never reach its end: ask for the next one. Measured once the
-  // items of the answer are drawn, and only while the list is really shorter than its view.
+  // A page too short to scroll would never reach its end: ask for the next one. Measured after the
+  // render (flush 'post'), so the answer's items are drawn, and only while the list is really shorter
+  // than its view.
   watch(
     state,
-    async (current) => {
-      if (current.status !== 'idle' || current.loaded === 0) return
-      await nextTick()
+    (current) => {
       const el = scrollArea()
-      if (state.value === current && el && isShorterThanView(el)) api.triggerUpScroll()
+      if (current.status === 'idle' && current.loaded > 0 && el && isShorterThanView(el)) api.triggerUpScroll()
     },
     { flush: 'post' },
   )
