@@ -13,41 +13,55 @@ const HOME = '[data-page="pages/index/index"]'
 /** Long enough for a chained page request to have gone out. */
 const QUIET_MS = 1500
 
-/** Records the `page` field of every feed request from now on. */
-function recordFeed(page: Page): number[] {
-  const pages: number[] = []
-  page.on('request', (request) => {
-    if (FEED.test(request.url())) pages.push(Number(JSON.parse(request.postData() ?? '{}').page))
+interface Asked {
+  page: number
+  /** Size of the answer's body. */
+  bytes: number
+}
+
+/** Records every feed request from now on: the page it asked for and the size of its answer. */
+function recordFeed(page: Page): Asked[] {
+  const asked: Asked[] = []
+  page.on('response', async (response) => {
+    if (!FEED.test(response.url())) return
+    const entry = { page: Number(JSON.parse(response.request().postData() ?? '{}').page), bytes: 0 }
+    asked.push(entry)
+    entry.bytes = (await response.body()).length
   })
-  return pages
+  return asked
 }
 
 async function oneRun(page: Page) {
-  const pages = recordFeed(page)
+  const asked = recordFeed(page)
   await homeFeedReady(page)
   await page.waitForTimeout(QUIET_MS)
-  const firstOpen = pages.splice(0)
+  const firstOpen = asked.splice(0)
   await page.locator(`${HOME} .index__tabs`).getByText('全部', { exact: true }).click()
   await page.locator(`${HOME} .goods-card`).first().waitFor({ state: 'visible' })
   await page.waitForTimeout(QUIET_MS)
-  return { firstOpen, tabChange: pages.splice(0) }
+  return { firstOpen, tabChange: asked.splice(0) }
 }
+
+const pagesOf = (asked: Asked[]) => `[${asked.map((a) => a.page).join(', ')}]`
+const bytesOf = (asked: Asked[]) => asked.reduce((sum, a) => sum + a.bytes, 0)
 
 async function main() {
   const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
   const { browser, context } = await phoneBrowser()
   try {
-    const first: number[] = []
-    const tab: number[] = []
+    const first: Asked[][] = []
+    const tab: Asked[][] = []
     for (let i = 0; i < runs; i++) {
       const ctx = await context(mall.baseUrl)
       const run = await oneRun(await ctx.newPage())
-      first.push(run.firstOpen.length)
-      tab.push(run.tabChange.length)
-      console.log(`run ${i + 1}: first open asked pages [${run.firstOpen.join(', ')}], after the tab change [${run.tabChange.join(', ')}]`)
+      first.push(run.firstOpen)
+      tab.push(run.tabChange)
+      console.log(`run ${i + 1}: first open asked pages ${pagesOf(run.firstOpen)}, after the tab change ${pagesOf(run.tabChange)}`)
       await ctx.close()
     }
-    console.log(`feed requests without a scroll, median of ${runs} runs: first open ${median(first)}, after a tab change ${median(tab)}`)
+    const line = (label: string, runs: Asked[][]) =>
+      `${label}: requests ${median(runs.map((r) => r.length))}, answers ${(median(runs.map(bytesOf)) / 1024).toFixed(1)} KB`
+    console.log(`feed without a scroll, medians of ${runs} runs; ${line('first open', first)}; ${line('after a tab change', tab)}`)
   } finally {
     await browser.close()
     await mall.close()
