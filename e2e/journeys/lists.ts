@@ -69,6 +69,7 @@ journey('lists: a first page asks no more until a scroll, a restart shows loadin
   await home.getByText('加载中...', { exact: true }).waitFor()
   check((await home.locator('.goods-card').count()) === 0, 'the old tab’s cards are gone while page 1 is on its way')
   check((await body.evaluate((el) => el.scrollTop)) === 0, 'a restart shows the list from its top')
+  await shot('lists-home-restart-loading')
   slowFeed()
   await home.locator('.goods-card').first().waitFor()
   await page.waitForTimeout(QUIET_MS)
