@@ -62,3 +62,17 @@ journey('product anchors: each section tab highlights itself and lands its headi
     if (tab === '评价') await shot('product-anchors-reviews')
   }
 })
+
+journey('team rules: the popup lies below the title bar, so "邀请规则" tapped twice opens and closes it', async ({ page, open, shopper }) => {
+  await shopper()
+  await open('pages/info/my_invitation')
+  const rulesButton = page.locator('[data-page="pages/info/my_invitation"] .nav-bar__button')
+  const popup = page.locator('.team__rules')
+  await rulesButton.click()
+  await popup.waitFor({ state: 'visible' })
+  const box = (await rulesButton.boundingBox())!
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('nav-bar__button'), [box.x + box.width / 2, box.y + box.height / 2])
+  check(onTop, 'nothing lies over "邀请规则" while the rules are open')
+  await rulesButton.click({ timeout: 3000 })
+  await popup.waitFor({ state: 'hidden', timeout: 3000 })
+})
