@@ -77,6 +77,18 @@ describe('personal information', () => {
     expect(server.lastCall('Updata_user_hawk').fields).toEqual({ avatarurl: person.avatar, username: person.username, birthday: person.birthday, province: '广东省', city: '深圳市', area: '南山区' })
   })
 
+  it('saves nothing while the first load is on its way', async () => {
+    const server = fakeServer().ok('Updata_user_hawk', undefined, '保存成功')
+    const first = server.hold('getPersonInfo')
+    await openProfile(server)
+    await app.tapTitleButton()
+    expect(server.callsOf('Updata_user_hawk')).toHaveLength(0)
+    expect(app.toasts).toHaveLength(0)
+    first.release({ code: 1, msg: 'ok', data: person })
+    await settle()
+    expect(nameField().value).toBe('眼镜控小王')
+  })
+
   it('keeps the typed nickname and the uploaded avatar when the page is shown again (the photo picker hides it)', async () => {
     const picked = keepFile(new Blob(['png'], { type: 'image/png' }))
     const server = fakeServer().ok('getPersonInfo', person).ok('imagesUpload', { img_url: '/uploads/new.png' }).ok('Updata_user_hawk', undefined, '保存成功')
