@@ -45,11 +45,20 @@ describe('password change', () => {
     expect(app.stack()).toEqual(['pages/setting/setting', 'pages/amend_password/amend_password', 'pages/login/login'])
   })
 
+  it('forgets the stored login once the change succeeded, as the server ended the session', async () => {
+    await openPage(fakeServer().ok('changePassword', null, '密码修改成功，请重新登录'))
+    await fill('old-pass', 'new-pass', 'new-pass')
+    await app.tap('确认')
+    expect(app.store('user_token')).toBe('')
+    expect(app.store('user_id')).toBe('')
+  })
+
   it('a refusal shows the server text and keeps the fields', async () => {
     await openPage(fakeServer().fail('changePassword', '旧密码错误'))
     await fill('old-pass', 'new-pass', 'new-pass')
     await app.tap('确认')
     expect(app.lastToast()).toBe('旧密码错误')
+    expect(app.store('user_token')).toBe('t')
     expect((app.find('input[placeholder="请输入旧密码"]') as HTMLInputElement).value).toBe('old-pass')
   })
 })

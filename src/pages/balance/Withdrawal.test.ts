@@ -70,6 +70,14 @@ describe('withdrawal page guards', () => {
     expect(app.path()).toBe('pages/balance/account')
   })
 
+  it.each([[[]], [''], [{}]])('an account answered as %j counts as none bound', async (none) => {
+    await openWithdrawal(withdrawServer('100.00', none))
+    await app.fill('请输入金额', '10')
+    await app.tap('立即提现')
+    expect(app.lastToast()).toBe('未绑定此账号')
+    expect(app.path()).toBe('pages/balance/Withdrawal')
+  })
+
   it('tapping the chosen payout does not reload it; a return from binding loads it again', async () => {
     const server = await openWithdrawal()
     await app.tap('支付宝')

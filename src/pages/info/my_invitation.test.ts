@@ -31,6 +31,8 @@ describe('my team', () => {
     await open(teamServer(0))
     expect(app.has('人数(0)')).toBe(true)
     expect(app.has('暂无团队数据')).toBe(true)
+    // The same empty picture as the other lists.
+    expect(app.find('.list-footer__empty img')?.getAttribute('src')).toBe('/static/img/search_null.png')
   })
 
   it('counts the members loaded so far, not the total', async () => {

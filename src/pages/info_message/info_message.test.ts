@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
@@ -61,11 +61,75 @@ describe('personal information', () => {
     expect(nameField().value).toBe('')
   })
 
-  it('shows "未登录" with the default avatar when the profile is refused', async () => {
-    await openProfile(fakeServer().fail('getPersonInfo', '请登录后操作', 401))
+  it('shows "未登录" with the default avatar when the profile is refused, and "完成" then sends none of it', async () => {
+    const server = fakeServer().onSequence('getPersonInfo', { code: 0, msg: '网络繁忙' }, { code: 1, msg: 'ok', data: person }).ok('Updata_user_hawk', undefined, '保存成功')
+    await openProfile(server)
     expect(nameField().value).toBe('未登录')
     expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/static/img/avater.png')
-    expect(app.lastToast()).toBe('请登录后操作')
+    expect(app.lastToast()).toBe('网络繁忙')
+
+    // The tap reports the refusal again and reads the profile once more instead of saving.
+    await app.tapTitleButton()
+    expect(server.callsOf('Updata_user_hawk')).toHaveLength(0)
+    expect(app.toasts.map((t) => t.text)).toEqual(['网络繁忙', '网络繁忙'])
+    expect(nameField().value).toBe('眼镜控小王')
+    await app.tapTitleButton()
+    expect(server.lastCall('Updata_user_hawk').fields).toEqual({ avatarurl: person.avatar, username: person.username, birthday: person.birthday, province: '广东省', city: '深圳市', area: '南山区' })
+  })
+
+  it('saves nothing while the first load is on its way', async () => {
+    const server = fakeServer().ok('Updata_user_hawk', undefined, '保存成功')
+    const first = server.hold('getPersonInfo')
+    await openProfile(server)
+    await app.tapTitleButton()
+    expect(server.callsOf('Updata_user_hawk')).toHaveLength(0)
+    expect(app.toasts).toHaveLength(0)
+    first.release({ code: 1, msg: 'ok', data: person })
+    await settle()
+    expect(nameField().value).toBe('眼镜控小王')
+  })
+
+  it('keeps the typed nickname and the uploaded avatar when the page is shown again (the photo picker hides it)', async () => {
+    const picked = keepFile(new Blob(['png'], { type: 'image/png' }))
+    const server = fakeServer().ok('getPersonInfo', person).ok('imagesUpload', { img_url: '/uploads/new.png' }).ok('Updata_user_hawk', undefined, '保存成功')
+    await openProfile(server, [[picked]])
+    await app.fill('请输入', '新名字')
+    await app.tap('更改头像')
+    await app.fire('hide')
+    await app.tap('我的相册选择')
+    await app.fire('show')
+    await settle()
+    expect(server.callsOf('getPersonInfo')).toHaveLength(2)
+    expect(nameField().value).toBe('新名字')
+    expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/uploads/new.png')
+    await app.tapTitleButton()
+    expect(server.lastCall('Updata_user_hawk').fields).toMatchObject({ avatarurl: '/uploads/new.png', username: '新名字', birthday: '1995-06-18' })
+  })
+
+  it('lets no late reload answer overwrite a change, and takes only the latest reload', async () => {
+    const answers: Array<(res: unknown) => void> = []
+    const server = fakeServer()
+      .on('getPersonInfo', () => new Promise((resolve) => answers.push(resolve as (res: unknown) => void)))
+      .ok('Updata_user_hawk', undefined, '保存成功')
+    await openProfile(server)
+    answers.shift()!({ code: 1, msg: 'ok', data: person })
+    await settle()
+    await app.fire('show')
+    await app.fire('show')
+    app.wrapper.findComponent(RegionPicker).vm.$emit('confirm', { province: '浙江省', city: '杭州市', district: '西湖区', codes: ['330000', '330100', '330106'] })
+    // The latest reload answers first with a new nickname; the older one, stale, comes last.
+    answers.pop()!({ code: 1, msg: 'ok', data: { ...person, username: '新的', province: '广东省' } })
+    await settle()
+    answers.pop()!({ code: 1, msg: 'ok', data: { ...person, username: '旧的' } })
+    await settle()
+    expect(nameField().value).toBe('新的')
+    expect(app.has('浙江省,杭州市,西湖区')).toBe(true)
+  })
+
+  it('opens the region picker at the saved region', async () => {
+    await openProfile()
+    await app.tap('地区')
+    await vi.waitFor(() => expect(app.wrapper.findComponent(RegionPicker).props('value')).toBe('440305'))
   })
 
   it('uploads a new avatar from the album but sends it only with "完成"', async () => {
