@@ -26,27 +26,72 @@ export function keepFile(file: Blob): string {
   return path
 }
 
+/** How long the page waits, once it has its focus back, for the picked files to arrive. */
+export const PICKER_RETURN_MS = 1000
+
+/**
+ * Opens the browser's file picker and settles on whatever ends it: the files picked, the `cancel`
+ * event, or (where a browser sends no `cancel`) the page getting its focus or visibility back.
+ */
+function pickFiles(count: number, sourceType: ChooseImageOptions['sourceType']): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sourceType?.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    let returnTimer: ReturnType<typeof setTimeout> | undefined
+    const settle = () => {
+      clearTimeout(returnTimer)
+      window.removeEventListener('focus', onReturn)
+      document.removeEventListener('visibilitychange', onReturn)
+      input.remove()
+      resolve([...(input.files ?? [])].slice(0, count))
+    }
+    // The change event of a real pick follows the page's return closely; wait for it a moment.
+    const onReturn = () => {
+      if (document.visibilityState !== 'visible' || returnTimer !== undefined) return
+      returnTimer = setTimeout(settle, PICKER_RETURN_MS)
+    }
+    input.addEventListener('change', settle, { once: true })
+    input.addEventListener('cancel', settle, { once: true })
+    window.addEventListener('focus', onReturn)
+    document.addEventListener('visibilitychange', onReturn)
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** What a picture is brought to where the page takes a compressed one. */
+const COMPRESSED = {
+  maxWidthOrHeight: 1600,
+  maxSizeMB: 1,
+  fileType: 'image/jpeg',
+  initialQuality: 0.85,
+  // The worker would load the library from a public CDN; the page's own thread does the work.
+  useWebWorker: false,
+}
+
+/** A downscaled JPEG of the picture; the picture itself when the browser cannot decode it. */
+export async function compressPicture(file: File): Promise<Blob> {
+  // Animated pictures would lose their frames.
+  if (file.type === 'image/gif') return file
+  try {
+    const { default: imageCompression } = await import('browser-image-compression')
+    return await imageCompression(file, COMPRESSED)
+  } catch {
+    return file
+  }
+}
+
 const browserDriver: MediaDriver = {
-  chooseImage({ count = 9, sourceType = ['album', 'camera'] }) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      input.multiple = count > 1
-      if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
-      input.style.display = 'none'
-      input.addEventListener('change', () => {
-        const picked = [...(input.files ?? [])].slice(0, count)
-        input.remove()
-        resolve(picked.map(keepFile))
-      })
-      input.addEventListener('cancel', () => {
-        input.remove()
-        resolve([])
-      })
-      document.body.appendChild(input)
-      input.click()
-    })
+  async chooseImage({ count = 9, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {
+    const files = await pickFiles(count, sourceType)
+    // Only a page that insists on the original gets it; a phone hands compressed pictures otherwise.
+    const keepOriginal = !sizeType.includes('compressed')
+    const pictures = keepOriginal ? files : await Promise.all(files.map(compressPicture))
+    return pictures.map(keepFile)
   },
   async previewImage(urls, current) {
     const { showImagePreview } = await import('./image-preview')
