@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, fileAt, PICKER_RETURN_MS, setMediaDriver, type ChooseImageOptions } from './media'
+import { chooseImage, PICKER_RETURN_MS, setMediaDriver, type ChooseImageOptions } from './media'
+import { fetchTransport, setTransport } from './http'
+import { ImageUploader } from '@/common/uploader'
+import { fakeServer } from '@/test/fake-server'
 
 const compress = vi.hoisted(() => vi.fn())
 vi.mock('browser-image-compression', () => ({ default: compress }))
@@ -66,29 +69,37 @@ describe('picker', () => {
 describe('compressed size', () => {
   const small = new Blob([new Uint8Array(8)], { type: 'image/jpeg' })
 
+  /** Picks `original` with this size choice and answers the body the uploader sent for it. */
+  async function uploaded(original: File, sizeType: ChooseImageOptions['sizeType']) {
+    const server = fakeServer().on('imagesUpload', { code: 1, msg: '上传成功', data: { img_url: '/uploads/1.jpg' } })
+    setTransport(server.transport)
+    const pick = chooseImage({ count: 1, sizeType })
+    pickThese([original])
+    const paths = (await outcome(pick)) as string[]
+    await new Promise((resolve) => new ImageUploader(paths, { complete: resolve }))
+    setTransport(fetchTransport)
+    return server.lastCall('imagesUpload').fields
+  }
+
+  beforeEach(() => vi.useRealTimers())
+
   it.each<[string, boolean, ChooseImageOptions['sizeType']]>([
     ['compressed only', true, ['compressed']],
     ['either size', true, ['original', 'compressed']],
     ['no size', true, undefined],
     ['the original only', false, ['original']],
-  ])('asking for %s, hands the page a compressed picture: %s', async (_name, compressed, sizeType) => {
+  ])('asking for %s, uploads a compressed picture: %s', async (_name, compressed, sizeType) => {
     compress.mockResolvedValue(small)
     const original = photo()
-    const pick = chooseImage({ count: 1, sizeType })
-    pickThese([original])
-    const [path] = (await outcome(pick)) as string[]
-    expect(fileAt(path)).toBe(compressed ? small : original)
+    expect(await uploaded(original, sizeType)).toBe(compressed ? small : original)
     if (compressed) expect(compress).toHaveBeenCalledWith(original, expect.objectContaining({ maxWidthOrHeight: 1600, fileType: 'image/jpeg', useWebWorker: false }))
   })
 
   it.each([
     ['a picture the browser cannot decode', photo('image/heic'), () => compress.mockRejectedValue(new Error('decode'))],
     ['an animated picture', photo('image/gif'), () => compress.mockResolvedValue(small)],
-  ])('keeps %s as it is', async (_name, original, script) => {
+  ])('uploads %s as it is', async (_name, original, script) => {
     script()
-    const pick = chooseImage({ count: 1, sizeType: ['compressed'] })
-    pickThese([original])
-    const [path] = (await outcome(pick)) as string[]
-    expect(fileAt(path)).toBe(original)
+    expect(await uploaded(original, ['compressed'])).toBe(original)
   })
 })

@@ -1,6 +1,7 @@
 /**
  * Image picking and preview. Picked files are kept under local paths (object URLs) that pages show
- * and hand to the ImageUploader, which reads the file back by its path.
+ * and hand to the ImageUploader, which reads the file back by its path. A pick that takes compressed
+ * pictures is brought down to size when it goes up, under the uploader's own loading indicator.
  */
 export interface ChooseImageOptions {
   count?: number
@@ -13,17 +14,27 @@ export interface MediaDriver {
   previewImage(urls: string[], current: number): void
 }
 
-const files = new Map<string, Blob>()
-
-/** The picked file behind a local path, for uploading. */
-export function fileAt(path: string): Blob | undefined {
-  return files.get(path)
+interface KeptFile {
+  file: Blob
+  compressed: boolean
+  /** The compressed picture, made once on first upload. */
+  upload?: Promise<Blob>
 }
 
-export function keepFile(file: Blob): string {
+const files = new Map<string, KeptFile>()
+
+export function keepFile(file: Blob, { compressed = false } = {}): string {
   const path = URL.createObjectURL(file)
-  files.set(path, file)
+  files.set(path, { file, compressed })
   return path
+}
+
+/** The picture behind a local path as it goes up: compressed where its pick asked for that. */
+export function uploadFileAt(path: string): Promise<Blob | undefined> {
+  const kept = files.get(path)
+  if (!kept?.compressed) return Promise.resolve(kept?.file)
+  kept.upload ??= compressPicture(kept.file)
+  return kept.upload
 }
 
 /** How long the page waits, once it has its focus back, for the picked files to arrive. */
@@ -74,12 +85,12 @@ const COMPRESSED = {
 }
 
 /** A downscaled JPEG of the picture; the picture itself when the browser cannot decode it. */
-export async function compressPicture(file: File): Promise<Blob> {
+async function compressPicture(file: Blob): Promise<Blob> {
   // Animated pictures would lose their frames.
   if (file.type === 'image/gif') return file
   try {
     const { default: imageCompression } = await import('browser-image-compression')
-    return await imageCompression(file, COMPRESSED)
+    return await imageCompression(file as File, COMPRESSED)
   } catch {
     return file
   }
@@ -87,11 +98,9 @@ export async function compressPicture(file: File): Promise<Blob> {
 
 const browserDriver: MediaDriver = {
   async chooseImage({ count = 9, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {
-    const files = await pickFiles(count, sourceType)
     // Only a page that insists on the original gets it; a phone hands compressed pictures otherwise.
-    const keepOriginal = !sizeType.includes('compressed')
-    const pictures = keepOriginal ? files : await Promise.all(files.map(compressPicture))
-    return pictures.map(keepFile)
+    const compressed = sizeType.includes('compressed')
+    return (await pickFiles(count, sourceType)).map((file) => keepFile(file, { compressed }))
   },
   async previewImage(urls, current) {
     const { showImagePreview } = await import('./image-preview')
