@@ -98,6 +98,7 @@ describe('compressed size', () => {
   it.each([
     ['a picture the browser cannot decode', photo('image/heic'), () => compress.mockRejectedValue(new Error('decode'))],
     ['an animated picture', photo('image/gif'), () => compress.mockResolvedValue(small)],
+    ['a picture no larger than its compressed form', photo(), () => compress.mockResolvedValue(new Blob([new Uint8Array(64)], { type: 'image/jpeg' }))],
   ])('uploads %s as it is', async (_name, original, script) => {
     script()
     expect(await uploaded(original, ['compressed'])).toBe(original)

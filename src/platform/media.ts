@@ -84,13 +84,17 @@ const COMPRESSED = {
   useWebWorker: false,
 }
 
-/** A downscaled JPEG of the picture; the picture itself when the browser cannot decode it. */
+/**
+ * A downscaled JPEG of the picture; the picture itself when that is smaller already (a small
+ * picture gains nothing from another lossy pass) or when the browser cannot decode it.
+ */
 async function compressPicture(file: Blob): Promise<Blob> {
   // Animated pictures would lose their frames.
   if (file.type === 'image/gif') return file
   try {
     const { default: imageCompression } = await import('browser-image-compression')
-    return await imageCompression(file as File, COMPRESSED)
+    const smaller = await imageCompression(file as File, COMPRESSED)
+    return smaller.size < file.size ? smaller : file
   } catch {
     return file
   }
