@@ -1,7 +1,7 @@
 import { appConfig } from './config'
 import { readStore } from './store'
 import { EndpointTable } from './api/endpoints'
-import { fileAt } from '@/platform/media'
+import { uploadFileAt } from '@/platform/media'
 import { getTransport } from '@/platform/http'
 
 export interface UploadResult {
@@ -19,7 +19,7 @@ export interface UploaderOptions {
 const UPLOAD_TIMEOUT_MS = 60000
 
 async function uploadOne(path: string): Promise<UploadResult> {
-  const file = fileAt(path) ?? (await fetch(path).then((r) => r.blob()).catch(() => undefined))
+  const file = (await uploadFileAt(path)) ?? (await fetch(path).then((r) => r.blob()).catch(() => undefined))
   if (!file) return { img_url: '', ok: false, msg: '图片读取失败' }
   const token = readStore('user_token')
   const result = await getTransport().request({

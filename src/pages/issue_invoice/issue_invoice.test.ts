@@ -29,6 +29,14 @@ async function fillOrganisation(values: Partial<typeof ORG> = {}) {
 const field = (label: string) => (app.find(`input[aria-label=${label}]`) as HTMLInputElement).value
 
 describe('invoice request', () => {
+  it('opens a keyboard with letters for the tax number', async () => {
+    await openInvoice()
+    await app.tapLabel('单位')
+    const duty = app.find('[placeholder="纳税人识别号"]') as HTMLInputElement
+    expect(duty.type).toBe('text')
+    expect(['', 'text']).toContain(duty.inputMode)
+  })
+
   it("asks for a person's invoice with type 1 only and hands the id back", async () => {
     const server = await openInvoice()
     expect(app.text()).toContain('发票抬头：填写需开具的抬头名称，默认为“个人”')

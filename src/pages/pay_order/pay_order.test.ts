@@ -129,6 +129,24 @@ describe('paying', () => {
   })
 })
 
+describe('an order no longer unpaid', () => {
+  it('offers no payment when the shopper comes back from "支付成功"', async () => {
+    const s = await openPayment()
+    await app.tap('立即支付')
+    expect(app.path()).toBe('pages/pay_success/pay_success')
+    s.fail('goPay', '订单已支付')
+    await app.back()
+    expect(app.path()).toBe('pages/pay_order/pay_order')
+    expect(app.has('订单已支付')).toBe(true)
+    expect(timer()).toBeUndefined()
+    const pay = app.find('.pay__go') as HTMLButtonElement
+    expect(pay.disabled).toBe(true)
+    pay.disabled = false
+    await app.tap(pay)
+    expect(s.callsOf('alipay')).toHaveLength(1)
+  })
+})
+
 describe('going back', () => {
   it.each([
     ['the confirmation', '/pages/present_order/present_order?type=1'],

@@ -70,6 +70,31 @@ describe('preview', () => {
   })
 })
 
+describe('a failed preview', () => {
+  it('shows the refusal and a retry instead of empty amounts, and prices the order on retry', async () => {
+    const s = server()
+    s.onSequence('buyNow', { code: 0, msg: '网络请求失败，请稍后再试' }, { code: 1, msg: 'ok', data: preview() })
+    await openConfirmation(BUY_NOW, s)
+    expect(app.lastToast()).toBe('网络请求失败，请稍后再试')
+    expect(text()).toContain('网络请求失败，请稍后再试')
+    for (const fragment of ['共件', '小计', '共需支付', '¥', '购买数量']) expect(text()).not.toContain(fragment)
+    await app.tap('重新加载')
+    expect(s.callsOf('buyNow')).toHaveLength(2)
+    expect(text()).toContain('共2件小计：¥206.00')
+    expect(text()).toContain('共2件，共需支付：¥206.00')
+    expect(text()).not.toContain('重新加载')
+  })
+
+  it('keeps the goods already priced when a later preview is refused', async () => {
+    const s = server().ok('buyNow', preview({ exist_address: '' }))
+    await openConfirmation(BUY_NOW, s)
+    s.fail('buyNow', '网络请求失败，请稍后再试')
+    await app.fire('show')
+    expect(text()).toContain('共2件，共需支付：¥206.00')
+    expect(text()).not.toContain('重新加载')
+  })
+})
+
 describe('coupons', () => {
   it('chooses one coupon at a time and takes it off again', async () => {
     await openConfirmation(BUY_NOW)
@@ -170,7 +195,19 @@ describe('order refusals', () => {
     expect(app.path()).toBe(goesBack ? 'pages/shopping_bag/shopping_bag' : 'pages/present_order/present_order')
   })
 
-  it('sends a new order request at each tap', async () => {
+  it('places one order for a second tap while the first request is out', async () => {
+    const s = server()
+    const held = s.hold('makeOrder')
+    await openConfirmation(BUY_NOW, s)
+    await app.tap('确定')
+    await app.tap('确定')
+    expect(s.callsOf('makeOrder')).toHaveLength(1)
+    held.release({ code: 1, msg: '下单成功', data: { id: 501 } })
+    await settle()
+    expect(app.stack()).toEqual(['pages/shopping_bag/shopping_bag', 'pages/present_order/present_order', 'pages/pay_order/pay_order'])
+  })
+
+  it('sends a new order request at each tap once the last one has answered', async () => {
     const s = await openConfirmation(BUY_NOW, server().fail('makeOrder', '网络请求失败，请稍后再试'))
     await app.tap('确定')
     await app.tap('确定')

@@ -103,3 +103,30 @@ describe('registration', () => {
     expect(app.stack()).toEqual(['pages/login/login'])
   })
 })
+
+describe('opened from an invitation link', () => {
+  const INVITE_URL = 'pages/register/register?invit_code=ABC234'
+
+  it('fills in the invitation code, and its back arrow leads into the mall', async () => {
+    app = await mountApp({ url: INVITE_URL })
+    expect(app.stack()).toEqual(['pages/register/register'])
+    expect((app.find('input[placeholder="邀请码(选填)"]') as HTMLInputElement).value).toBe('ABC234')
+    await app.tapLabel('返回')
+    expect(app.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('registers with the SMS code and the invitation, then lands on the home tab logged in', async () => {
+    const server = fakeServer().ok('sendSmsCode', null, '发送成功').ok('phoneRegister', { user_token: 'new-token', userinfo: USERINFO }, '注册成功')
+    app = await mountApp({ url: INVITE_URL, server })
+    await fill({ phone: GOOD.phone })
+    await app.tap('获取验证码')
+    expect(server.lastCall('sendSmsCode')?.fields).toEqual({ phone: GOOD.phone, type: 1 })
+    await fill({ vercode: GOOD.vercode, password: GOOD.password })
+    await tick()
+    await app.tap('下一步')
+    expect(server.lastCall('phoneRegister')?.fields).toEqual({ phone: GOOD.phone, password: GOOD.password, code: GOOD.vercode, invit_code: 'ABC234' })
+    await app.answerModal(true)
+    expect(app.store('user_token')).toBe('new-token')
+    expect(app.stack()).toEqual(['pages/index/index'])
+  })
+})
