@@ -76,3 +76,14 @@ journey('team rules: the popup lies below the title bar, so "邀请规则" tappe
   await rulesButton.click({ timeout: 3000 })
   await popup.waitFor({ state: 'hidden', timeout: 3000 })
 })
+
+journey('home filter: the dimming layer leaves the search bar and the tabs tappable', async ({ page, open, see }) => {
+  await open('pages/index/index')
+  await see('分类')
+  await page.locator('.index__filter').getByText('分类', { exact: true }).first().click()
+  await page.locator('.index__mask').waitFor({ state: 'visible' })
+  const tab = page.locator('.index__tab', { hasText: '新品' })
+  const box = (await tab.boundingBox())!
+  const reachable = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.index__top'), [box.x + box.width / 2, box.y + box.height / 2])
+  check(reachable, 'the tabs lie above the dimming layer while a filter panel is open')
+})

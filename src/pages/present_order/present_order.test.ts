@@ -61,8 +61,8 @@ describe('preview', () => {
     expect(s.lastCall('makeCartOrder').fields).toEqual({ goods_attr_list: shopList, address_id: 7, remark: '', user_coupon_id: '', bill_id: '' })
   })
 
-  it('asks a shopper without an address to choose one before ordering', async () => {
-    const s = await openConfirmation(BUY_NOW, server().ok('buyNow', preview({ exist_address: '' })))
+  it.each([[''], [null], [[]], [{}]])('asks a shopper without an address (%j) to choose one before ordering', async (none) => {
+    const s = await openConfirmation(BUY_NOW, server().ok('buyNow', preview({ exist_address: none })))
     expect(app.has('点击设置地址')).toBe(true)
     await app.tap('确定')
     expect(app.lastToast()).toBe('请选择地址')
