@@ -19,27 +19,27 @@ export interface HistoryAdapter {
   depth(): number
   push(url: string, pages: SavedPage[]): void
   replace(url: string, pages: SavedPage[]): void
-  /** Moves `delta` entries (back when negative) for the stack's own reasons; resolves once there. */
-  move(delta: number): Promise<void>
+  /** Goes to the entry `depth` pages deep for the stack's own reasons; resolves once there. */
+  goTo(depth: number): Promise<void>
   /**
-   * The shopper's back from inside the app. True when the history goes back and reports it to `listen`,
-   * exactly as the browser's back key does; false when there is no history and the stack goes back alone.
+   * The shopper's back from inside the app, taken as the browser's back key is (and reported to
+   * `listen` alike); resolves once the history is at rest again.
    */
-  back(): boolean
+  back(): Promise<void>
   /** Calls `onBack` after the shopper went back; the stack then goes down to `depth()`. */
   listen(onBack: () => void): void
 }
 
 let silentDepth = 1
 
-/** No browser (page tests): only the depth is kept, and the stack goes back by itself. */
+/** No browser (page tests): the entries are only counted. */
 export const silentHistory: HistoryAdapter = {
   saved: () => undefined,
   depth: () => silentDepth,
   push: (_url, pages) => void (silentDepth = pages.length),
   replace: (_url, pages) => void (silentDepth = pages.length),
-  move: async (delta) => void (silentDepth += delta),
-  back: () => false,
+  goTo: async (depth) => void (silentDepth = depth),
+  back: async () => void silentDepth--,
   listen() {},
 }
 
@@ -65,22 +65,32 @@ const MOVE_TIMEOUT_MS = 1000
 export function createBrowserHistory(win: HistoryWindow, overlayOpen: () => boolean = isOverlayOpen): HistoryAdapter {
   // Launch writes the first entry, which sets the depth it really has.
   let depth = 1
-  // Moves the app asked for, oldest first; each popstate ends one.
-  const moving: Array<() => void> = []
+  // Moves run one at a time, each from where the one before landed; `moving` is the one under way.
+  let landed: Promise<void> = Promise.resolve()
+  let moving: { own: boolean; done: () => void } | undefined
 
-  function move(delta: number): Promise<void> {
-    if (delta === 0) return Promise.resolve()
-    return new Promise((resolve) => {
-      const done = () => {
-        const i = moving.indexOf(done)
-        if (i >= 0) moving.splice(i, 1)
-        resolve()
-      }
-      moving.push(done)
-      win.setTimeout(done, MOVE_TIMEOUT_MS)
-      win.history.go(delta)
-    })
+  function move(delta: () => number, own: boolean): Promise<void> {
+    landed = landed.then(
+      () =>
+        new Promise<void>((resolve) => {
+          const steps = delta()
+          if (steps === 0) return resolve()
+          const step = {
+            own,
+            done() {
+              if (moving === step) moving = undefined
+              resolve()
+            },
+          }
+          moving = step
+          win.setTimeout(step.done, MOVE_TIMEOUT_MS)
+          win.history.go(steps)
+        }),
+    )
+    return landed
   }
+
+  const goTo = (target: number) => move(() => target - depth, true)
 
   function write(method: 'pushState' | 'replaceState', url: string, pages: SavedPage[]) {
     depth = pages.length
@@ -98,22 +108,22 @@ export function createBrowserHistory(win: HistoryWindow, overlayOpen: () => bool
     depth: () => depth,
     push: (url, pages) => write('pushState', url, pages),
     replace: (url, pages) => write('replaceState', url, pages),
-    move,
-    back() {
-      win.history.back()
-      return true
-    },
+    goTo,
+    // What the press sets off (an overlay's undo) is chained on by the time the step lands.
+    back: () => move(() => -1, false).then(() => landed),
     listen(onBack) {
       win.addEventListener('popstate', (event) => {
         const reached = pagesOf(event.state)?.length ?? 1
         const from = depth
         depth = reached
-        if (moving.length) return moving[0]()
+        const step = moving
+        step?.done()
+        if (step?.own) return
         // Forward moves are not part of a phone's stack: step back to where the stack is.
-        if (reached > from) return void move(from - reached)
+        if (reached > from) return void goTo(from)
         if (reached === from) return
         // An open overlay closes on this press by itself and keeps the page: undo the step.
-        if (overlayOpen()) return void move(from - reached)
+        if (overlayOpen()) return void goTo(from)
         onBack()
       })
     },

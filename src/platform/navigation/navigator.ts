@@ -119,12 +119,12 @@ function syncAddress(mode: 'push' | 'replace'): void {
 
 /** Moves the history to the entry of the stack's depth; the stack leads, the history follows. */
 function followStack(): Promise<void> {
-  return history.move(stack.value.pages.length - history.depth())
+  return history.goTo(stack.value.pages.length)
 }
 
 /** The stack was rebuilt from one page (relaunch, tab switch): the history goes back to its first entry. */
 async function collapseHistory(): Promise<void> {
-  await history.move(1 - history.depth())
+  await history.goTo(1)
   syncAddress('replace')
 }
 
@@ -191,8 +191,11 @@ export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<vo
  * both move the stack and the history together and both are offered to the page's back-press hook.
  */
 export function pressBack(from: BackPressFrom = 'backbutton'): Promise<void> {
-  if (history.back()) return Promise.resolve()
-  return enqueue(() => goBackBy(1, from))
+  return enqueue(async () => {
+    await history.back()
+    // The stack follows here, before anything asked for after the press; the report of the back finds nothing left to do.
+    await goBackBy(stack.value.pages.length - history.depth(), from)
+  })
 }
 
 /** The history went back (the browser's back key, or the arrow through it): the stack follows. */
