@@ -57,6 +57,20 @@ describe('browser history adapter', () => {
     expect(onBack).toHaveBeenCalledOnce()
   })
 
+  it('writes an entry asked for while a move is under way where that move lands', async () => {
+    let open = true
+    const { browser, history } = standing(3, () => open)
+    browser.history.back()
+    // The press has landed and its undo is on its way when the app opens a page.
+    await landed(1)
+    open = false
+    history.push('/pages/feedback/feedback', ['info', 'setting', 'about_info', 'feedback'].map((name) => page(name)))
+    await landed()
+    expect([browser.index(), browser.url(), history.depth()]).toEqual([3, '/pages/feedback/feedback', 4])
+    await history.goTo(3)
+    expect(browser.url()).toBe('/pages/about_info/about_info')
+  })
+
   it('steps back from a forward move, without reporting it', async () => {
     const { browser, history, onBack } = standing(3)
     await history.goTo(1)

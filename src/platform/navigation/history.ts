@@ -67,9 +67,11 @@ export function createBrowserHistory(win: HistoryWindow, overlayOpen: () => bool
   let depth = 1
   // Moves run one at a time, each from where the one before landed; `moving` is the one under way.
   let landed: Promise<void> = Promise.resolve()
+  let unsettled = 0
   let moving: { own: boolean; done: () => void } | undefined
 
   function move(delta: () => number, own: boolean): Promise<void> {
+    unsettled++
     landed = landed.then(
       () =>
         new Promise<void>((resolve) => {
@@ -87,15 +89,21 @@ export function createBrowserHistory(win: HistoryWindow, overlayOpen: () => bool
           win.history.go(steps)
         }),
     )
+    void landed.then(() => unsettled--)
     return landed
   }
 
   const goTo = (target: number) => move(() => target - depth, true)
 
+  // An entry written while a move is under way belongs where that move lands, not where it left.
   function write(method: 'pushState' | 'replaceState', url: string, pages: SavedPage[]) {
-    depth = pages.length
     const state: EntryState = { pages: pages.map(({ path, query }) => ({ path, query: { ...query } })) }
-    win.history[method](state, '', url)
+    const now = () => {
+      depth = pages.length
+      win.history[method](state, '', url)
+    }
+    if (unsettled > 0) landed = landed.then(now)
+    else now()
   }
 
   return {
