@@ -25,8 +25,11 @@ export type HookArgs = {
   pageScroll: [{ scrollTop: number }]
   navigationBarButtonTap: [{ index: number; text: string }]
   /** Return true to keep the page (the back is intercepted). */
-  backPress: [{ from: 'backbutton' | 'navigateBack' }]
+  backPress: [{ from: BackPressFrom }]
 }
+
+/** The shopper's back: the title bar's arrow or the phone's back key. A page's own `navigateBack` is not offered. */
+export type BackPressFrom = 'backbutton'
 
 type Handler<H extends HookName> = (...args: HookArgs[H]) => unknown
 

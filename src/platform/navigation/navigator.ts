@@ -1,9 +1,9 @@
 import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
-import { ENTRY_PAGE, findPage, loadScreen, tabBar } from '@/pages'
+import { ENTRY_PAGE, findPage, loadScreen } from '@/pages'
 import { formatUrl, resolveTarget, type Query } from './path'
 import * as rules from './stack'
-import { PageContext } from './context'
-import { browserHistory, type HistoryAdapter } from './history'
+import { PageContext, type BackPressFrom } from './context'
+import { browserHistory, type HistoryAdapter, type SavedPage } from './history'
 import EmptyScreen from './EmptyScreen.vue'
 
 /** The live stack: plain state from the rules, plus the mounted screen and context of each page. */
@@ -39,17 +39,41 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
-async function prepare(path: string, query: Query): Promise<rules.PageEntry> {
+function newPageEntry(path: string, query: Query): rules.PageEntry {
   const record = findPage(path)
   if (!record) throw new Error(`no page ${path}`)
   const entry = rules.newEntry(path, query, record.tab)
-  const screen = (await loadScreen(path)) ?? EmptyScreen
-  screens.set(entry.id, markRaw(screen))
   contexts.set(entry.id, new PageContext(entry, record.title, record.button ?? ''))
   return entry
 }
 
+async function loadEntryScreen(entry: rules.PageEntry): Promise<void> {
+  screens.set(entry.id, markRaw((await loadScreen(entry.path)) ?? EmptyScreen))
+}
+
+async function prepare(path: string, query: Query): Promise<rules.PageEntry> {
+  const entry = newPageEntry(path, query)
+  await loadEntryScreen(entry)
+  return entry
+}
+
+/** A page rebuilt from the history has no screen until it is uncovered: then it opens as if new. */
+async function wakeUncovered(transition: rules.Transition): Promise<rules.LifecycleEvent[]> {
+  const after: rules.LifecycleEvent[] = []
+  for (const event of transition.after) {
+    const entry = event.hook === 'show' && !screens.has(event.id) && rules.mounted(transition.next).find((p) => p.id === event.id)
+    if (!entry) {
+      after.push(event)
+      continue
+    }
+    await loadEntryScreen(entry)
+    after.push(...rules.opened(entry))
+  }
+  return after
+}
+
 async function apply(transition: rules.Transition): Promise<void> {
+  const after = await wakeUncovered(transition)
   fire(transition.before)
   const alive = new Set(rules.mounted(transition.next).map((p) => p.id))
   stack.value = transition.next
@@ -60,8 +84,8 @@ async function apply(transition: rules.Transition): Promise<void> {
     }
   }
   await nextTick()
-  const ready = transition.after.filter((e) => e.hook === 'ready')
-  fire(transition.after.filter((e) => e.hook !== 'ready'))
+  const ready = after.filter((e) => e.hook === 'ready')
+  fire(after.filter((e) => e.hook !== 'ready'))
   await nextTick()
   fire(ready)
 }
@@ -83,12 +107,25 @@ function tabIndexOf(path: string): number | undefined {
   return findPage(path)?.tab
 }
 
+const saved = (): SavedPage[] => stack.value.pages.map(({ path, query }) => ({ path, query }))
+
 function syncAddress(mode: 'push' | 'replace'): void {
   const entry = rules.top(stack.value)
   if (!entry) return
   const url = formatUrl(entry.path, entry.query)
-  if (mode === 'push') history.push(url, stack.value.pages.length)
-  else history.replace(url, stack.value.pages.length)
+  if (mode === 'push') history.push(url, saved())
+  else history.replace(url, saved())
+}
+
+/** Moves the history to the entry of the stack's depth; the stack leads, the history follows. */
+function followStack(): Promise<void> {
+  return history.goTo(stack.value.pages.length)
+}
+
+/** The stack was rebuilt from one page (relaunch, tab switch): the history goes back to its first entry. */
+async function collapseHistory(): Promise<void> {
+  await history.goTo(1)
+  syncAddress('replace')
 }
 
 export interface NavigateOptions {
@@ -119,9 +156,8 @@ export function reLaunch({ url }: NavigateOptions): Promise<void> {
   return enqueue(async () => {
     const target = resolveTarget(url, fromPath())
     const entry = await prepare(target.path, target.query)
-    const depth = stack.value.pages.length
     await apply(rules.reLaunch(stack.value, entry))
-    history.collapse(depth, formatUrl(entry.path, entry.query))
+    await collapseHistory()
   })
 }
 
@@ -135,58 +171,81 @@ export function switchTab({ url }: NavigateOptions): Promise<void> {
 async function doSwitchTab(path: string, query: Query): Promise<void> {
   const tab = tabIndexOf(path)
   if (tab === undefined) throw new Error(`${path} is not a tab page`)
-  const depth = stack.value.pages.length
   const isAlive = stack.value.tabs.some((t) => t.tab === tab)
   // The screen of a new tab loads before the rules see its entry.
   const created = isAlive ? undefined : await prepare(path, query)
   await apply(rules.switchTab(stack.value, tab, () => created!))
-  const entry = rules.top(stack.value)!
-  history.collapse(depth, formatUrl(entry.path, entry.query))
+  await collapseHistory()
 }
 
-/** Goes back `delta` pages; the top page may intercept a single back with its back-press hook. */
+/** The page's own back by `delta` pages; it is not offered to the back-press hook. */
 export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<void> {
   return enqueue(async () => {
-    const before = stack.value.pages.length
     await apply(rules.navigateBack(stack.value, delta))
-    history.back(before - stack.value.pages.length)
+    await followStack()
   })
 }
 
-/** A back press from the browser or a back arrow: the page's hook may keep it. */
-export function pressBack(from: 'backbutton' | 'navigateBack' = 'backbutton'): Promise<boolean> {
+/**
+ * The shopper's back from the title bar's arrow. It takes the path of the browser's back key, so that
+ * both move the stack and the history together and both are offered to the page's back-press hook.
+ */
+export function pressBack(from: BackPressFrom = 'backbutton'): Promise<void> {
   return enqueue(async () => {
-    const page = topPage()
-    if (page && page.fire('backPress', { from }).some((kept) => kept === true)) return false
-    if (stack.value.pages.length <= 1) return false
-    await apply(rules.navigateBack(stack.value, 1))
-    return true
+    await history.back()
+    // The stack follows here, before anything asked for after the press; the report of the back finds nothing left to do.
+    await goBackBy(stack.value.pages.length - history.depth(), from)
   })
 }
 
-/** Browser back: the address already moved, so only the stack follows. */
-export async function onBrowserBack(): Promise<void> {
-  const went = await pressBack('backbutton')
-  if (!went && stack.value.pages.length > 1) syncAddress('push')
+/** The history went back (the browser's back key, or the arrow through it): the stack follows. */
+export function onBrowserBack(): Promise<void> {
+  return enqueue(() => goBackBy(stack.value.pages.length - history.depth(), 'backbutton'))
+}
+
+async function goBackBy(count: number, from: BackPressFrom): Promise<void> {
+  if (count <= 0) return
+  const page = topPage()
+  // A page that keeps itself gets its entry back, so the address still names it.
+  if (!page?.fire('backPress', { from }).some((kept) => kept === true)) await apply(rules.navigateBack(stack.value, count))
+  await followStack()
 }
 
 export function setAppVisible(visible: boolean): void {
   fire(rules.appVisibility(stack.value, visible))
 }
 
-/** Opens the first page: the address's page when it names one, otherwise the entry tab. */
+/**
+ * Opens the first page. After a reload the history entry still holds the stack it showed, which is
+ * rebuilt as it was; otherwise the address's page opens when it names one, else the entry tab.
+ */
 export async function launch(initialUrl: string): Promise<void> {
-  const target = resolveTarget(initialUrl || '/' + ENTRY_PAGE)
-  const path = findPage(target.path) ? target.path : ENTRY_PAGE
-  const query = findPage(target.path) ? target.query : {}
   await enqueue(async () => {
+    const kept = restorable(history.saved())
+    if (kept) return restoreStack(kept)
+    const target = resolveTarget(initialUrl || '/' + ENTRY_PAGE)
+    const path = findPage(target.path) ? target.path : ENTRY_PAGE
+    const query = findPage(target.path) ? target.query : {}
     if (tabIndexOf(path) !== undefined) await doSwitchTab(path, query)
     else {
       const entry = await prepare(path, query)
       await apply(rules.navigateTo(stack.value, entry))
-      history.replace(formatUrl(path, query), 1)
+      syncAddress('replace')
     }
   })
+}
+
+/** A kept stack is rebuilt only if every page still exists and only its bottom page is a tab. */
+function restorable(pages: SavedPage[] | undefined): SavedPage[] | undefined {
+  if (!pages?.every((p, i) => findPage(p.path) && (i === 0 || tabIndexOf(p.path) === undefined))) return undefined
+  return pages
+}
+
+async function restoreStack(pages: SavedPage[]): Promise<void> {
+  const entries = pages.map((p) => newPageEntry(p.path, p.query))
+  await loadEntryScreen(entries[entries.length - 1])
+  await apply(rules.restore(entries))
+  syncAddress('replace')
 }
 
 /** Drops every page without hooks; for tests that start the app anew. */
@@ -196,5 +255,3 @@ export function resetNavigation(): void {
   screens.clear()
   queue = Promise.resolve()
 }
-
-export const tabPaths = tabBar.items.map((item) => item.path)

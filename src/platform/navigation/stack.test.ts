@@ -86,6 +86,15 @@ describe('page stack lifecycle order', () => {
     expect(rules.switchTab(t.next, 3, () => cart).after).toEqual([])
   })
 
+  it('a stack the history kept opens only its top page; a tab at its bottom is the live tab', () => {
+    const tab = tabA()
+    const pages = [tab, page('a/a'), page('b/b')]
+    const t = rules.restore(pages)
+    expect(names(rules.emptyStack(), t)).toEqual(['b:load', 'b:show', 'b:ready'])
+    expect(t.next).toEqual({ tabs: [tab], pages })
+    expect(rules.restore([page('a/a'), page('b/b')]).next.tabs).toEqual([])
+  })
+
   it('the app going to the background hides the top page and coming back shows it', () => {
     const { state } = start()
     expect(rules.appVisibility(state, false)).toEqual([{ id: state.pages[0].id, hook: 'hide' }])

@@ -44,7 +44,8 @@ export function top(state: StackState): PageEntry | undefined {
   return state.pages[state.pages.length - 1]
 }
 
-const opened = (entry: PageEntry): LifecycleEvent[] => [
+/** The events of a page coming to life: load with its query, show, ready. */
+export const opened = (entry: PageEntry): LifecycleEvent[] => [
   { id: entry.id, hook: 'load', query: entry.query },
   { id: entry.id, hook: 'show' },
   { id: entry.id, hook: 'ready' },
@@ -91,6 +92,19 @@ export function reLaunch(state: StackState, entry: PageEntry): Transition {
     next: { tabs: entry.tab === undefined ? [] : [entry], pages: [entry] },
     before: unloadAll(state, true),
     after: opened(entry),
+  }
+}
+
+/**
+ * Rebuilds a stack the history kept (a reload): only the top page opens now; the pages below it open
+ * when they are uncovered. A tab page at the bottom is the live tab.
+ */
+export function restore(entries: PageEntry[]): Transition {
+  const bottom = entries[0]
+  return {
+    next: { tabs: bottom.tab === undefined ? [] : [bottom], pages: entries },
+    before: [],
+    after: opened(entries[entries.length - 1]),
   }
 }
 
