@@ -48,3 +48,21 @@ describe('feedback on screen', () => {
     expect(shown()?.textContent).toBe('发送成功')
   })
 })
+
+describe('a message given behind the launch picture', () => {
+  it('keeps its full time once the picture has closed', async () => {
+    const splash = Object.assign(document.createElement('div'), { id: 'splash' })
+    document.body.append(splash)
+    vi.useFakeTimers()
+    toast('请检查当前网络连接')
+    vi.advanceTimersByTime(3000)
+    expect(shown()?.textContent).toBe('请检查当前网络连接')
+    splash.remove()
+    await Promise.resolve()
+    vi.advanceTimersByTime(1999)
+    expect(shown()).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(shown()).toBeNull()
+    vi.useRealTimers()
+  })
+})

@@ -38,6 +38,19 @@ let box: HTMLElement | null = null
 let blocker: HTMLElement | null = null
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 let shownKind: ToastKind | null = null
+let shownSeq = 0
+
+/** Runs once the launch picture is gone; a message given behind it is read after it. */
+function afterSplash(run: () => void): void {
+  const splash = () => document.getElementById('splash')
+  if (!splash()) return run()
+  const watch = new MutationObserver(() => {
+    if (splash()) return
+    watch.disconnect()
+    run()
+  })
+  watch.observe(document.body, { childList: true })
+}
 
 function elements(): { box: HTMLElement; blocker: HTMLElement } {
   if (!box || !box.isConnected || !blocker || !blocker.isConnected) {
@@ -67,7 +80,9 @@ function show(kind: ToastKind, text: string, durationMs: number): void {
   el.box.hidden = false
   // Only a loading indicator holds the page's taps; a message lets them through.
   el.blocker.hidden = kind !== 'loading'
-  if (durationMs > 0) hideTimer = setTimeout(hide, durationMs)
+  const seq = ++shownSeq
+  // A message given at launch shows over the launch picture and stays its full time after it.
+  if (durationMs > 0) afterSplash(() => seq === shownSeq && (hideTimer = setTimeout(hide, durationMs)))
 }
 
 function hide(): void {
