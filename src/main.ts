@@ -4,7 +4,7 @@ import './styles/app.css'
 import { ENTRY_PAGE, findPage } from './pages'
 import { installPlatform } from './platform/install'
 import { launch } from './platform/navigation/navigator'
-import { closeSplashAfterLaunch } from './platform/device'
+import { closeSplashAfterLaunch, SPLASH_MS } from './platform/device'
 import { sendEarly } from './common/http'
 import { registerServiceWorker } from './platform/service-worker'
 // The entry tab comes with the entry: it is the first screen of most launches.
@@ -18,9 +18,15 @@ installPlatform(app)
 app.mount('#app')
 launch(startPath + location.search)
 closeSplashAfterLaunch()
-addEventListener('load', registerServiceWorker)
+// The worker fetches the whole app to keep it only once the launch picture has closed, so that it
+// does not compete with the first screen's code and pictures.
+setTimeout(registerServiceWorker, SPLASH_MS)
 
-/** The banner list is the home tab's first picture: ask for it, and for its picture, at once. */
+/**
+ * The home tab's first picture is its first banner: ask for the banner list before the page is
+ * built, and for that picture as soon as the list is in, ahead of the category pictures. The page's
+ * own first call receives this answer instead of sending the request again.
+ */
 function startHomeEarly() {
   void sendEarly('getBannerList', { type: 1 }).then((res) => {
     const first = res.code === 1 ? res.data?.[0]?.image : undefined
