@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.ts'
+import { subsetIconFont } from './build/icon-subset.ts'
 
 // Addresses the reference server answers itself; everything else under these is the app.
 const APP_PAGES = [/^\/$/, /^\/pages\//, /^\/components\//]
@@ -10,6 +11,7 @@ const APP_PAGES = [/^\/$/, /^\/pages\//, /^\/components\//]
 export default defineConfig({
   plugins: [
     vue(),
+    subsetIconFont(),
     // Built files come from the worker's cache on later launches; API answers never do (no route
     // matches them, so they always go to the network).
     VitePWA({
@@ -64,7 +66,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'build/**/*.test.ts'] },
       },
     ],
   },
