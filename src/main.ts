@@ -13,14 +13,19 @@ import './pages/index/index.vue'
 const startPath = location.pathname.slice(1)
 if (!findPage(startPath) || startPath === ENTRY_PAGE) startHomeEarly()
 
-const app = createApp(App)
-installPlatform(app)
-app.mount('#app')
-launch(startPath + location.search)
 closeSplashAfterLaunch()
+// The launch picture paints, and an early answer lands, before the first page is built.
+requestAnimationFrame(() => setTimeout(start))
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
 // does not compete with the first screen's code and pictures.
 setTimeout(registerServiceWorker, SPLASH_MS)
+
+function start() {
+  const app = createApp(App)
+  installPlatform(app)
+  app.mount('#app')
+  launch(startPath + location.search)
+}
 
 /**
  * The home tab's first picture is its first banner: ask for the banner list before the page is
