@@ -27,7 +27,7 @@ describe('feedback on screen', () => {
 
   it('a success message carries its mark and still takes no tap', () => {
     successToast('保存成功')
-    expect(shown()?.querySelector('svg')).not.toBeNull()
+    expect(shown()!.querySelector('svg')).not.toBeNull()
     expect(blocked()).toBe(false)
   })
 
