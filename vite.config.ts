@@ -1,10 +1,40 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.ts'
+import { subsetIconFont } from './build/icon-subset.ts'
+
+// Addresses the reference server answers itself; everything else under these is the app.
+const APP_PAGES = [/^\/$/, /^\/pages\//, /^\/components\//]
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    subsetIconFont(),
+    // Built files come from the worker's cache on later launches; API answers never do (no route
+    // matches them, so they always go to the network).
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      registerType: 'autoUpdate',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['config.js', '**/*.{br,gz}'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: APP_PAGES,
+        // A new build takes over at once, so the next launch runs it without a cache clear.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          // The deployment's settings: fresh when online, the last ones offline.
+          { urlPattern: ({ url }) => url.pathname === '/config.js', handler: 'NetworkFirst', options: { cacheName: 'config' } },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -36,7 +66,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'build/**/*.test.ts'] },
       },
     ],
   },

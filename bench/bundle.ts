@@ -1,35 +1,73 @@
-// First visit of the home tab: JS and CSS bytes on the wire, as Chromium counts them, per file.
+// First visit of the home tab, on both footings (the API answering, and the API unreachable): every JS
+// and CSS file fetched, with its bytes on the wire as Chromium counts them (compressed body + headers).
 // Usage: npm run build && npx tsx bench/bundle.ts   (CLIENT_DIR=<built client> to measure another build)
 import path from 'node:path'
+import type { BrowserContext } from 'playwright-core'
 import { startMall } from '../e2e/server'
 import { phoneBrowser } from './browser'
 
-const BUDGET_KB = 90
+const BUDGET_KB = { normal: 65, 'API down': 80 }
+const SMALL_BYTES = 1024
 
-async function main() {
-  const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
-  const { browser, context } = await phoneBrowser()
-  const ctx = await context(mall.baseUrl)
+interface File {
+  url: string
+  type: string
+  body: number
+  wire: number
+  encoding: string
+}
+
+async function firstVisit(ctx: BrowserContext): Promise<File[]> {
   const page = await ctx.newPage()
-  const files: Array<{ url: string; type: string; bytes: number; encoding: string }> = []
+  const files: File[] = []
   page.on('requestfinished', async (request) => {
     const type = request.resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     const sizes = await request.sizes()
     const response = await request.response()
-    files.push({ url: new URL(request.url()).pathname, type, bytes: sizes.responseBodySize, encoding: (await response?.headerValue('content-encoding')) ?? 'identity' })
+    files.push({
+      url: new URL(request.url()).pathname,
+      type,
+      body: sizes.responseBodySize,
+      wire: sizes.responseBodySize + sizes.responseHeadersSize,
+      encoding: (await response?.headerValue('content-encoding')) ?? 'identity',
+    })
   })
   await page.goto('/pages/index/index')
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(4000)
-  await browser.close()
-  await mall.close()
+  await page.close()
+  return files
+}
 
-  const total = files.reduce((sum, f) => sum + f.bytes, 0)
-  files.sort((a, b) => b.bytes - a.bytes)
-  console.log('file'.padEnd(48), 'type'.padEnd(11), 'encoding'.padEnd(9), 'KB')
-  for (const f of files) console.log(f.url.padEnd(48), f.type.padEnd(11), f.encoding.padEnd(9), (f.bytes / 1024).toFixed(1))
-  console.log(`\nhome tab first visit: ${(total / 1024).toFixed(1)} KB of JS + CSS in ${files.length} files (budget ${BUDGET_KB} KB)`)
+function report(footing: keyof typeof BUDGET_KB, files: File[]) {
+  files.sort((a, b) => b.wire - a.wire)
+  console.log(`\n${footing}`)
+  console.log('  ' + 'file'.padEnd(48), 'type'.padEnd(11), 'encoding'.padEnd(9), 'body KB', 'wire KB')
+  for (const f of files) console.log('  ' + f.url.padEnd(48), f.type.padEnd(11), f.encoding.padEnd(9), (f.body / 1024).toFixed(1).padStart(7), (f.wire / 1024).toFixed(1).padStart(7))
+  const total = files.reduce((sum, f) => sum + f.wire, 0)
+  const small = files.filter((f) => f.body < SMALL_BYTES).length
+  return `home first visit, ${footing}: ${(total / 1024).toFixed(1)} KB of JS + CSS with headers in ${files.length} files, ${small} under 1 KB (budget ${BUDGET_KB[footing]} KB)`
+}
+
+async function main() {
+  const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
+  const { browser, context } = await phoneBrowser()
+  const lines: string[] = []
+  try {
+    // A fresh profile each: nothing cached, no service worker yet.
+    const normal = await context(mall.baseUrl)
+    lines.push(report('normal', await firstVisit(normal)))
+    await normal.close()
+    const apiDown = await context(mall.baseUrl)
+    await apiDown.route('**/api/v1/**', (route) => route.abort('connectionrefused'))
+    lines.push(report('API down', await firstVisit(apiDown)))
+    await apiDown.close()
+  } finally {
+    await browser.close()
+    await mall.close()
+  }
+  console.log('\n' + lines.join('\n'))
 }
 
 main().catch((error) => {

@@ -22,9 +22,11 @@ export function precompress(): Plugin {
       for (const file of walk(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue
         const source = fs.readFileSync(file)
-        if (source.length < 1024) continue
-        fs.writeFileSync(file + '.gz', zlib.gzipSync(source, { level: 9 }))
-        fs.writeFileSync(file + '.br', zlib.brotliCompressSync(source, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        // Small files too: only a copy that comes out larger than the file is left out.
+        const gz = zlib.gzipSync(source, { level: 9 })
+        const br = zlib.brotliCompressSync(source, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })
+        if (gz.length < source.length) fs.writeFileSync(file + '.gz', gz)
+        if (br.length < source.length) fs.writeFileSync(file + '.br', br)
       }
     },
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $http, OFFLINE_MSG, REQUEST_TIMEOUT_MS } from './http'
+import { $http, EARLY_KEEP_MS, OFFLINE_MSG, REQUEST_TIMEOUT_MS, sendEarly } from './http'
 import { clearStore, writeStore } from './store'
 import { setTransport } from '@/platform/http'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
@@ -71,5 +71,38 @@ describe('the API client', () => {
     clearStore()
     await $http('post', 'getUserInfo')
     expect(server.requests.map((r) => r.token)).toEqual(['', 'tok-1', ''])
+  })
+})
+
+describe('a call sent early', () => {
+  const banners = [{ image: '/media/banner/1.svg', param: 1 }]
+
+  it('hands its answer to the first identical call only: one request, then fresh ones', async () => {
+    server.ok('getBannerList', banners)
+    const early = sendEarly('getBannerList', { type: 1 })
+    const first = await $http('post', 'getBannerList', { type: 1 })
+    expect(first).toBe(await early)
+    expect(first.data).toEqual(banners)
+    expect(server.requests).toHaveLength(1)
+    await $http('post', 'getBannerList', { type: 1 })
+    expect(server.requests).toHaveLength(2)
+  })
+
+  it.each([
+    ['other fields', () => $http('post', 'getBannerList', { type: 2 })],
+    ['another key', () => $http('post', 'Showlist')],
+    ['a new login', () => (writeStore('user_token', 'tok-1'), $http('post', 'getBannerList', { type: 1 }))],
+  ])('does not answer a call with %s', async (_what, call) => {
+    void sendEarly('getBannerList', { type: 1 })
+    await call()
+    expect(server.requests).toHaveLength(2)
+  })
+
+  it('is dropped when nobody asks in time, so a late page sees fresh data', async () => {
+    vi.useFakeTimers()
+    void sendEarly('getBannerList', { type: 1 })
+    await vi.advanceTimersByTimeAsync(EARLY_KEEP_MS)
+    await $http('post', 'getBannerList', { type: 1 })
+    expect(server.requests).toHaveLength(2)
   })
 })

@@ -9,6 +9,14 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const OFFLINE_MSG = '请检查当前网络连接'
 export const TRANSPORT_FAILED_MSG = '网络请求失败，请稍后再试'
 export const BAD_ANSWER_MSG = '服务器返回数据异常'
+/** An early answer nobody asked for by then is dropped; a later call goes out afresh. */
+export const EARLY_KEEP_MS = 10000
+
+// Calls sent before their page asks (the launch starts the entry tab's first request with the app
+// code); the page's first identical call receives the answer instead of sending a second request.
+const early = new Map<string, Promise<ApiResponse>>()
+// The token is part of the call: after a login or logout the early answer no longer serves.
+const callId = (method: string, key: string, fields: unknown) => JSON.stringify([method.toUpperCase(), key, fields ?? null, tokenHeader()])
 
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && typeof (body as ApiResponse).code === 'number'
@@ -28,6 +36,27 @@ export async function $http<K extends EndpointKey>(
   key: K,
   fields?: RequestOf<K>,
 ): Promise<ApiResponse<ResponseOf<K>>> {
+  const id = callId(method, key, fields)
+  const waiting = early.get(id)
+  if (waiting) {
+    early.delete(id)
+    return waiting as Promise<ApiResponse<ResponseOf<K>>>
+  }
+  return send(method, key, fields)
+}
+
+/** Sends a call now and keeps its answer for the first identical `$http` call. */
+export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<ApiResponse<ResponseOf<K>>> {
+  const id = callId('post', key, fields)
+  const answer = send('post', key, fields)
+  early.set(id, answer)
+  setTimeout(() => {
+    if (early.get(id) === answer) early.delete(id)
+  }, EARLY_KEEP_MS)
+  return answer
+}
+
+async function send<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>): Promise<ApiResponse<ResponseOf<K>>> {
   const transport = getTransport()
   const result = await transport.request({
     method: method.toUpperCase(),

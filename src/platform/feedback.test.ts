@@ -1,49 +1,68 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { hideLoading, showLoading, toast } from './feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { hideLoading, showLoading, successToast, toast } from './feedback'
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
-const blocked = () => document.body.classList.contains('van-toast--unclickable')
-const shownToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+const shown = () => document.querySelector<HTMLElement>('.oc-toast:not([hidden])')
+const blocked = () => document.querySelector<HTMLElement>('.oc-toast-blocker:not([hidden])') !== null
 
-describe('loading toast with the UI kit', () => {
-  // The kit loads on first use; loading it first keeps the waits short.
-  beforeAll(() => import('./vant-feedback'), 20000)
-
-  afterEach(async () => {
+describe('feedback on screen', () => {
+  afterEach(() => {
     hideLoading()
-    await settle()
+    toast('', 1)
+    vi.useRealTimers()
   })
 
-  it('blocks taps while shown and releases them when hidden', async () => {
+  it('shows a message at once, with no download, as a status that holds no taps', () => {
+    vi.useFakeTimers()
+    toast('请检查当前网络连接')
+    const el = shown()!
+    expect(el.textContent).toBe('请检查当前网络连接')
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.querySelector('svg')).toBeNull()
+    expect(blocked()).toBe(false)
+    vi.advanceTimersByTime(1999)
+    expect(shown()).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(shown()).toBeNull()
+  })
+
+  it('a success message carries its mark and still takes no tap', () => {
+    successToast('保存成功')
+    expect(shown()!.querySelector('svg')).not.toBeNull()
+    expect(blocked()).toBe(false)
+  })
+
+  it('only the loading indicator holds taps, until it is hidden', () => {
     showLoading()
-    await settle()
+    expect(shown()?.textContent).toBe('加载中')
     expect(blocked()).toBe(true)
-    expect(shownToast()?.textContent).toContain('加载中')
     hideLoading()
-    await settle()
+    expect(shown()).toBeNull()
     expect(blocked()).toBe(false)
   })
 
-  it.each([
-    ['in the same turn', async () => {}],
-    ['a microtask later', () => Promise.resolve()],
-  ])('a hide that comes %s as the show leaves nothing up', async (_when, between) => {
-    showLoading()
-    await between()
-    hideLoading()
-    await settle()
-    expect(blocked()).toBe(false)
-    expect(shownToast()).toBeUndefined()
-  })
-
-  it('a text toast after the hide stays up, and a hide does not close it', async () => {
-    showLoading()
-    hideLoading()
+  it('a message replaces the indicator, releases the taps, and a later hide leaves it up', () => {
+    showLoading('提交中')
     toast('发送成功')
-    await settle()
-    hideLoading()
-    await settle()
     expect(blocked()).toBe(false)
-    expect(shownToast()?.textContent).toBe('发送成功')
+    hideLoading()
+    expect(shown()?.textContent).toBe('发送成功')
+  })
+})
+
+describe('a message given behind the launch picture', () => {
+  it('keeps its full time once the picture has closed', async () => {
+    const splash = Object.assign(document.createElement('div'), { id: 'splash' })
+    document.body.append(splash)
+    vi.useFakeTimers()
+    toast('请检查当前网络连接')
+    vi.advanceTimersByTime(3000)
+    expect(shown()?.textContent).toBe('请检查当前网络连接')
+    splash.remove()
+    await Promise.resolve()
+    vi.advanceTimersByTime(1999)
+    expect(shown()).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(shown()).toBeNull()
+    vi.useRealTimers()
   })
 })

@@ -1,5 +1,4 @@
-import { nextTick } from 'vue'
-const vant = () => import('./vant-feedback')
+import './feedback.css'
 
 export interface ModalOptions {
   title?: string
@@ -24,22 +23,84 @@ export interface FeedbackDriver {
 
 export const TOAST_MS = 2000
 
-// The UI kit shows a toast on the next tick but hides it at once, so a hide that overtakes a show
-// would leave a loading toast (and its click block) up for good: only the latest wish counts.
-let loadingWish: { title: string } | null = null
-let loadingUp = false
+// Toasts and the loading indicator are drawn here, with the entry, so that the first message needs no
+// download (offline it could not have one). Only the dialog comes from the UI kit, on first use; the
+// service worker keeps its code on the phone for later offline launches.
+const dialogs = () => import('./vant-feedback')
 
-// Messages keep their order: each waits for the same one-time load.
-const vantDriver: FeedbackDriver = {
+const SUCCESS_ICON =
+  '<svg class="oc-toast__icon" viewBox="0 0 24 24" width="36" height="36" aria-hidden="true"><path d="M4 12.5l5 5L20 6.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+
+type ToastKind = 'text' | 'success' | 'loading'
+
+// One toast at a time, as on a phone: a new message replaces what is up, a loading indicator too.
+let box: HTMLElement | null = null
+let blocker: HTMLElement | null = null
+let hideTimer: ReturnType<typeof setTimeout> | undefined
+let shownKind: ToastKind | null = null
+let shownSeq = 0
+
+/** Runs once the launch picture is gone; a message given behind it is read after it. */
+function afterSplash(run: () => void): void {
+  const splash = () => document.getElementById('splash')
+  if (!splash()) return run()
+  const watch = new MutationObserver(() => {
+    if (splash()) return
+    watch.disconnect()
+    run()
+  })
+  watch.observe(document.body, { childList: true })
+}
+
+function elements(): { box: HTMLElement; blocker: HTMLElement } {
+  if (!box || !box.isConnected || !blocker || !blocker.isConnected) {
+    blocker = document.createElement('div')
+    blocker.className = 'oc-toast-blocker'
+    blocker.hidden = true
+    box = document.createElement('div')
+    box.className = 'oc-toast'
+    // A status message, not a dialog: read out without moving focus.
+    box.setAttribute('role', 'status')
+    box.setAttribute('aria-live', 'polite')
+    box.hidden = true
+    document.body.append(blocker, box)
+  }
+  return { box, blocker }
+}
+
+function show(kind: ToastKind, text: string, durationMs: number): void {
+  const el = elements()
+  clearTimeout(hideTimer)
+  shownKind = kind
+  el.box.className = `oc-toast oc-toast--${kind}`
+  el.box.replaceChildren()
+  if (kind === 'success') el.box.insertAdjacentHTML('afterbegin', SUCCESS_ICON)
+  if (kind === 'loading') el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__spinner' }))
+  el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__text', textContent: text }))
+  el.box.hidden = false
+  // Only a loading indicator holds the page's taps; a message lets them through.
+  el.blocker.hidden = kind !== 'loading'
+  const seq = ++shownSeq
+  // A message given at launch shows over the launch picture and stays its full time after it.
+  if (durationMs > 0) afterSplash(() => seq === shownSeq && (hideTimer = setTimeout(hide, durationMs)))
+}
+
+function hide(): void {
+  clearTimeout(hideTimer)
+  shownKind = null
+  if (box) box.hidden = true
+  if (blocker) blocker.hidden = true
+}
+
+const screenDriver: FeedbackDriver = {
   toast(text, kind, durationMs) {
-    void vant().then((m) => {
-      loadingUp = false
-      m.showToast({ message: text, type: kind === 'success' ? 'success' : 'text', duration: durationMs, wordBreak: 'break-word' })
-      m.announceToasts()
-    })
+    show(kind, text, durationMs)
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
-    const { showConfirmDialog, showDialog } = await vant()
+    const kit = await dialogs().catch(() => null)
+    // Offline before the worker kept the dialog code: the browser's own dialog still asks.
+    if (!kit) return nativeModal([title, content].filter(Boolean).join('\n'), showCancel)
+    const { showConfirmDialog, showDialog } = kit
     const options = {
       title,
       message: content,
@@ -55,30 +116,25 @@ const vantDriver: FeedbackDriver = {
     }
   },
   loading(title) {
-    const wish = title === null ? null : { title }
-    loadingWish = wish
-    void vant().then((m) => {
-      if (wish === null) {
-        // Closing waits a tick so that it lands after an open still on its way.
-        void nextTick(() => {
-          if (!loadingUp || loadingWish !== null) return
-          loadingUp = false
-          m.closeToast()
-        })
-        return
-      }
-      if (loadingWish !== wish) return
-      loadingUp = true
-      m.showLoadingToast({ message: wish.title, forbidClick: true, duration: 0 })
-      m.announceToasts()
-    })
+    if (title !== null) return show('loading', title, 0)
+    // Closing the indicator leaves a message that replaced it alone.
+    if (shownKind === 'loading') hide()
   },
 }
 
-let driver: FeedbackDriver = vantDriver
+function nativeModal(text: string, showCancel: boolean): ModalResult {
+  if (!showCancel) {
+    window.alert(text)
+    return { confirm: true, cancel: false }
+  }
+  const confirm = window.confirm(text)
+  return { confirm, cancel: !confirm }
+}
+
+let driver: FeedbackDriver = screenDriver
 
 export function setFeedbackDriver(next: FeedbackDriver | null): void {
-  driver = next ?? vantDriver
+  driver = next ?? screenDriver
 }
 
 /** One short text without an icon. */

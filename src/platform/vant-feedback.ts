@@ -1,19 +1,13 @@
-// Split off so the toast and dialog code (and the UI kit's popup styles) load with the first message,
-// not with the first page.
-import { nextTick } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Split off so the dialog code and its styles load after the first screen, not with it. Only the
+// dialog's own styles: its buttons show no icon, so the icon font stays out.
+import { showConfirmDialog, showDialog } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 
-export { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast }
-
-/** A toast is a status message, not a dialog: screen readers announce it without moving focus. */
-export function announceToasts(): void {
-  void nextTick(() => {
-    for (const el of document.querySelectorAll('.van-toast')) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
-    }
-  })
-}
+export { showConfirmDialog, showDialog }
