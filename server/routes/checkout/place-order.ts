@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Api, User } from '../../api'
 import type { Db } from '../../db'
 import type { Settings } from '../../settings'
@@ -9,6 +8,8 @@ import type { PreviewRecord } from '../../../src/common/api/contract/checkout'
 import { ADDRESS_GONE_MSG, defaultAddress, findAddress } from './addresses'
 import { couponDeduction, useCoupon } from './coupons'
 import { NOT_IN_CART_MSG } from './cart'
+import { closeOverdueOrders } from './release'
+import { STATUS } from '../orders/records'
 import { fareText, lineListRule, lineRules, priceLines, totalsOf, type LineRequest, type PricedLine } from './lines'
 
 // The two modes word the stock refusal differently; the confirmation page knows both texts.
@@ -49,8 +50,19 @@ interface Placement {
   fromCart: boolean
 }
 
-function orderNo(now: number): string {
-  return dateTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+/** Unpaid orders one shopper may hold at once, so nobody keeps a product's stock from the others. */
+export const MAX_UNPAID_ORDERS = 5
+export const TOO_MANY_UNPAID_MSG = `您已有${MAX_UNPAID_ORDERS}个待付款订单，请先支付或取消后再下单`
+
+/** The placing time, then the order's own id: unique however many orders arrive in one second. */
+function orderNo(placedAt: number, orderId: number): string {
+  return dateTime(placedAt).replace(/\D/g, '') + String(orderId).padStart(6, '0')
+}
+
+function assertFewUnpaid(db: Db, userId: number, now: number): void {
+  closeOverdueOrders(db, now, userId)
+  const { unpaid } = db.prepare('SELECT COUNT(*) AS unpaid FROM orders WHERE user_id = ? AND status = ?').get(userId, STATUS.unpaid) as { unpaid: number }
+  if (unpaid >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_MSG)
 }
 
 /** Places one order: stock is taken, the coupon used and (from the cart) the lines removed, all or nothing. */
@@ -58,6 +70,7 @@ export function placeOrder(db: Db, settings: Settings, user: User, p: Placement)
   const stockMsg = p.fromCart ? CART_STOCK_MSG : BUY_NOW_STOCK_MSG
   const now = nowSeconds()
   return db.transaction(() => {
+    assertFewUnpaid(db, user.id, now)
     if (p.fromCart) assertInCart(db, user.id, p.lines)
     const address = findAddress(db, user.id, p.addressId)
     if (!address) refuse(ADDRESS_GONE_MSG)
@@ -80,7 +93,7 @@ export function placeOrder(db: Db, settings: Settings, user: User, p: Placement)
       )
       .run(
         user.id,
-        orderNo(now),
+        `placing:${user.id}`,
         t.num,
         t.goods_cents,
         couponCents,
@@ -99,6 +112,8 @@ export function placeOrder(db: Db, settings: Settings, user: User, p: Placement)
         now,
       )
     const orderId = Number(lastInsertRowid)
+    // The number holds the id, known only now; the placeholder above never leaves this transaction.
+    db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo(now, orderId), orderId)
     const addLine = db.prepare(
       `INSERT INTO order_goods (order_id, goods_id, goods_sku_id, goods_name, goods_attr, image, goods_price_cents, total_num)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
