@@ -196,9 +196,11 @@ describe('the signed-in shopper', () => {
     expect((await call(app, 'logout', undefined, one)).code).toBe(1)
   })
 
-  it('closes the account: sessions end, the data goes, the number can register again', async () => {
+  it('closes the account: sessions end, the data goes, the number can register again without the new-user gifts', async () => {
     const { app } = await clocked()
     const token = demoToken(app)
+    app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
+    app.db.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
     expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
@@ -206,6 +208,27 @@ describe('the signed-in shopper', () => {
     const again = await register(app, DEMO_PHONE)
     expect(again.code).toBe(1)
     expect(again.data.userinfo.id).not.toBe(DEMO_USER_ID)
+  })
+
+  it('gives the new-user coupons once per number, also across a closed account', async () => {
+    const { app, later } = await clocked()
+    const first = await register(app)
+    expect(await call(app, 'cancel', undefined, first.data.user_token)).toMatchObject({ code: 1 })
+    later(61)
+    const second = await register(app)
+    expect(second.code).toBe(1)
+    expect((await call(app, 'myCoupons', { type: 1 }, second.data.user_token)).data).toEqual([])
+  })
+
+  it('refuses to close an account that still holds money', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '账户余额还有¥1288.50，请提现后再注销账号' })
+    app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
+    app.db.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
+    app.db.prepare("INSERT INTO withdrawals (user_id, account_type, realname, account, amount_cents, status, created_at) VALUES (?, 1, '王', 'a@b.c', 500, 0, 0)").run(DEMO_USER_ID)
+    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有提现申请正在审核中，请到账后再注销账号' })
+    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
   })
 
   it('keeps feedback with its sender', async () => {
