@@ -81,6 +81,13 @@ describe('profile', () => {
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '新昵称', avatar: '/uploads/abc.png', birthday: '1990-02-28', city: '杭州市' })
   })
 
+  it('saves a nickname and region without control or bidi characters', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    expect((await call(app, 'Updata_user_hawk', { ...save, username: '\u202e王\u0000五', city: '杭州\u2066市' }, token)).code).toBe(1)
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '王五', city: '杭州市' })
+  })
+
   it('keeps no birthday and no region when they are sent empty', async () => {
     const app = await build()
     const token = demoToken(app)
