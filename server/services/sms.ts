@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
+import { mallDayStart } from './format'
 import { waitText, type Limits, type RateLimiter } from './limits'
 
 /** Purposes of a code: 1 login and registration, 2 login-password reset, 5 payment password. */
@@ -37,14 +38,6 @@ export class OutboxGateway implements SmsGateway {
   read(phone: string): OutboxEntry[] {
     return this.sent.filter((e) => e.phone === phone)
   }
-}
-
-const MALL_OFFSET_SECONDS = 8 * 3600
-const DAY_SECONDS = 24 * 3600
-
-/** Start of the mall's day (UTC+8) that holds `now`. */
-function mallDayStart(now: number): number {
-  return Math.floor((now + MALL_OFFSET_SECONDS) / DAY_SECONDS) * DAY_SECONDS - MALL_OFFSET_SECONDS
 }
 
 function codeHash(phone: string, type: SmsType, code: string): string {
