@@ -5,7 +5,7 @@ import { issueToken } from '../services/auth'
 import { nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
 import { closeOverdueOrders, sweepOverdueOrders } from './checkout/release'
-import { MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './checkout/place-order'
+import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './checkout/place-order'
 
 /** A single-SKU goods with a known price, stock and freight. */
 function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0, category = 0 } = {}) {
@@ -225,6 +225,16 @@ describe('limits on orders', () => {
     expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
     app.db.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(nowSeconds() - 1, placed[1])
     expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
+  })
+
+  it('lets a shopper hold at most 99 of one SKU unpaid, over all their orders', async () => {
+    const app = await build()
+    const { token } = otherShopper(app)
+    const goodsId = fixtureGoods(app, { stock: 1000 })
+    expect((await placeBuyNow(app, token, goodsId, { goods_num: 60 })).code).toBe(1)
+    expect(await placeBuyNow(app, token, goodsId, { goods_num: 40 })).toEqual({ code: 0, msg: HELD_LIMIT_MSG })
+    expect((await placeBuyNow(app, token, goodsId, { goods_num: 39 })).code).toBe(1)
+    expect(stockOf(app, goodsId)).toBe(1000 - 99)
   })
 
   it('gives every order its own number, however many are placed in one second', async () => {

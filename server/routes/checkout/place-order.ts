@@ -10,7 +10,7 @@ import { couponDeduction, useCoupon } from './coupons'
 import { NOT_IN_CART_MSG } from './cart'
 import { closeOverdueOrders } from './release'
 import { STATUS } from '../orders/records'
-import { fareText, lineListRule, lineRules, priceLines, totalsOf, type LineRequest, type PricedLine } from './lines'
+import { MAX_LINE_NUM, fareText, lineListRule, lineRules, priceLines, totalsOf, type LineRequest, type PricedLine } from './lines'
 
 // The two modes word the stock refusal differently; the confirmation page knows both texts.
 export const BUY_NOW_STOCK_MSG = '很抱歉，商品库存不足'
@@ -59,10 +59,21 @@ function orderNo(placedAt: number, orderId: number): string {
   return dateTime(placedAt).replace(/\D/g, '') + String(orderId).padStart(6, '0')
 }
 
-function assertFewUnpaid(db: Db, userId: number, now: number): void {
+export const HELD_LIMIT_MSG = `同一商品待付款最多${MAX_LINE_NUM}件，请先支付或取消已有订单`
+
+/** Few unpaid orders, and together with this one at most a line's limit of any SKU held unpaid. */
+function assertFewUnpaid(db: Db, userId: number, lines: PricedLine[], now: number): void {
   closeOverdueOrders(db, now, userId)
   const { unpaid } = db.prepare('SELECT COUNT(*) AS unpaid FROM orders WHERE user_id = ? AND status = ?').get(userId, STATUS.unpaid) as { unpaid: number }
   if (unpaid >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_MSG)
+  const held = db.prepare(
+    `SELECT COALESCE(SUM(l.total_num), 0) AS n FROM order_goods l JOIN orders o ON o.id = l.order_id
+     WHERE o.user_id = ? AND o.status = ? AND l.goods_id = ? AND l.goods_sku_id = ?`,
+  )
+  for (const l of lines) {
+    const { n } = held.get(userId, STATUS.unpaid, l.goods_id, l.goods_sku_id) as { n: number }
+    if (n + l.goods_num > MAX_LINE_NUM) refuse(HELD_LIMIT_MSG)
+  }
 }
 
 /** Places one order: stock is taken, the coupon used and (from the cart) the lines removed, all or nothing. */
@@ -70,11 +81,11 @@ export function placeOrder(db: Db, settings: Settings, user: User, p: Placement)
   const stockMsg = p.fromCart ? CART_STOCK_MSG : BUY_NOW_STOCK_MSG
   const now = nowSeconds()
   return db.transaction(() => {
-    assertFewUnpaid(db, user.id, now)
     if (p.fromCart) assertInCart(db, user.id, p.lines)
     const address = findAddress(db, user.id, p.addressId)
     if (!address) refuse(ADDRESS_GONE_MSG)
     const lines = priceLines(db, p.lines, stockMsg)
+    assertFewUnpaid(db, user.id, lines, now)
     const t = totalsOf(lines)
     const couponCents = p.userCouponId === null ? 0 : couponDeduction(db, user.id, p.userCouponId, lines, now)
     if (p.billId !== null) {
