@@ -5,7 +5,7 @@ import type { RequestOf, ResponseOf } from '../src/common/api/contract'
 import type { Db } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
-import { userByToken, type User } from './services/auth'
+import type { User } from './services/auth'
 import { fail, ok, type ApiResponse } from './envelope'
 
 export { ok, fail, refuse, Refusal } from './envelope'
@@ -91,7 +91,7 @@ export class Api {
       app.post(API_PREFIX + path, async (request) => {
         if (!entry) return fail(NOT_OPEN_MSG)
         const token = request.headers.token
-        const user = userByToken(db, typeof token === 'string' ? token : '')
+        const user = services.sessions.user(typeof token === 'string' ? token : '')
         if (entry.auth && !user) return LOGIN_REQUIRED
         const body = isRecord(request.body) ? request.body : {}
         return entry.handler({ body, user, db, settings, services, request })

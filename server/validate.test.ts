@@ -60,3 +60,20 @@ describe('field rules', () => {
     expect(refusal(() => fields({}, { phone: mobile(), password: text() }))).toBe('手机号不能为空')
   })
 })
+
+describe('texts shown to other shoppers', () => {
+  it.each([
+    ['a right-to-left override', '王\u202e五', '王五'],
+    ['embeddings and isolates', '\u202a李\u202c\u2066四\u2069', '李四'],
+    ['a NUL and a bell', '镜\u0000框\u0007', '镜框'],
+    ['line breaks and tabs, as one space each', '第一行\r\n第二行\t好', '第一行 第二行 好'],
+    ['an escape sequence', '\u001b[31m红', '[31m红'],
+  ])('drops %s', (_name, sent, kept) => {
+    expect(fields({ name: sent }, { name: text({ max: 20 }) }).name).toBe(kept)
+  })
+
+  it('counts a text of hidden characters only as empty, and leaves raw texts alone', () => {
+    expect(refusal(() => fields({ name: '\u202e\u0000 ' }, { name: text({ label: '昵称' }) }))).toBe('昵称不能为空')
+    expect(fields({ password: 'a\u0001b' }, { password: text({ raw: true }) }).password).toBe('a\u0001b')
+  })
+})

@@ -16,8 +16,18 @@ interface Common {
 }
 type Presence<T, O> = O extends { default: T } ? T : O extends { optional: true } ? T | null : T
 
+// Control characters and the bidi embeddings, overrides and isolates: in a name, address, review or
+// chat line they would reorder or hide what other shoppers read. Line breaks and tabs become spaces.
+const HIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/g
+const BREAKS = /[\t\n\r]+/g
+
+/** A text as others may be shown it: without the characters above, and trimmed. */
+export function visibleText(value: string): string {
+  return value.replace(HIDDEN, '').replace(BREAKS, ' ').trim()
+}
+
 function isEmpty(value: unknown, keepSpaces = false): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && (keepSpaces ? value : value.trim()) === '')
+  return value === undefined || value === null || (typeof value === 'string' && (keepSpaces ? value : visibleText(value)) === '')
 }
 
 function rule<T>(label: string | undefined, parse: (value: unknown, label: string) => T): Rule<T> {
@@ -75,14 +85,14 @@ interface TextOptions extends Common {
   max?: number
   default?: string
   optional?: true
-  /** Keep surrounding spaces (passwords). */
+  /** Keep the text exactly as sent (passwords). */
   raw?: boolean
   pattern?: RegExp
 }
 export function text<O extends TextOptions>(o: O = {} as O): Rule<Presence<string, O>> {
   return present(o, (value, label) => {
     if (typeof value !== 'string' && typeof value !== 'number') refuse(`${label}必须是文本`)
-    const s = o.raw ? String(value) : String(value).trim()
+    const s = o.raw ? String(value) : visibleText(String(value))
     const length = Array.from(s).length
     if (o.min !== undefined && length < o.min) refuse(`${label}不能少于${o.min}个字`)
     if (o.max !== undefined && length > o.max) refuse(`${label}不能超过${o.max}个字`)

@@ -21,9 +21,22 @@ export function openDatabase(file: string): Db {
   return db
 }
 
+/**
+ * Columns added after their table first shipped: `CREATE TABLE IF NOT EXISTS` leaves the table of an
+ * older database file as it was, so these are added to it.
+ */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  // Sessions of an older file have no end and are closed: their shoppers log in again once.
+  { table: 'tokens', column: 'expires_at', definition: 'INTEGER NOT NULL DEFAULT 0' },
+]
+
 export function applySchema(db: Db): void {
   const apply = db.transaction(() => {
     for (const area of SCHEMA_AREAS) db.exec(fs.readFileSync(path.join(schemaDir, `${area}.sql`), 'utf8'))
+    for (const { table, column, definition } of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+      if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    }
   })
   apply()
 }

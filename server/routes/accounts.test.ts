@@ -196,9 +196,11 @@ describe('the signed-in shopper', () => {
     expect((await call(app, 'logout', undefined, one)).code).toBe(1)
   })
 
-  it('closes the account: sessions end, the data goes, the number can register again', async () => {
+  it('closes the account: sessions end, the data goes, the number can register again without the new-user gifts', async () => {
     const { app } = await clocked()
     const token = demoToken(app)
+    app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
+    app.db.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
     expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
@@ -206,6 +208,27 @@ describe('the signed-in shopper', () => {
     const again = await register(app, DEMO_PHONE)
     expect(again.code).toBe(1)
     expect(again.data.userinfo.id).not.toBe(DEMO_USER_ID)
+  })
+
+  it('gives the new-user coupons once per number, also across a closed account', async () => {
+    const { app, later } = await clocked()
+    const first = await register(app)
+    expect(await call(app, 'cancel', undefined, first.data.user_token)).toMatchObject({ code: 1 })
+    later(61)
+    const second = await register(app)
+    expect(second.code).toBe(1)
+    expect((await call(app, 'myCoupons', { type: 1 }, second.data.user_token)).data).toEqual([])
+  })
+
+  it('refuses to close an account that still holds money', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '账户余额还有¥1288.50，请提现后再注销账号' })
+    app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
+    app.db.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
+    app.db.prepare("INSERT INTO withdrawals (user_id, account_type, realname, account, amount_cents, status, created_at) VALUES (?, 1, '王', 'a@b.c', 500, 0, 0)").run(DEMO_USER_ID)
+    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有提现申请正在审核中，请到账后再注销账号' })
+    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
   })
 
   it('keeps feedback with its sender', async () => {
@@ -244,5 +267,98 @@ describe('the mall’s texts', () => {
   it('answers the about record', async () => {
     const app = await build()
     expect((await call(app, 'aboutUs')).data).toMatchObject({ company: expect.any(String), web: expect.any(String), company_email: expect.any(String), company_address: expect.any(String), about_us_image: expect.stringMatching(/^\//) })
+  })
+})
+
+describe('abuse limits', () => {
+  const LOCKED_MSG = '密码错误次数过多，请15分钟后再试，或使用验证码登录'
+
+  async function loginFrom(app: App, address: string, phone: string, password: string) {
+    const res = await app.inject({ method: 'POST', url: '/api/v1/login/login', remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { phone, password } })
+    return res.json() as { code: number; msg: string; data?: any }
+  }
+
+  it.each([
+    ['a registered number', DEMO_PHONE],
+    ['a number nobody registered', '13900009999'],
+  ])('locks password login for %s after five wrong tries, with the same answers', async (_name, phone) => {
+    const { app, later } = await clocked()
+    for (let i = 0; i < 5; i++) expect(await call(app, 'login', { phone, password: 'wrong-pw1' })).toEqual({ code: 0, msg: '手机号或密码错误' })
+    expect(await call(app, 'login', { phone, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: LOCKED_MSG })
+    later(15 * 60)
+    expect((await call(app, 'login', { phone, password: DEMO_PASSWORD })).code).toBe(phone === DEMO_PHONE ? 1 : 0)
+  })
+
+  it('counts tries sent at once before their passwords are checked', async () => {
+    const app = await build()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => call(app, 'login', { phone: DEMO_PHONE, password: 'wrong-pw1' })))
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === LOCKED_MSG)).toHaveLength(7)
+  })
+
+  it('limits wrong passwords per client address across numbers, and a right one is not counted', async () => {
+    const { app, later } = await clocked()
+    for (let i = 0; i < 31; i++) expect((await loginFrom(app, '203.0.113.9', DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
+    for (let i = 0; i < 30; i++) await loginFrom(app, '203.0.113.7', `1390000${String(i).padStart(4, '0')}`, 'wrong-pw1')
+    expect(await loginFrom(app, '203.0.113.7', DEMO_PHONE, DEMO_PASSWORD)).toEqual({ code: 0, msg: LOCKED_MSG })
+    expect((await loginFrom(app, '203.0.113.9', DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
+    later(15 * 60)
+    expect((await loginFrom(app, '203.0.113.7', DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('hashes passwords off the event loop: wrong logins do not hold up other requests', async () => {
+    const app = await build()
+    const { password_hash } = app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as { password_hash: string }
+    const phones = Array.from({ length: 24 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    const addUser = app.db.prepare('INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES (?, ?, ?, 0)')
+    phones.forEach((phone, i) => addUser.run(phone, password_hash, `EL${String(i).padStart(4, '0')}`))
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const post = (path: string, body: object) =>
+      fetch(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    const finished: string[] = []
+    const logins = phones.map((phone) => post('login/login', { phone, password: 'wrong-pw1' }).then(() => finished.push('login')))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const other = post('login/getUserAgreement', {}).then(() => finished.push('other'))
+    await Promise.all([...logins, other])
+    // Sent after the logins began, it is answered while most of their hashing is still running.
+    expect(finished.indexOf('other')).toBeLessThan(12)
+  })
+
+  it('caps the codes one number gets in a mall day', async () => {
+    const { app, later } = await clocked()
+    for (let i = 0; i < 10; i++) {
+      await sendCode(app, NEW_PHONE, 1)
+      later(61)
+    }
+    expect(await call(app, 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).toEqual({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    later(8 * 3600) // 08:00 UTC + 8 h is the next mall day
+    expect((await call(app, 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).code).toBe(1)
+  })
+
+  it('limits the codes asked from one client address, whatever the numbers', async () => {
+    const { app, later } = await clocked()
+    const ask = (address: string, phone: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/v1/communal/sendSmsCode', remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { phone, type: 1 } })
+        .then((r) => r.json())
+    for (let i = 0; i < 30; i++) expect((await ask('198.51.100.4', `1360000${String(i).padStart(4, '0')}`)).code).toBe(1)
+    expect(await ask('198.51.100.4', '13612345678')).toEqual({ code: 0, msg: '获取验证码过于频繁，请60分钟后再试' })
+    expect(app.services.smsOutbox!.read('13612345678')).toEqual([])
+    expect((await ask('198.51.100.5', '13612345678')).code).toBe(1)
+    later(3600)
+    expect((await ask('198.51.100.4', '13612345679')).code).toBe(1)
+  })
+})
+
+describe('sessions', () => {
+  it('end 30 days after their last use, and each use renews them', async () => {
+    const { app, later } = await clocked()
+    const idle = (await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).data.user_token
+    const busy = (await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).data.user_token
+    later(20 * 86400)
+    expect((await call(app, 'getUserInfo', {}, busy)).code).toBe(1)
+    later(10 * 86400 + 1)
+    expect(await call(app, 'getUserInfo', {}, idle)).toEqual({ code: 401, msg: '请登录后操作' })
+    expect((await call(app, 'getUserInfo', {}, busy)).code).toBe(1)
   })
 })

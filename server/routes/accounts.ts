@@ -1,8 +1,9 @@
 import { LOGIN_REQUIRED, fail, ok, type Api } from '../api'
 import { fields, mobile, oneOf, text } from '../validate'
-import { issueToken, revokeToken, verifyPassword } from '../services/auth'
+import { hashPasswordAsync, revokeToken, verifyPasswordAsync } from '../services/auth'
 import { nowSeconds } from '../services/format'
-import { giveNewUserCoupons } from './promotions/coupons'
+import { waitText } from '../services/limits'
+import { welcomeNewUser } from './promotions/coupons'
 import type { SmsCodeType } from '../../src/common/api/contract/accounts'
 import {
   closeAccount,
@@ -33,12 +34,21 @@ function siteText(api: Api, name: string): string {
 }
 
 export default function (api: Api): void {
-  api.handle('login', { auth: false }, ({ body, db }) => {
+  // Every try is counted per number (known or not, so the answer tells nothing) and per client address
+  // before the password is checked; a right one takes its count back. Past either limit password
+  // login waits, while code login stays open to the number's owner.
+  api.handle('login', { auth: false }, async ({ body, db, services, request }) => {
     const f = fields(body, { phone: mobile(), password: text({ label: '密码', raw: true, max: 64 }) })
+    const { rates, limits } = services
+    const wait = rates.take(['login-phone', f.phone, limits.loginFailuresPerPhone], ['login-address', request.ip, limits.loginFailuresPerAddress])
+    if (wait > 0) return fail(`密码错误次数过多，请${waitText(wait)}后再试，或使用验证码登录`)
     const user = userByMobile(db, f.phone)
-    // One answer for an unknown number and a wrong password, so the form does not tell which numbers exist.
-    if (!user || !verifyPassword(f.password, user.password_hash)) return fail('手机号或密码错误')
-    return ok({ user_id: user.id, user_token: issueToken(db, user.id) }, '登录成功')
+    // Checked even for an unknown number, so both answers take as long.
+    const matches = await verifyPasswordAsync(f.password, user?.password_hash)
+    if (!user || !matches) return fail('手机号或密码错误')
+    rates.clear('login-phone', f.phone)
+    rates.undo('login-address', request.ip)
+    return ok({ user_id: user.id, user_token: services.sessions.issue(user.id) }, '登录成功')
   })
 
   api.handle('codeLogin', { auth: false }, ({ body, db, services }) => {
@@ -46,24 +56,24 @@ export default function (api: Api): void {
     const user = userByMobile(db, f.phone)
     if (!user) return fail(NOT_REGISTERED_MSG)
     if (!services.sms.verifyCode(f.phone, SMS_LOGIN, f.code)) return fail(BAD_CODE_MSG)
-    return ok({ user_id: user.id, user_token: issueToken(db, user.id) }, '登录成功')
+    return ok({ user_id: user.id, user_token: services.sessions.issue(user.id) }, '登录成功')
   })
 
-  api.handle('sendSmsCode', { auth: false }, async ({ body, db, user, services }) => {
+  api.handle('sendSmsCode', { auth: false }, async ({ body, db, user, services, request }) => {
     const f = fields(body, { phone: mobile(), type: oneOf([SMS_LOGIN, SMS_RESET, SMS_PAY_PASSWORD] as const, { label: '验证码类型' }) })
     if (f.type === SMS_RESET && !userByMobile(db, f.phone)) return fail(NOT_REGISTERED_MSG)
     if (f.type === SMS_PAY_PASSWORD) {
       if (!user) return LOGIN_REQUIRED
       if (user.mobile !== f.phone) return fail('手机号与当前账号不一致')
     }
-    await services.sms.sendCode(f.phone, f.type)
+    await services.sms.sendCode(f.phone, f.type, request.ip)
     return ok(null, '验证码已发送')
   })
 
   api.handle('getUserAgreement', { auth: false }, () => ok(siteText(api, 'user_agreement'), '获取成功'))
   api.handle('getSecret', { auth: false }, () => ok(siteText(api, 'privacy_policy'), '获取成功'))
 
-  api.handle('phoneRegister', { auth: false }, ({ body, db, services }) => {
+  api.handle('phoneRegister', { auth: false }, async ({ body, db, services }) => {
     const f = fields(body, {
       phone: mobile(),
       password: password('密码'),
@@ -75,11 +85,12 @@ export default function (api: Api): void {
     if (f.invit_code && !inviter) return fail('邀请码不存在')
     // Checked outside the transaction below, so a wrong try is counted even when registration fails.
     if (!services.sms.verifyCode(f.phone, SMS_LOGIN, f.code)) return fail(BAD_CODE_MSG)
+    const passwordHash = await hashPasswordAsync(f.password)
     try {
       const created = db.transaction(() => {
-        const id = createUser(db, f.phone, f.password, inviter?.id ?? null)
-        giveNewUserCoupons(db, id, nowSeconds())
-        return { user_token: issueToken(db, id), userinfo: userInfo(userById(db, id)!) }
+        const id = createUser(db, f.phone, passwordHash, inviter?.id ?? null)
+        welcomeNewUser(db, id, f.phone, nowSeconds())
+        return { user_token: services.sessions.issue(id), userinfo: userInfo(userById(db, id)!) }
       })()
       return ok(created, '注册成功')
     } catch (error) {
@@ -88,17 +99,17 @@ export default function (api: Api): void {
     }
   })
 
-  api.handle('resetPasswordPer', { auth: false }, ({ body, db, services }) => {
+  api.handle('resetPasswordPer', { auth: false }, async ({ body, db, services }) => {
     const f = fields(body, { phone: mobile(), code: smsCode, password: password('新密码'), re_password: text({ label: '确认密码', raw: true }) })
     if (f.password !== f.re_password) return fail('两次密码不一致')
     const user = userByMobile(db, f.phone)
     if (!user) return fail(NOT_REGISTERED_MSG)
     if (!services.sms.verifyCode(f.phone, SMS_RESET, f.code)) return fail(BAD_CODE_MSG)
-    setPassword(db, user.id, f.password)
+    setPassword(db, user.id, await hashPasswordAsync(f.password))
     return ok(null, '密码重置成功，请使用新密码登录')
   })
 
-  api.handle('changePassword', { auth: true }, ({ body, db, user }) => {
+  api.handle('changePassword', { auth: true }, async ({ body, db, user }) => {
     const f = fields(body, {
       old_password: text({ label: '旧密码', raw: true, max: 64 }),
       new_password: password('新密码'),
@@ -106,8 +117,8 @@ export default function (api: Api): void {
     })
     if (f.new_password !== f.re_password) return fail('两次密码不一致')
     const row = userById(db, user.id)
-    if (!row || !verifyPassword(f.old_password, row.password_hash)) return fail('旧密码错误')
-    setPassword(db, user.id, f.new_password)
+    if (!row || !(await verifyPasswordAsync(f.old_password, row.password_hash))) return fail('旧密码错误')
+    setPassword(db, user.id, await hashPasswordAsync(f.new_password))
     return ok(null, '密码修改成功，请重新登录')
   })
 

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
-import { closeOverdueOrders } from './checkout/release'
+import { closeOverdueOrders, sweepOverdueOrders } from './checkout/release'
+import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './checkout/place-order'
 
 /** A single-SKU goods with a known price, stock and freight. */
 function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0, category = 0 } = {}) {
@@ -193,6 +194,99 @@ describe('pricing and placing orders', () => {
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
     expect(await call(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+  })
+})
+
+describe('limits on orders', () => {
+  it('merges repeated cart lines before the line limit: three lines of 99 are not one of 297', async () => {
+    const app = await build()
+    const { id, token } = otherShopper(app)
+    const goodsId = fixtureGoods(app, { stock: 1000 })
+    app.db.prepare("INSERT INTO cart_items (user_id, goods_id, goods_sku_id, goods_num, created_at) VALUES (?, ?, '', 99, 0)").run(id, goodsId)
+    const address_id = await addAddress(app, token)
+    const line = { goods_id: goodsId, goods_num: 99, goods_sku_id: '' }
+    const goods_attr_list = JSON.stringify([line, line, line])
+    const msg = '同一商品每单最多购买99件'
+    expect(await call(app, 'preOrder', { goods_attr_list }, token)).toEqual({ code: 0, msg })
+    expect(await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id: '' }, token)).toEqual({ code: 0, msg })
+    expect(stockOf(app, goodsId)).toBe(1000)
+    expect((await call(app, 'makeCartOrder', { goods_attr_list: JSON.stringify([line]), address_id, remark: '', user_coupon_id: '', bill_id: '' }, token)).code).toBe(1)
+  })
+
+  it('caps the unpaid orders one shopper holds; a cancelled or overdue one frees a place', async () => {
+    const app = await build()
+    const { token } = otherShopper(app)
+    const goodsId = fixtureGoods(app, { stock: 100 })
+    const placed: number[] = []
+    for (let i = 0; i < MAX_UNPAID_ORDERS; i++) placed.push((await placeBuyNow(app, token, goodsId)).data.id)
+    expect(await placeBuyNow(app, token, goodsId)).toEqual({ code: 0, msg: TOO_MANY_UNPAID_MSG })
+    expect(stockOf(app, goodsId)).toBe(100 - MAX_UNPAID_ORDERS)
+    expect((await call(app, 'cancelOrder', { order_id: placed[0] }, token)).code).toBe(1)
+    expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
+    app.db.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(nowSeconds() - 1, placed[1])
+    expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
+  })
+
+  it('lets a shopper hold at most 99 of one SKU unpaid, over all their orders', async () => {
+    const app = await build()
+    const { token } = otherShopper(app)
+    const goodsId = fixtureGoods(app, { stock: 1000 })
+    expect((await placeBuyNow(app, token, goodsId, { goods_num: 60 })).code).toBe(1)
+    expect(await placeBuyNow(app, token, goodsId, { goods_num: 40 })).toEqual({ code: 0, msg: HELD_LIMIT_MSG })
+    expect((await placeBuyNow(app, token, goodsId, { goods_num: 39 })).code).toBe(1)
+    expect(stockOf(app, goodsId)).toBe(1000 - 99)
+  })
+
+  it('gives every order its own number, however many are placed in one second', async () => {
+    const app = await build()
+    const { id } = otherShopper(app)
+    const goodsId = fixtureGoods(app, { stock: 10_000 })
+    const user = { id, mobile: '13700000001', nickname: '', avatar: '' }
+    const addressId = Number(
+      app.db
+        .prepare("INSERT INTO addresses (user_id, name, phone, province, city, region, detail, is_default, created_at) VALUES (?, '李四', '13912345678', '广东省', '深圳市', '南山区', '1号', 1, 0)")
+        .run(id).lastInsertRowid,
+    )
+    vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T08:00:00Z'))
+    try {
+      for (let i = 0; i < 4000; i++) {
+        const orderId = placeOrder(app.db, app.settings, user, {
+          lines: [{ goods_id: goodsId, goods_num: 1, goods_sku_id: '' }],
+          addressId,
+          remark: '',
+          userCouponId: null,
+          billId: null,
+          fromCart: false,
+        })
+        app.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(orderId)
+      }
+    } finally {
+      vi.restoreAllMocks()
+    }
+    const numbers = app.db.prepare('SELECT order_no FROM orders WHERE user_id = ?').all(id) as { order_no: string }[]
+    expect(numbers).toHaveLength(4000)
+    expect(numbers.every((n) => /^20260301160000\d{6,}$/.test(n.order_no))).toBe(true)
+  })
+
+  it('sweeps a backlog of overdue orders in batches, answering requests in between', async () => {
+    const app = await build()
+    const { id } = otherShopper(app)
+    const goodsId = fixtureGoods(app, { stock: 0 })
+    const backlog = 12_000
+    app.db.transaction(() => {
+      const order = app.db.prepare(
+        `INSERT INTO orders (user_id, order_no, status, total_num, total_price_cents, pay_price_cents, receiver_name, receiver_phone, province, city, region, address_detail, pay_deadline_at, created_at)
+         VALUES (?, ?, 1, 1, 100, 100, '李四', '13912345678', '广东省', '深圳市', '南山区', '1号', 1, 0)`,
+      )
+      const line = app.db.prepare("INSERT INTO order_goods (order_id, goods_id, goods_sku_id, goods_name, goods_price_cents, total_num) VALUES (?, ?, '', '测试镜框', 100, 1)")
+      for (let i = 0; i < backlog; i++) line.run(order.run(id, `backlog-${i}`).lastInsertRowid, goodsId)
+    })()
+    const events: string[] = []
+    const sweep = sweepOverdueOrders(app.db, nowSeconds()).then((n) => events.push(`swept ${n}`))
+    const answer = call(app, 'getUserAgreement', {}).then(() => events.push('answered'))
+    await Promise.all([sweep, answer])
+    expect(events).toEqual(['answered', `swept ${backlog}`])
+    expect(stockOf(app, goodsId)).toBe(backlog)
   })
 })
 

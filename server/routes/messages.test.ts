@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { build, call, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
+import { SAY_LIMIT } from './messages/chat-server'
 
 const OPERATOR_KEY = 'test-operator-key'
 const CHAT_KEY = 'TESTCHATKEY123'
@@ -78,6 +79,13 @@ describe('profile', () => {
     })
     expect(await call(app, 'Updata_user_hawk', save, token)).toEqual({ code: 1, msg: '保存成功' })
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '新昵称', avatar: '/uploads/abc.png', birthday: '1990-02-28', city: '杭州市' })
+  })
+
+  it('saves a nickname and region without control or bidi characters', async () => {
+    const app = await build()
+    const token = demoToken(app)
+    expect((await call(app, 'Updata_user_hawk', { ...save, username: '\u202e王\u0000五', city: '杭州\u2066市' }, token)).code).toBe(1)
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '王五', city: '杭州市' })
   })
 
   it('keeps no birthday and no region when they are sent empty', async () => {
@@ -277,6 +285,49 @@ describe('chat socket', () => {
     expect(client.frames).toEqual([{ type: 'error', msg: '请先连接' }])
     const stored = app.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '偷偷说'").get() as { n: number }
     expect(stored.n).toBe(0)
+  })
+
+  const say = (content: string) => ({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content })
+  const stored = (app: FastifyInstance, like: string) =>
+    (app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE content LIKE ?').get(like) as { n: number }).n
+
+  it.each([
+    ['logout', async (app: FastifyInstance, token: string) => void (await call(app, 'logout', undefined, token))],
+    ['the session’s expiry', async (app: FastifyInstance) => void app.db.prepare('UPDATE tokens SET expires_at = 1').run()],
+  ])('refuses a say after %s and closes the socket', async (_name, end) => {
+    const app = await chatApp()
+    const token = demoToken(app)
+    const client = await Client.open(app.settings.chatPort)
+    await client.connect(DEMO_USER_ID, token)
+    await end(app, token)
+    client.send(say('登出后还能说吗'))
+    await client.until((c) => c.closeCode !== null)
+    expect(client.closeCode).toBe(4001)
+    expect(client.frames.at(-1)).toEqual({ type: 'error', msg: '请登录后操作' })
+    expect(stored(app, '登出后还能说吗')).toBe(0)
+  })
+
+  it('keeps at most SAY_LIMIT lines of a flood and closes a socket that goes on', async () => {
+    const app = await chatApp()
+    const client = await Client.open(app.settings.chatPort)
+    await client.connect(DEMO_USER_ID, demoToken(app))
+    for (let i = 0; i < 4 * SAY_LIMIT; i++) client.send(say(`刷屏${i}`))
+    await client.until((c) => c.closeCode !== null)
+    expect(client.closeCode).toBe(4001)
+    expect(stored(app, '刷屏%')).toBe(SAY_LIMIT)
+    expect(client.frames.filter((f) => f.msg === '发送太频繁，请稍后再试').length).toBeGreaterThan(SAY_LIMIT)
+  })
+
+  it('drops control and bidi characters from a chat line', async () => {
+    const app = await chatApp()
+    const client = await Client.open(app.settings.chatPort)
+    const second = await Client.open(app.settings.chatPort)
+    const token = demoToken(app)
+    await client.connect(DEMO_USER_ID, token)
+    await second.connect(DEMO_USER_ID, token)
+    client.send(say('\u202e有货\u0000吗\n谢谢'))
+    await second.until((c) => c.frames.length === 2)
+    expect(second.frames[1].content).toBe('有货吗 谢谢')
   })
 
   it.each([

@@ -1,32 +1,65 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { Db } from '../db'
 import { nowSeconds } from './format'
 
 const KEY_LENGTH = 32
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
 
 /** "scrypt$<salt>$<hash>", both base64url. */
-export function hashPassword(plain: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(plain, salt, KEY_LENGTH)
+function format(salt: Buffer, hash: Buffer): string {
   return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`
 }
 
-export function verifyPassword(plain: string, stored: string | null | undefined): boolean {
+function parse(stored: string | null | undefined): { salt: Buffer; hash: Buffer } | null {
   const [scheme, salt, hash] = (stored ?? '').split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64url')
-  const actual = scryptSync(plain, Buffer.from(salt, 'base64url'), expected.length)
-  return timingSafeEqual(actual, expected)
+  if (scheme !== 'scrypt' || !salt || !hash) return null
+  return { salt: Buffer.from(salt, 'base64url'), hash: Buffer.from(hash, 'base64url') }
+}
+
+/** Blocks the thread: for the seed and tools only. Request handlers use `hashPasswordAsync`. */
+export function hashPassword(plain: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(plain, salt, KEY_LENGTH))
+}
+
+/** Blocks the thread: for the seed and tools only. Request handlers use `verifyPasswordAsync`. */
+export function verifyPassword(plain: string, stored: string | null | undefined): boolean {
+  const parts = parse(stored)
+  return parts !== null && timingSafeEqual(scryptSync(plain, parts.salt, parts.hash.length), parts.hash)
+}
+
+// Hashing runs in libuv's thread pool, so a burst of logins does not hold up every other request.
+export async function hashPasswordAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await scryptAsync(plain, salt, KEY_LENGTH))
+}
+
+// A stand-in hash for numbers nobody registered, so their answer takes as long as a wrong password.
+const decoy = hashPasswordAsync(randomBytes(16).toString('hex'))
+
+/** Checks a password against a stored hash; with none, it spends the same time and answers false. */
+export async function verifyPasswordAsync(plain: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = parse(stored)
+  const against = parts ?? parse(await decoy)!
+  const actual = await scryptAsync(plain, against.salt, against.hash.length)
+  return parts !== null && timingSafeEqual(actual, parts.hash)
 }
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** A new random login token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number): string {
+/** The default session lifetime when the caller names none. */
+export const SESSION_SECONDS = 30 * 24 * 3600
+/** A session's end moves on at most this often, so a busy shopper does not write on every request. */
+const RENEW_EVERY_SECONDS = 3600
+
+/** A new random login token for the user, valid `lifetime` seconds from its last use; only its hash is stored. */
+export function issueToken(db: Db, userId: number, lifetime = SESSION_SECONDS, now = nowSeconds()): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, nowSeconds())
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now + lifetime)
   return token
 }
 
@@ -47,15 +80,44 @@ export interface User {
   avatar: string
 }
 
-export function userByToken(db: Db, token: string): User | null {
+/** The shopper of an open, unexpired session; with `renewFor`, the session then lasts that long from now. */
+export function userByToken(db: Db, token: string, now = nowSeconds(), renewFor?: number): User | null {
   if (!token) return null
+  const hash = tokenHash(token)
   const row = db
     .prepare(
-      `SELECT u.id, u.mobile, u.nickname, u.avatar FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND u.status = 1`,
+      `SELECT u.id, u.mobile, u.nickname, u.avatar, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
     )
-    .get(tokenHash(token)) as User | undefined
-  return row ?? null
+    .get(hash, now) as (User & { expires_at: number }) | undefined
+  if (!row) return null
+  if (renewFor !== undefined && now + renewFor - row.expires_at >= RENEW_EVERY_SECONDS) {
+    db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(now + renewFor, hash)
+  }
+  const { expires_at: _, ...user } = row
+  return user
+}
+
+/** Sessions on the app's clock and lifetime. */
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    readonly lifetimeSeconds: number,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private now(): number {
+    return Math.floor(this.clock() / 1000)
+  }
+
+  issue(userId: number): string {
+    return issueToken(this.db, userId, this.lifetimeSeconds, this.now())
+  }
+
+  /** The session's shopper, or null once it ended; each use renews it. */
+  user(token: string): User | null {
+    return userByToken(this.db, token, this.now(), this.lifetimeSeconds)
+  }
 }
 
 /** A fresh invitation code: 6 upper-case letters and digits, without look-alikes. */

@@ -31,3 +31,9 @@ export function dateTime(seconds: number): string {
 export function dateOf(seconds: number): string {
   return dateTime(seconds).slice(0, 10)
 }
+
+/** Start (unix seconds) of the mall day that holds `seconds`. */
+export function mallDayStart(seconds: number): number {
+  const day = 24 * 3600
+  return Math.floor((seconds + MALL_OFFSET_SECONDS) / day) * day - MALL_OFFSET_SECONDS
+}

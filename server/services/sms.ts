@@ -1,6 +1,8 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
+import { mallDayStart } from './format'
+import { waitText, type Limits, type RateLimiter } from './limits'
 
 /** Purposes of a code: 1 login and registration, 2 login-password reset, 5 payment password. */
 export type SmsType = number
@@ -46,6 +48,7 @@ export class SmsService {
   constructor(
     private readonly db: Db,
     readonly gateway: SmsGateway,
+    private readonly guard: { rates: RateLimiter; limits: Limits },
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -53,8 +56,11 @@ export class SmsService {
     return Math.floor(this.clock() / 1000)
   }
 
-  /** Sends a new code; refuses a second one for the same phone and purpose within 60 s. */
-  async sendCode(phone: string, type: SmsType): Promise<void> {
+  /**
+   * Sends a new code. Refuses a second one for the same phone and purpose within 60 s, more than the
+   * daily number for one phone, and more than the hourly number asked from one client address.
+   */
+  async sendCode(phone: string, type: SmsType, address = ''): Promise<void> {
     const now = this.now()
     const last = this.db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
@@ -62,6 +68,12 @@ export class SmsService {
     if (last && now - last.created_at < RESEND_SECONDS) {
       throw new Refusal(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试`)
     }
+    const { today } = this.db.prepare('SELECT COUNT(*) AS today FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, mallDayStart(now)) as {
+      today: number
+    }
+    if (today >= this.guard.limits.smsPerPhoneDaily) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    const wait = this.guard.rates.take(['sms-address', address, this.guard.limits.smsPerAddress])
+    if (wait > 0) throw new Refusal(`获取验证码过于频繁，请${waitText(wait)}后再试`)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // The row is written before sending, so two requests at once cannot both pass the check above.
     const { lastInsertRowid } = this.db

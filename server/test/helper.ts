@@ -5,7 +5,6 @@ import { afterEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app'
 import { EndpointTable, type EndpointKey } from '../../src/common/api/endpoints'
-import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
 
 const open: { app: FastifyInstance; dir: string }[] = []
@@ -27,7 +26,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
 /** A login token of the seeded demo shopper. */
 export function demoToken(app: FastifyInstance): string {
-  return issueToken(app.db, DEMO_USER_ID)
+  return app.services.sessions.issue(DEMO_USER_ID)
 }
 
 /** Calls one endpoint the way the client does and answers the parsed envelope. */

@@ -27,10 +27,12 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE INDEX IF NOT EXISTS users_inviter ON users(inviter_id);
 
 -- Login sessions. Only the SHA-256 of a token is stored, so a copy of the database opens no session.
+-- A session ends at expires_at, which each use moves on (services/auth.ts).
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
@@ -46,6 +48,22 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used_at    INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, type, created_at);
+
+-- Counters of the abuse limits (services/limits.ts): the hits of one key in the window that began
+-- at window_start. bucket names the limit (login-phone, login-address, sms-address).
+CREATE TABLE IF NOT EXISTS rate_counters (
+  bucket       TEXT NOT NULL,
+  key          TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  hits         INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+);
+
+-- Numbers that have had the new-user gifts; kept after an account is closed, so a number gets them once.
+CREATE TABLE IF NOT EXISTS welcomed_numbers (
+  mobile       TEXT PRIMARY KEY,
+  welcomed_at  INTEGER NOT NULL
+);
 
 -- Feedback left from the settings page.
 CREATE TABLE IF NOT EXISTS feedback (

@@ -32,6 +32,8 @@ CREATE TABLE IF NOT EXISTS orders (
   created_at         INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, status, created_at);
+-- The overdue-order sweep reads the unpaid orders by their deadline.
+CREATE INDEX IF NOT EXISTS orders_unpaid_deadline ON orders(pay_deadline_at) WHERE status = 1;
 
 -- Lines, with the goods as they were at ordering time.
 CREATE TABLE IF NOT EXISTS order_goods (

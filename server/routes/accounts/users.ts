@@ -1,10 +1,12 @@
 // The shopper's own record: reading it for the client, creating it, changing its password, closing it.
 import type { Db } from '../../db'
-import { hashPassword, newInviteCode, revokeAllTokens } from '../../services/auth'
+import { refuse } from '../../envelope'
+import { newInviteCode, revokeAllTokens } from '../../services/auth'
 import { nowSeconds, yuan } from '../../services/format'
 import type { OrderCounts, UserInfo } from '../../../src/common/api/contract/accounts'
 import { closeExpiredOrders } from '../orders/lifecycle'
 import { STATUS } from '../orders/records'
+import { STATUS_PENDING } from '../wallet/withdrawals'
 
 interface UserRow {
   id: number
@@ -70,30 +72,34 @@ export function orderCounts(db: Db, userId: number): OrderCounts {
 }
 
 /** A new shopper; the nickname starts as the masked number so lists never show an empty name. */
-export function createUser(db: Db, mobile: string, password: string, inviterId: number | null): number {
+export function createUser(db: Db, mobile: string, passwordHash: string, inviterId: number | null): number {
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO users (mobile, password_hash, nickname, invit_code, inviter_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(mobile, hashPassword(password), `${mobile.slice(0, 3)}****${mobile.slice(7)}`, newInviteCode(db), inviterId, nowSeconds())
+    .run(mobile, passwordHash, `${mobile.slice(0, 3)}****${mobile.slice(7)}`, newInviteCode(db), inviterId, nowSeconds())
   return Number(lastInsertRowid)
 }
 
 /** Sets a new login password and ends every session, so a lost phone or leaked password stops working. */
-export function setPassword(db: Db, userId: number, password: string): void {
+export function setPassword(db: Db, userId: number, passwordHash: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
     revokeAllTokens(db, userId)
   })()
 }
 
 /**
  * Closes the account: the personal data goes, the number is freed for a new registration, and the
- * row stays (orders, reviews and team links refer to it).
+ * row stays (orders, reviews and team links refer to it). Refused while money is still held for the
+ * shopper: a balance, or a withdrawal under review.
  */
 export function closeAccount(db: Db, userId: number): void {
   db.transaction(() => {
+    const { balance_cents } = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+    if (balance_cents > 0) refuse(`账户余额还有¥${yuan(balance_cents)}，请提现后再注销账号`)
+    if (db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND status = ?').get(userId, STATUS_PENDING)) refuse('您有提现申请正在审核中，请到账后再注销账号')
     db.prepare(
       `UPDATE users SET status = 0, mobile = ?, password_hash = ?, pay_password_hash = NULL, nickname = '已注销用户',
          avatar = '', birthday = NULL, province = '', city = '', area = '' WHERE id = ? AND status = 1`,

@@ -77,9 +77,11 @@ export function buyableSku(db: Db, goodsId: number, skuId: string): SkuRow {
   return sku
 }
 
+export const LINE_LIMIT_MSG = `同一商品每单最多购买${MAX_LINE_NUM}件`
+
 /**
- * Prices the requested lines against the catalogue. The same SKU asked twice becomes one line;
- * a line beyond the stock is refused with `stockMsg`.
+ * Prices the requested lines against the catalogue. The same SKU asked twice becomes one line, which
+ * keeps the line limit; a line beyond the stock is refused with `stockMsg`.
  */
 export function priceLines(db: Db, requests: LineRequest[], stockMsg: string): PricedLine[] {
   const merged = new Map<string, LineRequest>()
@@ -89,6 +91,7 @@ export function priceLines(db: Db, requests: LineRequest[], stockMsg: string): P
     merged.set(key, seen ? { ...seen, goods_num: seen.goods_num + r.goods_num } : { ...r })
   }
   return [...merged.values()].map((r) => {
+    if (r.goods_num > MAX_LINE_NUM) refuse(LINE_LIMIT_MSG)
     const sku = buyableSku(db, r.goods_id, r.goods_sku_id)
     if (r.goods_num > sku.stock) refuse(stockMsg)
     return { ...sku, goods_num: r.goods_num }

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Api, User } from '../../api'
 import type { Db } from '../../db'
 import type { Settings } from '../../settings'
@@ -9,7 +8,9 @@ import type { PreviewRecord } from '../../../src/common/api/contract/checkout'
 import { ADDRESS_GONE_MSG, defaultAddress, findAddress } from './addresses'
 import { couponDeduction, useCoupon } from './coupons'
 import { NOT_IN_CART_MSG } from './cart'
-import { fareText, lineListRule, lineRules, priceLines, totalsOf, type LineRequest, type PricedLine } from './lines'
+import { closeOverdueOrders } from './release'
+import { STATUS } from '../orders/records'
+import { MAX_LINE_NUM, fareText, lineListRule, lineRules, priceLines, totalsOf, type LineRequest, type PricedLine } from './lines'
 
 // The two modes word the stock refusal differently; the confirmation page knows both texts.
 export const BUY_NOW_STOCK_MSG = '很抱歉，商品库存不足'
@@ -49,8 +50,30 @@ interface Placement {
   fromCart: boolean
 }
 
-function orderNo(now: number): string {
-  return dateTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+/** Unpaid orders one shopper may hold at once, so nobody keeps a product's stock from the others. */
+export const MAX_UNPAID_ORDERS = 5
+export const TOO_MANY_UNPAID_MSG = `您已有${MAX_UNPAID_ORDERS}个待付款订单，请先支付或取消后再下单`
+
+/** The placing time, then the order's own id: unique however many orders arrive in one second. */
+function orderNo(placedAt: number, orderId: number): string {
+  return dateTime(placedAt).replace(/\D/g, '') + String(orderId).padStart(6, '0')
+}
+
+export const HELD_LIMIT_MSG = `同一商品待付款最多${MAX_LINE_NUM}件，请先支付或取消已有订单`
+
+/** Few unpaid orders, and together with this one at most a line's limit of any SKU held unpaid. */
+function assertFewUnpaid(db: Db, userId: number, lines: PricedLine[], now: number): void {
+  closeOverdueOrders(db, now, userId)
+  const { unpaid } = db.prepare('SELECT COUNT(*) AS unpaid FROM orders WHERE user_id = ? AND status = ?').get(userId, STATUS.unpaid) as { unpaid: number }
+  if (unpaid >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_MSG)
+  const held = db.prepare(
+    `SELECT COALESCE(SUM(l.total_num), 0) AS n FROM order_goods l JOIN orders o ON o.id = l.order_id
+     WHERE o.user_id = ? AND o.status = ? AND l.goods_id = ? AND l.goods_sku_id = ?`,
+  )
+  for (const l of lines) {
+    const { n } = held.get(userId, STATUS.unpaid, l.goods_id, l.goods_sku_id) as { n: number }
+    if (n + l.goods_num > MAX_LINE_NUM) refuse(HELD_LIMIT_MSG)
+  }
 }
 
 /** Places one order: stock is taken, the coupon used and (from the cart) the lines removed, all or nothing. */
@@ -62,6 +85,7 @@ export function placeOrder(db: Db, settings: Settings, user: User, p: Placement)
     const address = findAddress(db, user.id, p.addressId)
     if (!address) refuse(ADDRESS_GONE_MSG)
     const lines = priceLines(db, p.lines, stockMsg)
+    assertFewUnpaid(db, user.id, lines, now)
     const t = totalsOf(lines)
     const couponCents = p.userCouponId === null ? 0 : couponDeduction(db, user.id, p.userCouponId, lines, now)
     if (p.billId !== null) {
@@ -80,7 +104,7 @@ export function placeOrder(db: Db, settings: Settings, user: User, p: Placement)
       )
       .run(
         user.id,
-        orderNo(now),
+        `placing:${user.id}`,
         t.num,
         t.goods_cents,
         couponCents,
@@ -99,6 +123,8 @@ export function placeOrder(db: Db, settings: Settings, user: User, p: Placement)
         now,
       )
     const orderId = Number(lastInsertRowid)
+    // The number holds the id, known only now; the placeholder above never leaves this transaction.
+    db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNo(now, orderId), orderId)
     const addLine = db.prepare(
       `INSERT INTO order_goods (order_id, goods_id, goods_sku_id, goods_name, goods_attr, image, goods_price_cents, total_num)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

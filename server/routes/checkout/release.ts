@@ -22,10 +22,29 @@ export function closeUnpaidOrder(db: Db, orderId: number, now: number): boolean 
   })()
 }
 
-/** Closes every order whose time to pay has run out; answers how many it closed. */
+/** Orders one step of the sweep closes, so that a backlog never holds the server for long. */
+export const SWEEP_BATCH = 200
+
+/**
+ * Closes the overdue orders of one shopper, or without `userId` one batch of everybody's, the
+ * longest overdue first; answers how many it closed.
+ */
 export function closeOverdueOrders(db: Db, now: number, userId?: number): number {
-  const overdue = db
-    .prepare(`SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ? ${userId === undefined ? '' : 'AND user_id = ?'}`)
-    .all(...(userId === undefined ? [now] : [now, userId])) as Array<{ id: number }>
-  return overdue.filter((o) => closeUnpaidOrder(db, o.id, now)).length
+  const overdue = (
+    userId === undefined
+      ? db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ? ORDER BY pay_deadline_at LIMIT ?').all(now, SWEEP_BATCH)
+      : db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ? AND user_id = ?').all(now, userId)
+  ) as Array<{ id: number }>
+  return db.transaction(() => overdue.filter((o) => closeUnpaidOrder(db, o.id, now)).length)()
+}
+
+/** Closes every overdue order batch by batch, letting other requests run between the batches. */
+export async function sweepOverdueOrders(db: Db, now: number): Promise<number> {
+  let closed = 0
+  for (;;) {
+    const step = closeOverdueOrders(db, now)
+    closed += step
+    if (step < SWEEP_BATCH) return closed
+    await new Promise((resolve) => setImmediate(resolve))
+  }
 }

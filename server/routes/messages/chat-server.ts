@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { BackgroundService } from '../../api'
-import { userByToken } from '../../services/auth'
+import { visibleText } from '../../validate'
 import type { ChatHub } from './chat-hub'
 import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-store'
 
@@ -9,6 +9,9 @@ import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-store'
 export const IDLE_LIMIT_MS = 90_000
 const SWEEP_MS = 30_000
 const MAX_FRAME_BYTES = 16 * 1024
+/** `say` frames one socket may send within SAY_WINDOW_MS; more are refused, and thrice as many close it. */
+export const SAY_LIMIT = 10
+export const SAY_WINDOW_MS = 10_000
 
 /** Close codes the client sees when it is turned away. */
 export const CLOSE_REFUSED = 4001
@@ -31,8 +34,12 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
 
 interface Peer {
   userId: number | null
+  /** The login token of `connect`: every `say` needs its session still open. */
+  token: string
   uuid: string
   lastSeen: number
+  /** Times of the latest `say` frames, oldest first. */
+  says: number[]
 }
 
 /**
@@ -41,7 +48,7 @@ interface Peer {
  * to the shopper's other open screens as `send_ok`; `pong` keeps the socket.
  */
 export function chatServer(hub: ChatHub): BackgroundService {
-  return ({ db, settings, log }) => {
+  return ({ db, settings, services, log }) => {
     const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
     const peers = new Map<WebSocket, Peer>()
     wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
@@ -54,10 +61,12 @@ export function chatServer(hub: ChatHub): BackgroundService {
 
     function onConnect(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
-      const user = userByToken(db, typeof frame.token === 'string' ? frame.token : '')
+      const token = typeof frame.token === 'string' ? frame.token : ''
+      const user = services.sessions.user(token)
       if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, '请登录后操作')
       if (peer.userId !== null) hub.remove(peer.userId, socket)
       peer.userId = user.id
+      peer.token = token
       peer.uuid = typeof frame.uuid === 'string' ? frame.uuid.slice(0, 64) : ''
       hub.add(user.id, socket)
       socket.send(JSON.stringify({ type: 'connect_ok' }))
@@ -66,7 +75,17 @@ export function chatServer(hub: ChatHub): BackgroundService {
     function onSay(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
       if (peer.userId === null) return refuse(socket, '请先连接')
-      const content = typeof frame.content === 'string' ? frame.content.trim() : ''
+      // The session may have ended since `connect` (logout, password change, expiry).
+      if (services.sessions.user(peer.token)?.id !== peer.userId) return refuse(socket, '请登录后操作')
+      const now = Date.now()
+      while (peer.says.length > 0 && peer.says[0] <= now - SAY_WINDOW_MS) peer.says.shift()
+      peer.says.push(now)
+      if (peer.says.length > 3 * SAY_LIMIT) return refuse(socket, '发送太频繁，请稍后再试')
+      if (peer.says.length > SAY_LIMIT) {
+        socket.send(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' }))
+        return
+      }
+      const content = typeof frame.content === 'string' ? visibleText(frame.content) : ''
       if (!content || Array.from(content).length > MAX_CHAT_TEXT) {
         socket.send(JSON.stringify({ type: 'error', msg: `消息不能为空且不能超过${MAX_CHAT_TEXT}个字` }))
         return
@@ -77,7 +96,7 @@ export function chatServer(hub: ChatHub): BackgroundService {
     }
 
     wss.on('connection', (socket) => {
-      const peer: Peer = { userId: null, uuid: '', lastSeen: Date.now() }
+      const peer: Peer = { userId: null, token: '', uuid: '', lastSeen: Date.now(), says: [] }
       peers.set(socket, peer)
       socket.on('message', (data) => {
         peer.lastSeen = Date.now()

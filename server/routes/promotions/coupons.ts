@@ -167,3 +167,9 @@ export function giveNewUserCoupons(db: Db, userId: number, now: number): void {
   const give = db.prepare('INSERT INTO user_coupons (user_id, template_id, status, received_at) VALUES (?, ?, 1, ?)')
   for (const t of templates) if (draw.run(t.id).changes === 1) give.run(userId, t.id, now)
 }
+
+/** A new account's gifts, once per phone number: a number closed and registered again gets none. */
+export function welcomeNewUser(db: Db, userId: number, mobile: string, now: number): void {
+  const first = db.prepare('INSERT OR IGNORE INTO welcomed_numbers (mobile, welcomed_at) VALUES (?, ?)').run(mobile, now).changes === 1
+  if (first) giveNewUserCoupons(db, userId, now)
+}
