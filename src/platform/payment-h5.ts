@@ -19,7 +19,7 @@ export const h5PaymentDriver: PaymentDriver = {
   pay(provider, orderInfo): Promise<PaymentOutcome> {
     const page = paymentPage(provider, orderInfo)
     if (!page) return Promise.resolve({ ok: false, cancelled: false, errMsg: '支付参数错误' })
-    window.location.assign(page)
+    location.assign(page)
     // The page is left; what the provider settles shows on the order the shopper comes back to.
     return new Promise<PaymentOutcome>(() => {})
   },

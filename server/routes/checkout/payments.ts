@@ -107,7 +107,7 @@ export function confirmPayment(db: Db, outTradeNo: string, userId: number, now: 
  * exact amount count; a repeated notification finds the payment settled and changes nothing.
  * True when the payment is settled (now or before).
  */
-export function settleNotice(db: Db, provider: Provider, notice: VerifiedNotice, now: number): boolean {
+function settleNotice(db: Db, provider: Provider, notice: VerifiedNotice, now: number): boolean {
   return db.transaction(() => {
     const payment = paymentByTrade(db, notice.outTradeNo)
     if (!payment || payment.provider !== provider || payment.amount_cents !== notice.amountCents) return false
@@ -173,7 +173,7 @@ export default function registerPayments(api: Api): void {
     }
   })
 
-  registerNotices(app, db, settings)
+  registerNotices(app, settings, (provider, notice, now) => settleNotice(db, provider, notice, now))
   if (settings.payChannel === 'sandbox') registerSandbox(api)
 
   // Unpaid orders close when their time runs out, also while nobody looks at them.
