@@ -101,7 +101,9 @@ function securityHeaders(settings: Settings) {
         // Picked images are previewed from blob: addresses before they are uploaded.
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'"],
-        fontSrc: ["'self'", 'data:'],
+        // The UI kit's icon font is inline (data:); its CSS names a remote fallback that a blocked
+        // source would report on every page, though no browser that reads woff2 fetches it.
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
         connectSrc: ["'self'", ...(chat ? [new URL(chat).origin.replace(/^http/, 'ws')] : ['ws:', 'wss:'])],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
