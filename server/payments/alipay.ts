@@ -3,10 +3,13 @@ import { createSign, createVerify } from 'node:crypto'
 import type { AlipaySettings } from '../settings'
 import type { Trade, VerifiedNotice } from './trade'
 
-/** `k=v&k=v` of the non-empty parameters in key order, without the signature itself. */
-function signingText(params: Record<string, string>): string {
+/**
+ * `k=v&k=v` of the non-empty parameters in key order, without the signature. A request signs its
+ * `sign_type` too; a notification's signature leaves it out.
+ */
+function signingText(params: Record<string, string>, leaveOut: string[]): string {
   return Object.keys(params)
-    .filter((k) => k !== 'sign' && k !== 'sign_type' && params[k] !== '' && params[k] !== undefined)
+    .filter((k) => !leaveOut.includes(k) && params[k] !== '' && params[k] !== undefined)
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&')
@@ -34,7 +37,7 @@ function signed(settings: AlipaySettings, method: string, trade: Trade, extra: R
       product_code: productCode,
     }),
   }
-  const sign = createSign('RSA-SHA256').update(signingText(params), 'utf8').sign(settings.privateKey, 'base64')
+  const sign = createSign('RSA-SHA256').update(signingText(params, ['sign']), 'utf8').sign(settings.privateKey, 'base64')
   return new URLSearchParams({ ...params, sign })
 }
 
@@ -51,7 +54,7 @@ export function alipayWapUrl(settings: AlipaySettings, trade: Trade, returnUrl: 
 /** A notification (the posted form) that Alipay signed for this merchant and that reports a payment; else null. */
 export function verifyAlipayNotice(settings: AlipaySettings, form: Record<string, string>): VerifiedNotice | null {
   if (form.sign_type !== 'RSA2' || typeof form.sign !== 'string' || form.app_id !== settings.appId) return null
-  const valid = createVerify('RSA-SHA256').update(signingText(form), 'utf8').verify(settings.alipayPublicKey, form.sign, 'base64')
+  const valid = createVerify('RSA-SHA256').update(signingText(form, ['sign', 'sign_type']), 'utf8').verify(settings.alipayPublicKey, form.sign, 'base64')
   if (!valid) return null
   if (form.trade_status !== 'TRADE_SUCCESS' && form.trade_status !== 'TRADE_FINISHED') return null
   if (!/^\d+(\.\d{1,2})?$/.test(form.total_amount ?? '')) return null

@@ -61,6 +61,12 @@ const statusOf = (app: FastifyInstance, orderId: number) => app.db.prepare('SELE
 const salesOf = (app: FastifyInstance) => app.db.prepare('SELECT SUM(sales) FROM goods').pluck().get() as number
 const tradeIn = (orderString: string) => JSON.parse(new URLSearchParams(orderString).get('biz_content')!).out_trade_no as string
 
+/** A request signs every parameter but the signature, sign_type included, in key order. */
+function merchantSigned(params: Record<string, string>): boolean {
+  const text = Object.keys(params).filter((k) => k !== 'sign').sort().map((k) => `${k}=${params[k]}`).join('&')
+  return verify(merchant.publicKey, text, params.sign)
+}
+
 /** Alipay's notification form, signed by `key` over the sorted parameters. */
 function alipayForm(fields: Record<string, string>, key = alipayKeys.privateKey): Record<string, string> {
   const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
@@ -74,8 +80,7 @@ describe('Alipay', () => {
     const { app, token, order } = await mall('app')
     const info = (await call(app, 'alipay', { order_id: order.id }, token)).data as string
     const params = Object.fromEntries(new URLSearchParams(info))
-    const text = Object.keys(params).filter((k) => k !== 'sign' && k !== 'sign_type').sort().map((k) => `${k}=${params[k]}`).join('&')
-    expect(verify(merchant.publicKey, text, params.sign)).toBe(true)
+    expect(merchantSigned(params)).toBe(true)
     expect(params).toMatchObject({ app_id: '2021000000000001', method: 'alipay.trade.app.pay', notify_url: 'https://m.oculando.example/pay/notify/alipay' })
     expect(JSON.parse(params.biz_content).total_amount).toBe((order.pay_price_cents / 100).toFixed(2))
   })
@@ -185,6 +190,7 @@ describe('phone-browser payment', () => {
     const ali = new URL((await call(app, 'alipay', { order_id: order.id }, token)).data)
     expect(ali.origin + ali.pathname).toBe('https://openapi.alipay.example/gateway.do')
     expect(ali.searchParams.get('method')).toBe('alipay.trade.wap.pay')
+    expect(merchantSigned(Object.fromEntries(ali.searchParams))).toBe(true)
     expect(ali.searchParams.get('return_url')).toBe(`https://m.oculando.example/pages/order_details/order_details?type=5&id=${order.id}`)
     const wx = JSON.parse((await call(app, 'wxpay', { order_id: order.id }, token)).data)
     expect(wx.h5_url).toMatch(/^https:\/\/wx\.tenpay\.example\/.*&redirect_url=https%3A%2F%2Fm\.oculando\.example%2F/)
