@@ -200,6 +200,14 @@ describe('phone-browser payment', () => {
 })
 
 describe('the sandbox', () => {
+  it('is not there in production, whatever the channel', async () => {
+    const app = await build({ settings: { production: true, payChannel: 'sandbox' } })
+    for (const action of ['detail', 'confirm', 'cancel']) {
+      const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${action}`, headers: { 'content-type': 'application/json' }, payload: {} })
+      expect(res.statusCode, action).toBe(404)
+    }
+  })
+
   it('settles nothing outside the development channel', async () => {
     const { app, token, order } = await mall('h5')
     await call(app, 'alipay', { order_id: order.id }, token)

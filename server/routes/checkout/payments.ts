@@ -136,6 +136,8 @@ export default function registerPayments(api: Api): void {
   })
 
   const { settings } = api
+  // Production never settles by the shopper's own click, whatever the channel says.
+  const sandbox = settings.payChannel === 'sandbox' && !settings.production
   const origin = settings.publicUrl || settings.shareHost
   const tradeOf = (order: OrderRow, provider: Provider, now: number): Trade => ({
     outTradeNo: openPayment(db, order, provider, now),
@@ -151,7 +153,7 @@ export default function registerPayments(api: Api): void {
   api.handle('alipay', { auth: true }, async ({ body, user }) => {
     const now = nowSeconds()
     const order = payableOrder(db, user, fields(body, orderIdRule).order_id, now)
-    if (settings.payChannel === 'sandbox') return ok(sandboxAlipayOrder(order, openPayment(db, order, 'alipay', now), now), '获取成功')
+    if (sandbox) return ok(sandboxAlipayOrder(order, openPayment(db, order, 'alipay', now), now), '获取成功')
     if (!settings.alipay) refuse('暂不支持支付宝支付')
     const trade = tradeOf(order, 'alipay', now)
     return ok(settings.payChannel === 'h5' ? alipayWapUrl(settings.alipay, trade, returnUrl(order)) : alipayAppOrder(settings.alipay, trade), '获取成功')
@@ -160,7 +162,7 @@ export default function registerPayments(api: Api): void {
   api.handle('wxpay', { auth: true }, async ({ body, user, request }) => {
     const now = nowSeconds()
     const order = payableOrder(db, user, fields(body, orderIdRule).order_id, now)
-    if (settings.payChannel === 'sandbox') return ok(JSON.stringify(sandboxWechatParams(openPayment(db, order, 'wxpay', now), now)), '获取成功')
+    if (sandbox) return ok(JSON.stringify(sandboxWechatParams(openPayment(db, order, 'wxpay', now), now)), '获取成功')
     const wechat = settings.wechatPay
     if (!wechat) refuse('暂不支持微信支付')
     const trade = tradeOf(order, 'wxpay', now)
@@ -174,7 +176,7 @@ export default function registerPayments(api: Api): void {
   })
 
   registerNotices(app, settings, (provider, notice, now) => settleNotice(db, provider, notice, now))
-  if (settings.payChannel === 'sandbox') registerSandbox(api)
+  if (sandbox) registerSandbox(api)
 
   // Unpaid orders close when their time runs out, also while nobody looks at them.
   api.onListen(({ db: live, log }) => {
