@@ -77,7 +77,7 @@ function answerFor(error: FastifyError, url: string): { status: number; msg: str
 }
 
 /** The chat socket's address from the settings; empty in development without PUBLIC_URL. */
-export function chatAddress(settings: Settings): string {
+function chatAddress(settings: Settings): string {
   if (settings.chatUrl) return settings.chatUrl
   if (!settings.publicUrl) return ''
   const url = new URL(settings.publicUrl)
@@ -85,7 +85,7 @@ export function chatAddress(settings: Settings): string {
 }
 
 /** Where a browser is sent to register with an invitation code: the app's registration page. */
-export const REGISTER_PAGE = '/pages/register/register'
+const REGISTER_PAGE = '/pages/register/register'
 
 /** The headers that keep the app from being framed, sniffed or fed foreign scripts. */
 function securityHeaders(settings: Settings) {
@@ -104,7 +104,7 @@ function securityHeaders(settings: Settings) {
         // The UI kit's icon font is inline (data:); its CSS names a remote fallback that a blocked
         // source would report on every page, though no browser that reads woff2 fetches it.
         fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
-        connectSrc: ["'self'", ...(chat ? [new URL(chat).origin.replace(/^http/, 'ws')] : ['ws:', 'wss:'])],
+        connectSrc: ["'self'", ...(chat ? [new URL(chat).origin] : ['ws:', 'wss:'])],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
