@@ -153,6 +153,22 @@ describe('refused static paths', () => {
   })
 })
 
+describe('client address', () => {
+  const seenAddress = async (trustProxy: string | undefined) => {
+    const app = await build({ settings: { trustProxy: loadSettings({ TRUST_PROXY: trustProxy }).trustProxy }, routes: (api) => api.app.get('/ip', async (request) => request.ip) })
+    return (await app.inject({ method: 'GET', url: '/ip', headers: { 'x-forwarded-for': '203.0.113.7' }, remoteAddress: '10.0.0.2' })).body
+  }
+
+  it.each([
+    [undefined, '10.0.0.2'],
+    ['10.0.0.0/8', '203.0.113.7'],
+    ['192.168.0.1', '10.0.0.2'],
+    ['1', '203.0.113.7'],
+  ])('with TRUST_PROXY=%s is %s', async (trustProxy, address) => {
+    expect(await seenAddress(trustProxy)).toBe(address)
+  })
+})
+
 describe('invitation address', () => {
   it('leads to the registration page with the code', async () => {
     const app = await build()

@@ -128,7 +128,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.seed && !isSeeded(db)) seedDatabase(db, { demoPassword: settings.production ? null : settings.demoPassword })
   const services = createServices(db, settings, opts.clock)
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const { trustProxy } = settings
+  // A hop count believes that many proxies nearest to this server.
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('services', services)

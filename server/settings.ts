@@ -57,6 +57,11 @@ export interface Settings {
   wechatPay: WechatPaySettings | null
   /** Log file (rotated by size); empty logs to standard output. */
   logFile: string
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client's address (per-address limits, the
+   * payer's address WeChat Pay asks for): none, all (`true`), a hop count, or addresses and ranges.
+   */
+  trustProxy: boolean | number | string[]
 }
 
 const DEV_CHAT_KEY = 'OCULANDODEVKEY'
@@ -124,6 +129,13 @@ function wechatPayFrom(env: NodeJS.ProcessEnv): WechatPaySettings | null {
   })
 }
 
+function trustProxyFrom(value: string | undefined): Settings['trustProxy'] {
+  if (!value || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  return value.split(',').map((entry) => entry.trim()).filter(Boolean)
+}
+
 function payChannelFrom(value: string | undefined, production: boolean): PayChannel {
   if (!value) return production ? 'h5' : 'sandbox'
   if (value === 'sandbox' || value === 'app' || value === 'h5') return value
@@ -168,6 +180,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipay: alipayFrom(env),
     wechatPay: wechatPayFrom(env),
     logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
   }
   if (production) checkProduction(env, settings)
   return settings
