@@ -157,6 +157,17 @@ describe('WeChat Pay', () => {
     expect(JSON.parse(standIn.seen[0].split(' ').slice(1).join(' '))).toMatchObject({ amount: { total: order.pay_price_cents, currency: 'CNY' }, notify_url: 'https://m.oculando.example/pay/notify/wxpay' })
   })
 
+  it('answers a readable refusal when WeChat Pay cannot be reached or its answer is not signed by it', async () => {
+    const unreachable = await mall('app', 'http://127.0.0.1:9')
+    const refusal = { code: 0, msg: '微信支付暂时不可用，请稍后再试' }
+    expect(await call(unreachable.app, 'wxpay', { order_id: unreachable.order.id }, unreachable.token)).toEqual(refusal)
+    const forger = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"prepay_id":"wx-forged"}'))
+    await new Promise<void>((resolve) => forger.listen(0, '127.0.0.1', resolve))
+    open.push(forger)
+    const forged = await mall('app', `http://127.0.0.1:${(forger.address() as AddressInfo).port}`)
+    expect(await call(forged.app, 'wxpay', { order_id: forged.order.id }, forged.token)).toEqual(refusal)
+  })
+
   it('settles an order once for a true notification and not at all for a false one', async () => {
     const standIn = await wechatStandIn()
     const { app, token, order } = await mall('app', standIn.url)
