@@ -1,36 +1,180 @@
+import net from 'node:net'
+import path from 'node:path'
+import vm from 'node:vm'
+import { Writable } from 'node:stream'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { build } from './test/helper'
+import { build, call, demoToken } from './test/helper'
+import { BAD_BODY_MSG, loggerOptions } from './app'
+import { loadSettings } from './settings'
+import { DEMO_PHONE } from './db/seed'
+import { EndpointTable } from '../src/common/api/endpoints'
 
-function configOf(script: string): Record<string, string> {
-  const match = /^window\.OCULANDO_CONFIG = (.*)\n$/.exec(script)
-  if (!match) throw new Error(`not a config script: ${script}`)
-  return JSON.parse(match[1])
+/** Runs the config script as a browser would, opened on `origin`. */
+function configOf(script: string, origin = 'http://192.168.1.20:8080'): Record<string, string> {
+  const window: { OCULANDO_CONFIG?: Record<string, string> } = {}
+  vm.runInNewContext(script, { window, location: new URL(origin) })
+  if (!window.OCULANDO_CONFIG) throw new Error(`not a config script: ${script}`)
+  return window.OCULANDO_CONFIG
+}
+
+/** Listens on a free port: raw paths and connection handling are seen only over a real socket. */
+async function listening(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+}
+
+/** A raw HTTP/1.1 request whose path reaches the server byte for byte. */
+function rawGet(base: string, rawPath: string): Promise<number> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(`GET ${rawPath} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+    let head = ''
+    socket.on('data', (chunk) => (head += chunk.toString('latin1')))
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)))
+    socket.on('error', reject)
+  })
+}
+
+/** A logger that keeps its lines, to see what a request wrote. */
+function keptLog() {
+  const lines: { level: number; msg: string }[] = []
+  const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(JSON.parse(String(chunk))), done()) })
+  return { lines, logger: { level: 'info', stream } }
 }
 
 describe('/config.js', () => {
-  it('points the client at this server, with the chat on the host it was reached by', async () => {
-    const app = await build({ settings: { chatPort: 9586, chatKey: 'ABCDEFGHIJ1234' } })
-    const response = await app.inject({ method: 'GET', url: '/config.js', headers: { host: '192.168.1.20:8080' } })
+  it('points the client at the configured public address', async () => {
+    const app = await build({ settings: { chatPort: 9586, chatKey: 'ABCDEFGHIJ1234', publicUrl: 'https://m.oculando.example', shareHost: 'https://m.oculando.example' } })
+    const response = await app.inject({ method: 'GET', url: '/config.js', headers: { host: 'evil.example' } })
     expect(response.headers['content-type']).toContain('javascript')
     expect(configOf(response.body)).toEqual({
       apiBase: '/api/v1/',
-      chatUrl: 'ws://192.168.1.20:9586',
+      chatUrl: 'wss://m.oculando.example:9586',
       chatKey: 'ABCDEFGHIJ1234',
-      shareHost: 'http://192.168.1.20:8080',
+      shareHost: 'https://m.oculando.example',
       sharePicture: '/static/logo.png',
+      payPage: 'sandbox',
     })
   })
 
-  it('writes no part of a forged Host header into the script', async () => {
-    const app = await build()
-    const response = await app.inject({ method: 'GET', url: '/config.js', headers: { host: 'evil.example"};alert(1);//' } })
-    expect(response.body).not.toContain('alert')
-    expect(configOf(response.body).chatUrl).toMatch(/^ws:\/\/localhost:\d+$/)
+  it('without a public address, lets the browser put in the host it opened the app on', async () => {
+    const app = await build({ settings: { chatPort: 9586 } })
+    const response = await app.inject({ method: 'GET', url: '/config.js', headers: { host: 'evil.example' } })
+    expect(response.body).not.toContain('evil.example')
+    expect(configOf(response.body, 'http://192.168.1.20:8080').chatUrl).toBe('ws://192.168.1.20:9586')
   })
 
-  it('uses the configured share host when there is one', async () => {
-    const app = await build({ settings: { shareHost: 'https://m.oculando.example' } })
-    expect(configOf((await app.inject({ method: 'GET', url: '/config.js' })).body).shareHost).toBe('https://m.oculando.example')
+  it('never writes the Host header into the script or the invitation link', async () => {
+    const app = await build()
+    const headers = { host: 'evil.example' }
+    expect((await app.inject({ method: 'GET', url: '/config.js', headers })).body).not.toContain('evil')
+    const invitation = await app.inject({ method: 'POST', url: `/api/v1/${EndpointTable.userInvitCode}`, headers: { ...headers, 'content-type': 'application/json', token: demoToken(app) }, payload: '{}' })
+    expect(invitation.json().data.invit_image).toMatch(/^http:\/\/localhost:\d+\/index\/index\/register\?invit_code=OCU888$/)
+  })
+})
+
+describe('production settings', () => {
+  const keys = { NODE_ENV: 'production', OPERATOR_KEY: 'op-0123456789abcdef', CHAT_KEY: 'CHAT0123456789AB', PUBLIC_URL: 'https://m.oculando.example' }
+
+  it.each([
+    ['no operator key', { OPERATOR_KEY: undefined }, /OPERATOR_KEY is not set/],
+    ['no chat key', { CHAT_KEY: undefined }, /CHAT_KEY is not set/],
+    ['the development operator key', { OPERATOR_KEY: 'operator-dev-key' }, /OPERATOR_KEY is the development value/],
+    ['the development chat key', { CHAT_KEY: 'OCULANDODEVKEY' }, /CHAT_KEY is the development value/],
+    ['no public address', { PUBLIC_URL: undefined }, /PUBLIC_URL is not set/],
+    ['the sandbox payment', { PAY_CHANNEL: 'sandbox' }, /PAY_CHANNEL=sandbox/],
+    ['half the Alipay settings', { ALIPAY_APP_ID: '2021000000000000' }, /ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY/],
+  ])('refuses to start with %s', (_case, change, message) => {
+    expect(() => loadSettings({ ...keys, ...change })).toThrow(message)
+  })
+
+  it('starts with its own keys, without a demo password, and logs warnings only', () => {
+    const settings = loadSettings(keys)
+    expect(settings).toMatchObject({ production: true, demoPassword: null, shareHost: 'https://m.oculando.example', payChannel: 'h5' })
+    expect(loggerOptions(settings)).toMatchObject({ level: 'warn', transport: { target: 'pino-roll' } })
+  })
+
+  it('seeds the catalogue but no shopper with a known password', async () => {
+    const app = await build({ settings: { production: true, demoPassword: 'oculando123' } })
+    expect(app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(0)
+    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(DEMO_PHONE)).toBe(0)
+    expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect((await call(app, 'login', { phone: DEMO_PHONE, password: 'oculando123' })).code).toBe(0)
+  })
+})
+
+describe('security headers', () => {
+  it('forbids framing and sniffing and allows scripts from this server only', async () => {
+    const app = await build({ settings: { publicUrl: 'https://m.oculando.example' } })
+    const { headers } = await app.inject({ method: 'GET', url: '/config.js' })
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    const csp = String(headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain("connect-src 'self' wss://m.oculando.example:8586")
+  })
+})
+
+describe('request bodies', () => {
+  it('refuses a text/plain body, which a cross-site form sends without asking', async () => {
+    const app = await build()
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/v1/${EndpointTable.leaveAppMess}`,
+      headers: { 'content-type': 'text/plain', token: demoToken(app) },
+      payload: JSON.stringify({ content: '镜框很好看', contact: '13800000000', type: 2 }),
+    })
+    expect(response.json()).toEqual({ code: 0, msg: BAD_BODY_MSG })
+    expect(app.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
+  })
+
+  it('answers an oversized upload with its message instead of dropping the connection', async () => {
+    const app = await build()
+    const url = `${await listening(app)}/api/v1/communal/imagesUpload`
+    const upload = (bytes: number) => fetch(url, { method: 'POST', headers: { 'content-type': 'image/png', token: demoToken(app) }, body: Buffer.alloc(bytes) })
+    const response = await upload(6 * 1024 * 1024)
+    expect(await response.json()).toEqual({ code: 0, msg: '图片不能超过5MB' })
+    // The body was read to its end: the connection stays open rather than being cut under the sender.
+    expect(response.headers.get('connection')).not.toBe('close')
+    expect(await (await upload(10)).json()).toEqual({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+  })
+})
+
+describe('refused static paths', () => {
+  it.each(['/uploads/%2e%2e/mall.db', '/%00', '/uploads/%00', '/media/video/%2e%2e%2fx'])('answers %s with 400 or 404 and logs no error', async (rawPath) => {
+    const log = keptLog()
+    const app = await build({ logger: log.logger, clientDir: path.join(import.meta.dirname, 'media') })
+    expect([400, 404]).toContain(await rawGet(await listening(app), rawPath))
+    expect(log.lines.filter((l) => l.level >= 50)).toEqual([])
+  })
+})
+
+describe('client address', () => {
+  const seenAddress = async (trustProxy: string | undefined) => {
+    const app = await build({ settings: { trustProxy: loadSettings({ TRUST_PROXY: trustProxy }).trustProxy }, routes: (api) => api.app.get('/ip', async (request) => request.ip) })
+    return (await app.inject({ method: 'GET', url: '/ip', headers: { 'x-forwarded-for': '203.0.113.7' }, remoteAddress: '10.0.0.2' })).body
+  }
+
+  it.each([
+    [undefined, '10.0.0.2'],
+    ['10.0.0.0/8', '203.0.113.7'],
+    ['192.168.0.1', '10.0.0.2'],
+    ['1', '203.0.113.7'],
+  ])('with TRUST_PROXY=%s is %s', async (trustProxy, address) => {
+    expect(await seenAddress(trustProxy)).toBe(address)
+  })
+})
+
+describe('invitation address', () => {
+  it('leads to the registration page with the code', async () => {
+    const app = await build()
+    const response = await app.inject({ method: 'GET', url: '/index/index/register?invit_code=OCU%2088' })
+    expect(response.statusCode).toBe(302)
+    expect(response.headers.location).toBe('/pages/register/register?invit_code=OCU%2088')
   })
 })
 

@@ -3,11 +3,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyHelmet from '@fastify/helmet'
 import { openDatabase, isSeeded, type Db } from './db'
 import { seedDatabase } from './db/seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
-import { IMAGE_CONTENT_TYPES, UPLOAD_LIMIT_BYTES, uploadsDir } from './services/uploads'
+import { IMAGE_CONTENT_TYPES, readImageBody, uploadsDir } from './services/uploads'
 import { Api, API_PREFIX } from './api'
 import { Refusal, fail } from './envelope'
 import { isPictureKind, pictureSvg } from './media/pictures'
@@ -47,6 +48,10 @@ const SECRET_FIELDS = ['password', 'pay_password', 'confirm_password', 'old_pass
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   return {
     level: settings.production ? 'warn' : 'info',
+    // A file rotated by size, a few kept: the log cannot fill the disk.
+    ...(settings.logFile && {
+      transport: { target: 'pino-roll', options: { file: settings.logFile, size: '10m', limit: { count: 5 }, mkdir: true } },
+    }),
     redact: {
       paths: ['req.headers.token', 'req.headers["x-operator-key"]', 'req.body', 'body', ...SECRET_FIELDS.map((f) => `*.${f}`)],
       censor: '[hidden]',
@@ -58,7 +63,7 @@ function answerFor(error: FastifyError, url: string): { status: number; msg: str
   const upload = url.endsWith('communal/imagesUpload')
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 200, msg: upload ? '图片不能超过5MB' : '请求数据过大' }
+      return { status: 200, msg: '请求数据过大' }
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 200, msg: upload ? '只能上传图片（PNG、JPEG、GIF、WebP）' : BAD_BODY_MSG }
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -66,24 +71,66 @@ function answerFor(error: FastifyError, url: string): { status: number; msg: str
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 200, msg: BAD_BODY_MSG }
   }
+  // Malformed addresses and the like: the framework's own client errors keep their status.
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return { status: error.statusCode, msg: '请求无效' }
   return { status: 500, msg: SERVER_BUSY_MSG }
 }
 
-/** A safe host name for the addresses written into /config.js. */
-function requestHost(host: string | undefined): { hostname: string; host: string } {
-  const clean = host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host) ? host : 'localhost'
-  const hostname = clean.startsWith('[') ? clean.slice(0, clean.indexOf(']') + 1) : clean.split(':')[0]
-  return { hostname, host: clean }
+/** The chat socket's address from the settings; empty in development without PUBLIC_URL. */
+function chatAddress(settings: Settings): string {
+  if (settings.chatUrl) return settings.chatUrl
+  if (!settings.publicUrl) return ''
+  const url = new URL(settings.publicUrl)
+  return `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.hostname}:${settings.chatPort}`
+}
+
+/** Where a browser is sent to register with an invitation code: the app's registration page. */
+const REGISTER_PAGE = '/pages/register/register'
+
+/** The headers that keep the app from being framed, sniffed or fed foreign scripts. */
+function securityHeaders(settings: Settings) {
+  const chat = chatAddress(settings)
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vue and Vant set style attributes.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Picked images are previewed from blob: addresses before they are uploaded.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'"],
+        // The UI kit's icon font is inline (data:); its CSS names a remote fallback that a blocked
+        // source would report on every page, though no browser that reads woff2 fetches it.
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        connectSrc: ["'self'", ...(chat ? [new URL(chat).origin] : ['ws:', 'wss:'])],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(settings.publicUrl.startsWith('https:') && { upgradeInsecureRequests: [] }),
+      },
+    },
+    frameguard: { action: 'deny' as const },
+    // WeChat Pay's H5 page checks that the shopper comes from the merchant's site.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    hsts: settings.publicUrl.startsWith('https:'),
+  }
 }
 
 /** The reference mall server; it never listens by itself (start.ts does). */
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
   const db = openDatabase(opts.dbPath ?? path.join(settings.dataDir, 'mall.db'))
-  if (opts.seed && !isSeeded(db)) seedDatabase(db, { demoPassword: settings.demoPassword })
+  if (opts.seed && !isSeeded(db)) seedDatabase(db, { demoPassword: settings.production ? null : settings.demoPassword })
   const services = createServices(db, settings, opts.clock)
 
-  const app = Fastify({ logger: opts.logger ?? false })
+  const { trustProxy } = settings
+  // A hop count believes that many proxies nearest to this server.
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('services', services)
@@ -91,10 +138,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db.close()
   })
 
-  // Bodies: JSON objects (also an empty body, and JSON sent as text/plain), or the raw bytes of an
-  // uploaded image.
+  await app.register(fastifyHelmet, securityHeaders(settings))
+
+  // Bodies: JSON objects (also an empty body), or the raw bytes of an uploaded image. Nothing else:
+  // a cross-site form can send text/plain without asking, application/json only after a preflight.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const source = String(text).trim()
     if (source === '') return done(null, {})
     try {
@@ -105,7 +154,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       done(new Refusal(BAD_BODY_MSG), undefined)
     }
   })
-  app.addContentTypeParser(IMAGE_CONTENT_TYPES, { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT_BYTES }, (_req, bytes, done) => done(null, bytes))
+  app.addContentTypeParser(IMAGE_CONTENT_TYPES, (_req, payload, done) => readImageBody(payload, done))
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
@@ -122,7 +171,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
   // Demo product videos (short clips made from the demo pictures).
@@ -152,20 +200,29 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(kind, match[1]))
   })
 
-  app.get('/config.js', async (request, reply) => {
-    const { hostname, host } = requestHost(request.headers.host)
-    const secure = request.protocol === 'https'
+  // Addresses come from the settings, never from the request's Host header. Without PUBLIC_URL
+  // (development) the browser puts in the host it opened the app on.
+  app.get('/config.js', async (_request, reply) => {
     const config = {
       apiBase: API_PREFIX,
-      chatUrl: `${secure ? 'wss' : 'ws'}://${hostname}:${settings.chatPort}`,
+      chatUrl: chatAddress(settings),
       chatKey: settings.chatKey,
-      shareHost: settings.shareHost || `${request.protocol}://${host}`,
+      shareHost: settings.shareHost,
       sharePicture: settings.sharePicture,
+      payPage: settings.payChannel === 'h5' ? 'h5' : 'sandbox',
     }
+    const fill = `if (!c.chatUrl) c.chatUrl = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.hostname + ':${settings.chatPort}'`
+    const json = JSON.stringify(config).replace(/</g, '\\u003c')
     return reply
       .type('text/javascript; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .send(`window.OCULANDO_CONFIG = ${JSON.stringify(config).replace(/</g, '\\u003c')}\n`)
+      .send(`window.OCULANDO_CONFIG = (function (c) {\n  ${fill}\n  return c\n})(${json})\n`)
+  })
+
+  // Invitation links and their QR codes open the app's registration page with the code.
+  app.get<{ Querystring: { invit_code?: string } }>('/index/index/register', async (request, reply) => {
+    const code = typeof request.query.invit_code === 'string' ? request.query.invit_code : ''
+    return reply.redirect(code ? `${REGISTER_PAGE}?invit_code=${encodeURIComponent(code)}` : REGISTER_PAGE, 302)
   })
 
   const outbox = services.smsOutbox

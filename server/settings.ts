@@ -1,4 +1,30 @@
+import fs from 'node:fs'
 import path from 'node:path'
+
+export interface AlipaySettings {
+  appId: string
+  /** The merchant's application private key (PEM), which signs order strings and pay addresses. */
+  privateKey: string
+  /** Alipay's public key (PEM), which verifies notifications. */
+  alipayPublicKey: string
+  gateway: string
+}
+
+export interface WechatPaySettings {
+  appId: string
+  mchId: string
+  /** Serial number of the merchant API certificate named in signed requests. */
+  serialNo: string
+  privateKey: string
+  /** The 32-character API v3 key that decrypts notification resources. */
+  apiV3Key: string
+  /** WeChat Pay's platform public key (PEM) that signs notifications and answers. */
+  platformPublicKey: string
+  apiBase: string
+}
+
+/** Where payments go: the sandbox page, the providers' app SDKs, or their phone-browser (H5) pages. */
+export type PayChannel = 'sandbox' | 'app' | 'h5'
 
 /** Every knob of the reference server, read once from the environment. */
 export interface Settings {
@@ -6,7 +32,7 @@ export interface Settings {
   host: string
   port: number
   chatPort: number
-  /** Where the database and uploaded files live. */
+  /** Where the database, uploaded files and the log live. */
   dataDir: string
   /** Access key of the chat WebSocket; the client carries the same value in its configuration. */
   chatKey: string
@@ -15,14 +41,32 @@ export interface Settings {
   production: boolean
   /** Which SMS gateway sends codes; `outbox` keeps them in memory for developers and browser tests. */
   smsGateway: 'outbox'
-  /** Web host of shared links; empty means the host the request came in on. */
+  /** The address shoppers reach this server by (scheme + host); empty in development: the browser's own. */
+  publicUrl: string
+  /** Chat WebSocket address given to the client; empty: the public host on the chat port. */
+  chatUrl: string
+  /** Web host of shared links and invitation codes; never taken from a request. */
   shareHost: string
   sharePicture: string
-  /** Password of the seeded demo shopper (printed at start so a developer can log in). */
-  demoPassword: string
+  /** Password of the seeded demo shopper; null seeds no demo shopper (production). */
+  demoPassword: string | null
   /** Minutes a placed order waits for its payment. */
   payMinutes: number
+  payChannel: PayChannel
+  alipay: AlipaySettings | null
+  wechatPay: WechatPaySettings | null
+  /** Log file (rotated by size); empty logs to standard output. */
+  logFile: string
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client's address (per-address limits, the
+   * payer's address WeChat Pay asks for): none, all (`true`), a hop count, or addresses and ranges.
+   */
+  trustProxy: boolean | number | string[]
 }
+
+const DEV_CHAT_KEY = 'OCULANDODEVKEY'
+const DEV_OPERATOR_KEY = 'operator-dev-key'
+const MIN_KEY_LENGTH = 16
 
 function intFrom(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -34,21 +78,110 @@ function smsGatewayFrom(value: string | undefined): Settings['smsGateway'] {
   throw new Error(`Unknown SMS_GATEWAY "${value}" (known: outbox)`)
 }
 
+function originFrom(name: string, value: string | undefined): string {
+  if (!value) return ''
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} must be an address like https://m.example.com (got "${value}")`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must start with https:// or http://`)
+  return url.origin
+}
+
+/** A PEM key given inline, or the path of a file that holds it. */
+function pemFrom(value: string): string {
+  return value.includes('-----BEGIN') ? value.replace(/\\n/g, '\n') : fs.readFileSync(value, 'utf8')
+}
+
+/** A provider's settings: all of them, or none (the provider is off); a partial set is a mistake. */
+function group<K extends string, T>(env: NodeJS.ProcessEnv, provider: string, names: Record<K, string>, build: (v: Record<K, string>) => T): T | null {
+  const entries = Object.entries(names) as [K, string][]
+  const given = entries.filter(([, name]) => env[name])
+  if (given.length === 0) return null
+  const missing = entries.filter(([, name]) => !env[name]).map(([, name]) => name)
+  if (missing.length) throw new Error(`${provider} payments need ${missing.join(', ')} as well`)
+  return build(Object.fromEntries(entries.map(([key, name]) => [key, env[name]!])) as Record<K, string>)
+}
+
+function alipayFrom(env: NodeJS.ProcessEnv): AlipaySettings | null {
+  return group(env, 'Alipay', { appId: 'ALIPAY_APP_ID', privateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY' }, (v) => ({
+    appId: v.appId,
+    privateKey: pemFrom(v.privateKey),
+    alipayPublicKey: pemFrom(v.alipayPublicKey),
+    gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+  }))
+}
+
+function wechatPayFrom(env: NodeJS.ProcessEnv): WechatPaySettings | null {
+  const names = {
+    appId: 'WECHATPAY_APP_ID',
+    mchId: 'WECHATPAY_MCH_ID',
+    serialNo: 'WECHATPAY_SERIAL_NO',
+    privateKey: 'WECHATPAY_PRIVATE_KEY',
+    apiV3Key: 'WECHATPAY_API_V3_KEY',
+    platformPublicKey: 'WECHATPAY_PLATFORM_PUBLIC_KEY',
+  }
+  return group(env, 'WeChat Pay', names, (v) => {
+    if (Buffer.byteLength(v.apiV3Key) !== 32) throw new Error('WECHATPAY_API_V3_KEY must be 32 characters')
+    return { ...v, privateKey: pemFrom(v.privateKey), platformPublicKey: pemFrom(v.platformPublicKey), apiBase: env.WECHATPAY_API_BASE || 'https://api.mch.weixin.qq.com' }
+  })
+}
+
+function trustProxyFrom(value: string | undefined): Settings['trustProxy'] {
+  if (!value || value === 'false') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  return value.split(',').map((entry) => entry.trim()).filter(Boolean)
+}
+
+function payChannelFrom(value: string | undefined, production: boolean): PayChannel {
+  if (!value) return production ? 'h5' : 'sandbox'
+  if (value === 'sandbox' || value === 'app' || value === 'h5') return value
+  throw new Error(`Unknown PAY_CHANNEL "${value}" (known: sandbox, app, h5)`)
+}
+
+/** Production must not run on the development keys nor guess its own address. */
+function checkProduction(env: NodeJS.ProcessEnv, settings: Settings): void {
+  const problems: string[] = []
+  for (const [name, dev] of [['OPERATOR_KEY', DEV_OPERATOR_KEY], ['CHAT_KEY', DEV_CHAT_KEY]] as const) {
+    const value = env[name]
+    if (!value) problems.push(`${name} is not set`)
+    else if (value === dev) problems.push(`${name} is the development value`)
+    else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`)
+  }
+  if (!settings.publicUrl) problems.push('PUBLIC_URL is not set (the address shoppers open, e.g. https://m.example.com)')
+  if (settings.payChannel === 'sandbox') problems.push('PAY_CHANNEL=sandbox settles orders without a payment; use app or h5')
+  if (problems.length) throw new Error(`Refusing to start in production: ${problems.join('; ')}.`)
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
-  return {
+  const port = intFrom(env.PORT, 8080)
+  const publicUrl = originFrom('PUBLIC_URL', env.PUBLIC_URL)
+  const settings: Settings = {
     host: env.HOST || '0.0.0.0',
-    port: intFrom(env.PORT, 8080),
+    port,
     chatPort: intFrom(env.CHAT_PORT, 8586),
     dataDir: path.resolve(env.DATA_DIR || 'data'),
-    // Development defaults only; a deployment sets its own values.
-    chatKey: env.CHAT_KEY || 'OCULANDODEVKEY',
-    operatorKey: env.OPERATOR_KEY || 'operator-dev-key',
+    // Development defaults only; production refuses them.
+    chatKey: env.CHAT_KEY || DEV_CHAT_KEY,
+    operatorKey: env.OPERATOR_KEY || DEV_OPERATOR_KEY,
     production,
     smsGateway: smsGatewayFrom(env.SMS_GATEWAY),
-    shareHost: (env.SHARE_HOST || '').replace(/\/+$/, ''),
+    publicUrl,
+    chatUrl: env.CHAT_URL || '',
+    shareHost: originFrom('SHARE_HOST', env.SHARE_HOST) || publicUrl || `http://localhost:${port}`,
     sharePicture: env.SHARE_PICTURE || '/static/logo.png',
-    demoPassword: env.DEMO_PASSWORD || 'oculando123',
+    demoPassword: production ? null : env.DEMO_PASSWORD || 'oculando123',
     payMinutes: intFrom(env.PAY_MINUTES, 30),
+    payChannel: payChannelFrom(env.PAY_CHANNEL, production),
+    alipay: alipayFrom(env),
+    wechatPay: wechatPayFrom(env),
+    logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
   }
+  if (production) checkProduction(env, settings)
+  return settings
 }

@@ -4,13 +4,24 @@ import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp, loggerOptions } from './app'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 import { DEMO_PHONE } from './db/seed'
+
+const REQUEST_TIMEOUT_MS = 60_000
+const HEADERS_TIMEOUT_MS = 15_000
+const KEEP_ALIVE_TIMEOUT_MS = 5_000
+const SOCKET_IDLE_MS = 120_000
 
 const root = path.resolve(import.meta.dirname, '..')
 // CLIENT_DIR serves a client built elsewhere (several developers on one machine).
 const clientDir = path.resolve(root, process.env.CLIENT_DIR || 'dist')
-const settings = loadSettings()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}
 
 if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
   console.log('Building the client (first start) ...')
@@ -21,7 +32,12 @@ if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
   }
 }
 
-const app = await buildApp({ seed: true, clientDir, logger: loggerOptions(settings) })
+const app = await buildApp({ seed: true, clientDir, settings, logger: loggerOptions(settings) })
+// A slow or stalled client cannot hold a connection for ever.
+app.server.requestTimeout = REQUEST_TIMEOUT_MS
+app.server.headersTimeout = HEADERS_TIMEOUT_MS
+app.server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS
+app.server.setTimeout(SOCKET_IDLE_MS)
 await app.startBackground()
 await app.listen({ port: settings.port, host: settings.host })
 
@@ -31,8 +47,9 @@ const lan = Object.values(os.networkInterfaces())
   .map((i) => `http://${i!.address}:${settings.port}/`)
 console.log(`\nOculando is running: http://localhost:${settings.port}/`)
 for (const address of lan) console.log(`  on your network:   ${address}`)
-// The demo password is a public seed value for developers; a production start does not show it.
-console.log(`Demo shopper: ${DEMO_PHONE}, password ${settings.production ? '(the DEMO_PASSWORD setting)' : settings.demoPassword}`)
+// The demo password is a public seed value for developers; production seeds no demo shopper.
+if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE}, password ${settings.demoPassword}`)
+if (settings.logFile) console.log(`Warnings and errors are logged to ${settings.logFile} (rotated at 10 MB, 5 kept).`)
 console.log(`Chat socket on port ${settings.chatPort}. Stop with Ctrl+C.\n`)
 
 let closing = false

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
 import type { Api } from '../api'
 import { ok, refuse } from '../envelope'
 
@@ -8,6 +9,29 @@ export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 /** The content types the uploader may declare; the bytes themselves decide what is stored. */
 export const IMAGE_CONTENT_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif']
 export const UPLOAD_PREFIX = '/uploads/'
+
+export const UPLOAD_TOO_LARGE_MSG = '图片不能超过5MB'
+/** Past this the sender is not a phone uploading a picture: drop the connection. */
+const DRAIN_LIMIT_BYTES = 8 * UPLOAD_LIMIT_BYTES
+
+/** The body of an image past the limit; the upload answers it with its message. */
+export const OVERSIZED_IMAGE: Readonly<Record<string, never>> = Object.freeze({})
+
+/**
+ * Reads an uploaded image. An oversized one is read to its end and answered like any refusal:
+ * closing a socket with unread bytes resets the connection, and the browser shows no message.
+ */
+export function readImageBody(payload: IncomingMessage, done: (error: Error | null, body?: Buffer | typeof OVERSIZED_IMAGE) => void): void {
+  const chunks: Buffer[] = []
+  let size = 0
+  payload.on('data', (chunk: Buffer) => {
+    size += chunk.length
+    if (size > DRAIN_LIMIT_BYTES) payload.destroy()
+    else if (size <= UPLOAD_LIMIT_BYTES) chunks.push(chunk)
+  })
+  payload.on('end', () => done(null, size > UPLOAD_LIMIT_BYTES ? OVERSIZED_IMAGE : Buffer.concat(chunks)))
+  payload.on('error', (error) => done(error))
+}
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
@@ -38,6 +62,7 @@ export function saveImage(dataDir: string, bytes: Buffer): string {
 export default function registerUploads(api: Api): void {
   api.handle('imagesUpload', { auth: true }, ({ request, settings }) => {
     const bytes = request.body
+    if (bytes === OVERSIZED_IMAGE) refuse(UPLOAD_TOO_LARGE_MSG)
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) refuse('请选择要上传的图片')
     return ok({ img_url: saveImage(settings.dataDir, bytes) }, '上传成功')
   })

@@ -1,6 +1,7 @@
 /**
  * Payment service seam. A native shell plugs the Alipay and WeChat Pay SDKs in here; in the browser
- * the sandbox provider lets the shopper confirm or cancel the reference server's sandbox payment.
+ * the providers' phone pages serve when the deployment says so (`payPage: 'h5'` in /config.js), else
+ * the sandbox lets the shopper confirm or cancel the reference server's sandbox payment.
  */
 export type PaymentProvider = 'alipay' | 'wxpay'
 
@@ -19,4 +20,13 @@ export function setPaymentDriver(next: PaymentDriver | null): void {
 export function requestPayment(provider: PaymentProvider, orderInfo: string): Promise<PaymentOutcome> {
   if (!driver) return Promise.resolve({ ok: false, cancelled: false, errMsg: '支付服务不可用' })
   return driver.pay(provider, orderInfo)
+}
+
+/** The browser's driver: the deployment's choice, loaded when the shopper first pays. */
+export const browserPaymentDriver: PaymentDriver = {
+  async pay(provider, orderInfo) {
+    const configured = (window.OCULANDO_CONFIG ?? {}) as { payPage?: string }
+    const driver = configured.payPage === 'h5' ? (await import('./payment-h5')).h5PaymentDriver : (await import('./payment-sandbox')).sandboxPaymentDriver
+    return driver.pay(provider, orderInfo)
+  },
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { hashPassword } from '../../services/auth'
 import { pictureUrl } from '../../media/pictures'
+import type { Db } from '..'
 import { insert, type SeedContext } from './context'
 import { DAY } from './random'
 
@@ -22,6 +23,25 @@ export function reviewerIds(): number[] {
 }
 
 export function seedAccounts({ db, now, demoPassword }: SeedContext): void {
+  if (demoPassword !== null) seedDemoShopper(db, now, demoPassword)
+  // Demo people who never log in share one hash of a random password.
+  const locked = hashPassword(randomUUID())
+  SHOPPERS.forEach(([mobile, nickname], i) =>
+    insert(db, 'users', {
+      id: i + 2,
+      mobile,
+      password_hash: locked,
+      nickname,
+      avatar: pictureUrl('avatar', `u${i + 2}`),
+      invit_code: `SH${String(i + 2).padStart(4, '0')}`,
+      created_at: now - (300 - i * 7) * DAY,
+    }),
+  )
+  seedSiteTexts(db)
+}
+
+/** The shopper a developer logs in as, and the team that joined by its invitation code. */
+function seedDemoShopper(db: Db, now: number, demoPassword: string): void {
   insert(db, 'users', {
     id: DEMO_USER_ID,
     mobile: DEMO_PHONE,
@@ -38,19 +58,7 @@ export function seedAccounts({ db, now, demoPassword }: SeedContext): void {
     points: 2680,
     created_at: now - 200 * DAY,
   })
-  // Demo people who never log in share one hash of a random password.
   const locked = hashPassword(randomUUID())
-  SHOPPERS.forEach(([mobile, nickname], i) =>
-    insert(db, 'users', {
-      id: i + 2,
-      mobile,
-      password_hash: locked,
-      nickname,
-      avatar: pictureUrl('avatar', `u${i + 2}`),
-      invit_code: `SH${String(i + 2).padStart(4, '0')}`,
-      created_at: now - (300 - i * 7) * DAY,
-    }),
-  )
   TEAM.forEach(([mobile, nickname], i) =>
     insert(db, 'users', {
       id: SHOPPERS.length + 2 + i,
@@ -63,7 +71,9 @@ export function seedAccounts({ db, now, demoPassword }: SeedContext): void {
       created_at: now - (60 - i * 9) * DAY,
     }),
   )
+}
 
+function seedSiteTexts(db: Db): void {
   const texts: Record<string, string> = {
     user_agreement:
       '<h3>Oculando 用户服务协议</h3><p>欢迎使用 Oculando 眼镜商城。注册即表示您同意本协议的全部条款。</p><p>一、账号：您应使用本人手机号注册，并妥善保管登录密码与支付密码。</p><p>二、交易：商品价格、库存以下单时页面展示为准；订单在支付时限内未支付将自动关闭。</p><p>三、售后：自签收之日起7天内，商品未使用且不影响二次销售的，可申请无理由退货。定制镜片除外。</p>',

@@ -23,7 +23,7 @@ function description(g: GoodsDef): string {
 }
 
 /** Top categories get ids 1-6, their second levels follow. */
-export function seedCatalogue({ db, now }: SeedContext): void {
+export function seedCatalogue({ db, now, demoPassword }: SeedContext): void {
   SHOPS.forEach((shop, i) => insert(db, 'shops', { id: i + 1, ...shop, logo: pictureUrl('shop', `s${i + 1}`), sort: i, created_at: now - 400 * DAY }))
 
   const topId = new Map<string, number>()
@@ -75,6 +75,7 @@ export function seedCatalogue({ db, now }: SeedContext): void {
     })
   })
 
+  if (demoPassword === null) return
   // The demo shopper's search history, most recent last.
   const searches = ['日抛', '防蓝光', '暴龙', '太阳镜']
   searches.forEach((keyword, i) => insert(db, 'search_history', { user_id: DEMO_USER_ID, keyword, created_at: now - (searches.length - i) * DAY }))

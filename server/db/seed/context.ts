@@ -4,7 +4,8 @@ export interface SeedContext {
   db: Db
   /** Seed time in unix seconds; relative dates (orders, sign-ins, coupons) count from it. */
   now: number
-  demoPassword: string
+  /** Password of the demo shopper; null seeds the catalogue without any shopper one can log in as. */
+  demoPassword: string | null
 }
 
 /** Inserts one row; column names come from the seed's own code, values are bound. */

@@ -13,7 +13,7 @@ import { seedMessages } from './messages'
 export { DEMO_PHONE, DEMO_USER_ID } from './accounts'
 
 /** Fills an empty database with the demo mall, all or nothing. */
-export function seedDatabase(db: Db, options: { demoPassword: string; now?: number }): void {
+export function seedDatabase(db: Db, options: { demoPassword: string | null; now?: number }): void {
   const ctx: SeedContext = { db, now: options.now ?? nowSeconds(), demoPassword: options.demoPassword }
   db.transaction(() => {
     // Areas refer to one another both ways (orders <-> coupons); checks run at commit.
@@ -22,9 +22,12 @@ export function seedDatabase(db: Db, options: { demoPassword: string; now?: numb
     seedCatalogue(ctx)
     seedProduct(ctx)
     const heldCoupons = seedPromotions(ctx)
-    seedCheckout(ctx)
-    seedOrders(ctx, heldCoupons)
-    seedWallet(ctx)
     seedMessages(ctx)
+    // The demo shopper's own cart, orders and wallet.
+    if (heldCoupons) {
+      seedCheckout(ctx)
+      seedOrders(ctx, heldCoupons)
+      seedWallet(ctx)
+    }
   })()
 }

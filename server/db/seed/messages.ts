@@ -3,7 +3,7 @@ import { DAY } from './random'
 import { DEMO_USER_ID } from './accounts'
 import { pictureUrl } from '../../media/pictures'
 
-export function seedMessages({ db, now }: SeedContext): void {
+export function seedMessages({ db, now, demoPassword }: SeedContext): void {
   const notices: [title: string, content: string, daysAgo: number, personal: boolean][] = [
     ['欢迎来到 Oculando', '<p>感谢您注册 Oculando 眼镜商城！新人专享券已放入您的账户，快去选购心仪的眼镜吧。</p>', 200, true],
     ['春季配镜节开启', '<p>3月1日至3月31日，全场镜框低至5折，购买镜框加购镜片享免费升级防蓝光膜层。</p>', 40, false],
@@ -13,9 +13,11 @@ export function seedMessages({ db, now }: SeedContext): void {
     ['签到积分规则调整', '<p>即日起每日签到可得5积分，连续签到7天额外奖励50积分。</p>', 1, false],
   ]
   for (const [title, content, daysAgo, personal] of notices) {
+    if (personal && demoPassword === null) continue
     insert(db, 'notices', { user_id: personal ? DEMO_USER_ID : null, title, content, image: pictureUrl('banner', `notice-${daysAgo}`), created_at: now - daysAgo * DAY })
   }
 
+  if (demoPassword === null) return
   const chat: [source: 1 | 2, msgType: 0 | 1, content: string, minutesAgo: number][] = [
     [1, 0, '你好，我想问一下镜框可以配近视镜片吗？', 1500],
     [2, 0, '您好，可以的。下单时在规格里选择镜片，并在备注里填写您的验光数据即可。', 1498],

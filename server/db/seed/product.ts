@@ -53,7 +53,7 @@ function seedSkus(db: SeedContext['db'], g: GoodsDef, random: ReturnType<typeof 
   }
 }
 
-export function seedProduct({ db, now }: SeedContext): void {
+export function seedProduct({ db, now, demoPassword }: SeedContext): void {
   const random = seededRandom(7)
   for (const g of GOODS) seedSkus(db, g, random)
 
@@ -80,5 +80,6 @@ export function seedProduct({ db, now }: SeedContext): void {
     }
   }
 
+  if (demoPassword === null) return
   for (const goodsId of [2, 16, 28, 40, 50, 60]) insert(db, 'favourites', { user_id: DEMO_USER_ID, goods_id: goodsId, created_at: now - goodsId * 3600 })
 }

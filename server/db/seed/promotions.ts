@@ -6,7 +6,8 @@ import { DEMO_USER_ID } from './accounts'
 /** Held by the demo shopper; the orders seed marks USED_COUPON as spent on the completed order. */
 export const USED_COUPON_TEMPLATE = 2
 
-export function seedPromotions({ db, now }: SeedContext): Map<number, number> {
+/** The coupon templates; for the demo shopper also its coupons, points and sign-ins (their held coupon ids). */
+export function seedPromotions({ db, now, demoPassword }: SeedContext): Map<number, number> | null {
   const from = dateOf(now - 10 * DAY)
   const to = dateOf(now + 60 * DAY)
   const templates = [
@@ -26,6 +27,7 @@ export function seedPromotions({ db, now }: SeedContext): Map<number, number> {
   ]
   templates.forEach((t, i) => insert(db, 'coupon_templates', { id: i + 1, begin_date: from, end_date: to, created_at: now - 20 * DAY, ...t }))
 
+  if (demoPassword === null) return null
   // template id -> held coupon id
   const held = new Map<number, number>()
   for (const templateId of [1, USED_COUPON_TEMPLATE, 3, 5, 13]) {

@@ -80,9 +80,10 @@ describe('seeded mall', () => {
 
   it('gives the demo shopper a working password, one default address and a balance its records explain', async () => {
     const { db, settings } = await build()
+    const password = settings.demoPassword!
     const demo = db.prepare('SELECT * FROM users WHERE mobile = ?').get(DEMO_PHONE) as Row
-    expect(verifyPassword(settings.demoPassword, demo.password_hash)).toBe(true)
-    expect(demo.password_hash).not.toContain(settings.demoPassword)
+    expect(verifyPassword(password, demo.password_hash)).toBe(true)
+    expect(demo.password_hash).not.toContain(password)
     expect((db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(demo.id) as Row).n).toBe(1)
     const { sum } = db.prepare('SELECT SUM(CASE type WHEN 1 THEN amount_cents ELSE -amount_cents END) AS sum FROM wallet_records WHERE user_id = ?').get(demo.id) as Row
     expect(sum).toBe(demo.balance_cents)

@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import net, { type AddressInfo } from 'node:net'
+import { spawn } from 'node:child_process'
+import { afterEach, describe, expect, it } from 'vitest'
+
+const root = path.resolve(import.meta.dirname, '..')
+const folders: string[] = []
+afterEach(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** Runs `npm start`'s script until it exits, or until `whenUp` has looked at the running server. */
+async function start(env: Record<string, string>, whenUp?: (base: string) => Promise<void>): Promise<{ code: number | null; output: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-start-'))
+  folders.push(dir)
+  fs.mkdirSync(path.join(dir, 'client'))
+  fs.writeFileSync(path.join(dir, 'client', 'index.html'), '<!doctype html>')
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: root,
+    env: { PATH: process.env.PATH, DATA_DIR: path.join(dir, 'data'), CLIENT_DIR: path.join(dir, 'client'), PORT: String(port), CHAT_PORT: String(await freePort()), HOST: '127.0.0.1', ...env },
+  })
+  let output = ''
+  let up = false
+  return new Promise((resolve) => {
+    const read = (chunk: Buffer) => {
+      output += chunk
+      if (!whenUp || up || !/Stop with Ctrl\+C/.test(output)) return
+      up = true
+      whenUp(`http://127.0.0.1:${port}`).finally(() => child.kill('SIGTERM'))
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', read)
+    child.on('exit', (code) => resolve({ code, output }))
+  })
+}
+
+describe('a production start', () => {
+  it('refuses without its keys and says which are missing', async () => {
+    const { code, output } = await start({ NODE_ENV: 'production' })
+    expect(code).toBe(1)
+    expect(output).toContain('Refusing to start in production: OPERATOR_KEY is not set; CHAT_KEY is not set; PUBLIC_URL is not set')
+  })
+
+  it('serves with its keys, shows no demo account and logs to a bounded file', async () => {
+    const keys = { NODE_ENV: 'production', OPERATOR_KEY: 'op-0123456789abcdef', CHAT_KEY: 'CHAT0123456789AB', PUBLIC_URL: 'https://m.oculando.example' }
+    let config = ''
+    const { output } = await start(keys, async (base) => {
+      config = await (await fetch(`${base}/config.js`)).text()
+    })
+    expect(config).toContain('"chatKey":"CHAT0123456789AB"')
+    expect(output).toContain('Oculando is running')
+    expect(output).not.toContain('Demo shopper')
+    expect(output).toMatch(/logged to .*server\.log \(rotated at 10 MB, 5 kept\)/)
+  })
+})
