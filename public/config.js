@@ -6,4 +6,5 @@ window.OCULANDO_CONFIG = {
   chatKey: '',
   shareHost: location.origin,
   sharePicture: '/static/logo.png',
+  payPage: 'sandbox',
 }

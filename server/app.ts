@@ -101,9 +101,8 @@ function securityHeaders(settings: Settings) {
         // Picked images are previewed from blob: addresses before they are uploaded.
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'"],
-        // The UI kit's icon font is inline (data:); its CSS names a remote fallback that a blocked
-        // source would report on every page, though no browser that reads woff2 fetches it.
-        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        // The UI kit's icon font is built in as data: (its remote fallback is cut at build time).
+        fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...(chat ? [new URL(chat).origin] : ['ws:', 'wss:'])],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],

@@ -6,7 +6,8 @@ import { CODE_LIFETIME_SECONDS } from '../services/sms'
 
 type App = Awaited<ReturnType<typeof build>>
 
-const DEMO_PASSWORD = loadSettings().demoPassword
+// Development settings always carry the demo password.
+const DEMO_PASSWORD = loadSettings().demoPassword!
 const NEW_PHONE = '13700001111'
 
 /** A test app whose clock the test moves (SMS codes are rate-limited and expire). */

@@ -74,10 +74,10 @@ export default function (api: Api): void {
     return ok(result, `签到成功，获得${result.integral}积分`)
   })
 
-  api.handle('userInvitCode', { auth: true }, ({ db, user, settings, request }) => {
+  api.handle('userInvitCode', { auth: true }, ({ db, user, settings }) => {
     const code = db.prepare('SELECT invit_code FROM users WHERE id = ?').pluck().get(user.id) as string
     return ok(
-      { avatar: user.avatar || DEFAULT_AVATAR, invit_code: code, invit_image: invitationLink(settings, request, code), username: user.nickname },
+      { avatar: user.avatar || DEFAULT_AVATAR, invit_code: code, invit_image: invitationLink(settings, code), username: user.nickname },
       '获取成功',
     )
   })

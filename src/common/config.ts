@@ -10,6 +10,8 @@ export interface AppConfig {
   shareHost: string
   /** Picture shown with shared links. */
   sharePicture: string
+  /** Where a browser pays: the providers' phone pages, or the reference server's sandbox. */
+  payPage: 'h5' | 'sandbox'
 }
 
 declare global {
@@ -24,6 +26,7 @@ const defaults: AppConfig = {
   chatKey: '',
   shareHost: '',
   sharePicture: '/static/logo.png',
+  payPage: 'sandbox',
 }
 
 export function appConfig(): AppConfig {

@@ -4,7 +4,7 @@ import PagedList from './controls/PagedList.vue'
 import PagedScroll from './controls/PagedScroll.vue'
 import { browserHistory } from './navigation/history'
 import { onBrowserBack, setAppVisible } from './navigation/navigator'
-import { setPaymentDriver } from './payment'
+import { browserPaymentDriver, setPaymentDriver } from './payment'
 import { nameOverlays } from './overlay-names'
 
 declare module 'vue' {
@@ -24,10 +24,8 @@ export function installPlatform(app: App, { withBrowser = true } = {}): void {
   app.component('PagedList', PagedList)
   app.component('PagedScroll', PagedScroll)
   if (!withBrowser) return
-  // In the browser, payments go to the reference server's sandbox; its code loads with the first payment.
-  setPaymentDriver({
-    pay: async (provider, orderInfo) => (await import('./payment-sandbox')).sandboxPaymentDriver.pay(provider, orderInfo),
-  })
+  // In the browser, payments go to the providers' phone pages or the sandbox, as /config.js says.
+  setPaymentDriver(browserPaymentDriver)
   browserHistory.listen(() => void onBrowserBack())
   nameOverlays()
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))

@@ -3,6 +3,8 @@
  * the providers' phone pages serve when the deployment says so (`payPage: 'h5'` in /config.js), else
  * the sandbox lets the shopper confirm or cancel the reference server's sandbox payment.
  */
+import { appConfig } from '@/common/config'
+
 export type PaymentProvider = 'alipay' | 'wxpay'
 
 export type PaymentOutcome = { ok: true } | { ok: false; cancelled: boolean; errMsg: string }
@@ -25,8 +27,7 @@ export function requestPayment(provider: PaymentProvider, orderInfo: string): Pr
 /** The browser's driver: the deployment's choice, loaded when the shopper first pays. */
 export const browserPaymentDriver: PaymentDriver = {
   async pay(provider, orderInfo) {
-    const configured = (window.OCULANDO_CONFIG ?? {}) as { payPage?: string }
-    const driver = configured.payPage === 'h5' ? (await import('./payment-h5')).h5PaymentDriver : (await import('./payment-sandbox')).sandboxPaymentDriver
+    const driver = appConfig().payPage === 'h5' ? (await import('./payment-h5')).h5PaymentDriver : (await import('./payment-sandbox')).sandboxPaymentDriver
     return driver.pay(provider, orderInfo)
   },
 }

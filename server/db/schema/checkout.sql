@@ -40,7 +40,7 @@ CREATE TABLE IF NOT EXISTS invoices (
   created_at      INTEGER NOT NULL
 );
 
--- Sandbox payments: one row per payment attempt; settling one pays its order.
+-- Payment attempts: one row per payment attempt; settling one pays its order.
 CREATE TABLE IF NOT EXISTS payments (
   id           INTEGER PRIMARY KEY,
   order_id     INTEGER NOT NULL REFERENCES orders(id),

@@ -5,7 +5,7 @@ import { fail, ok, refuse, Refusal } from '../../envelope'
 import { nowSeconds, yuan } from '../../services/format'
 import { userByToken } from '../../services/auth'
 import { fields, id, text } from '../../validate'
-import { closeOverdueOrders } from './release'
+import { closeOverdueOrders, sweepOverdueOrders } from './release'
 import type { Trade, VerifiedNotice } from '../../payments/trade'
 import { alipayAppOrder, alipayWapUrl } from '../../payments/alipay'
 import { wechatAppOrder, wechatH5Url } from '../../payments/wechatpay'
@@ -180,12 +180,14 @@ export default function registerPayments(api: Api): void {
 
   // Unpaid orders close when their time runs out, also while nobody looks at them.
   api.onListen(({ db: live, log }) => {
+    // A backlog drains batch by batch; a sweep still running skips the next tick.
+    let sweeping = false
     const timer = setInterval(() => {
-      try {
-        closeOverdueOrders(live, nowSeconds())
-      } catch (error) {
-        log.error({ err: error }, 'closing overdue orders failed')
-      }
+      if (sweeping) return
+      sweeping = true
+      sweepOverdueOrders(live, nowSeconds())
+        .catch((error) => log.error({ err: error }, 'closing overdue orders failed'))
+        .finally(() => (sweeping = false))
     }, SWEEP_MS)
     timer.unref()
     return { close: () => clearInterval(timer) }

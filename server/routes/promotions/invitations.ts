@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db'
 import type { Settings } from '../../settings'
 import { dateTime } from '../../services/format'
@@ -8,16 +7,9 @@ export const DEFAULT_AVATAR = '/static/img/avater.png'
 /** The web registration page that shared links open. */
 const REGISTER_PATH = '/index/index/register'
 
-/** The web host of shared links: the configured one, else the host this request came in on. */
-function shareHost(settings: Settings, request: FastifyRequest): string {
-  if (settings.shareHost) return settings.shareHost
-  const host = request.host
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : ''
-}
-
 /** The registration link carrying the shopper's code, which the invitation QR code encodes. */
-export function invitationLink(settings: Settings, request: FastifyRequest, code: string): string {
-  return `${shareHost(settings, request)}${REGISTER_PATH}?invit_code=${encodeURIComponent(code)}`
+export function invitationLink(settings: Settings, code: string): string {
+  return `${settings.shareHost}${REGISTER_PATH}?invit_code=${encodeURIComponent(code)}`
 }
 
 /** "13800138000" -> "138****8000": a team list shows members, not their full numbers. */
