@@ -1,0 +1,8 @@
+// The main journeys that run in both engines, in this order.
+import './launch'
+import './product'
+import './purchase'
+import './wallet'
+import './chat'
+
+export { coreJourneys, coreContext } from './core'
