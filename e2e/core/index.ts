@@ -4,5 +4,6 @@ import './product'
 import './purchase'
 import './wallet'
 import './chat'
+import './sign-in'
 
 export { coreJourneys, coreContext } from './core'
