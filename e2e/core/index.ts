@@ -5,5 +5,6 @@ import './purchase'
 import './wallet'
 import './chat'
 import './sign-in'
+import './insets'
 
 export { coreJourneys, coreContext } from './core'

@@ -38,4 +38,11 @@ core('product: choose an SKU in the selector, raise the quantity, add it to the 
     cart.data.goods_list.some((line: any) => line.goods_id === chosen.id && line.goods_sku_id === chosen.sku.spec_sku_id && line.total_num === 2),
     `the cart holds 2 of ${chosen.sku.spec_sku_id}: ${JSON.stringify(cart.data.goods_list)}`,
   )
+
+  // The top bar's section tab brings the reviews into view: looked at in both engines.
+  await screen.gone({ css: SELECTOR })
+  await screen.gone('加入购物车成功', 4000)
+  await screen.tap({ text: '评价', within: '.detail__anchors' })
+  await new Promise((resolve) => setTimeout(resolve, 800))
+  await screen.shot(`${screen.engine}-product-after-reviews-tab`)
 })
