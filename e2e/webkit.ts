@@ -32,6 +32,8 @@ function clientWithErrorRecorder(clientDir: string): string {
   fs.writeFileSync(path.join(copy, 'e2e-errors.js'), ERROR_RECORDER)
   const index = path.join(copy, 'index.html')
   fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><script src="/e2e-errors.js"></script>'))
+  // The precompressed copies would be served in its place.
+  for (const packed of ['index.html.br', 'index.html.gz']) fs.rmSync(path.join(copy, packed), { force: true })
   return copy
 }
 

@@ -57,15 +57,25 @@ export async function startWebKit(): Promise<WebKit> {
   fs.mkdirSync(path.join(config, 'gtk-3.0'))
   fs.writeFileSync(path.join(config, 'gtk-3.0', 'gtk.css'), NARROW_GTK)
 
-  const display = await startXvfb(children)
-  const port = await freePort()
-  const endpoint = `http://127.0.0.1:${port}`
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-    stdio: 'ignore',
-    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
-  })
-  children.push(driver)
-  await waitFor(() => fetch(`${endpoint}/status`).then((r) => r.ok, () => false), 'WebKitWebDriver')
+  const stop = () => {
+    for (const child of children.reverse()) child.kill()
+    fs.rmSync(config, { recursive: true, force: true })
+  }
+  let endpoint: string
+  try {
+    const display = await startXvfb(children)
+    const port = await freePort()
+    endpoint = `http://127.0.0.1:${port}`
+    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+      stdio: 'ignore',
+      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
+    })
+    children.push(driver)
+    await waitFor(() => fetch(`${endpoint}/status`).then((r) => r.ok, () => false), 'WebKitWebDriver')
+  } catch (error) {
+    stop()
+    throw error
+  }
 
   return {
     async newSession() {
@@ -77,8 +87,7 @@ export async function startWebKit(): Promise<WebKit> {
       return session
     },
     async close() {
-      for (const child of children.reverse()) child.kill()
-      fs.rmSync(config, { recursive: true, force: true })
+      stop()
     },
   }
 }
