@@ -190,7 +190,10 @@ export function watchAccessibility(page: Page, report: (line: string) => void) {
   const schedule = () => {
     const where = pathOf()
     if (!where || checked.has(where)) return
-    queue = queue.then(checkCurrent)
+    // A page closed under a check (a journey that failed) ends the check, not the run.
+    queue = queue.then(checkCurrent).catch((error: Error) => {
+      if (!page.isClosed()) report(`a11y: the check failed: ${error.message.split('\n')[0]}`)
+    })
   }
 
   page.on('framenavigated', (frame) => {

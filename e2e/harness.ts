@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import type { Shopper } from './doors'
 
 /** What a journey gets: a phone-sized page on the reference server, and the server's side doors. */
 export interface JourneyContext {
@@ -28,12 +29,7 @@ export interface JourneyContext {
   shot(name: string): Promise<void>
 }
 
-export interface Shopper {
-  phone: string
-  password: string
-  token: string
-  user_id: string | number
-}
+export type { Shopper } from './doors'
 
 export interface Journey {
   name: string

@@ -3,13 +3,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { OPERATOR_KEY, startMall } from './server'
+import { startMall } from './server'
 import { journeys, type JourneyContext, type Shopper } from './harness'
 import { chromiumPath, launchArgs } from './browser'
 import { watchAccessibility } from './a11y'
-
-const root = path.resolve(import.meta.dirname, '..')
-const results = path.join(root, 'test-results')
+import { loginEntries, mallDoors } from './doors'
+import { playwrightDriver } from './drivers/playwright'
+import { resultsDir as results, root } from './paths'
 const only = process.argv.slice(2)
 
 async function loadJourneys() {
@@ -23,7 +23,7 @@ async function main() {
   fs.mkdirSync(results, { recursive: true })
   const mall = await startMall(clientDir)
   const { baseUrl } = mall
-  const operatorKey = OPERATOR_KEY
+  const doors = mallDoors(baseUrl)
   await loadJourneys()
 
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs() })
@@ -56,31 +56,10 @@ async function main() {
       if (r.status() >= 400 && !isAllowed(line)) problems.push(`response: ${line}`)
     })
 
-    const api: JourneyContext['api'] = async (key, fields = {}, token = '') => {
-      const res = await fetch(`${baseUrl}/api/v1/${key}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(fields) })
-      return res.json()
-    }
     const loginInBrowser = async (shopper: Shopper) => {
-      await context.addInitScript(
-        ([token, id]) => {
-          if (!sessionStorage.getItem('e2e-login')) {
-            localStorage.setItem('oc:user_token', JSON.stringify(token))
-            localStorage.setItem('oc:user_id', JSON.stringify(id))
-            sessionStorage.setItem('e2e-login', '1')
-          }
-        },
-        [shopper.token, shopper.user_id] as const,
-      )
+      await playwrightDriver(page).setStorage(baseUrl, loginEntries(shopper))
       return shopper
     }
-    const smsCode = async (phone: string) => {
-      const res = await fetch(`${baseUrl}/dev/sms/outbox?phone=${phone}`).then((r) => r.json())
-      const list = (res.data ?? []) as Array<{ code: string }>
-      const last = list[list.length - 1]
-      if (!last) throw new Error(`no SMS code sent to ${phone}`)
-      return last.code
-    }
-    let shoppers = 0
     const ctx: JourneyContext = {
       page,
       baseUrl,
@@ -89,34 +68,11 @@ async function main() {
         await page.waitForSelector('.page', { state: 'visible' })
         a11y.schedule()
       },
-      async shopper() {
-        const phone = '139' + String((Date.now() + ++shoppers * 7919) % 1e8).padStart(8, '0')
-        const password = 'e2e-pass-1'
-        const sent = await api('communal/sendSmsCode', { phone, type: 1 })
-        if (sent.code !== 1) throw new Error(`sendSmsCode: ${sent.msg}`)
-        const registered = await api('login/phoneRegister', { phone, password, code: await smsCode(phone), invit_code: '' })
-        if (registered.code !== 1) throw new Error(`phoneRegister: ${registered.msg}`)
-        const login = await api('login/login', { phone, password })
-        if (login.code !== 1) throw new Error(`login: ${login.msg}`)
-        return loginInBrowser({ phone, password, token: login.data.user_token, user_id: login.data.user_id })
-      },
-      async demo() {
-        const phone = '13800138000'
-        const password = process.env.DEMO_PASSWORD ?? 'oculando123'
-        const login = await api('login/login', { phone, password })
-        if (login.code !== 1) throw new Error(`demo login: ${login.msg}`)
-        return loginInBrowser({ phone, password, token: login.data.user_token, user_id: login.data.user_id })
-      },
-      api,
-      smsCode,
-      async operator(name, body = {}) {
-        const res = await fetch(`${baseUrl}/operator/${name}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
-          body: JSON.stringify(body),
-        })
-        return res.json()
-      },
+      shopper: async () => loginInBrowser(await doors.registerShopper()),
+      demo: async () => loginInBrowser(await doors.demoShopper()),
+      api: doors.api,
+      smsCode: doors.smsCode,
+      operator: doors.operator,
       async see(text, timeoutMs = 10000) {
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: timeoutMs })
       },

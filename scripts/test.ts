@@ -35,14 +35,21 @@ if (fs.existsSync(vitestReport)) {
 const build = run('client build', 'npx', ['vite', 'build'])
 build.ok ? passed++ : failed++
 
-if (build.ok) {
-  const e2e = run('browser journeys', 'npx', ['tsx', 'e2e/run.ts'])
-  const line = /e2e: (\d+) passed, (\d+) failed/.exec(e2e.output)
+/** Adds a runner's closing "<label>: N passed, N failed" line; a runner that never got there counts as one failure. */
+function count(label: string, output: string): void {
+  const line = new RegExp(`^${label}: (\\d+) passed, (\\d+) failed$`, 'm').exec(output)
   if (line) {
     passed += Number(line[1])
     failed += Number(line[2])
   } else failed++
-} else failed++
+}
+
+if (build.ok) {
+  count('e2e', run('browser journeys in Chromium', 'npx', ['tsx', 'e2e/run.ts']).output)
+  const started = Date.now()
+  count('webkit', run('main journeys in WebKit', 'npx', ['tsx', 'e2e/webkit.ts']).output)
+  console.log(`WebKit run: ${Math.round((Date.now() - started) / 1000)} s`)
+} else failed += 2
 
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exitCode = failed ? 1 : 0

@@ -1,4 +1,6 @@
 /** Sharing seam: WeChat chats and moments in a native shell; the web share sheet or a copied link here. */
+import { toast } from './feedback'
+
 export interface ShareRequest {
   provider: 'weixin'
   scene: 'WXSceneSession' | 'WXSceneTimeline'
@@ -16,19 +18,30 @@ export interface ShareDriver {
   share(request: ShareRequest): Promise<ShareOutcome>
 }
 
+/** The seam's own word when it copied the link: the pages show nothing of a share's result. */
+export const COPIED_TEXT = '链接已复制，粘贴即可分享'
+
+const failure = (error: unknown): ShareOutcome => ({ ok: false, errMsg: error instanceof Error ? error.message : '分享失败' })
+
 const webDriver: ShareDriver = {
   async share({ title, summary, href, imageUrl }) {
-    const url = href ?? imageUrl ?? ''
-    try {
-      if (navigator.share) {
-        await navigator.share({ title, text: summary, url })
+    const data: ShareData = { title, text: summary, url: href ?? imageUrl ?? '' }
+    if (navigator.share && (!navigator.canShare || navigator.canShare(data))) {
+      try {
+        await navigator.share(data)
         return { ok: true, via: 'web-share' }
+      } catch (error) {
+        // The shopper closed the sheet; any other refusal falls back to copying.
+        if (error instanceof DOMException && error.name === 'AbortError') return failure(error)
       }
-      await navigator.clipboard.writeText(url)
-      return { ok: true, via: 'clipboard' }
-    } catch (error) {
-      return { ok: false, errMsg: error instanceof Error ? error.message : '分享失败' }
     }
+    try {
+      await navigator.clipboard.writeText(data.url!)
+    } catch (error) {
+      return failure(error)
+    }
+    toast(COPIED_TEXT)
+    return { ok: true, via: 'clipboard' }
   },
 }
 
