@@ -31,15 +31,23 @@ export interface JourneyContext {
 
 export type { Shopper } from './doors'
 
-export interface Journey {
+export interface JourneyOptions {
+  /**
+   * Lets the app install its service worker. Off by default: requests the worker answers bypass the
+   * journey's routes and network rules, and each journey starts as a first visit.
+   */
+  serviceWorkers?: boolean
+}
+
+export interface Journey extends JourneyOptions {
   name: string
   run(ctx: JourneyContext): Promise<void>
 }
 
 export const journeys: Journey[] = []
 
-export function journey(name: string, run: (ctx: JourneyContext) => Promise<void>): void {
-  journeys.push({ name, run })
+export function journey(name: string, run: (ctx: JourneyContext) => Promise<void>, options: JourneyOptions = {}): void {
+  journeys.push({ name, run, ...options })
 }
 
 /** Fails a journey with a readable message. */

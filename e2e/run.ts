@@ -37,6 +37,7 @@ async function main() {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      serviceWorkers: journey.serviceWorkers ? 'allow' : 'block',
     })
     const page = await context.newPage()
     const problems: string[] = []

@@ -37,4 +37,4 @@ journey('offline: after one visit the app launches with no network, shows its sh
   await page.locator('.tab-bar').getByText('分类', { exact: true }).click()
   await see('商品分类')
   await page.context().setOffline(false)
-})
+}, { serviceWorkers: true })
