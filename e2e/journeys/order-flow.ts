@@ -153,8 +153,11 @@ journey('order flow: a friend opens the invitation address, registers with the c
   await top().getByRole('button', { name: '返回' }).click()
   await page.waitForURL((url) => url.pathname === '/pages/index/index')
 
-  // Again from the link: register with the SMS code.
-  await open(`pages/register/register?invit_code=${code}`)
+  // Again from the link the QR code carries, as the server answers it: register with the SMS code.
+  const link = new URL(invitation.data.invit_image)
+  await page.goto(link.pathname + link.search)
+  await page.waitForURL((url) => url.pathname === '/pages/register/register' && url.searchParams.get('invit_code') === code)
+  check((await field('邀请码(选填)').inputValue()) === code, 'the invitation link fills the code in')
   const phone = '136' + String(Date.now() % 1e8).padStart(8, '0')
   await field('请输入手机号').fill(phone)
   await tap('获取验证码')
