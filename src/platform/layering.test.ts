@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-// The platform's own code (tests and their helpers may mount the whole app).
-const sources = import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts', '!./**/fake-*.ts'], {
+// The platform's own code (its tests may mount the whole app).
+const sources = import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts'], {
   query: '?raw',
   import: 'default',
   eager: true,
