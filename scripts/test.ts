@@ -19,7 +19,8 @@ function run(label: string, command: string, args: string[]): { ok: boolean; out
   return { ok: child.status === 0, output }
 }
 
-const typecheck = run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+// Client, Node and browser-driving projects, one step.
+const typecheck = run('type check', 'npm', ['run', '--silent', 'typecheck'])
 typecheck.ok ? passed++ : failed++
 
 const vitestReport = path.join(results, 'vitest.json')

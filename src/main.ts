@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
 import { ENTRY_PAGE, findPage } from './pages'
-import { installPlatform } from './platform/install'
+import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
 import { closeSplashAfterLaunch, SPLASH_MS } from './platform/device'
 import { sendEarly } from './common/http'
@@ -22,7 +22,7 @@ setTimeout(registerServiceWorker, SPLASH_MS)
 
 function start() {
   const app = createApp(App)
-  installPlatform(app)
+  installApp(app)
   app.mount('#app')
   launch(startPath + location.search)
 }

@@ -1,20 +1,5 @@
 import type { Component } from 'vue'
-
-export type BarStyle = 'standard' | 'own' | 'none'
-
-export interface PageRecord {
-  path: string
-  /** Navigation-bar title; empty shows the bar without text. */
-  title: string
-  bar: BarStyle
-  tab?: number
-  /** Text of the one title-bar button. */
-  button?: string
-  /** Pages that turn off the over-scroll bounce. */
-  noBounce?: boolean
-  /** Pages with the platform pull-down refresh. */
-  pullDown?: boolean
-}
+import type { PageRecord, TabBarStyle } from './platform/navigation/registry'
 
 const std = (path: string, title: string, extra: Partial<PageRecord> = {}): PageRecord => ({
   path,
@@ -107,7 +92,7 @@ export const tabBar = {
     { path: 'pages/shopping_bag/shopping_bag', text: '购物袋', icon: 'static/img/shop.png', selectedIcon: 'static/img/shops.png' },
     { path: 'pages/info/info', text: '我的', icon: 'static/img/info.png', selectedIcon: 'static/img/infos.png' },
   ],
-} as const
+} as const satisfies TabBarStyle
 
 const byPath = new Map(pageRegistry.map((record) => [record.path, record]))
 

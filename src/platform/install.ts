@@ -1,25 +1,29 @@
 import type { App } from 'vue'
-import { $http } from '@/common/http'
 import PagedList from './controls/PagedList.vue'
 import PagedScroll from './controls/PagedScroll.vue'
 import { browserHistory } from './navigation/history'
 import { onBrowserBack, setAppVisible } from './navigation/navigator'
+import { configureNavigation, type PageRegistry } from './navigation/registry'
 import { browserPaymentDriver, setPaymentDriver } from './payment'
 import { nameOverlays } from './overlay-names'
 
 declare module 'vue' {
-  interface ComponentCustomProperties {
-    $http: typeof $http
-  }
   interface GlobalComponents {
     PagedList: typeof PagedList
     PagedScroll: typeof PagedScroll
   }
 }
 
+export interface PlatformOptions {
+  /** The app's pages, its entry page and its tab bar. */
+  registry: PageRegistry
+  /** Off where there is no browser to follow (page tests drive history and drivers themselves). */
+  withBrowser?: boolean
+}
+
 /** What every page gets before the first one opens. */
-export function installPlatform(app: App, { withBrowser = true } = {}): void {
-  app.config.globalProperties.$http = $http
+export function installPlatform(app: App, { registry, withBrowser = true }: PlatformOptions): void {
+  configureNavigation(registry)
   // The list that scrolls with the page body, and the one with a scroll area of its own.
   app.component('PagedList', PagedList)
   app.component('PagedScroll', PagedScroll)

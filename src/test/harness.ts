@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from '@/App.vue'
-import { installPlatform } from '@/platform/install'
+import { installApp } from '@/install'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
 import { setTransport, fetchTransport } from '@/platform/http'
 import { setFeedbackDriver, type ModalOptions, type ModalResult } from '@/platform/feedback'
@@ -94,7 +94,7 @@ export async function mountApp(options: MountOptions = {}) {
   document.body.innerHTML = ''
   const wrapper: VueWrapper = mount(App, {
     attachTo: document.body,
-    global: { plugins: [{ install: (app) => installPlatform(app, { withBrowser: false }) }] },
+    global: { plugins: [{ install: (app) => installApp(app, { withBrowser: false }) }] },
   })
   await nav.launch(options.url ?? '')
   await settle()

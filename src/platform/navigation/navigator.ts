@@ -1,10 +1,10 @@
 import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
-import { ENTRY_PAGE, findPage, loadScreen } from '@/pages'
 import { formatUrl, resolveTarget, type Query } from './path'
 import * as rules from './stack'
 import { PageContext, type BackPressFrom } from './context'
 import { browserHistory, type HistoryAdapter, type SavedPage } from './history'
 import EmptyScreen from './EmptyScreen.vue'
+import { pages } from './registry'
 
 /** The live stack: plain state from the rules, plus the mounted screen and context of each page. */
 export const stack = shallowRef<rules.StackState>(rules.emptyStack())
@@ -40,7 +40,7 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
 }
 
 function newPageEntry(path: string, query: Query): rules.PageEntry {
-  const record = findPage(path)
+  const record = pages().findPage(path)
   if (!record) throw new Error(`no page ${path}`)
   const entry = rules.newEntry(path, query, record.tab)
   contexts.set(entry.id, new PageContext(entry, record.title, record.button ?? ''))
@@ -48,7 +48,7 @@ function newPageEntry(path: string, query: Query): rules.PageEntry {
 }
 
 async function loadEntryScreen(entry: rules.PageEntry): Promise<void> {
-  screens.set(entry.id, markRaw((await loadScreen(entry.path)) ?? EmptyScreen))
+  screens.set(entry.id, markRaw((await pages().loadScreen(entry.path)) ?? EmptyScreen))
 }
 
 async function prepare(path: string, query: Query): Promise<rules.PageEntry> {
@@ -104,7 +104,7 @@ function fromPath(): string {
 }
 
 function tabIndexOf(path: string): number | undefined {
-  return findPage(path)?.tab
+  return pages().findPage(path)?.tab
 }
 
 const saved = (): SavedPage[] => stack.value.pages.map(({ path, query }) => ({ path, query }))
@@ -223,9 +223,11 @@ export async function launch(initialUrl: string): Promise<void> {
   await enqueue(async () => {
     const kept = restorable(history.saved())
     if (kept) return restoreStack(kept)
-    const target = resolveTarget(initialUrl || '/' + ENTRY_PAGE)
-    const path = findPage(target.path) ? target.path : ENTRY_PAGE
-    const query = findPage(target.path) ? target.query : {}
+    const registry = pages()
+    const target = resolveTarget(initialUrl || '/' + registry.entryPage)
+    const known = registry.findPage(target.path) !== undefined
+    const path = known ? target.path : registry.entryPage
+    const query = known ? target.query : {}
     if (tabIndexOf(path) !== undefined) await doSwitchTab(path, query)
     else {
       const entry = await prepare(path, query)
@@ -236,13 +238,13 @@ export async function launch(initialUrl: string): Promise<void> {
 }
 
 /** A kept stack is rebuilt only if every page still exists and only its bottom page is a tab. */
-function restorable(pages: SavedPage[] | undefined): SavedPage[] | undefined {
-  if (!pages?.every((p, i) => findPage(p.path) && (i === 0 || tabIndexOf(p.path) === undefined))) return undefined
-  return pages
+function restorable(kept: SavedPage[] | undefined): SavedPage[] | undefined {
+  if (!kept?.every((p, i) => pages().findPage(p.path) && (i === 0 || tabIndexOf(p.path) === undefined))) return undefined
+  return kept
 }
 
-async function restoreStack(pages: SavedPage[]): Promise<void> {
-  const entries = pages.map((p) => newPageEntry(p.path, p.query))
+async function restoreStack(kept: SavedPage[]): Promise<void> {
+  const entries = kept.map((p) => newPageEntry(p.path, p.query))
   await loadEntryScreen(entries[entries.length - 1])
   await apply(rules.restore(entries))
   syncAddress('replace')

@@ -1,0 +1,16 @@
+import type { App } from 'vue'
+import { $http } from './common/http'
+import { installPlatform } from './platform/install'
+import { ENTRY_PAGE, findPage, loadScreen, tabBar } from './pages'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $http: typeof $http
+  }
+}
+
+/** The platform, told about this app's pages, and the app's own globals. */
+export function installApp(app: App, { withBrowser = true } = {}): void {
+  installPlatform(app, { registry: { findPage, loadScreen, entryPage: ENTRY_PAGE, tabBar }, withBrowser })
+  app.config.globalProperties.$http = $http
+}
