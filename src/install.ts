@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { $http } from './common/http'
+import { appConfig } from './common/config'
 import { installPlatform } from './platform/install'
 import { ENTRY_PAGE, findPage, loadScreen, tabBar } from './pages'
 
@@ -11,6 +12,6 @@ declare module 'vue' {
 
 /** The platform, told about this app's pages, and the app's own globals. */
 export function installApp(app: App, { withBrowser = true } = {}): void {
-  installPlatform(app, { registry: { findPage, loadScreen, entryPage: ENTRY_PAGE, tabBar }, withBrowser })
+  installPlatform(app, { registry: { findPage, loadScreen, entryPage: ENTRY_PAGE, tabBar }, settings: appConfig, withBrowser })
   app.config.globalProperties.$http = $http
 }

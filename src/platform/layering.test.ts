@@ -37,8 +37,8 @@ describe('the platform layer', () => {
     expect(found).toEqual(['navigation/a.ts -> pages', 'navigation/a.ts -> common/http', 'shell/B.vue -> components/card.vue'])
   })
 
-  it('imports nothing of the app above it but the deployment settings the payment pages read', () => {
+  it('imports nothing of the app above it', () => {
     expect(Object.keys(sources).length).toBeGreaterThan(30)
-    expect(importsFromAbove(sources)).toEqual(['payment-sandbox.ts -> common/config', 'payment.ts -> common/config'])
+    expect(importsFromAbove(sources)).toEqual([])
   })
 })

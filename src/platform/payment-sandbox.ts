@@ -2,7 +2,6 @@
  * The browser's payment provider: it stands in for the Alipay and WeChat Pay apps by showing the
  * reference server's sandbox payment, which the shopper confirms or cancels, and the server settles.
  */
-import { appConfig } from '@/common/config'
 import { getTransport } from './http'
 import { getStorage } from './storage'
 import { showModal } from './feedback'
@@ -32,15 +31,15 @@ function tradeNumber(provider: PaymentProvider, orderInfo: string): string | nul
 }
 
 /** The sandbox lives beside the API on the same server: `<origin>/sandbox/pay/<action>`. */
-function sandboxUrl(action: 'detail' | 'confirm' | 'cancel'): string {
-  return new URL(`/sandbox/pay/${action}`, new URL(appConfig().apiBase, location.href)).href
+function sandboxUrl(apiBase: string, action: 'detail' | 'confirm' | 'cancel'): string {
+  return new URL(`/sandbox/pay/${action}`, new URL(apiBase, location.href)).href
 }
 
-async function post<T>(action: 'detail' | 'confirm' | 'cancel', outTradeNo: string): Promise<SandboxAnswer<T>> {
+async function post<T>(apiBase: string, action: 'detail' | 'confirm' | 'cancel', outTradeNo: string): Promise<SandboxAnswer<T>> {
   const token = getStorage('user_token')
   const result = await getTransport().request({
     method: 'POST',
-    url: sandboxUrl(action),
+    url: sandboxUrl(apiBase, action),
     headers: { token: typeof token === 'string' ? token : '' },
     body: { out_trade_no: outTradeNo },
     timeoutMs: TIMEOUT_MS,
@@ -60,17 +59,20 @@ async function askShopper(payment: SandboxPayment): Promise<boolean> {
   return confirm
 }
 
-export const sandboxPaymentDriver: PaymentDriver = {
-  async pay(provider, orderInfo): Promise<PaymentOutcome> {
-    const outTradeNo = tradeNumber(provider, orderInfo)
-    if (!outTradeNo) return { ok: false, cancelled: false, errMsg: '支付参数错误' }
-    const detail = await post<SandboxPayment>('detail', outTradeNo)
-    if (detail.code !== 1 || !detail.data) return { ok: false, cancelled: false, errMsg: detail.msg }
-    if (!(await askShopper(detail.data))) {
-      await post('cancel', outTradeNo)
-      return { ok: false, cancelled: true, errMsg: '用户取消支付' }
-    }
-    const settled = await post('confirm', outTradeNo)
-    return settled.code === 1 ? { ok: true } : { ok: false, cancelled: false, errMsg: settled.msg }
-  },
+/** The sandbox of the server whose API is at `apiBase`. */
+export function sandboxPaymentDriver(apiBase: string): PaymentDriver {
+  return {
+    async pay(provider, orderInfo): Promise<PaymentOutcome> {
+      const outTradeNo = tradeNumber(provider, orderInfo)
+      if (!outTradeNo) return { ok: false, cancelled: false, errMsg: '支付参数错误' }
+      const detail = await post<SandboxPayment>(apiBase, 'detail', outTradeNo)
+      if (detail.code !== 1 || !detail.data) return { ok: false, cancelled: false, errMsg: detail.msg }
+      if (!(await askShopper(detail.data))) {
+        await post(apiBase, 'cancel', outTradeNo)
+        return { ok: false, cancelled: true, errMsg: '用户取消支付' }
+      }
+      const settled = await post(apiBase, 'confirm', outTradeNo)
+      return settled.code === 1 ? { ok: true } : { ok: false, cancelled: false, errMsg: settled.msg }
+    },
+  }
 }

@@ -4,13 +4,10 @@ import { browserPaymentDriver } from './payment'
 const WAP = 'https://openapi.alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=x'
 
 describe('the browser payment driver', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    delete window.OCULANDO_CONFIG
-  })
+  afterEach(() => vi.unstubAllGlobals())
+  const h5Driver = browserPaymentDriver(() => ({ payPage: 'h5', apiBase: '/api/v1/' }))
 
   function h5Deployment() {
-    window.OCULANDO_CONFIG = { payPage: 'h5' } as typeof window.OCULANDO_CONFIG
     const assign = vi.fn()
     vi.stubGlobal('location', { ...location, assign })
     return assign
@@ -21,7 +18,7 @@ describe('the browser payment driver', () => {
     ['wxpay', JSON.stringify({ h5_url: 'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x' }), 'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x'],
   ] as const)('opens the provider\'s phone page for %s on an H5 deployment', async (provider, orderInfo, page) => {
     const assign = h5Deployment()
-    void browserPaymentDriver.pay(provider, orderInfo)
+    void h5Driver.pay(provider, orderInfo)
     await vi.waitFor(() => expect(assign).toHaveBeenCalledWith(page))
   })
 
@@ -32,7 +29,7 @@ describe('the browser payment driver', () => {
     ['wxpay', 'not json'],
   ] as const)('refuses %s order information %s that is no https page', async (provider, orderInfo) => {
     const assign = h5Deployment()
-    expect(await browserPaymentDriver.pay(provider, orderInfo)).toEqual({ ok: false, cancelled: false, errMsg: '支付参数错误' })
+    expect(await h5Driver.pay(provider, orderInfo)).toEqual({ ok: false, cancelled: false, errMsg: '支付参数错误' })
     expect(assign).not.toHaveBeenCalled()
   })
 })

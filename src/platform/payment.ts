@@ -3,8 +3,6 @@
  * the providers' phone pages serve when the deployment says so (`payPage: 'h5'` in /config.js), else
  * the sandbox lets the shopper confirm or cancel the reference server's sandbox payment.
  */
-import { appConfig } from '@/common/config'
-
 export type PaymentProvider = 'alipay' | 'wxpay'
 
 export type PaymentOutcome = { ok: true } | { ok: false; cancelled: boolean; errMsg: string }
@@ -24,10 +22,21 @@ export function requestPayment(provider: PaymentProvider, orderInfo: string): Pr
   return driver.pay(provider, orderInfo)
 }
 
-/** The browser's driver: the deployment's choice, loaded when the shopper first pays. */
-export const browserPaymentDriver: PaymentDriver = {
-  async pay(provider, orderInfo) {
-    const driver = appConfig().payPage === 'h5' ? (await import('./payment-h5')).h5PaymentDriver : (await import('./payment-sandbox')).sandboxPaymentDriver
-    return driver.pay(provider, orderInfo)
-  },
+/** What the browser's driver needs to know of the deployment. */
+export interface BrowserPaymentSettings {
+  /** The providers' phone pages, or the reference server's sandbox. */
+  payPage: 'h5' | 'sandbox'
+  /** The API base; the sandbox sits beside it. */
+  apiBase: string
+}
+
+/** The browser's driver: the deployment's choice, read at each payment, loaded when the shopper first pays. */
+export function browserPaymentDriver(settings: () => BrowserPaymentSettings): PaymentDriver {
+  return {
+    async pay(provider, orderInfo) {
+      const { payPage, apiBase } = settings()
+      const driver = payPage === 'h5' ? (await import('./payment-h5')).h5PaymentDriver : (await import('./payment-sandbox')).sandboxPaymentDriver(apiBase)
+      return driver.pay(provider, orderInfo)
+    },
+  }
 }
