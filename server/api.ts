@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { RequestOf, ResponseOf } from '../src/common/api/contract'
+import { LOGIN_REQUIRED_MSG } from '../src/common/api/refusals'
 import type { Db } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
@@ -12,7 +13,7 @@ export { ok, fail, refuse, Refusal } from './envelope'
 export type { User }
 
 export const API_PREFIX = '/api/v1/'
-export const LOGIN_REQUIRED = { code: 401, msg: '请登录后操作' } as const
+export const LOGIN_REQUIRED = { code: 401, msg: LOGIN_REQUIRED_MSG } as const
 export const NOT_OPEN_MSG = '该功能暂未开放'
 
 /**
