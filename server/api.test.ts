@@ -7,7 +7,8 @@ import { SERVER_BUSY_MSG, BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'
 
 /** The router under test does not care what the contract says these keys answer. */
-type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: Context<EndpointKey, any>) => unknown): void }
+type LooseContext = Omit<Context<EndpointKey, any>, 'body'> & { body: Record<string, unknown> }
+type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: LooseContext) => unknown): void }
 
 function routes(typed: Api): void {
   const api = typed as unknown as LooseApi
