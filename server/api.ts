@@ -16,12 +16,15 @@ export const API_PREFIX = '/api/v1/'
 export const LOGIN_REQUIRED = { code: 401, msg: LOGIN_REQUIRED_MSG } as const
 export const NOT_OPEN_MSG = '该功能暂未开放'
 
+/** The request fields of an endpoint, each still unchecked; none for an endpoint that takes none. */
+type BodyOf<R> = [NonNullable<R>] extends [never] ? {} : string extends keyof NonNullable<R> ? {} : { [P in keyof NonNullable<R>]?: unknown }
+
 /**
  * What a handler receives. `body` holds the fields the client sent, each still unchecked: pass it
  * through `fields()` (validate.ts) to get typed values.
  */
 export interface Context<K extends EndpointKey, U> {
-  body: { [P in keyof NonNullable<RequestOf<K>>]?: unknown }
+  body: BodyOf<RequestOf<K>>
   user: U
   db: Db
   settings: Settings

@@ -165,7 +165,7 @@ export function record<S extends Spec>(spec: S, o: Common = {}): Rule<Values<S>>
 }
 
 /** Rules only for fields the body can carry: a handler's body names its endpoint's request fields. */
-type KnownFields<S, B> = S & Record<Exclude<keyof S, keyof B>, never>
+type KnownFields<S, B> = S & { [P in Exclude<keyof S, keyof B>]: `${P & string} is no request field of this endpoint` }
 
 /** Checks the fields of a body in the order given and answers their typed values. */
 export function fields<B extends object, S extends Spec>(body: B | undefined, spec: KnownFields<S, B>): Values<S> {

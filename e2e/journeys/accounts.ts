@@ -46,6 +46,8 @@ journey('accounts: register with the SMS code, log in by password, change the pa
   await tap('确定')
   await page.waitForURL((url) => url.pathname === '/pages/login/login')
   check((await api('login', { phone, password: 'first-pw1' })).code === 0, 'the old password is refused')
+  // @ts-expect-error `phnoe` is no field of the login request; sent anyway, the number is missing
+  check((await api('login', { phnoe: phone, password: 'second-pw2' })).msg === '手机号不能为空', 'a misspelt field is refused')
   await tap('密码登录')
   await field('请输入手机号').fill(phone)
   await field('请输入密码(6~12位)').fill('second-pw2')

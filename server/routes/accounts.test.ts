@@ -104,6 +104,12 @@ describe('registration and login', () => {
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(1)
   })
 
+  it("is called with the contract's fields by key: a misspelt one fails the type check", async () => {
+    const app = await build()
+    // @ts-expect-error `phnoe` is no field of the login request; sent anyway, the number is missing
+    expect(await call(app, 'login', { phnoe: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: '手机号不能为空' })
+  })
+
   it('refuses a code login for a number nobody registered without using up its code', async () => {
     const { app } = await clocked()
     const code = await sendCode(app, NEW_PHONE, 1)

@@ -74,6 +74,18 @@ describe('the API client', () => {
   })
 })
 
+describe('the contract on both ends of a page test', () => {
+  it('types the scripted answer, the call and the recorded fields by key: a misspelt field fails the type check', async () => {
+    // @ts-expect-error `user_tokn` is no field of the login answer
+    server.ok('login', { user_id: 1, user_tokn: 't' })
+    // @ts-expect-error `phnoe` is no field of the login request
+    const res = await $http('post', 'login', { phnoe: '13800138000', password: 'secret1' })
+    // @ts-expect-error nor of the fields the fake server recorded
+    expect(server.lastCall('login').fields.phnoe).toBe('13800138000')
+    expect(res).toEqual({ code: 1, msg: 'ok', data: { user_id: 1, user_tokn: 't' } })
+  })
+})
+
 describe('a call sent early', () => {
   const banners = [{ id: 1, image: '/media/banner/1.svg', param: 1 }]
 
