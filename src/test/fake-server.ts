@@ -13,7 +13,7 @@ export interface RecordedRequest<K extends EndpointKey | 'unknown' = EndpointKey
 }
 
 /** What `key` answers: its contract's data on success, none on a failure. */
-export type Envelope<K extends EndpointKey> = ApiResponse<ResponseOf<K>>
+type Envelope<K extends EndpointKey> = ApiResponse<ResponseOf<K>>
 type Handler<K extends EndpointKey> = (fields: RequestOf<K>, request: RecordedRequest<K>) => Envelope<K> | Promise<Envelope<K>>
 type Answer<K extends EndpointKey> = Envelope<K> | Handler<K>
 // Endpoints answering no data may be scripted without it.
@@ -91,6 +91,7 @@ export function fakeServer() {
       answers.set(key, sequence)
       return server
     },
+    /** Answers `key` with success and this data, which only endpoints answering none may leave out. */
     ok<K extends EndpointKey>(key: K, ...[data, msg]: [...DataArgs<K>, msg?: string]) {
       return server.on(key, { code: 1, msg: msg ?? 'ok', data } as Envelope<K>)
     },
