@@ -1,6 +1,9 @@
 // The reference server's side doors that journeys use beside the browser: the API, the SMS outbox,
 // the operator's actions and ready-made shoppers.
 import { OPERATOR_KEY } from './server'
+import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
+import type { RequestOf } from '../src/common/api/contract'
+import type { Answer } from '../server/test/helper'
 
 export interface Shopper {
   phone: string
@@ -9,11 +12,12 @@ export interface Shopper {
   user_id: string | number
 }
 
-export type ApiCall = <T = any>(key: string, fields?: Record<string, unknown>, token?: string) => Promise<{ code: number; msg: string; data?: T }>
+/** Calls an endpoint by its key with the contract's fields, as the client does. */
+export type ApiCall = <K extends EndpointKey>(key: K, fields?: RequestOf<K>, token?: string) => Promise<Answer<K>>
 
 export function mallDoors(baseUrl: string) {
-  const api: ApiCall = async (key, fields = {}, token = '') => {
-    const res = await fetch(`${baseUrl}/api/v1/${key}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(fields) })
+  const api: ApiCall = async (key, fields, token = '') => {
+    const res = await fetch(`${baseUrl}/api/v1/${EndpointTable[key]}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(fields ?? {}) })
     return res.json()
   }
   const smsCode = async (phone: string) => {
@@ -35,11 +39,11 @@ export function mallDoors(baseUrl: string) {
   /** A freshly registered shopper, logged in on the server (not yet in a browser). */
   const registerShopper = async (password = 'e2e-pass-1'): Promise<Shopper> => {
     const phone = '139' + String((Date.now() + ++shoppers * 7919) % 1e8).padStart(8, '0')
-    const sent = await api('communal/sendSmsCode', { phone, type: 1 })
+    const sent = await api('sendSmsCode', { phone, type: 1 })
     if (sent.code !== 1) throw new Error(`sendSmsCode: ${sent.msg}`)
-    const registered = await api('login/phoneRegister', { phone, password, code: await smsCode(phone), invit_code: '' })
+    const registered = await api('phoneRegister', { phone, password, code: await smsCode(phone), invit_code: '' })
     if (registered.code !== 1) throw new Error(`phoneRegister: ${registered.msg}`)
-    const login = await api('login/login', { phone, password })
+    const login = await api('login', { phone, password })
     if (login.code !== 1) throw new Error(`login: ${login.msg}`)
     return { phone, password, token: login.data.user_token, user_id: login.data.user_id }
   }
@@ -47,7 +51,7 @@ export function mallDoors(baseUrl: string) {
   const demoShopper = async (): Promise<Shopper> => {
     const phone = '13800138000'
     const password = process.env.DEMO_PASSWORD ?? 'oculando123'
-    const login = await api('login/login', { phone, password })
+    const login = await api('login', { phone, password })
     if (login.code !== 1) throw new Error(`demo login: ${login.msg}`)
     return { phone, password, token: login.data.user_token, user_id: login.data.user_id }
   }

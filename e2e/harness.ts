@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
-import type { Shopper } from './doors'
+import type { ApiCall, Shopper } from './doors'
+import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 
 /** What a journey gets: a phone-sized page on the reference server, and the server's side doors. */
 export interface JourneyContext {
@@ -11,8 +12,7 @@ export interface JourneyContext {
   shopper(): Promise<Shopper>
   /** The seeded demo shopper, logged in in the browser from the next `open`. */
   demo(): Promise<Shopper>
-  /** Calls an endpoint by its path key, as the client does. */
-  api<T = any>(key: string, fields?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data?: T }>
+  api: ApiCall
   /** The last SMS code the development outbox holds for this phone. */
   smsCode(phone: string): Promise<string>
   /** Calls an operator action of the reference server. */
@@ -53,4 +53,9 @@ export function journey(name: string, run: (ctx: JourneyContext) => Promise<void
 /** Fails a journey with a readable message. */
 export function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message)
+}
+
+/** The browser's calls of this endpoint, as a URL pattern for `page.route`. */
+export function endpointPattern(key: EndpointKey): string {
+  return `**/api/v1/${EndpointTable[key]}`
 }

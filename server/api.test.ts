@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, demoToken } from './test/helper'
+import { build, callUnchecked, demoToken } from './test/helper'
 import { fail, ok, refuse, type Api, type Context } from './api'
 import type { EndpointKey } from '../src/common/api/endpoints'
 import { fields, id, int, text } from './validate'
@@ -7,7 +7,8 @@ import { SERVER_BUSY_MSG, BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'
 
 /** The router under test does not care what the contract says these keys answer. */
-type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: Context<EndpointKey, any>) => unknown): void }
+type LooseContext = Omit<Context<EndpointKey, any>, 'body'> & { body: Record<string, unknown> }
+type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: LooseContext) => unknown): void }
 
 function routes(typed: Api): void {
   const api = typed as unknown as LooseApi
@@ -30,7 +31,7 @@ function routes(typed: Api): void {
 describe('router', () => {
   it('answers a handler result as the envelope, with numbers sent as texts accepted', async () => {
     const app = await build({ routes })
-    expect(await call(app, 'goodsList', { page: '2', page_size: 15, name: ' 墨镜 ' })).toEqual({
+    expect(await callUnchecked(app, 'goodsList', { page: '2', page_size: 15, name: ' 墨镜 ' })).toEqual({
       code: 1,
       msg: '获取成功',
       data: { page: 2, page_size: 15, name: '墨镜', user_id: null },
@@ -39,14 +40,14 @@ describe('router', () => {
 
   it('accepts a call without fields (empty body, or no content type at all)', async () => {
     const app = await build({ routes })
-    expect((await call(app, 'goodsList')).data).toMatchObject({ page: 1, page_size: 10 })
+    expect((await callUnchecked(app, 'goodsList')).data).toMatchObject({ page: 1, page_size: 10 })
     const bare = await app.inject({ method: 'POST', url: '/api/v1/goods/goodsList' })
     expect(bare.json()).toMatchObject({ code: 1, data: { page: 1 } })
   })
 
   it('knows the shopper on an optional-login route when the token is valid', async () => {
     const app = await build({ routes })
-    expect((await call(app, 'goodsList', {}, demoToken(app))).data.user_id).toBe(1)
+    expect((await callUnchecked(app, 'goodsList', {}, demoToken(app))).data.user_id).toBe(1)
   })
 
   it.each([
@@ -62,14 +63,14 @@ describe('router', () => {
   it('refuses a token after the account is closed', async () => {
     const app = await build({ routes })
     const token = demoToken(app)
-    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
+    expect((await callUnchecked(app, 'getUserInfo', {}, token)).code).toBe(1)
     app.db.prepare('UPDATE users SET status = 0 WHERE id = 1').run()
-    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
+    expect((await callUnchecked(app, 'getUserInfo', {}, token)).code).toBe(401)
   })
 
   it('answers keys that no area handles, and unknown paths, without hanging', async () => {
     const app = await build({ routes })
-    expect(await call(app, 'myWallet', {}, demoToken(app))).toEqual({ code: 0, msg: '该功能暂未开放' })
+    expect(await callUnchecked(app, 'myWallet', {}, demoToken(app))).toEqual({ code: 0, msg: '该功能暂未开放' })
     const unknown = await app.inject({ method: 'POST', url: '/api/v1/goods/nothing', payload: {} })
     expect(unknown.json()).toMatchObject({ code: 0 })
   })
@@ -77,10 +78,10 @@ describe('router', () => {
   it('turns fail(), a thrown refusal and a validation failure into code 0 with the message', async () => {
     const app = await build({ routes })
     const token = demoToken(app)
-    expect(await call(app, 'goods_detail', { goods_id: 404 })).toEqual({ code: 0, msg: '商品不存在' })
-    expect(await call(app, 'cartAdd', {}, token)).toEqual({ code: 0, msg: '库存不足' })
-    expect(await call(app, 'goods_detail', { goods_id: 'abc' })).toEqual({ code: 0, msg: '商品无效' })
-    expect(await call(app, 'goodsList', { page_size: 500 })).toEqual({ code: 0, msg: 'page_size不能大于100' })
+    expect(await callUnchecked(app, 'goods_detail', { goods_id: 404 })).toEqual({ code: 0, msg: '商品不存在' })
+    expect(await callUnchecked(app, 'cartAdd', {}, token)).toEqual({ code: 0, msg: '库存不足' })
+    expect(await callUnchecked(app, 'goods_detail', { goods_id: 'abc' })).toEqual({ code: 0, msg: '商品无效' })
+    expect(await callUnchecked(app, 'goodsList', { page_size: 500 })).toEqual({ code: 0, msg: 'page_size不能大于100' })
   })
 
   it('hides the fault of a crashing handler behind one busy message', async () => {

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { RequestOf, ResponseOf } from '../src/common/api/contract'
+import { LOGIN_REQUIRED_MSG } from '../src/common/api/refusals'
 import type { Db } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
@@ -12,15 +13,18 @@ export { ok, fail, refuse, Refusal } from './envelope'
 export type { User }
 
 export const API_PREFIX = '/api/v1/'
-export const LOGIN_REQUIRED = { code: 401, msg: '请登录后操作' } as const
+export const LOGIN_REQUIRED = { code: 401, msg: LOGIN_REQUIRED_MSG } as const
 export const NOT_OPEN_MSG = '该功能暂未开放'
+
+/** The request fields of an endpoint, each still unchecked; none for an endpoint that takes none. */
+type BodyOf<R> = [NonNullable<R>] extends [never] ? {} : string extends keyof NonNullable<R> ? {} : { [P in keyof NonNullable<R>]?: unknown }
 
 /**
  * What a handler receives. `body` holds the fields the client sent, each still unchecked: pass it
  * through `fields()` (validate.ts) to get typed values.
  */
 export interface Context<K extends EndpointKey, U> {
-  body: { [P in keyof NonNullable<RequestOf<K>>]?: unknown }
+  body: BodyOf<RequestOf<K>>
   user: U
   db: Db
   settings: Settings

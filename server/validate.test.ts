@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { amount, fields, id, int, list, mobile, oneOf, record, text, type Rule } from './validate'
 import { Refusal } from './envelope'
+import type { Context } from './api'
 
 function refusal(run: () => unknown): string {
   try {
@@ -57,7 +58,14 @@ describe('field rules', () => {
   })
 
   it('checks fields in the order given and stops at the first failure', () => {
-    expect(refusal(() => fields({}, { phone: mobile(), password: text() }))).toBe('手机号不能为空')
+    const empty: { phone?: unknown; password?: unknown } = {}
+    expect(refusal(() => fields(empty, { phone: mobile(), password: text() }))).toBe('手机号不能为空')
+  })
+
+  it("takes rules only for the fields of the endpoint's request: a misspelt one fails the type check", () => {
+    const body: Context<'login', null>['body'] = { phone: '13800138000', password: 'secret1' }
+    // @ts-expect-error `phnoe` is no field of the login request; unchecked, it would refuse a valid body
+    expect(refusal(() => fields(body, { phnoe: mobile() }))).toBe('手机号不能为空')
   })
 })
 

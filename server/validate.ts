@@ -160,12 +160,19 @@ export type Values<S extends Spec> = { [P in keyof S]: S[P] extends Rule<infer T
 export function record<S extends Spec>(spec: S, o: Common = {}): Rule<Values<S>> {
   return rule(o.label, (value, label) => {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) refuse(`${label}格式不正确`)
-    return fields(value as Record<string, unknown>, spec)
+    return check(value, spec)
   })
 }
 
+/** Rules only for fields the body can carry: a handler's body names its endpoint's request fields. */
+type KnownFields<S, B> = S & { [P in Exclude<keyof S, keyof B>]: `${P & string} is no request field of this endpoint` }
+
 /** Checks the fields of a body in the order given and answers their typed values. */
-export function fields<S extends Spec>(body: object | undefined, spec: S): Values<S> {
+export function fields<B extends object, S extends Spec>(body: B | undefined, spec: KnownFields<S, B>): Values<S> {
+  return check<S>(body, spec)
+}
+
+function check<S extends Spec>(body: object | undefined, spec: S): Values<S> {
   const source = (body ?? {}) as Record<string, unknown>
   const out: Record<string, unknown> = {}
   for (const [name, r] of Object.entries(spec)) out[name] = r.parse(source[name], r.label ?? name)

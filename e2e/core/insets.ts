@@ -20,10 +20,10 @@ async function serveInsets(screen: Screen): Promise<void> {
 
 core('insets: the order confirmation with the insets of a Face ID iPhone', async ({ screen, shopper, api }) => {
   const me = await shopper()
-  check((await api('adress/add', { name: '陈一', phone: '13712345678', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, me.token)).code === 1, 'the address is saved')
+  check((await api('adressAdd', { name: '陈一', phone: '13712345678', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, me.token)).code === 1, 'the address is saved')
   let query = ''
   for (let id = 1; id <= 40 && !query; id++) {
-    const sku = (await api('goods/detail', { goods_id: id })).data?.specData?.spec_list?.find((s: { form: { stock_num: number } }) => s.form.stock_num >= 1)
+    const sku = (await api('goods_detail', { goods_id: id })).data?.specData?.spec_list?.find((s) => Number(s.form.stock_num) >= 1)
     if (sku) query = `type=0&id=${id}&num=1&goods_sku_id=${sku.spec_sku_id}`
   }
   await screen.open(`pages/present_order/present_order?${query}`)

@@ -1,7 +1,8 @@
 import { check } from '../harness'
 import { core } from './core'
+import type { GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
 
-const feedFields = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '', sort_type: 'normal' }
+const feedFields: GoodsIndexRequest = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '', sort_type: 'normal' }
 
 core('launch: the splash closes after its time, the tabs switch, the feed pages to its end', async ({ screen, api }) => {
   const started = Date.now()
@@ -21,7 +22,7 @@ core('launch: the splash closes after its time, the tabs switch, the feed pages 
   }
 
   // A finger passes through the last screen before the end, so the end is reached anew each time.
-  const { total } = (await api('Goods/GoodsIndex', feedFields)).data
+  const { total } = (await api('GoodsIndex', feedFields)).data
   const home = '[data-page="pages/index/index"]'
   for (let i = 0; i < 20 && (await screen.count({ text: '-- 到底啦 --', within: home })) === 0; i++) {
     await screen.evaluate((sel) => {

@@ -1,21 +1,18 @@
 import { check } from '../harness'
 import { core } from './core'
-
-interface Sku {
-  spec_sku_id: string
-  form: { goods_price: string; stock_num: number }
-}
+import type { SpecGroup, SpecSku } from '../../src/common/api/contract/product'
 
 const SELECTOR = '[role="dialog"][aria-label="选择规格"]'
 
 core('product: choose an SKU in the selector, raise the quantity, add it to the cart', async ({ screen, shopper, api }) => {
   const me = await shopper()
-  let chosen: { id: number; name: string; groups: { spec_items: { item_id: number; spec_value: string }[] }[]; sku: Sku } | undefined
+  let chosen: { id: number; name: string; groups: SpecGroup[]; sku: SpecSku } | undefined
   for (let id = 1; id <= 40 && !chosen; id++) {
-    const res = await api('goods/detail', { goods_id: id })
+    const res = await api('goods_detail', { goods_id: id })
     if (res.code !== 1 || res.data.detail.spec_type !== 20) continue
-    const sku = (res.data.specData.spec_list as Sku[]).find((s) => s.form.stock_num >= 2)
-    if (sku) chosen = { id, name: res.data.detail.goods_name, groups: res.data.specData.spec_attr, sku }
+    const specData = res.data.specData!
+    const sku = specData.spec_list.find((s) => Number(s.form.stock_num) >= 2)
+    if (sku) chosen = { id, name: res.data.detail.goods_name, groups: specData.spec_attr, sku }
   }
   check(chosen, 'a product has option groups with stock')
 
@@ -33,7 +30,7 @@ core('product: choose an SKU in the selector, raise the quantity, add it to the 
   await screen.until(async () => (await screen.value({ css: 'input', within: SELECTOR })) === '2', 'the quantity shows 2')
   await screen.tap({ text: '确定', within: SELECTOR })
   await screen.see('加入购物车成功')
-  const cart = await api('cart/getlists', {}, me.token)
+  const cart = await api('getlists', {}, me.token)
   check(
     cart.data.goods_list.some((line: any) => line.goods_id === chosen.id && line.goods_sku_id === chosen.sku.spec_sku_id && line.total_num === 2),
     `the cart holds 2 of ${chosen.sku.spec_sku_id}: ${JSON.stringify(cart.data.goods_list)}`,

@@ -3,13 +3,13 @@ import { core } from './core'
 
 core('purchase: log in, settle the cart, place the order, pay it in the sandbox, open its detail', async ({ screen, stranger, api }) => {
   const me = await stranger()
-  const address = await api('adress/add', { name: '陈一', phone: '13712345678', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, me.token)
+  const address = await api('adressAdd', { name: '陈一', phone: '13712345678', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, me.token)
   check(address.code === 1, `the address is saved: ${address.msg}`)
   let added = false
   for (let goodsId = 1; goodsId <= 60 && !added; goodsId++) {
-    const detail = await api('goods/detail', { goods_id: goodsId })
-    const sku = detail.data?.specData?.spec_list?.find((s: { form: { stock_num: number } }) => s.form.stock_num >= 1)
-    if (sku) added = (await api('cart/add', { goods_id: goodsId, goods_sku_id: sku.spec_sku_id, goods_num: 1 }, me.token)).code === 1
+    const detail = await api('goods_detail', { goods_id: goodsId })
+    const sku = detail.data?.specData?.spec_list?.find((s) => Number(s.form.stock_num) >= 1)
+    if (sku) added = (await api('cartAdd', { goods_id: goodsId, goods_sku_id: sku.spec_sku_id, goods_num: 1 }, me.token)).code === 1
   }
   check(added, 'a product is in the cart')
 
@@ -40,7 +40,7 @@ core('purchase: log in, settle the cart, place the order, pay it in the sandbox,
   await screen.see('沙箱支付')
   await screen.tap('确认支付')
   await screen.waitForPath('/pages/pay_success/pay_success')
-  const detail = await api('order/getOrderDetail', { order_id: orderId }, me.token)
+  const detail = await api('getOrderDetail', { order_id: orderId }, me.token)
   check(detail.data.order_info.status === 5, 'the paid order awaits shipment')
   await screen.tap('查看订单')
   await screen.waitForPath('/pages/order_details/order_details', { type: '5' })

@@ -19,7 +19,7 @@ core('wallet: set the payment password on the number keyboard, bind Alipay, with
   await typeOnKeyboard('258036')
   await screen.see('设置成功')
   await screen.waitForPath('/pages/balance/balance')
-  check((await api('Wallet/myWallet', {}, me.token)).data.pay_password_status === 2, 'the payment password is set')
+  check((await api('myWallet', undefined, me.token)).data.pay_password_status === 2, 'the payment password is set')
 
   await screen.tap('提现账户')
   await screen.tap('支付宝支付')
@@ -40,6 +40,6 @@ core('wallet: set the payment password on the number keyboard, bind Alipay, with
   await screen.tap('立即提现')
   await typeOnKeyboard('258036')
   await screen.see('提现申请已提交')
-  const records = await api('Wallet/withdrawRecord', { page: 1, page_size: 10 }, me.token)
+  const records = await api('withdrawRecord', { page: 1, page_size: 10 }, me.token)
   check(records.data.data[0]?.amount === '120.50', `the withdrawal is recorded: ${JSON.stringify(records.data.data[0])}`)
 })

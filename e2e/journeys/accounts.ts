@@ -32,7 +32,7 @@ journey('accounts: register with the SMS code, log in by password, change the pa
   await see('登录成功')
   await page.waitForURL((url) => url.pathname === '/pages/index/index')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('oc:user_token') ?? '""'))
-  check((await api('user/getUserInfo', {}, token)).data?.userinfo.mobile === phone, 'the stored token belongs to the new shopper')
+  check((await api('getUserInfo', {}, token)).data?.userinfo.mobile === phone, 'the stored token belongs to the new shopper')
 
   // Change the password from the settings; the old one stops working.
   await open('pages/setting/setting')
@@ -45,7 +45,9 @@ journey('accounts: register with the SMS code, log in by password, change the pa
   await see('密码修改成功，请重新登录')
   await tap('确定')
   await page.waitForURL((url) => url.pathname === '/pages/login/login')
-  check((await api('login/login', { phone, password: 'first-pw1' })).code === 0, 'the old password is refused')
+  check((await api('login', { phone, password: 'first-pw1' })).code === 0, 'the old password is refused')
+  // @ts-expect-error `phnoe` is no field of the login request; sent anyway, the number is missing
+  check((await api('login', { phnoe: phone, password: 'second-pw2' })).msg === '手机号不能为空', 'a misspelt field is refused')
   await tap('密码登录')
   await field('请输入手机号').fill(phone)
   await field('请输入密码(6~12位)').fill('second-pw2')

@@ -1,6 +1,7 @@
 import { check, journey } from '../harness'
+import type { GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
 
-const feedFields = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' }
+const feedFields: Omit<GoodsIndexRequest, 'sort_type'> = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' }
 
 journey('catalogue: browse the home feed, sort, filter, open a category, search from history and open a shop', async (ctx) => {
   const { page, open, shopper, api, see, tap } = ctx
@@ -14,7 +15,7 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
 
   // The home feed pages to its end.
   const body = home.locator('.page__body')
-  const total = (await api('Goods/GoodsIndex', { ...feedFields, sort_type: 'normal' })).data.total
+  const total = (await api('GoodsIndex', { ...feedFields, sort_type: 'normal' })).data.total
   for (let i = 0; i < 20 && !(await home.getByText('-- 到底啦 --', { exact: true }).isVisible()); i++) {
     // A finger passes through the last screen before the end, so the end is reached anew each time.
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
@@ -26,9 +27,9 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   check((await home.locator('.goods-card').count()) === total, `the feed lists all ${total} products once`)
 
   // Price ascending, then descending: the first card is the cheapest, then the dearest.
-  for (const sort_type of ['price_asc', 'price_desc']) {
+  for (const sort_type of ['price_asc', 'price_desc'] as const) {
     await home.locator('.sort-bar').getByText('价格', { exact: true }).click()
-    const first = (await api('Goods/GoodsIndex', { ...feedFields, sort_type })).data.data[0]
+    const first = (await api('GoodsIndex', { ...feedFields, sort_type })).data.data[0]
     await home.locator('.goods-card').first().getByText(first.goods_name, { exact: true }).waitFor()
   }
 
@@ -36,7 +37,7 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   await home.locator('.feed-filter__param').getByText('品牌', { exact: true }).click()
   await tap('雷朋')
   await tap('确定')
-  const rayban = (await api('Goods/GoodsIndex', { ...feedFields, page_size: 50, sort_type: 'price_desc', param_name: 'brand', param_value: 'rayban' })).data
+  const rayban = (await api('GoodsIndex', { ...feedFields, page_size: 50, sort_type: 'price_desc', param_name: 'brand', param_value: 'rayban' })).data
   await home.locator('.goods-card').first().getByText(rayban.data[0].goods_name, { exact: true }).waitFor()
   await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/index"] .goods-card').length === n, rayban.total)
 
@@ -44,7 +45,7 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   await home.locator('.category-strip').getByText('太阳镜', { exact: true }).click()
   await page.waitForURL((url) => url.pathname === '/pages/category/classify' && url.searchParams.get('classId') === '2')
   await page.locator('.classify__category--on').getByText('太阳镜', { exact: true }).waitFor()
-  const sunglasses = (await api('Goods/GoodsIndex', { ...feedFields, sort_type: 'normal', cate_id: 2 })).data.data[0]
+  const sunglasses = (await api('GoodsIndex', { ...feedFields, sort_type: 'normal', cate_id: 2 })).data.data[0]
   await see(sunglasses.goods_name)
 
   // Search a term, come back and search it again from the history.
@@ -55,7 +56,7 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   await page.getByPlaceholder('搜索商品').fill('偏光')
   await page.locator('[data-page="pages/search/search"]').getByRole('button', { name: '搜索' }).click()
   await page.waitForURL((url) => url.pathname === '/pages/search_result/search_result')
-  const found = (await api('goods/goodsList', { id: -1, page: 1, page_size: 1, types: 'normal', name: '偏光' })).data.listdata[0]
+  const found = (await api('goodsList', { id: -1, page: 1, page_size: 1, types: 'normal', name: '偏光' })).data.listdata[0]
   await see(found.goods_name)
   await page.goBack()
   await page.waitForURL((url) => url.pathname === '/pages/search/search')

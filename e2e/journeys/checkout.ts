@@ -9,7 +9,7 @@ interface Line {
 async function twoProductsInStock({ api }: JourneyContext): Promise<Line[]> {
   const lines: Line[] = []
   for (let goodsId = 1; goodsId <= 60 && lines.length < 2; goodsId++) {
-    const detail = await api('goods/detail', { goods_id: goodsId })
+    const detail = await api('goods_detail', { goods_id: goodsId })
     if (detail.code !== 1 || !detail.data.specData) continue
     const sku = (detail.data.specData.spec_list as { spec_sku_id: string; form: { stock_num: number } }[]).find((s) => s.form.stock_num >= 2)
     if (sku) lines.push({ goods_id: goodsId, goods_sku_id: sku.spec_sku_id })
@@ -25,18 +25,18 @@ journey('checkout: cart, a new address, a coupon and an organisation invoice, th
 
   // Two products in the cart, as the SKU selector adds them.
   for (const line of await twoProductsInStock(ctx)) {
-    const added = await api('cart/add', { ...line, goods_num: 1 }, me.token)
+    const added = await api('cartAdd', { ...line, goods_num: 1 }, me.token)
     check(added.code === 1, `the product is added to the cart: ${added.msg}`)
   }
   // A coupon for the whole mall from 199 yuan up.
-  const offer = await api<{ id: number; coupon_price: string; use_min_price: string; use: string }[]>('coupons/couponlist', {})
+  const offer = await api('couponlist', {})
   const coupon = offer.data!.find((c) => c.use === '全场通用' && Number(c.use_min_price) <= 199)
   check(coupon, 'a coupon for the whole mall is on offer')
-  check((await api('coupons/getCoupon', { coupon_id: coupon.id }, me.token)).code === 1, 'the coupon is claimed')
+  check((await api('getCoupon', { coupon_id: coupon.id }, me.token)).code === 1, 'the coupon is claimed')
 
   // The cart: tick both rows, the footer adds them up.
   await open('pages/shopping_bag/shopping_bag')
-  const list = (await api('cart/getlists', {}, me.token)).data.goods_list as { goods_price: string; total_num: number }[]
+  const list = (await api('getlists', {}, me.token)).data.goods_list
   const rows = top().locator('.cart__check')
   await rows.nth(1).waitFor()
   await rows.nth(0).click()
@@ -85,10 +85,10 @@ journey('checkout: cart, a new address, a coupon and an organisation invoice, th
   await page.waitForURL((url) => url.pathname === '/pages/pay_success/pay_success')
   await see('为您推荐')
 
-  const detail = await api('order/getOrderDetail', { order_id: orderId }, me.token)
+  const detail = await api('getOrderDetail', { order_id: orderId }, me.token)
   check(detail.data.order_info.status === 5, 'the paid order awaits shipment')
   check(Number(detail.data.order_info.coupon_price) === Number(coupon.coupon_price), 'the coupon went off the order')
-  const cart = (await api('cart/getlists', {}, me.token)).data.goods_list
+  const cart = (await api('getlists', {}, me.token)).data.goods_list
   check(cart.length === 0, 'the ordered lines left the cart')
 
   await tap('查看订单')

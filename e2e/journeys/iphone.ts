@@ -10,14 +10,14 @@ async function everyPage({ demo, api }: JourneyContext): Promise<string[]> {
   const me = await demo()
   let product: { id: number; sku: string } | undefined
   for (let id = 1; id <= 40 && !product; id++) {
-    const detail = await api('goods/detail', { goods_id: id })
-    const sku = detail.data?.specData?.spec_list?.find((s: { form: { stock_num: number } }) => s.form.stock_num >= 1)
+    const detail = await api('goods_detail', { goods_id: id })
+    const sku = detail.data?.specData?.spec_list?.find((s) => Number(s.form.stock_num) >= 1)
     if (sku) product = { id, sku: sku.spec_sku_id }
   }
   check(product, 'a product is in stock')
-  const orders = (await api('order/getOrderList', { type: 0, page: 1, page_size: 15 }, me.token)).data.listdata.data as { id: number; status: number }[]
+  const orders = (await api('getOrderList', { type: 0, page: 1, page_size: 15 }, me.token)).data.listdata.data
   const order = (status: number) => orders.find((o) => o.status === status)?.id
-  const notice = ((await api('UserMess/messList', {}, me.token)).data ?? [])[0]?.id
+  const notice = ((await api('messList', {}, me.token)).data ?? [])[0]?.id
   return [
     'pages/index/index',
     'pages/index/indexShop',

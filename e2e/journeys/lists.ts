@@ -1,22 +1,23 @@
 import type { Page, Request } from 'playwright-core'
-import { check, journey } from '../harness'
+import { check, endpointPattern, journey } from '../harness'
+import { EndpointTable, type EndpointKey } from '../../src/common/api/endpoints'
 
-/** The `page` field of every request to this endpoint path from now on. */
-function pagesAsked(page: Page, endpoint: string) {
+/** The `page` field of every request to this endpoint from now on. */
+function pagesAsked(page: Page, endpoint: EndpointKey) {
   const asked: number[] = []
   const listener = (request: Request) => {
-    if (request.url().endsWith(`/api/v1/${endpoint}`)) asked.push(Number(JSON.parse(request.postData() ?? '{}').page))
+    if (request.url().endsWith(`/api/v1/${EndpointTable[endpoint]}`)) asked.push(Number(JSON.parse(request.postData() ?? '{}').page))
   }
   page.on('request', listener)
   return asked
 }
 
 /** Holds requests to this endpoint until the returned release is called, as a slow network would. */
-async function holdAnswers(page: Page, endpoint: string): Promise<() => void> {
+async function holdAnswers(page: Page, endpoint: EndpointKey): Promise<() => void> {
   let release = () => {}
   const gate = new Promise<void>((resolve) => (release = resolve))
   // Once released, later requests pass straight through.
-  await page.route(`**/api/v1/${endpoint}`, async (route) => {
+  await page.route(endpointPattern(endpoint), async (route) => {
     await gate
     await route.continue()
   })
@@ -49,7 +50,7 @@ journey('lists: a first page asks no more until a scroll, a restart shows loadin
   await shot('lists-favourites-empty')
 
   // First open: one feed page, and the next one only once the shopper scrolls.
-  const feed = pagesAsked(page, 'Goods/GoodsIndex')
+  const feed = pagesAsked(page, 'GoodsIndex')
   await open('pages/index/index')
   await page.getByRole('button', { name: '开心收下' }).click()
   const home = page.locator('[data-page="pages/index/index"]')
@@ -64,7 +65,7 @@ journey('lists: a first page asks no more until a scroll, a restart shows loadin
   // A tab change on a slow network: the list says it is loading, from the top, and asks page 1 alone.
   await body.evaluate((el) => el.scrollTo(0, 900))
   feed.length = 0
-  const slowFeed = await holdAnswers(page, 'Goods/GoodsIndex')
+  const slowFeed = await holdAnswers(page, 'GoodsIndex')
   await home.locator('.index__tabs').getByText('新品', { exact: true }).click()
   await home.getByText('加载中...', { exact: true }).waitFor()
   check((await home.locator('.goods-card').count()) === 0, 'the old tab’s cards are gone while page 1 is on its way')
@@ -97,7 +98,7 @@ journey('lists: a first page asks no more until a scroll, a restart shows loadin
   await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(300)
   check((await pane.evaluate((el) => el.scrollTop)) > 100, 'the product pane scrolls')
-  const slowList = await holdAnswers(page, 'goods/goodsList')
+  const slowList = await holdAnswers(page, 'goodsList')
   await browser.locator('.sort-bar').getByText('价格', { exact: true }).click()
   await browser.getByText('加载中...', { exact: true }).waitFor()
   check((await pane.evaluate((el) => el.scrollTop)) === 0, 'a new sort shows the product pane from its top')
@@ -105,10 +106,10 @@ journey('lists: a first page asks no more until a scroll, a restart shows loadin
   await browser.locator('.goods-row').first().waitFor()
 
   // Favourites: back from a product after three pages, page 1 comes again and nothing more.
-  const goods = (await api('goods/goodsList', { id: -1, page: 1, page_size: 40, types: 'normal', name: '' })).data.listdata as Array<{ id: number }>
+  const goods = (await api('goodsList', { id: -1, page: 1, page_size: 40, types: 'normal', name: '' })).data.listdata
   check(goods.length >= 31, `the catalogue has three pages of favourites to give (${goods.length})`)
-  for (const g of goods) await api('goods/updateUsersCollect', { goods_id: g.id, collect_type: 1 }, me.token)
-  const favourites = pagesAsked(page, 'collect/collectList')
+  for (const g of goods) await api('updateUsersCollect', { goods_id: g.id, collect_type: 1 }, me.token)
+  const favourites = pagesAsked(page, 'collectList')
   await open('pages/enshrine/enshrine')
   const list = page.locator('[data-page="pages/enshrine/enshrine"]')
   const listBody = list.locator('.page__body')

@@ -5,13 +5,13 @@ const PICTURE = { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(
 
 /** Leaves one unpaid order, so the My page has a counter to show. */
 async function placeUnpaidOrder({ api }: JourneyContext, token: string): Promise<void> {
-  const address = await api('adress/add', { name: '王测试', phone: '13700002222', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, token)
+  const address = await api('adressAdd', { name: '王测试', phone: '13700002222', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, token)
   check(address.code === 1, `the address is saved: ${address.msg}`)
   for (let goodsId = 1; goodsId <= 60; goodsId++) {
-    const detail = await api('goods/detail', { goods_id: goodsId })
-    const sku = detail.data?.specData?.spec_list?.find((s: { form: { stock_num: number } }) => s.form.stock_num >= 1)
+    const detail = await api('goods_detail', { goods_id: goodsId })
+    const sku = detail.data?.specData?.spec_list?.find((s) => Number(s.form.stock_num) >= 1)
     if (!sku) continue
-    const placed = await api('order/makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: address.data.id, remark: '', user_coupon_id: '', bill_id: '' }, token)
+    const placed = await api('makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: address.data.id, remark: '', user_coupon_id: '', bill_id: '' }, token)
     check(placed.code === 1, `the order is placed: ${placed.msg}`)
     return
   }
@@ -21,9 +21,9 @@ async function placeUnpaidOrder({ api }: JourneyContext, token: string): Promise
 journey('messages: chat live with customer service, the My page, the profile and the favourites', async (ctx) => {
   const { page, open, shopper, api, operator, see, tap } = ctx
   const me = await shopper()
-  const favourite = await api('goods/updateUsersCollect', { goods_id: 2, collect_type: 1 }, me.token)
+  const favourite = await api('updateUsersCollect', { goods_id: 2, collect_type: 1 }, me.token)
   check(favourite.code === 1, `the product is favourited: ${favourite.msg}`)
-  const goodsName = (await api('goods/detail', { goods_id: 2 })).data.detail.goods_name as string
+  const goodsName = (await api('goods_detail', { goods_id: 2 })).data.detail.goods_name
   await placeUnpaidOrder(ctx, me.token)
 
   // The message tab leads to the chat.
@@ -70,7 +70,7 @@ journey('messages: chat live with customer service, the My page, the profile and
   await page.locator('.chat__row--mine img.chat__picture').last().waitFor()
 
   // The My tab: the shopper's name and the unpaid order on "待付款".
-  const info = await api('user/getUserInfo', {}, me.token)
+  const info = await api('getUserInfo', {}, me.token)
   await open('pages/info/info')
   await see(info.data.userinfo.nickname)
   const unpaid = page.locator('.entry', { hasText: '待付款' }).locator('.entry__badge')
@@ -90,7 +90,7 @@ journey('messages: chat live with customer service, the My page, the profile and
   await see('镜片研究员')
   await open('pages/info_message/info_message')
   check((await page.getByPlaceholder('请输入').inputValue()) === '镜片研究员', 'the nickname is saved')
-  const person = await api('user/getPersonInfo', {}, me.token)
+  const person = await api('getPersonInfo', undefined, me.token)
   check(person.data.birthday !== '0000-00-00' && person.data.is_write === 1, 'the birthday and the region are saved')
   await see(person.data.birthday)
   await see(`${person.data.province},${person.data.city},${person.data.area}`)
@@ -103,6 +103,6 @@ journey('messages: chat live with customer service, the My page, the profile and
   await page.locator('.fav__tick').first().click()
   await tap('删除')
   await see('收藏袋空空如也')
-  const left = await api('collect/collectList', { page: 1, page_size: 15 }, me.token)
+  const left = await api('collectList', { page: 1, page_size: 15 }, me.token)
   check(left.data.collect_list.total === 0, 'the favourite is gone on the server')
 })

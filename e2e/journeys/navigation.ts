@@ -47,9 +47,9 @@ journey('navigation: back arrow, back key and reload walk one stack, in step wit
   const me = await shopper()
   const credited = await operator('creditWallet', { mobile: me.phone, amount: '300', title: '推广佣金' })
   check(credited.code === 1, `creditWallet: ${credited.msg}`)
-  const set = await api('Wallet/setPayPassword', { pay_password: '258036', confirm_password: '258036' }, me.token)
+  const set = await api('setPayPassword', { pay_password: '258036', confirm_password: '258036' }, me.token)
   check(set.code === 1, `setPayPassword: ${set.msg}`)
-  const bound = await api('Wallet/updateAccount', { realname: '李小花', type: 1, account: me.phone, pay_image: '/media/avatar/qr.svg', id: '' }, me.token)
+  const bound = await api('updateAccount', { realname: '李小花', type: 1, account: me.phone, pay_image: '/media/avatar/qr.svg', id: '' }, me.token)
   check(bound.code === 1, `updateAccount: ${bound.msg}`)
 
   const arrow = () => page.locator('.page:visible .nav-bar__back').click()

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { check, journey, type JourneyContext } from '../harness'
+import { check, endpointPattern, journey, type JourneyContext } from '../harness'
 
 // A Face ID iPhone's insets: the status bar and the home indicator.
 const INSETS = { top: 47, bottom: 34 }
@@ -18,7 +18,7 @@ async function withInsets(page: Page) {
 /** A product with an SKU in stock, as the selector would buy it now. */
 async function productInStock({ api }: JourneyContext) {
   for (let goodsId = 1; goodsId <= 60; goodsId++) {
-    const detail = await api('goods/detail', { goods_id: goodsId })
+    const detail = await api('goods_detail', { goods_id: goodsId })
     if (detail.code !== 1 || !detail.data.specData) continue
     const sku = (detail.data.specData.spec_list as { spec_sku_id: string; form: { stock_num: number } }[]).find((s) => s.form.stock_num >= 2)
     if (sku) return { id: goodsId, sku: sku.spec_sku_id }
@@ -53,14 +53,14 @@ async function largePhoto(page: Page) {
 journey('order flow: the confirmation inside the home-indicator inset, one order for a double tap, no payment offered once paid, a large photo for the refund', async (ctx) => {
   const { page, open, shopper, api, see, tap, shot } = ctx
   const me = await shopper()
-  const address = await api('adress/add', { name: '周测试', phone: '13700002222', region: '浙江省,杭州市,西湖区', detail: '文三路90号', is_default: 1 }, me.token)
+  const address = await api('adressAdd', { name: '周测试', phone: '13700002222', region: '浙江省,杭州市,西湖区', detail: '文三路90号', is_default: 1 }, me.token)
   check(address.code === 1, `the address is saved: ${address.msg}`)
   const product = await productInStock(ctx)
   const top = () => page.locator('.page:visible')
 
   // The confirmation with the insets of a Face ID iPhone; its first preview fails, the retry prices it.
   await withInsets(page)
-  await page.route('**/api/v1/order/buyNow', (route) => route.fulfill({ json: { code: 0, msg: '网络请求失败，请稍后再试' } }), { times: 1 })
+  await page.route(endpointPattern('buyNow'), (route) => route.fulfill({ json: { code: 0, msg: '网络请求失败，请稍后再试' } }), { times: 1 })
   await open(`pages/present_order/present_order?type=0&id=${product.id}&num=1&goods_sku_id=${product.sku}`)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
   await see('重新加载')
@@ -80,7 +80,7 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   await shot('order-confirmation-insets')
 
   // Two quick taps on "确定" while the order request is on its way place one order.
-  await page.route('**/api/v1/order/makeOrder', async (route) => {
+  await page.route(endpointPattern('makeOrder'), async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 800))
     await route.continue()
   })
@@ -90,7 +90,7 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   await page.mouse.click(centre.x, centre.y)
   await page.waitForURL((url) => url.pathname === '/pages/pay_order/pay_order')
   await page.waitForTimeout(1200)
-  const orders = await api('order/getOrderList', { type: 0, page: 1, page_size: 15 }, me.token)
+  const orders = await api('getOrderList', { type: 0, page: 1, page_size: 15 }, me.token)
   check(orders.data.listdata.total === 1, `one tap, one order (${orders.data.listdata.total} placed)`)
   const orderId = Number(new URL(page.url()).searchParams.get('id'))
 
@@ -130,14 +130,14 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   await tap('确定')
   await tap('提交')
   await see('退款申请已提交')
-  const refunded = await api('order/getOrderDetail', { order_id: orderId }, me.token)
+  const refunded = await api('getOrderDetail', { order_id: orderId }, me.token)
   check(refunded.data.order_info.status === 6, 'the order is in after-sale')
 })
 
 journey('order flow: a friend opens the invitation address, registers with the code filled in and joins the team', async (ctx) => {
   const { page, open, shopper, api, smsCode, see, tap, shot } = ctx
   const inviter = await shopper()
-  const invitation = await api('User/userInvitCode', {}, inviter.token)
+  const invitation = await api('userInvitCode', {}, inviter.token)
   check(invitation.code === 1 && invitation.data.invit_code, `the inviter has a code: ${invitation.msg}`)
   const code: string = invitation.data.invit_code
   // The friend's browser holds no login.
@@ -170,7 +170,7 @@ journey('order flow: a friend opens the invitation address, registers with the c
   await tap('确定')
   await page.waitForURL((url) => url.pathname === '/pages/index/index')
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('oc:user_token') ?? '""'))
-  check((await api('user/getUserInfo', {}, token)).data?.userinfo.mobile === phone, 'the friend is logged in')
-  const team = await api('User/getMyTeam', { page: 1, page_size: 10 }, inviter.token)
-  check((team.data.data as { mobile: string }[]).some((m) => m.mobile.slice(-4) === phone.slice(-4)), 'the friend is in the inviter\'s team')
+  check((await api('getUserInfo', {}, token)).data?.userinfo.mobile === phone, 'the friend is logged in')
+  const team = await api('getMyTeam', { page: 1, page_size: 10 }, inviter.token)
+  check(team.data.data.some((m) => m.mobile.slice(-4) === phone.slice(-4)), 'the friend is in the inviter\'s team')
 })

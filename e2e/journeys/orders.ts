@@ -12,13 +12,13 @@ interface PlacedOrder {
 /** Places one order of a product in stock through the API and pays it in the payment sandbox. */
 async function placePaidOrder({ api, baseUrl }: JourneyContext, token: string, addressId: number): Promise<PlacedOrder> {
   for (let goodsId = 1; goodsId <= 60; goodsId++) {
-    const detail = await api('goods/detail', { goods_id: goodsId })
+    const detail = await api('goods_detail', { goods_id: goodsId })
     if (detail.code !== 1 || !detail.data.specData) continue
     const sku = (detail.data.specData.spec_list as { spec_sku_id: string; form: { stock_num: number } }[]).find((s) => s.form.stock_num >= 1)
     if (!sku) continue
-    const placed = await api('order/makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: addressId, remark: '', user_coupon_id: '', bill_id: '' }, token)
+    const placed = await api('makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: addressId, remark: '', user_coupon_id: '', bill_id: '' }, token)
     check(placed.code === 1, `the order is placed: ${placed.msg}`)
-    const info = await api<string>('Pay/alipay', { order_id: placed.data.id }, token)
+    const info = await api('alipay', { order_id: placed.data.id }, token)
     check(info.code === 1, `the payment opens: ${info.msg}`)
     const outTradeNo = new URLSearchParams(info.data).get('out_trade_no')
     const paid = await fetch(`${baseUrl}/sandbox/pay/confirm`, {
@@ -27,7 +27,7 @@ async function placePaidOrder({ api, baseUrl }: JourneyContext, token: string, a
       body: JSON.stringify({ out_trade_no: outTradeNo }),
     }).then((r) => r.json())
     check(paid.code === 1, `the sandbox payment is confirmed: ${paid.msg}`)
-    const order = await api('order/getOrderDetail', { order_id: placed.data.id }, token)
+    const order = await api('getOrderDetail', { order_id: placed.data.id }, token)
     check(order.data.order_info.status === 5, 'a paid order awaits shipment')
     return { id: placed.data.id, order_no: order.data.order_info.order_no, goods_id: goodsId }
   }
@@ -37,7 +37,7 @@ async function placePaidOrder({ api, baseUrl }: JourneyContext, token: string, a
 journey('orders: follow a paid order through shipping, logistics, receipt and a review; ask a refund for another', async (ctx) => {
   const { page, open, shopper, api, operator, see, tap } = ctx
   const me = await shopper()
-  const address = await api('adress/add', { name: '李测试', phone: '13700001111', region: '广东省,深圳市,南山区', detail: '科技园科苑路8号', is_default: 1 }, me.token)
+  const address = await api('adressAdd', { name: '李测试', phone: '13700001111', region: '广东省,深圳市,南山区', detail: '科技园科苑路8号', is_default: 1 }, me.token)
   check(address.code === 1, `the address is saved: ${address.msg}`)
   const first = await placePaidOrder(ctx, me.token, address.data.id)
   const second = await placePaidOrder(ctx, me.token, address.data.id)
@@ -89,8 +89,8 @@ journey('orders: follow a paid order through shipping, logistics, receipt and a 
   await see('评价成功')
   await page.waitForURL((url) => url.pathname === '/pages/order_details/order_details')
   await see('欢迎您的下次欢购')
-  const reviews = await api('goods/getUserAppraise', { goods_id: first.goods_id, type: 1, page: 1, page_size: 10 })
-  const mine = (reviews.data.listdata.data as { content: string; images: string[]; user: { username: string } }[]).find((r) => r.content === '镜框轻巧，戴一整天也不压鼻梁。')
+  const reviews = await api('getUserAppraise', { goods_id: first.goods_id, type: 1, page: 1, page_size: 10 })
+  const mine = reviews.data.listdata.data.find((r) => r.content === '镜框轻巧，戴一整天也不压鼻梁。')
   check(mine && mine.images.length === 1 && mine.images[0].startsWith('/uploads/'), 'the review with its picture is on the product page')
 
   // A refund with evidence for the second order, then its refund block in the detail.

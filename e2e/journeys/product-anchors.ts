@@ -18,7 +18,7 @@ journey('product anchors: each section tab highlights itself and lands its headi
   let id = 0
   let total = 0
   for (let goods = 1; goods <= 40 && !id; goods++) {
-    const res = await api('goods/getUserAppraise', { goods_id: goods, type: 4, page: 1, page_size: 4 })
+    const res = await api('getUserAppraise', { goods_id: goods, type: 4, page: 1, page_size: 4 })
     if (res.code === 1 && res.data.listdata.total > 0) [id, total] = [goods, res.data.listdata.total]
   }
   check(id, 'a seeded product has reviews')

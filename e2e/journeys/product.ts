@@ -1,13 +1,5 @@
 import { check, journey } from '../harness'
-
-interface Sku {
-  spec_sku_id: string
-  form: { goods_price: string; line_price: string; stock_num: number }
-}
-interface Group {
-  group_name: string
-  spec_items: { item_id: number; spec_value: string }[]
-}
+import type { ProductDetail, SpecGroup, SpecSku } from '../../src/common/api/contract/product'
 
 journey('product: open it from the feed, choose an SKU, add it to the cart, favourite, coupon, reviews, buy another now', async ({ page, open, shopper, api, see, tap }) => {
   const me = await shopper()
@@ -20,13 +12,14 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   const cards = page.locator('[data-page="pages/index/index"] .goods-card')
   await cards.first().waitFor({ state: 'visible' })
   const names = await cards.locator('.goods-card__name').allInnerTexts()
-  let chosen: { id: number; index: number; detail: any; groups: Group[]; skus: Sku[] } | undefined
+  let chosen: { id: number; index: number; detail: ProductDetail; groups: SpecGroup[]; skus: SpecSku[] } | undefined
   for (let id = 1; id <= 40 && !chosen; id++) {
-    const res = await api('goods/detail', { goods_id: id })
+    const res = await api('goods_detail', { goods_id: id })
     if (res.code !== 1 || res.data.detail.spec_type !== 20) continue
     const index = names.indexOf(res.data.detail.goods_name)
-    const inStock = (res.data.specData.spec_list as Sku[]).filter((s) => s.form.stock_num >= 2)
-    if (index >= 0 && inStock.length >= 2) chosen = { id, index, detail: res.data.detail, groups: res.data.specData.spec_attr, skus: inStock }
+    const specData = res.data.specData!
+    const inStock = specData.spec_list.filter((s) => Number(s.form.stock_num) >= 2)
+    if (index >= 0 && inStock.length >= 2) chosen = { id, index, detail: res.data.detail, groups: specData.spec_attr, skus: inStock }
   }
   check(chosen, 'a product of the feed has option groups with stock')
   const { id, index, detail, groups, skus } = chosen
@@ -42,7 +35,7 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   const itemText = (itemId: string, g: number) => groups[g].spec_items.find((i) => String(i.item_id) === itemId)!.spec_value
 
   /** Taps the chips of a SKU and waits for its price. */
-  async function pick(sku: Sku) {
+  async function pick(sku: SpecSku) {
     const ids = sku.spec_sku_id.split('_')
     for (let g = 0; g < ids.length; g++) await chip(itemText(ids[g], g)).click()
     await selector.getByText('￥' + sku.form.goods_price, { exact: true }).waitFor()
@@ -60,7 +53,7 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   await selector.getByRole('button', { name: '确定' }).click()
   await see('加入购物车成功')
   await selector.waitFor({ state: 'hidden' })
-  const cart = await api('cart/getlists', {}, me.token)
+  const cart = await api('getlists', {}, me.token)
   check(
     cart.data.goods_list.some((line: any) => line.goods_id === id && line.goods_sku_id === forCart.spec_sku_id && line.total_num === 2),
     `the cart holds 2 of ${forCart.spec_sku_id}: ${JSON.stringify(cart.data.goods_list)}`,
@@ -69,7 +62,7 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   // Favourite.
   await tap('收藏')
   await detailPage.locator('img[src="/static/img/collect_true.png"]').waitFor()
-  check((await api('goods/detail', { goods_id: id }, me.token)).data.detail.collect_status === 1, 'the product is a favourite')
+  check((await api('goods_detail', { goods_id: id }, me.token)).data.detail.collect_status === 1, 'the product is a favourite')
 
   // Claim a coupon.
   await tap('领券')
@@ -80,7 +73,7 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   await couponSheet.waitFor({ state: 'hidden' })
 
   // All reviews.
-  const reviews = await api('goods/getUserAppraise', { goods_id: id, type: 4, page: 1, page_size: 10 })
+  const reviews = await api('getUserAppraise', { goods_id: id, type: 4, page: 1, page_size: 10 })
   await detailPage.getByRole('button', { name: /^商品评价/ }).click()
   await page.waitForURL((url) => url.pathname === '/pages/shop_evaluate/shop_evaluate')
   await see('评价')

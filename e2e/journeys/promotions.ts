@@ -10,7 +10,7 @@ journey('promotions: claim a coupon and find it unused, sign in today, exchange 
   const top = () => page.locator('.page:visible')
 
   // Claim the first coupon on offer and find it under 未使用.
-  const offer = await api('coupons/couponlist', {}, me.token)
+  const offer = await api('couponlist', {}, me.token)
   check(offer.code === 1 && offer.data.length > 0, 'coupons are on offer')
   const price = `￥${offer.data[0].coupon_price}`
   await open('pages/my_discount/my_discount')
@@ -48,6 +48,6 @@ journey('promotions: claim a coupon and find it unused, sign in today, exchange 
   await see('兑换成功')
   await top().locator('.store__balance', { hasText: '我的积分：705' }).waitFor()
   await card.getByText('已兑换', { exact: true }).waitFor()
-  const records = await api('Coupons/integralList', { page: 1, page_size: 15 }, me.token)
+  const records = await api('integralList', { page: 1, page_size: 15 }, me.token)
   check(records.data[0]?.integral_text === '-500', 'the exchange is recorded as spent points')
 })

@@ -28,7 +28,7 @@ journey('wallet: set a payment password, bind Alipay with a picture, withdraw un
   check((await top().locator('.password-display__dot').count()) === 6, 'six dots show the password')
   await see('设置成功')
   await page.waitForURL((url) => url.pathname === '/pages/balance/balance')
-  check((await api('Wallet/myWallet', {}, me.token)).data.pay_password_status === 2, 'the payment password is set')
+  check((await api('myWallet', undefined, me.token)).data.pay_password_status === 2, 'the payment password is set')
 
   // Bind Alipay with a collection-code picture.
   await tap('提现账户')
@@ -41,7 +41,7 @@ journey('wallet: set a payment password, bind Alipay with a picture, withdraw un
   await tap('提交')
   await see('保存成功')
   await page.waitForURL((url) => url.pathname === '/pages/balance/account')
-  const bound = await api('Wallet/getMyAccount', { type: 1 }, me.token)
+  const bound = await api('getMyAccount', { type: 1 }, me.token)
   check(bound.data?.realname === '李小花' && bound.data.pay_image.startsWith('/uploads/'), 'the Alipay account is bound with its picture')
 
   // Withdraw part of the balance with the password.
@@ -67,7 +67,7 @@ journey('wallet: set a payment password, bind Alipay with a picture, withdraw un
   await see('120.50')
   await see('审核中')
 
-  const list = await api('Wallet/withdrawRecord', { page: 1, page_size: 10 }, me.token)
+  const list = await api('withdrawRecord', { page: 1, page_size: 10 }, me.token)
   const approved = await operator('reviewWithdrawal', { id: list.data.data[0].id, status: 1 })
   check(approved.code === 1, `reviewWithdrawal: ${approved.msg}`)
   await page.goBack()

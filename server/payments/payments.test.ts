@@ -78,7 +78,7 @@ const notifyAlipay = async (app: FastifyInstance, form: Record<string, string>) 
 describe('Alipay', () => {
   it('signs the app order string with the merchant key', async () => {
     const { app, token, order } = await mall('app')
-    const info = (await call(app, 'alipay', { order_id: order.id }, token)).data as string
+    const info = (await call(app, 'alipay', { order_id: order.id }, token)).data
     const params = Object.fromEntries(new URLSearchParams(info))
     expect(merchantSigned(params)).toBe(true)
     expect(params).toMatchObject({ app_id: '2021000000000001', method: 'alipay.trade.app.pay', notify_url: 'https://m.oculando.example/pay/notify/alipay' })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed'
 import { loadSettings } from '../settings'
 import { CODE_LIFETIME_SECONDS } from '../services/sms'
+import type { SmsCodeType } from '../../src/common/api/contract/accounts'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -22,7 +23,7 @@ function lastCode(app: App, phone: string): string {
   return sent[sent.length - 1].code
 }
 
-async function sendCode(app: App, phone: string, type: number, token = '') {
+async function sendCode(app: App, phone: string, type: SmsCodeType, token = '') {
   const res = await call(app, 'sendSmsCode', { phone, type }, token)
   expect(res).toMatchObject({ code: 1 })
   return lastCode(app, phone)
@@ -42,7 +43,7 @@ describe('registration and login', () => {
     expect(registered.data.userinfo.invit_code).toMatch(/^[A-Z2-9]{6}$/)
     // The registration token is a working session, and the new shopper holds the new-user coupons.
     expect((await call(app, 'getUserInfo', {}, registered.data.user_token)).data.userinfo.mobile).toBe(NEW_PHONE)
-    const held = (await call(app, 'myCoupons', { type: 1 }, registered.data.user_token)).data as { coupon_price: string; use_condition: string }[]
+    const held = (await call(app, 'myCoupons', { type: 1 }, registered.data.user_token)).data
     expect(held.map((c) => `${c.coupon_price} ${c.use_condition}`)).toEqual(['15.00 满99元可用', '10.00 无门槛使用'])
     const stored = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW_PHONE) as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
@@ -103,6 +104,12 @@ describe('registration and login', () => {
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(1)
   })
 
+  it("is called with the contract's fields by key: a misspelt one fails the type check", async () => {
+    const app = await build()
+    // @ts-expect-error `phnoe` is no field of the login request; sent anyway, the number is missing
+    expect(await call(app, 'login', { phnoe: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: '手机号不能为空' })
+  })
+
   it('refuses a code login for a number nobody registered without using up its code', async () => {
     const { app } = await clocked()
     const code = await sendCode(app, NEW_PHONE, 1)
@@ -132,7 +139,7 @@ describe('sendSmsCode', () => {
   ])('refuses %s and sends nothing', async (_, fieldsSent, who, answer) => {
     const app = await build()
     const token = who === 'demo' ? demoToken(app) : ''
-    expect(await call(app, 'sendSmsCode', fieldsSent, token)).toEqual(answer)
+    expect(await callUnchecked(app, 'sendSmsCode', fieldsSent, token)).toEqual(answer)
     expect(app.services.smsOutbox!.read(fieldsSent.phone)).toEqual([])
   })
 
@@ -250,7 +257,7 @@ describe('the signed-in shopper', () => {
     ['phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: '123456', invit_code: 'TOOLONG99' }, '邀请码不能超过8个字'],
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
-    expect(await call(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
   })
 })
 

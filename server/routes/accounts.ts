@@ -5,6 +5,7 @@ import { nowSeconds } from '../services/format'
 import { waitText } from '../services/limits'
 import { welcomeNewUser } from './promotions/coupons'
 import type { SmsCodeType } from '../../src/common/api/contract/accounts'
+import { PASSWORDS_DIFFER_MSG } from '../../src/common/api/refusals'
 import {
   closeAccount,
   createUser,
@@ -101,7 +102,7 @@ export default function (api: Api): void {
 
   api.handle('resetPasswordPer', { auth: false }, async ({ body, db, services }) => {
     const f = fields(body, { phone: mobile(), code: smsCode, password: password('新密码'), re_password: text({ label: '确认密码', raw: true }) })
-    if (f.password !== f.re_password) return fail('两次密码不一致')
+    if (f.password !== f.re_password) return fail(PASSWORDS_DIFFER_MSG)
     const user = userByMobile(db, f.phone)
     if (!user) return fail(NOT_REGISTERED_MSG)
     if (!services.sms.verifyCode(f.phone, SMS_RESET, f.code)) return fail(BAD_CODE_MSG)
@@ -115,7 +116,7 @@ export default function (api: Api): void {
       new_password: password('新密码'),
       re_password: text({ label: '确认密码', raw: true }),
     })
-    if (f.new_password !== f.re_password) return fail('两次密码不一致')
+    if (f.new_password !== f.re_password) return fail(PASSWORDS_DIFFER_MSG)
     const row = userById(db, user.id)
     if (!row || !(await verifyPasswordAsync(f.old_password, row.password_hash))) return fail('旧密码错误')
     setPassword(db, user.id, await hashPasswordAsync(f.new_password))

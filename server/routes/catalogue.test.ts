@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { nowSeconds } from '../services/format'
 import { giveNewUserCoupons } from './promotions/coupons'
+import type { FeedSort, GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
+import type { RequestOf } from '../../src/common/api/contract'
 
-const feed = (extra: Record<string, unknown> = {}) => ({
+const feed = (extra: Partial<GoodsIndexRequest> = {}): GoodsIndexRequest => ({
   page: 1,
   page_size: 10,
   sort_type: 'normal',
@@ -26,10 +28,10 @@ describe('home feed (GoodsIndex)', () => {
     expect(first.code).toBe(1)
     const total = first.data.total
     expect(total).toBeGreaterThan(30)
-    const ids: number[] = []
+    const ids: Array<number | string> = []
     for (let page = 1; page <= Math.ceil(total / 10); page++) {
       const res = await call(app, 'GoodsIndex', feed({ page }))
-      ids.push(...res.data.data.map((item: { id: number }) => item.id))
+      ids.push(...res.data.data.map((item) => item.id))
     }
     expect(new Set(ids).size).toBe(total)
     const beyond = await call(app, 'GoodsIndex', feed({ page: 99 }))
@@ -37,7 +39,7 @@ describe('home feed (GoodsIndex)', () => {
     expect(first.data.data[0]).toMatchObject({ image: expect.stringMatching(/^\/media\//), goods_min_price: expect.stringMatching(/^\d+\.\d\d$/) })
   })
 
-  it.each([
+  it.each<[FeedSort, (a: number, b: number) => boolean]>([
     ['price_asc', (a: number, b: number) => a <= b],
     ['price_desc', (a: number, b: number) => a >= b],
   ])('sorts by the lowest price (%s)', async (sort_type, inOrder) => {
@@ -48,7 +50,7 @@ describe('home feed (GoodsIndex)', () => {
 
   it('sorts by sales, most sold first', async () => {
     const app = await build()
-    const list = (await call(app, 'GoodsIndex', feed({ sort_type: 'sales', page_size: 50 }))).data.data.map((g: { goods_sales: number }) => g.goods_sales)
+    const list = (await call(app, 'GoodsIndex', feed({ sort_type: 'sales', page_size: 50 }))).data.data.map((g) => Number(g.goods_sales))
     expect(list).toEqual([...list].sort((a: number, b: number) => b - a))
   })
 
@@ -94,7 +96,7 @@ describe('home feed (GoodsIndex)', () => {
     [{ name: 'x'.repeat(51) }, '搜索内容不能超过50个字'],
   ])('refuses %j', async (bad, msg) => {
     const app = await build()
-    expect(await call(app, 'GoodsIndex', feed(bad))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, 'GoodsIndex', { ...feed(), ...bad })).toEqual({ code: 0, msg })
   })
 })
 
@@ -112,14 +114,14 @@ describe('category lists', () => {
 
   it('goodsList narrows a category by its second level and sorts both ways by sales', async () => {
     const app = await build()
-    const list = (fields: Record<string, unknown>) => call(app, 'goodsList', { id: 1, page: 1, page_size: 15, types: 'normal', ...fields })
+    const list = (fields: Partial<RequestOf<'goodsList'>>) => call(app, 'goodsList', { id: 1, page: 1, page_size: 15, types: 'normal', ...fields })
     const subs = (await call(app, 'sonCat', { pid: 1 })).data
     const whole = (await list({ price_level: '' })).data.pagedata.total
     const sub = (await list({ price_level: subs[0].id })).data.pagedata.total
     expect(sub).toBeGreaterThan(0)
     expect(sub).toBeLessThan(whole)
-    const up = (await list({ types: 'sales_asc' })).data.listdata.map((g: { goods_sales: number }) => g.goods_sales)
-    const down = (await list({ types: 'sales' })).data.listdata.map((g: { goods_sales: number }) => g.goods_sales)
+    const up = (await list({ types: 'sales_asc' })).data.listdata.map((g) => Number(g.goods_sales))
+    const down = (await list({ types: 'sales' })).data.listdata.map((g) => Number(g.goods_sales))
     expect(up).toEqual([...up].sort((a: number, b: number) => a - b))
     expect(down).toEqual([...down].sort((a: number, b: number) => b - a))
   })
@@ -182,7 +184,7 @@ describe('shops and recommendations', () => {
     const banners = (await call(app, 'getBannerList', { type: 1 })).data
     expect(banners.length).toBeGreaterThan(0)
     expect(banners[0]).toMatchObject({ image: expect.any(String), param: expect.any(Number) })
-    expect(await call(app, 'getBannerList', {})).toEqual({ code: 0, msg: '类型不能为空' })
+    expect(await callUnchecked(app, 'getBannerList', {})).toEqual({ code: 0, msg: '类型不能为空' })
   })
 })
 

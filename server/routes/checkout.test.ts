@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
+import type { AddressFields } from '../../src/common/api/contract/checkout'
+import type { RequestOf } from '../../src/common/api/contract'
 import { closeOverdueOrders, sweepOverdueOrders } from './checkout/release'
 import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './checkout/place-order'
 
@@ -45,13 +47,13 @@ function holdCoupon(app: FastifyInstance, userId: number, t: { price: number; mi
   return Number(db.prepare('INSERT INTO user_coupons (user_id, template_id, received_at) VALUES (?, ?, ?)').run(userId, template, nowSeconds()).lastInsertRowid)
 }
 
-async function addAddress(app: FastifyInstance, token: string, over: Record<string, unknown> = {}) {
+async function addAddress(app: FastifyInstance, token: string, over: Partial<AddressFields> = {}) {
   await call(app, 'adressAdd', { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1, ...over }, token)
   const list = (await call(app, 'adressLists', undefined, token)).data.list
-  return list[0].address_id as number
+  return list[0].address_id
 }
 
-async function placeBuyNow(app: FastifyInstance, token: string, goodsId: number, extra: Record<string, unknown> = {}) {
+async function placeBuyNow(app: FastifyInstance, token: string, goodsId: number, extra: Partial<RequestOf<'makeOrder'>> = {}) {
   const address_id = await addAddress(app, token)
   return call(app, 'makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '', ...extra }, token)
 }
@@ -99,7 +101,7 @@ describe('cart', () => {
     ['multiDelete', { goods_id: 'oops', goods_sku_id: [] }, '商品格式不正确'],
   ] as const)('%s refuses %j with "%s"', async (key, body, msg) => {
     const app = await build()
-    expect(await call(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
   })
 
   it.each(['cartAdd', 'getlists', 'changeCount', 'multiDelete', 'preOrder', 'makeOrder', 'adressLists', 'addBill', 'goPay', 'alipay'] as const)(
@@ -193,7 +195,7 @@ describe('pricing and placing orders', () => {
     ['buyNow', { goods_id: 1, goods_num: 1, goods_sku_id: 'none' }, '商品规格不存在'],
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
-    expect(await call(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
   })
 })
 
@@ -283,7 +285,7 @@ describe('limits on orders', () => {
     })()
     const events: string[] = []
     const sweep = sweepOverdueOrders(app.db, nowSeconds()).then((n) => events.push(`swept ${n}`))
-    const answer = call(app, 'getUserAgreement', {}).then(() => events.push('answered'))
+    const answer = call(app, 'getUserAgreement').then(() => events.push('answered'))
     await Promise.all([sweep, answer])
     expect(events).toEqual(['answered', `swept ${backlog}`])
     expect(stockOf(app, goodsId)).toBe(backlog)

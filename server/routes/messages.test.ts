@@ -2,7 +2,7 @@ import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
 import { SAY_LIMIT } from './messages/chat-server'
@@ -29,10 +29,10 @@ describe('notices', () => {
     expect(demo.data.length).toBeGreaterThan(anonymous.data.length)
     expect(demo.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
 
-    const personal = demo.data.find((n: { id: number }) => !anonymous.data.some((a: { id: number }) => a.id === n.id))
+    const personal = demo.data.find((n) => !anonymous.data.some((a) => a.id === n.id))!
     expect((await call(app, 'message_detail', { id: personal.id }, demoToken(app))).data).toMatchObject({ title: personal.title, content: personal.content })
     expect(await call(app, 'message_detail', { id: personal.id }, otherShopper(app).token)).toEqual({ code: 0, msg: '消息不存在' })
-    expect((await call(app, 'messList', { id: personal.id }, demoToken(app))).data.map((n: { id: number }) => n.id)).toEqual([personal.id])
+    expect((await call(app, 'messList', { id: personal.id }, demoToken(app))).data.map((n) => n.id)).toEqual([personal.id])
   })
 
   it.each([
@@ -41,13 +41,13 @@ describe('notices', () => {
     [{ id: 999999 }, '消息不存在'],
   ])('refuses the detail of %j', async (body, msg) => {
     const app = await build()
-    expect(await call(app, 'message_detail', body)).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, 'message_detail', body)).toEqual({ code: 0, msg })
   })
 
   it('answers the channels with the latest notice and chat line', async () => {
     const app = await build()
     const res = await call(app, 'mainMess', undefined, demoToken(app))
-    expect(res.data.map((c: { type: number }) => c.type)).toEqual([1, 2])
+    expect(res.data.map((c) => c.type)).toEqual([1, 2])
     expect(res.data[1]).toMatchObject({ title: 'Oculando客服', content: '好的，谢谢！' })
   })
 })
@@ -57,7 +57,7 @@ describe('login', () => {
     '%s needs a login',
     async (key) => {
       const app = await build()
-      expect(await call(app, key, {}, 'not-a-token')).toEqual({ code: 401, msg: '请登录后操作' })
+      expect(await callUnchecked(app, key, {}, 'not-a-token')).toEqual({ code: 401, msg: '请登录后操作' })
     },
   )
 })
@@ -108,7 +108,7 @@ describe('profile', () => {
     const app = await build()
     const token = demoToken(app)
     const before = (await call(app, 'getPersonInfo', undefined, token)).data
-    expect(await call(app, 'Updata_user_hawk', { ...save, ...change }, token)).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, 'Updata_user_hawk', { ...save, ...change }, token)).toEqual({ code: 0, msg })
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toEqual(before)
   })
 })
@@ -152,7 +152,7 @@ describe('favourites', () => {
     [{ ids: [0] }, '收藏无效'],
   ])('refuses to delete %j', async (body, msg) => {
     const app = await build()
-    expect(await call(app, 'collectDelete', body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, 'collectDelete', body, demoToken(app))).toEqual({ code: 0, msg })
   })
 
   it.each([

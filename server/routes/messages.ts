@@ -3,13 +3,13 @@ import { ok, refuse } from '../envelope'
 import { fields, id, int, list, text } from '../validate'
 import { dateTime, yuan } from '../services/format'
 import type { ChannelRecord, FavouriteRecord, NoticeRecord } from '../../src/common/api/contract/messages'
+import { VERSION_CODE, VERSION_NAME } from '../../src/common/api/version'
 import { pictureUrl } from '../media/pictures'
 import { ChatHub } from './messages/chat-hub'
 import { chatServer } from './messages/chat-server'
 import { MAX_CHAT_TEXT, SERVICE_AVATAR, lastMessage, readHistory, storeMessage, unreadReplies, userAvatar } from './messages/chat-store'
 
 export const SYSTEM_CHANNEL_AVATAR = pictureUrl('avatar', 'system')
-const CLIENT_VERSION = { version_name: '1.3.5', version_code: 319 }
 
 /** Notices a shopper may read: the ones to everybody, and their own once signed in. */
 const VISIBLE_NOTICE = '(user_id IS NULL OR user_id = @userId)'
@@ -80,7 +80,7 @@ export default function registerMessages(api: Api): void {
 
   api.handle('msgList', { auth: true }, ({ db, user }) => ok({ msg: readHistory(db, user.id), user_head: userAvatar(db, user.id) }, '获取成功'))
 
-  api.handle('getSystemVersion', { auth: false }, () => ok({ ...CLIENT_VERSION, download_url: '', content: '' }, '获取成功'))
+  api.handle('getSystemVersion', { auth: false }, () => ok({ version_name: VERSION_NAME, version_code: VERSION_CODE, download_url: '', content: '' }, '获取成功'))
 
   api.handle('getPersonInfo', { auth: true }, ({ db, user }) => {
     const row = db.prepare('SELECT nickname, avatar, birthday, province, city, area FROM users WHERE id = ?').get(user.id) as {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
 import { createUser } from './accounts/users'
@@ -37,7 +37,7 @@ function stockOf(app: FastifyInstance, orderId: number): number[] {
 
 async function reviewLines(app: FastifyInstance, token: string, orderId: number) {
   const res = await call(app, 'getOrderGoods', { order_id: orderId }, token)
-  return res.data.goods_list as { id: number; content: string; images: string[]; if_hide: number }[]
+  return res.data.goods_list
 }
 
 describe('order list and detail', () => {
@@ -159,8 +159,8 @@ describe('shipping, receipt and review', () => {
 
     const express = (await call(app, 'getExpressInfo', { order_id: orderId }, token)).data
     expect(express).toMatchObject({ express_company_name: '中通快递', express_no: 'ZT1234567890' })
-    expect(express.express_info.result.list.map((e: { status: string }) => e.status)).toEqual(['快件派送中', '快件已揽收'])
-    expect(express.express_info.result.list[1].time).toBe('2023-11-15 06:13:20')
+    expect(express.express_info.result!.list.map((e) => e.status)).toEqual(['快件派送中', '快件已揽收'])
+    expect(express.express_info.result!.list[1].time).toBe('2023-11-15 06:13:20')
     expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('快件派送中')
 
     expect(await call(app, 'makeSure', { order_id: orderId }, token)).toMatchObject({ code: 1 })
@@ -320,6 +320,6 @@ describe('requests the server refuses', () => {
     ['commentAdd', { order_id: 1, comment: [] }, '评价至少需要1项'],
   ] as const)('%s with %j answers "%s"', async (key, fields, msg) => {
     const { app, token } = await setup()
-    expect(await call(app, key, fields, token)).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, fields, token)).toEqual({ code: 0, msg })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { GONE_MSG } from './product'
 import { ANONYMOUS_NAME } from './product/repository'
 
@@ -12,17 +12,18 @@ describe('goods_detail', () => {
     const app = await build()
     const res = await call(app, 'goods_detail', { goods_id: 1 })
     expect(res.code).toBe(1)
-    const { detail, specData, spec, fare } = res.data
+    const { detail, spec, fare } = res.data
+    const specData = res.data.specData!
     expect(detail).toMatchObject({ id: 1, spec_type: 20, collect_status: 0 })
     expect(detail.images.length).toBeGreaterThan(0)
     expect(detail.video_url).not.toBe('')
     expect(detail.canshu.length).toBeGreaterThan(0)
     expect(typeof fare).toBe('string')
     expect(spec).toBeNull()
-    expect(specData.spec_attr.map((g: { group_name: string }) => g.group_name)).toEqual(['颜色', '镜片'])
-    const [colours, lenses] = specData.spec_attr.map((g: { spec_items: { item_id: number }[] }) => g.spec_items.map((i) => i.item_id))
-    const expected = colours.flatMap((c: number) => lenses.map((l: number) => `${c}_${l}`)).sort()
-    expect(specData.spec_list.map((s: { spec_sku_id: string }) => s.spec_sku_id).sort()).toEqual(expected)
+    expect(specData.spec_attr.map((g) => g.group_name)).toEqual(['颜色', '镜片'])
+    const [colours, lenses] = specData.spec_attr.map((g) => g.spec_items.map((i) => i.item_id))
+    const expected = colours.flatMap((c) => lenses.map((l) => `${c}_${l}`)).sort()
+    expect(specData.spec_list.map((s) => s.spec_sku_id).sort()).toEqual(expected)
     for (const sku of specData.spec_list) expect(sku.form).toEqual({ imgshow: expect.any(String), goods_price: expect.stringMatching(/^\d+\.\d\d$/), line_price: expect.stringMatching(/^\d+\.\d\d$/), stock_num: expect.any(Number) })
     // The product's own coupon (满200减25) is among the summary.
     expect(detail.coupon_title).toContain('满200减25')
@@ -112,7 +113,7 @@ describe('updateUsersCollect', () => {
     const adds = await Promise.all([1, 2].map(() => call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: 1 }, token)))
     expect(adds.map((r) => [r.code, r.msg, r.data.collect_status])).toEqual([[1, '收藏成功', 1], [1, '收藏成功', 1]])
     expect(count(app, goodsId)).toBe(1)
-    const removed = await call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: '2' }, token)
+    const removed = await call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: 2 }, token)
     expect([removed.code, removed.msg, removed.data.collect_status]).toEqual([1, '已取消收藏', 0])
     expect(count(app, goodsId)).toBe(0)
   })
@@ -141,6 +142,6 @@ describe('bad input', () => {
     ['updateUsersCollect', { goods_id: '1 OR 1=1', collect_type: 1 }, '商品无效'],
   ] as const)('%s %j answers "%s"', async (key, fields, msg) => {
     const app = await build()
-    expect(await call(app, key, fields, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, fields, demoToken(app))).toEqual({ code: 0, msg })
   })
 })

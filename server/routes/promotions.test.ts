@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { issueToken } from '../services/auth'
 import { dateOf, nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
 import type { EndpointKey } from '../../src/common/api/endpoints'
+import type { HeldCouponState } from '../../src/common/api/contract/promotions'
 
 const DAY = 86400
 
@@ -34,7 +35,7 @@ describe('coupons on offer and claiming', () => {
   it('offers the free coupons valid today, marking those the shopper holds', async () => {
     const { app, token } = await setup()
     const guest = await call(app, 'couponlist', {})
-    const offered = guest.data as { id: number; if_get: number; coupon_price: string; use_min_price: string; btime: string }[]
+    const offered = guest.data
     const titles = (app.db.prepare('SELECT id, title FROM coupon_templates').all() as { id: number; title: string }[]).reduce(
       (m, r) => m.set(r.id, r.title),
       new Map<number, string>(),
@@ -47,7 +48,7 @@ describe('coupons on offer and claiming', () => {
     expect(offered.find((c) => titles.get(c.id) === '全场满199减20')).toMatchObject({ coupon_price: '20.00', use_min_price: '199.00' })
     expect(offered[0].btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
 
-    const mine = (await call(app, 'couponlist', {}, token)).data as { id: number; if_get: number }[]
+    const mine = (await call(app, 'couponlist', {}, token)).data
     expect(mine.find((c) => c.id === template(app, '全场满199减20').id)?.if_get).toBe(1)
     expect(mine.find((c) => c.id === template(app, '隐形眼镜满99减10').id)?.if_get).toBe(0)
   })
@@ -65,7 +66,7 @@ describe('coupons on offer and claiming', () => {
     const lens = template(app, '隐形眼镜满99减10')
     expect(await call(app, 'getCoupon', { coupon_id: String(lens.id) }, token)).toEqual({ code: 1, msg: '领取成功', data: null })
     expect(await call(app, 'getCoupon', { coupon_id: lens.id }, token)).toEqual({ code: 0, msg: '您已领取过该优惠券' })
-    const unused = (await call(app, 'myCoupons', { type: 1 }, token)).data as { use: string; min_use_price: string }[]
+    const unused = (await call(app, 'myCoupons', { type: 1 }, token)).data
     expect(unused.filter((c) => c.use === '限隐形眼镜类商品')).toHaveLength(1)
     expect(unused[0]).toMatchObject({ min_use_price: '99.00', use_condition: '满99元可用' })
   })
@@ -95,7 +96,7 @@ describe('coupons on offer and claiming', () => {
 describe('held coupons', () => {
   it('sorts the held coupons into unused, used and expired (from the last valid day)', async () => {
     const { app, token } = await setup()
-    const byState = async (type: number) => ((await call(app, 'myCoupons', { type }, token)).data as { id: number }[]).length
+    const byState = async (type: HeldCouponState) => (await call(app, 'myCoupons', { type }, token)).data.length
     expect([await byState(1), await byState(2), await byState(3)]).toEqual([3, 1, 1])
     const expired = (await call(app, 'myCoupons', { type: 3 }, token)).data[0]
     expect(expired).toMatchObject({ coupon_price: '15.00', etime: dateOf(nowSeconds() - 3 * DAY).replaceAll('-', '.') })
@@ -124,15 +125,15 @@ describe('points store', () => {
   it('charges the points once for an exchanged coupon and records the spending', async () => {
     const { app, token } = await setup()
     const five = template(app, '满200减30')
-    const store = await call(app, 'exchangeCoupons', {}, token)
+    const store = await call(app, 'exchangeCoupons', undefined, token)
     expect(store.data.integral).toBe(2680)
-    expect(store.data.list.find((c: { id: number }) => c.id === five.id)).toMatchObject({ integral: 1000, if_get: 0, desc: '满200可用', coupon_price: '30.00' })
+    expect(store.data.list.find((c) => c.id === five.id)).toMatchObject({ integral: 1000, if_get: 0, desc: '满200可用', coupon_price: '30.00' })
 
     expect(await call(app, 'getCoupon', { coupon_id: five.id }, token)).toEqual({ code: 1, msg: '兑换成功', data: null })
     expect(await call(app, 'getCoupon', { coupon_id: five.id }, token)).toEqual({ code: 0, msg: '您已兑换过该优惠券' })
-    const after = await call(app, 'exchangeCoupons', {}, token)
+    const after = await call(app, 'exchangeCoupons', undefined, token)
     expect(after.data.integral).toBe(1680)
-    expect(after.data.list.find((c: { id: number }) => c.id === five.id).if_get).toBe(1)
+    expect(after.data.list.find((c) => c.id === five.id)?.if_get).toBe(1)
     expect((await call(app, 'integralList', { page: 1, page_size: 15 }, token)).data[0]).toMatchObject({ type: 2, type_text: '兑换满200减30', integral_text: '-1000' })
   })
 
@@ -161,7 +162,7 @@ describe('points store', () => {
 
   it('pages the points records newest first without repeating one; they add up to the balance', async () => {
     const { app, token } = await setup()
-    const page = async (n: number) => (await call(app, 'integralList', { page: n, page_size: 4 }, token)).data as { id: number; createtime: string; integral_text: string }[]
+    const page = async (n: number) => (await call(app, 'integralList', { page: n, page_size: 4 }, token)).data
     const pages = [await page(1), await page(2), await page(3), await page(4)]
     expect(pages.map((p) => p.length)).toEqual([4, 4, 3, 0])
     const all = pages.flat()
@@ -189,8 +190,8 @@ describe('daily sign-in', () => {
     expect(before.data.sign_list).toHaveLength(new Date(Date.UTC(Number(thisMonth().slice(0, 4)), Number(thisMonth().slice(5)), 0)).getUTCDate())
     expect(before.data.sign_list[today - 1]).toEqual({ date: String(today), sign: 0 })
 
-    expect(await call(app, 'sign', {}, token)).toEqual({ code: 1, msg: '签到成功，获得5积分', data: { integral: 5, count: 4 } })
-    expect(await call(app, 'sign', {}, token)).toEqual({ code: 0, msg: '今日已签到，请勿重复签到' })
+    expect(await call(app, 'sign', undefined, token)).toEqual({ code: 1, msg: '签到成功，获得5积分', data: { integral: 5, count: 4 } })
+    expect(await call(app, 'sign', undefined, token)).toEqual({ code: 0, msg: '今日已签到，请勿重复签到' })
     expect(pointsOf(app, DEMO_USER_ID)).toBe(2685)
     const after = await call(app, 'signList', { date: thisMonth() }, token)
     expect(after.data).toMatchObject({ count: 4, today_sign: 1 })
@@ -205,13 +206,13 @@ describe('daily sign-in', () => {
       app.db.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(shopper.id, dateOf(now - daysAgo * DAY), now)
     for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) signedOn(daysAgo)
     expect((await call(app, 'signList', { date: thisMonth() }, shopper.token)).data.count).toBe(6)
-    expect((await call(app, 'sign', {}, shopper.token)).data).toEqual({ integral: 10, count: 7 })
+    expect((await call(app, 'sign', undefined, shopper.token)).data).toEqual({ integral: 10, count: 7 })
 
     const other = await build()
     const late = freshShopper(other)
     other.db.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(late.id, dateOf(now - 2 * DAY), now)
     expect((await call(other, 'signList', { date: thisMonth() }, late.token)).data.count).toBe(0)
-    expect((await call(other, 'sign', {}, late.token)).data).toEqual({ integral: 5, count: 1 })
+    expect((await call(other, 'sign', undefined, late.token)).data).toEqual({ integral: 5, count: 1 })
   })
 
   it('answers any month, across years, with one cell per day', async () => {
@@ -247,7 +248,7 @@ describe('requests', () => {
     '%s needs a login',
     async (key) => {
       const { app } = await setup()
-      expect(await call(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
+      expect(await callUnchecked(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
     },
   )
 

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, call, demoToken } from '../test/helper'
+import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { DEMO_PHONE } from '../db/seed/accounts'
 import { LOCK_SECONDS, MAX_FAILURES } from './wallet/pay-password'
+import type { RequestOf } from '../../src/common/api/contract'
+import type { AccountType } from '../../src/common/api/contract/wallet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -27,7 +29,7 @@ describe('wallet endpoints need a login', () => {
     'smsPayPassword', 'getMyAccount', 'updateAccount', 'withdrawalPay', 'withdrawRecord',
   ] as const)('%s answers 401 without a token', async (key) => {
     const app = await build()
-    expect(await call(app, key, {}, '')).toEqual({ code: 401, msg: '请登录后操作' })
+    expect(await callUnchecked(app, key, {}, '')).toEqual({ code: 401, msg: '请登录后操作' })
   })
 })
 
@@ -118,7 +120,7 @@ describe('withdrawal accounts', () => {
     const app = await build()
     const token = demoToken(app)
     expect((await call(app, 'getMyAccount', { type: 2 }, token)).data).toBeNull()
-    const fields = { realname: '王小明', type: 2, account: '13800138000', pay_image: qr, id: '' }
+    const fields: RequestOf<'updateAccount'> = { realname: '王小明', type: 2, account: '13800138000', pay_image: qr, id: '' }
     const first = await call(app, 'updateAccount', fields, token)
     const again = await call(app, 'updateAccount', fields, token)
     expect(again.data.id).toBe(first.data.id)
@@ -130,7 +132,7 @@ describe('withdrawal accounts', () => {
     const app = await build()
     const token = demoToken(app)
     const alipay = (await call(app, 'getMyAccount', { type: 1 }, token)).data
-    const res = await call(app, 'updateAccount', { realname: '王', type: 2, account: '13800138000', pay_image: qr, id: alipay.id }, token)
+    const res = await call(app, 'updateAccount', { realname: '王', type: 2, account: '13800138000', pay_image: qr, id: alipay!.id }, token)
     expect(res).toMatchObject({ code: 0, msg: '提现账户不存在' })
   })
 
@@ -144,13 +146,13 @@ describe('withdrawal accounts', () => {
     [{ id: 'x' }, '账户无效'],
   ])('refuses %j', async (change, msg) => {
     const app = await build()
-    const res = await call(app, 'updateAccount', { realname: '王', type: 1, account: '13800138000', pay_image: qr, id: '', ...change }, demoToken(app))
+    const res = await callUnchecked(app, 'updateAccount', { realname: '王', type: 1, account: '13800138000', pay_image: qr, id: '', ...change }, demoToken(app))
     expect(res).toEqual({ code: 0, msg })
   })
 })
 
 describe('withdrawal', () => {
-  const withdraw = (app: FastifyInstance, token: string, amount: string, type = 1) => call(app, 'withdrawalPay', { amount, type }, token)
+  const withdraw = (app: FastifyInstance, token: string, amount: string, type: AccountType = 1) => call(app, 'withdrawalPay', { amount, type }, token)
   const confirm = (app: FastifyInstance, token: string) => call(app, 'confirmPayPassword', { pay_password: '246810' }, token)
 
   it('needs a fresh password check, takes the amount once, and lists it under review', async () => {
@@ -251,6 +253,6 @@ describe('bad inputs', () => {
     ['withdrawalPay', { amount: '10', type: '' }, '账户类型不能为空'],
   ] as const)('%s %j: %s', async (key, fields, msg) => {
     const app = await build()
-    expect(await call(app, key, fields, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, fields, demoToken(app))).toEqual({ code: 0, msg })
   })
 })

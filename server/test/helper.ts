@@ -5,6 +5,8 @@ import { afterEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app'
 import { EndpointTable, type EndpointKey } from '../../src/common/api/endpoints'
+import type { RequestOf, ResponseOf } from '../../src/common/api/contract'
+import type { ApiResponse } from '../../src/common/api/envelope'
 import { DEMO_USER_ID } from '../db/seed'
 
 const open: { app: FastifyInstance; dir: string }[] = []
@@ -29,13 +31,21 @@ export function demoToken(app: FastifyInstance): string {
   return app.services.sessions.issue(DEMO_USER_ID)
 }
 
-/** Calls one endpoint the way the client does and answers the parsed envelope. */
-export async function call(app: FastifyInstance, key: EndpointKey, fields?: Record<string, unknown>, token = '') {
+/** An answer as a test reads it: `data` typed as a success's (a refusal has none, so reading it fails the test). */
+export type Answer<K extends EndpointKey> = Omit<ApiResponse, 'data'> & { data: ResponseOf<K> }
+
+/** Calls one endpoint the way the client does, with the contract's fields, and answers the parsed envelope. */
+export function call<K extends EndpointKey>(app: FastifyInstance, key: K, fields?: RequestOf<K>, token = ''): Promise<Answer<K>> {
+  return callUnchecked(app, key, fields, token) as Promise<Answer<K>>
+}
+
+/** Sends fields outside the contract, as a faulty or hostile client would. */
+export async function callUnchecked(app: FastifyInstance, key: EndpointKey, fields?: unknown, token = ''): Promise<ApiResponse> {
   const response = await app.inject({
     method: 'POST',
     url: `/api/v1/${EndpointTable[key]}`,
     headers: { 'content-type': 'application/json', token },
     payload: fields === undefined ? '' : JSON.stringify(fields),
   })
-  return response.json() as { code: number; msg: string; data?: any }
+  return response.json()
 }

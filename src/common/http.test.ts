@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('the API client', () => {
   it('posts JSON fields to the base address + the key path, with an empty token when logged out', async () => {
-    server.ok('goodsList', { data: [], total: 0 })
+    server.ok('goodsList', { listdata: [], pagedata: { total: 0 } })
     await $http('post', 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal' })
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
@@ -34,7 +34,7 @@ describe('the API client', () => {
   it.each([
     [{ code: 0, msg: '手机号已注册' }],
     [{ code: 401, msg: '请登录后操作' }],
-    [{ code: 1, msg: '成功', data: { a: 1 } }],
+    [{ code: 1, msg: '成功', data: { user_id: 1, user_token: 't' } }],
   ])('passes the envelope %j through unchanged', async (answer) => {
     server.on('login', answer)
     expect(await $http('post', 'login', { phone: '13800138000', password: 'x' })).toEqual(answer)
@@ -74,8 +74,20 @@ describe('the API client', () => {
   })
 })
 
+describe('the contract on both ends of a page test', () => {
+  it('types the scripted answer, the call and the recorded fields by key: a misspelt field fails the type check', async () => {
+    // @ts-expect-error `user_tokn` is no field of the login answer
+    server.ok('login', { user_id: 1, user_tokn: 't' })
+    // @ts-expect-error `phnoe` is no field of the login request
+    const res = await $http('post', 'login', { phnoe: '13800138000', password: 'secret1' })
+    // @ts-expect-error nor of the fields the fake server recorded
+    expect(server.lastCall('login').fields.phnoe).toBe('13800138000')
+    expect(res).toEqual({ code: 1, msg: 'ok', data: { user_id: 1, user_tokn: 't' } })
+  })
+})
+
 describe('a call sent early', () => {
-  const banners = [{ image: '/media/banner/1.svg', param: 1 }]
+  const banners = [{ id: 1, image: '/media/banner/1.svg', param: 1 }]
 
   it('hands its answer to the first identical call only: one request, then fresh ones', async () => {
     server.ok('getBannerList', banners)

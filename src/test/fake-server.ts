@@ -1,16 +1,27 @@
 import type { ApiResponse } from '@/common/api/envelope'
 import { EndpointTable, type EndpointKey } from '@/common/api/endpoints'
+import type { RequestOf, ResponseOf } from '@/common/api/contract'
 import type { NetworkType, Transport, TransportRequest, TransportResult } from '@/platform/http'
 
-export interface RecordedRequest {
-  key: EndpointKey | 'unknown'
+/** A request as it went out; `fields` typed by its key's request record once the key is known. */
+export interface RecordedRequest<K extends EndpointKey | 'unknown' = EndpointKey | 'unknown'> {
+  key: K
   url: string
   method: string
   token: string
-  fields: any
+  fields: K extends EndpointKey ? RequestOf<K> : unknown
 }
 
-type Answer = ApiResponse | ((fields: any, request: RecordedRequest) => ApiResponse | Promise<ApiResponse>)
+/** What `key` answers: its contract's data on success, none on a failure. */
+type Envelope<K extends EndpointKey> = ApiResponse<ResponseOf<K>>
+type Handler<K extends EndpointKey> = (fields: RequestOf<K>, request: RecordedRequest<K>) => Envelope<K> | Promise<Envelope<K>>
+type Answer<K extends EndpointKey> = Envelope<K> | Handler<K>
+// Endpoints answering no data may be scripted without it.
+type DataArgs<K extends EndpointKey> = null extends ResponseOf<K> ? [data?: ResponseOf<K>] : undefined extends ResponseOf<K> ? [data?: ResponseOf<K>] : [data: ResponseOf<K>]
+
+// The maps hold answers of many keys; `on` and `hold` type each one by its own key.
+type AnyAnswer = Answer<any>
+type AnyEnvelope = ApiResponse<unknown>
 
 const keyByPath = new Map<string, EndpointKey>(Object.entries(EndpointTable).map(([key, path]) => [path, key as EndpointKey]))
 
@@ -19,12 +30,12 @@ const keyByPath = new Map<string, EndpointKey>(Object.entries(EndpointTable).map
  * with its fields and `token` header.
  */
 export function fakeServer() {
-  const answers = new Map<EndpointKey, Answer[]>()
-  const held = new Map<EndpointKey, Array<(answer: ApiResponse) => void>>()
+  const answers = new Map<EndpointKey, AnyAnswer[]>()
+  const held = new Map<EndpointKey, Array<(answer: AnyEnvelope) => void>>()
   const requests: RecordedRequest[] = []
   let mode: 'online' | 'offline' | 'silent' = 'online'
   // What unscripted keys get: an envelope or handler, or a raw body that is not one.
-  let fallback: { answer?: Answer; raw?: unknown; status?: number } | undefined
+  let fallback: { answer?: AnyAnswer; raw?: unknown; status?: number } | undefined
   let network: NetworkType = 'wifi'
 
   function keyOf(url: string): EndpointKey | 'unknown' {
@@ -42,7 +53,7 @@ export function fakeServer() {
         return new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeoutMs))
       }
       if (key !== 'unknown' && held.has(key)) {
-        const answer = await new Promise<ApiResponse>((resolve) => held.get(key)!.push(resolve))
+        const answer = await new Promise<AnyEnvelope>((resolve) => held.get(key)!.push(resolve))
         return { ok: true, status: 200, body: answer }
       }
       const queue = key === 'unknown' ? undefined : answers.get(key)
@@ -61,12 +72,12 @@ export function fakeServer() {
     transport,
     requests,
     /** Answers `key` with this envelope (or handler) from now on. */
-    on(key: EndpointKey, answer: Answer) {
+    on<K extends EndpointKey>(key: K, answer: Answer<K>) {
       answers.set(key, [answer])
       return server
     },
-    /** Answers every key that has no script of its own. */
-    otherwise(answer: Answer) {
+    /** Answers every key that has no script of its own (failures: no one data record fits every key). */
+    otherwise(answer: ApiResponse<never>) {
       fallback = { answer }
       return server
     },
@@ -76,21 +87,27 @@ export function fakeServer() {
       return server
     },
     /** Answers the next calls of `key` in turn; the last one repeats. */
-    onSequence(key: EndpointKey, ...sequence: Answer[]) {
+    onSequence<K extends EndpointKey>(key: K, ...sequence: Answer<K>[]) {
       answers.set(key, sequence)
       return server
     },
-    ok(key: EndpointKey, data?: unknown, msg = 'ok') {
-      return server.on(key, { code: 1, msg, data })
+    /** Answers `key` with success and this data, which only endpoints answering none may leave out. */
+    ok<K extends EndpointKey>(key: K, ...[data, msg]: [...DataArgs<K>, msg?: string]) {
+      return server.on(key, { code: 1, msg: msg ?? 'ok', data } as Envelope<K>)
+    },
+    /** Answers `key` with a success whose data breaks its contract: the faulty server a page must survive. */
+    malformed(key: EndpointKey, data: unknown, msg = 'ok') {
+      answers.set(key, [{ code: 1, msg, data }])
+      return server
     },
     fail(key: EndpointKey, msg: string, code = 0) {
       return server.on(key, { code, msg })
     },
     /** Calls of `key` wait until `release` answers them. */
-    hold(key: EndpointKey) {
+    hold<K extends EndpointKey>(key: K) {
       held.set(key, [])
       return {
-        release(answer: ApiResponse) {
+        release(answer: Envelope<K>) {
           const waiting = held.get(key) ?? []
           held.delete(key)
           waiting.forEach((resolve) => resolve(answer))
@@ -111,10 +128,10 @@ export function fakeServer() {
       network = 'wifi'
       return server
     },
-    callsOf(key: EndpointKey) {
-      return requests.filter((r) => r.key === key)
+    callsOf<K extends EndpointKey>(key: K) {
+      return requests.filter((r): r is RecordedRequest<K> => r.key === key)
     },
-    lastCall(key: EndpointKey) {
+    lastCall<K extends EndpointKey>(key: K): RecordedRequest<K> {
       const calls = server.callsOf(key)
       return calls[calls.length - 1]
     },

@@ -5,7 +5,7 @@ import { newInviteCode, revokeAllTokens } from '../../services/auth'
 import { nowSeconds, yuan } from '../../services/format'
 import type { OrderCounts, UserInfo } from '../../../src/common/api/contract/accounts'
 import { closeExpiredOrders } from '../orders/lifecycle'
-import { STATUS } from '../orders/records'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { STATUS_PENDING } from '../wallet/withdrawals'
 
 interface UserRow {
@@ -63,11 +63,11 @@ export function orderCounts(db: Db, userId: number): OrderCounts {
     .all(userId) as { status: number; n: number }[]
   const count = (status: number) => rows.find((r) => r.status === status)?.n ?? 0
   return {
-    wait_pay_count: count(STATUS.unpaid),
-    wait_send_count: count(STATUS.toShip),
-    wait_receipt_count: count(STATUS.shipped),
-    wait_appraise_count: count(STATUS.toReview),
-    refund_count: count(STATUS.afterSale),
+    wait_pay_count: count(OrderStatus.unpaid),
+    wait_send_count: count(OrderStatus.toShip),
+    wait_receipt_count: count(OrderStatus.shipped),
+    wait_appraise_count: count(OrderStatus.toReview),
+    refund_count: count(OrderStatus.afterSale),
   }
 }
 

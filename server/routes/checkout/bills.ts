@@ -2,9 +2,8 @@ import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { fields, oneOf, text } from '../../validate'
+import { UNFILLED } from '../../../src/common/api/contract/checkout'
 
-/** What the invoice page sends for an optional field left empty. */
-const UNFILLED = '选填'
 const CHINESE = /^[\u4e00-\u9fa5]+$/
 
 const optional = (label: string, max: number) => text({ label, max, default: '' })

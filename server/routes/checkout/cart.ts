@@ -3,12 +3,11 @@ import { ok, refuse } from '../../envelope'
 import { nowSeconds, yuan } from '../../services/format'
 import { fields, id, list, text } from '../../validate'
 import type { CartRow } from '../../../src/common/api/contract/checkout'
+import { NOT_IN_CART_MSG, SOLD_OUT_MSG } from '../../../src/common/api/refusals'
 import { MAX_LINE_NUM, buyableSku, lineRules } from './lines'
 
 /** Distinct lines a cart holds at most. */
 export const MAX_CART_LINES = 100
-export const NOT_IN_CART_MSG = '商品已不在购物车'
-const STOCK_MSG = '库存不足'
 
 interface CartLineRow {
   id: number
@@ -26,7 +25,7 @@ export default function registerCart(api: Api): void {
       const line = findLine.get(user.id, f.goods_id, f.goods_sku_id) as CartLineRow | undefined
       const num = (line?.goods_num ?? 0) + f.goods_num
       if (num > MAX_LINE_NUM) refuse(`该商品在购物车中最多${MAX_LINE_NUM}件`)
-      if (num > sku.stock) refuse(STOCK_MSG)
+      if (num > sku.stock) refuse(SOLD_OUT_MSG)
       if (line) db.prepare('UPDATE cart_items SET goods_num = ? WHERE id = ?').run(num, line.id)
       else {
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.id) as { n: number }
@@ -68,7 +67,7 @@ export default function registerCart(api: Api): void {
     db.transaction(() => {
       const line = findLine.get(user.id, f.goods_id, f.goods_sku_id) as CartLineRow | undefined
       if (!line) refuse(NOT_IN_CART_MSG)
-      if (f.goods_num > buyableSku(db, f.goods_id, f.goods_sku_id).stock) refuse(STOCK_MSG)
+      if (f.goods_num > buyableSku(db, f.goods_id, f.goods_sku_id).stock) refuse(SOLD_OUT_MSG)
       db.prepare('UPDATE cart_items SET goods_num = ? WHERE id = ?').run(f.goods_num, line.id)
     })()
     return ok(null, '修改成功')

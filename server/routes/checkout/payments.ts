@@ -10,6 +10,7 @@ import type { Trade, VerifiedNotice } from '../../payments/trade'
 import { alipayAppOrder, alipayWapUrl } from '../../payments/alipay'
 import { wechatAppOrder, wechatH5Url } from '../../payments/wechatpay'
 import { NOTIFY_PREFIX, registerNotices } from '../../payments/notices'
+import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
 
 export type Provider = 'alipay' | 'wxpay'
 const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' }
@@ -217,7 +218,7 @@ function registerSandbox(api: Api): void {
   // and confirms or cancels it. The answers keep the envelope so the client reads them alike.
   const shopper = (token: unknown): User => {
     const user = userByToken(db, typeof token === 'string' ? token : '')
-    if (!user) throw new Refusal('请登录后操作', 401)
+    if (!user) throw new Refusal(LOGIN_REQUIRED_MSG, 401)
     return user
   }
   const guarded = (run: (user: User, body: Record<string, unknown>) => unknown) =>

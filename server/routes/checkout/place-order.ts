@@ -7,14 +7,10 @@ import { fields, id, text } from '../../validate'
 import type { PreviewRecord } from '../../../src/common/api/contract/checkout'
 import { ADDRESS_GONE_MSG, defaultAddress, findAddress } from './addresses'
 import { couponDeduction, useCoupon } from './coupons'
-import { NOT_IN_CART_MSG } from './cart'
 import { closeOverdueOrders } from './release'
-import { STATUS } from '../orders/records'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { BUY_NOW_STOCK_MSG, CART_STOCK_MSG, NOT_IN_CART_MSG, NO_ADDRESS_MSG } from '../../../src/common/api/refusals'
 import { MAX_LINE_NUM, fareText, lineListRule, lineRules, priceLines, totalsOf, type LineRequest, type PricedLine } from './lines'
-
-// The two modes word the stock refusal differently; the confirmation page knows both texts.
-export const BUY_NOW_STOCK_MSG = '很抱歉，商品库存不足'
-export const CART_STOCK_MSG = '很抱歉,商品库存不足'
 
 function preview(db: Db, userId: number, lines: PricedLine[]): PreviewRecord {
   const t = totalsOf(lines)
@@ -64,14 +60,14 @@ export const HELD_LIMIT_MSG = `同一商品待付款最多${MAX_LINE_NUM}件，�
 /** Few unpaid orders, and together with this one at most a line's limit of any SKU held unpaid. */
 function assertFewUnpaid(db: Db, userId: number, lines: PricedLine[], now: number): void {
   closeOverdueOrders(db, now, userId)
-  const { unpaid } = db.prepare('SELECT COUNT(*) AS unpaid FROM orders WHERE user_id = ? AND status = ?').get(userId, STATUS.unpaid) as { unpaid: number }
+  const { unpaid } = db.prepare('SELECT COUNT(*) AS unpaid FROM orders WHERE user_id = ? AND status = ?').get(userId, OrderStatus.unpaid) as { unpaid: number }
   if (unpaid >= MAX_UNPAID_ORDERS) refuse(TOO_MANY_UNPAID_MSG)
   const held = db.prepare(
     `SELECT COALESCE(SUM(l.total_num), 0) AS n FROM order_goods l JOIN orders o ON o.id = l.order_id
      WHERE o.user_id = ? AND o.status = ? AND l.goods_id = ? AND l.goods_sku_id = ?`,
   )
   for (const l of lines) {
-    const { n } = held.get(userId, STATUS.unpaid, l.goods_id, l.goods_sku_id) as { n: number }
+    const { n } = held.get(userId, OrderStatus.unpaid, l.goods_id, l.goods_sku_id) as { n: number }
     if (n + l.goods_num > MAX_LINE_NUM) refuse(HELD_LIMIT_MSG)
   }
 }
@@ -162,7 +158,7 @@ export default function registerPlaceOrder(api: Api): void {
 
   api.handle('makeOrder', { auth: true }, ({ body, user }) => {
     const f = fields(body, { ...lineRules, ...orderRules })
-    if (f.address_id === null) refuse('请选择地址')
+    if (f.address_id === null) refuse(NO_ADDRESS_MSG)
     const orderId = placeOrder(db, settings, user, {
       lines: [{ goods_id: f.goods_id, goods_num: f.goods_num, goods_sku_id: f.goods_sku_id }],
       addressId: f.address_id,
@@ -176,7 +172,7 @@ export default function registerPlaceOrder(api: Api): void {
 
   api.handle('makeCartOrder', { auth: true }, ({ body, user }) => {
     const f = fields(body, { goods_attr_list: lineListRule, ...orderRules })
-    if (f.address_id === null) refuse('请选择地址')
+    if (f.address_id === null) refuse(NO_ADDRESS_MSG)
     const orderId = placeOrder(db, settings, user, {
       lines: f.goods_attr_list,
       addressId: f.address_id,

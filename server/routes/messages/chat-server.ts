@@ -4,6 +4,7 @@ import type { BackgroundService } from '../../api'
 import { visibleText } from '../../validate'
 import type { ChatHub } from './chat-hub'
 import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-store'
+import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
 
 /** A socket that sends nothing (not even `pong`) for this long is dropped; clients pong every 25 s. */
 export const IDLE_LIMIT_MS = 90_000
@@ -63,7 +64,7 @@ export function chatServer(hub: ChatHub): BackgroundService {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
       const token = typeof frame.token === 'string' ? frame.token : ''
       const user = services.sessions.user(token)
-      if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, '请登录后操作')
+      if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, LOGIN_REQUIRED_MSG)
       if (peer.userId !== null) hub.remove(peer.userId, socket)
       peer.userId = user.id
       peer.token = token
@@ -76,7 +77,7 @@ export function chatServer(hub: ChatHub): BackgroundService {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
       if (peer.userId === null) return refuse(socket, '请先连接')
       // The session may have ended since `connect` (logout, password change, expiry).
-      if (services.sessions.user(peer.token)?.id !== peer.userId) return refuse(socket, '请登录后操作')
+      if (services.sessions.user(peer.token)?.id !== peer.userId) return refuse(socket, LOGIN_REQUIRED_MSG)
       const now = Date.now()
       while (peer.says.length > 0 && peer.says[0] <= now - SAY_WINDOW_MS) peer.says.shift()
       peer.says.push(now)

@@ -5,7 +5,9 @@ import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release'
 import { creditPoints } from '../promotions/points'
-import { STATUS, orderById, orderLines, type OrderRow, type RefundRow } from './records'
+import { orderById, orderLines, type OrderRow, type RefundRow } from './records'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { NO_REFUND_REASON_MSG } from '../../../src/common/api/refusals'
 
 /** Moves the order from `from` to `to`, or refuses when another request moved it first. */
 function move(db: Db, order: OrderRow, to: number, extra: string, ...values: unknown[]): void {
@@ -25,17 +27,17 @@ export function closeExpiredOrders(db: Db, userId: number): void {
 }
 
 export function cancelOrder(db: Db, order: OrderRow): void {
-  if (order.status === STATUS.closed) refuse('订单已关闭，请勿重复操作')
-  if (order.status !== STATUS.unpaid) refuse('只有待付款的订单可以取消')
+  if (order.status === OrderStatus.closed) refuse('订单已关闭，请勿重复操作')
+  if (order.status !== OrderStatus.unpaid) refuse('只有待付款的订单可以取消')
   if (!closeUnpaidOrder(db, order.id, nowSeconds())) refuse('订单状态已变化，请刷新后再试')
 }
 
 export function confirmReceipt(db: Db, order: OrderRow): void {
-  if (order.status === STATUS.toReview || order.status === STATUS.completed) refuse('订单已确认收货，请勿重复操作')
-  if (order.status !== STATUS.shipped) refuse('只有待收货的订单可以确认收货')
+  if (order.status === OrderStatus.toReview || order.status === OrderStatus.completed) refuse('订单已确认收货，请勿重复操作')
+  if (order.status !== OrderStatus.shipped) refuse('只有待收货的订单可以确认收货')
   db.transaction(() => {
     const now = nowSeconds()
-    move(db, order, STATUS.toReview, 'received_at = ?', now)
+    move(db, order, OrderStatus.toReview, 'received_at = ?', now)
     rewardInviter(db, order.user_id, now)
   })()
 }
@@ -51,7 +53,7 @@ function rewardInviter(db: Db, userId: number, now: number): void {
 }
 
 export function deleteOrder(db: Db, order: OrderRow): void {
-  if (order.status !== STATUS.completed && order.status !== STATUS.closed) refuse('只有已完成或已关闭的订单可以删除')
+  if (order.status !== OrderStatus.completed && order.status !== OrderStatus.closed) refuse('只有已完成或已关闭的订单可以删除')
   const { changes } = db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(nowSeconds(), order.id)
   if (changes !== 1) refuse('订单不存在')
 }
@@ -65,8 +67,8 @@ export interface ReviewInput {
 
 /** One review per line of the order; the order is then completed. */
 export function addReviews(db: Db, order: OrderRow, reviews: ReviewInput[]): void {
-  if (order.status === STATUS.completed) refuse('该订单已评价，请勿重复提交')
-  if (order.status !== STATUS.toReview) refuse('只有待评价的订单可以评价')
+  if (order.status === OrderStatus.completed) refuse('该订单已评价，请勿重复提交')
+  if (order.status !== OrderStatus.toReview) refuse('只有待评价的订单可以评价')
   const lines = orderLines(db, [order.id]).get(order.id) ?? []
   const given = new Set(reviews.map((r) => r.id))
   if (given.size !== reviews.length || lines.length !== reviews.length || lines.some((l) => !given.has(l.id))) {
@@ -74,7 +76,7 @@ export function addReviews(db: Db, order: OrderRow, reviews: ReviewInput[]): voi
   }
   const now = nowSeconds()
   db.transaction(() => {
-    move(db, order, STATUS.completed, '')
+    move(db, order, OrderStatus.completed, '')
     const addReview = db.prepare(
       'INSERT INTO reviews (goods_id, user_id, order_goods_id, content, sku_info, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
@@ -96,15 +98,15 @@ export interface RefundInput {
 }
 
 /** Statuses from which the shopper may ask for a refund of the whole paid amount. */
-const REFUNDABLE: number[] = [STATUS.toShip, STATUS.toReview]
+const REFUNDABLE: number[] = [OrderStatus.toShip, OrderStatus.toReview]
 
 export function applyRefund(db: Db, order: OrderRow, input: RefundInput): void {
-  if (order.status === STATUS.afterSale) refuse('该订单已在售后处理中')
+  if (order.status === OrderStatus.afterSale) refuse('该订单已在售后处理中')
   if (!REFUNDABLE.includes(order.status)) refuse('当前订单状态不能申请退款')
   const known = db.prepare('SELECT 1 FROM refund_reasons WHERE reason = ?').get(input.reason)
-  if (!known) refuse('请选择退款原因')
+  if (!known) refuse(NO_REFUND_REASON_MSG)
   db.transaction(() => {
-    move(db, order, STATUS.afterSale, '')
+    move(db, order, OrderStatus.afterSale, '')
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO refunds (order_id, user_id, refund_type, reason, content, express_no, amount_cents, status, status_before, created_at)
@@ -120,7 +122,7 @@ function openRefund(db: Db, orderId: number): RefundRow {
   const order = orderById(db, orderId)
   if (!order) refuse('订单不存在')
   const refund = db.prepare('SELECT * FROM refunds WHERE order_id = ? AND status = 0').get(orderId) as RefundRow | undefined
-  if (order.status !== STATUS.afterSale || !refund) refuse('该订单没有待审核的退款申请')
+  if (order.status !== OrderStatus.afterSale || !refund) refuse('该订单没有待审核的退款申请')
   return refund
 }
 
@@ -135,7 +137,7 @@ export function approveRefund(db: Db, orderId: number): void {
     const refund = openRefund(db, orderId)
     const order = orderById(db, orderId)!
     decide(db, refund, 1)
-    if (refund.status_before === STATUS.toShip) restock(db, orderId)
+    if (refund.status_before === OrderStatus.toShip) restock(db, orderId)
     if (order.pay_way === 'balance' && refund.amount_cents > 0) {
       db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(refund.amount_cents, order.user_id)
       db.prepare('INSERT INTO wallet_records (user_id, type, title, amount_cents, order_id, created_at) VALUES (?, 1, ?, ?, ?, ?)').run(
@@ -154,7 +156,7 @@ export function rejectRefund(db: Db, orderId: number): void {
   db.transaction(() => {
     const refund = openRefund(db, orderId)
     decide(db, refund, 2)
-    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(refund.status_before, orderId, STATUS.afterSale)
+    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(refund.status_before, orderId, OrderStatus.afterSale)
   })()
 }
 
@@ -169,9 +171,9 @@ export function shipOrder(db: Db, orderId: number, input: ShipmentInput): void {
   db.transaction(() => {
     const order = orderById(db, orderId)
     if (!order) refuse('订单不存在')
-    if (order.status !== STATUS.toShip) refuse('只有待发货的订单可以发货')
+    if (order.status !== OrderStatus.toShip) refuse('只有待发货的订单可以发货')
     const now = nowSeconds()
-    move(db, order, STATUS.shipped, 'shipped_at = ?', now)
+    move(db, order, OrderStatus.shipped, 'shipped_at = ?', now)
     db.prepare('INSERT INTO shipments (order_id, company_name, company_logo, express_no, created_at) VALUES (?, ?, ?, ?, ?)').run(
       orderId,
       input.companyName,

@@ -1,23 +1,22 @@
 // Reading orders and turning rows into the records the pages read.
 import type { Db } from '../../db'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
-import type {
-  OrderDetailRecord,
-  OrderGoodsLine,
-  OrderRecord,
-  ReviewLine,
+import {
+  OrderStatus,
+  type OrderDetailRecord,
+  type OrderGoodsLine,
+  type OrderRecord,
+  type ReviewLine,
 } from '../../../src/common/api/contract/orders'
 
-export const STATUS = { unpaid: 1, toShip: 5, shipped: 2, toReview: 4, afterSale: 6, completed: 3, closed: 10 } as const
-
 const STATUS_TEXT: Record<number, string> = {
-  1: '待付款',
-  5: '待发货',
-  2: '待收货',
-  4: '待评价',
-  6: '售后',
-  3: '已完成',
-  10: '已关闭',
+  [OrderStatus.unpaid]: '待付款',
+  [OrderStatus.toShip]: '待发货',
+  [OrderStatus.shipped]: '待收货',
+  [OrderStatus.toReview]: '待评价',
+  [OrderStatus.afterSale]: '售后',
+  [OrderStatus.completed]: '已完成',
+  [OrderStatus.closed]: '已关闭',
 }
 
 const PAY_WAY_TEXT: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', balance: '余额支付' }
@@ -125,19 +124,19 @@ export function orderRecord(order: OrderRow, lines: LineRow[]): OrderRecord {
 
 function statusDesc(db: Db, order: OrderRow, refund: RefundRow | undefined): string {
   switch (order.status) {
-    case STATUS.toShip:
+    case OrderStatus.toShip:
       return '商家正在打包，请耐心等待发货'
-    case STATUS.shipped: {
+    case OrderStatus.shipped: {
       const last = db
         .prepare('SELECT status FROM tracking_events WHERE order_id = ? ORDER BY happened_at DESC, id DESC LIMIT 1')
         .get(order.id) as { status: string } | undefined
       return last?.status ?? '商品已发出，请耐心等待收货'
     }
-    case STATUS.toReview:
+    case OrderStatus.toReview:
       return '您已确认收货，快去评价吧'
-    case STATUS.afterSale:
+    case OrderStatus.afterSale:
       return refund?.status === 1 ? `退款成功，¥${yuan(refund.amount_cents)}已原路退回` : '退款申请已提交，等待商家审核'
-    case STATUS.closed:
+    case OrderStatus.closed:
       return order.closed_at !== null && order.closed_at >= order.pay_deadline_at ? '超时未支付，订单已自动关闭' : '订单已取消'
     default:
       return ''
@@ -146,11 +145,11 @@ function statusDesc(db: Db, order: OrderRow, refund: RefundRow | undefined): str
 
 export function orderDetailRecord(db: Db, order: OrderRow): OrderDetailRecord {
   const lines = orderLines(db, [order.id]).get(order.id) ?? []
-  const refund = order.status === STATUS.afterSale ? latestRefund(db, order.id) : undefined
+  const refund = order.status === OrderStatus.afterSale ? latestRefund(db, order.id) : undefined
   const images = refund
     ? (db.prepare('SELECT url FROM refund_images WHERE refund_id = ? ORDER BY sort, id').all(refund.id) as { url: string }[]).map((r) => r.url)
     : []
-  const left = order.status === STATUS.unpaid ? Math.max(0, order.pay_deadline_at - nowSeconds()) : 0
+  const left = order.status === OrderStatus.unpaid ? Math.max(0, order.pay_deadline_at - nowSeconds()) : 0
   return {
     ...orderRecord(order, lines),
     status_desc: statusDesc(db, order, refund),

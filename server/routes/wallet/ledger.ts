@@ -2,6 +2,7 @@ import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
 import type { WalletRecord } from '../../../src/common/api/contract/wallet'
+import { OVER_BALANCE_MSG } from '../../../src/common/api/refusals'
 
 export const DAY_SECONDS = 24 * 3600
 
@@ -16,7 +17,7 @@ export function credit(db: Db, userId: number, cents: number, title: string, wit
 /** Takes from the balance and writes the expense record; refuses rather than go below zero. */
 export function debit(db: Db, userId: number, cents: number, title: string, withdrawalId: number | null = null): void {
   const taken = db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(cents, userId, cents)
-  if (taken.changes === 0) refuse('提现金额不能大于账户余额')
+  if (taken.changes === 0) refuse(OVER_BALANCE_MSG)
   db.prepare('INSERT INTO wallet_records (user_id, type, title, amount_cents, withdrawal_id, created_at) VALUES (?, 2, ?, ?, ?, ?)').run(
     userId, title, cents, withdrawalId, nowSeconds(),
   )

@@ -1,7 +1,8 @@
 import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
-import type { AccountType, WithdrawalRecord } from '../../../src/common/api/contract/wallet'
+import { WithdrawalStateName, type AccountType, type WithdrawalRecord } from '../../../src/common/api/contract/wallet'
+import { NO_ACCOUNT_MSG } from '../../../src/common/api/refusals'
 import { accountOf } from './accounts'
 import { credit, debit } from './ledger'
 import { consumeProof, hasPayPassword } from './pay-password'
@@ -9,7 +10,11 @@ import { consumeProof, hasPayPassword } from './pay-password'
 export const STATUS_PENDING = 0
 export const STATUS_PAID = 1
 export const STATUS_REJECTED = 2
-const STATUS_NAMES: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '审核驳回' }
+const STATUS_NAMES: Record<number, WithdrawalStateName> = {
+  [STATUS_PENDING]: WithdrawalStateName.pending,
+  [STATUS_PAID]: WithdrawalStateName.paid,
+  [STATUS_REJECTED]: WithdrawalStateName.rejected,
+}
 const ACCOUNT_NAMES: Record<AccountType, string> = { 1: '支付宝', 2: '微信' }
 
 /**
@@ -19,7 +24,7 @@ const ACCOUNT_NAMES: Record<AccountType, string> = { 1: '支付宝', 2: '微信'
 export function requestWithdrawal(db: Db, userId: number, cents: number, type: AccountType): number {
   return db.transaction(() => {
     const account = accountOf(db, userId, type)
-    if (!account) refuse('未绑定此账号')
+    if (!account) refuse(NO_ACCOUNT_MSG)
     if (!hasPayPassword(db, userId)) refuse('请先设置支付密码')
     if (!consumeProof(db, userId, ['password'])) refuse('请先验证支付密码')
     const { lastInsertRowid } = db

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
+import { account } from '@/test/records'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function openPage(server = fakeServer()) {
-  app = await mountApp({ url: 'pages/setting/setting', server: server.ok('getUserInfo', { userinfo: { mobile: '', pay_password_status: 1 } }), store: { user_token: 't' } })
+  app = await mountApp({ url: 'pages/setting/setting', server: server.ok('getUserInfo', account({ mobile: '' })), store: { user_token: 't' } })
   await app.tap('修改密码')
   return server
 }

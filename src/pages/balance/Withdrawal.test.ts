@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
+import type { WithdrawalAccount } from '@/common/api/contract/wallet'
 import { filledBoxes, openKeyboard, typeKeys } from '@/components/number-keyboard/keyboard-driver'
 
 let app: TestApp
@@ -8,12 +9,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const alipay = { id: 3, type: 1, realname: '王小明', account: '13800138000', pay_image: '/uploads/qr.png' }
+const alipay: WithdrawalAccount = { id: 3, type: 1, realname: '王小明', account: '13800138000', pay_image: '/uploads/qr.png' }
 
-const withdrawServer = (money = '100.00', account: unknown = alipay) =>
+const withdrawServer = (money = '100.00') =>
   fakeServer()
     .ok('myWallet', { money, pay_password_status: 2 })
-    .on('getMyAccount', (f) => ({ code: 1, msg: 'ok', data: f.type === 1 ? account : null }))
+    .on('getMyAccount', (f) => ({ code: 1, msg: 'ok', data: f.type === 1 ? alipay : null }))
     .ok('getWithdrawalContent', '<p>提现规则</p><img src="x" onerror="alert(1)">')
 
 /** Balance page below the withdrawal page, as the shopper reaches it. */
@@ -71,7 +72,7 @@ describe('withdrawal page guards', () => {
   })
 
   it.each([[[]], [''], [{}]])('an account answered as %j counts as none bound', async (none) => {
-    await openWithdrawal(withdrawServer('100.00', none))
+    await openWithdrawal(withdrawServer().malformed('getMyAccount', none))
     await app.fill('请输入金额', '10')
     await app.tap('立即提现')
     expect(app.lastToast()).toBe('未绑定此账号')

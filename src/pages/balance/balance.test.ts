@@ -80,7 +80,7 @@ describe('balance page', () => {
   })
 
   it('shows "系统错误" for a records answer without its list', async () => {
-    const server = walletServer(2).ok('getUserWalletRecord', { total: 3 })
+    const server = walletServer(2).malformed('getUserWalletRecord', { total: 3 })
     app = await mountApp({ url: 'pages/balance/balance', server, store: { user_token: 't' } })
     expect(app.toasts.map((t) => t.text)).toContain('系统错误')
     expect(app.loading).toBeNull()

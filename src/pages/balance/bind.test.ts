@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
+import type { WithdrawalAccount } from '@/common/api/contract/wallet'
 
 let app: TestApp
 afterEach(() => {
@@ -13,7 +14,7 @@ const VARIANTS = [
   { page: 'WeChat_bind', type: 2, placeholder: '请输入手机号', caption: '微信收款二维码：', noPicture: '请上传微信收款码' },
 ] as const
 
-const stored = { id: 7, type: 1, realname: '王小明', account: '13800138000', pay_image: '/uploads/qr.png' }
+const stored: WithdrawalAccount = { id: 7, type: 1, realname: '王小明', account: '13800138000', pay_image: '/uploads/qr.png' }
 const uploadOk = (url: string) => ({ code: 1, msg: '上传成功', data: { img_url: url } })
 /** A picked picture, as the image picker keeps it. */
 const picked = () => keepFile(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }))

@@ -26,7 +26,7 @@ const SUBS: Record<number, { id: number; name: string }[]> = {
 function browserServer(total = 40) {
   return fakeServer()
     .ok('CatPrice', { categorydata: TOPS })
-    .on('sonCat', ({ pid }) => (SUBS[pid] ? { code: 1, msg: 'ok', data: SUBS[pid] } : { code: 0, msg: '该分类暂无下级分类' }))
+    .on('sonCat', ({ pid }) => (SUBS[Number(pid)] ? { code: 1, msg: 'ok', data: SUBS[Number(pid)] } : { code: 0, msg: '该分类暂无下级分类' }))
     .on('goodsList', ({ id, page, page_size }) => {
       const from = (page - 1) * page_size
       return { code: 1, msg: 'ok', data: { listdata: cards(Math.max(0, Math.min(page_size, total - from)), from + 1, `类${id}-`), pagedata: { total } } }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import type { FakeServer } from '@/test/fake-server'
+import { account } from '@/test/records'
 
 const fav = (id: number) => ({
   id,
@@ -19,7 +20,7 @@ function favourites(pages: Record<number, ReturnType<typeof page>>) {
 }
 
 async function openFavourites(server: FakeServer) {
-  app = await mountApp({ url: 'pages/info/info', server: server.ok('getUserInfo', { userinfo: {}, order_count_list: {} }), store: { user_token: 'tok' } })
+  app = await mountApp({ url: 'pages/info/info', server: server.ok('getUserInfo', account()), store: { user_token: 'tok' } })
   await app.navigate('/pages/enshrine/enshrine')
   // The pull-down wrapper around the page arrives as its own chunk.
   await vi.waitFor(() => expect(app.find('.favourites')).not.toBeNull())

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { clearStore } from '@/common/store'
+import { account } from '@/test/records'
 
-const user = {
-  userinfo: { id: 1, nickname: '眼镜控小王', avatar: '/media/avatar/demo.svg', invit_code: 'OCU888' },
-  order_count_list: { wait_pay_count: 12, wait_send_count: 0, wait_receipt_count: 1, wait_appraise_count: 3, refund_count: 0 },
-}
+const user = account({ nickname: '眼镜控小王', avatar: '/media/avatar/demo.svg' }, { wait_pay_count: 12, wait_receipt_count: 1, wait_appraise_count: 3 })
 
 let app: TestApp
 afterEach(() => {

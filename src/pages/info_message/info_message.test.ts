@@ -4,14 +4,16 @@ import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
 import RegionPicker from '@/platform/controls/RegionPicker.vue'
 import { getDate } from './parts/dates'
+import type { PersonInfoRecord } from '@/common/api/contract/messages'
+import { account } from '@/test/records'
 
-const person = { username: '眼镜控小王', avatar: '/media/avatar/demo.svg', birthday: '1995-06-18', province: '广东省', city: '深圳市', area: '南山区', is_write: 1 }
+const person: PersonInfoRecord = { username: '眼镜控小王', avatar: '/media/avatar/demo.svg', birthday: '1995-06-18', province: '广东省', city: '深圳市', area: '南山区', is_write: 1 }
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 async function openProfile(server = fakeServer().ok('getPersonInfo', person).ok('Updata_user_hawk', undefined, '保存成功'), pickedImages: string[][] = []) {
-  app = await mountApp({ url: 'pages/info/info', server: server.ok('getUserInfo', { userinfo: {}, order_count_list: {} }), store: { user_token: 'tok' }, pickedImages })
+  app = await mountApp({ url: 'pages/info/info', server: server.ok('getUserInfo', account()), store: { user_token: 'tok' }, pickedImages })
   await app.navigate('/pages/info_message/info_message')
   return server
 }

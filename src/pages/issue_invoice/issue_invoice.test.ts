@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServer, mountApp, type TestApp } from '@/test/harness'
+import type { PreviewRecord } from '@/common/api/contract/checkout'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const preview = { goods_list: [], order_total_num: 1, order_total_price: '1.00', order_pay_price: '1.00', fare: '包邮', exist_address: '' }
+const preview: PreviewRecord = { goods_list: [], order_total_num: 1, order_total_price: '1.00', order_pay_price: '1.00', fare: '包邮', exist_address: '' }
 
 /** The invoice page opened from a buy-now confirmation. */
 async function openInvoice(server = fakeServer()) {

@@ -98,7 +98,7 @@ describe('sign-in button', () => {
   })
 
   it('after a sign-in today only says so, without asking the server', async () => {
-    const server = await open(2026, 4, 15, fakeServer().ok('signList', month(30, [15], 1, 3)).ok('sign', null))
+    const server = await open(2026, 4, 15, fakeServer().ok('signList', month(30, [15], 1, 3)).ok('sign', { integral: 5, count: 3 }))
     expect(app.has('已签到')).toBe(true)
     await app.tap('已签到')
     expect(app.lastToast()).toBe('您已签到，请勿重复签到')

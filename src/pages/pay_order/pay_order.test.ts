@@ -60,7 +60,7 @@ describe('amount and time left', () => {
     vi.advanceTimersByTime(5000)
     await settle()
     expect(app.toasts).toHaveLength(0)
-    s.ok('goPay', { price: '206.00', minitue: '10', second: '0' })
+    s.ok('goPay', { price: '206.00', minitue: 10, second: 0 })
     await app.fire('show')
     expect(timer()).toBe('00:10:00')
     expect(s.callsOf('goPay')).toHaveLength(2)

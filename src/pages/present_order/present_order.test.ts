@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, mountApp, settle, type TestApp } from '@/test/harness'
 import { writeStore } from '@/common/store'
+import type { AddressRecord, PreviewRecord } from '@/common/api/contract/checkout'
 
 let app: TestApp
 afterEach(() => {
@@ -8,8 +9,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const address = { address_id: 7, name: '王小明', phone: '13800138000', Area: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园1号', isdefault: 1 }
-const preview = (over = {}) => ({
+const address: AddressRecord = { address_id: 7, name: '王小明', phone: '13800138000', Area: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园1号', isdefault: 1 }
+const preview = (over: Partial<PreviewRecord> = {}): PreviewRecord => ({
   goods_list: [{ goods_id: 3, goods_sku_id: '1_2', image: '/g.png', goods_name: '钛架眼镜', sku_info: '黑色', goods_price: '99.00', total_num: 2 }],
   order_total_num: 2,
   order_total_price: '198.00',
@@ -62,7 +63,7 @@ describe('preview', () => {
   })
 
   it.each([[''], [null], [[]], [{}]])('asks a shopper without an address (%j) to choose one before ordering', async (none) => {
-    const s = await openConfirmation(BUY_NOW, server().ok('buyNow', preview({ exist_address: none })))
+    const s = await openConfirmation(BUY_NOW, server().malformed('buyNow', { ...preview(), exist_address: none }))
     expect(app.has('点击设置地址')).toBe(true)
     await app.tap('确定')
     expect(app.lastToast()).toBe('请选择地址')

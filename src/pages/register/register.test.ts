@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
+import { userInfo } from '@/test/records'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
 const GOOD = { phone: '13800138000', vercode: '123456', password: 'secret12' }
-const USERINFO = { id: 9, mobile: GOOD.phone, nickname: '138****8000', invit_code: 'ABC234' }
+const USERINFO = userInfo({ id: 9, mobile: GOOD.phone, nickname: '138****8000', invit_code: 'ABC234' })
 
 /** Registration opened from the login page, as "注册账号" does. */
 async function openRegister(server = fakeServer()) {

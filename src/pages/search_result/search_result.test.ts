@@ -70,7 +70,7 @@ describe('search results', () => {
   it('shows "暂无数据" without results, and "系统错误" on a broken answer', async () => {
     await open(results(0))
     expect(app.has('暂无数据')).toBe(true)
-    app.server.ok('goodsList', { listdata: null, pagedata: null })
+    app.server.malformed('goodsList', { listdata: null, pagedata: null })
     await app.tap('综合')
     expect(app.lastToast()).toBe('系统错误')
   })

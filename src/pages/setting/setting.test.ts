@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { storeSizeKb } from '@/common/store'
+import { account } from '@/test/records'
 
 let app: TestApp
 afterEach(() => {
@@ -9,7 +10,7 @@ afterEach(() => {
 })
 
 const STORE = { user_token: 'tok', user_id: 1, uuid: 'device-1', address_id: 3, shop_list: '[]' } as const
-const userInfo = (pay_password_status: 1 | 2) => ({ userinfo: { mobile: '13800138000', pay_password_status }, order_count_list: {} })
+const userInfo = (pay_password_status: 1 | 2) => account({ mobile: '13800138000', pay_password_status })
 
 /** Settings opened on top of the My tab, as its settings icon does. */
 async function openSettings(server = fakeServer().ok('getUserInfo', userInfo(1))) {

@@ -3,6 +3,7 @@ import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { setMediaDriver } from '@/platform/media'
 import { writeStore, type StoreValues } from '@/common/store'
 import type { ProductDetail, SpecData } from '@/common/api/contract/product'
+import type { OfferedCoupon } from '@/common/api/contract/promotions'
 
 let app: TestApp
 beforeEach(() => vi.useFakeTimers())
@@ -45,7 +46,7 @@ const specData = (): SpecData => ({
   ],
 })
 
-const coupons = [
+const coupons: OfferedCoupon[] = [
   { id: 31, coupon_price: '25', use_min_price: '200', use: '限指定商品', btime: '2026.12.01', etime: '2027.01.31', if_get: 0 },
   { id: 32, coupon_price: '20', use_min_price: '199', use: '全场通用', btime: '2026.12.01', etime: '2027.01.31', if_get: 0 },
 ]

@@ -65,12 +65,15 @@ export interface AddressFields {
   is_default: Id
 }
 
+/** What an optional invoice field left empty holds, and is sent as. */
+export const UNFILLED = '选填'
+
 export interface BillFields {
   /** 1 person, 2 organisation. */
   type: Id
   head?: string
   tax_number?: string
-  /** Optional fields come as "选填" when left empty. */
+  /** Optional fields come as `UNFILLED` when left empty. */
   bank?: string
   bank_number?: string
   company_address?: string

@@ -14,11 +14,28 @@ export interface OrderGoodsLine {
   total_num: number
 }
 
+/** The states of an order, as `status` carries them. */
+export const OrderStatus = {
+  /** 待付款 */
+  unpaid: 1,
+  /** 待发货 */
+  toShip: 5,
+  /** 待收货 */
+  shipped: 2,
+  /** 待评价 */
+  toReview: 4,
+  /** 售后 */
+  afterSale: 6,
+  completed: 3,
+  closed: 10,
+} as const
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
+
 /** An order as the list reads it. */
 export interface OrderRecord {
   id: number
   order_no: string
-  /** 1 待付款, 5 待发货, 2 待收货, 4 待评价, 6 售后, 3 completed, 10 closed. */
+  /** An `OrderStatus`; the client shows no actions for one it does not know. */
   status: number
   status_text: string
   total_num: number

@@ -23,12 +23,17 @@ export interface WithdrawalAccount {
   pay_image: string
 }
 
-/** One withdrawal as the list shows it; `status_name` is "审核中", "已到账" or "审核驳回". */
+/** The states of a withdrawal by the name the list shows. */
+export const WithdrawalStateName = { pending: '审核中', paid: '已到账', rejected: '审核驳回' } as const
+export type WithdrawalStateName = (typeof WithdrawalStateName)[keyof typeof WithdrawalStateName]
+
+/** One withdrawal as the list shows it. */
 export interface WithdrawalRecord {
   id: number
   title: string
   createtime: string
   amount: string
+  /** A `WithdrawalStateName`; the client marks no state for one it does not know. */
   status_name: string
 }
 

@@ -1,4 +1,5 @@
 // Which actions each order status offers, on the list card and in the detail's action bar.
+import { OrderStatus } from '@/common/api/contract/orders'
 
 export type OrderAction = 'cancel' | 'detail' | 'pay' | 'refund' | 'receive' | 'review' | 'logistics' | 'delete'
 
@@ -22,25 +23,24 @@ const TEXT: Record<OrderAction, string> = {
 
 const PRIMARY: ReadonlySet<OrderAction> = new Set(['pay', 'receive', 'review'])
 
-// status: 1 待付款, 5 待发货, 2 待收货, 4 待评价, 6 售后, 3 completed, 10 closed
 const ON_CARD: Record<number, OrderAction[]> = {
-  1: ['cancel', 'detail', 'pay'],
-  5: ['refund', 'detail'],
-  2: ['detail', 'receive'],
-  4: ['detail', 'review'],
-  6: ['detail'],
-  3: ['detail'],
-  10: ['delete'],
+  [OrderStatus.unpaid]: ['cancel', 'detail', 'pay'],
+  [OrderStatus.toShip]: ['refund', 'detail'],
+  [OrderStatus.shipped]: ['detail', 'receive'],
+  [OrderStatus.toReview]: ['detail', 'review'],
+  [OrderStatus.afterSale]: ['detail'],
+  [OrderStatus.completed]: ['detail'],
+  [OrderStatus.closed]: ['delete'],
 }
 
 const IN_DETAIL: Record<number, OrderAction[]> = {
-  1: ['cancel', 'pay'],
-  5: ['refund'],
-  2: ['logistics', 'receive'],
-  4: ['refund', 'review'],
-  6: [],
-  3: ['delete'],
-  10: [],
+  [OrderStatus.unpaid]: ['cancel', 'pay'],
+  [OrderStatus.toShip]: ['refund'],
+  [OrderStatus.shipped]: ['logistics', 'receive'],
+  [OrderStatus.toReview]: ['refund', 'review'],
+  [OrderStatus.afterSale]: [],
+  [OrderStatus.completed]: ['delete'],
+  [OrderStatus.closed]: [],
 }
 
 const buttons = (actions: OrderAction[] | undefined): ActionButton[] =>
@@ -55,11 +55,11 @@ export const detailButtons = (status: number): ActionButton[] => buttons(IN_DETA
 /** The list's filter tabs: label and the `type` sent. */
 export const ORDER_TABS = [
   { text: '全部', type: 0 },
-  { text: '待付款', type: 1 },
-  { text: '待发货', type: 5 },
-  { text: '待收货', type: 2 },
-  { text: '待评价', type: 4 },
-  { text: '售后', type: 6 },
+  { text: '待付款', type: OrderStatus.unpaid },
+  { text: '待发货', type: OrderStatus.toShip },
+  { text: '待收货', type: OrderStatus.shipped },
+  { text: '待评价', type: OrderStatus.toReview },
+  { text: '售后', type: OrderStatus.afterSale },
 ] as const
 
 /** Pages an order action opens with the order's id. */

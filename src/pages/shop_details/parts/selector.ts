@@ -93,4 +93,3 @@ export function stockTap(userId: unknown): 'login' | 'sold-out' {
   return hasUserId(userId) ? 'sold-out' : 'login'
 }
 
-export const SOLD_OUT_MSG = '库存不足'
