@@ -1,8 +1,6 @@
 import { getDeviceValue, setDeviceValue } from './storage'
 
 export const APP_NAME = 'Oculando'
-export const VERSION_NAME = '1.3.5'
-export const VERSION_CODE = 319
 export const SPLASH_MS = 3000
 
 /** The install's identifier: made once and kept, even when the shopper's store is cleared. */
