@@ -1,6 +1,5 @@
 import { getDeviceValue, setDeviceValue } from './storage'
 
-export const APP_NAME = 'Oculando'
 export const SPLASH_MS = 3000
 
 /** The install's identifier: made once and kept, even when the shopper's store is cleared. */
