@@ -23,7 +23,7 @@ export interface PagedListOptions<D, T> {
   /** Reads an accepted answer (`code` 1); a throw counts as a faulty answer. */
   pick(data: D, page: machine.PageRequest): PageAnswer<T>
   /** A refused answer: by default its message shows and the page counts as failed (null). */
-  refused?(res: PageEnvelope<D>, page: machine.PageRequest): PageAnswer<T> | null
+  refused?(res: PageEnvelope<NoInfer<D>>, page: machine.PageRequest): PageAnswer<NoInfer<T>> | null
   /** Shown for a faulty answer instead of the fault's own message. */
   faultText?: string
   size?: number
@@ -41,6 +41,12 @@ export const fromPaged = <T>(paged: { data: T[]; total: number }): PageAnswer<T>
 const refuse = (res: PageEnvelope<unknown>) => {
   toast(res.msg)
   return null
+}
+
+/** For `refused`: a refused first page reads as an empty list, a later one fails; the message shows. */
+export function refusedFirstPageIsEmpty(res: PageEnvelope<unknown>, page: machine.PageRequest): PageAnswer<never> | null {
+  toast(res.msg)
+  return page.num === 1 ? { items: [], total: 0 } : null
 }
 
 /**
@@ -71,8 +77,10 @@ export function usePagedList<D, T>(options: PagedListOptions<D, T>) {
     try {
       const res = await options.fetch(request)
       if (mine !== generation) return
-      answer = res.code === 1 ? options.pick(res.data as D, request) : (options.refused ?? refuse)(res, request)
-      if (answer && !Array.isArray(answer.items)) throw new TypeError('a page without its list')
+      const refused = options.refused ?? refuse
+      answer = res.code === 1 ? options.pick(res.data as D, request) : refused(res, request)
+      // An accepted answer without its list is as good as refused.
+      if (answer && !Array.isArray(answer.items)) answer = refused(res, request)
     } catch (error) {
       if (mine !== generation) return
       toast(options.faultText ?? (error instanceof Error ? error.message : String(error)))
@@ -83,7 +91,9 @@ export function usePagedList<D, T>(options: PagedListOptions<D, T>) {
       return
     }
     items.value = request.num === 1 ? answer.items : [...items.value, ...answer.items]
-    state.value = machine.endBySize(state.value, answer.items.length, answer.total ?? -1)
+    // Without a total, a first page with nothing on it is an empty list.
+    const total = answer.total ?? (request.num === 1 && answer.items.length === 0 ? 0 : -1)
+    state.value = machine.endBySize(state.value, answer.items.length, total)
   }
 
   /** Page 1 again, with the items still on view until it answers. */
