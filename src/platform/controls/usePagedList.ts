@@ -137,7 +137,7 @@ export function usePagedList<D, T>(options: PagedListOptions<D, T>) {
 
   // A page too short to scroll would never reach its end: ask for the next one. Measured after the
   // render (flush 'post'), so the answer's items are drawn, and only while the list is really shorter
-  // than its view. A list that does not know its length is never filled so: its end would not come.
+  // than its view. A list that does not know its length is left as it is: it could ask on for ever.
   watch(
     state,
     (current) => {
