@@ -1,8 +1,8 @@
 // Sort bar, category list and parameter filter of the product feeds (home page and shop page).
 import { reactive } from 'vue'
 import type { CategoryRecord, FeedSort, SearchParamRecord } from '@/common/api/contract/catalogue'
-import { freshOptions, paramValue, toggleOption, type FilterOption } from './filter-options'
-import { DOWN_ICON, PRICE_ICON_IDLE, togglePrice, type SortItem } from './price-sort'
+import { freshOptions, paramValue, toggleOption, type FilterOption } from '@/components/option-panel/filter-options'
+import { DOWN_ICON, PRICE_ICON_IDLE, togglePrice, type SortItem } from '@/components/sort-bar/price-sort'
 
 export interface FeedFilterOptions {
   /** Empties the feed and asks for page 1 again. */

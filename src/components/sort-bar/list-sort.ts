@@ -1,7 +1,7 @@
 // The sort row "综合", "价格", "销量" of the one-column lists (category browser, search results):
 // 价格 starts from the highest price, 销量 from the fewest sales, and further taps alternate.
 import type { ListSort } from '@/common/api/contract/catalogue'
-import type { SortItem } from '@/pages/index/parts/price-sort'
+import type { SortItem } from './price-sort'
 
 export type ListSortType = 1 | 2 | 3
 
