@@ -106,6 +106,21 @@ describe('category browser', () => {
     expect(app.findAll('.goods-row')).toHaveLength(15)
   })
 
+  it('asks for the failed page again on "加载失败，点击重试"', async () => {
+    let page2Failures = 1
+    const server = browserServer().on('goodsList', ({ page, page_size }) =>
+      page === 2 && page2Failures-- > 0
+        ? { code: 0, msg: '服务器繁忙' }
+        : { code: 1, msg: 'ok', data: { listdata: cards(page_size, (page - 1) * page_size + 1), pagedata: { total: 40 } } },
+    )
+    await open(server)
+    await scrollPane()
+    expect(app.has('加载失败，点击重试')).toBe(true)
+    await app.tap('加载失败，点击重试')
+    expect(server.callsOf('goodsList').map((c) => c.fields.page)).toEqual([1, 2, 2])
+    expect(app.findAll('.goods-row')).toHaveLength(30)
+  })
+
   it('lists a category without second level with an empty price_level, no message and no empty column', async () => {
     await open()
     expect(app.find('.category__subs')).not.toBeNull()

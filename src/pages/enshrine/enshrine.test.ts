@@ -72,6 +72,18 @@ describe('favourites', () => {
     expect(names()).toHaveLength(15)
   })
 
+  it('asks for no later page while a pull-down’s page 1 is out', async () => {
+    const server = favourites({ 1: page(1, 15) })
+    await openFavourites(server)
+    const slow = server.hold('collectList')
+    await app.fire('pullDownRefresh')
+    await app.fire('reachBottom')
+    slow.release({ code: 1, msg: 'ok', data: page(1, 15) })
+    await settle()
+    expect(server.callsOf('collectList').map((c) => c.fields.page)).toEqual([1, 1])
+    expect(names()).toHaveLength(15)
+  })
+
   it('shows the empty view, and the title button only says there is nothing', async () => {
     await openFavourites(favourites({}))
     expect(app.has('收藏袋空空如也')).toBe(true)

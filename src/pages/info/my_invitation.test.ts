@@ -54,6 +54,12 @@ describe('my team', () => {
     expect(app.has('人数(10)')).toBe(true)
   })
 
+  it('offers a retry, not an endless "加载中...", when the team answer is faulty', async () => {
+    await open(fakeServer().malformed('getMyTeam', null))
+    expect(app.find('.list-footer__text')?.textContent).toBe('加载失败，点击重试')
+    expect(app.has('加载中...')).toBe(false)
+  })
+
   it('toggles the rules on the title button, fetching them at each opening; 同意 closes them', async () => {
     const server = await open(teamServer(0).ok('getInvitContent', '<p>好友注册即成为团队成员</p>'))
     await app.tapTitleButton()
