@@ -12,7 +12,10 @@ import { API_PREFIX } from './api'
 
 /** The addresses that launch on the home tab. */
 export const HOME_ADDRESSES = ['/', '/pages/index/index']
-/** Where the built page wants the first screen's tags. */
+/**
+ * Where the built page wants the first screen's tags: at the top of the body, so that the app's code
+ * and style, which the head names, are asked for first and keep the connection already open.
+ */
 export const FIRST_SCREEN_MARK = '<!-- first-screen -->'
 /** The element the client reads the answers from. */
 // The client reads them from the element of this id.
