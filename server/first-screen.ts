@@ -17,7 +17,7 @@ export const HOME_ADDRESSES = ['/', '/pages/index/index']
  * and style, which the head names, are asked for first and keep the connection already open.
  */
 export const FIRST_SCREEN_MARK = '<!-- first-screen -->'
-/** The element the client reads the answers from. */
+/** The element the client reads the answers from (the client's API module names the same id). */
 // The client reads them from the element of this id.
 export const FIRST_ANSWERS_ID = 'first-answers'
 

@@ -34,7 +34,7 @@ const inlinedId = (key: string, fields: unknown) => JSON.stringify([key, fields 
 function takeInlined(key: string, fields: unknown): ApiResponse | undefined {
   if (!inlined) {
     inlined = new Map()
-    const block = typeof document === 'undefined' ? null : document.getElementById(FIRST_ANSWERS_ID)
+    const block = document.getElementById(FIRST_ANSWERS_ID)
     block?.remove()
     try {
       const list: unknown = JSON.parse(block?.textContent || '[]')
@@ -48,12 +48,15 @@ function takeInlined(key: string, fields: unknown): ApiResponse | undefined {
   const id = inlinedId(key, fields)
   const answer = inlined.get(id)
   inlined.delete(id)
-  return answer && { ...answer, msg: answer.msg ?? '' }
+  return answer && withMsg(answer)
 }
 
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && typeof (body as ApiResponse).code === 'number'
 }
+
+/** Pages show `msg` as it comes: an envelope without one has an empty text. */
+const withMsg = <T>(body: ApiResponse<T>): ApiResponse<T> => ({ ...body, msg: body.msg ?? '' })
 
 function tokenHeader(): string {
   const token = readStore('user_token')
@@ -103,7 +106,7 @@ async function send<K extends EndpointKey>(method: string, key: K, fields?: Requ
     timeoutMs: REQUEST_TIMEOUT_MS,
   })
   if (result.ok) {
-    if (isEnvelope(result.body)) return { ...result.body, msg: result.body.msg ?? '' }
+    if (isEnvelope(result.body)) return withMsg(result.body)
     return { code: 0, msg: BAD_ANSWER_MSG }
   }
   const network = await transport.networkType().catch(() => 'unknown' as const)
