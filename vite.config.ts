@@ -8,7 +8,9 @@ import { subsetIconFont } from './build/icon-subset.ts'
 // Addresses the reference server answers itself; everything else under these is the app.
 const APP_PAGES = [/^\/$/, /^\/pages\//, /^\/components\//]
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // The app and its UI kit are written with setup(); the build leaves out Vue's options support.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   plugins: [
     vue(),
     subsetIconFont(),
@@ -70,4 +72,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -13,6 +13,7 @@ import { Api, API_PREFIX } from './api'
 import { Refusal, fail } from './envelope'
 import { isPictureKind, pictureSvg } from './media/pictures'
 import registerRoutes from './routes'
+import { serveFirstScreen } from './first-screen'
 
 export interface BuildOptions {
   /** Database file, or ':memory:' for tests. Default: <dataDir>/mall.db. */
@@ -182,7 +183,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   const clientDir = opts.clientDir
-  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, preCompressed: true })
+  if (clientDir) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, preCompressed: true })
+    serveFirstScreen(app, clientDir)
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]

@@ -11,6 +11,15 @@ export const TRANSPORT_FAILED_MSG = '网络请求失败，请稍后再试'
 export const BAD_ANSWER_MSG = '服务器返回数据异常'
 /** An early answer nobody asked for by then is dropped; a later call goes out afresh. */
 export const EARLY_KEEP_MS = 10000
+/** The element of the launch page that holds answers the server wrote into it. */
+export const FIRST_ANSWERS_ID = 'first-answers'
+
+/** One call the server answered in the launch page, with the answer that call gets. */
+export interface InlinedAnswer {
+  key: EndpointKey
+  fields?: unknown
+  answer: ApiResponse
+}
 
 // Calls sent before their page asks (the launch starts the entry tab's first request with the app
 // code); the page's first identical call receives the answer instead of sending a second request.
@@ -18,9 +27,36 @@ const early = new Map<string, Promise<ApiResponse>>()
 // The token is part of the call: after a login or logout the early answer no longer serves.
 const callId = (method: string, key: string, fields: unknown) => JSON.stringify([method.toUpperCase(), key, fields ?? null, tokenHeader()])
 
+// Answers written into the launch page, read once; each serves one early call.
+let inlined: Map<string, ApiResponse> | undefined
+const inlinedId = (key: string, fields: unknown) => JSON.stringify([key, fields ?? null])
+
+function takeInlined(key: string, fields: unknown): ApiResponse | undefined {
+  if (!inlined) {
+    inlined = new Map()
+    const block = document.getElementById(FIRST_ANSWERS_ID)
+    block?.remove()
+    try {
+      const list: unknown = JSON.parse(block?.textContent || '[]')
+      for (const item of Array.isArray(list) ? (list as InlinedAnswer[]) : []) {
+        if (isEnvelope(item?.answer)) inlined.set(inlinedId(item.key, item.fields), item.answer)
+      }
+    } catch {
+      // An unreadable block only costs the request it would have saved.
+    }
+  }
+  const id = inlinedId(key, fields)
+  const answer = inlined.get(id)
+  inlined.delete(id)
+  return answer && withMsg(answer)
+}
+
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && typeof (body as ApiResponse).code === 'number'
 }
+
+/** Pages show `msg` as it comes: an envelope without one has an empty text. */
+const withMsg = <T>(body: ApiResponse<T>): ApiResponse<T> => ({ ...body, msg: body.msg ?? '' })
 
 function tokenHeader(): string {
   const token = readStore('user_token')
@@ -45,10 +81,14 @@ export async function $http<K extends EndpointKey>(
   return send(method, key, fields)
 }
 
-/** Sends a call now and keeps its answer for the first identical `$http` call. */
+/**
+ * Sends a call now, or takes the answer the server wrote into the launch page for it, and keeps the
+ * answer for the first identical `$http` call.
+ */
 export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<ApiResponse<ResponseOf<K>>> {
   const id = callId('post', key, fields)
-  const answer = send('post', key, fields)
+  const written = takeInlined(key, fields) as ApiResponse<ResponseOf<K>> | undefined
+  const answer = written ? Promise.resolve(written) : send('post', key, fields)
   early.set(id, answer)
   setTimeout(() => {
     if (early.get(id) === answer) early.delete(id)
@@ -66,7 +106,7 @@ async function send<K extends EndpointKey>(method: string, key: K, fields?: Requ
     timeoutMs: REQUEST_TIMEOUT_MS,
   })
   if (result.ok) {
-    if (isEnvelope(result.body)) return { ...result.body, msg: result.body.msg ?? '' }
+    if (isEnvelope(result.body)) return withMsg(result.body)
     return { code: 0, msg: BAD_ANSWER_MSG }
   }
   const network = await transport.networkType().catch(() => 'unknown' as const)

@@ -1,0 +1,63 @@
+// What Lighthouse's simulated LCP is made of: one Lighthouse run (mobile, simulated throttling) on a
+// page, then the requests and main-thread tasks of its two LCP simulations (optimistic and
+// pessimistic; the figure is their mean), each with its simulated start and end, in start order.
+// Usage: npm run build && npx tsx bench/lcp-chain.ts [path]   (default: the home tab)
+import path from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
+import puppeteer from 'puppeteer-core'
+import { chromiumPath, launchArgs } from '../e2e/browser'
+import { startMall } from '../e2e/server'
+
+const target = process.argv[2] ?? '/pages/index/index'
+
+interface SimNode {
+  type: 'network' | 'cpu'
+  duration: number
+  request?: { url: string; priority: string; transferSize: number }
+  childEvents?: Array<{ name: string }>
+}
+type Timings = Map<SimNode, { startTime: number; endTime: number }>
+
+// Main-thread work worth naming: what a task ran.
+const WORK = new Set(['EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'UpdateLayoutTree', 'Layout', 'ParseHTML', 'Paint'])
+
+function describe(node: SimNode, origin: string): string {
+  if (node.type === 'network' && node.request) {
+    const { url, priority, transferSize } = node.request
+    return `${priority.padEnd(8)} ${url.replace(origin, '')} (${(transferSize / 1024).toFixed(1)} KB)`
+  }
+  const work = [...new Set((node.childEvents ?? []).map((e) => e.name).filter((n) => WORK.has(n)))]
+  return `main thread, ${(node.duration / 1000).toFixed(0)} ms observed (${work.join(', ') || 'other'})`
+}
+
+async function main() {
+  const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
+  const rootUser = process.getuid?.() === 0
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: [...launchArgs(), '--headless=new', ...(rootUser ? ['--no-sandbox'] : [])] })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  try {
+    const page = await browser.newPage()
+    const result = await lighthouse(mall.baseUrl + target, { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }, undefined, page)
+    if (!result) throw new Error('no Lighthouse result')
+    const { artifacts, lhr } = result
+    const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL }
+    const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() } as never)
+    console.log(`${target}: simulated LCP ${lcp.timing.toFixed(0)} ms (optimistic ${lcp.optimisticEstimate.timeInMs.toFixed(0)}, pessimistic ${lcp.pessimisticEstimate.timeInMs.toFixed(0)})`)
+    for (const [name, estimate] of [['optimistic', lcp.optimisticEstimate], ['pessimistic', lcp.pessimisticEstimate]] as const) {
+      console.log(`\n${name}: simulated start–end ms`)
+      const rows = [...(estimate.nodeTimings as unknown as Timings).entries()].sort((a, b) => a[1].startTime - b[1].startTime)
+      for (const [node, t] of rows) console.log(`${t.startTime.toFixed(0).padStart(5)}–${t.endTime.toFixed(0).padEnd(5)} ${describe(node, mall.baseUrl)}`)
+    }
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+    await mall.close()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, describe, expect, it } from 'vitest'
+import { build, call } from './test/helper'
+import { FIRST_ANSWERS_ID, FIRST_SCREEN_MARK } from './first-screen'
+
+const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
+fs.writeFileSync(
+  path.join(clientDir, 'index.html'),
+  `<!doctype html><html><head><meta charset="UTF-8" />${FIRST_SCREEN_MARK}<script type="module" src="/assets/entry.js"></script></head><body><div id="app"></div></body></html>`,
+)
+afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
+
+async function page(app: FastifyInstance, url: string) {
+  const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+  const html = response.headers['content-encoding'] === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
+  // Read as a browser reads it.
+  const document = new DOMParser().parseFromString(html, 'text/html')
+  const block = document.getElementById(FIRST_ANSWERS_ID)
+  return {
+    response,
+    document,
+    answers: block ? JSON.parse(block.textContent ?? '') : undefined,
+    preloads: [...document.querySelectorAll('link[rel=preload]')].map((l) => ({ href: l.getAttribute('href'), as: l.getAttribute('as'), priority: l.getAttribute('fetchpriority') })),
+  }
+}
+
+describe('the home launch page', () => {
+  it.each(['/', '/pages/index/index', '/pages/index/index?from=share'])('%s carries the banner answer and a preload of its first picture', async (url) => {
+    const app = await build({ clientDir })
+    const { response, answers, preloads } = await page(app, url)
+    const banners = await call(app, 'getBannerList', { type: 1 })
+    expect(banners.data.length).toBeGreaterThan(0)
+    expect(answers).toEqual([{ key: 'getBannerList', fields: { type: 1 }, answer: banners }])
+    expect(preloads).toEqual([{ href: banners.data[0].image, as: 'image', priority: 'high' }])
+    expect(response.headers['content-type']).toContain('text/html')
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('is built per request, so a banner change shows on the next launch', async () => {
+    const app = await build({ clientDir })
+    await page(app, '/')
+    app.db.prepare('UPDATE banners SET image = ? WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)').run('/media/banner/new.svg')
+    const { answers, preloads } = await page(app, '/')
+    expect(answers[0].answer.data[0].image).toBe('/media/banner/new.svg')
+    expect(preloads[0].href).toBe('/media/banner/new.svg')
+  })
+
+  it('keeps banner addresses inside their attribute and the answer inside its block', async () => {
+    const app = await build({ clientDir })
+    const image = '/x.svg"><script src="/evil.js"></script></script><img src="'
+    app.db.prepare('UPDATE banners SET image = ?').run(image)
+    const { document, answers, preloads } = await page(app, '/')
+    expect(preloads[0].href).toBe(image)
+    expect(answers[0].answer.data[0].image).toBe(image)
+    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([FIRST_ANSWERS_ID, '/assets/entry.js'])
+  })
+
+  it('without banners carries the empty answer and no preload', async () => {
+    const app = await build({ clientDir })
+    app.db.prepare('DELETE FROM banners').run()
+    const { answers, preloads } = await page(app, '/')
+    expect(answers[0].answer).toMatchObject({ code: 1, data: [] })
+    expect(preloads).toEqual([])
+  })
+
+  it('still launches when the banners cannot be read: the client then asks itself', async () => {
+    const app = await build({ clientDir })
+    app.db.exec('DROP TABLE banners')
+    const { response, answers, preloads } = await page(app, '/')
+    expect(response.statusCode).toBe(200)
+    expect(answers).toBeUndefined()
+    expect(preloads).toEqual([])
+  })
+
+  it('other addresses get the page as built', async () => {
+    const app = await build({ clientDir })
+    for (const url of ['/pages/info/info', '/pages/index/store?id=1', '/index.html']) {
+      const { response, answers, preloads } = await page(app, url)
+      expect(response.statusCode, url).toBe(200)
+      expect(answers, url).toBeUndefined()
+      expect(preloads, url).toEqual([])
+    }
+  })
+})

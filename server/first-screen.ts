@@ -1,0 +1,86 @@
+// The home tab's launch page carries what its first screen needs, so that the banner picture loads
+// beside the app's code instead of after it: the answer of the banner request, which the client
+// takes in place of sending that request, and a preload of the first banner's picture.
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
+import type { ApiResponse } from '../src/common/api/envelope'
+import type { InlinedAnswer } from '../src/common/http'
+import { API_PREFIX } from './api'
+
+/** The addresses that launch on the home tab. */
+export const HOME_ADDRESSES = ['/', '/pages/index/index']
+/**
+ * Where the built page wants the first screen's tags: at the top of the body, so that the app's code
+ * and style, which the head names, are asked for first and keep the connection already open.
+ */
+export const FIRST_SCREEN_MARK = '<!-- first-screen -->'
+/** The element the client reads the answers from (the client's API module names the same id). */
+// The client reads them from the element of this id.
+export const FIRST_ANSWERS_ID = 'first-answers'
+
+/**
+ * Calls written into the page. Only calls whose answer is the same for every shopper: the page is
+ * built without the shopper's token (it lives in the phone's storage, not in a cookie).
+ */
+const FIRST_CALLS: Array<Omit<InlinedAnswer, 'answer'>> = [{ key: 'getBannerList', fields: { type: 1 } }]
+
+/** JSON that cannot end the script element it sits in. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The first picture of the home tab: the first banner, if the banner answer has one. */
+function firstPicture(answers: InlinedAnswer[]): string | undefined {
+  const banners = answers.find((a) => a.key === 'getBannerList')?.answer
+  const image = banners?.code === 1 && Array.isArray(banners.data) ? (banners.data[0] as { image?: unknown } | undefined)?.image : undefined
+  return typeof image === 'string' && image !== '' ? image : undefined
+}
+
+/** The built page with the answers and the preload of the first picture in place of the mark. */
+export function writeFirstScreen(template: string, answers: InlinedAnswer[]): string {
+  if (!template.includes(FIRST_SCREEN_MARK)) return template
+  const picture = firstPicture(answers)
+  const tags = [
+    ...(picture ? [`<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`] : []),
+    ...(answers.length ? [`<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(answers)}</script>`] : []),
+  ]
+  return template.replace(FIRST_SCREEN_MARK, () => tags.join('\n    '))
+}
+
+/** Each call answered exactly as the API answers it, through the API's own route. */
+async function answerCalls(app: FastifyInstance): Promise<InlinedAnswer[]> {
+  const answers: InlinedAnswer[] = []
+  for (const call of FIRST_CALLS) {
+    const response = await app.inject({ method: 'POST', url: API_PREFIX + EndpointTable[call.key as EndpointKey], payload: call.fields ?? {} })
+    const answer = response.json() as ApiResponse
+    // A failure is left to the client's own request, which may well succeed a moment later.
+    if (answer.code === 1) answers.push({ ...call, answer })
+  }
+  return answers
+}
+
+function sendHtml(request: FastifyRequest, reply: FastifyReply, html: string) {
+  const accepts = String(request.headers['accept-encoding'] ?? '')
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+  if (/\bbr\b/.test(accepts)) {
+    return reply.header('Content-Encoding', 'br').send(brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }))
+  }
+  if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(html))
+  return reply.send(html)
+}
+
+/**
+ * Serves the home addresses with a page built per request, so its banners are the current ones.
+ * The service worker keeps the built page as it was built: a launch from it asks for the banners.
+ */
+export function serveFirstScreen(app: FastifyInstance, clientDir: string): void {
+  const template = path.join(clientDir, 'index.html')
+  for (const address of HOME_ADDRESSES) {
+    app.get(address, async (request, reply) => {
+      const [html, answers] = await Promise.all([fs.readFile(template, 'utf8'), answerCalls(app)])
+      return sendHtml(request, reply, writeFirstScreen(html, answers))
+    })
+  }
+}
