@@ -6,7 +6,8 @@ import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, call } from './test/helper'
-import { FIRST_ANSWERS_ID, FIRST_SCREEN_MARK } from './first-screen'
+import { FIRST_ANSWERS_ID } from '../src/common/api/first-answers'
+import { FIRST_SCREEN_MARK } from './first-screen'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
 fs.writeFileSync(

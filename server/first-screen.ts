@@ -7,7 +7,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { ApiResponse } from '../src/common/api/envelope'
-import type { InlinedAnswer } from '../src/common/http'
+import { FIRST_ANSWERS_ID, type InlinedAnswer } from '../src/common/api/first-answers'
 import { API_PREFIX } from './api'
 
 /** The addresses that launch on the home tab. */
@@ -17,9 +17,6 @@ export const HOME_ADDRESSES = ['/', '/pages/index/index']
  * and style, which the head names, are asked for first and keep the connection already open.
  */
 export const FIRST_SCREEN_MARK = '<!-- first-screen -->'
-/** The element the client reads the answers from (the client's API module names the same id). */
-// The client reads them from the element of this id.
-export const FIRST_ANSWERS_ID = 'first-answers'
 
 /**
  * Calls written into the page. Only calls whose answer is the same for every shopper: the page is

@@ -2,6 +2,7 @@ import { appConfig } from './config'
 import { readStore } from './store'
 import { EndpointTable, type EndpointKey } from './api/endpoints'
 import type { ApiResponse } from './api/envelope'
+import { FIRST_ANSWERS_ID, type InlinedAnswer } from './api/first-answers'
 import type { RequestOf, ResponseOf } from './api/contract'
 import { getTransport } from '@/platform/http'
 
@@ -11,16 +12,6 @@ export const TRANSPORT_FAILED_MSG = '网络请求失败，请稍后再试'
 export const BAD_ANSWER_MSG = '服务器返回数据异常'
 /** An early answer nobody asked for by then is dropped; a later call goes out afresh. */
 export const EARLY_KEEP_MS = 10000
-/** The element of the launch page that holds answers the server wrote into it. */
-export const FIRST_ANSWERS_ID = 'first-answers'
-
-/** One call the server answered in the launch page, with the answer that call gets. */
-export interface InlinedAnswer {
-  key: EndpointKey
-  fields?: unknown
-  answer: ApiResponse
-}
-
 // Calls sent before their page asks (the launch starts the entry tab's first request with the app
 // code); the page's first identical call receives the answer instead of sending a second request.
 const early = new Map<string, Promise<ApiResponse>>()
