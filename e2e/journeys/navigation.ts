@@ -84,8 +84,15 @@ journey('navigation: back arrow, back key and reload walk one stack, in step wit
   await arrow()
   await inStep(page, SETTINGS, 2, 'arrow after the reload')
   await see('退出登录')
+  // Two pages deep, then on the tab itself.
+  await page.reload()
+  await see('退出登录')
+  await inStep(page, SETTINGS, 2, 'reload on 设置')
   await page.goBack()
   await inStep(page, MY, 1, 'back key after the reload')
+  await page.reload()
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
+  await inStep(page, MY, 1, 'reload on the tab')
 
   // A back press while a dialog fades out is the shopper's next back, not lost on the dialog.
   await page.getByRole('button', { name: '设置', exact: true }).click()
