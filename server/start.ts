@@ -47,8 +47,9 @@ const lan = Object.values(os.networkInterfaces())
   .map((i) => `http://${i!.address}:${settings.port}/`)
 console.log(`\nOculando is running: http://localhost:${settings.port}/`)
 for (const address of lan) console.log(`  on your network:   ${address}`)
-// The demo password is a public seed value for developers; production seeds no demo shopper.
-if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE}, password ${settings.demoPassword}`)
+// No password reaches the log, not even the demo one; the README gives its default. Production
+// seeds no demo shopper.
+if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
 if (settings.logFile) console.log(`Warnings and errors are logged to ${settings.logFile} (rotated at 10 MB, 5 kept).`)
 console.log(`Chat socket on port ${settings.chatPort}. Stop with Ctrl+C.\n`)
 
