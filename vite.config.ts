@@ -70,6 +70,17 @@ export default defineConfig(({ command }) => ({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'build/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        // The same server tests on a throw-away PostgreSQL server.
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres-setup.ts'],
+        },
+      },
     ],
   },
 }))

@@ -70,7 +70,7 @@ describe('/config.js', () => {
     const app = await build()
     const headers = { host: 'evil.example' }
     expect((await app.inject({ method: 'GET', url: '/config.js', headers })).body).not.toContain('evil')
-    const invitation = await app.inject({ method: 'POST', url: `/api/v1/${EndpointTable.userInvitCode}`, headers: { ...headers, 'content-type': 'application/json', token: demoToken(app) }, payload: '{}' })
+    const invitation = await app.inject({ method: 'POST', url: `/api/v1/${EndpointTable.userInvitCode}`, headers: { ...headers, 'content-type': 'application/json', token: (await demoToken(app)) }, payload: '{}' })
     expect(invitation.json().data.invit_image).toMatch(/^http:\/\/localhost:\d+\/index\/index\/register\?invit_code=OCU888$/)
   })
 })
@@ -98,9 +98,9 @@ describe('production settings', () => {
 
   it('seeds the catalogue but no shopper with a known password', async () => {
     const app = await build({ settings: { production: true, demoPassword: 'oculando123' } })
-    expect(app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(0)
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(DEMO_PHONE)).toBe(0)
-    expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(0)
+    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(DEMO_PHONE)).toBe(0)
+    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: 'oculando123' })).code).toBe(0)
   })
 })
@@ -125,17 +125,18 @@ describe('request bodies', () => {
     const response = await app.inject({
       method: 'POST',
       url: `/api/v1/${EndpointTable.leaveAppMess}`,
-      headers: { 'content-type': 'text/plain', token: demoToken(app) },
+      headers: { 'content-type': 'text/plain', token: (await demoToken(app)) },
       payload: JSON.stringify({ content: '镜框很好看', contact: '13800000000', type: 2 }),
     })
     expect(response.json()).toEqual({ code: 0, msg: BAD_BODY_MSG })
-    expect(app.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
+    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
   })
 
   it('answers an oversized upload with its message instead of dropping the connection', async () => {
     const app = await build()
     const url = `${await listening(app)}/api/v1/communal/imagesUpload`
-    const upload = (bytes: number) => fetch(url, { method: 'POST', headers: { 'content-type': 'image/png', token: demoToken(app) }, body: Buffer.alloc(bytes) })
+    const token = await demoToken(app)
+    const upload = (bytes: number) => fetch(url, { method: 'POST', headers: { 'content-type': 'image/png', token }, body: Buffer.alloc(bytes) })
     const response = await upload(6 * 1024 * 1024)
     expect(await response.json()).toEqual({ code: 0, msg: '图片不能超过5MB' })
     // The body was read to its end: the connection stays open rather than being cut under the sender.
@@ -190,7 +191,7 @@ describe('demo pictures', () => {
 
   it('resolves every picture and video address stored by the seed', async () => {
     const app = await build()
-    const urls = app.db
+    const urls = app.sqlite!
       .prepare(
         `SELECT url FROM goods_images UNION SELECT image FROM goods_skus UNION SELECT image FROM banners
          UNION SELECT logo FROM shops UNION SELECT image FROM categories UNION SELECT url FROM review_images

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyHelmet from '@fastify/helmet'
-import { openDatabase, isSeeded, type Db } from './db'
+import { openDatabase, isSeeded, type Database, type Db, type SqliteDb } from './db'
 import { seedDatabase } from './db/seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
@@ -16,7 +16,7 @@ import registerRoutes from './routes'
 import { serveFirstScreen } from './first-screen'
 
 export interface BuildOptions {
-  /** Database file, or ':memory:' for tests. Default: <dataDir>/mall.db. */
+  /** SQLite file, or ':memory:' for tests. Default: <dataDir>/mall.db; unused when the settings name a PostgreSQL database. */
   dbPath?: string
   /** Seed the demo mall when the database is empty. */
   seed?: boolean
@@ -33,6 +33,9 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** The raw SQLite handle of code not yet on the query builder; null on PostgreSQL. */
+    sqlite: SqliteDb | null
+    database: Database
     settings: Settings
     services: Services
     /** Starts what runs beside HTTP (the chat socket); they stop when the app closes. */
@@ -124,18 +127,30 @@ function securityHeaders(settings: Settings) {
 /** The reference mall server; it never listens by itself (start.ts does). */
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
-  const db = openDatabase(opts.dbPath ?? path.join(settings.dataDir, 'mall.db'))
-  if (opts.seed && !isSeeded(db)) seedDatabase(db, { demoPassword: settings.production ? null : settings.demoPassword })
-  const services = createServices(db, settings, opts.clock)
+  const database = await openDatabase({ url: settings.databaseUrl, file: opts.dbPath ?? path.join(settings.dataDir, 'mall.db') })
+  try {
+    return await buildOn(database, settings, opts)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+}
+
+async function buildOn(database: Database, settings: Settings, opts: BuildOptions): Promise<FastifyInstance> {
+  const { db } = database
+  if (opts.seed && !(await isSeeded(db))) await seedDatabase(db, { demoPassword: settings.production ? null : settings.demoPassword })
+  const services = createServices(database, settings, opts.clock)
 
   const { trustProxy } = settings
   // A hop count believes that many proxies nearest to this server.
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
   app.decorate('db', db)
+  app.decorate('sqlite', database.sqlite)
+  app.decorate('database', database)
   app.decorate('settings', settings)
   app.decorate('services', services)
   app.addHook('onClose', async () => {
-    db.close()
+    await database.close()
   })
 
   await app.register(fastifyHelmet, securityHeaders(settings))
@@ -164,7 +179,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(onApi ? 200 : status === 500 ? 500 : 400).send(fail(msg))
   })
 
-  const uploads = uploadsDir(settings.dataDir)
+  const uploads = uploadsDir(settings)
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploads,
@@ -237,14 +252,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }))
   }
 
-  const api = new Api(app, db, settings, services)
+  const api = new Api(app, database, settings, services)
   const register = opts.routes ?? registerRoutes
   register(api)
   api.mount()
 
   const running: { close(): void | Promise<void> }[] = []
   app.decorate('startBackground', async () => {
-    for (const start of api.background) running.push(start({ db, settings, services, log: app.log }))
+    for (const start of api.background) running.push(start({ db, sqlite: database.sqlite as SqliteDb, events: database.events, settings, services, log: app.log }))
   })
   app.addHook('preClose', async () => {
     for (const service of running.splice(0)) await service.close()

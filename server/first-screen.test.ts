@@ -45,7 +45,7 @@ describe('the home launch page', () => {
   it('is built per request, so a banner change shows on the next launch', async () => {
     const app = await build({ clientDir })
     await page(app, '/')
-    app.db.prepare('UPDATE banners SET image = ? WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)').run('/media/banner/new.svg')
+    app.sqlite!.prepare('UPDATE banners SET image = ? WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)').run('/media/banner/new.svg')
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer.data[0].image).toBe('/media/banner/new.svg')
     expect(preloads[0].href).toBe('/media/banner/new.svg')
@@ -54,7 +54,7 @@ describe('the home launch page', () => {
   it('keeps banner addresses inside their attribute and the answer inside its block', async () => {
     const app = await build({ clientDir })
     const image = '/x.svg"><script src="/evil.js"></script></script><img src="'
-    app.db.prepare('UPDATE banners SET image = ?').run(image)
+    app.sqlite!.prepare('UPDATE banners SET image = ?').run(image)
     const { document, answers, preloads } = await page(app, '/')
     expect(preloads[0].href).toBe(image)
     expect(answers[0].answer.data[0].image).toBe(image)
@@ -63,7 +63,7 @@ describe('the home launch page', () => {
 
   it('without banners carries the empty answer and no preload', async () => {
     const app = await build({ clientDir })
-    app.db.prepare('DELETE FROM banners').run()
+    app.sqlite!.prepare('DELETE FROM banners').run()
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer).toMatchObject({ code: 1, data: [] })
     expect(preloads).toEqual([])
@@ -71,7 +71,7 @@ describe('the home launch page', () => {
 
   it('still launches when the banners cannot be read: the client then asks itself', async () => {
     const app = await build({ clientDir })
-    app.db.exec('DROP TABLE banners')
+    app.sqlite!.exec('DROP TABLE banners')
     const { response, answers, preloads } = await page(app, '/')
     expect(response.statusCode).toBe(200)
     expect(answers).toBeUndefined()

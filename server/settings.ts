@@ -32,8 +32,12 @@ export interface Settings {
   host: string
   port: number
   chatPort: number
-  /** Where the database, uploaded files and the log live. */
+  /** Where the SQLite database, uploaded files and the log live by default. */
   dataDir: string
+  /** `postgres://…` runs on that PostgreSQL database; empty: the SQLite file in dataDir. */
+  databaseUrl: string
+  /** Where uploaded pictures are kept; instances behind one load balancer share one. Empty: <dataDir>/uploads. */
+  uploadDir: string
   /** Access key of the chat WebSocket; the client carries the same value in its configuration. */
   chatKey: string
   /** Guards the operator endpoints (shipping, refund review, withdrawal review ...). */
@@ -156,6 +160,12 @@ function checkProduction(env: NodeJS.ProcessEnv, settings: Settings): void {
   if (problems.length) throw new Error(`Refusing to start in production: ${problems.join('; ')}.`)
 }
 
+function databaseUrlFrom(value: string | undefined): string {
+  if (!value) return ''
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file')
+  return value
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const port = intFrom(env.PORT, 8080)
@@ -165,6 +175,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     chatPort: intFrom(env.CHAT_PORT, 8586),
     dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
+    uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : '',
     // Development defaults only; production refuses them.
     chatKey: env.CHAT_KEY || DEV_CHAT_KEY,
     operatorKey: env.OPERATOR_KEY || DEV_OPERATOR_KEY,

@@ -1,47 +1,111 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Tables } from './tables'
+import { MIGRATIONS } from './migrations'
+import { type Engine } from './engine'
+import { createEvents, type Events } from './events'
 
-export type Db = Database.Database
+export type { Tables } from './tables'
+export { engineOf, isPostgres, type Engine } from './engine'
+export type { Events } from './events'
 
-/** Core first: later areas refer to the tables of earlier ones. */
-export const SCHEMA_AREAS = ['accounts', 'catalogue', 'product', 'checkout', 'orders', 'wallet', 'promotions', 'messages'] as const
+/** A connection pool or a transaction: every query goes through one. */
+export type Db = Kysely<Tables>
+/** The raw SQLite handle of code not yet moved onto the query builder; null on PostgreSQL. */
+export type SqliteDb = BetterSqlite3.Database
 
-const schemaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema')
-
-/** Opens the database (':memory:' for tests) and applies every area's schema; safe to run on an existing file. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  applySchema(db)
-  return db
+export interface Database {
+  db: Db
+  engine: Engine
+  sqlite: SqliteDb | null
+  /** Notices between the instances that share this database. */
+  events: Events
+  close(): Promise<void>
 }
 
-/**
- * Columns added after their table first shipped: `CREATE TABLE IF NOT EXISTS` leaves the table of an
- * older database file as it was, so these are added to it.
- */
-const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
-  // Sessions of an older file have no end and are closed: their shoppers log in again once.
-  { table: 'tokens', column: 'expires_at', definition: 'INTEGER NOT NULL DEFAULT 0' },
-]
+export interface DatabaseOptions {
+  /** `postgres://…`: PostgreSQL; otherwise the SQLite file (':memory:' for tests). */
+  url?: string
+  file: string
+  /** Connections per instance on PostgreSQL. */
+  poolSize?: number
+}
 
-export function applySchema(db: Db): void {
-  const apply = db.transaction(() => {
-    for (const area of SCHEMA_AREAS) db.exec(fs.readFileSync(path.join(schemaDir, `${area}.sql`), 'utf8'))
-    for (const { table, column, definition } of ADDED_COLUMNS) {
-      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
-      if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
-    }
-  })
-  apply()
+// COUNT and SUM answer int8 and NUMERIC, which the driver gives as text; every such figure here
+// (counts, cents, points) fits a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number)
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number)
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url)
+}
+
+/** Opens the database and brings its schema up to date; several instances may start at once. */
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const database = isPostgresUrl(options.url) ? openPostgres(options.url, options.poolSize ?? 10) : openSqlite(options.file)
+  try {
+    await migrate(database.db)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+  return database
+}
+
+function openSqlite(file: string): Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new BetterSqlite3(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const events = createEvents(null)
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite,
+    events,
+    // Destroying the query builder closes the handle it was given.
+    close: async () => {
+      await events.close()
+      await db.destroy()
+    },
+  }
+}
+
+function openPostgres(url: string, poolSize: number): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  // An idle connection that the server dropped is replaced on the next query; it must not end the process.
+  pool.on('error', () => {})
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const events = createEvents({ db, url })
+  return {
+    db,
+    engine: 'postgres',
+    sqlite: null,
+    events,
+    close: async () => {
+      await events.close()
+      await db.destroy()
+    },
+  }
+}
+
+/** Applies the migrations not yet recorded in the database, in order. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+  }
 }
 
 /** True once the seed has run (the demo catalogue is there). */
-export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n > 0
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n) > 0
 }

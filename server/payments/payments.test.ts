@@ -52,13 +52,13 @@ async function mall(payChannel: PayChannel, apiBase = 'http://127.0.0.1:9') {
     appId: 'wx8888888888888888', mchId: '1900000001', serialNo: 'SERIAL01', privateKey: merchant.privateKey, apiV3Key: API_V3_KEY, platformPublicKey: platform.publicKey, apiBase,
   }
   const app = await build({ settings: { payChannel, alipay, wechatPay, publicUrl: 'https://m.oculando.example' } })
-  const token = demoToken(app)
-  const order = app.db.prepare('SELECT id, pay_price_cents FROM orders WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').get(DEMO_USER_ID) as { id: number; pay_price_cents: number }
+  const token = (await demoToken(app))
+  const order = app.sqlite!.prepare('SELECT id, pay_price_cents FROM orders WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').get(DEMO_USER_ID) as { id: number; pay_price_cents: number }
   return { app, token, order }
 }
 
-const statusOf = (app: FastifyInstance, orderId: number) => app.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)
-const salesOf = (app: FastifyInstance) => app.db.prepare('SELECT SUM(sales) FROM goods').pluck().get() as number
+const statusOf = (app: FastifyInstance, orderId: number) => app.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)
+const salesOf = (app: FastifyInstance) => app.sqlite!.prepare('SELECT SUM(sales) FROM goods').pluck().get() as number
 const tradeIn = (orderString: string) => JSON.parse(new URLSearchParams(orderString).get('biz_content')!).out_trade_no as string
 
 /** A request signs every parameter but the signature, sign_type included, in key order. */
@@ -114,7 +114,7 @@ describe('Alipay', () => {
     const standIn = await wechatStandIn()
     const { app, token, order } = await mall('app', standIn.url)
     await call(app, 'wxpay', { order_id: order.id }, token)
-    const outTradeNo = app.db.prepare("SELECT out_trade_no FROM payments WHERE provider = 'wxpay'").pluck().get() as string
+    const outTradeNo = app.sqlite!.prepare("SELECT out_trade_no FROM payments WHERE provider = 'wxpay'").pluck().get() as string
     const form = alipayForm({ app_id: '2021000000000001', out_trade_no: outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: (order.pay_price_cents / 100).toFixed(2) })
     expect(await notifyAlipay(app, form)).toBe('failure')
     expect(statusOf(app, order.id)).toBe(1)
@@ -172,7 +172,7 @@ describe('WeChat Pay', () => {
     const standIn = await wechatStandIn()
     const { app, token, order } = await mall('app', standIn.url)
     await call(app, 'wxpay', { order_id: order.id }, token)
-    const outTradeNo = app.db.prepare("SELECT out_trade_no FROM payments WHERE provider = 'wxpay'").pluck().get() as string
+    const outTradeNo = app.sqlite!.prepare("SELECT out_trade_no FROM payments WHERE provider = 'wxpay'").pluck().get() as string
     const paid = { appid: 'wx8888888888888888', mchid: '1900000001', out_trade_no: outTradeNo, transaction_id: '4200000001', trade_state: 'SUCCESS', amount: { total: order.pay_price_cents } }
     const truth = wechatNotice(paid)
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
@@ -222,7 +222,7 @@ describe('the sandbox', () => {
   it('settles nothing outside the development channel', async () => {
     const { app, token, order } = await mall('h5')
     await call(app, 'alipay', { order_id: order.id }, token)
-    const outTradeNo = app.db.prepare('SELECT out_trade_no FROM payments').pluck().get()
+    const outTradeNo = app.sqlite!.prepare('SELECT out_trade_no FROM payments').pluck().get()
     const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { token, 'content-type': 'application/json' }, payload: { out_trade_no: outTradeNo } })
     expect(res.statusCode).toBe(404)
     expect(statusOf(app, order.id)).toBe(1)

@@ -45,7 +45,7 @@ describe('registration and login', () => {
     expect((await call(app, 'getUserInfo', {}, registered.data.user_token)).data.userinfo.mobile).toBe(NEW_PHONE)
     const held = (await call(app, 'myCoupons', { type: 1 }, registered.data.user_token)).data
     expect(held.map((c) => `${c.coupon_price} ${c.use_condition}`)).toEqual(['15.00 满99元可用', '10.00 无门槛使用'])
-    const stored = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW_PHONE) as { password_hash: string }
+    const stored = app.sqlite!.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW_PHONE) as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
 
     const byPassword = await call(app, 'login', { phone: NEW_PHONE, password: 'secret12' })
@@ -64,7 +64,7 @@ describe('registration and login', () => {
     const { app } = await clocked()
     const res = await register(app, NEW_PHONE, 'ocu888')
     expect(res.code).toBe(1)
-    expect(app.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(NEW_PHONE)).toEqual({ inviter_id: DEMO_USER_ID })
+    expect(app.sqlite!.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(NEW_PHONE)).toEqual({ inviter_id: DEMO_USER_ID })
   })
 
   it.each<[string, Record<string, string>, string]>([
@@ -76,10 +76,10 @@ describe('registration and login', () => {
     const { app } = await clocked()
     const phone = change.phone ?? NEW_PHONE
     const code = await sendCode(app, phone, 1)
-    const before = app.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    const before = app.sqlite!.prepare('SELECT COUNT(*) AS n FROM users').get()
     const res = await call(app, 'phoneRegister', { phone, password: 'secret12', code, invit_code: '', ...change })
     expect(res).toEqual({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+    expect(app.sqlite!.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
   })
 
   it('refuses an expired code and burns a code after five wrong tries', async () => {
@@ -138,14 +138,14 @@ describe('sendSmsCode', () => {
     ['a malformed number', { phone: '12345678901', type: 1 }, '', { code: 0, msg: '手机号格式不正确' }],
   ])('refuses %s and sends nothing', async (_, fieldsSent, who, answer) => {
     const app = await build()
-    const token = who === 'demo' ? demoToken(app) : ''
+    const token = who === 'demo' ? (await demoToken(app)) : ''
     expect(await callUnchecked(app, 'sendSmsCode', fieldsSent, token)).toEqual(answer)
     expect(app.services.smsOutbox!.read(fieldsSent.phone)).toEqual([])
   })
 
   it('sends the payment-password code to the shopper’s own number', async () => {
     const app = await build()
-    expect(await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 5 }, demoToken(app))).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 5 }, (await demoToken(app)))).toMatchObject({ code: 1, msg: '验证码已发送' })
     expect(app.services.smsOutbox!.read(DEMO_PHONE)).toHaveLength(1)
   })
 })
@@ -153,7 +153,7 @@ describe('sendSmsCode', () => {
 describe('passwords', () => {
   it('resets the password with a type-2 code and ends every session', async () => {
     const { app } = await clocked()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const loginCode = await sendCode(app, DEMO_PHONE, 1)
     const reset = { phone: DEMO_PHONE, password: 'newpass1', re_password: 'newpass1' }
     // A login code is no reset code.
@@ -168,7 +168,7 @@ describe('passwords', () => {
 
   it('changes the password only with the right old one', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const change = { old_password: DEMO_PASSWORD, new_password: 'another1', re_password: 'another1' }
     expect(await call(app, 'changePassword', change)).toEqual({ code: 401, msg: '请登录后操作' })
     expect(await call(app, 'changePassword', { ...change, old_password: 'wrong-one' }, token)).toEqual({ code: 0, msg: '旧密码错误' })
@@ -182,22 +182,22 @@ describe('passwords', () => {
 describe('the signed-in shopper', () => {
   it('answers the user record with the payment-password state and the order counts', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const res = await call(app, 'getUserInfo', {}, token)
     expect(res.data.userinfo).toMatchObject({ id: DEMO_USER_ID, mobile: DEMO_PHONE, nickname: '眼镜控小王', invit_code: 'OCU888', pay_password_status: 1, money: '1288.50' })
-    const counts = app.db
+    const counts = app.sqlite!
       .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted_at IS NULL AND (status != 1 OR pay_deadline_at > unixepoch()) GROUP BY status')
       .all(DEMO_USER_ID) as { status: number; n: number }[]
     const n = (s: number) => counts.find((c) => c.status === s)?.n ?? 0
     expect(res.data.order_count_list).toEqual({ wait_pay_count: n(1), wait_send_count: n(5), wait_receipt_count: n(2), wait_appraise_count: n(4), refund_count: n(6) })
 
-    app.db.prepare("UPDATE users SET pay_password_hash = 'scrypt$x$y' WHERE id = ?").run(DEMO_USER_ID)
+    app.sqlite!.prepare("UPDATE users SET pay_password_hash = 'scrypt$x$y' WHERE id = ?").run(DEMO_USER_ID)
     expect((await call(app, 'getUserInfo', {}, token)).data.userinfo.pay_password_status).toBe(2)
   })
 
   it('logs out by revoking only that token, and lets a void token log out too', async () => {
     const app = await build()
-    const [one, two] = [demoToken(app), demoToken(app)]
+    const [one, two] = [(await demoToken(app)), (await demoToken(app))]
     expect(await call(app, 'logout', undefined, one)).toMatchObject({ code: 1, msg: '退出成功' })
     expect((await call(app, 'getUserInfo', {}, one)).code).toBe(401)
     expect((await call(app, 'getUserInfo', {}, two)).code).toBe(1)
@@ -206,13 +206,13 @@ describe('the signed-in shopper', () => {
 
   it('closes the account: sessions end, the data goes, the number can register again without the new-user gifts', async () => {
     const { app } = await clocked()
-    const token = demoToken(app)
-    app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
-    app.db.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
+    const token = (await demoToken(app))
+    app.sqlite!.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
+    app.sqlite!.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
     expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
-    expect(app.db.prepare('SELECT status, nickname, birthday FROM users WHERE id = ?').get(DEMO_USER_ID)).toEqual({ status: 0, nickname: '已注销用户', birthday: null })
+    expect(app.sqlite!.prepare('SELECT status, nickname, birthday FROM users WHERE id = ?').get(DEMO_USER_ID)).toEqual({ status: 0, nickname: '已注销用户', birthday: null })
     const again = await register(app, DEMO_PHONE)
     expect(again.code).toBe(1)
     expect(again.data.userinfo.id).not.toBe(DEMO_USER_ID)
@@ -230,20 +230,20 @@ describe('the signed-in shopper', () => {
 
   it('refuses to close an account that still holds money', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '账户余额还有¥1288.50，请提现后再注销账号' })
-    app.db.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
-    app.db.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
-    app.db.prepare("INSERT INTO withdrawals (user_id, account_type, realname, account, amount_cents, status, created_at) VALUES (?, 1, '王', 'a@b.c', 500, 0, 0)").run(DEMO_USER_ID)
+    app.sqlite!.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
+    app.sqlite!.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
+    app.sqlite!.prepare("INSERT INTO withdrawals (user_id, account_type, realname, account, amount_cents, status, created_at) VALUES (?, 1, '王', 'a@b.c', 500, 0, 0)").run(DEMO_USER_ID)
     expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有提现申请正在审核中，请到账后再注销账号' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
   })
 
   it('keeps feedback with its sender', async () => {
     const app = await build()
-    const res = await call(app, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 }, demoToken(app))
+    const res = await call(app, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 }, (await demoToken(app)))
     expect(res).toMatchObject({ code: 1, msg: '感谢您的反馈' })
-    expect(app.db.prepare('SELECT user_id, content, contact, type FROM feedback').all()).toEqual([{ user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 }])
+    expect(app.sqlite!.prepare('SELECT user_id, content, contact, type FROM feedback').all()).toEqual([{ user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 }])
   })
 
   it.each([
@@ -257,7 +257,7 @@ describe('the signed-in shopper', () => {
     ['phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: '123456', invit_code: 'TOOLONG99' }, '邀请码不能超过8个字'],
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 })
 
@@ -316,9 +316,9 @@ describe('abuse limits', () => {
 
   it('hashes passwords off the event loop: wrong logins do not hold up other requests', async () => {
     const app = await build()
-    const { password_hash } = app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as { password_hash: string }
+    const { password_hash } = app.sqlite!.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as { password_hash: string }
     const phones = Array.from({ length: 24 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
-    const addUser = app.db.prepare('INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES (?, ?, ?, 0)')
+    const addUser = app.sqlite!.prepare('INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES (?, ?, ?, 0)')
     phones.forEach((phone, i) => addUser.run(phone, password_hash, `EL${String(i).padStart(4, '0')}`))
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const post = (path: string, body: object) =>

@@ -30,7 +30,7 @@ const password = (label: string) => text({ label, raw: true, min: 6, max: 12 })
 const smsCode = text({ label: '验证码', pattern: /^\d{6}$/ })
 
 function siteText(api: Api, name: string): string {
-  const row = api.db.prepare('SELECT content FROM site_texts WHERE name = ?').get(name) as { content: string } | undefined
+  const row = api.sqlite.prepare('SELECT content FROM site_texts WHERE name = ?').get(name) as { content: string } | undefined
   return row?.content ?? ''
 }
 
@@ -38,7 +38,7 @@ export default function (api: Api): void {
   // Every try is counted per number (known or not, so the answer tells nothing) and per client address
   // before the password is checked; a right one takes its count back. Past either limit password
   // login waits, while code login stays open to the number's owner.
-  api.handle('login', { auth: false }, async ({ body, db, services, request }) => {
+  api.handle('login', { auth: false }, async ({ body, sqlite: db, services, request }) => {
     const f = fields(body, { phone: mobile(), password: text({ label: '密码', raw: true, max: 64 }) })
     const { rates, limits } = services
     const wait = rates.take(['login-phone', f.phone, limits.loginFailuresPerPhone], ['login-address', request.ip, limits.loginFailuresPerAddress])
@@ -49,18 +49,18 @@ export default function (api: Api): void {
     if (!user || !matches) return fail('手机号或密码错误')
     rates.clear('login-phone', f.phone)
     rates.undo('login-address', request.ip)
-    return ok({ user_id: user.id, user_token: services.sessions.issue(user.id) }, '登录成功')
+    return ok({ user_id: user.id, user_token: await services.sessions.issue(user.id) }, '登录成功')
   })
 
-  api.handle('codeLogin', { auth: false }, ({ body, db, services }) => {
+  api.handle('codeLogin', { auth: false }, async ({ body, sqlite: db, services }) => {
     const f = fields(body, { phone: mobile(), code: smsCode })
     const user = userByMobile(db, f.phone)
     if (!user) return fail(NOT_REGISTERED_MSG)
     if (!services.sms.verifyCode(f.phone, SMS_LOGIN, f.code)) return fail(BAD_CODE_MSG)
-    return ok({ user_id: user.id, user_token: services.sessions.issue(user.id) }, '登录成功')
+    return ok({ user_id: user.id, user_token: await services.sessions.issue(user.id) }, '登录成功')
   })
 
-  api.handle('sendSmsCode', { auth: false }, async ({ body, db, user, services, request }) => {
+  api.handle('sendSmsCode', { auth: false }, async ({ body, sqlite: db, user, services, request }) => {
     const f = fields(body, { phone: mobile(), type: oneOf([SMS_LOGIN, SMS_RESET, SMS_PAY_PASSWORD] as const, { label: '验证码类型' }) })
     if (f.type === SMS_RESET && !userByMobile(db, f.phone)) return fail(NOT_REGISTERED_MSG)
     if (f.type === SMS_PAY_PASSWORD) {
@@ -74,7 +74,7 @@ export default function (api: Api): void {
   api.handle('getUserAgreement', { auth: false }, () => ok(siteText(api, 'user_agreement'), '获取成功'))
   api.handle('getSecret', { auth: false }, () => ok(siteText(api, 'privacy_policy'), '获取成功'))
 
-  api.handle('phoneRegister', { auth: false }, async ({ body, db, services }) => {
+  api.handle('phoneRegister', { auth: false }, async ({ body, sqlite: db, services }) => {
     const f = fields(body, {
       phone: mobile(),
       password: password('密码'),
@@ -88,19 +88,19 @@ export default function (api: Api): void {
     if (!services.sms.verifyCode(f.phone, SMS_LOGIN, f.code)) return fail(BAD_CODE_MSG)
     const passwordHash = await hashPasswordAsync(f.password)
     try {
-      const created = db.transaction(() => {
+      const id = db.transaction(() => {
         const id = createUser(db, f.phone, passwordHash, inviter?.id ?? null)
         welcomeNewUser(db, id, f.phone, nowSeconds())
-        return { user_token: services.sessions.issue(id), userinfo: userInfo(userById(db, id)!) }
+        return id
       })()
-      return ok(created, '注册成功')
+      return ok({ user_token: await services.sessions.issue(id), userinfo: userInfo(userById(db, id)!) }, '注册成功')
     } catch (error) {
       if (isUniqueViolation(error)) return fail('该手机号已注册，请直接登录')
       throw error
     }
   })
 
-  api.handle('resetPasswordPer', { auth: false }, async ({ body, db, services }) => {
+  api.handle('resetPasswordPer', { auth: false }, async ({ body, sqlite: db, services }) => {
     const f = fields(body, { phone: mobile(), code: smsCode, password: password('新密码'), re_password: text({ label: '确认密码', raw: true }) })
     if (f.password !== f.re_password) return fail(PASSWORDS_DIFFER_MSG)
     const user = userByMobile(db, f.phone)
@@ -110,7 +110,7 @@ export default function (api: Api): void {
     return ok(null, '密码重置成功，请使用新密码登录')
   })
 
-  api.handle('changePassword', { auth: true }, async ({ body, db, user }) => {
+  api.handle('changePassword', { auth: true }, async ({ body, sqlite: db, user }) => {
     const f = fields(body, {
       old_password: text({ label: '旧密码', raw: true, max: 64 }),
       new_password: password('新密码'),
@@ -123,7 +123,7 @@ export default function (api: Api): void {
     return ok(null, '密码修改成功，请重新登录')
   })
 
-  api.handle('getUserInfo', { auth: true }, ({ db, user }) => {
+  api.handle('getUserInfo', { auth: true }, ({ sqlite: db, user }) => {
     const row = userById(db, user.id)
     if (!row) return LOGIN_REQUIRED
     return ok({ userinfo: userInfo(row), order_count_list: orderCounts(db, user.id) }, '获取成功')
@@ -135,20 +135,20 @@ export default function (api: Api): void {
     return ok(JSON.parse(about), '获取成功')
   })
 
-  api.handle('cancel', { auth: true }, ({ db, user }) => {
+  api.handle('cancel', { auth: true }, ({ sqlite: db, user }) => {
     closeAccount(db, user.id)
     return ok(null, '注销成功')
   })
 
   // Without a login check: a token that is already void (password changed elsewhere) must still let
   // the shopper leave.
-  api.handle('logout', { auth: false }, ({ request, db }) => {
+  api.handle('logout', { auth: false }, ({ request, sqlite: db }) => {
     const token = request.headers.token
     if (typeof token === 'string' && token) revokeToken(db, token)
     return ok(null, '退出成功')
   })
 
-  api.handle('leaveAppMess', { auth: false }, ({ body, db, user }) => {
+  api.handle('leaveAppMess', { auth: false }, ({ body, sqlite: db, user }) => {
     const f = fields(body, {
       content: text({ label: '反馈内容', max: 500 }),
       contact: text({ label: '联系方式', max: 30 }),

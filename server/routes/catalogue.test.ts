@@ -130,7 +130,7 @@ describe('category lists', () => {
 describe('search and its history', () => {
   it('a signed-in search is remembered once, most recent first, and can be cleared', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const search = (name: string) => call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name }, token)
     expect((await call(app, 'getUserSearch', undefined, token)).data.search_list[0]).toBe('太阳镜')
     await call(app, 'clearUserSearch', {}, token)
@@ -175,7 +175,7 @@ describe('shops and recommendations', () => {
     expect(first[0]).toHaveProperty('goods_id')
     expect(first[0]).not.toHaveProperty('id')
     expect(prices(first)).toEqual([...prices(first)].sort((a, b) => a - b))
-    const guess = (await call(app, 'getGuessGoods', { type: 1 }, demoToken(app))).data.goods_list
+    const guess = (await call(app, 'getGuessGoods', { type: 1 }, (await demoToken(app)))).data.goods_list
     expect(new Set(guess.map((g: { goods_id: number }) => g.goods_id)).size).toBe(10)
   })
 
@@ -192,16 +192,16 @@ describe('new-user offers (if_new)', () => {
   it('greets a new shopper once, and never an old one', async () => {
     const app = await build()
     const now = nowSeconds()
-    const fresh = app.db
+    const fresh = app.sqlite!
       .prepare("INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES ('13900000001', 'x', 'NEWONE', ?)")
       .run(now - 3600).lastInsertRowid as number
-    giveNewUserCoupons(app.db, fresh, now)
-    const token = issueToken(app.db, fresh)
+    giveNewUserCoupons(app.sqlite!, fresh, now)
+    const token = issueToken(app.sqlite!, fresh)
     const first = await call(app, 'if_new', undefined, token)
     expect(first.code).toBe(1)
     expect(first.data[0]).toEqual({ price: expect.stringMatching(/^\d+\.\d\d$/), time: expect.stringContaining('至'), title: expect.stringContaining('新人') })
     expect((await call(app, 'if_new', undefined, token)).code).toBe(0)
-    expect((await call(app, 'if_new', undefined, demoToken(app))).code).toBe(0)
+    expect((await call(app, 'if_new', undefined, (await demoToken(app)))).code).toBe(0)
     expect(await call(app, 'if_new')).toEqual({ code: 401, msg: '请登录后操作' })
   })
 })

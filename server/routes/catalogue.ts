@@ -1,7 +1,7 @@
 import { ok, fail, refuse, type Api } from '../api'
 import type { BannerRecord, CategoryRecord, SearchOptionRecord, SubCategoryRecord } from '../../src/common/api/contract/catalogue'
 import { fields, id, int, oneOf, text } from '../validate'
-import type { Db } from '../db'
+import type { SqliteDb as Db } from '../db'
 import { goodsRepository, type GoodsFilter } from './catalogue/goods-query'
 import { shopsRepository } from './catalogue/shops'
 import { searchHistory } from './catalogue/search-history'
@@ -29,12 +29,12 @@ function paramFilter(db: Db, name: string | null, value: string | null): GoodsFi
 }
 
 export default function (api: Api): void {
-  const goods = goodsRepository(api.db)
-  const shops = shopsRepository(api.db)
-  const history = searchHistory(api.db)
-  const greet = newUserGreeting(api.db)
+  const goods = goodsRepository(api.sqlite)
+  const shops = shopsRepository(api.sqlite)
+  const history = searchHistory(api.sqlite)
+  const greet = newUserGreeting(api.sqlite)
 
-  api.handle('getBannerList', { auth: false }, ({ body, db }) => {
+  api.handle('getBannerList', { auth: false }, ({ body, sqlite: db }) => {
     const { type } = fields(body, { type: int({ min: 1, label: '类型' }) })
     const banners = db
       .prepare(
@@ -45,30 +45,30 @@ export default function (api: Api): void {
     return ok(banners)
   })
 
-  api.handle('Showlist', { auth: false }, ({ db }) => {
+  api.handle('Showlist', { auth: false }, ({ sqlite: db }) => {
     const categorydata = db.prepare('SELECT id, name, image FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as CategoryRecord[]
     return ok({ categorydata })
   })
 
-  api.handle('CatPrice', { auth: false }, ({ db }) => {
+  api.handle('CatPrice', { auth: false }, ({ sqlite: db }) => {
     const categorydata = db.prepare('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as SubCategoryRecord[]
     return ok({ categorydata })
   })
 
-  api.handle('sonCat', { auth: false }, ({ body, db }) => {
+  api.handle('sonCat', { auth: false }, ({ body, sqlite: db }) => {
     const { pid } = fields(body, { pid: id({ label: '分类' }) })
     if (!db.prepare('SELECT 1 FROM categories WHERE id = ? AND parent_id IS NULL').get(pid)) return fail('分类不存在')
     const subs = db.prepare('SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id').all(pid) as SubCategoryRecord[]
     return subs.length ? ok(subs) : fail('该分类暂无下级分类')
   })
 
-  api.handle('getSerchParam', { auth: false }, ({ db }) => {
+  api.handle('getSerchParam', { auth: false }, ({ sqlite: db }) => {
     const params = db.prepare('SELECT id, title, name FROM search_params ORDER BY sort, id').all() as { id: number; title: string; name: string }[]
     const optionsOf = db.prepare('SELECT title, name, param_id AS goods_id FROM search_options WHERE param_id = ? ORDER BY sort, id')
     return ok(params.map(({ id: paramId, title, name }) => ({ title, name, child: optionsOf.all(paramId) as SearchOptionRecord[] })))
   })
 
-  api.handle('GoodsIndex', { auth: false }, ({ body, db }) => {
+  api.handle('GoodsIndex', { auth: false }, ({ body, sqlite: db }) => {
     const f = fields(body, {
       ...paging,
       sort_type: oneOf(FEED_SORTS, { default: 'normal', label: '排序方式' }),
@@ -120,7 +120,7 @@ export default function (api: Api): void {
     return ok({ listdata: goods.recommended({ dailyOnly: true }, f.types, f.page_size, (f.page - 1) * f.page_size) })
   })
 
-  api.handle('getGuessGoods', { auth: false }, ({ body, user, db }) => {
+  api.handle('getGuessGoods', { auth: false }, ({ body, user, sqlite: db }) => {
     fields(body, { type: oneOf([1], { default: 1, label: '类型' }) })
     // A signed-in shopper first sees best sellers of the category bought most, then the mall's.
     const favourite = user

@@ -11,7 +11,7 @@ import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } fr
 
 /** A single-SKU goods with a known price, stock and freight. */
 function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0, category = 0 } = {}) {
-  const db = app.db
+  const db = app.sqlite!
   const base = db.prepare('SELECT shop_id, category_id FROM goods WHERE status = 1 ORDER BY id LIMIT 1').get() as { shop_id: number; category_id: number }
   const goodsId = Number(
     db
@@ -23,19 +23,19 @@ function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0
 }
 
 const stockOf = (app: FastifyInstance, goodsId: number) =>
-  (app.db.prepare('SELECT stock FROM goods_skus WHERE goods_id = ?').get(goodsId) as { stock: number }).stock
+  (app.sqlite!.prepare('SELECT stock FROM goods_skus WHERE goods_id = ?').get(goodsId) as { stock: number }).stock
 
 function otherShopper(app: FastifyInstance): { id: number; token: string } {
   const id = Number(
-    app.db
+    app.sqlite!
       .prepare("INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES ('13700000001', 'x', 'TESTQQ', ?)")
       .run(nowSeconds()).lastInsertRowid,
   )
-  return { id, token: issueToken(app.db, id) }
+  return { id, token: issueToken(app.sqlite!, id) }
 }
 
 function holdCoupon(app: FastifyInstance, userId: number, t: { price: number; min?: number; goods_id?: number | null; begin?: string; end?: string }) {
-  const db = app.db
+  const db = app.sqlite!
   const template = Number(
     db
       .prepare(
@@ -61,7 +61,7 @@ async function placeBuyNow(app: FastifyInstance, token: string, goodsId: number,
 describe('cart', () => {
   it('adds, lists, changes and deletes lines of the shopper', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app)
     expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)).msg).toBe('加入购物车成功')
     await call(app, 'cartAdd', { goods_id: String(goodsId), goods_num: '1', goods_sku_id: '' }, token)
@@ -83,7 +83,7 @@ describe('cart', () => {
     ['more than the stock', 10, 10, '库存不足'],
   ])('refuses adding %s to a line', async (_name, stock, first, msg) => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { stock })
     expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: first }, token)).code).toBe(1)
     expect(await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: 1 }, token)).toEqual({ code: 0, msg })
@@ -101,7 +101,7 @@ describe('cart', () => {
     ['multiDelete', { goods_id: 'oops', goods_sku_id: [] }, '商品格式不正确'],
   ] as const)('%s refuses %j with "%s"', async (key, body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 
   it.each(['cartAdd', 'getlists', 'changeCount', 'multiDelete', 'preOrder', 'makeOrder', 'adressLists', 'addBill', 'goPay', 'alipay'] as const)(
@@ -116,7 +116,7 @@ describe('cart', () => {
 describe('pricing and placing orders', () => {
   it('prices a buy-now preview with freight and the default address', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { price: 1990, fare: 800 })
     const res = await call(app, 'buyNow', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
     expect(res.data).toMatchObject({
@@ -131,19 +131,19 @@ describe('pricing and placing orders', () => {
 
   it('takes stock in the order and never below zero', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { stock: 1 })
     const first = await placeBuyNow(app, token, goodsId)
     expect(first).toMatchObject({ code: 1, msg: '下单成功', data: { id: expect.any(Number) } })
     expect(await placeBuyNow(app, token, goodsId)).toEqual({ code: 0, msg: '很抱歉，商品库存不足' })
     expect(stockOf(app, goodsId)).toBe(0)
-    const order = app.db.prepare('SELECT status, pay_price_cents, receiver_name FROM orders WHERE id = ?').get(first.data.id)
+    const order = app.sqlite!.prepare('SELECT status, pay_price_cents, receiver_name FROM orders WHERE id = ?').get(first.data.id)
     expect(order).toEqual({ status: 1, pay_price_cents: 1990, receiver_name: '李四' })
   })
 
   it('orders the chosen cart lines once and takes them out of the cart', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app)
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 2, goods_sku_id: '' }])
@@ -159,24 +159,24 @@ describe('pricing and placing orders', () => {
 
   it('attaches an invoice request to one order only', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app)
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token)
     const bill_id = (await call(app, 'addBill', { type: 1 }, token)).data
     const address_id = await addAddress(app, token)
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 1, goods_sku_id: '' }])
     const placed = await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id }, token)
-    expect(app.db.prepare('SELECT bill_id FROM orders WHERE id = ?').get(placed.data.id)).toEqual({ bill_id })
+    expect(app.sqlite!.prepare('SELECT bill_id FROM orders WHERE id = ?').get(placed.data.id)).toEqual({ bill_id })
     expect(await placeBuyNow(app, token, goodsId, { bill_id })).toEqual({ code: 0, msg: '该发票信息已用于其他订单，请重新填写' })
     expect(await placeBuyNow(app, otherShopper(app).token, goodsId, { bill_id })).toEqual({ code: 0, msg: '发票信息不存在' })
   })
 
   it('refuses the cart price of goods beyond the stock with the cart wording', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { stock: 3 })
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 3, goods_sku_id: '' }, token)
-    app.db.prepare('UPDATE goods_skus SET stock = 2 WHERE goods_id = ?').run(goodsId)
+    app.sqlite!.prepare('UPDATE goods_skus SET stock = 2 WHERE goods_id = ?').run(goodsId)
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 3, goods_sku_id: '' }])
     const address_id = await addAddress(app, token)
     expect(await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '' }, token)).toEqual({
@@ -195,7 +195,7 @@ describe('pricing and placing orders', () => {
     ['buyNow', { goods_id: 1, goods_num: 1, goods_sku_id: 'none' }, '商品规格不存在'],
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 })
 
@@ -204,7 +204,7 @@ describe('limits on orders', () => {
     const app = await build()
     const { id, token } = otherShopper(app)
     const goodsId = fixtureGoods(app, { stock: 1000 })
-    app.db.prepare("INSERT INTO cart_items (user_id, goods_id, goods_sku_id, goods_num, created_at) VALUES (?, ?, '', 99, 0)").run(id, goodsId)
+    app.sqlite!.prepare("INSERT INTO cart_items (user_id, goods_id, goods_sku_id, goods_num, created_at) VALUES (?, ?, '', 99, 0)").run(id, goodsId)
     const address_id = await addAddress(app, token)
     const line = { goods_id: goodsId, goods_num: 99, goods_sku_id: '' }
     const goods_attr_list = JSON.stringify([line, line, line])
@@ -225,7 +225,7 @@ describe('limits on orders', () => {
     expect(stockOf(app, goodsId)).toBe(100 - MAX_UNPAID_ORDERS)
     expect((await call(app, 'cancelOrder', { order_id: placed[0] }, token)).code).toBe(1)
     expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
-    app.db.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(nowSeconds() - 1, placed[1])
+    app.sqlite!.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(nowSeconds() - 1, placed[1])
     expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
   })
 
@@ -245,14 +245,14 @@ describe('limits on orders', () => {
     const goodsId = fixtureGoods(app, { stock: 10_000 })
     const user = { id, mobile: '13700000001', nickname: '', avatar: '' }
     const addressId = Number(
-      app.db
+      app.sqlite!
         .prepare("INSERT INTO addresses (user_id, name, phone, province, city, region, detail, is_default, created_at) VALUES (?, '李四', '13912345678', '广东省', '深圳市', '南山区', '1号', 1, 0)")
         .run(id).lastInsertRowid,
     )
     vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T08:00:00Z'))
     try {
       for (let i = 0; i < 4000; i++) {
-        const orderId = placeOrder(app.db, app.settings, user, {
+        const orderId = placeOrder(app.sqlite!, app.settings, user, {
           lines: [{ goods_id: goodsId, goods_num: 1, goods_sku_id: '' }],
           addressId,
           remark: '',
@@ -260,12 +260,12 @@ describe('limits on orders', () => {
           billId: null,
           fromCart: false,
         })
-        app.db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(orderId)
+        app.sqlite!.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(orderId)
       }
     } finally {
       vi.restoreAllMocks()
     }
-    const numbers = app.db.prepare('SELECT order_no FROM orders WHERE user_id = ?').all(id) as { order_no: string }[]
+    const numbers = app.sqlite!.prepare('SELECT order_no FROM orders WHERE user_id = ?').all(id) as { order_no: string }[]
     expect(numbers).toHaveLength(4000)
     expect(numbers.every((n) => /^20260301160000\d{6,}$/.test(n.order_no))).toBe(true)
   })
@@ -275,16 +275,16 @@ describe('limits on orders', () => {
     const { id } = otherShopper(app)
     const goodsId = fixtureGoods(app, { stock: 0 })
     const backlog = 12_000
-    app.db.transaction(() => {
-      const order = app.db.prepare(
+    app.sqlite!.transaction(() => {
+      const order = app.sqlite!.prepare(
         `INSERT INTO orders (user_id, order_no, status, total_num, total_price_cents, pay_price_cents, receiver_name, receiver_phone, province, city, region, address_detail, pay_deadline_at, created_at)
          VALUES (?, ?, 1, 1, 100, 100, '李四', '13912345678', '广东省', '深圳市', '南山区', '1号', 1, 0)`,
       )
-      const line = app.db.prepare("INSERT INTO order_goods (order_id, goods_id, goods_sku_id, goods_name, goods_price_cents, total_num) VALUES (?, ?, '', '测试镜框', 100, 1)")
+      const line = app.sqlite!.prepare("INSERT INTO order_goods (order_id, goods_id, goods_sku_id, goods_name, goods_price_cents, total_num) VALUES (?, ?, '', '测试镜框', 100, 1)")
       for (let i = 0; i < backlog; i++) line.run(order.run(id, `backlog-${i}`).lastInsertRowid, goodsId)
     })()
     const events: string[] = []
-    const sweep = sweepOverdueOrders(app.db, nowSeconds()).then((n) => events.push(`swept ${n}`))
+    const sweep = sweepOverdueOrders(app.sqlite!, nowSeconds()).then((n) => events.push(`swept ${n}`))
     const answer = call(app, 'getUserAgreement').then(() => events.push('answered'))
     await Promise.all([sweep, answer])
     expect(events).toEqual(['answered', `swept ${backlog}`])
@@ -295,11 +295,11 @@ describe('limits on orders', () => {
 describe('coupons on an order', () => {
   it('takes the coupon off the pay price and lets it serve one order only', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { price: 5000, fare: 500 })
     const coupon = holdCoupon(app, DEMO_USER_ID, { price: 1000, min: 3000 })
     const first = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
-    const order = app.db.prepare('SELECT coupon_price_cents, pay_price_cents FROM orders WHERE id = ?').get(first.data.id)
+    const order = app.sqlite!.prepare('SELECT coupon_price_cents, pay_price_cents FROM orders WHERE id = ?').get(first.data.id)
     expect(order).toEqual({ coupon_price_cents: 1000, pay_price_cents: 4500 })
     expect(await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券已使用' })
     expect(stockOf(app, goodsId)).toBe(9)
@@ -307,11 +307,11 @@ describe('coupons on an order', () => {
 
   it('never deducts more than the goods it applies to', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { price: 500, fare: 800 })
     const coupon = holdCoupon(app, DEMO_USER_ID, { price: 2000 })
     const res = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
-    expect(app.db.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(res.data.id)).toEqual({ pay_price_cents: 800 })
+    expect(app.sqlite!.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(res.data.id)).toEqual({ pay_price_cents: 800 })
   })
 
   it.each([
@@ -321,7 +321,7 @@ describe('coupons on an order', () => {
     ['not yet valid', { price: 500, begin: '2999-01-01' }, '优惠券尚未到使用时间'],
   ])('refuses a coupon %s and leaves the stock', async (_name, template, msg) => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { price: 5000 })
     const coupon = holdCoupon(app, DEMO_USER_ID, template)
     expect(await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })).toEqual({ code: 0, msg })
@@ -339,7 +339,7 @@ describe('coupons on an order', () => {
 describe('addresses', () => {
   it('keeps one default address and answers the records the pages read', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const added = await call(app, 'adressAdd', { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 }, token)
     expect(added.msg).toBe('添加成功')
     const list = (await call(app, 'adressLists', undefined, token)).data.list
@@ -362,7 +362,7 @@ describe('addresses', () => {
   it("keeps another shopper's addresses out of reach", async () => {
     const app = await build()
     const other = otherShopper(app)
-    const mine = (await call(app, 'adressLists', undefined, demoToken(app))).data.list[0].address_id
+    const mine = (await call(app, 'adressLists', undefined, (await demoToken(app)))).data.list[0].address_id
     for (const key of ['adressDetail', 'adressDel'] as const) {
       expect(await call(app, key, { id: mine }, other.token)).toEqual({ code: 0, msg: '收货地址不存在' })
     }
@@ -379,18 +379,18 @@ describe('addresses', () => {
   ])('refuses %j', async (over, msg) => {
     const app = await build()
     const body = { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 0, ...over }
-    expect(await call(app, 'adressAdd', body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await call(app, 'adressAdd', body, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 })
 
 describe('invoice requests', () => {
   it('stores a person and an organisation, "选填" as nothing given', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const person = await call(app, 'addBill', { type: 1 }, token)
     expect(person).toMatchObject({ code: 1, data: expect.any(Number) })
     const org = await call(app, 'addBill', { type: 2, head: '眼镜科技', tax_number: '91440300MA5ABCDE1X', bank: '选填', bank_number: '选填', company_address: '选填', company_phone: '选填' }, token)
-    const row = app.db.prepare('SELECT type, head, bank, company_phone FROM invoices WHERE id = ?').get(org.data)
+    const row = app.sqlite!.prepare('SELECT type, head, bank, company_phone FROM invoices WHERE id = ?').get(org.data)
     expect(row).toEqual({ type: 2, head: '眼镜科技', bank: '', company_phone: '' })
     expect(org.data).not.toBe(person.data)
   })
@@ -404,7 +404,7 @@ describe('invoice requests', () => {
     [{ type: 2, head: '眼镜科技', tax_number: '123456789012345', bank: 'ICBC' }, '开户银行请填写中文'],
   ])('refuses %j', async (body, msg) => {
     const app = await build()
-    expect(await call(app, 'addBill', body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await call(app, 'addBill', body, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 })
 
@@ -417,7 +417,7 @@ describe('payment', () => {
 
   it('answers the time left and pays the order exactly once', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { price: 1250 })
     const { data } = await placeBuyNow(app, token, goodsId)
     const pay = await call(app, 'goPay', { order_id: data.id }, token)
@@ -433,38 +433,38 @@ describe('payment', () => {
     expect(await sandbox(app, 'confirm', tradeOf(ali.data), token)).toMatchObject({ code: 0, msg: '该笔支付已完成' })
     // The other attempt on the same order cannot charge it again.
     expect(await sandbox(app, 'confirm', wx.prepayid, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
-    const order = app.db.prepare('SELECT status, pay_way FROM orders WHERE id = ?').get(data.id)
+    const order = app.sqlite!.prepare('SELECT status, pay_way FROM orders WHERE id = ?').get(data.id)
     expect(order).toEqual({ status: 5, pay_way: 'alipay' })
     expect(await call(app, 'goPay', { order_id: data.id }, token)).toEqual({ code: 0, msg: '订单已支付' })
   })
 
   it('lets only the owner settle a payment, and a cancelled one never settles', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const { data } = await placeBuyNow(app, token, fixtureGoods(app))
     const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
     expect(await sandbox(app, 'confirm', trade, '')).toMatchObject({ code: 401 })
     expect(await sandbox(app, 'confirm', trade, otherShopper(app).token)).toMatchObject({ code: 0, msg: '支付单不存在' })
     expect((await sandbox(app, 'cancel', trade, token)).code).toBe(1)
     expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
-    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(data.id)).toEqual({ status: 1 })
+    expect(app.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(data.id)).toEqual({ status: 1 })
   })
 
   it('closes an overdue order once, giving its stock and coupon back', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = fixtureGoods(app, { stock: 5 })
     const coupon = holdCoupon(app, DEMO_USER_ID, { price: 100 })
     const { data } = await placeBuyNow(app, token, goodsId, { goods_num: 2, user_coupon_id: coupon })
     const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
     expect(stockOf(app, goodsId)).toBe(3)
-    app.db.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(nowSeconds() - 1, data.id)
+    app.sqlite!.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(nowSeconds() - 1, data.id)
 
     expect(await call(app, 'goPay', { order_id: data.id }, token)).toEqual({ code: 0, msg: '订单已取消' })
-    expect(closeOverdueOrders(app.db, nowSeconds())).toBe(0)
+    expect(closeOverdueOrders(app.sqlite!, nowSeconds())).toBe(0)
     expect(stockOf(app, goodsId)).toBe(5)
-    expect(app.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon)).toEqual({ status: 1, order_id: null })
-    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(data.id)).toEqual({ status: 10 })
+    expect(app.sqlite!.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon)).toEqual({ status: 1, order_id: null })
+    expect(app.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(data.id)).toEqual({ status: 10 })
     expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
   })
 })

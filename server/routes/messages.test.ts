@@ -17,22 +17,22 @@ async function operator(app: FastifyInstance, name: string, body: Record<string,
 
 function otherShopper(app: FastifyInstance): { id: number; token: string } {
   const id = 2
-  return { id, token: issueToken(app.db, id) }
+  return { id, token: issueToken(app.sqlite!, id) }
 }
 
 describe('notices', () => {
   it('lists the notices to everybody, and a shopper’s own only to that shopper', async () => {
     const app = await build()
     const anonymous = await call(app, 'messList', {})
-    const demo = await call(app, 'messList', {}, demoToken(app))
+    const demo = await call(app, 'messList', {}, (await demoToken(app)))
     expect(anonymous.code).toBe(1)
     expect(demo.data.length).toBeGreaterThan(anonymous.data.length)
     expect(demo.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
 
     const personal = demo.data.find((n) => !anonymous.data.some((a) => a.id === n.id))!
-    expect((await call(app, 'message_detail', { id: personal.id }, demoToken(app))).data).toMatchObject({ title: personal.title, content: personal.content })
+    expect((await call(app, 'message_detail', { id: personal.id }, (await demoToken(app)))).data).toMatchObject({ title: personal.title, content: personal.content })
     expect(await call(app, 'message_detail', { id: personal.id }, otherShopper(app).token)).toEqual({ code: 0, msg: '消息不存在' })
-    expect((await call(app, 'messList', { id: personal.id }, demoToken(app))).data.map((n) => n.id)).toEqual([personal.id])
+    expect((await call(app, 'messList', { id: personal.id }, (await demoToken(app)))).data.map((n) => n.id)).toEqual([personal.id])
   })
 
   it.each([
@@ -46,7 +46,7 @@ describe('notices', () => {
 
   it('answers the channels with the latest notice and chat line', async () => {
     const app = await build()
-    const res = await call(app, 'mainMess', undefined, demoToken(app))
+    const res = await call(app, 'mainMess', undefined, (await demoToken(app)))
     expect(res.data.map((c) => c.type)).toEqual([1, 2])
     expect(res.data[1]).toMatchObject({ title: 'Oculando客服', content: '好的，谢谢！' })
   })
@@ -67,7 +67,7 @@ describe('profile', () => {
 
   it('reads and saves the profile', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toEqual({
       username: '眼镜控小王',
       avatar: expect.any(String),
@@ -83,14 +83,14 @@ describe('profile', () => {
 
   it('saves a nickname and region without control or bidi characters', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     expect((await call(app, 'Updata_user_hawk', { ...save, username: '\u202e王\u0000五', city: '杭州\u2066市' }, token)).code).toBe(1)
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '王五', city: '杭州市' })
   })
 
   it('keeps no birthday and no region when they are sent empty', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     await call(app, 'Updata_user_hawk', { ...save, birthday: '', province: '', city: '', area: '' }, token)
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ birthday: '0000-00-00', province: '', is_write: 0 })
   })
@@ -106,7 +106,7 @@ describe('profile', () => {
     [{ username: ['王'] }, '昵称必须是文本'],
   ])('refuses %j', async (change, msg) => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const before = (await call(app, 'getPersonInfo', undefined, token)).data
     expect(await callUnchecked(app, 'Updata_user_hawk', { ...save, ...change }, token)).toEqual({ code: 0, msg })
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toEqual(before)
@@ -116,7 +116,7 @@ describe('profile', () => {
 describe('favourites', () => {
   it('pages the favourites newest first and deletes only the shopper’s own', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const first = await call(app, 'collectList', { page: 1, page_size: 4 }, token)
     const second = await call(app, 'collectList', { page: 2, page_size: 4 }, token)
     const total = first.data.collect_list.total
@@ -137,9 +137,9 @@ describe('favourites', () => {
 
   it('is the same table that the product page toggles', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const before = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list.total
-    app.db.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(DEMO_USER_ID, 3, Math.floor(Date.now() / 1000) + 10)
+    app.sqlite!.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(DEMO_USER_ID, 3, Math.floor(Date.now() / 1000) + 10)
     const after = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list
     expect(after.total).toBe(before + 1)
     expect(after.data[0].goods.goods_id).toBe(3)
@@ -152,7 +152,7 @@ describe('favourites', () => {
     [{ ids: [0] }, '收藏无效'],
   ])('refuses to delete %j', async (body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, 'collectDelete', body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, 'collectDelete', body, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 
   it.each([
@@ -160,7 +160,7 @@ describe('favourites', () => {
     [{ page: 1, page_size: 500 }, '每页条数不能大于50'],
   ])('refuses the list for %j', async (body, msg) => {
     const app = await build()
-    expect(await call(app, 'collectList', body, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await call(app, 'collectList', body, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 })
 
@@ -228,7 +228,7 @@ describe('chat socket', () => {
   ] as const)('turns away a connect with %s', async (_name, args) => {
     const app = await chatApp()
     const client = await Client.open(app.settings.chatPort)
-    const [userId, token, key] = args(demoToken(app)) as [number, string, string | undefined]
+    const [userId, token, key] = args((await demoToken(app))) as [number, string, string | undefined]
     await client.connect(userId, token, key)
     await client.until((c) => c.closeCode !== null)
     expect(client.closeCode).toBe(4001)
@@ -237,7 +237,7 @@ describe('chat socket', () => {
 
   it('stores what the shopper says, and brings the operator’s reply live as send_ok', async () => {
     const app = await chatApp()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const client = await Client.open(app.settings.chatPort)
     const second = await Client.open(app.settings.chatPort)
     await client.connect(DEMO_USER_ID, token)
@@ -269,7 +269,7 @@ describe('chat socket', () => {
 
   it('counts replies sent while the chat is closed until the history is read', async () => {
     const app = await chatApp()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     for (const content of ['您好', '还在吗？']) expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content })).data).toEqual({ delivered: 0 })
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(2)
     await call(app, 'msgList', undefined, token)
@@ -283,20 +283,20 @@ describe('chat socket', () => {
     client.send({ type: 'say', secret_key: CHAT_KEY, content: '偷偷说' })
     await client.until((c) => c.closeCode !== null)
     expect(client.frames).toEqual([{ type: 'error', msg: '请先连接' }])
-    const stored = app.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '偷偷说'").get() as { n: number }
+    const stored = app.sqlite!.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '偷偷说'").get() as { n: number }
     expect(stored.n).toBe(0)
   })
 
   const say = (content: string) => ({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content })
   const stored = (app: FastifyInstance, like: string) =>
-    (app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE content LIKE ?').get(like) as { n: number }).n
+    (app.sqlite!.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE content LIKE ?').get(like) as { n: number }).n
 
   it.each([
     ['logout', async (app: FastifyInstance, token: string) => void (await call(app, 'logout', undefined, token))],
-    ['the session’s expiry', async (app: FastifyInstance) => void app.db.prepare('UPDATE tokens SET expires_at = 1').run()],
+    ['the session’s expiry', async (app: FastifyInstance) => void app.sqlite!.prepare('UPDATE tokens SET expires_at = 1').run()],
   ])('refuses a say after %s and closes the socket', async (_name, end) => {
     const app = await chatApp()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const client = await Client.open(app.settings.chatPort)
     await client.connect(DEMO_USER_ID, token)
     await end(app, token)
@@ -310,7 +310,7 @@ describe('chat socket', () => {
   it('keeps at most SAY_LIMIT lines of a flood and closes a socket that goes on', async () => {
     const app = await chatApp()
     const client = await Client.open(app.settings.chatPort)
-    await client.connect(DEMO_USER_ID, demoToken(app))
+    await client.connect(DEMO_USER_ID, (await demoToken(app)))
     for (let i = 0; i < 4 * SAY_LIMIT; i++) client.send(say(`刷屏${i}`))
     await client.until((c) => c.closeCode !== null)
     expect(client.closeCode).toBe(4001)
@@ -322,7 +322,7 @@ describe('chat socket', () => {
     const app = await chatApp()
     const client = await Client.open(app.settings.chatPort)
     const second = await Client.open(app.settings.chatPort)
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     await client.connect(DEMO_USER_ID, token)
     await second.connect(DEMO_USER_ID, token)
     client.send(say('\u202e有货\u0000吗\n谢谢'))

@@ -28,7 +28,7 @@ export default function registerMessages(api: Api): void {
   const hub = new ChatHub()
   api.onListen(chatServer(hub))
 
-  api.handle('mainMess', { auth: true }, ({ db, user }) => {
+  api.handle('mainMess', { auth: true }, ({ sqlite: db, user }) => {
     const notice = db
       .prepare(`SELECT title, created_at FROM notices WHERE ${VISIBLE_NOTICE} ORDER BY created_at DESC, id DESC LIMIT 1`)
       .get({ userId: user.id }) as { title: string; created_at: number } | undefined
@@ -52,9 +52,9 @@ export default function registerMessages(api: Api): void {
     return ok(channels, '获取成功')
   })
 
-  api.handle('getMsgCount', { auth: true }, ({ db, user }) => ok(unreadReplies(db, user.id), '获取成功'))
+  api.handle('getMsgCount', { auth: true }, ({ sqlite: db, user }) => ok(unreadReplies(db, user.id), '获取成功'))
 
-  api.handle('messList', { auth: false }, ({ db, user, body }) => {
+  api.handle('messList', { auth: false }, ({ sqlite: db, user, body }) => {
     const { id: noticeId } = fields(body, { id: id({ label: '消息', optional: true }) })
     const rows = db
       .prepare(
@@ -66,7 +66,7 @@ export default function registerMessages(api: Api): void {
     return ok(notices, '获取成功')
   })
 
-  api.handle('message_detail', { auth: false }, ({ db, user, body }) => {
+  api.handle('message_detail', { auth: false }, ({ sqlite: db, user, body }) => {
     const { id: noticeId } = fields(body, { id: id({ label: '消息' }) })
     const row = db
       .prepare(`SELECT id, title, content, image, created_at FROM notices WHERE id = @noticeId AND ${VISIBLE_NOTICE}`)
@@ -78,11 +78,11 @@ export default function registerMessages(api: Api): void {
     return ok({ title: row.title, createtime: dateTime(row.created_at), image: row.image, content: row.content }, '获取成功')
   })
 
-  api.handle('msgList', { auth: true }, ({ db, user }) => ok({ msg: readHistory(db, user.id), user_head: userAvatar(db, user.id) }, '获取成功'))
+  api.handle('msgList', { auth: true }, ({ sqlite: db, user }) => ok({ msg: readHistory(db, user.id), user_head: userAvatar(db, user.id) }, '获取成功'))
 
   api.handle('getSystemVersion', { auth: false }, () => ok({ version_name: VERSION_NAME, version_code: VERSION_CODE, download_url: '', content: '' }, '获取成功'))
 
-  api.handle('getPersonInfo', { auth: true }, ({ db, user }) => {
+  api.handle('getPersonInfo', { auth: true }, ({ sqlite: db, user }) => {
     const row = db.prepare('SELECT nickname, avatar, birthday, province, city, area FROM users WHERE id = ?').get(user.id) as {
       nickname: string
       avatar: string
@@ -105,7 +105,7 @@ export default function registerMessages(api: Api): void {
     )
   })
 
-  api.handle('Updata_user_hawk', { auth: true }, ({ db, user, body }) => {
+  api.handle('Updata_user_hawk', { auth: true }, ({ sqlite: db, user, body }) => {
     const v = fields(body, {
       avatarurl: text({ label: '头像', max: 500, default: '', pattern: PICTURE_ADDRESS }),
       username: text({ label: '昵称', max: 20 }),
@@ -129,7 +129,7 @@ export default function registerMessages(api: Api): void {
     return ok(undefined, '保存成功')
   })
 
-  api.handle('collectList', { auth: true }, ({ db, user, body }) => {
+  api.handle('collectList', { auth: true }, ({ sqlite: db, user, body }) => {
     const { page, page_size } = fields(body, {
       page: int({ label: '页码', min: 1, default: 1 }),
       page_size: int({ label: '每页条数', min: 1, max: 50, default: 15 }),
@@ -162,7 +162,7 @@ export default function registerMessages(api: Api): void {
     return ok({ collect_list: { data, total } }, '获取成功')
   })
 
-  api.handle('collectDelete', { auth: true }, ({ db, user, body }) => {
+  api.handle('collectDelete', { auth: true }, ({ sqlite: db, user, body }) => {
     const { ids } = fields(body, { ids: list(id({ label: '收藏' }), { label: '收藏', max: 200 }) })
     if (ids.length === 0) refuse('请选择要删除的收藏')
     const remove = db.prepare('DELETE FROM favourites WHERE id = ? AND user_id = ?')
@@ -172,7 +172,7 @@ export default function registerMessages(api: Api): void {
   })
 
   // Customer service answers a shopper: stored, and shown at once on every chat screen the shopper has open.
-  api.operator('chat-reply', ({ db, body }) => {
+  api.operator('chat-reply', ({ sqlite: db, body }) => {
     const v = fields(body, {
       user_id: id({ label: '用户' }),
       content: text({ label: '回复内容', max: MAX_CHAT_TEXT }),
@@ -188,7 +188,7 @@ export default function registerMessages(api: Api): void {
   })
 
   // What a shopper wrote, for the staff answering (does not mark replies read).
-  api.operator('chat-history', ({ db, body }) => {
+  api.operator('chat-history', ({ sqlite: db, body }) => {
     const { user_id } = fields(body, { user_id: id({ label: '用户' }) })
     const rows = db
       .prepare('SELECT id, source_status, msg_type, content, created_at FROM chat_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')

@@ -10,7 +10,7 @@ const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.png'
 
 async function setup() {
   const app = await build({ settings: { operatorKey: OPERATOR_KEY } })
-  return { app, token: demoToken(app) }
+  return { app, token: (await demoToken(app)) }
 }
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>, key = OPERATOR_KEY) {
@@ -20,16 +20,16 @@ async function operator(app: FastifyInstance, name: string, body: Record<string,
 
 /** The demo shopper's seeded order in this status. */
 function orderIn(app: FastifyInstance, status: number): number {
-  return (app.db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1').get(DEMO_USER_ID, status) as { id: number }).id
+  return (app.sqlite!.prepare('SELECT id FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1').get(DEMO_USER_ID, status) as { id: number }).id
 }
 
 function statusOf(app: FastifyInstance, orderId: number): number {
-  return (app.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status
+  return (app.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status
 }
 
 function stockOf(app: FastifyInstance, orderId: number): number[] {
   return (
-    app.db
+    app.sqlite!
       .prepare('SELECT s.stock FROM order_goods l JOIN goods_skus s ON s.goods_id = l.goods_id AND s.spec_sku_id = l.goods_sku_id WHERE l.order_id = ? ORDER BY l.id')
       .all(orderId) as { stock: number }[]
   ).map((r) => r.stock)
@@ -84,7 +84,7 @@ describe('order list and detail', () => {
     const { app, token } = await setup()
     const orderId = orderIn(app, 1)
     const before = stockOf(app, orderId)
-    app.db.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, orderId)
+    app.sqlite!.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, orderId)
     const detail = await call(app, 'getOrderDetail', { order_id: orderId }, token)
     expect(detail.data.order_info).toMatchObject({ status: 10, status_text: '已关闭', status_desc: '超时未支付，订单已自动关闭' })
     expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
@@ -92,7 +92,7 @@ describe('order list and detail', () => {
 
   it('never shows one shopper the orders of another', async () => {
     const { app } = await setup()
-    const other = issueToken(app.db, 2)
+    const other = issueToken(app.sqlite!, 2)
     expect((await call(app, 'getOrderList', { type: 0, page: 1, page_size: 15 }, other)).data.listdata.data).toEqual([])
     for (const key of ['getOrderDetail', 'cancelOrder', 'getExpressInfo', 'getOrderGoods'] as const) {
       expect(await call(app, key, { order_id: orderIn(app, 1) }, other)).toEqual({ code: 0, msg: '订单不存在' })
@@ -104,16 +104,16 @@ describe('order actions', () => {
   it('cancels an unpaid order once, giving stock and coupon back', async () => {
     const { app, token } = await setup()
     const orderId = orderIn(app, 1)
-    const coupon = app.db.prepare("SELECT id FROM user_coupons WHERE user_id = ? AND status = 2").get(DEMO_USER_ID) as { id: number }
-    app.db.prepare('UPDATE orders SET user_coupon_id = ? WHERE id = ?').run(coupon.id, orderId)
-    app.db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(orderId, coupon.id)
+    const coupon = app.sqlite!.prepare("SELECT id FROM user_coupons WHERE user_id = ? AND status = 2").get(DEMO_USER_ID) as { id: number }
+    app.sqlite!.prepare('UPDATE orders SET user_coupon_id = ? WHERE id = ?').run(coupon.id, orderId)
+    app.sqlite!.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(orderId, coupon.id)
     const before = stockOf(app, orderId)
 
     expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({ code: 1, msg: '订单已取消' })
     expect(statusOf(app, orderId)).toBe(10)
     expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('订单已取消')
     expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
-    expect(app.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon.id)).toEqual({ status: 1, order_id: null })
+    expect(app.sqlite!.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon.id)).toEqual({ status: 1, order_id: null })
 
     expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({ code: 0, msg: '订单已关闭，请勿重复操作' })
     expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
@@ -171,7 +171,7 @@ describe('shipping, receipt and review', () => {
     const comment = lines.map((l, i) => ({ ...l, content: `第${i + 1}件很好`, images: i === 0 ? [PICTURE] : [], if_hide: i }))
     expect(await call(app, 'commentAdd', { order_id: orderId, comment }, token)).toMatchObject({ code: 1, msg: '评价成功' })
     expect(statusOf(app, orderId)).toBe(3)
-    const reviews = app.db
+    const reviews = app.sqlite!
       .prepare('SELECT r.content, r.is_anonymous, (SELECT COUNT(*) FROM review_images i WHERE i.review_id = r.id) AS pictures FROM reviews r JOIN order_goods l ON l.id = r.order_goods_id WHERE l.order_id = ? ORDER BY l.id')
       .all(orderId)
     expect(reviews).toEqual([
@@ -193,7 +193,7 @@ describe('shipping, receipt and review', () => {
     const lines = (await reviewLines(app, token, orderId)).map((l) => ({ ...l, content: '好' }))
     expect(await call(app, 'commentAdd', { order_id: orderId, comment: change(lines) }, token)).toEqual({ code: 0, msg })
     expect(statusOf(app, orderId)).toBe(4)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM reviews r JOIN order_goods l ON l.id = r.order_goods_id WHERE l.order_id = ?').get(orderId)).toEqual({ n: 0 })
+    expect(app.sqlite!.prepare('SELECT COUNT(*) AS n FROM reviews r JOIN order_goods l ON l.id = r.order_goods_id WHERE l.order_id = ?').get(orderId)).toEqual({ n: 0 })
   })
 
   it('refuses operators without the right key', async () => {
@@ -207,26 +207,26 @@ describe('shipping, receipt and review', () => {
 describe('invitation reward', () => {
   it('credits the inviter once, when the invited shopper first receives an order', async () => {
     const { app } = await setup()
-    const inviter = createUser(app.db, '13700000001', 'first-pw1', null)
-    const invitee = createUser(app.db, '13700000002', 'first-pw1', inviter)
-    const loner = createUser(app.db, '13700000003', 'first-pw1', null)
+    const inviter = createUser(app.sqlite!, '13700000001', 'first-pw1', null)
+    const invitee = createUser(app.sqlite!, '13700000002', 'first-pw1', inviter)
+    const loner = createUser(app.sqlite!, '13700000003', 'first-pw1', null)
     // Three seeded orders, handed to the new shoppers as shipped.
-    const [first, second, lonerOrder] = (app.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 3').all(DEMO_USER_ID) as { id: number }[]).map((o) => o.id)
-    const ship = app.db.prepare('UPDATE orders SET user_id = ?, status = 2, received_at = NULL WHERE id = ?')
+    const [first, second, lonerOrder] = (app.sqlite!.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 3').all(DEMO_USER_ID) as { id: number }[]).map((o) => o.id)
+    const ship = app.sqlite!.prepare('UPDATE orders SET user_id = ?, status = 2, received_at = NULL WHERE id = ?')
     ship.run(invitee, first)
     ship.run(invitee, second)
     ship.run(loner, lonerOrder)
-    const points = () => (app.db.prepare('SELECT points FROM users WHERE id = ?').get(inviter) as { points: number }).points
+    const points = () => (app.sqlite!.prepare('SELECT points FROM users WHERE id = ?').get(inviter) as { points: number }).points
     const before = points()
 
-    expect(await call(app, 'makeSure', { order_id: first }, issueToken(app.db, invitee))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: first }, issueToken(app.sqlite!, invitee))).toMatchObject({ code: 1 })
     expect(points()).toBe(before + 200)
-    const records = app.db.prepare('SELECT type, points, title FROM points_records WHERE user_id = ?').all(inviter)
+    const records = app.sqlite!.prepare('SELECT type, points, title FROM points_records WHERE user_id = ?').all(inviter)
     expect(records).toEqual([{ type: 1, points: 200, title: '邀请好友奖励' }])
 
     // A second receipt, or a receipt by a shopper nobody invited, gives nothing.
-    expect(await call(app, 'makeSure', { order_id: second }, issueToken(app.db, invitee))).toMatchObject({ code: 1 })
-    expect(await call(app, 'makeSure', { order_id: lonerOrder }, issueToken(app.db, loner))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: second }, issueToken(app.sqlite!, invitee))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: lonerOrder }, issueToken(app.sqlite!, loner))).toMatchObject({ code: 1 })
     expect(points()).toBe(before + 200)
   })
 })
@@ -272,9 +272,9 @@ describe('refunds', () => {
   it('credits the wallet when a balance payment is refunded', async () => {
     const { app, token } = await setup()
     const orderId = orderIn(app, 5)
-    app.db.prepare("UPDATE orders SET pay_way = 'balance' WHERE id = ?").run(orderId)
-    const balance = () => (app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(DEMO_USER_ID) as { balance_cents: number }).balance_cents
-    const pay = (app.db.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(orderId) as { pay_price_cents: number }).pay_price_cents
+    app.sqlite!.prepare("UPDATE orders SET pay_way = 'balance' WHERE id = ?").run(orderId)
+    const balance = () => (app.sqlite!.prepare('SELECT balance_cents FROM users WHERE id = ?').get(DEMO_USER_ID) as { balance_cents: number }).balance_cents
+    const pay = (app.sqlite!.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(orderId) as { pay_price_cents: number }).pay_price_cents
     const before = balance()
     await call(app, 'applyAfterSale', apply(orderId), token)
     await operator(app, 'approveRefund', { order_id: orderId })

@@ -1,7 +1,7 @@
 // Orders and after-sale: the shopper's order list and detail, receipt, reviews, refunds and tracking.
 import type { Api, User } from '../api'
 import { ok, refuse } from '../envelope'
-import type { Db } from '../db'
+import type { SqliteDb as Db } from '../db'
 import { fields, id, int, list, oneOf, record, text } from '../validate'
 import { dateTime, yuan } from '../services/format'
 import * as lifecycle from './orders/lifecycle'
@@ -19,7 +19,7 @@ function orderOf(db: Db, user: User, body: { order_id?: unknown }): OrderRow {
 }
 
 export default function (api: Api): void {
-  api.handle('getOrderList', { auth: true }, ({ body, db, user }) => {
+  api.handle('getOrderList', { auth: true }, ({ body, sqlite: db, user }) => {
     const q = fields(body, {
       type: oneOf(FILTERS, { label: '订单类型', default: 0 }),
       page: int({ label: '页码', min: 1, default: 1 }),
@@ -36,26 +36,26 @@ export default function (api: Api): void {
     return ok({ listdata: { data: rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total } }, '获取成功')
   })
 
-  api.handle('getOrderDetail', { auth: true }, ({ body, db, user }) => {
+  api.handle('getOrderDetail', { auth: true }, ({ body, sqlite: db, user }) => {
     return ok({ order_info: orderDetailRecord(db, orderOf(db, user, body)) }, '获取成功')
   })
 
-  api.handle('cancelOrder', { auth: true }, ({ body, db, user }) => {
+  api.handle('cancelOrder', { auth: true }, ({ body, sqlite: db, user }) => {
     lifecycle.cancelOrder(db, orderOf(db, user, body))
     return ok(undefined, '订单已取消')
   })
 
-  api.handle('makeSure', { auth: true }, ({ body, db, user }) => {
+  api.handle('makeSure', { auth: true }, ({ body, sqlite: db, user }) => {
     lifecycle.confirmReceipt(db, orderOf(db, user, body))
     return ok(undefined, '确认收货成功')
   })
 
-  api.handle('deleteOrder', { auth: true }, ({ body, db, user }) => {
+  api.handle('deleteOrder', { auth: true }, ({ body, sqlite: db, user }) => {
     lifecycle.deleteOrder(db, orderOf(db, user, body))
     return ok(undefined, '订单已删除')
   })
 
-  api.handle('getExpressInfo', { auth: true }, ({ body, db, user }) => {
+  api.handle('getExpressInfo', { auth: true }, ({ body, sqlite: db, user }) => {
     const order = orderOf(db, user, body)
     const shipment = db.prepare('SELECT * FROM shipments WHERE order_id = ?').get(order.id) as
       | { company_name: string; company_logo: string; express_no: string }
@@ -75,13 +75,13 @@ export default function (api: Api): void {
     )
   })
 
-  api.handle('getOrderGoods', { auth: true }, ({ body, db, user }) => {
+  api.handle('getOrderGoods', { auth: true }, ({ body, sqlite: db, user }) => {
     const order = orderOf(db, user, body)
     const lines = orderLines(db, [order.id]).get(order.id) ?? []
     return ok({ pay_price: yuan(order.pay_price_cents), goods_list: lines.map(reviewLine) }, '获取成功')
   })
 
-  api.handle('commentAdd', { auth: true }, ({ body, db, user }) => {
+  api.handle('commentAdd', { auth: true }, ({ body, sqlite: db, user }) => {
     const order = orderOf(db, user, body)
     const { comment } = fields(body, {
       comment: list(
@@ -98,11 +98,11 @@ export default function (api: Api): void {
     return ok(undefined, '评价成功')
   })
 
-  api.handle('reason', { auth: false }, ({ db }) => {
+  api.handle('reason', { auth: false }, ({ sqlite: db }) => {
     return ok(db.prepare('SELECT id, reason FROM refund_reasons ORDER BY sort, id').all() as { id: number; reason: string }[], '获取成功')
   })
 
-  api.handle('applyAfterSale', { auth: true }, ({ body, db, user }) => {
+  api.handle('applyAfterSale', { auth: true }, ({ body, sqlite: db, user }) => {
     const order = orderOf(db, user, body)
     const a = fields(body, {
       refund_reason: text({ label: '退款原因', max: 50 }),

@@ -5,7 +5,7 @@ import { ANONYMOUS_NAME } from './product/repository'
 
 type App = Awaited<ReturnType<typeof build>>
 
-const firstId = (app: App, sql: string) => (app.db.prepare(sql).get() as { id: number }).id
+const firstId = (app: App, sql: string) => (app.sqlite!.prepare(sql).get() as { id: number }).id
 
 describe('goods_detail', () => {
   it('answers a product of option groups with every SKU keyed by its item ids in group order', async () => {
@@ -32,7 +32,7 @@ describe('goods_detail', () => {
   it('answers the one form of a single-SKU product', async () => {
     const app = await build()
     const goodsId = firstId(app, 'SELECT id FROM goods WHERE spec_type = 10 ORDER BY id LIMIT 1')
-    const sku = app.db.prepare('SELECT price_cents, stock FROM goods_skus WHERE goods_id = ?').get(goodsId) as { price_cents: number; stock: number }
+    const sku = app.sqlite!.prepare('SELECT price_cents, stock FROM goods_skus WHERE goods_id = ?').get(goodsId) as { price_cents: number; stock: number }
     const res = await call(app, 'goods_detail', { goods_id: String(goodsId) })
     expect(res.data.specData).toBeNull()
     expect(res.data.spec).toMatchObject({ goods_price: (sku.price_cents / 100).toFixed(2), stock_num: sku.stock })
@@ -42,12 +42,12 @@ describe('goods_detail', () => {
   it('marks a favourite only for the shopper who keeps it', async () => {
     const app = await build()
     const favourite = firstId(app, 'SELECT goods_id AS id FROM favourites WHERE user_id = 1 ORDER BY goods_id LIMIT 1')
-    expect((await call(app, 'goods_detail', { goods_id: favourite }, demoToken(app))).data.detail.collect_status).toBe(1)
+    expect((await call(app, 'goods_detail', { goods_id: favourite }, (await demoToken(app)))).data.detail.collect_status).toBe(1)
     expect((await call(app, 'goods_detail', { goods_id: favourite })).data.detail.collect_status).toBe(0)
   })
 
   it.each([
-    ['off the shelf', (app: App) => (app.db.prepare('UPDATE goods SET status = 0 WHERE id = 3').run(), 3)],
+    ['off the shelf', (app: App) => (app.sqlite!.prepare('UPDATE goods SET status = 0 WHERE id = 3').run(), 3)],
     ['unknown', () => 99999],
   ])('refuses a product that is %s', async (_, prepare) => {
     const app = await build()
@@ -61,7 +61,7 @@ describe('getUserAppraise', () => {
   it('pages the reviews newest first with their pictures and the total', async () => {
     const app = await build()
     const goodsId = firstId(app, reviewed)
-    const total = (app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?').get(goodsId) as { n: number }).n
+    const total = (app.sqlite!.prepare('SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?').get(goodsId) as { n: number }).n
     const first = await call(app, 'getUserAppraise', { goods_id: goodsId, type: 4, page: 1, page_size: 4 })
     const second = await call(app, 'getUserAppraise', { goods_id: goodsId, type: 4, page: 2, page_size: 4 })
     expect(first.data.listdata.total).toBe(total)
@@ -81,9 +81,9 @@ describe('getUserAppraise', () => {
   it('keeps only reviews with pictures for type 1, and hides the name of an anonymous reviewer', async () => {
     const app = await build()
     const goodsId = firstId(app, reviewed)
-    app.db.prepare('UPDATE reviews SET is_anonymous = 1 WHERE goods_id = ?').run(goodsId)
+    app.sqlite!.prepare('UPDATE reviews SET is_anonymous = 1 WHERE goods_id = ?').run(goodsId)
     const res = await call(app, 'getUserAppraise', { goods_id: goodsId, type: 1, page: 1, page_size: 50 })
-    const withPictures = (app.db.prepare('SELECT COUNT(DISTINCT r.id) AS n FROM reviews r JOIN review_images i ON i.review_id = r.id WHERE r.goods_id = ?').get(goodsId) as { n: number }).n
+    const withPictures = (app.sqlite!.prepare('SELECT COUNT(DISTINCT r.id) AS n FROM reviews r JOIN review_images i ON i.review_id = r.id WHERE r.goods_id = ?').get(goodsId) as { n: number }).n
     expect(res.data.listdata.total).toBe(withPictures)
     for (const review of res.data.listdata.data) {
       expect(review.images.length).toBeGreaterThan(0)
@@ -99,7 +99,7 @@ describe('getUserAppraise', () => {
 })
 
 describe('updateUsersCollect', () => {
-  const count = (app: App, goodsId: number) => (app.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = 1 AND goods_id = ?').get(goodsId) as { n: number }).n
+  const count = (app: App, goodsId: number) => (app.sqlite!.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = 1 AND goods_id = ?').get(goodsId) as { n: number }).n
 
   it('needs a login', async () => {
     const app = await build()
@@ -108,7 +108,7 @@ describe('updateUsersCollect', () => {
 
   it('adds once however often it is repeated, then removes', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const goodsId = firstId(app, 'SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM favourites WHERE user_id = 1) ORDER BY id LIMIT 1')
     const adds = await Promise.all([1, 2].map(() => call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: 1 }, token)))
     expect(adds.map((r) => [r.code, r.msg, r.data.collect_status])).toEqual([[1, '收藏成功', 1], [1, '收藏成功', 1]])
@@ -120,9 +120,9 @@ describe('updateUsersCollect', () => {
 
   it('removes but never adds a product taken off the shelf', async () => {
     const app = await build()
-    const token = demoToken(app)
+    const token = (await demoToken(app))
     const favourite = firstId(app, 'SELECT goods_id AS id FROM favourites WHERE user_id = 1 ORDER BY goods_id LIMIT 1')
-    app.db.prepare('UPDATE goods SET status = 0 WHERE id IN (?, 3)').run(favourite)
+    app.sqlite!.prepare('UPDATE goods SET status = 0 WHERE id IN (?, 3)').run(favourite)
     expect((await call(app, 'updateUsersCollect', { goods_id: 3, collect_type: 1 }, token)).msg).toBe(GONE_MSG)
     expect((await call(app, 'updateUsersCollect', { goods_id: favourite, collect_type: 2 }, token)).code).toBe(1)
     expect(count(app, favourite)).toBe(0)
@@ -142,6 +142,6 @@ describe('bad input', () => {
     ['updateUsersCollect', { goods_id: '1 OR 1=1', collect_type: 1 }, '商品无效'],
   ] as const)('%s %j answers "%s"', async (key, fields, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, fields, demoToken(app))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, fields, (await demoToken(app)))).toEqual({ code: 0, msg })
   })
 })

@@ -8,14 +8,14 @@ export const GONE_MSG = '商品不存在或已下架'
 const REVIEW_TYPES = [1, 4] as const
 
 export default function (api: Api): void {
-  api.handle('goods_detail', { auth: false }, ({ body, db, user }) => {
+  api.handle('goods_detail', { auth: false }, ({ body, sqlite: db, user }) => {
     const { goods_id } = fields(body, { goods_id: id({ label: '商品' }) })
     const goods = findGoods(db, goods_id)
     if (!goods || goods.status !== 1) return fail(GONE_MSG)
     return ok(productDetail(db, goods, user?.id), '获取成功')
   })
 
-  api.handle('getUserAppraise', { auth: false }, ({ body, db }) => {
+  api.handle('getUserAppraise', { auth: false }, ({ body, sqlite: db }) => {
     const f = fields(body, {
       goods_id: id({ label: '商品' }),
       type: oneOf(REVIEW_TYPES, { label: '评价类型', default: 4 }),
@@ -26,7 +26,7 @@ export default function (api: Api): void {
     return ok({ listdata: reviewPage(db, f.goods_id, f.type === 1, f.page, f.page_size) }, '获取成功')
   })
 
-  api.handle('updateUsersCollect', { auth: true }, ({ body, db, user }) => {
+  api.handle('updateUsersCollect', { auth: true }, ({ body, sqlite: db, user }) => {
     const f = fields(body, { goods_id: id({ label: '商品' }), collect_type: oneOf([1, 2] as const, { label: '收藏类型' }) })
     const goods = findGoods(db, f.goods_id)
     const adding = f.collect_type === 1

@@ -11,24 +11,24 @@ const DAY = 86400
 
 async function setup() {
   const app = await build()
-  return { app, token: demoToken(app) }
+  return { app, token: (await demoToken(app)) }
 }
 
 /** A shopper with no history: no coupons, no sign-ins, the points given. */
 function freshShopper(app: FastifyInstance, points = 0): { id: number; token: string } {
   const id = Number(
-    app.db
+    app.sqlite!
       .prepare("INSERT INTO users (mobile, password_hash, nickname, invit_code, points, created_at) VALUES ('13900000001', 'x', '新朋友', 'FRESH1', ?, ?)")
       .run(points, nowSeconds()).lastInsertRowid,
   )
-  return { id, token: issueToken(app.db, id) }
+  return { id, token: issueToken(app.sqlite!, id) }
 }
 
-const pointsOf = (app: FastifyInstance, userId: number) => app.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId) as number
+const pointsOf = (app: FastifyInstance, userId: number) => app.sqlite!.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId) as number
 const templateIdsOf = (list: { id: number }[]) => list.map((c) => c.id)
 
 function template(app: FastifyInstance, title: string): { id: number; integral: number } {
-  return app.db.prepare('SELECT id, integral FROM coupon_templates WHERE title = ?').get(title) as { id: number; integral: number }
+  return app.sqlite!.prepare('SELECT id, integral FROM coupon_templates WHERE title = ?').get(title) as { id: number; integral: number }
 }
 
 describe('coupons on offer and claiming', () => {
@@ -36,7 +36,7 @@ describe('coupons on offer and claiming', () => {
     const { app, token } = await setup()
     const guest = await call(app, 'couponlist', {})
     const offered = guest.data
-    const titles = (app.db.prepare('SELECT id, title FROM coupon_templates').all() as { id: number; title: string }[]).reduce(
+    const titles = (app.sqlite!.prepare('SELECT id, title FROM coupon_templates').all() as { id: number; title: string }[]).reduce(
       (m, r) => m.set(r.id, r.title),
       new Map<number, string>(),
     )
@@ -80,16 +80,16 @@ describe('coupons on offer and claiming', () => {
     const shopper = freshShopper(app)
     const id = typeof coupon === 'number' ? coupon : template(app, coupon).id
     expect(await call(app, 'getCoupon', { coupon_id: id }, shopper.token)).toEqual({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
   })
 
   it('hands out no more coupons than the stock holds', async () => {
     const { app } = await setup()
     const lens = template(app, '隐形眼镜满99减10')
-    app.db.prepare('UPDATE coupon_templates SET stock = 1 WHERE id = ?').run(lens.id)
+    app.sqlite!.prepare('UPDATE coupon_templates SET stock = 1 WHERE id = ?').run(lens.id)
     const first = freshShopper(app)
     expect((await call(app, 'getCoupon', { coupon_id: lens.id }, first.token)).code).toBe(1)
-    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, demoToken(app))).toEqual({ code: 0, msg: '优惠券已领完' })
+    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, (await demoToken(app)))).toEqual({ code: 0, msg: '优惠券已领完' })
   })
 })
 
@@ -105,7 +105,7 @@ describe('held coupons', () => {
   it('answers the order confirmation with the coupons that fit its goods and amount, by held id', async () => {
     const { app, token } = await setup()
     const held = (title: string) =>
-      app.db
+      app.sqlite!
         .prepare('SELECT uc.id FROM user_coupons uc JOIN coupon_templates t ON t.id = uc.template_id WHERE uc.user_id = ? AND t.title = ?')
         .pluck()
         .get(DEMO_USER_ID, title)
@@ -156,7 +156,7 @@ describe('points store', () => {
     const big = template(app, '满200减30')
     expect(await call(app, 'getCoupon', { coupon_id: big.id }, shopper.token)).toEqual({ code: 0, msg: '积分不足' })
     expect(pointsOf(app, shopper.id)).toBe(999)
-    expect(app.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
     expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data).toEqual([])
   })
 
@@ -203,14 +203,14 @@ describe('daily sign-in', () => {
     const shopper = freshShopper(app)
     const now = nowSeconds()
     const signedOn = (daysAgo: number) =>
-      app.db.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(shopper.id, dateOf(now - daysAgo * DAY), now)
+      app.sqlite!.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(shopper.id, dateOf(now - daysAgo * DAY), now)
     for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) signedOn(daysAgo)
     expect((await call(app, 'signList', { date: thisMonth() }, shopper.token)).data.count).toBe(6)
     expect((await call(app, 'sign', undefined, shopper.token)).data).toEqual({ integral: 10, count: 7 })
 
     const other = await build()
     const late = freshShopper(other)
-    other.db.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(late.id, dateOf(now - 2 * DAY), now)
+    other.sqlite!.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(late.id, dateOf(now - 2 * DAY), now)
     expect((await call(other, 'signList', { date: thisMonth() }, late.token)).data.count).toBe(0)
     expect((await call(other, 'sign', undefined, late.token)).data).toEqual({ integral: 5, count: 1 })
   })
@@ -232,7 +232,7 @@ describe('invitations and team', () => {
 
   it('pages the members invited by the shopper, with their numbers masked', async () => {
     const { app, token } = await setup()
-    const total = app.db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(DEMO_USER_ID) as number
+    const total = app.sqlite!.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(DEMO_USER_ID) as number
     const first = await call(app, 'getMyTeam', { page: 1, page_size: 2 }, token)
     expect(first.data.total).toBe(total)
     expect(first.data.data).toHaveLength(Math.min(2, total))

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { Db } from '../db'
+import type { Kysely } from 'kysely'
+import type { SqliteDb as Db, Tables } from '../db'
 import { nowSeconds } from './format'
 
 const KEY_LENGTH = 32
@@ -101,7 +102,7 @@ export function userByToken(db: Db, token: string, now = nowSeconds(), renewFor?
 /** Sessions on the app's clock and lifetime. */
 export class Sessions {
   constructor(
-    private readonly db: Db,
+    private readonly db: Kysely<Tables>,
     readonly lifetimeSeconds: number,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -110,13 +111,34 @@ export class Sessions {
     return Math.floor(this.clock() / 1000)
   }
 
-  issue(userId: number): string {
-    return issueToken(this.db, userId, this.lifetimeSeconds, this.now())
+  /** A new random login token for the user; only its hash is stored. */
+  async issue(userId: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url')
+    const now = this.now()
+    await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+    await this.db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + this.lifetimeSeconds }).execute()
+    return token
   }
 
   /** The session's shopper, or null once it ended; each use renews it. */
-  user(token: string): User | null {
-    return userByToken(this.db, token, this.now(), this.lifetimeSeconds)
+  async user(token: string): Promise<User | null> {
+    if (!token) return null
+    const hash = tokenHash(token)
+    const now = this.now()
+    const row = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.id', 'u.mobile', 'u.nickname', 'u.avatar', 't.expires_at'])
+      .where('t.token_hash', '=', hash)
+      .where('t.expires_at', '>', now)
+      .where('u.status', '=', 1)
+      .executeTakeFirst()
+    if (!row) return null
+    if (now + this.lifetimeSeconds - row.expires_at >= RENEW_EVERY_SECONDS) {
+      await this.db.updateTable('tokens').set({ expires_at: now + this.lifetimeSeconds }).where('token_hash', '=', hash).execute()
+    }
+    const { expires_at: _, ...user } = row
+    return user
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { Sessions } from './auth'
 import { RateLimiter, loadLimits, type Limits } from './limits'
@@ -14,9 +14,11 @@ export interface Services {
   rates: RateLimiter
 }
 
-export function createServices(db: Db, settings: Settings, clock: () => number = Date.now, limits: Limits = loadLimits()): Services {
+export function createServices(database: Database, settings: Settings, clock: () => number = Date.now, limits: Limits = loadLimits()): Services {
+  // Rates and SMS codes still use the raw SQLite handle until they move onto the query builder.
+  const db = database.sqlite!
   const rates = new RateLimiter(db, clock)
-  const common = { sessions: new Sessions(db, limits.sessionSeconds, clock), limits, rates }
+  const common = { sessions: new Sessions(database.db, limits.sessionSeconds, clock), limits, rates }
   switch (settings.smsGateway) {
     case 'outbox': {
       const outbox = new OutboxGateway(clock)

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { SqliteDb as Db } from '../db'
 
 /** At most `max` hits of one key within `windowSeconds` from its first hit. */
 export interface Limit {

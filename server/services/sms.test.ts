@@ -74,7 +74,7 @@ describe('SMS codes', () => {
   it('stores no code in the clear', async () => {
     const { app, sms, lastCode } = await setup()
     await sms.sendCode('13900001111', 1)
-    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(app.sqlite!.prepare('SELECT * FROM sms_codes').all())
     expect(rows).not.toContain(lastCode('13900001111'))
   })
 })

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { SqliteDb as Db } from '../db'
 import { Refusal } from '../envelope'
 import { mallDayStart } from './format'
 import { waitText, type Limits, type RateLimiter } from './limits'

@@ -8,7 +8,8 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 0)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24, 0)])
 
-async function upload(app: Awaited<ReturnType<typeof build>>, bytes: Buffer, type: string, token = demoToken(app)) {
+async function upload(app: Awaited<ReturnType<typeof build>>, bytes: Buffer, type: string, given?: string) {
+  const token = given ?? (await demoToken(app))
   const response = await app.inject({ method: 'POST', url: '/api/v1/communal/imagesUpload', headers: { 'content-type': type, token }, payload: bytes })
   return { status: response.statusCode, body: response.json() as { code: number; msg: string; data?: { img_url: string } } }
 }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Api } from '../api'
 import { ok, refuse } from '../envelope'
+import type { Settings } from '../settings'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 /** The content types the uploader may declare; the bytes themselves decide what is stored. */
@@ -33,8 +34,9 @@ export function readImageBody(payload: IncomingMessage, done: (error: Error | nu
   payload.on('error', (error) => done(error))
 }
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
+/** The store of uploaded pictures: the configured folder (shared by every instance), else one in the data folder. */
+export function uploadsDir(settings: Pick<Settings, 'dataDir' | 'uploadDir'>): string {
+  return settings.uploadDir || path.join(settings.dataDir, 'uploads')
 }
 
 /** The image kind by its first bytes, or null for anything that is not a PNG, JPEG, GIF or WebP. */
@@ -48,13 +50,12 @@ export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | 
 }
 
 /** Stores an image under a random name and answers its root-relative address. */
-export function saveImage(dataDir: string, bytes: Buffer): string {
+export function saveImage(store: string, bytes: Buffer): string {
   const ext = imageExtension(bytes)
   if (!ext) refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  const dir = uploadsDir(dataDir)
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
+  fs.mkdirSync(store, { recursive: true })
+  fs.writeFileSync(path.join(store, name), bytes, { flag: 'wx' })
   return UPLOAD_PREFIX + name
 }
 
@@ -64,6 +65,6 @@ export default function registerUploads(api: Api): void {
     const bytes = request.body
     if (bytes === OVERSIZED_IMAGE) refuse(UPLOAD_TOO_LARGE_MSG)
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) refuse('请选择要上传的图片')
-    return ok({ img_url: saveImage(settings.dataDir, bytes) }, '上传成功')
+    return ok({ img_url: saveImage(uploadsDir(settings), bytes) }, '上传成功')
   })
 }

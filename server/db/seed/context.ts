@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { SqliteDb as Db } from '..'
 
 export interface SeedContext {
   db: Db

@@ -1,4 +1,6 @@
-import type { Db } from '..'
+import { sql, type Kysely } from 'kysely'
+import { openDatabase, isPostgres, type Db, type SqliteDb } from '..'
+import { transaction } from '../transaction'
 import { nowSeconds } from '../../services/format'
 import type { SeedContext } from './context'
 import { seedAccounts } from './accounts'
@@ -12,8 +14,22 @@ import { seedMessages } from './messages'
 
 export { DEMO_PHONE, DEMO_USER_ID } from './accounts'
 
-/** Fills an empty database with the demo mall, all or nothing. */
-export function seedDatabase(db: Db, options: { demoPassword: string | null; now?: number }): void {
+/**
+ * Fills an empty database with the demo mall, all or nothing. The mall is built in a scratch SQLite
+ * database in memory, then written to the target table by table in large batches: a few dozen
+ * statements on PostgreSQL instead of one per row.
+ */
+export async function seedDatabase(db: Db, options: { demoPassword: string | null; now?: number }): Promise<void> {
+  const scratch = await openDatabase({ file: ':memory:' })
+  try {
+    buildDemoMall(scratch.sqlite!, options)
+    await copyRows(scratch.sqlite!, db)
+  } finally {
+    await scratch.close()
+  }
+}
+
+function buildDemoMall(db: SqliteDb, options: { demoPassword: string | null; now?: number }): void {
   const ctx: SeedContext = { db, now: options.now ?? nowSeconds(), demoPassword: options.demoPassword }
   db.transaction(() => {
     // Areas refer to one another both ways (orders <-> coupons); checks run at commit.
@@ -30,4 +46,30 @@ export function seedDatabase(db: Db, options: { demoPassword: string | null; now
       seedWallet(ctx)
     }
   })()
+}
+
+/** Bound values per statement, under both engines' limits. */
+const VALUES_PER_STATEMENT = 20000
+
+async function copyRows(from: SqliteDb, to: Db): Promise<void> {
+  // Tables in the order they were made, which is the order they refer to one another in.
+  const tables = from
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY rowid")
+    .pluck()
+    .all() as string[]
+  const postgres = isPostgres(to)
+  await transaction(to, async (trx) => {
+    await sql.raw(postgres ? 'SET CONSTRAINTS ALL DEFERRED' : 'PRAGMA defer_foreign_keys = ON').execute(trx)
+    const target = trx as Kysely<any>
+    for (const table of tables) {
+      const rows = from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]
+      if (!rows.length) continue
+      const batch = Math.max(1, Math.floor(VALUES_PER_STATEMENT / Object.keys(rows[0]!).length))
+      for (let i = 0; i < rows.length; i += batch) await target.insertInto(table).values(rows.slice(i, i + batch)).execute()
+      // Rows came with their ids: the identity column must count on from the highest.
+      if (postgres && 'id' in rows[0]!) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx)
+      }
+    }
+  })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../../test/helper'
-import { applySchema } from '..'
+import { migrate } from '..'
 import { verifyPassword } from '../../services/auth'
 import { DEMO_PHONE } from '.'
 
@@ -8,7 +8,7 @@ type Row = Record<string, any>
 
 describe('seeded mall', () => {
   it('gives every goods pictures with sizes, and at least one SKU', async () => {
-    const { db } = await build()
+    const db = (await build()).sqlite!
     const goods = db.prepare('SELECT id FROM goods').all() as Row[]
     expect(goods.length).toBeGreaterThanOrEqual(60)
     const bare = db
@@ -21,7 +21,7 @@ describe('seeded mall', () => {
   })
 
   it('has one SKU for every combination of a multi-spec goods, named by its item ids in group order', async () => {
-    const { db } = await build()
+    const db = (await build()).sqlite!
     const multi = db.prepare('SELECT id FROM goods WHERE spec_type = 20').all() as Row[]
     expect(multi.length).toBeGreaterThan(20)
     for (const { id } of multi) {
@@ -34,7 +34,7 @@ describe('seeded mall', () => {
   })
 
   it('gives a single-spec goods exactly one SKU with an empty id and no groups', async () => {
-    const { db } = await build()
+    const db = (await build()).sqlite!
     const wrong = db
       .prepare(
         `SELECT g.id FROM goods g WHERE g.spec_type = 10 AND (
@@ -48,14 +48,14 @@ describe('seeded mall', () => {
   })
 
   it('never lets stock fall below zero', async () => {
-    const { db } = await build()
+    const db = (await build()).sqlite!
     expect((db.prepare('SELECT MIN(stock) AS m FROM goods_skus').get() as Row).m).toBeGreaterThanOrEqual(0)
     const sku = db.prepare('SELECT id, stock FROM goods_skus WHERE stock > 0 LIMIT 1').get() as Row
     expect(() => db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ?').run(sku.stock + 1, sku.id)).toThrow(/CHECK/)
   })
 
   it('covers every category, shop, order status and held-coupon state the pages show', async () => {
-    const { db } = await build()
+    const db = (await build()).sqlite!
     const count = (sql: string) => (db.prepare(sql).get() as Row).n
     expect(count('SELECT COUNT(*) AS n FROM categories WHERE parent_id IS NULL')).toBeGreaterThanOrEqual(5)
     expect(count('SELECT COUNT(DISTINCT shop_id) AS n FROM goods')).toBeGreaterThanOrEqual(5)
@@ -67,7 +67,7 @@ describe('seeded mall', () => {
   })
 
   it('prices every order from its lines', async () => {
-    const { db } = await build()
+    const db = (await build()).sqlite!
     const wrong = db
       .prepare(
         `SELECT o.id FROM orders o WHERE o.total_price_cents != (SELECT SUM(goods_price_cents * total_num) FROM order_goods WHERE order_id = o.id)
@@ -79,8 +79,9 @@ describe('seeded mall', () => {
   })
 
   it('gives the demo shopper a working password, one default address and a balance its records explain', async () => {
-    const { db, settings } = await build()
-    const password = settings.demoPassword!
+    const app = await build()
+    const db = app.sqlite!
+    const password = app.settings.demoPassword!
     const demo = db.prepare('SELECT * FROM users WHERE mobile = ?').get(DEMO_PHONE) as Row
     expect(verifyPassword(password, demo.password_hash)).toBe(true)
     expect(demo.password_hash).not.toContain(password)
@@ -90,10 +91,11 @@ describe('seeded mall', () => {
     expect(() => db.prepare('UPDATE addresses SET is_default = 1 WHERE user_id = ?').run(demo.id)).toThrow(/UNIQUE/)
   })
 
-  it('applies the schema again without harm', async () => {
-    const { db } = await build()
+  it('migrates again without harm', async () => {
+    const app = await build()
+    const db = app.sqlite!
     const before = (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as Row).n
-    applySchema(db)
+    await migrate(app.db)
     expect((db.prepare('SELECT COUNT(*) AS n FROM goods').get() as Row).n).toBe(before)
   })
 })

@@ -1,5 +1,5 @@
 // The shopper's own record: reading it for the client, creating it, changing its password, closing it.
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { newInviteCode, revokeAllTokens } from '../../services/auth'
 import { nowSeconds, yuan } from '../../services/format'

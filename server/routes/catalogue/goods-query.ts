@@ -1,6 +1,6 @@
 // Listing products as cards: one query builder serves the home feed, the category and search lists,
 // the daily picks and the recommendations, so every list filters and sorts the same way.
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { yuan } from '../../services/format'
 import type { GoodsCardRecord } from '../../../src/common/api/records'
 import type { FeedSort, ListSort, RecommendRecord } from '../../../src/common/api/contract/catalogue'

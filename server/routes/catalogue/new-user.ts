@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { dateOf, nowSeconds, yuan } from '../../services/format'
 import type { NewUserRecord } from '../../../src/common/api/contract/catalogue'
 

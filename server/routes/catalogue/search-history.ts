@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { nowSeconds } from '../../services/format'
 
 /** Terms kept per shopper; older ones drop off. */

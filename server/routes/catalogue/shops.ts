@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import type { ShopCardRecord, ShopInfoRecord } from '../../../src/common/api/contract/catalogue'
 
 /** Products shown on a shop card. */

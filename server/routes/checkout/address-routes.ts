@@ -4,7 +4,7 @@ import { fields, id } from '../../validate'
 import { ADDRESS_GONE_MSG, addressRecord, addressRules, deleteAddress, findAddress, listAddresses, saveAddress } from './addresses'
 
 export default function registerAddresses(api: Api): void {
-  const { db } = api
+  const { sqlite: db } = api
   const idRule = { id: id({ label: '收货地址' }) }
 
   api.handle('adressLists', { auth: true }, ({ user }) => ok({ list: listAddresses(db, user.id) }, '获取成功'))

@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { mobile, oneOf, text } from '../../validate'

@@ -10,7 +10,7 @@ const optional = (label: string, max: number) => text({ label, max, default: '' 
 const filled = (value: string) => (value === UNFILLED ? '' : value)
 
 export default function registerBills(api: Api): void {
-  const { db } = api
+  const { sqlite: db } = api
   api.handle('addBill', { auth: true }, ({ body, user }) => {
     const { type } = fields(body, { type: oneOf([1, 2] as const, { label: '抬头类型' }) })
     let row = { head: '', tax_number: '', bank: '', bank_number: '', company_address: '', company_phone: '' }

@@ -15,7 +15,7 @@ interface CartLineRow {
 }
 
 export default function registerCart(api: Api): void {
-  const { db } = api
+  const { sqlite: db } = api
   const findLine = db.prepare('SELECT id, goods_num FROM cart_items WHERE user_id = ? AND goods_id = ? AND goods_sku_id = ?')
 
   api.handle('cartAdd', { auth: true }, ({ body, user }) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Api, User } from '../../api'
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { fail, ok, refuse, Refusal } from '../../envelope'
 import { nowSeconds, yuan } from '../../services/format'
 import { userByToken } from '../../services/auth'
@@ -127,7 +127,7 @@ const orderIdRule = { order_id: id({ label: '订单' }) }
 const tradeRule = { out_trade_no: text({ label: '支付单号', max: 64 }) }
 
 export default function registerPayments(api: Api): void {
-  const { db, app } = api
+  const { sqlite: db, app } = api
 
   api.handle('goPay', { auth: true }, ({ body, user }) => {
     const now = nowSeconds()
@@ -180,7 +180,7 @@ export default function registerPayments(api: Api): void {
   if (sandbox) registerSandbox(api)
 
   // Unpaid orders close when their time runs out, also while nobody looks at them.
-  api.onListen(({ db: live, log }) => {
+  api.onListen(({ sqlite: live, log }) => {
     // A backlog drains batch by batch; a sweep still running skips the next tick.
     let sweeping = false
     const timer = setInterval(() => {
@@ -213,7 +213,7 @@ function sandboxWechatParams(outTradeNo: string, now: number): Record<string, st
 
 /** Development only: the shopper confirms or cancels the payment on the sandbox page. */
 function registerSandbox(api: Api): void {
-  const { db, app } = api
+  const { sqlite: db, app } = api
   // The sandbox stands in for the providers: the shopper (by the login token) looks at a payment
   // and confirms or cancels it. The answers keep the envelope so the client reads them alike.
   const shopper = (token: unknown): User => {

@@ -1,5 +1,5 @@
 import type { Api, User } from '../../api'
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import type { Settings } from '../../settings'
 import { ok, refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
@@ -143,7 +143,7 @@ const orderRules = {
 }
 
 export default function registerPlaceOrder(api: Api): void {
-  const { db, settings } = api
+  const { sqlite: db, settings } = api
 
   api.handle('buyNow', { auth: true }, ({ body, user }) => {
     const line = fields(body, lineRules)

@@ -49,7 +49,7 @@ interface Peer {
  * to the shopper's other open screens as `send_ok`; `pong` keeps the socket.
  */
 export function chatServer(hub: ChatHub): BackgroundService {
-  return ({ db, settings, services, log }) => {
+  return ({ sqlite: db, settings, services, log }) => {
     const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
     const peers = new Map<WebSocket, Peer>()
     wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
@@ -60,10 +60,10 @@ export function chatServer(hub: ChatHub): BackgroundService {
       socket.close(CLOSE_REFUSED, 'refused')
     }
 
-    function onConnect(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
+    async function onConnect(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
       const token = typeof frame.token === 'string' ? frame.token : ''
-      const user = services.sessions.user(token)
+      const user = await services.sessions.user(token)
       if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, LOGIN_REQUIRED_MSG)
       if (peer.userId !== null) hub.remove(peer.userId, socket)
       peer.userId = user.id
@@ -73,11 +73,11 @@ export function chatServer(hub: ChatHub): BackgroundService {
       socket.send(JSON.stringify({ type: 'connect_ok' }))
     }
 
-    function onSay(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
+    async function onSay(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
       if (peer.userId === null) return refuse(socket, '请先连接')
       // The session may have ended since `connect` (logout, password change, expiry).
-      if (services.sessions.user(peer.token)?.id !== peer.userId) return refuse(socket, LOGIN_REQUIRED_MSG)
+      if ((await services.sessions.user(peer.token))?.id !== peer.userId) return refuse(socket, LOGIN_REQUIRED_MSG)
       const now = Date.now()
       while (peer.says.length > 0 && peer.says[0] <= now - SAY_WINDOW_MS) peer.says.shift()
       peer.says.push(now)
@@ -99,16 +99,15 @@ export function chatServer(hub: ChatHub): BackgroundService {
     wss.on('connection', (socket) => {
       const peer: Peer = { userId: null, token: '', uuid: '', lastSeen: Date.now(), says: [] }
       peers.set(socket, peer)
+      let handled: Promise<unknown> = Promise.resolve()
       socket.on('message', (data) => {
         peer.lastSeen = Date.now()
         const frame = parseFrame(data)
         if (!frame) return
-        try {
-          if (frame.type === 'connect') onConnect(socket, peer, frame)
-          else if (frame.type === 'say') onSay(socket, peer, frame)
-        } catch (error) {
-          log.error({ err: error }, 'chat frame failed')
-        }
+        // One frame at a time per socket, in the order they came: a say never overtakes its connect.
+        handled = handled
+          .then(() => (frame.type === 'connect' ? onConnect(socket, peer, frame) : frame.type === 'say' ? onSay(socket, peer, frame) : undefined))
+          .catch((error) => log.error({ err: error }, 'chat frame failed'))
       })
       socket.on('close', () => {
         peers.delete(socket)

@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import type { ChatRecord } from '../../../src/common/api/contract/messages'
 import { pictureUrl } from '../../media/pictures'
 import { dateTime, nowSeconds } from '../../services/format'

@@ -1,6 +1,6 @@
 // Every change of an order's status. Each runs in one transaction and moves the order only from the
 // status it was read in, so a repeated or concurrent request cannot act twice.
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release'

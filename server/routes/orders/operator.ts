@@ -18,7 +18,7 @@ function eventsOf(events: { status: string; happened_at: number | null }[] | nul
 
 export default function registerOperator(api: Api): void {
   // Status 5 -> 2, with the carrier, the tracking number and the first events.
-  api.operator('shipOrder', ({ body, db }) => {
+  api.operator('shipOrder', ({ body, sqlite: db }) => {
     const s = fields(body, {
       order_id: id({ label: '订单' }),
       company_name: text({ label: '物流公司', max: 50 }),
@@ -35,18 +35,18 @@ export default function registerOperator(api: Api): void {
     return ok(undefined, '发货成功')
   })
 
-  api.operator('addTrackingEvents', ({ body, db }) => {
+  api.operator('addTrackingEvents', ({ body, sqlite: db }) => {
     const s = fields(body, { order_id: id({ label: '订单' }), events: list(trackingEvent, { label: '物流动态', min: 1, max: 100 }) })
     lifecycle.addTrackingEvents(db, s.order_id, eventsOf(s.events))
     return ok(undefined, '物流动态已添加')
   })
 
-  api.operator('approveRefund', ({ body, db }) => {
+  api.operator('approveRefund', ({ body, sqlite: db }) => {
     lifecycle.approveRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id)
     return ok(undefined, '退款已通过')
   })
 
-  api.operator('rejectRefund', ({ body, db }) => {
+  api.operator('rejectRefund', ({ body, sqlite: db }) => {
     lifecycle.rejectRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id)
     return ok(undefined, '退款已驳回')
   })

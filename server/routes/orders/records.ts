@@ -1,5 +1,5 @@
 // Reading orders and turning rows into the records the pages read.
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
 import {
   OrderStatus,

@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecForm } from '../../../src/common/api/contract/product'
 import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
 

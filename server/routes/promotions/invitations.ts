@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import type { Settings } from '../../settings'
 import { dateTime } from '../../services/format'
 import type { TeamMember } from '../../../src/common/api/contract/promotions'

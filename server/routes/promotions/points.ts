@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 
 /** Adds points to the shopper's balance and writes the movement, inside the caller's transaction. */

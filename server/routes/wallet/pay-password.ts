@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { hashPassword, verifyPassword } from '../../services/auth'
 import { nowSeconds } from '../../services/format'

@@ -1,4 +1,4 @@
-import type { Db } from '../../db'
+import type { SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
 import { WithdrawalStateName, type AccountType, type WithdrawalRecord } from '../../../src/common/api/contract/wallet'

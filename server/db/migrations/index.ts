@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as initial from './0001-initial'
+
+/** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001-initial': initial,
+}
