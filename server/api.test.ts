@@ -64,7 +64,7 @@ describe('router', () => {
     const app = await build({ routes })
     const token = (await demoToken(app))
     expect((await callUnchecked(app, 'getUserInfo', {}, token)).code).toBe(1)
-    app.sqlite!.prepare('UPDATE users SET status = 0 WHERE id = 1').run()
+    await app.db.updateTable('users').set({ status: 0 }).where('id', '=', 1).execute()
     expect((await callUnchecked(app, 'getUserInfo', {}, token)).code).toBe(401)
   })
 

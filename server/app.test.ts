@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import net from 'node:net'
 import path from 'node:path'
 import vm from 'node:vm'
@@ -98,9 +99,11 @@ describe('production settings', () => {
 
   it('seeds the catalogue but no shopper with a known password', async () => {
     const app = await build({ settings: { production: true, demoPassword: 'oculando123' } })
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(0)
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(DEMO_PHONE)).toBe(0)
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+    const count = async (table: 'goods' | 'users' | 'orders') =>
+      Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    expect(await count('goods')).toBeGreaterThan(0)
+    expect(await app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_PHONE).executeTakeFirst()).toBeUndefined()
+    expect(await count('orders')).toBe(0)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: 'oculando123' })).code).toBe(0)
   })
 })
@@ -129,7 +132,7 @@ describe('request bodies', () => {
       payload: JSON.stringify({ content: '镜框很好看', contact: '13800000000', type: 2 }),
     })
     expect(response.json()).toEqual({ code: 0, msg: BAD_BODY_MSG })
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
+    expect(await app.db.selectFrom('feedback').select('id').execute()).toEqual([])
   })
 
   it('answers an oversized upload with its message instead of dropping the connection', async () => {
@@ -191,14 +194,11 @@ describe('demo pictures', () => {
 
   it('resolves every picture and video address stored by the seed', async () => {
     const app = await build()
-    const urls = app.sqlite!
-      .prepare(
-        `SELECT url FROM goods_images UNION SELECT image FROM goods_skus UNION SELECT image FROM banners
-         UNION SELECT logo FROM shops UNION SELECT image FROM categories UNION SELECT url FROM review_images
-         UNION SELECT avatar FROM users UNION SELECT video_url FROM goods WHERE video_url != ''`,
-      )
-      .pluck()
-      .all() as string[]
+    const { rows } = await sql<{ url: string }>`
+      SELECT url FROM goods_images UNION SELECT image FROM goods_skus UNION SELECT image FROM banners
+      UNION SELECT logo FROM shops UNION SELECT image FROM categories UNION SELECT url FROM review_images
+      UNION SELECT avatar FROM users UNION SELECT video_url FROM goods WHERE video_url != ''`.execute(app.db)
+    const urls = rows.map((r) => r.url)
     for (const url of urls) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
   })
 

@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyHelmet from '@fastify/helmet'
-import { openDatabase, isSeeded, type Database, type Db, type SqliteDb } from './db'
+import { sql } from 'kysely'
+import { openDatabase, isPostgres, isSeeded, type Database, type Db, type SqliteDb } from './db'
+import { transaction } from './db/transaction'
 import { seedDatabase } from './db/seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
@@ -124,6 +126,15 @@ function securityHeaders(settings: Settings) {
   }
 }
 
+/** Seeds an empty database; instances that start together wait for the first one's seed instead of adding theirs. */
+async function seedOnce(db: Db, settings: Settings): Promise<void> {
+  if (await isSeeded(db)) return
+  await transaction(db, async (trx) => {
+    if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext('seed'))`.execute(trx)
+    if (!(await isSeeded(trx))) await seedDatabase(trx, { demoPassword: settings.production ? null : settings.demoPassword })
+  })
+}
+
 /** The reference mall server; it never listens by itself (start.ts does). */
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
@@ -138,7 +149,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
 async function buildOn(database: Database, settings: Settings, opts: BuildOptions): Promise<FastifyInstance> {
   const { db } = database
-  if (opts.seed && !(await isSeeded(db))) await seedDatabase(db, { demoPassword: settings.production ? null : settings.demoPassword })
+  if (opts.seed) await seedOnce(db, settings)
   const services = createServices(database, settings, opts.clock)
 
   const { trustProxy } = settings
