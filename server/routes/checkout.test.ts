@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, call, callUnchecked, demoToken } from '../test/helper'
+import { ENGINE, build, buildInstances, call, callAt, callUnchecked, demoToken, listen } from '../test/helper'
 import { nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
 import type { AddressFields } from '../../src/common/api/contract/checkout'
 import type { RequestOf } from '../../src/common/api/contract'
 import { closeOverdueOrders, sweepOverdueOrders } from './checkout/release'
 import { OrderStatus } from '../../src/common/api/contract/orders'
+import { PaymentStatus } from './checkout/states'
 import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './checkout/place-order'
 
 /** A single-SKU goods with a known price, stock and freight. */
@@ -97,7 +98,7 @@ async function overdueOrders(app: FastifyInstance, userId: number, goodsId: numb
 async function addAddress(app: FastifyInstance, token: string, over: Partial<AddressFields> = {}) {
   await call(app, 'adressAdd', { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1, ...over }, token)
   const list = (await call(app, 'adressLists', undefined, token)).data.list
-  return list[0].address_id
+  return list[0]!.address_id
 }
 
 async function placeBuyNow(app: FastifyInstance, token: string, goodsId: number, extra: Partial<RequestOf<'makeOrder'>> = {}) {
@@ -117,7 +118,7 @@ describe('cart', () => {
 
     expect((await call(app, 'changeCount', { goods_id: goodsId, goods_sku_id: '', goods_num: 7 }, token)).code).toBe(1)
     list = (await call(app, 'getlists', undefined, token)).data.goods_list
-    expect(list[0].total_num).toBe(7)
+    expect(list[0]!.total_num).toBe(7)
 
     const before = list.length
     const del = await call(app, 'multiDelete', { goods_id: [goodsId], goods_sku_id: [''] }, token)
@@ -269,7 +270,7 @@ describe('limits on orders', () => {
     for (let i = 0; i < MAX_UNPAID_ORDERS; i++) placed.push((await placeBuyNow(app, token, goodsId)).data.id)
     expect(await placeBuyNow(app, token, goodsId)).toEqual({ code: 0, msg: TOO_MANY_UNPAID_MSG })
     expect(await stockOf(app, goodsId)).toBe(100 - MAX_UNPAID_ORDERS)
-    expect((await call(app, 'cancelOrder', { order_id: placed[0] }, token)).code).toBe(1)
+    expect((await call(app, 'cancelOrder', { order_id: placed[0]! }, token)).code).toBe(1)
     expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
     await makeOverdue(app, placed[1]!)
     expect((await placeBuyNow(app, token, goodsId)).code).toBe(1)
@@ -396,7 +397,7 @@ describe('addresses', () => {
   it("keeps another shopper's addresses out of reach", async () => {
     const app = await build()
     const other = await otherShopper(app)
-    const mine = (await call(app, 'adressLists', undefined, (await demoToken(app)))).data.list[0].address_id
+    const mine = (await call(app, 'adressLists', undefined, (await demoToken(app)))).data.list[0]!.address_id
     for (const key of ['adressDetail', 'adressDel'] as const) {
       expect(await call(app, key, { id: mine }, other.token)).toEqual({ code: 0, msg: '收货地址不存在' })
     }
@@ -499,5 +500,103 @@ describe('payment', () => {
     expect(await couponOf(app, coupon)).toEqual({ status: 1, order_id: null })
     expect((await orderRow(app, data.id)).status).toBe(10)
     expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
+  })
+})
+
+describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
+  async function twoInstances() {
+    const apps = await buildInstances(2)
+    const addresses = await Promise.all(apps.map(listen))
+    return { apps, app: apps[0]!, at: (i: number) => addresses[i % 2]! }
+  }
+  const sandboxAt = async (address: string, action: 'confirm', outTradeNo: string, token: string) => {
+    const res = await fetch(`${address}/sandbox/pay/${action}`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ out_trade_no: outTradeNo }) })
+    return (await res.json()) as { code: number; msg: string }
+  }
+
+  it('sells the last unit once to twenty shoppers ordering it together', async () => {
+    const { app, at } = await twoInstances()
+    const goodsId = await fixtureGoods(app, { stock: 1 })
+    const shoppers = await Promise.all(Array.from({ length: 20 }, (_, i) => otherShopper(app, i + 1)))
+    const orders = await Promise.all(
+      shoppers.map(async (s, i) => {
+        const address_id = await addressFor(app, s.id)
+        return callAt(at(i), 'makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }, s.token)
+      }),
+    )
+    expect(orders.filter((o) => o.code === 1)).toHaveLength(1)
+    expect(orders.filter((o) => o.code !== 1)).toEqual(Array(19).fill({ code: 0, msg: '很抱歉，商品库存不足' }))
+    expect(await stockOf(app, goodsId)).toBe(0)
+  })
+
+  it('adds parallel taps of one product into one cart line', async () => {
+    const { app, at } = await twoInstances()
+    const { token } = await otherShopper(app)
+    const goodsId = await fixtureGoods(app, { stock: 50 })
+    const adds = await Promise.all(Array.from({ length: 12 }, (_, i) => callAt(at(i), 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token)))
+    expect(adds.map((a) => a.code)).toEqual(Array(12).fill(1))
+    const lines = (await callAt(at(0), 'getlists', undefined, token)).data.goods_list
+    expect(lines).toEqual([expect.objectContaining({ goods_id: goodsId, total_num: 12 })])
+  })
+
+  it('lets one coupon serve one of two orders placed together', async () => {
+    const { app, at } = await twoInstances()
+    const shopper = await otherShopper(app)
+    const goodsId = await fixtureGoods(app, { price: 5000 })
+    const coupon = await holdCoupon(app, shopper.id, { price: 1000 })
+    const address_id = await addressFor(app, shopper.id)
+    const order = { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: coupon, bill_id: '' }
+    const placed = await Promise.all([0, 1].map((i) => callAt(at(i), 'makeOrder', order, shopper.token)))
+    expect(placed.map((p) => p.msg).sort()).toEqual(['下单成功', '优惠券已使用'])
+    const winner = placed.find((p) => p.code === 1)!.data.id
+    expect(await couponOf(app, coupon)).toEqual({ status: 2, order_id: winner })
+    expect(await stockOf(app, goodsId)).toBe(9)
+  })
+
+  it('settles one order once when both of its payments are confirmed over and over', async () => {
+    const { app, at } = await twoInstances()
+    const shopper = await otherShopper(app)
+    const goodsId = await fixtureGoods(app)
+    const address_id = await addressFor(app, shopper.id)
+    const { data } = await callAt(at(0), 'makeOrder', { goods_id: goodsId, goods_num: 2, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }, shopper.token)
+    const ali = new URLSearchParams((await callAt(at(0), 'alipay', { order_id: data.id }, shopper.token)).data).get('out_trade_no')!
+    const wx = JSON.parse((await callAt(at(1), 'wxpay', { order_id: data.id }, shopper.token)).data).prepayid as string
+
+    const confirms = await Promise.all(Array.from({ length: 12 }, (_, i) => sandboxAt(at(i), 'confirm', i % 3 ? ali : wx, shopper.token)))
+    expect(confirms.filter((c) => c.msg === '支付成功')).toHaveLength(1)
+    expect(await orderRow(app, data.id)).toMatchObject({ status: OrderStatus.toShip })
+    const goods = await app.db.selectFrom('goods').select('sales').where('id', '=', goodsId).executeTakeFirstOrThrow()
+    expect(goods.sales).toBe(2)
+    const payments = await app.db.selectFrom('payments').select('status').where('order_id', '=', data.id).orderBy('status').execute()
+    expect(payments.map((p) => p.status)).toEqual([PaymentStatus.paid, PaymentStatus.cancelled])
+  })
+
+  it('closes each overdue order once while both instances sweep and its shoppers look at it', async () => {
+    const { apps, at } = await twoInstances()
+    const app = apps[0]!
+    const shoppers = [await otherShopper(app, 1), await otherShopper(app, 2)]
+    const goodsId = await fixtureGoods(app, { stock: 0 })
+    // More than two batches, so that the sweeps and the shoppers' requests overlap.
+    const orders = [await overdueOrders(app, shoppers[0]!.id, goodsId, 250, 'first'), await overdueOrders(app, shoppers[1]!.id, goodsId, 250, 'second')]
+    const coupons: number[] = []
+    for (const [i, s] of shoppers.entries()) {
+      const coupon = await holdCoupon(app, s.id, { price: 10 })
+      await app.db.updateTable('user_coupons').set({ status: 2, order_id: orders[i]![0]! }).where('id', '=', coupon).execute()
+      coupons.push(coupon)
+    }
+
+    const now = nowSeconds()
+    const [here, there, ...looks] = await Promise.all([
+      sweepOverdueOrders(apps[0]!.db, now),
+      sweepOverdueOrders(apps[1]!.db, now),
+      ...shoppers.map((s, i) => callAt(at(i), 'goPay', { order_id: orders[i]![1]! }, s.token)),
+    ])
+    // One instance sweeps; the other finds the sweep taken.
+    expect([here, there].filter((n) => n === undefined)).toHaveLength(1)
+    expect(looks).toEqual([{ code: 0, msg: '订单已取消' }, { code: 0, msg: '订单已取消' }])
+    expect(await stockOf(app, goodsId)).toBe(500)
+    const open = await app.db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now).execute()
+    expect(open).toEqual([])
+    for (const coupon of coupons) expect(await couponOf(app, coupon)).toEqual({ status: 1, order_id: null })
   })
 })
