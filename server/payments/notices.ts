@@ -7,7 +7,7 @@ import { verifyAlipayNotice } from './alipay'
 import { verifyWechatNotice } from './wechatpay'
 
 /** Settles what a verified notification reports; true when the payment is settled (now or before). */
-export type Settle = (provider: 'alipay' | 'wxpay', notice: VerifiedNotice, now: number) => boolean
+export type Settle = (provider: 'alipay' | 'wxpay', notice: VerifiedNotice, now: number) => Promise<boolean>
 
 export const NOTIFY_PREFIX = '/pay/notify/'
 
@@ -24,7 +24,7 @@ export function registerNotices(app: FastifyInstance, settings: Settings, settle
       scope.post(`${NOTIFY_PREFIX}alipay`, async (request, reply) => {
         const form = Object.fromEntries(new URLSearchParams(String(request.body ?? '')))
         const notice = verifyAlipayNotice(alipay, form)
-        const settled = notice !== null && settle('alipay', notice, nowSeconds())
+        const settled = notice !== null && (await settle('alipay', notice, nowSeconds()))
         if (!settled) request.log.warn({ out_trade_no: form.out_trade_no, verified: notice !== null }, 'Alipay notification settled nothing')
         // Alipay retries until it reads "success".
         return reply.type('text/plain').send(settled ? 'success' : 'failure')
@@ -35,7 +35,7 @@ export function registerNotices(app: FastifyInstance, settings: Settings, settle
     if (wechat) {
       scope.post(`${NOTIFY_PREFIX}wxpay`, async (request, reply) => {
         const notice = verifyWechatNotice(wechat, request.headers, String(request.body ?? ''), nowSeconds())
-        const settled = notice !== null && settle('wxpay', notice, nowSeconds())
+        const settled = notice !== null && (await settle('wxpay', notice, nowSeconds()))
         if (settled) return reply.code(204).send()
         request.log.warn({ out_trade_no: notice?.outTradeNo, verified: notice !== null }, 'WeChat Pay notification settled nothing')
         return reply.code(400).send({ code: 'FAIL', message: notice ? '订单不符' : '签名无效' })

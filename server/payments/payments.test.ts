@@ -3,9 +3,10 @@ import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBy
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { build, call, demoToken } from '../test/helper'
+import { ENGINE, build, buildInstances, call, callAt, demoToken, listen } from '../test/helper'
 import { DEMO_USER_ID } from '../db/seed'
 import type { AlipaySettings, PayChannel, WechatPaySettings } from '../settings'
+import { OrderStatus } from '../../src/common/api/contract/orders'
 
 const pem = () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -28,7 +29,7 @@ async function wechatStandIn(): Promise<{ url: string; seen: string[] }> {
     req.on('end', () => {
       const auth = /signature="([^"]+)",timestamp="(\d+)"/.exec(String(req.headers.authorization))
       const nonce = /nonce_str="([^"]+)"/.exec(String(req.headers.authorization))?.[1]
-      if (!auth || !verify(merchant.publicKey, `${req.method}\n${req.url}\n${auth[2]}\n${nonce}\n${body}\n`, auth[1])) return res.writeHead(401).end('{}')
+      if (!auth || !verify(merchant.publicKey, `${req.method}\n${req.url}\n${auth[2]}\n${nonce}\n${body}\n`, auth[1]!)) return res.writeHead(401).end('{}')
       seen.push(`${req.url} ${body}`)
       const answer = JSON.stringify(req.url!.endsWith('/h5') ? { h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' } : { prepay_id: 'wx201410272009395522657a690389285100' })
       const ts = String(now())
@@ -46,25 +47,44 @@ afterEach(() => {
   for (const server of open.splice(0)) server.close()
 })
 
-async function mall(payChannel: PayChannel, apiBase = 'http://127.0.0.1:9') {
+function mallSettings(payChannel: PayChannel, apiBase: string) {
   const alipay: AlipaySettings = { appId: '2021000000000001', privateKey: merchant.privateKey, alipayPublicKey: alipayKeys.publicKey, gateway: 'https://openapi.alipay.example/gateway.do' }
   const wechatPay: WechatPaySettings = {
     appId: 'wx8888888888888888', mchId: '1900000001', serialNo: 'SERIAL01', privateKey: merchant.privateKey, apiV3Key: API_V3_KEY, platformPublicKey: platform.publicKey, apiBase,
   }
-  const app = await build({ settings: { payChannel, alipay, wechatPay, publicUrl: 'https://m.oculando.example' } })
-  const token = (await demoToken(app))
-  const order = app.sqlite!.prepare('SELECT id, pay_price_cents FROM orders WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').get(DEMO_USER_ID) as { id: number; pay_price_cents: number }
-  return { app, token, order }
+  return { payChannel, alipay, wechatPay, publicUrl: 'https://m.oculando.example' }
 }
 
-const statusOf = (app: FastifyInstance, orderId: number) => app.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)
-const salesOf = (app: FastifyInstance) => app.sqlite!.prepare('SELECT SUM(sales) FROM goods').pluck().get() as number
+/** The demo shopper's first unpaid order. */
+const unpaidOrder = (app: FastifyInstance) =>
+  app.db
+    .selectFrom('orders')
+    .select(['id', 'pay_price_cents'])
+    .where('user_id', '=', DEMO_USER_ID)
+    .where('status', '=', OrderStatus.unpaid)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+
+async function mall(payChannel: PayChannel, apiBase = 'http://127.0.0.1:9') {
+  const app = await build({ settings: mallSettings(payChannel, apiBase) })
+  return { app, token: await demoToken(app), order: await unpaidOrder(app) }
+}
+
+const statusOf = async (app: FastifyInstance, orderId: number) => (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
+const salesOf = async (app: FastifyInstance) => (await app.db.selectFrom('goods').select((eb) => eb.fn.sum<number>('sales').as('n')).executeTakeFirstOrThrow()).n
+/** The trade number of the first payment opened (of one provider). */
+async function tradeOf(app: FastifyInstance, provider: 'alipay' | 'wxpay' | null = null): Promise<string> {
+  let payments = app.db.selectFrom('payments').select('out_trade_no').orderBy('id')
+  if (provider) payments = payments.where('provider', '=', provider)
+  return (await payments.executeTakeFirstOrThrow()).out_trade_no
+}
 const tradeIn = (orderString: string) => JSON.parse(new URLSearchParams(orderString).get('biz_content')!).out_trade_no as string
 
 /** A request signs every parameter but the signature, sign_type included, in key order. */
 function merchantSigned(params: Record<string, string>): boolean {
   const text = Object.keys(params).filter((k) => k !== 'sign').sort().map((k) => `${k}=${params[k]}`).join('&')
-  return verify(merchant.publicKey, text, params.sign)
+  return verify(merchant.publicKey, text, params.sign ?? '')
 }
 
 /** Alipay's notification form, signed by `key` over the sorted parameters. */
@@ -82,7 +102,7 @@ describe('Alipay', () => {
     const params = Object.fromEntries(new URLSearchParams(info))
     expect(merchantSigned(params)).toBe(true)
     expect(params).toMatchObject({ app_id: '2021000000000001', method: 'alipay.trade.app.pay', notify_url: 'https://m.oculando.example/pay/notify/alipay' })
-    expect(JSON.parse(params.biz_content).total_amount).toBe((order.pay_price_cents / 100).toFixed(2))
+    expect(JSON.parse(params.biz_content!).total_amount).toBe((order.pay_price_cents / 100).toFixed(2))
   })
 
   it('settles an order once for a true notification and not at all for a false one', async () => {
@@ -99,25 +119,25 @@ describe('Alipay', () => {
       ['not paid', alipayForm({ ...fields, trade_status: 'WAIT_BUYER_PAY' })],
     ]
     for (const [name, form] of cases) expect(await notifyAlipay(app, form), name).toBe('failure')
-    expect(statusOf(app, order.id)).toBe(1)
+    expect(await statusOf(app, order.id)).toBe(1)
 
-    const sales = salesOf(app)
+    const sales = await salesOf(app)
     expect(await notifyAlipay(app, alipayForm(fields))).toBe('success')
-    expect(statusOf(app, order.id)).toBe(5)
-    const settledSales = salesOf(app)
+    expect(await statusOf(app, order.id)).toBe(5)
+    const settledSales = await salesOf(app)
     expect(settledSales).toBeGreaterThan(sales)
     expect(await notifyAlipay(app, alipayForm(fields))).toBe('success')
-    expect(salesOf(app)).toBe(settledSales)
+    expect(await salesOf(app)).toBe(settledSales)
   })
 
   it('refuses an Alipay notification for a WeChat Pay trade', async () => {
     const standIn = await wechatStandIn()
     const { app, token, order } = await mall('app', standIn.url)
     await call(app, 'wxpay', { order_id: order.id }, token)
-    const outTradeNo = app.sqlite!.prepare("SELECT out_trade_no FROM payments WHERE provider = 'wxpay'").pluck().get() as string
+    const outTradeNo = await tradeOf(app, 'wxpay')
     const form = alipayForm({ app_id: '2021000000000001', out_trade_no: outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: (order.pay_price_cents / 100).toFixed(2) })
     expect(await notifyAlipay(app, form)).toBe('failure')
-    expect(statusOf(app, order.id)).toBe(1)
+    expect(await statusOf(app, order.id)).toBe(1)
   })
 })
 
@@ -154,7 +174,7 @@ describe('WeChat Pay', () => {
     const params = JSON.parse((await call(app, 'wxpay', { order_id: order.id }, token)).data)
     expect(params).toMatchObject({ appid: 'wx8888888888888888', partnerid: '1900000001', prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay' })
     expect(verify(merchant.publicKey, `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`, params.sign)).toBe(true)
-    expect(JSON.parse(standIn.seen[0].split(' ').slice(1).join(' '))).toMatchObject({ amount: { total: order.pay_price_cents, currency: 'CNY' }, notify_url: 'https://m.oculando.example/pay/notify/wxpay' })
+    expect(JSON.parse(standIn.seen[0]!.split(' ').slice(1).join(' '))).toMatchObject({ amount: { total: order.pay_price_cents, currency: 'CNY' }, notify_url: 'https://m.oculando.example/pay/notify/wxpay' })
   })
 
   it('answers a readable refusal when WeChat Pay cannot be reached or its answer is not signed by it', async () => {
@@ -172,7 +192,7 @@ describe('WeChat Pay', () => {
     const standIn = await wechatStandIn()
     const { app, token, order } = await mall('app', standIn.url)
     await call(app, 'wxpay', { order_id: order.id }, token)
-    const outTradeNo = app.sqlite!.prepare("SELECT out_trade_no FROM payments WHERE provider = 'wxpay'").pluck().get() as string
+    const outTradeNo = await tradeOf(app, 'wxpay')
     const paid = { appid: 'wx8888888888888888', mchid: '1900000001', out_trade_no: outTradeNo, transaction_id: '4200000001', trade_state: 'SUCCESS', amount: { total: order.pay_price_cents } }
     const truth = wechatNotice(paid)
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
@@ -184,13 +204,13 @@ describe('WeChat Pay', () => {
       ['for an unknown trade', wechatNotice({ ...paid, out_trade_no: 'SB0000000000nothing' })],
     ]
     for (const [name, notice] of cases) expect(await notifyWechat(app, notice), name).toBe(400)
-    expect(statusOf(app, order.id)).toBe(1)
+    expect(await statusOf(app, order.id)).toBe(1)
 
     expect(await notifyWechat(app, truth)).toBe(204)
-    expect(statusOf(app, order.id)).toBe(5)
-    const settledSales = salesOf(app)
+    expect(await statusOf(app, order.id)).toBe(5)
+    const settledSales = await salesOf(app)
     expect(await notifyWechat(app, truth)).toBe(204)
-    expect(salesOf(app)).toBe(settledSales)
+    expect(await salesOf(app)).toBe(settledSales)
   })
 })
 
@@ -222,9 +242,32 @@ describe('the sandbox', () => {
   it('settles nothing outside the development channel', async () => {
     const { app, token, order } = await mall('h5')
     await call(app, 'alipay', { order_id: order.id }, token)
-    const outTradeNo = app.sqlite!.prepare('SELECT out_trade_no FROM payments').pluck().get()
+    const outTradeNo = await tradeOf(app)
     const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { token, 'content-type': 'application/json' }, payload: { out_trade_no: outTradeNo } })
     expect(res.statusCode).toBe(404)
-    expect(statusOf(app, order.id)).toBe(1)
+    expect(await statusOf(app, order.id)).toBe(1)
+  })
+})
+
+describe.runIf(ENGINE === 'postgres')('notifications on two instances', () => {
+  it('settles an order once when the provider repeats its notification to both at once', async () => {
+    const apps = await buildInstances(2, { settings: mallSettings('app', 'http://127.0.0.1:9') })
+    const [a, b] = await Promise.all(apps.map(listen))
+    const app = apps[0]!
+    const order = await unpaidOrder(app)
+    const outTradeNo = tradeIn((await callAt(a!, 'alipay', { order_id: order.id }, await demoToken(app))).data)
+    const form = alipayForm({ app_id: '2021000000000001', out_trade_no: outTradeNo, trade_no: '2026122422002', trade_status: 'TRADE_SUCCESS', total_amount: (order.pay_price_cents / 100).toFixed(2) })
+    const { n: bought } = await app.db.selectFrom('order_goods').select((eb) => eb.fn.sum<number>('total_num').as('n')).where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    const sales = await salesOf(app)
+
+    const notify = async (address: string) => {
+      const res = await fetch(`${address}/pay/notify/alipay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+      return res.text()
+    }
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => notify(i % 2 ? a! : b!)))
+    // Every repeat hears that the payment is settled, so the provider stops sending it.
+    expect(answers).toEqual(Array(10).fill('success'))
+    expect(await statusOf(app, order.id)).toBe(OrderStatus.toShip)
+    expect(await salesOf(app)).toBe(sales + bought)
   })
 })

@@ -123,10 +123,10 @@ export default function (api: Api): void {
     return ok(null, '密码修改成功，请重新登录')
   })
 
-  api.handle('getUserInfo', { auth: true }, ({ sqlite: db, user }) => {
+  api.handle('getUserInfo', { auth: true }, async ({ db: queryDb, sqlite: db, user }) => {
     const row = userById(db, user.id)
     if (!row) return LOGIN_REQUIRED
-    return ok({ userinfo: userInfo(row), order_count_list: orderCounts(db, user.id) }, '获取成功')
+    return ok({ userinfo: userInfo(row), order_count_list: await orderCounts(db, queryDb, user.id) }, '获取成功')
   })
 
   api.handle('aboutUs', { auth: false }, () => {

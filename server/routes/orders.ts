@@ -1,7 +1,7 @@
 // Orders and after-sale: the shopper's order list and detail, receipt, reviews, refunds and tracking.
 import type { Api, User } from '../api'
 import { ok, refuse } from '../envelope'
-import type { SqliteDb as Db } from '../db'
+import type { Db as QueryDb, SqliteDb as Db } from '../db'
 import { fields, id, int, list, oneOf, record, text } from '../validate'
 import { dateTime, yuan } from '../services/format'
 import * as lifecycle from './orders/lifecycle'
@@ -12,20 +12,20 @@ import registerOperator from './orders/operator'
 const FILTERS = [0, 1, 5, 2, 4, 6, 3, 10] as const
 
 /** The shopper's order named by `order_id`, after unpaid orders past their time are closed. */
-function orderOf(db: Db, user: User, body: { order_id?: unknown }): OrderRow {
+async function orderOf(db: Db, queryDb: QueryDb, user: User, body: { order_id?: unknown }): Promise<OrderRow> {
   const { order_id } = fields(body, { order_id: id({ label: '订单' }) })
-  lifecycle.closeExpiredOrders(db, user.id)
+  await lifecycle.closeExpiredOrders(queryDb, user.id)
   return ownOrder(db, user.id, order_id) ?? refuse('订单不存在')
 }
 
 export default function (api: Api): void {
-  api.handle('getOrderList', { auth: true }, ({ body, sqlite: db, user }) => {
+  api.handle('getOrderList', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
     const q = fields(body, {
       type: oneOf(FILTERS, { label: '订单类型', default: 0 }),
       page: int({ label: '页码', min: 1, default: 1 }),
       page_size: int({ label: '每页数量', min: 1, max: 50, default: 15 }),
     })
-    lifecycle.closeExpiredOrders(db, user.id)
+    await lifecycle.closeExpiredOrders(queryDb, user.id)
     const where = q.type === 0 ? '' : 'AND status = ?'
     const params: unknown[] = q.type === 0 ? [user.id] : [user.id, q.type]
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE user_id = ? AND deleted_at IS NULL ${where}`).get(...params) as { total: number }
@@ -36,27 +36,27 @@ export default function (api: Api): void {
     return ok({ listdata: { data: rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total } }, '获取成功')
   })
 
-  api.handle('getOrderDetail', { auth: true }, ({ body, sqlite: db, user }) => {
-    return ok({ order_info: orderDetailRecord(db, orderOf(db, user, body)) }, '获取成功')
+  api.handle('getOrderDetail', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    return ok({ order_info: orderDetailRecord(db, await orderOf(db, queryDb, user, body)) }, '获取成功')
   })
 
-  api.handle('cancelOrder', { auth: true }, ({ body, sqlite: db, user }) => {
-    lifecycle.cancelOrder(db, orderOf(db, user, body))
+  api.handle('cancelOrder', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    await lifecycle.cancelOrder(queryDb, await orderOf(db, queryDb, user, body))
     return ok(undefined, '订单已取消')
   })
 
-  api.handle('makeSure', { auth: true }, ({ body, sqlite: db, user }) => {
-    lifecycle.confirmReceipt(db, orderOf(db, user, body))
+  api.handle('makeSure', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    lifecycle.confirmReceipt(db, await orderOf(db, queryDb, user, body))
     return ok(undefined, '确认收货成功')
   })
 
-  api.handle('deleteOrder', { auth: true }, ({ body, sqlite: db, user }) => {
-    lifecycle.deleteOrder(db, orderOf(db, user, body))
+  api.handle('deleteOrder', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    lifecycle.deleteOrder(db, await orderOf(db, queryDb, user, body))
     return ok(undefined, '订单已删除')
   })
 
-  api.handle('getExpressInfo', { auth: true }, ({ body, sqlite: db, user }) => {
-    const order = orderOf(db, user, body)
+  api.handle('getExpressInfo', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    const order = await orderOf(db, queryDb, user, body)
     const shipment = db.prepare('SELECT * FROM shipments WHERE order_id = ?').get(order.id) as
       | { company_name: string; company_logo: string; express_no: string }
       | undefined
@@ -75,14 +75,14 @@ export default function (api: Api): void {
     )
   })
 
-  api.handle('getOrderGoods', { auth: true }, ({ body, sqlite: db, user }) => {
-    const order = orderOf(db, user, body)
+  api.handle('getOrderGoods', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    const order = await orderOf(db, queryDb, user, body)
     const lines = orderLines(db, [order.id]).get(order.id) ?? []
     return ok({ pay_price: yuan(order.pay_price_cents), goods_list: lines.map(reviewLine) }, '获取成功')
   })
 
-  api.handle('commentAdd', { auth: true }, ({ body, sqlite: db, user }) => {
-    const order = orderOf(db, user, body)
+  api.handle('commentAdd', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    const order = await orderOf(db, queryDb, user, body)
     const { comment } = fields(body, {
       comment: list(
         record({
@@ -102,8 +102,8 @@ export default function (api: Api): void {
     return ok(db.prepare('SELECT id, reason FROM refund_reasons ORDER BY sort, id').all() as { id: number; reason: string }[], '获取成功')
   })
 
-  api.handle('applyAfterSale', { auth: true }, ({ body, sqlite: db, user }) => {
-    const order = orderOf(db, user, body)
+  api.handle('applyAfterSale', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+    const order = await orderOf(db, queryDb, user, body)
     const a = fields(body, {
       refund_reason: text({ label: '退款原因', max: 50 }),
       refund_type: oneOf([1] as const, { label: '退款类型', default: 1 }),

@@ -1,5 +1,5 @@
 // The shopper's own record: reading it for the client, creating it, changing its password, closing it.
-import type { SqliteDb as Db } from '../../db'
+import type { Db as QueryDb, SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { newInviteCode, revokeAllTokens } from '../../services/auth'
 import { nowSeconds, yuan } from '../../services/format'
@@ -56,8 +56,8 @@ export function userInfo(row: UserRow): UserInfo {
 }
 
 /** Counts by state as the My page badges show them; unpaid orders past their time are closed first. */
-export function orderCounts(db: Db, userId: number): OrderCounts {
-  closeExpiredOrders(db, userId)
+export async function orderCounts(db: Db, queryDb: QueryDb, userId: number): Promise<OrderCounts> {
+  await closeExpiredOrders(queryDb, userId)
   const rows = db
     .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted_at IS NULL GROUP BY status')
     .all(userId) as { status: number; n: number }[]

@@ -4,30 +4,29 @@ import { fields, id } from '../../validate'
 import { ADDRESS_GONE_MSG, addressRecord, addressRules, deleteAddress, findAddress, listAddresses, saveAddress } from './addresses'
 
 export default function registerAddresses(api: Api): void {
-  const { sqlite: db } = api
   const idRule = { id: id({ label: '收货地址' }) }
 
-  api.handle('adressLists', { auth: true }, ({ user }) => ok({ list: listAddresses(db, user.id) }, '获取成功'))
+  api.handle('adressLists', { auth: true }, async ({ db, user }) => ok({ list: await listAddresses(db, user.id) }, '获取成功'))
 
-  api.handle('adressDetail', { auth: true }, ({ body, user }) => {
-    const row = findAddress(db, user.id, fields(body, idRule).id)
+  api.handle('adressDetail', { auth: true }, async ({ body, db, user }) => {
+    const row = await findAddress(db, user.id, fields(body, idRule).id)
     if (!row) refuse(ADDRESS_GONE_MSG)
     return ok({ detail: addressRecord(row) }, '获取成功')
   })
 
-  api.handle('adressAdd', { auth: true }, ({ body, user }) => {
+  api.handle('adressAdd', { auth: true }, async ({ body, db, user }) => {
     const f = fields(body, addressRules)
-    return ok({ id: saveAddress(db, user.id, null, f) }, '添加成功')
+    return ok({ id: await saveAddress(db, user.id, null, f) }, '添加成功')
   })
 
-  api.handle('adressEdit', { auth: true }, ({ body, user }) => {
+  api.handle('adressEdit', { auth: true }, async ({ body, db, user }) => {
     const f = fields(body, { ...idRule, ...addressRules })
-    saveAddress(db, user.id, f.id, f)
+    await saveAddress(db, user.id, f.id, f)
     return ok(null, '修改成功')
   })
 
-  api.handle('adressDel', { auth: true }, ({ body, user }) => {
-    deleteAddress(db, user.id, fields(body, idRule).id)
+  api.handle('adressDel', { auth: true }, async ({ body, db, user }) => {
+    await deleteAddress(db, user.id, fields(body, idRule).id)
     return ok(null, '删除成功')
   })
 }

@@ -1,4 +1,6 @@
-import type { SqliteDb as Db } from '../../db'
+import type { Db } from '../../db'
+import { transaction } from '../../db/transaction'
+import { lockShopper } from './shopper-lock'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { mobile, oneOf, text } from '../../validate'
@@ -23,7 +25,7 @@ interface AddressRow {
   city: string
   region: string
   detail: string
-  is_default: 0 | 1
+  is_default: number
 }
 
 export interface AddressInput {
@@ -41,7 +43,7 @@ export function addressRecord(row: AddressRow): AddressRecord {
     phone: row.phone,
     Area: { province: row.province, city: row.city, region: row.region },
     detail: row.detail,
-    isdefault: row.is_default,
+    isdefault: row.is_default === 1 ? 1 : 0,
   }
 }
 
@@ -52,47 +54,49 @@ function splitRegion(region: string): [string, string, string] {
   return parts as [string, string, string]
 }
 
-export function listAddresses(db: Db, userId: number): AddressRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-    .all(userId) as AddressRow[]
+const ownAddresses = (db: Db, userId: number) =>
+  db.selectFrom('addresses').select(['id', 'name', 'phone', 'province', 'city', 'region', 'detail', 'is_default']).where('user_id', '=', userId)
+
+export async function listAddresses(db: Db, userId: number): Promise<AddressRecord[]> {
+  const rows = await ownAddresses(db, userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
   return rows.map(addressRecord)
 }
 
-export function findAddress(db: Db, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+export async function findAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
+  return ownAddresses(db, userId).where('id', '=', id).executeTakeFirst()
 }
 
-export function defaultAddress(db: Db, userId: number): AddressRecord | '' {
-  const row = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined
+export async function defaultAddress(db: Db, userId: number): Promise<AddressRecord | ''> {
+  const row = await ownAddresses(db, userId).where('is_default', '=', 1).executeTakeFirst()
   return row ? addressRecord(row) : ''
 }
 
 /** Adds (id null) or rewrites an address; a new default one takes the mark from the others. */
-export function saveAddress(db: Db, userId: number, id: number | null, input: AddressInput): number {
+export async function saveAddress(db: Db, userId: number, id: number | null, input: AddressInput): Promise<number> {
   const [province, city, region] = splitRegion(input.region)
-  return db.transaction(() => {
+  return transaction(db, async (trx) => {
+    // The count and the one default mark are read, then written.
+    await lockShopper(trx, userId)
     if (id === null) {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }
+      const { n } = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
       if (n >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
-    } else if (!findAddress(db, userId, id)) refuse(ADDRESS_GONE_MSG)
-    if (input.is_default === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
-    const values = [input.name, input.phone, province, city, region, input.detail, input.is_default]
+    } else if (!(await findAddress(trx, userId, id))) refuse(ADDRESS_GONE_MSG)
+    if (input.is_default === 1) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+    const values = { name: input.name, phone: input.phone, province, city, region, detail: input.detail, is_default: input.is_default }
     if (id !== null) {
-      db.prepare(
-        'UPDATE addresses SET name = ?, phone = ?, province = ?, city = ?, region = ?, detail = ?, is_default = ? WHERE id = ? AND user_id = ?',
-      ).run(...values, id, userId)
+      await trx.updateTable('addresses').set(values).where('id', '=', id).where('user_id', '=', userId).execute()
       return id
     }
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO addresses (user_id, name, phone, province, city, region, detail, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(userId, ...values, nowSeconds())
-    return Number(lastInsertRowid)
-  })()
+    const row = await trx
+      .insertInto('addresses')
+      .values({ user_id: userId, ...values, created_at: nowSeconds() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
-export function deleteAddress(db: Db, userId: number, id: number): void {
-  if (db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId).changes === 0) refuse(ADDRESS_GONE_MSG)
+export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
+  const result = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (Number(result.numDeletedRows) === 0) refuse(ADDRESS_GONE_MSG)
 }

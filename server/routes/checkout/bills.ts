@@ -2,6 +2,7 @@ import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { fields, oneOf, text } from '../../validate'
+import { addInvoice } from './invoice-repository'
 import { UNFILLED } from '../../../src/common/api/contract/checkout'
 
 const CHINESE = /^[\u4e00-\u9fa5]+$/
@@ -10,8 +11,7 @@ const optional = (label: string, max: number) => text({ label, max, default: '' 
 const filled = (value: string) => (value === UNFILLED ? '' : value)
 
 export default function registerBills(api: Api): void {
-  const { sqlite: db } = api
-  api.handle('addBill', { auth: true }, ({ body, user }) => {
+  api.handle('addBill', { auth: true }, async ({ body, db, user }) => {
     const { type } = fields(body, { type: oneOf([1, 2] as const, { label: '抬头类型' }) })
     let row = { head: '', tax_number: '', bank: '', bank_number: '', company_address: '', company_phone: '' }
     if (type === 2) {
@@ -27,12 +27,6 @@ export default function registerBills(api: Api): void {
       if (row.bank && !CHINESE.test(row.bank)) refuse('开户银行请填写中文')
       if (row.company_address && !CHINESE.test(row.company_address)) refuse('企业地址请填写中文')
     }
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO invoices (user_id, type, head, tax_number, bank, bank_number, company_address, company_phone, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, type, row.head, row.tax_number, row.bank, row.bank_number, row.company_address, row.company_phone, nowSeconds())
-    return ok(Number(lastInsertRowid), '提交成功')
+    return ok(await addInvoice(db, user.id, { type, ...row }, nowSeconds()), '提交成功')
   })
 }

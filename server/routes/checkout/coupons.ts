@@ -1,6 +1,7 @@
-import type { SqliteDb as Db } from '../../db'
+import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateOf } from '../../services/format'
+import { HeldCouponStatus } from './states'
 
 /** The parts of a coupon template that decide where it applies. */
 export interface CouponScope {
@@ -31,29 +32,20 @@ export function scopeAmountCents(scope: CouponScope, lines: ScopedLine[]): numbe
   return lines.filter((l) => inScope(scope, l)).reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
 }
 
-interface HeldCoupon extends CouponScope {
-  id: number
-  status: number
-  coupon_price_cents: number
-  min_price_cents: number
-  begin_date: string
-  end_date: string
-}
-
 /**
  * What a held coupon takes off these lines, or a refusal saying why it does not apply. The
  * deduction never exceeds the amount of the goods it applies to.
  */
-export function couponDeduction(db: Db, userId: number, userCouponId: number, lines: ScopedLine[], now: number): number {
-  const coupon = db
-    .prepare(
-      `SELECT uc.id, uc.status, t.coupon_price_cents, t.min_price_cents, t.begin_date, t.end_date, t.goods_id, t.category_id, t.shop_id
-       FROM user_coupons uc JOIN coupon_templates t ON t.id = uc.template_id
-       WHERE uc.id = ? AND uc.user_id = ?`,
-    )
-    .get(userCouponId, userId) as HeldCoupon | undefined
+export async function couponDeduction(db: Db, userId: number, userCouponId: number, lines: ScopedLine[], now: number): Promise<number> {
+  const coupon = await db
+    .selectFrom('user_coupons as uc')
+    .innerJoin('coupon_templates as t', 't.id', 'uc.template_id')
+    .select(['uc.status', 't.coupon_price_cents', 't.min_price_cents', 't.begin_date', 't.end_date', 't.goods_id', 't.category_id', 't.shop_id'])
+    .where('uc.id', '=', userCouponId)
+    .where('uc.user_id', '=', userId)
+    .executeTakeFirst()
   if (!coupon) refuse('优惠券不存在')
-  if (coupon.status !== 1) refuse('优惠券已使用')
+  if (coupon.status !== HeldCouponStatus.unused) refuse('优惠券已使用')
   const today = dateOf(now)
   if (today < coupon.begin_date) refuse('优惠券尚未到使用时间')
   if (today > coupon.end_date) refuse('优惠券已过期')
@@ -64,11 +56,22 @@ export function couponDeduction(db: Db, userId: number, userCouponId: number, li
 }
 
 /** Marks the coupon used by the order; false when another order took it first. */
-export function useCoupon(db: Db, userCouponId: number, orderId: number, now: number): boolean {
-  return db.prepare('UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ? AND status = 1').run(orderId, now, userCouponId).changes === 1
+export async function useCoupon(db: Db, userCouponId: number, orderId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('user_coupons')
+    .set({ status: HeldCouponStatus.used, order_id: orderId, used_at: now })
+    .where('id', '=', userCouponId)
+    .where('status', '=', HeldCouponStatus.unused)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
-/** Gives the coupon of a closed order back to the shopper. */
-export function returnCoupon(db: Db, orderId: number): void {
-  db.prepare('UPDATE user_coupons SET status = 1, order_id = NULL, used_at = NULL WHERE order_id = ? AND status = 2').run(orderId)
+/** Gives the coupons of closed orders back to their shoppers. */
+export async function returnCoupons(db: Db, orderIds: number[]): Promise<void> {
+  await db
+    .updateTable('user_coupons')
+    .set({ status: HeldCouponStatus.unused, order_id: null, used_at: null })
+    .where('order_id', 'in', orderIds)
+    .where('status', '=', HeldCouponStatus.used)
+    .execute()
 }

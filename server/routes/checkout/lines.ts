@@ -1,7 +1,10 @@
-import type { SqliteDb as Db } from '../../db'
+import type { ExpressionBuilder } from 'kysely'
+import type { Db, Tables } from '../../db'
+import type { GoodsSkusTable } from '../../db/tables'
 import { refuse } from '../../envelope'
 import { yuan } from '../../services/format'
 import { id, int, list, record, text } from '../../validate'
+import { GoodsStatus } from './states'
 
 /** The most of one cart line (and of one order line) a shopper may take. */
 export const MAX_LINE_NUM = 99
@@ -38,7 +41,7 @@ export const lineRules = {
 /** `goods_attr_list`: the JSON text of the chosen cart lines. */
 export const lineListRule = list(record(lineRules, { label: '商品' }), { label: '商品列表', min: 1, max: 100 })
 
-interface SkuRow {
+export interface SkuRow {
   sku_row_id: number
   goods_id: number
   goods_sku_id: string
@@ -54,26 +57,44 @@ interface SkuRow {
   status: number
 }
 
-export function findSku(db: Db, goodsId: number, skuId: string): SkuRow | undefined {
+/** A SKU's own picture, else its goods' first one. */
+export function skuImage(eb: ExpressionBuilder<Tables & { s: GoodsSkusTable }, 's'>) {
+  const first = eb.selectFrom('goods_images as i').select('i.url').whereRef('i.goods_id', '=', 's.goods_id').orderBy('i.sort').orderBy('i.id').limit(1)
+  return eb.fn.coalesce(eb.fn<string | null>('nullif', ['s.image', eb.val('')]), first, eb.val('')).as('image')
+}
+
+export async function findSku(db: Db, goodsId: number, skuId: string): Promise<SkuRow | undefined> {
   return db
-    .prepare(
-      `SELECT s.id AS sku_row_id, g.id AS goods_id, s.spec_sku_id AS goods_sku_id, g.goods_name, s.sku_info,
-              COALESCE(NULLIF(s.image, ''), (SELECT url FROM goods_images i WHERE i.goods_id = g.id ORDER BY i.sort, i.id LIMIT 1), '') AS image,
-              s.price_cents, g.fare_cents, s.stock, g.shop_id, g.category_id, g.sub_category_id, g.status
-       FROM goods_skus s JOIN goods g ON g.id = s.goods_id
-       WHERE s.goods_id = ? AND s.spec_sku_id = ?`,
-    )
-    .get(goodsId, skuId) as SkuRow | undefined
+    .selectFrom('goods_skus as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select((eb) => [
+      's.id as sku_row_id',
+      'g.id as goods_id',
+      's.spec_sku_id as goods_sku_id',
+      'g.goods_name',
+      's.sku_info',
+      skuImage(eb),
+      's.price_cents',
+      'g.fare_cents',
+      's.stock',
+      'g.shop_id',
+      'g.category_id',
+      'g.sub_category_id',
+      'g.status',
+    ])
+    .where('s.goods_id', '=', goodsId)
+    .where('s.spec_sku_id', '=', skuId)
+    .executeTakeFirst()
 }
 
 /** The SKU a shopper may buy: the goods on the shelf and the SKU one of its forms. */
-export function buyableSku(db: Db, goodsId: number, skuId: string): SkuRow {
-  const sku = findSku(db, goodsId, skuId)
+export async function buyableSku(db: Db, goodsId: number, skuId: string): Promise<SkuRow> {
+  const sku = await findSku(db, goodsId, skuId)
   if (!sku) {
-    const goods = db.prepare('SELECT status FROM goods WHERE id = ?').get(goodsId) as { status: number } | undefined
-    refuse(goods?.status === 1 ? SKU_GONE_MSG : GONE_MSG)
+    const goods = await db.selectFrom('goods').select('status').where('id', '=', goodsId).executeTakeFirst()
+    refuse(goods?.status === GoodsStatus.onSale ? SKU_GONE_MSG : GONE_MSG)
   }
-  if (sku.status !== 1) refuse(GONE_MSG)
+  if (sku.status !== GoodsStatus.onSale) refuse(GONE_MSG)
   return sku
 }
 
@@ -83,19 +104,21 @@ export const LINE_LIMIT_MSG = `同一商品每单最多购买${MAX_LINE_NUM}件`
  * Prices the requested lines against the catalogue. The same SKU asked twice becomes one line, which
  * keeps the line limit; a line beyond the stock is refused with `stockMsg`.
  */
-export function priceLines(db: Db, requests: LineRequest[], stockMsg: string): PricedLine[] {
+export async function priceLines(db: Db, requests: LineRequest[], stockMsg: string): Promise<PricedLine[]> {
   const merged = new Map<string, LineRequest>()
   for (const r of requests) {
     const key = `${r.goods_id}|${r.goods_sku_id}`
     const seen = merged.get(key)
     merged.set(key, seen ? { ...seen, goods_num: seen.goods_num + r.goods_num } : { ...r })
   }
-  return [...merged.values()].map((r) => {
+  const lines: PricedLine[] = []
+  for (const r of merged.values()) {
     if (r.goods_num > MAX_LINE_NUM) refuse(LINE_LIMIT_MSG)
-    const sku = buyableSku(db, r.goods_id, r.goods_sku_id)
+    const sku = await buyableSku(db, r.goods_id, r.goods_sku_id)
     if (r.goods_num > sku.stock) refuse(stockMsg)
-    return { ...sku, goods_num: r.goods_num }
-  })
+    lines.push({ ...sku, goods_num: r.goods_num })
+  }
+  return lines
 }
 
 export interface Totals {

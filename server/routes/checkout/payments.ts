@@ -1,106 +1,91 @@
 import { randomBytes } from 'node:crypto'
 import type { Api, User } from '../../api'
-import type { SqliteDb as Db } from '../../db'
-import { fail, ok, refuse, Refusal } from '../../envelope'
+import type { Db } from '../../db'
+import { transaction } from '../../db/transaction'
+import { fail, ok, refuse, Refusal, type ApiResponse } from '../../envelope'
 import { nowSeconds, yuan } from '../../services/format'
-import { userByToken } from '../../services/auth'
 import { fields, id, text } from '../../validate'
 import { closeOverdueOrders, sweepOverdueOrders } from './release'
 import type { Trade, VerifiedNotice } from '../../payments/trade'
 import { alipayAppOrder, alipayWapUrl } from '../../payments/alipay'
 import { wechatAppOrder, wechatH5Url } from '../../payments/wechatpay'
 import { NOTIFY_PREFIX, registerNotices } from '../../payments/notices'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
+import { PaymentStatus } from './states'
+import {
+  addPayment,
+  addSales,
+  cancelOpenPayments,
+  lockOrder,
+  payOrder,
+  paymentByTrade,
+  settlePayment,
+  shopperOrder,
+  type PayableOrder,
+  type PaymentRow,
+  type Provider,
+} from './payment-repository'
 
-export type Provider = 'alipay' | 'wxpay'
 const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 const SWEEP_MS = 30_000
 
-interface OrderRow {
-  id: number
-  user_id: number
-  order_no: string
-  status: number
-  pay_price_cents: number
-  pay_deadline_at: number
-}
-
 /** The shopper's order that still waits for its payment (an overdue one is closed first). */
-function payableOrder(db: Db, user: User, orderId: number, now: number): OrderRow {
-  closeOverdueOrders(db, now, user.id)
-  const order = db
-    .prepare('SELECT id, user_id, order_no, status, pay_price_cents, pay_deadline_at FROM orders WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-    .get(orderId, user.id) as OrderRow | undefined
+async function payableOrder(db: Db, user: User, orderId: number, now: number): Promise<PayableOrder> {
+  await closeOverdueOrders(db, now, user.id)
+  const order = await shopperOrder(db, user.id, orderId)
   if (!order) refuse('订单不存在')
-  if (order.status === 10) refuse('订单已取消')
-  if (order.status !== 1) refuse('订单已支付')
+  if (order.status === OrderStatus.closed) refuse('订单已取消')
+  if (order.status !== OrderStatus.unpaid) refuse('订单已支付')
   return order
 }
 
-function openPayment(db: Db, order: OrderRow, provider: Provider, now: number): string {
+async function openPayment(db: Db, order: PayableOrder, provider: Provider, now: number): Promise<string> {
   const outTradeNo = `SB${now}${randomBytes(6).toString('hex')}`
-  db.prepare('INSERT INTO payments (order_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    order.id,
-    provider,
-    outTradeNo,
-    order.pay_price_cents,
-    now,
-  )
+  await addPayment(db, order, provider, outTradeNo, now)
   return outTradeNo
 }
 
-interface PaymentRow {
-  id: number
-  order_id: number
-  provider: Provider
-  out_trade_no: string
-  amount_cents: number
-  status: number
-  order_no: string
-  order_status: number
-  user_id: number
-}
-
-function paymentByTrade(db: Db, outTradeNo: string): PaymentRow | undefined {
-  return db
-    .prepare(
-      `SELECT p.id, p.order_id, p.provider, p.out_trade_no, p.amount_cents, p.status, o.order_no, o.status AS order_status, o.user_id
-       FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.out_trade_no = ?`,
-    )
-    .get(outTradeNo) as PaymentRow | undefined
-}
-
-function findPayment(db: Db, outTradeNo: string, userId: number): PaymentRow {
-  const payment = paymentByTrade(db, outTradeNo)
+async function findPayment(db: Db, outTradeNo: string, userId: number): Promise<PaymentRow> {
+  const payment = await paymentByTrade(db, outTradeNo)
   if (!payment || payment.user_id !== userId) refuse('支付单不存在')
   return payment
 }
 
+/**
+ * The payment of this trade number as it is once its order is held (inside a transaction), so that
+ * what is read stays true until the settlement is written.
+ */
+async function heldPayment(trx: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
+  const seen = await paymentByTrade(trx, outTradeNo)
+  if (!seen) return undefined
+  await lockOrder(trx, seen.order_id)
+  return paymentByTrade(trx, outTradeNo)
+}
+
 /** Pays the payment's order if it still waits: false when it was closed or paid meanwhile. */
-function markPaid(db: Db, payment: PaymentRow, now: number): boolean {
-  const paid = db.prepare('UPDATE orders SET status = 5, pay_way = ?, paid_at = ? WHERE id = ? AND status = 1').run(payment.provider, now, payment.order_id).changes === 1
-  if (!paid) {
-    db.prepare('UPDATE payments SET status = 2, settled_at = ? WHERE id = ?').run(now, payment.id)
+async function markPaid(trx: Db, payment: PaymentRow, now: number): Promise<boolean> {
+  if (!(await payOrder(trx, payment.order_id, payment.provider, now))) {
+    await settlePayment(trx, payment.id, PaymentStatus.cancelled, now)
     return false
   }
-  db.prepare('UPDATE payments SET status = 1, settled_at = ? WHERE id = ?').run(now, payment.id)
+  await settlePayment(trx, payment.id, PaymentStatus.paid, now)
   // Other attempts on the same order can no longer settle it.
-  db.prepare('UPDATE payments SET status = 2, settled_at = ? WHERE order_id = ? AND status = 0').run(now, payment.order_id)
-  db.prepare(
-    'UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(total_num), 0) FROM order_goods og WHERE og.order_id = ? AND og.goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_goods WHERE order_id = ?)',
-  ).run(payment.order_id, payment.order_id)
+  await cancelOpenPayments(trx, [payment.order_id], now)
+  await addSales(trx, payment.order_id)
   return true
 }
 
 /** Settles a sandbox payment: the order moves to awaiting shipment exactly once. */
-export function confirmPayment(db: Db, outTradeNo: string, userId: number, now: number): void {
-  closeOverdueOrders(db, now, userId)
-  db.transaction(() => {
-    const payment = findPayment(db, outTradeNo, userId)
-    if (payment.status === 1) refuse('该笔支付已完成')
-    if (payment.status === 2) refuse('该笔支付已取消')
-    if (!markPaid(db, payment, now)) refuse(payment.order_status === 10 ? '订单已取消' : '订单已支付')
-  })()
+export async function confirmPayment(db: Db, outTradeNo: string, userId: number, now: number): Promise<void> {
+  await closeOverdueOrders(db, now, userId)
+  await transaction(db, async (trx) => {
+    const payment = await heldPayment(trx, outTradeNo)
+    if (!payment || payment.user_id !== userId) refuse('支付单不存在')
+    if (payment.status === PaymentStatus.paid) refuse('该笔支付已完成')
+    if (payment.status === PaymentStatus.cancelled) refuse('该笔支付已取消')
+    if (!(await markPaid(trx, payment, now))) refuse(payment.order_status === OrderStatus.closed ? '订单已取消' : '订单已支付')
+  })
 }
 
 /**
@@ -108,40 +93,39 @@ export function confirmPayment(db: Db, outTradeNo: string, userId: number, now: 
  * exact amount count; a repeated notification finds the payment settled and changes nothing.
  * True when the payment is settled (now or before).
  */
-function settleNotice(db: Db, provider: Provider, notice: VerifiedNotice, now: number): boolean {
-  return db.transaction(() => {
-    const payment = paymentByTrade(db, notice.outTradeNo)
+async function settleNotice(db: Db, provider: Provider, notice: VerifiedNotice, now: number): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const payment = await heldPayment(trx, notice.outTradeNo)
     if (!payment || payment.provider !== provider || payment.amount_cents !== notice.amountCents) return false
-    if (payment.status === 1) return true
-    return markPaid(db, payment, now)
-  })()
+    if (payment.status === PaymentStatus.paid) return true
+    return markPaid(trx, payment, now)
+  })
 }
 
-export function cancelPayment(db: Db, outTradeNo: string, userId: number, now: number): void {
-  const payment = findPayment(db, outTradeNo, userId)
-  if (payment.status === 1) refuse('该笔支付已完成')
-  db.prepare('UPDATE payments SET status = 2, settled_at = ? WHERE id = ? AND status = 0').run(now, payment.id)
+export async function cancelPayment(db: Db, outTradeNo: string, userId: number, now: number): Promise<void> {
+  const payment = await findPayment(db, outTradeNo, userId)
+  if (payment.status === PaymentStatus.paid) refuse('该笔支付已完成')
+  await settlePayment(db, payment.id, PaymentStatus.cancelled, now)
 }
 
 const orderIdRule = { order_id: id({ label: '订单' }) }
 const tradeRule = { out_trade_no: text({ label: '支付单号', max: 64 }) }
 
 export default function registerPayments(api: Api): void {
-  const { sqlite: db, app } = api
+  const { db, app, settings } = api
 
-  api.handle('goPay', { auth: true }, ({ body, user }) => {
+  api.handle('goPay', { auth: true }, async ({ body, user }) => {
     const now = nowSeconds()
-    const order = payableOrder(db, user, fields(body, orderIdRule).order_id, now)
+    const order = await payableOrder(db, user, fields(body, orderIdRule).order_id, now)
     const left = Math.max(0, order.pay_deadline_at - now)
     return ok({ price: yuan(order.pay_price_cents), minitue: Math.floor(left / 60), second: left % 60 }, '获取成功')
   })
 
-  const { settings } = api
   // Production never settles by the shopper's own click, whatever the channel says.
   const sandbox = settings.payChannel === 'sandbox' && !settings.production
   const origin = settings.publicUrl || settings.shareHost
-  const tradeOf = (order: OrderRow, provider: Provider, now: number): Trade => ({
-    outTradeNo: openPayment(db, order, provider, now),
+  const tradeOf = async (order: PayableOrder, provider: Provider, now: number): Promise<Trade> => ({
+    outTradeNo: await openPayment(db, order, provider, now),
     amount: yuan(order.pay_price_cents),
     amountCents: order.pay_price_cents,
     subject: `Oculando订单${order.order_no}`,
@@ -149,24 +133,24 @@ export default function registerPayments(api: Api): void {
     now,
   })
   // After a phone-browser payment the shopper lands on the order, which shows whether it is paid.
-  const returnUrl = (order: OrderRow) => `${origin}/pages/order_details/order_details?type=5&id=${order.id}`
+  const returnUrl = (order: PayableOrder) => `${origin}/pages/order_details/order_details?type=5&id=${order.id}`
 
   api.handle('alipay', { auth: true }, async ({ body, user }) => {
     const now = nowSeconds()
-    const order = payableOrder(db, user, fields(body, orderIdRule).order_id, now)
-    if (sandbox) return ok(sandboxAlipayOrder(order, openPayment(db, order, 'alipay', now), now), '获取成功')
+    const order = await payableOrder(db, user, fields(body, orderIdRule).order_id, now)
+    if (sandbox) return ok(sandboxAlipayOrder(order, await openPayment(db, order, 'alipay', now), now), '获取成功')
     if (!settings.alipay) refuse('暂不支持支付宝支付')
-    const trade = tradeOf(order, 'alipay', now)
+    const trade = await tradeOf(order, 'alipay', now)
     return ok(settings.payChannel === 'h5' ? alipayWapUrl(settings.alipay, trade, returnUrl(order)) : alipayAppOrder(settings.alipay, trade), '获取成功')
   })
 
   api.handle('wxpay', { auth: true }, async ({ body, user, request }) => {
     const now = nowSeconds()
-    const order = payableOrder(db, user, fields(body, orderIdRule).order_id, now)
-    if (sandbox) return ok(JSON.stringify(sandboxWechatParams(openPayment(db, order, 'wxpay', now), now)), '获取成功')
+    const order = await payableOrder(db, user, fields(body, orderIdRule).order_id, now)
+    if (sandbox) return ok(JSON.stringify(sandboxWechatParams(await openPayment(db, order, 'wxpay', now), now)), '获取成功')
     const wechat = settings.wechatPay
     if (!wechat) refuse('暂不支持微信支付')
-    const trade = tradeOf(order, 'wxpay', now)
+    const trade = await tradeOf(order, 'wxpay', now)
     try {
       const info = settings.payChannel === 'h5' ? { h5_url: await wechatH5Url(wechat, trade, request.ip, returnUrl(order)) } : await wechatAppOrder(wechat, trade)
       return ok(JSON.stringify(info), '获取成功')
@@ -180,7 +164,7 @@ export default function registerPayments(api: Api): void {
   if (sandbox) registerSandbox(api)
 
   // Unpaid orders close when their time runs out, also while nobody looks at them.
-  api.onListen(({ sqlite: live, log }) => {
+  api.onListen(({ db: live, log }) => {
     // A backlog drains batch by batch; a sweep still running skips the next tick.
     let sweeping = false
     const timer = setInterval(() => {
@@ -196,7 +180,7 @@ export default function registerPayments(api: Api): void {
 }
 
 /** The sandbox order information: the trade number in the providers' own shapes. */
-function sandboxAlipayOrder(order: OrderRow, outTradeNo: string, now: number): string {
+function sandboxAlipayOrder(order: PayableOrder, outTradeNo: string, now: number): string {
   return new URLSearchParams({
     app_id: 'sandbox',
     method: 'alipay.trade.app.pay',
@@ -213,27 +197,27 @@ function sandboxWechatParams(outTradeNo: string, now: number): Record<string, st
 
 /** Development only: the shopper confirms or cancels the payment on the sandbox page. */
 function registerSandbox(api: Api): void {
-  const { sqlite: db, app } = api
+  const { db, app, services } = api
   // The sandbox stands in for the providers: the shopper (by the login token) looks at a payment
   // and confirms or cancels it. The answers keep the envelope so the client reads them alike.
-  const shopper = (token: unknown): User => {
-    const user = userByToken(db, typeof token === 'string' ? token : '')
+  const shopper = async (token: unknown): Promise<User> => {
+    const user = await services.sessions.user(typeof token === 'string' ? token : '')
     if (!user) throw new Refusal(LOGIN_REQUIRED_MSG, 401)
     return user
   }
-  const guarded = (run: (user: User, body: Record<string, unknown>) => unknown) =>
+  const guarded = (run: (user: User, body: Record<string, unknown>) => Promise<ApiResponse>) =>
     async (request: { headers: Record<string, unknown>; body: unknown }) => {
       try {
         const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
-        return run(shopper(request.headers.token), body) ?? ok(null)
+        return await run(await shopper(request.headers.token), body)
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message, error.code)
         throw error
       }
     }
 
-  app.post('/sandbox/pay/detail', guarded((user, body) => {
-    const payment = findPayment(db, fields(body, tradeRule).out_trade_no, user.id)
+  app.post('/sandbox/pay/detail', guarded(async (user, body) => {
+    const payment = await findPayment(db, fields(body, tradeRule).out_trade_no, user.id)
     return ok({
       provider: payment.provider,
       provider_name: PROVIDER_NAMES[payment.provider],
@@ -242,12 +226,12 @@ function registerSandbox(api: Api): void {
       status: payment.status,
     })
   }))
-  app.post('/sandbox/pay/confirm', guarded((user, body) => {
-    confirmPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
+  app.post('/sandbox/pay/confirm', guarded(async (user, body) => {
+    await confirmPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
     return ok(null, '支付成功')
   }))
-  app.post('/sandbox/pay/cancel', guarded((user, body) => {
-    cancelPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
+  app.post('/sandbox/pay/cancel', guarded(async (user, body) => {
+    await cancelPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
     return ok(null, '已取消支付')
   }))
 }

@@ -1,25 +1,44 @@
-import type { SqliteDb as Db } from '../../db'
-import { returnCoupon } from './coupons'
+import type { Db } from '../../db'
+import { runExclusive } from '../../db/locks'
+import { transaction } from '../../db/transaction'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { returnCoupons } from './coupons'
+import { cancelOpenPayments } from './payment-repository'
+import { changeStock } from './stock'
 
 /**
- * Closes an unpaid order (status 10): its stock and coupon go back and its open payments are
- * cancelled. False when the order was no longer awaiting payment, so nothing is given back twice.
+ * Closes those of the orders that still await payment: their stock and coupons go back and their
+ * open payments are cancelled. An order closed or paid meanwhile is left alone, so nothing is given
+ * back twice. Answers how many it closed.
  */
-export function closeUnpaidOrder(db: Db, orderId: number, now: number): boolean {
-  return db.transaction(() => {
-    const closed = db.prepare('UPDATE orders SET status = 10, closed_at = ? WHERE id = ? AND status = 1').run(now, orderId).changes === 1
-    if (!closed) return false
-    const lines = db.prepare('SELECT goods_id, goods_sku_id, total_num FROM order_goods WHERE order_id = ?').all(orderId) as Array<{
-      goods_id: number
-      goods_sku_id: string
-      total_num: number
-    }>
-    const restock = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND spec_sku_id = ?')
-    for (const l of lines) restock.run(l.total_num, l.goods_id, l.goods_sku_id)
-    returnCoupon(db, orderId)
-    db.prepare('UPDATE payments SET status = 2, settled_at = ? WHERE order_id = ? AND status = 0').run(now, orderId)
-    return true
-  })()
+async function closeUnpaidOrders(db: Db, orderIds: number[], now: number): Promise<number> {
+  if (orderIds.length === 0) return 0
+  return transaction(db, async (trx) => {
+    const closed = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.closed, closed_at: now })
+      .where('id', 'in', orderIds)
+      .where('status', '=', OrderStatus.unpaid)
+      .returning('id')
+      .execute()
+    const ids = closed.map((o) => o.id)
+    if (ids.length === 0) return 0
+    const held = await trx
+      .selectFrom('order_goods')
+      .select((eb) => ['goods_id', 'goods_sku_id', eb.fn.sum<number>('total_num').as('num')])
+      .where('order_id', 'in', ids)
+      .groupBy(['goods_id', 'goods_sku_id'])
+      .execute()
+    for (const sku of held) await changeStock(trx, sku, Number(sku.num))
+    await returnCoupons(trx, ids)
+    await cancelOpenPayments(trx, ids, now)
+    return ids.length
+  })
+}
+
+/** Closes one unpaid order; false when it was no longer awaiting payment. */
+export async function closeUnpaidOrder(db: Db, orderId: number, now: number): Promise<boolean> {
+  return (await closeUnpaidOrders(db, [orderId], now)) === 1
 }
 
 /** Orders one step of the sweep closes, so that a backlog never holds the server for long. */
@@ -29,22 +48,24 @@ export const SWEEP_BATCH = 200
  * Closes the overdue orders of one shopper, or without `userId` one batch of everybody's, the
  * longest overdue first; answers how many it closed.
  */
-export function closeOverdueOrders(db: Db, now: number, userId?: number): number {
-  const overdue = (
-    userId === undefined
-      ? db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ? ORDER BY pay_deadline_at LIMIT ?').all(now, SWEEP_BATCH)
-      : db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ? AND user_id = ?').all(now, userId)
-  ) as Array<{ id: number }>
-  return db.transaction(() => overdue.filter((o) => closeUnpaidOrder(db, o.id, now)).length)()
+export async function closeOverdueOrders(db: Db, now: number, userId?: number): Promise<number> {
+  const unpaid = db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now)
+  const overdue = await (userId === undefined ? unpaid.orderBy('pay_deadline_at').orderBy('id').limit(SWEEP_BATCH) : unpaid.where('user_id', '=', userId)).execute()
+  return closeUnpaidOrders(db, overdue.map((o) => o.id), now)
 }
 
-/** Closes every overdue order batch by batch, letting other requests run between the batches. */
-export async function sweepOverdueOrders(db: Db, now: number): Promise<number> {
-  let closed = 0
-  for (;;) {
-    const step = closeOverdueOrders(db, now)
-    closed += step
-    if (step < SWEEP_BATCH) return closed
-    await new Promise((resolve) => setImmediate(resolve))
-  }
+/**
+ * Closes every overdue order batch by batch, letting other requests run between the batches. One
+ * instance sweeps at a time; the others answer undefined.
+ */
+export async function sweepOverdueOrders(db: Db, now: number): Promise<number | undefined> {
+  return runExclusive(db, 'overdue-orders', async () => {
+    let closed = 0
+    for (;;) {
+      const step = await closeOverdueOrders(db, now)
+      closed += step
+      if (step < SWEEP_BATCH) return closed
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+  })
 }

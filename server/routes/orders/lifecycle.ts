@@ -1,6 +1,6 @@
 // Every change of an order's status. Each runs in one transaction and moves the order only from the
 // status it was read in, so a repeated or concurrent request cannot act twice.
-import type { SqliteDb as Db } from '../../db'
+import type { Db as QueryDb, SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release'
@@ -22,14 +22,14 @@ function restock(db: Db, orderId: number): void {
 }
 
 /** Closes the shopper's unpaid orders whose payment time is over, giving their stock and coupons back. */
-export function closeExpiredOrders(db: Db, userId: number): void {
-  closeOverdueOrders(db, nowSeconds(), userId)
+export async function closeExpiredOrders(db: QueryDb, userId: number): Promise<void> {
+  await closeOverdueOrders(db, nowSeconds(), userId)
 }
 
-export function cancelOrder(db: Db, order: OrderRow): void {
+export async function cancelOrder(db: QueryDb, order: OrderRow): Promise<void> {
   if (order.status === OrderStatus.closed) refuse('订单已关闭，请勿重复操作')
   if (order.status !== OrderStatus.unpaid) refuse('只有待付款的订单可以取消')
-  if (!closeUnpaidOrder(db, order.id, nowSeconds())) refuse('订单状态已变化，请刷新后再试')
+  if (!(await closeUnpaidOrder(db, order.id, nowSeconds()))) refuse('订单状态已变化，请刷新后再试')
 }
 
 export function confirmReceipt(db: Db, order: OrderRow): void {
