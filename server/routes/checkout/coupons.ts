@@ -1,4 +1,5 @@
-import type { SqliteDb as Db } from '../../db'
+import { Kysely } from 'kysely'
+import type { Db as QueryDb, SqliteDb as Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateOf } from '../../services/format'
 
@@ -69,6 +70,17 @@ export function useCoupon(db: Db, userCouponId: number, orderId: number, now: nu
 }
 
 /** Gives the coupon of a closed order back to the shopper. */
-export function returnCoupon(db: Db, orderId: number): void {
+export function returnCoupon(db: Db, orderId: number): void
+export function returnCoupon(db: QueryDb, orderId: number): Promise<void>
+export function returnCoupon(db: Db | QueryDb, orderId: number): void | Promise<void> {
+  if (db instanceof Kysely) {
+    return db
+      .updateTable('user_coupons')
+      .set({ status: 1, order_id: null, used_at: null })
+      .where('order_id', '=', orderId)
+      .where('status', '=', 2)
+      .execute()
+      .then(() => undefined)
+  }
   db.prepare('UPDATE user_coupons SET status = 1, order_id = NULL, used_at = NULL WHERE order_id = ? AND status = 2').run(orderId)
 }
