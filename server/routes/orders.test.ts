@@ -42,7 +42,7 @@ describe('order list and detail', () => {
       const tab = await call(app, 'getOrderList', { type: String(type), page: 1, page_size: 15 }, token)
       expect(tab.data.listdata.data.map((o: { status: number }) => o.status)).toEqual([type])
     }
-    const toShip = (await call(app, 'getOrderList', { type: 5, page: 1, page_size: 15 }, token)).data.listdata.data[0]
+    const toShip = (await call(app, 'getOrderList', { type: 5, page: 1, page_size: 15 }, token)).data.listdata.data[0]!
     expect(toShip).toMatchObject({ status_text: '待发货', total_num: 3 })
     expect(toShip.goods).toHaveLength(2)
     expect(toShip.goods[0]).toEqual(expect.objectContaining({ goods_price: expect.stringMatching(/^\d+\.\d\d$/), total_num: 2 }))
@@ -152,7 +152,7 @@ describe('shipping, receipt and review', () => {
     const express = (await call(app, 'getExpressInfo', { order_id: orderId }, token)).data
     expect(express).toMatchObject({ express_company_name: '中通快递', express_no: 'ZT1234567890' })
     expect(express.express_info.result!.list.map((e) => e.status)).toEqual(['快件派送中', '快件已揽收'])
-    expect(express.express_info.result!.list[1].time).toBe('2023-11-15 06:13:20')
+    expect(express.express_info.result!.list[1]!.time).toBe('2023-11-15 06:13:20')
     expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('快件派送中')
 
     expect(await call(app, 'makeSure', { order_id: orderId }, token)).toMatchObject({ code: 1 })
@@ -248,7 +248,7 @@ describe('refunds', () => {
 
     expect((await operator(app, 'approveRefund', { order_id: orderId })).code).toBe(1)
     expect((await operator(app, 'approveRefund', { order_id: orderId })).msg).toBe('该订单没有待审核的退款申请')
-    expect(await stockOf(app, orderId)).toEqual(before.map((n, i) => n + [2, 1][i]))
+    expect(await stockOf(app, orderId)).toEqual(before.map((n, i) => n + [2, 1][i]!))
     expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toMatch(/^退款成功，¥\d+\.\d\d已原路退回$/)
   })
 

@@ -80,7 +80,7 @@ describe('payment password', () => {
     expect((await set('222222')).code).toBe(0)
 
     await app.services.sms.sendCode(DEMO_PHONE, 5)
-    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0].code
+    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0]!.code
     expect(await call(app, 'smsPayPassword', { code: code === '000000' ? '000001' : '000000' }, token)).toMatchObject({ code: 0, msg: '验证码错误或已失效' })
     expect((await call(app, 'smsPayPassword', { code }, token)).code).toBe(1)
     expect((await set('333333')).code).toBe(1)
@@ -91,7 +91,7 @@ describe('payment password', () => {
     const app = await build()
     const token = await demoToken(app)
     await app.services.sms.sendCode(DEMO_PHONE, 2)
-    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0].code
+    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0]!.code
     expect((await call(app, 'smsPayPassword', { code }, token)).code).toBe(0)
   })
 
@@ -208,7 +208,7 @@ describe('operator review', () => {
     const { data } = await call(app, 'withdrawalPay', { amount: '200', type: 1 }, token)
     return { app, token, id: data.id as number }
   }
-  const firstState = async (app: FastifyInstance, token: string) => (await call(app, 'withdrawRecord', { page: 1, page_size: 1 }, token)).data.data[0].status_name
+  const firstState = async (app: FastifyInstance, token: string) => (await call(app, 'withdrawRecord', { page: 1, page_size: 1 }, token)).data.data[0]!.status_name
 
   it('pays a withdrawal out once', async () => {
     const { app, token, id } = await pending()
