@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
-import { createUser } from './accounts/users'
+import { balanceOf, invitation, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from './orders/test-fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'
 const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.png'
 
 async function setup() {
   const app = await build({ settings: { operatorKey: OPERATOR_KEY } })
-  return { app, token: (await demoToken(app)) }
+  return { app, token: await demoToken(app) }
 }
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>, key = OPERATOR_KEY) {
@@ -18,21 +17,14 @@ async function operator(app: FastifyInstance, name: string, body: Record<string,
   return { status: response.statusCode, ...(response.json() as { code: number; msg: string }) }
 }
 
-/** The demo shopper's seeded order in this status. */
-function orderIn(app: FastifyInstance, status: number): number {
-  return (app.sqlite!.prepare('SELECT id FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1').get(DEMO_USER_ID, status) as { id: number }).id
-}
-
-function statusOf(app: FastifyInstance, orderId: number): number {
-  return (app.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: number }).status
-}
-
-function stockOf(app: FastifyInstance, orderId: number): number[] {
-  return (
-    app.sqlite!
-      .prepare('SELECT s.stock FROM order_goods l JOIN goods_skus s ON s.goods_id = l.goods_id AND s.spec_sku_id = l.goods_sku_id WHERE l.order_id = ? ORDER BY l.id')
-      .all(orderId) as { stock: number }[]
-  ).map((r) => r.stock)
+async function reviewCount(app: FastifyInstance, orderId: number): Promise<number> {
+  const row = await app.db
+    .selectFrom('reviews as r')
+    .innerJoin('order_goods as l', 'l.id', 'r.order_goods_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('l.order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 async function reviewLines(app: FastifyInstance, token: string, orderId: number) {
@@ -50,7 +42,7 @@ describe('order list and detail', () => {
       const tab = await call(app, 'getOrderList', { type: String(type), page: 1, page_size: 15 }, token)
       expect(tab.data.listdata.data.map((o: { status: number }) => o.status)).toEqual([type])
     }
-    const toShip = (await call(app, 'getOrderList', { type: 5, page: 1, page_size: 15 }, token)).data.listdata.data[0]
+    const toShip = (await call(app, 'getOrderList', { type: 5, page: 1, page_size: 15 }, token)).data.listdata.data[0]!
     expect(toShip).toMatchObject({ status_text: '待发货', total_num: 3 })
     expect(toShip.goods).toHaveLength(2)
     expect(toShip.goods[0]).toEqual(expect.objectContaining({ goods_price: expect.stringMatching(/^\d+\.\d\d$/), total_num: 2 }))
@@ -66,7 +58,7 @@ describe('order list and detail', () => {
 
   it('gives the detail the time left to pay, the address and, in after-sale, the refund', async () => {
     const { app, token } = await setup()
-    const unpaid = (await call(app, 'getOrderDetail', { order_id: orderIn(app, 1) }, token)).data.order_info
+    const unpaid = (await call(app, 'getOrderDetail', { order_id: await orderIn(app, 1) }, token)).data.order_info
     const left = Number(unpaid.minitue) * 60 + Number(unpaid.second)
     expect(typeof unpaid.minitue).toBe('string')
     expect(left).toBeGreaterThan(24 * 60)
@@ -74,7 +66,7 @@ describe('order list and detail', () => {
     expect(unpaid.address).toMatchObject({ name: '王小明', Area: { province: '广东省', city: '深圳市', region: '南山区' } })
     expect(unpaid.pay_time).toBe('')
 
-    const refund = (await call(app, 'getOrderDetail', { order_id: orderIn(app, 6) }, token)).data.order_info
+    const refund = (await call(app, 'getOrderDetail', { order_id: await orderIn(app, 6) }, token)).data.order_info
     expect(refund).toMatchObject({ status_text: '售后', refund_reason: '尺寸/度数不合适', refund_content: '度数买错了，包装未拆封。', pay_way: '支付宝' })
     expect(refund.refund_images).toHaveLength(1)
     expect(refund.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -82,20 +74,20 @@ describe('order list and detail', () => {
 
   it('closes an unpaid order once its time is over and gives its stock back', async () => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, 1)
-    const before = stockOf(app, orderId)
-    app.sqlite!.prepare('UPDATE orders SET pay_deadline_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, orderId)
+    const orderId = await orderIn(app, 1)
+    const before = await stockOf(app, orderId)
+    await app.db.updateTable('orders').set({ pay_deadline_at: Math.floor(Date.now() / 1000) - 1 }).where('id', '=', orderId).execute()
     const detail = await call(app, 'getOrderDetail', { order_id: orderId }, token)
     expect(detail.data.order_info).toMatchObject({ status: 10, status_text: '已关闭', status_desc: '超时未支付，订单已自动关闭' })
-    expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
+    expect(await stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
   })
 
   it('never shows one shopper the orders of another', async () => {
     const { app } = await setup()
-    const other = issueToken(app.sqlite!, 2)
+    const other = await app.services.sessions.issue(2)
     expect((await call(app, 'getOrderList', { type: 0, page: 1, page_size: 15 }, other)).data.listdata.data).toEqual([])
     for (const key of ['getOrderDetail', 'cancelOrder', 'getExpressInfo', 'getOrderGoods'] as const) {
-      expect(await call(app, key, { order_id: orderIn(app, 1) }, other)).toEqual({ code: 0, msg: '订单不存在' })
+      expect(await call(app, key, { order_id: await orderIn(app, 1) }, other)).toEqual({ code: 0, msg: '订单不存在' })
     }
   })
 })
@@ -103,20 +95,20 @@ describe('order list and detail', () => {
 describe('order actions', () => {
   it('cancels an unpaid order once, giving stock and coupon back', async () => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, 1)
-    const coupon = app.sqlite!.prepare("SELECT id FROM user_coupons WHERE user_id = ? AND status = 2").get(DEMO_USER_ID) as { id: number }
-    app.sqlite!.prepare('UPDATE orders SET user_coupon_id = ? WHERE id = ?').run(coupon.id, orderId)
-    app.sqlite!.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ?').run(orderId, coupon.id)
-    const before = stockOf(app, orderId)
+    const orderId = await orderIn(app, 1)
+    const coupon = await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', DEMO_USER_ID).where('status', '=', 2).executeTakeFirstOrThrow()
+    await app.db.updateTable('orders').set({ user_coupon_id: coupon.id }).where('id', '=', orderId).execute()
+    await app.db.updateTable('user_coupons').set({ order_id: orderId }).where('id', '=', coupon.id).execute()
+    const before = await stockOf(app, orderId)
 
     expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({ code: 1, msg: '订单已取消' })
-    expect(statusOf(app, orderId)).toBe(10)
+    expect(await statusOf(app, orderId)).toBe(10)
     expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('订单已取消')
-    expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
-    expect(app.sqlite!.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(coupon.id)).toEqual({ status: 1, order_id: null })
+    expect(await stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
+    expect(await app.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon.id).executeTakeFirst()).toEqual({ status: 1, order_id: null })
 
     expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({ code: 0, msg: '订单已关闭，请勿重复操作' })
-    expect(stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
+    expect(await stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
   })
 
   it.each([
@@ -127,24 +119,24 @@ describe('order actions', () => {
     ['deleteOrder', 6, '只有已完成或已关闭的订单可以删除'],
   ] as const)('refuses %s on an order of status %i', async (key, status, msg) => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, status)
+    const orderId = await orderIn(app, status)
     expect(await call(app, key, { order_id: orderId }, token)).toEqual({ code: 0, msg })
-    expect(statusOf(app, orderId)).toBe(status)
+    expect(await statusOf(app, orderId)).toBe(status)
   })
 
   it('deletes a completed or closed order from the list only', async () => {
     const { app, token } = await setup()
-    for (const status of [3, 10]) expect((await call(app, 'deleteOrder', { order_id: orderIn(app, status) }, token)).code).toBe(1)
+    for (const status of [3, 10]) expect((await call(app, 'deleteOrder', { order_id: await orderIn(app, status) }, token)).code).toBe(1)
     const all = await call(app, 'getOrderList', { type: 0, page: 1, page_size: 15 }, token)
     expect(all.data.listdata.data.map((o: { status: number }) => o.status).sort()).toEqual([1, 2, 4, 5, 6])
-    expect((await call(app, 'getOrderDetail', { order_id: orderIn(app, 3) }, token)).msg).toBe('订单不存在')
+    expect((await call(app, 'getOrderDetail', { order_id: await orderIn(app, 3) }, token)).msg).toBe('订单不存在')
   })
 })
 
 describe('shipping, receipt and review', () => {
   it('walks an order from paid to completed: ship, track, receive, review', async () => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, 5)
+    const orderId = await orderIn(app, 5)
     expect((await call(app, 'getExpressInfo', { order_id: orderId }, token)).msg).toBe('该订单暂无物流信息')
 
     const shipped = await operator(app, 'shipOrder', {
@@ -160,20 +152,28 @@ describe('shipping, receipt and review', () => {
     const express = (await call(app, 'getExpressInfo', { order_id: orderId }, token)).data
     expect(express).toMatchObject({ express_company_name: '中通快递', express_no: 'ZT1234567890' })
     expect(express.express_info.result!.list.map((e) => e.status)).toEqual(['快件派送中', '快件已揽收'])
-    expect(express.express_info.result!.list[1].time).toBe('2023-11-15 06:13:20')
+    expect(express.express_info.result!.list[1]!.time).toBe('2023-11-15 06:13:20')
     expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('快件派送中')
 
     expect(await call(app, 'makeSure', { order_id: orderId }, token)).toMatchObject({ code: 1 })
-    expect(statusOf(app, orderId)).toBe(4)
+    expect(await statusOf(app, orderId)).toBe(4)
 
     const lines = await reviewLines(app, token, orderId)
     expect(lines[0]).toMatchObject({ content: '', images: [], if_hide: 0 })
     const comment = lines.map((l, i) => ({ ...l, content: `第${i + 1}件很好`, images: i === 0 ? [PICTURE] : [], if_hide: i }))
     expect(await call(app, 'commentAdd', { order_id: orderId, comment }, token)).toMatchObject({ code: 1, msg: '评价成功' })
-    expect(statusOf(app, orderId)).toBe(3)
-    const reviews = app.sqlite!
-      .prepare('SELECT r.content, r.is_anonymous, (SELECT COUNT(*) FROM review_images i WHERE i.review_id = r.id) AS pictures FROM reviews r JOIN order_goods l ON l.id = r.order_goods_id WHERE l.order_id = ? ORDER BY l.id')
-      .all(orderId)
+    expect(await statusOf(app, orderId)).toBe(3)
+    const reviews = await app.db
+      .selectFrom('reviews as r')
+      .innerJoin('order_goods as l', 'l.id', 'r.order_goods_id')
+      .select((eb) => [
+        'r.content',
+        'r.is_anonymous',
+        eb.selectFrom('review_images as i').select((c) => c.fn.countAll<number>().as('n')).whereRef('i.review_id', '=', 'r.id').as('pictures'),
+      ])
+      .where('l.order_id', '=', orderId)
+      .orderBy('l.id')
+      .execute()
     expect(reviews).toEqual([
       { content: '第1件很好', is_anonymous: 0, pictures: 1 },
       { content: '第2件很好', is_anonymous: 1, pictures: 0 },
@@ -189,45 +189,37 @@ describe('shipping, receipt and review', () => {
     ['four pictures', (lines: any[]) => lines.map((l) => ({ ...l, images: [PICTURE, PICTURE, PICTURE, PICTURE] })), '评价图片最多3项'],
   ])('refuses a review with %s and keeps the order to review', async (_case, change, msg) => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, 4)
+    const orderId = await orderIn(app, 4)
     const lines = (await reviewLines(app, token, orderId)).map((l) => ({ ...l, content: '好' }))
     expect(await call(app, 'commentAdd', { order_id: orderId, comment: change(lines) }, token)).toEqual({ code: 0, msg })
-    expect(statusOf(app, orderId)).toBe(4)
-    expect(app.sqlite!.prepare('SELECT COUNT(*) AS n FROM reviews r JOIN order_goods l ON l.id = r.order_goods_id WHERE l.order_id = ?').get(orderId)).toEqual({ n: 0 })
+    expect(await statusOf(app, orderId)).toBe(4)
+    expect(await reviewCount(app, orderId)).toBe(0)
   })
 
   it('refuses operators without the right key', async () => {
     const { app } = await setup()
-    const res = await operator(app, 'shipOrder', { order_id: orderIn(app, 5), company_name: 'x', express_no: '1' }, 'wrong')
+    const res = await operator(app, 'shipOrder', { order_id: await orderIn(app, 5), company_name: 'x', express_no: '1' }, 'wrong')
     expect(res.status).toBe(403)
-    expect(statusOf(app, orderIn(app, 5))).toBe(5)
+    expect(await statusOf(app, await orderIn(app, 5))).toBe(5)
   })
 })
 
 describe('invitation reward', () => {
   it('credits the inviter once, when the invited shopper first receives an order', async () => {
     const { app } = await setup()
-    const inviter = createUser(app.sqlite!, '13700000001', 'first-pw1', null)
-    const invitee = createUser(app.sqlite!, '13700000002', 'first-pw1', inviter)
-    const loner = createUser(app.sqlite!, '13700000003', 'first-pw1', null)
-    // Three seeded orders, handed to the new shoppers as shipped.
-    const [first, second, lonerOrder] = (app.sqlite!.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 3').all(DEMO_USER_ID) as { id: number }[]).map((o) => o.id)
-    const ship = app.sqlite!.prepare('UPDATE orders SET user_id = ?, status = 2, received_at = NULL WHERE id = ?')
-    ship.run(invitee, first)
-    ship.run(invitee, second)
-    ship.run(loner, lonerOrder)
-    const points = () => (app.sqlite!.prepare('SELECT points FROM users WHERE id = ?').get(inviter) as { points: number }).points
-    const before = points()
+    const { inviter, invitee, loner, orders } = await invitation(app)
+    const [first, second, lonerOrder] = orders
+    const before = await pointsOf(app, inviter)
 
-    expect(await call(app, 'makeSure', { order_id: first }, issueToken(app.sqlite!, invitee))).toMatchObject({ code: 1 })
-    expect(points()).toBe(before + 200)
-    const records = app.sqlite!.prepare('SELECT type, points, title FROM points_records WHERE user_id = ?').all(inviter)
+    expect(await call(app, 'makeSure', { order_id: first }, await app.services.sessions.issue(invitee))).toMatchObject({ code: 1 })
+    expect(await pointsOf(app, inviter)).toBe(before + 200)
+    const records = await app.db.selectFrom('points_records').select(['type', 'points', 'title']).where('user_id', '=', inviter).execute()
     expect(records).toEqual([{ type: 1, points: 200, title: '邀请好友奖励' }])
 
     // A second receipt, or a receipt by a shopper nobody invited, gives nothing.
-    expect(await call(app, 'makeSure', { order_id: second }, issueToken(app.sqlite!, invitee))).toMatchObject({ code: 1 })
-    expect(await call(app, 'makeSure', { order_id: lonerOrder }, issueToken(app.sqlite!, loner))).toMatchObject({ code: 1 })
-    expect(points()).toBe(before + 200)
+    expect(await call(app, 'makeSure', { order_id: second }, await app.services.sessions.issue(invitee))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: lonerOrder }, await app.services.sessions.issue(loner))).toMatchObject({ code: 1 })
+    expect(await pointsOf(app, inviter)).toBe(before + 200)
   })
 })
 
@@ -246,8 +238,8 @@ describe('refunds', () => {
     const { app, token } = await setup()
     const reasons = await call(app, 'reason')
     expect(reasons.data[0]).toEqual({ id: expect.any(Number), reason: '不想要了' })
-    const orderId = orderIn(app, 5)
-    const before = stockOf(app, orderId)
+    const orderId = await orderIn(app, 5)
+    const before = await stockOf(app, orderId)
 
     expect(await call(app, 'applyAfterSale', apply(orderId), token)).toMatchObject({ code: 1 })
     const detail = (await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info
@@ -256,29 +248,27 @@ describe('refunds', () => {
 
     expect((await operator(app, 'approveRefund', { order_id: orderId })).code).toBe(1)
     expect((await operator(app, 'approveRefund', { order_id: orderId })).msg).toBe('该订单没有待审核的退款申请')
-    expect(stockOf(app, orderId)).toEqual(before.map((n, i) => n + [2, 1][i]))
+    expect(await stockOf(app, orderId)).toEqual(before.map((n, i) => n + [2, 1][i]!))
     expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toMatch(/^退款成功，¥\d+\.\d\d已原路退回$/)
   })
 
   it('returns a rejected request to the status it came from, after which it can be asked again', async () => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, 4)
+    const orderId = await orderIn(app, 4)
     await call(app, 'applyAfterSale', apply(orderId, { after_imgs: [], refund_express_no: 'SF123' }), token)
     expect((await operator(app, 'rejectRefund', { order_id: orderId })).code).toBe(1)
-    expect(statusOf(app, orderId)).toBe(4)
+    expect(await statusOf(app, orderId)).toBe(4)
     expect((await call(app, 'applyAfterSale', apply(orderId), token)).code).toBe(1)
   })
 
   it('credits the wallet when a balance payment is refunded', async () => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, 5)
-    app.sqlite!.prepare("UPDATE orders SET pay_way = 'balance' WHERE id = ?").run(orderId)
-    const balance = () => (app.sqlite!.prepare('SELECT balance_cents FROM users WHERE id = ?').get(DEMO_USER_ID) as { balance_cents: number }).balance_cents
-    const pay = (app.sqlite!.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(orderId) as { pay_price_cents: number }).pay_price_cents
-    const before = balance()
+    const orderId = await orderIn(app, 5)
+    const { pay_price_cents: pay } = await paidFromBalance(app, orderId)
+    const before = await balanceOf(app, DEMO_USER_ID)
     await call(app, 'applyAfterSale', apply(orderId), token)
     await operator(app, 'approveRefund', { order_id: orderId })
-    expect(balance()).toBe(before + pay)
+    expect(await balanceOf(app, DEMO_USER_ID)).toBe(before + pay)
   })
 
   it.each([
@@ -290,14 +280,14 @@ describe('refunds', () => {
     ['pictures as one text', { after_imgs: 'x' }, '退款凭证格式不正确'],
   ])('refuses an application with %s', async (_case, change, msg) => {
     const { app, token } = await setup()
-    const orderId = orderIn(app, 5)
+    const orderId = await orderIn(app, 5)
     expect(await call(app, 'applyAfterSale', apply(orderId, change), token)).toEqual({ code: 0, msg })
-    expect(statusOf(app, orderId)).toBe(5)
+    expect(await statusOf(app, orderId)).toBe(5)
   })
 
   it.each([1, 2, 3, 10])('refuses a refund of an order of status %i', async (status) => {
     const { app, token } = await setup()
-    expect((await call(app, 'applyAfterSale', apply(orderIn(app, status)), token)).msg).toBe('当前订单状态不能申请退款')
+    expect((await call(app, 'applyAfterSale', apply(await orderIn(app, status)), token)).msg).toBe('当前订单状态不能申请退款')
   })
 })
 

@@ -1,69 +1,61 @@
 // Orders and after-sale: the shopper's order list and detail, receipt, reviews, refunds and tracking.
 import type { Api, User } from '../api'
 import { ok, refuse } from '../envelope'
-import type { Db as QueryDb, SqliteDb as Db } from '../db'
+import type { Db } from '../db'
 import { fields, id, int, list, oneOf, record, text } from '../validate'
 import { dateTime, yuan } from '../services/format'
 import * as lifecycle from './orders/lifecycle'
-import { orderDetailRecord, orderLines, orderRecord, ownOrder, reviewLine, type OrderRow } from './orders/records'
+import { orderDetailRecord, orderRecord, reviewLine } from './orders/records'
+import { linesOf, orderLines, orderPage, ownOrder, shipmentOf, trackingOf, type OrderRow } from './orders/repository'
+import { refundReasons } from './orders/refund-repository'
 import { uploadedImage } from './orders/images'
 import registerOperator from './orders/operator'
 
 const FILTERS = [0, 1, 5, 2, 4, 6, 3, 10] as const
 
 /** The shopper's order named by `order_id`, after unpaid orders past their time are closed. */
-async function orderOf(db: Db, queryDb: QueryDb, user: User, body: { order_id?: unknown }): Promise<OrderRow> {
+async function orderOf(db: Db, user: User, body: { order_id?: unknown }): Promise<OrderRow> {
   const { order_id } = fields(body, { order_id: id({ label: '订单' }) })
-  await lifecycle.closeExpiredOrders(queryDb, user.id)
-  return ownOrder(db, user.id, order_id) ?? refuse('订单不存在')
+  await lifecycle.closeExpiredOrders(db, user.id)
+  return (await ownOrder(db, user.id, order_id)) ?? refuse('订单不存在')
 }
 
 export default function (api: Api): void {
-  api.handle('getOrderList', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
+  api.handle('getOrderList', { auth: true }, async ({ body, db, user }) => {
     const q = fields(body, {
       type: oneOf(FILTERS, { label: '订单类型', default: 0 }),
       page: int({ label: '页码', min: 1, default: 1 }),
       page_size: int({ label: '每页数量', min: 1, max: 50, default: 15 }),
     })
-    await lifecycle.closeExpiredOrders(queryDb, user.id)
-    const where = q.type === 0 ? '' : 'AND status = ?'
-    const params: unknown[] = q.type === 0 ? [user.id] : [user.id, q.type]
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE user_id = ? AND deleted_at IS NULL ${where}`).get(...params) as { total: number }
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE user_id = ? AND deleted_at IS NULL ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...params, q.page_size, (q.page - 1) * q.page_size) as OrderRow[]
-    const lines = orderLines(db, rows.map((r) => r.id))
+    await lifecycle.closeExpiredOrders(db, user.id)
+    const { rows, total } = await orderPage(db, user.id, q.type === 0 ? null : q.type, q.page_size, (q.page - 1) * q.page_size)
+    const lines = await orderLines(db, rows.map((r) => r.id))
     return ok({ listdata: { data: rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total } }, '获取成功')
   })
 
-  api.handle('getOrderDetail', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    return ok({ order_info: orderDetailRecord(db, await orderOf(db, queryDb, user, body)) }, '获取成功')
+  api.handle('getOrderDetail', { auth: true }, async ({ body, db, user }) => {
+    return ok({ order_info: await orderDetailRecord(db, await orderOf(db, user, body)) }, '获取成功')
   })
 
-  api.handle('cancelOrder', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    await lifecycle.cancelOrder(queryDb, await orderOf(db, queryDb, user, body))
+  api.handle('cancelOrder', { auth: true }, async ({ body, db, user }) => {
+    await lifecycle.cancelOrder(db, await orderOf(db, user, body))
     return ok(undefined, '订单已取消')
   })
 
-  api.handle('makeSure', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    lifecycle.confirmReceipt(db, await orderOf(db, queryDb, user, body))
+  api.handle('makeSure', { auth: true }, async ({ body, db, user }) => {
+    await lifecycle.confirmReceipt(db, await orderOf(db, user, body))
     return ok(undefined, '确认收货成功')
   })
 
-  api.handle('deleteOrder', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    lifecycle.deleteOrder(db, await orderOf(db, queryDb, user, body))
+  api.handle('deleteOrder', { auth: true }, async ({ body, db, user }) => {
+    await lifecycle.deleteOrder(db, await orderOf(db, user, body))
     return ok(undefined, '订单已删除')
   })
 
-  api.handle('getExpressInfo', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    const order = await orderOf(db, queryDb, user, body)
-    const shipment = db.prepare('SELECT * FROM shipments WHERE order_id = ?').get(order.id) as
-      | { company_name: string; company_logo: string; express_no: string }
-      | undefined
-    if (!shipment) refuse('该订单暂无物流信息')
-    const events = db
-      .prepare('SELECT status, happened_at FROM tracking_events WHERE order_id = ? ORDER BY happened_at DESC, id DESC')
-      .all(order.id) as { status: string; happened_at: number }[]
+  api.handle('getExpressInfo', { auth: true }, async ({ body, db, user }) => {
+    const order = await orderOf(db, user, body)
+    const shipment = (await shipmentOf(db, order.id)) ?? refuse('该订单暂无物流信息')
+    const events = await trackingOf(db, order.id)
     return ok(
       {
         express_company_name: shipment.company_name,
@@ -75,14 +67,14 @@ export default function (api: Api): void {
     )
   })
 
-  api.handle('getOrderGoods', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    const order = await orderOf(db, queryDb, user, body)
-    const lines = orderLines(db, [order.id]).get(order.id) ?? []
+  api.handle('getOrderGoods', { auth: true }, async ({ body, db, user }) => {
+    const order = await orderOf(db, user, body)
+    const lines = await linesOf(db, order.id)
     return ok({ pay_price: yuan(order.pay_price_cents), goods_list: lines.map(reviewLine) }, '获取成功')
   })
 
-  api.handle('commentAdd', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    const order = await orderOf(db, queryDb, user, body)
+  api.handle('commentAdd', { auth: true }, async ({ body, db, user }) => {
+    const order = await orderOf(db, user, body)
     const { comment } = fields(body, {
       comment: list(
         record({
@@ -94,16 +86,16 @@ export default function (api: Api): void {
         { label: '评价', min: 1, max: 50 },
       ),
     })
-    lifecycle.addReviews(db, order, comment.map((c) => ({ ...c, images: c.images ?? [] })))
+    await lifecycle.addReviews(db, order, comment.map((c) => ({ ...c, images: c.images ?? [] })))
     return ok(undefined, '评价成功')
   })
 
-  api.handle('reason', { auth: false }, ({ sqlite: db }) => {
-    return ok(db.prepare('SELECT id, reason FROM refund_reasons ORDER BY sort, id').all() as { id: number; reason: string }[], '获取成功')
+  api.handle('reason', { auth: false }, async ({ db }) => {
+    return ok(await refundReasons(db), '获取成功')
   })
 
-  api.handle('applyAfterSale', { auth: true }, async ({ body, db: queryDb, sqlite: db, user }) => {
-    const order = await orderOf(db, queryDb, user, body)
+  api.handle('applyAfterSale', { auth: true }, async ({ body, db, user }) => {
+    const order = await orderOf(db, user, body)
     const a = fields(body, {
       refund_reason: text({ label: '退款原因', max: 50 }),
       refund_type: oneOf([1] as const, { label: '退款类型', default: 1 }),
@@ -111,7 +103,7 @@ export default function (api: Api): void {
       after_content: text({ label: '退款说明', max: 200, default: '' }),
       after_imgs: list(uploadedImage('退款凭证'), { label: '退款凭证', max: 3, optional: true }),
     })
-    lifecycle.applyRefund(db, order, {
+    await lifecycle.applyRefund(db, order, {
       reason: a.refund_reason,
       refundType: a.refund_type,
       expressNo: a.refund_express_no,

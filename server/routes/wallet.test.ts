@@ -16,7 +16,7 @@ async function operator(app: FastifyInstance, name: string, body: Record<string,
 /** The demo shopper (balance 1288.50, an Alipay account) with a payment password set. */
 async function shopperWithPassword(password = '246810') {
   const app = await build()
-  const token = (await demoToken(app))
+  const token = await demoToken(app)
   expect((await call(app, 'setPayPassword', { pay_password: password, confirm_password: password }, token)).code).toBe(1)
   return { app, token }
 }
@@ -36,13 +36,13 @@ describe('wallet endpoints need a login', () => {
 describe('balance and records', () => {
   it('answers the balance as decimal text and whether a payment password is set', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     expect((await call(app, 'myWallet', undefined, token)).data).toEqual({ money: '1288.50', pay_password_status: 1 })
   })
 
   it('lists the last 30 days or all records, filtered by type and paged', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const recent = await call(app, 'getUserWalletRecord', { record_type: 2, page: 1, page_size: 30, type: '' }, token)
     expect(recent.data.total).toBe(4)
     expect(recent.data.data[0]).toEqual({ id: expect.any(Number), title: '提现', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), amount: '-100.00', type: 2 })
@@ -57,7 +57,7 @@ describe('balance and records', () => {
 
   it('serves the withdrawal agreement', async () => {
     const app = await build()
-    const res = await call(app, 'getWithdrawalContent', undefined, (await demoToken(app)))
+    const res = await call(app, 'getWithdrawalContent', undefined, await demoToken(app))
     expect(res.data).toContain('提现')
   })
 })
@@ -65,9 +65,9 @@ describe('balance and records', () => {
 describe('payment password', () => {
   it('stores a hash, never the digits, and reports the password as set', async () => {
     const { app, token } = await shopperWithPassword('246810')
-    const row = app.sqlite!.prepare('SELECT pay_password_hash FROM users WHERE mobile = ?').get(DEMO_PHONE) as { pay_password_hash: string }
-    expect(row.pay_password_hash).toMatch(/^scrypt\$/)
-    expect(row.pay_password_hash).not.toContain('246810')
+    const { pay_password_hash: hash } = await app.db.selectFrom('users').select('pay_password_hash').where('mobile', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    expect(hash).toMatch(/^scrypt\$/)
+    expect(hash).not.toContain('246810')
     expect((await call(app, 'myWallet', undefined, token)).data.pay_password_status).toBe(2)
   })
 
@@ -80,7 +80,7 @@ describe('payment password', () => {
     expect((await set('222222')).code).toBe(0)
 
     await app.services.sms.sendCode(DEMO_PHONE, 5)
-    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0].code
+    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0]!.code
     expect(await call(app, 'smsPayPassword', { code: code === '000000' ? '000001' : '000000' }, token)).toMatchObject({ code: 0, msg: '验证码错误或已失效' })
     expect((await call(app, 'smsPayPassword', { code }, token)).code).toBe(1)
     expect((await set('333333')).code).toBe(1)
@@ -89,9 +89,9 @@ describe('payment password', () => {
 
   it('a code sent for another purpose does not prove the phone', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     await app.services.sms.sendCode(DEMO_PHONE, 2)
-    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0].code
+    const code = app.services.smsOutbox!.read(DEMO_PHONE)[0]!.code
     expect((await call(app, 'smsPayPassword', { code }, token)).code).toBe(0)
   })
 
@@ -109,7 +109,7 @@ describe('payment password', () => {
 
   it('refuses a check before any password is set', async () => {
     const app = await build()
-    expect(await call(app, 'confirmPayPassword', { pay_password: '123456' }, (await demoToken(app)))).toMatchObject({ code: 0, msg: '请先设置支付密码' })
+    expect(await call(app, 'confirmPayPassword', { pay_password: '123456' }, await demoToken(app))).toMatchObject({ code: 0, msg: '请先设置支付密码' })
   })
 })
 
@@ -118,7 +118,7 @@ describe('withdrawal accounts', () => {
 
   it('answers null for an unbound type, creates it once and updates it by id', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     expect((await call(app, 'getMyAccount', { type: 2 }, token)).data).toBeNull()
     const fields: RequestOf<'updateAccount'> = { realname: '王小明', type: 2, account: '13800138000', pay_image: qr, id: '' }
     const first = await call(app, 'updateAccount', fields, token)
@@ -130,7 +130,7 @@ describe('withdrawal accounts', () => {
 
   it("refuses another account's id", async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const alipay = (await call(app, 'getMyAccount', { type: 1 }, token)).data
     const res = await call(app, 'updateAccount', { realname: '王', type: 2, account: '13800138000', pay_image: qr, id: alipay!.id }, token)
     expect(res).toMatchObject({ code: 0, msg: '提现账户不存在' })
@@ -146,7 +146,7 @@ describe('withdrawal accounts', () => {
     [{ id: 'x' }, '账户无效'],
   ])('refuses %j', async (change, msg) => {
     const app = await build()
-    const res = await callUnchecked(app, 'updateAccount', { realname: '王', type: 1, account: '13800138000', pay_image: qr, id: '', ...change }, (await demoToken(app)))
+    const res = await callUnchecked(app, 'updateAccount', { realname: '王', type: 1, account: '13800138000', pay_image: qr, id: '', ...change }, await demoToken(app))
     expect(res).toEqual({ code: 0, msg })
   })
 })
@@ -208,7 +208,7 @@ describe('operator review', () => {
     const { data } = await call(app, 'withdrawalPay', { amount: '200', type: 1 }, token)
     return { app, token, id: data.id as number }
   }
-  const firstState = async (app: FastifyInstance, token: string) => (await call(app, 'withdrawRecord', { page: 1, page_size: 1 }, token)).data.data[0].status_name
+  const firstState = async (app: FastifyInstance, token: string) => (await call(app, 'withdrawRecord', { page: 1, page_size: 1 }, token)).data.data[0]!.status_name
 
   it('pays a withdrawal out once', async () => {
     const { app, token, id } = await pending()
@@ -253,6 +253,6 @@ describe('bad inputs', () => {
     ['withdrawalPay', { amount: '10', type: '' }, '账户类型不能为空'],
   ] as const)('%s %j: %s', async (key, fields, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, fields, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, fields, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })

@@ -1,61 +1,65 @@
 // Every change of an order's status. Each runs in one transaction and moves the order only from the
 // status it was read in, so a repeated or concurrent request cannot act twice.
-import type { Db as QueryDb, SqliteDb as Db } from '../../db'
+import { type Db, type SqliteDb } from '../../db'
+import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release'
 import { creditPoints } from '../promotions/points'
-import { orderById, orderLines, type OrderRow, type RefundRow } from './records'
+import { credit } from '../wallet/ledger'
+import * as orders from './repository'
+import * as refunds from './refund-repository'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { NO_REFUND_REASON_MSG } from '../../../src/common/api/refusals'
 
-/** Moves the order from `from` to `to`, or refuses when another request moved it first. */
-function move(db: Db, order: OrderRow, to: number, extra: string, ...values: unknown[]): void {
-  const set = extra ? `status = ?, ${extra}` : 'status = ?'
-  const { changes } = db.prepare(`UPDATE orders SET ${set} WHERE id = ? AND status = ?`).run(to, ...values, order.id, order.status)
-  if (changes !== 1) refuse('订单状态已变化，请刷新后再试')
-}
+type OrderRow = orders.OrderRow
 
-function restock(db: Db, orderId: number): void {
-  const give = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND spec_sku_id = ?')
-  for (const line of orderLines(db, [orderId]).get(orderId) ?? []) give.run(line.total_num, line.goods_id, line.goods_sku_id)
+const MOVED_MSG = '订单状态已变化，请刷新后再试'
+
+async function move(db: Db, order: OrderRow, to: OrderStatus, set: Parameters<typeof orders.moveOrder>[3] = {}): Promise<void> {
+  if (!(await orders.moveOrder(db, order, to, set))) refuse(MOVED_MSG)
 }
 
 /** Closes the shopper's unpaid orders whose payment time is over, giving their stock and coupons back. */
-export async function closeExpiredOrders(db: QueryDb, userId: number): Promise<void> {
-  await closeOverdueOrders(db, nowSeconds(), userId)
+export function closeExpiredOrders(db: Db, userId: number): Promise<void>
+/** The raw-handle form, for callers not yet on the query builder; goes once they have moved. */
+export function closeExpiredOrders(db: SqliteDb, userId: number): void
+export function closeExpiredOrders(db: Db | SqliteDb, userId: number): Promise<void> | void {
+  if ('prepare' in db) {
+    closeOverdueOrders(db, nowSeconds(), userId)
+    return
+  }
+  return closeOverdueOrders(db, nowSeconds(), userId).then(() => undefined)
 }
 
-export async function cancelOrder(db: QueryDb, order: OrderRow): Promise<void> {
+export async function cancelOrder(db: Db, order: OrderRow): Promise<void> {
   if (order.status === OrderStatus.closed) refuse('订单已关闭，请勿重复操作')
   if (order.status !== OrderStatus.unpaid) refuse('只有待付款的订单可以取消')
-  if (!(await closeUnpaidOrder(db, order.id, nowSeconds()))) refuse('订单状态已变化，请刷新后再试')
+  if (!(await closeUnpaidOrder(db, order.id, nowSeconds()))) refuse(MOVED_MSG)
 }
 
-export function confirmReceipt(db: Db, order: OrderRow): void {
+export async function confirmReceipt(db: Db, order: OrderRow): Promise<void> {
   if (order.status === OrderStatus.toReview || order.status === OrderStatus.completed) refuse('订单已确认收货，请勿重复操作')
   if (order.status !== OrderStatus.shipped) refuse('只有待收货的订单可以确认收货')
-  db.transaction(() => {
+  await transaction(db, async (trx) => {
     const now = nowSeconds()
-    move(db, order, OrderStatus.toReview, 'received_at = ?', now)
-    rewardInviter(db, order.user_id, now)
-  })()
+    await move(trx, order, OrderStatus.toReview, { received_at: now })
+    await rewardInviter(trx, order.user_id, now)
+  })
 }
 
 /** The invitation rules' reward: the inviter gets points once, when the invited shopper first receives an order. */
 const INVITE_REWARD_POINTS = 200
 
-function rewardInviter(db: Db, userId: number, now: number): void {
-  const { inviter_id } = db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(userId) as { inviter_id: number | null }
-  if (inviter_id === null) return
-  const { received } = db.prepare('SELECT COUNT(*) AS received FROM orders WHERE user_id = ? AND received_at IS NOT NULL').get(userId) as { received: number }
-  if (received === 1) creditPoints(db, inviter_id, INVITE_REWARD_POINTS, '邀请好友奖励', now)
+async function rewardInviter(db: Db, userId: number, now: number): Promise<void> {
+  const inviter = await orders.inviterOf(db, userId)
+  if (inviter === null) return
+  if ((await orders.receivedOrderCount(db, userId)) === 1) await creditPoints(db, inviter, INVITE_REWARD_POINTS, '邀请好友奖励', now)
 }
 
-export function deleteOrder(db: Db, order: OrderRow): void {
+export async function deleteOrder(db: Db, order: OrderRow): Promise<void> {
   if (order.status !== OrderStatus.completed && order.status !== OrderStatus.closed) refuse('只有已完成或已关闭的订单可以删除')
-  const { changes } = db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(nowSeconds(), order.id)
-  if (changes !== 1) refuse('订单不存在')
+  if (!(await orders.hideOrder(db, order.id, nowSeconds()))) refuse('订单不存在')
 }
 
 export interface ReviewInput {
@@ -66,27 +70,24 @@ export interface ReviewInput {
 }
 
 /** One review per line of the order; the order is then completed. */
-export function addReviews(db: Db, order: OrderRow, reviews: ReviewInput[]): void {
+export async function addReviews(db: Db, order: OrderRow, reviews: ReviewInput[]): Promise<void> {
   if (order.status === OrderStatus.completed) refuse('该订单已评价，请勿重复提交')
   if (order.status !== OrderStatus.toReview) refuse('只有待评价的订单可以评价')
-  const lines = orderLines(db, [order.id]).get(order.id) ?? []
+  const lines = new Map((await orders.linesOf(db, order.id)).map((l) => [l.id, l]))
   const given = new Set(reviews.map((r) => r.id))
-  if (given.size !== reviews.length || lines.length !== reviews.length || lines.some((l) => !given.has(l.id))) {
+  if (given.size !== reviews.length || lines.size !== reviews.length || reviews.some((r) => !lines.has(r.id))) {
     refuse('评价的商品与订单不符')
   }
   const now = nowSeconds()
-  db.transaction(() => {
-    move(db, order, OrderStatus.completed, '')
-    const addReview = db.prepare(
-      'INSERT INTO reviews (goods_id, user_id, order_goods_id, content, sku_info, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const addImage = db.prepare('INSERT INTO review_images (review_id, url, sort) VALUES (?, ?, ?)')
+  await transaction(db, async (trx) => {
+    await move(trx, order, OrderStatus.completed)
     for (const review of reviews) {
-      const line = lines.find((l) => l.id === review.id)!
-      const { lastInsertRowid } = addReview.run(line.goods_id, order.user_id, line.id, review.content, line.goods_attr, review.if_hide, now)
-      review.images.forEach((url, i) => addImage.run(lastInsertRowid, url, i))
+      const line = lines.get(review.id)
+      if (!line) continue
+      const fields = { content: review.content, anonymous: review.if_hide, images: review.images, skuInfo: line.goods_attr }
+      await orders.addReview(trx, { ...fields, goodsId: line.goods_id, userId: order.user_id, lineId: line.id }, now)
     }
-  })()
+  })
 }
 
 export interface RefundInput {
@@ -100,98 +101,67 @@ export interface RefundInput {
 /** Statuses from which the shopper may ask for a refund of the whole paid amount. */
 const REFUNDABLE: number[] = [OrderStatus.toShip, OrderStatus.toReview]
 
-export function applyRefund(db: Db, order: OrderRow, input: RefundInput): void {
+export async function applyRefund(db: Db, order: OrderRow, input: RefundInput): Promise<void> {
   if (order.status === OrderStatus.afterSale) refuse('该订单已在售后处理中')
   if (!REFUNDABLE.includes(order.status)) refuse('当前订单状态不能申请退款')
-  const known = db.prepare('SELECT 1 FROM refund_reasons WHERE reason = ?').get(input.reason)
-  if (!known) refuse(NO_REFUND_REASON_MSG)
-  db.transaction(() => {
-    move(db, order, OrderStatus.afterSale, '')
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO refunds (order_id, user_id, refund_type, reason, content, express_no, amount_cents, status, status_before, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(order.id, order.user_id, input.refundType, input.reason, input.content, input.expressNo, order.pay_price_cents, order.status, nowSeconds())
-    const addImage = db.prepare('INSERT INTO refund_images (refund_id, url, sort) VALUES (?, ?, ?)')
-    input.images.forEach((url, i) => addImage.run(lastInsertRowid, url, i))
-  })()
+  if (!(await refunds.isRefundReason(db, input.reason))) refuse(NO_REFUND_REASON_MSG)
+  const statusBefore = order.status as OrderStatus
+  await transaction(db, async (trx) => {
+    await move(trx, order, OrderStatus.afterSale)
+    await refunds.addRefund(trx, { ...input, orderId: order.id, userId: order.user_id, amountCents: order.pay_price_cents, statusBefore }, nowSeconds())
+  })
 }
 
-function openRefund(db: Db, orderId: number): RefundRow {
-  const order = orderById(db, orderId)
+/** The order's request under review, with the order. */
+async function openRefund(db: Db, orderId: number): Promise<{ order: OrderRow; refund: refunds.RefundRow }> {
+  const order = await orders.orderById(db, orderId)
   if (!order) refuse('订单不存在')
-  const refund = db.prepare('SELECT * FROM refunds WHERE order_id = ? AND status = 0').get(orderId) as RefundRow | undefined
+  const refund = await refunds.pendingRefund(db, orderId)
   if (order.status !== OrderStatus.afterSale || !refund) refuse('该订单没有待审核的退款申请')
-  return refund
+  return { order, refund }
 }
 
-function decide(db: Db, refund: RefundRow, status: 1 | 2): void {
-  const { changes } = db.prepare('UPDATE refunds SET status = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(status, nowSeconds(), refund.id)
-  if (changes !== 1) refuse('该退款申请已处理')
+async function decide(db: Db, refund: refunds.RefundRow, status: typeof refunds.RefundStatus.refunded | typeof refunds.RefundStatus.rejected) {
+  if (!(await refunds.decideRefund(db, refund.id, status, nowSeconds()))) refuse('该退款申请已处理')
 }
 
 /** The refund is paid out: to the wallet for balance payments, else back through the provider. */
-export function approveRefund(db: Db, orderId: number): void {
-  db.transaction(() => {
-    const refund = openRefund(db, orderId)
-    const order = orderById(db, orderId)!
-    decide(db, refund, 1)
-    if (refund.status_before === OrderStatus.toShip) restock(db, orderId)
-    if (order.pay_way === 'balance' && refund.amount_cents > 0) {
-      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(refund.amount_cents, order.user_id)
-      db.prepare('INSERT INTO wallet_records (user_id, type, title, amount_cents, order_id, created_at) VALUES (?, 1, ?, ?, ?, ?)').run(
-        order.user_id,
-        '订单退款',
-        refund.amount_cents,
-        orderId,
-        nowSeconds(),
-      )
-    }
-  })()
+export async function approveRefund(db: Db, orderId: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    const { order, refund } = await openRefund(trx, orderId)
+    await decide(trx, refund, refunds.RefundStatus.refunded)
+    if (refund.status_before === OrderStatus.toShip) await orders.restock(trx, await orders.linesOf(trx, orderId))
+    if (order.pay_way === 'balance' && refund.amount_cents > 0) await credit(trx, order.user_id, refund.amount_cents, '订单退款', { orderId })
+  })
 }
 
 /** The order goes back to where it was before the request. */
-export function rejectRefund(db: Db, orderId: number): void {
-  db.transaction(() => {
-    const refund = openRefund(db, orderId)
-    decide(db, refund, 2)
-    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(refund.status_before, orderId, OrderStatus.afterSale)
-  })()
+export async function rejectRefund(db: Db, orderId: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    const { refund } = await openRefund(trx, orderId)
+    await decide(trx, refund, refunds.RefundStatus.rejected)
+    await orders.returnOrder(trx, orderId, OrderStatus.afterSale, refund.status_before)
+  })
 }
 
-export interface ShipmentInput {
-  companyName: string
-  companyLogo: string
-  expressNo: string
-  events: { status: string; happenedAt: number }[]
+export interface ShipmentInput extends orders.Shipment {
+  events: orders.TrackingEvent[]
 }
 
-export function shipOrder(db: Db, orderId: number, input: ShipmentInput): void {
-  db.transaction(() => {
-    const order = orderById(db, orderId)
+export async function shipOrder(db: Db, orderId: number, input: ShipmentInput): Promise<void> {
+  await transaction(db, async (trx) => {
+    const order = await orders.orderById(trx, orderId)
     if (!order) refuse('订单不存在')
     if (order.status !== OrderStatus.toShip) refuse('只有待发货的订单可以发货')
     const now = nowSeconds()
-    move(db, order, OrderStatus.shipped, 'shipped_at = ?', now)
-    db.prepare('INSERT INTO shipments (order_id, company_name, company_logo, express_no, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      orderId,
-      input.companyName,
-      input.companyLogo,
-      input.expressNo,
-      now,
-    )
-    addEvents(db, orderId, input.events)
-  })()
+    await move(trx, order, OrderStatus.shipped, { shipped_at: now })
+    const { events, ...shipment } = input
+    await orders.addShipment(trx, orderId, shipment, now)
+    await orders.addTrackingEvents(trx, orderId, events)
+  })
 }
 
-export function addTrackingEvents(db: Db, orderId: number, events: ShipmentInput['events']): void {
-  const shipped = db.prepare('SELECT 1 FROM shipments WHERE order_id = ?').get(orderId)
-  if (!shipped) refuse('该订单尚未发货')
-  db.transaction(() => addEvents(db, orderId, events))()
-}
-
-function addEvents(db: Db, orderId: number, events: ShipmentInput['events']): void {
-  const add = db.prepare('INSERT INTO tracking_events (order_id, status, happened_at) VALUES (?, ?, ?)')
-  for (const e of events) add.run(orderId, e.status, e.happenedAt)
+export async function addTrackingEvents(db: Db, orderId: number, events: orders.TrackingEvent[]): Promise<void> {
+  if (!(await orders.shipmentOf(db, orderId))) refuse('该订单尚未发货')
+  await orders.addTrackingEvents(db, orderId, events)
 }

@@ -17,8 +17,8 @@ function eventsOf(events: { status: string; happened_at: number | null }[] | nul
 }
 
 export default function registerOperator(api: Api): void {
-  // Status 5 -> 2, with the carrier, the tracking number and the first events.
-  api.operator('shipOrder', ({ body, sqlite: db }) => {
+  // To ship -> shipped, with the carrier, the tracking number and the first events.
+  api.operator('shipOrder', async ({ body, db }) => {
     const s = fields(body, {
       order_id: id({ label: '订单' }),
       company_name: text({ label: '物流公司', max: 50 }),
@@ -26,28 +26,28 @@ export default function registerOperator(api: Api): void {
       company_logo: text({ label: '物流公司图标', max: 300, default: pictureUrl('express', 'default') }),
       events: list(trackingEvent, { label: '物流动态', max: 100, optional: true }),
     })
-    lifecycle.shipOrder(db, s.order_id, {
-      companyName: s.company_name,
-      companyLogo: s.company_logo,
-      expressNo: s.express_no,
+    await lifecycle.shipOrder(db, s.order_id, {
+      company_name: s.company_name,
+      company_logo: s.company_logo,
+      express_no: s.express_no,
       events: eventsOf(s.events),
     })
     return ok(undefined, '发货成功')
   })
 
-  api.operator('addTrackingEvents', ({ body, sqlite: db }) => {
+  api.operator('addTrackingEvents', async ({ body, db }) => {
     const s = fields(body, { order_id: id({ label: '订单' }), events: list(trackingEvent, { label: '物流动态', min: 1, max: 100 }) })
-    lifecycle.addTrackingEvents(db, s.order_id, eventsOf(s.events))
+    await lifecycle.addTrackingEvents(db, s.order_id, eventsOf(s.events))
     return ok(undefined, '物流动态已添加')
   })
 
-  api.operator('approveRefund', ({ body, sqlite: db }) => {
-    lifecycle.approveRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id)
+  api.operator('approveRefund', async ({ body, db }) => {
+    await lifecycle.approveRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id)
     return ok(undefined, '退款已通过')
   })
 
-  api.operator('rejectRefund', ({ body, sqlite: db }) => {
-    lifecycle.rejectRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id)
+  api.operator('rejectRefund', async ({ body, db }) => {
+    await lifecycle.rejectRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id)
     return ok(undefined, '退款已驳回')
   })
 }

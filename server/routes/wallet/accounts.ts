@@ -1,13 +1,18 @@
-import type { SqliteDb as Db } from '../../db'
+// The accounts a shopper withdraws to: one per type.
+import type { Db } from '../../db'
+import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import type { AccountType, WithdrawalAccount } from '../../../src/common/api/contract/wallet'
 
-export function accountOf(db: Db, userId: number, type: AccountType): WithdrawalAccount | null {
-  const row = db
-    .prepare('SELECT id, type, realname, account, pay_image FROM withdrawal_accounts WHERE user_id = ? AND type = ?')
-    .get(userId, type) as WithdrawalAccount | undefined
-  return row ?? null
+export async function accountOf(db: Db, userId: number, type: AccountType): Promise<WithdrawalAccount | null> {
+  const row = await db
+    .selectFrom('withdrawal_accounts')
+    .select(['id', 'type', 'realname', 'account', 'pay_image'])
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .executeTakeFirst()
+  return row ? { ...row, type } : null
 }
 
 interface AccountFields {
@@ -20,20 +25,20 @@ interface AccountFields {
 
 /**
  * Creates or replaces the shopper's one account of this type. An id, when given, must be that
- * account; a repeated "new" save updates the account it created instead of adding a second.
+ * account; a repeated "new" save updates the account it created instead of adding a second, also
+ * when two saves meet (the table holds one account per shopper and type).
  */
-export function saveAccount(db: Db, userId: number, f: AccountFields): number {
-  const existing = accountOf(db, userId, f.type)
-  if (f.id !== null && existing?.id !== f.id) refuse('提现账户不存在')
-  const now = nowSeconds()
-  if (existing) {
-    db.prepare('UPDATE withdrawal_accounts SET realname = ?, account = ?, pay_image = ?, updated_at = ? WHERE id = ?').run(
-      f.realname, f.account, f.pay_image, now, existing.id,
-    )
-    return existing.id
-  }
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO withdrawal_accounts (user_id, type, realname, account, pay_image, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, f.type, f.realname, f.account, f.pay_image, now)
-  return Number(lastInsertRowid)
+export async function saveAccount(db: Db, userId: number, f: AccountFields): Promise<number> {
+  return transaction(db, async (trx) => {
+    const existing = await accountOf(trx, userId, f.type)
+    if (f.id !== null && existing?.id !== f.id) refuse('提现账户不存在')
+    const values = { realname: f.realname, account: f.account, pay_image: f.pay_image, updated_at: nowSeconds() }
+    const { id } = await trx
+      .insertInto('withdrawal_accounts')
+      .values({ user_id: userId, type: f.type, ...values })
+      .onConflict((oc) => oc.columns(['user_id', 'type']).doUpdateSet(values))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  })
 }

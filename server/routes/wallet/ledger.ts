@@ -1,4 +1,5 @@
-import type { SqliteDb as Db } from '../../db'
+// The balance (users.balance_cents) and its records, always changed together in one transaction.
+import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
 import type { WalletRecord } from '../../../src/common/api/contract/wallet'
@@ -6,50 +7,94 @@ import { OVER_BALANCE_MSG } from '../../../src/common/api/refusals'
 
 export const DAY_SECONDS = 24 * 3600
 
-/** Adds to the balance and writes the income record, in the caller's transaction. */
-export function credit(db: Db, userId: number, cents: number, title: string, withdrawalId: number | null = null): void {
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, userId)
-  db.prepare('INSERT INTO wallet_records (user_id, type, title, amount_cents, withdrawal_id, created_at) VALUES (?, 1, ?, ?, ?, ?)').run(
-    userId, title, cents, withdrawalId, nowSeconds(),
-  )
+/** The direction of a wallet record; its amount is always positive. */
+export const WalletRecordType = { income: 1, expense: 2 } as const
+export type WalletRecordType = (typeof WalletRecordType)[keyof typeof WalletRecordType]
+
+/** What a movement belongs to, if anything. */
+export interface Link {
+  orderId?: number
+  withdrawalId?: number
 }
 
-/** Takes from the balance and writes the expense record; refuses rather than go below zero. */
-export function debit(db: Db, userId: number, cents: number, title: string, withdrawalId: number | null = null): void {
-  const taken = db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(cents, userId, cents)
-  if (taken.changes === 0) refuse(OVER_BALANCE_MSG)
-  db.prepare('INSERT INTO wallet_records (user_id, type, title, amount_cents, withdrawal_id, created_at) VALUES (?, 2, ?, ?, ?, ?)').run(
-    userId, title, cents, withdrawalId, nowSeconds(),
-  )
+async function record(db: Db, userId: number, type: WalletRecordType, cents: number, title: string, link: Link): Promise<void> {
+  await db
+    .insertInto('wallet_records')
+    .values({
+      user_id: userId,
+      type,
+      title,
+      amount_cents: cents,
+      order_id: link.orderId ?? null,
+      withdrawal_id: link.withdrawalId ?? null,
+      created_at: nowSeconds(),
+    })
+    .execute()
 }
 
-export function balanceOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }).balance_cents
+/** Adds to the balance and writes the income record; call inside a transaction. */
+export async function credit(db: Db, userId: number, cents: number, title: string, link: Link = {}): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) })).where('id', '=', userId).execute()
+  await record(db, userId, WalletRecordType.income, cents, title, link)
+}
+
+/**
+ * Takes from the balance and writes the expense record; refuses rather than go below zero. The
+ * balance is checked by the update itself, so two debits at once cannot both pass one check.
+ */
+export async function debit(db: Db, userId: number, cents: number, title: string, link: Link = {}): Promise<void> {
+  const taken = await db
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
+    .where('id', '=', userId)
+    .where('balance_cents', '>=', cents)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) === 0) refuse(OVER_BALANCE_MSG)
+  await record(db, userId, WalletRecordType.expense, cents, title, link)
+}
+
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()
+  return row.balance_cents
+}
+
+/** The shopper with this number, for the operator's credits. */
+export async function walletOwner(db: Db, mobile: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
 }
 
 interface RecordQuery {
   /** Only records since this time (unix seconds); 0 for all. */
   since: number
-  type: 1 | 2 | null
+  type: WalletRecordType | null
   page: number
   pageSize: number
 }
 
-export function walletRecords(db: Db, userId: number, q: RecordQuery): { data: WalletRecord[]; total: number } {
-  const where = 'user_id = ? AND created_at >= ? AND (? IS NULL OR type = ?)'
-  const args = [userId, q.since, q.type, q.type]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM wallet_records WHERE ${where}`).get(...args) as { n: number }
-  const rows = db
-    .prepare(`SELECT id, type, title, amount_cents, created_at FROM wallet_records WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.pageSize, (q.page - 1) * q.pageSize) as { id: number; type: 1 | 2; title: string; amount_cents: number; created_at: number }[]
+export async function walletRecords(db: Db, userId: number, q: RecordQuery): Promise<{ data: WalletRecord[]; total: number }> {
+  const base = db
+    .selectFrom('wallet_records')
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', q.since)
+    .$if(q.type !== null, (w) => w.where('type', '=', q.type!))
+  const [{ n }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base
+      .select(['id', 'type', 'title', 'amount_cents', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(q.pageSize)
+      .offset((q.page - 1) * q.pageSize)
+      .execute(),
+  ])
   return {
-    total: n,
+    total: Number(n),
     data: rows.map((r) => ({
       id: r.id,
       title: r.title,
       createtime: dateTime(r.created_at),
-      amount: `${r.type === 1 ? '+' : '-'}${yuan(r.amount_cents)}`,
-      type: r.type,
+      amount: `${r.type === WalletRecordType.income ? '+' : '-'}${yuan(r.amount_cents)}`,
+      type: r.type === WalletRecordType.income ? WalletRecordType.income : WalletRecordType.expense,
     })),
   }
 }
