@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { issueToken } from '../services/auth'
 import { nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
 import type { AddressFields } from '../../src/common/api/contract/checkout'
@@ -25,13 +24,13 @@ function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0
 const stockOf = (app: FastifyInstance, goodsId: number) =>
   (app.sqlite!.prepare('SELECT stock FROM goods_skus WHERE goods_id = ?').get(goodsId) as { stock: number }).stock
 
-function otherShopper(app: FastifyInstance): { id: number; token: string } {
+async function otherShopper(app: FastifyInstance): Promise<{ id: number; token: string }> {
   const id = Number(
     app.sqlite!
       .prepare("INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES ('13700000001', 'x', 'TESTQQ', ?)")
       .run(nowSeconds()).lastInsertRowid,
   )
-  return { id, token: issueToken(app.sqlite!, id) }
+  return { id, token: await app.services.sessions.issue(id) }
 }
 
 function holdCoupon(app: FastifyInstance, userId: number, t: { price: number; min?: number; goods_id?: number | null; begin?: string; end?: string }) {
@@ -168,7 +167,7 @@ describe('pricing and placing orders', () => {
     const placed = await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id }, token)
     expect(app.sqlite!.prepare('SELECT bill_id FROM orders WHERE id = ?').get(placed.data.id)).toEqual({ bill_id })
     expect(await placeBuyNow(app, token, goodsId, { bill_id })).toEqual({ code: 0, msg: '该发票信息已用于其他订单，请重新填写' })
-    expect(await placeBuyNow(app, otherShopper(app).token, goodsId, { bill_id })).toEqual({ code: 0, msg: '发票信息不存在' })
+    expect(await placeBuyNow(app, (await otherShopper(app)).token, goodsId, { bill_id })).toEqual({ code: 0, msg: '发票信息不存在' })
   })
 
   it('refuses the cart price of goods beyond the stock with the cart wording', async () => {
@@ -202,7 +201,7 @@ describe('pricing and placing orders', () => {
 describe('limits on orders', () => {
   it('merges repeated cart lines before the line limit: three lines of 99 are not one of 297', async () => {
     const app = await build()
-    const { id, token } = otherShopper(app)
+    const { id, token } = await otherShopper(app)
     const goodsId = fixtureGoods(app, { stock: 1000 })
     app.sqlite!.prepare("INSERT INTO cart_items (user_id, goods_id, goods_sku_id, goods_num, created_at) VALUES (?, ?, '', 99, 0)").run(id, goodsId)
     const address_id = await addAddress(app, token)
@@ -217,7 +216,7 @@ describe('limits on orders', () => {
 
   it('caps the unpaid orders one shopper holds; a cancelled or overdue one frees a place', async () => {
     const app = await build()
-    const { token } = otherShopper(app)
+    const { token } = await otherShopper(app)
     const goodsId = fixtureGoods(app, { stock: 100 })
     const placed: number[] = []
     for (let i = 0; i < MAX_UNPAID_ORDERS; i++) placed.push((await placeBuyNow(app, token, goodsId)).data.id)
@@ -231,7 +230,7 @@ describe('limits on orders', () => {
 
   it('lets a shopper hold at most 99 of one SKU unpaid, over all their orders', async () => {
     const app = await build()
-    const { token } = otherShopper(app)
+    const { token } = await otherShopper(app)
     const goodsId = fixtureGoods(app, { stock: 1000 })
     expect((await placeBuyNow(app, token, goodsId, { goods_num: 60 })).code).toBe(1)
     expect(await placeBuyNow(app, token, goodsId, { goods_num: 40 })).toEqual({ code: 0, msg: HELD_LIMIT_MSG })
@@ -241,7 +240,7 @@ describe('limits on orders', () => {
 
   it('gives every order its own number, however many are placed in one second', async () => {
     const app = await build()
-    const { id } = otherShopper(app)
+    const { id } = await otherShopper(app)
     const goodsId = fixtureGoods(app, { stock: 10_000 })
     const user = { id, mobile: '13700000001', nickname: '', avatar: '' }
     const addressId = Number(
@@ -272,7 +271,7 @@ describe('limits on orders', () => {
 
   it('sweeps a backlog of overdue orders in batches, answering requests in between', async () => {
     const app = await build()
-    const { id } = otherShopper(app)
+    const { id } = await otherShopper(app)
     const goodsId = fixtureGoods(app, { stock: 0 })
     const backlog = 12_000
     app.sqlite!.transaction(() => {
@@ -330,7 +329,7 @@ describe('coupons on an order', () => {
 
   it("refuses another shopper's coupon", async () => {
     const app = await build()
-    const other = otherShopper(app)
+    const other = await otherShopper(app)
     const coupon = holdCoupon(app, DEMO_USER_ID, { price: 100 })
     expect(await placeBuyNow(app, other.token, fixtureGoods(app), { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券不存在' })
   })
@@ -361,7 +360,7 @@ describe('addresses', () => {
 
   it("keeps another shopper's addresses out of reach", async () => {
     const app = await build()
-    const other = otherShopper(app)
+    const other = await otherShopper(app)
     const mine = (await call(app, 'adressLists', undefined, (await demoToken(app)))).data.list[0].address_id
     for (const key of ['adressDetail', 'adressDel'] as const) {
       expect(await call(app, key, { id: mine }, other.token)).toEqual({ code: 0, msg: '收货地址不存在' })
@@ -444,7 +443,7 @@ describe('payment', () => {
     const { data } = await placeBuyNow(app, token, fixtureGoods(app))
     const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
     expect(await sandbox(app, 'confirm', trade, '')).toMatchObject({ code: 401 })
-    expect(await sandbox(app, 'confirm', trade, otherShopper(app).token)).toMatchObject({ code: 0, msg: '支付单不存在' })
+    expect(await sandbox(app, 'confirm', trade, (await otherShopper(app)).token)).toMatchObject({ code: 0, msg: '支付单不存在' })
     expect((await sandbox(app, 'cancel', trade, token)).code).toBe(1)
     expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
     expect(app.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(data.id)).toEqual({ status: 1 })

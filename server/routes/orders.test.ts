@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
 import { createUser } from './accounts/users'
 
@@ -92,7 +91,7 @@ describe('order list and detail', () => {
 
   it('never shows one shopper the orders of another', async () => {
     const { app } = await setup()
-    const other = issueToken(app.sqlite!, 2)
+    const other = await app.services.sessions.issue(2)
     expect((await call(app, 'getOrderList', { type: 0, page: 1, page_size: 15 }, other)).data.listdata.data).toEqual([])
     for (const key of ['getOrderDetail', 'cancelOrder', 'getExpressInfo', 'getOrderGoods'] as const) {
       expect(await call(app, key, { order_id: orderIn(app, 1) }, other)).toEqual({ code: 0, msg: '订单不存在' })
@@ -207,9 +206,9 @@ describe('shipping, receipt and review', () => {
 describe('invitation reward', () => {
   it('credits the inviter once, when the invited shopper first receives an order', async () => {
     const { app } = await setup()
-    const inviter = createUser(app.sqlite!, '13700000001', 'first-pw1', null)
-    const invitee = createUser(app.sqlite!, '13700000002', 'first-pw1', inviter)
-    const loner = createUser(app.sqlite!, '13700000003', 'first-pw1', null)
+    const inviter = await createUser(app.db, '13700000001', 'first-pw1', null)
+    const invitee = await createUser(app.db, '13700000002', 'first-pw1', inviter)
+    const loner = await createUser(app.db, '13700000003', 'first-pw1', null)
     // Three seeded orders, handed to the new shoppers as shipped.
     const [first, second, lonerOrder] = (app.sqlite!.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 3').all(DEMO_USER_ID) as { id: number }[]).map((o) => o.id)
     const ship = app.sqlite!.prepare('UPDATE orders SET user_id = ?, status = 2, received_at = NULL WHERE id = ?')
@@ -219,14 +218,14 @@ describe('invitation reward', () => {
     const points = () => (app.sqlite!.prepare('SELECT points FROM users WHERE id = ?').get(inviter) as { points: number }).points
     const before = points()
 
-    expect(await call(app, 'makeSure', { order_id: first }, issueToken(app.sqlite!, invitee))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: first }, await app.services.sessions.issue(invitee))).toMatchObject({ code: 1 })
     expect(points()).toBe(before + 200)
     const records = app.sqlite!.prepare('SELECT type, points, title FROM points_records WHERE user_id = ?').all(inviter)
     expect(records).toEqual([{ type: 1, points: 200, title: '邀请好友奖励' }])
 
     // A second receipt, or a receipt by a shopper nobody invited, gives nothing.
-    expect(await call(app, 'makeSure', { order_id: second }, issueToken(app.sqlite!, invitee))).toMatchObject({ code: 1 })
-    expect(await call(app, 'makeSure', { order_id: lonerOrder }, issueToken(app.sqlite!, loner))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: second }, await app.services.sessions.issue(invitee))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: lonerOrder }, await app.services.sessions.issue(loner))).toMatchObject({ code: 1 })
     expect(points()).toBe(before + 200)
   })
 })

@@ -5,6 +5,8 @@ import type { SqliteDb as Db } from '../db'
 import { fields, id, int, list, oneOf, record, text } from '../validate'
 import { dateTime, yuan } from '../services/format'
 import * as lifecycle from './orders/lifecycle'
+import { closeOverdueOrders } from './checkout/release'
+import { nowSeconds } from '../services/format'
 import { orderDetailRecord, orderLines, orderRecord, ownOrder, reviewLine, type OrderRow } from './orders/records'
 import { uploadedImage } from './orders/images'
 import registerOperator from './orders/operator'
@@ -14,7 +16,7 @@ const FILTERS = [0, 1, 5, 2, 4, 6, 3, 10] as const
 /** The shopper's order named by `order_id`, after unpaid orders past their time are closed. */
 function orderOf(db: Db, user: User, body: { order_id?: unknown }): OrderRow {
   const { order_id } = fields(body, { order_id: id({ label: '订单' }) })
-  lifecycle.closeExpiredOrders(db, user.id)
+  closeOverdueOrders(db, nowSeconds(), user.id)
   return ownOrder(db, user.id, order_id) ?? refuse('订单不存在')
 }
 
@@ -25,7 +27,7 @@ export default function (api: Api): void {
       page: int({ label: '页码', min: 1, default: 1 }),
       page_size: int({ label: '每页数量', min: 1, max: 50, default: 15 }),
     })
-    lifecycle.closeExpiredOrders(db, user.id)
+    closeOverdueOrders(db, nowSeconds(), user.id)
     const where = q.type === 0 ? '' : 'AND status = ?'
     const params: unknown[] = q.type === 0 ? [user.id] : [user.id, q.type]
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE user_id = ? AND deleted_at IS NULL ${where}`).get(...params) as { total: number }

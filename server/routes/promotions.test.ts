@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { issueToken } from '../services/auth'
 import { dateOf, nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
 import type { EndpointKey } from '../../src/common/api/endpoints'
@@ -15,20 +14,23 @@ async function setup() {
 }
 
 /** A shopper with no history: no coupons, no sign-ins, the points given. */
-function freshShopper(app: FastifyInstance, points = 0): { id: number; token: string } {
-  const id = Number(
-    app.sqlite!
-      .prepare("INSERT INTO users (mobile, password_hash, nickname, invit_code, points, created_at) VALUES ('13900000001', 'x', '新朋友', 'FRESH1', ?, ?)")
-      .run(points, nowSeconds()).lastInsertRowid,
-  )
-  return { id, token: issueToken(app.sqlite!, id) }
+async function freshShopper(app: FastifyInstance, points = 0): Promise<{ id: number; token: string }> {
+  const { id } = await app.db
+    .insertInto('users')
+    .values({ mobile: '13900000001', password_hash: 'x', nickname: '新朋友', invit_code: 'FRESH1', points, created_at: nowSeconds() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await app.services.sessions.issue(id) }
 }
 
-const pointsOf = (app: FastifyInstance, userId: number) => app.sqlite!.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId) as number
+const pointsOf = async (app: FastifyInstance, userId: number) =>
+  (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
+const heldCount = async (app: FastifyInstance, userId: number) =>
+  (await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()).length
 const templateIdsOf = (list: { id: number }[]) => list.map((c) => c.id)
 
-function template(app: FastifyInstance, title: string): { id: number; integral: number } {
-  return app.sqlite!.prepare('SELECT id, integral FROM coupon_templates WHERE title = ?').get(title) as { id: number; integral: number }
+function template(app: FastifyInstance, title: string): Promise<{ id: number; integral: number }> {
+  return app.db.selectFrom('coupon_templates').select(['id', 'integral']).where('title', '=', title).executeTakeFirstOrThrow()
 }
 
 describe('coupons on offer and claiming', () => {
@@ -36,7 +38,7 @@ describe('coupons on offer and claiming', () => {
     const { app, token } = await setup()
     const guest = await call(app, 'couponlist', {})
     const offered = guest.data
-    const titles = (app.sqlite!.prepare('SELECT id, title FROM coupon_templates').all() as { id: number; title: string }[]).reduce(
+    const titles = (await app.db.selectFrom('coupon_templates').select(['id', 'title']).execute()).reduce(
       (m, r) => m.set(r.id, r.title),
       new Map<number, string>(),
     )
@@ -49,21 +51,23 @@ describe('coupons on offer and claiming', () => {
     expect(offered[0].btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
 
     const mine = (await call(app, 'couponlist', {}, token)).data
-    expect(mine.find((c) => c.id === template(app, '全场满199减20').id)?.if_get).toBe(1)
-    expect(mine.find((c) => c.id === template(app, '隐形眼镜满99减10').id)?.if_get).toBe(0)
+    const claimed = await template(app, '全场满199减20')
+    const open = await template(app, '隐形眼镜满99减10')
+    expect(mine.find((c) => c.id === claimed.id)?.if_get).toBe(1)
+    expect(mine.find((c) => c.id === open.id)?.if_get).toBe(0)
   })
 
   it('lists for one product only the coupons that apply to it', async () => {
     const { app } = await setup()
     const forGoods1 = templateIdsOf((await call(app, 'couponlist', { goods_id: 1 })).data)
-    expect(forGoods1).toContain(template(app, '暴龙BJ6011专享券').id)
-    expect(forGoods1).toContain(template(app, '全场满199减20').id)
-    expect(forGoods1).not.toContain(template(app, '雷朋飞行员专享券').id)
+    expect(forGoods1).toContain((await template(app, '暴龙BJ6011专享券')).id)
+    expect(forGoods1).toContain((await template(app, '全场满199减20')).id)
+    expect(forGoods1).not.toContain((await template(app, '雷朋飞行员专享券')).id)
   })
 
   it('claims a coupon once: it is held unused, and a second claim is refused', async () => {
     const { app, token } = await setup()
-    const lens = template(app, '隐形眼镜满99减10')
+    const lens = await template(app, '隐形眼镜满99减10')
     expect(await call(app, 'getCoupon', { coupon_id: String(lens.id) }, token)).toEqual({ code: 1, msg: '领取成功', data: null })
     expect(await call(app, 'getCoupon', { coupon_id: lens.id }, token)).toEqual({ code: 0, msg: '您已领取过该优惠券' })
     const unused = (await call(app, 'myCoupons', { type: 1 }, token)).data
@@ -77,17 +81,17 @@ describe('coupons on offer and claiming', () => {
     ['a past offer', '春节特惠满100减15', '优惠券已过期'],
   ])('refuses to claim %s', async (_case, coupon, msg) => {
     const { app } = await setup()
-    const shopper = freshShopper(app)
-    const id = typeof coupon === 'number' ? coupon : template(app, coupon).id
+    const shopper = await freshShopper(app)
+    const id = typeof coupon === 'number' ? coupon : (await template(app, coupon)).id
     expect(await call(app, 'getCoupon', { coupon_id: id }, shopper.token)).toEqual({ code: 0, msg })
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+    expect(await heldCount(app, shopper.id)).toBe(0)
   })
 
   it('hands out no more coupons than the stock holds', async () => {
     const { app } = await setup()
-    const lens = template(app, '隐形眼镜满99减10')
-    app.sqlite!.prepare('UPDATE coupon_templates SET stock = 1 WHERE id = ?').run(lens.id)
-    const first = freshShopper(app)
+    const lens = await template(app, '隐形眼镜满99减10')
+    await app.db.updateTable('coupon_templates').set({ stock: 1 }).where('id', '=', lens.id).execute()
+    const first = await freshShopper(app)
     expect((await call(app, 'getCoupon', { coupon_id: lens.id }, first.token)).code).toBe(1)
     expect(await call(app, 'getCoupon', { coupon_id: lens.id }, (await demoToken(app)))).toEqual({ code: 0, msg: '优惠券已领完' })
   })
@@ -104,11 +108,17 @@ describe('held coupons', () => {
 
   it('answers the order confirmation with the coupons that fit its goods and amount, by held id', async () => {
     const { app, token } = await setup()
-    const held = (title: string) =>
-      app.sqlite!
-        .prepare('SELECT uc.id FROM user_coupons uc JOIN coupon_templates t ON t.id = uc.template_id WHERE uc.user_id = ? AND t.title = ?')
-        .pluck()
-        .get(DEMO_USER_ID, title)
+    const heldIds = new Map(
+      (
+        await app.db
+          .selectFrom('user_coupons as uc')
+          .innerJoin('coupon_templates as t', 't.id', 'uc.template_id')
+          .select(['uc.id', 't.title'])
+          .where('uc.user_id', '=', DEMO_USER_ID)
+          .execute()
+      ).map((r) => [r.title, r.id]),
+    )
+    const held = (title: string) => heldIds.get(title)
     const fits = async (goods_id: number[], money: string) => templateIdsOf((await call(app, 'myCoupons', { type: 1, goods_id, money }, token)).data)
     const rich = await fits([1], '250.00')
     expect(rich).toContain(held('全场满199减20'))
@@ -124,7 +134,7 @@ describe('held coupons', () => {
 describe('points store', () => {
   it('charges the points once for an exchanged coupon and records the spending', async () => {
     const { app, token } = await setup()
-    const five = template(app, '满200减30')
+    const five = await template(app, '满200减30')
     const store = await call(app, 'exchangeCoupons', undefined, token)
     expect(store.data.integral).toBe(2680)
     expect(store.data.list.find((c) => c.id === five.id)).toMatchObject({ integral: 1000, if_get: 0, desc: '满200可用', coupon_price: '30.00' })
@@ -139,7 +149,7 @@ describe('points store', () => {
 
   it('lets an operator credit points, recorded like any other movement', async () => {
     const app = await build({ settings: { operatorKey: 'test-key' } })
-    const shopper = freshShopper(app)
+    const shopper = await freshShopper(app)
     const credit = (body: Record<string, unknown>, key = 'test-key') =>
       app.inject({ method: 'POST', url: '/operator/creditPoints', headers: { 'x-operator-key': key }, payload: body }).then((r) => ({ status: r.statusCode, ...r.json() }))
     expect(await credit({ mobile: '13900000001', points: 1200, title: '活动奖励' })).toEqual({ status: 200, code: 1, msg: '积分已发放', data: { integral: 1200 } })
@@ -147,16 +157,16 @@ describe('points store', () => {
     expect(await credit({ mobile: '13900000009', points: 5 })).toMatchObject({ code: 0, msg: '用户不存在' })
     expect(await credit({ mobile: '13900000001', points: 0 })).toMatchObject({ code: 0, msg: '积分不能小于1' })
     expect((await credit({ mobile: '13900000001', points: 5 }, 'wrong')).status).toBe(403)
-    expect(pointsOf(app, shopper.id)).toBe(1200)
+    expect(await pointsOf(app, shopper.id)).toBe(1200)
   })
 
   it('refuses an exchange beyond the balance and changes nothing', async () => {
     const { app } = await setup()
-    const shopper = freshShopper(app, 999)
-    const big = template(app, '满200减30')
+    const shopper = await freshShopper(app, 999)
+    const big = await template(app, '满200减30')
     expect(await call(app, 'getCoupon', { coupon_id: big.id }, shopper.token)).toEqual({ code: 0, msg: '积分不足' })
-    expect(pointsOf(app, shopper.id)).toBe(999)
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+    expect(await pointsOf(app, shopper.id)).toBe(999)
+    expect(await heldCount(app, shopper.id)).toBe(0)
     expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data).toEqual([])
   })
 
@@ -169,7 +179,7 @@ describe('points store', () => {
     expect(new Set(all.map((r) => r.id)).size).toBe(11)
     expect(all.map((r) => r.createtime)).toEqual([...all.map((r) => r.createtime)].sort().reverse())
     expect(pages[0][0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
-    expect(all.reduce((sum, r) => sum + Number(r.integral_text), 0)).toBe(pointsOf(app, DEMO_USER_ID))
+    expect(all.reduce((sum, r) => sum + Number(r.integral_text), 0)).toBe(await pointsOf(app, DEMO_USER_ID))
   })
 
   it('serves the points rules and the invitation rules as HTML', async () => {
@@ -192,7 +202,7 @@ describe('daily sign-in', () => {
 
     expect(await call(app, 'sign', undefined, token)).toEqual({ code: 1, msg: '签到成功，获得5积分', data: { integral: 5, count: 4 } })
     expect(await call(app, 'sign', undefined, token)).toEqual({ code: 0, msg: '今日已签到，请勿重复签到' })
-    expect(pointsOf(app, DEMO_USER_ID)).toBe(2685)
+    expect(await pointsOf(app, DEMO_USER_ID)).toBe(2685)
     const after = await call(app, 'signList', { date: thisMonth() }, token)
     expect(after.data).toMatchObject({ count: 4, today_sign: 1 })
     expect(after.data.sign_list[today - 1]).toEqual({ date: String(today), sign: 1 })
@@ -200,17 +210,17 @@ describe('daily sign-in', () => {
 
   it('starts a new run after a missed day and doubles the points from the seventh day', async () => {
     const { app } = await setup()
-    const shopper = freshShopper(app)
+    const shopper = await freshShopper(app)
     const now = nowSeconds()
-    const signedOn = (daysAgo: number) =>
-      app.sqlite!.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(shopper.id, dateOf(now - daysAgo * DAY), now)
-    for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) signedOn(daysAgo)
+    const signedOn = (on: FastifyInstance, userId: number, daysAgo: number) =>
+      on.db.insertInto('sign_ins').values({ user_id: userId, day: dateOf(now - daysAgo * DAY), points: 5, created_at: now }).execute()
+    for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) await signedOn(app, shopper.id, daysAgo)
     expect((await call(app, 'signList', { date: thisMonth() }, shopper.token)).data.count).toBe(6)
     expect((await call(app, 'sign', undefined, shopper.token)).data).toEqual({ integral: 10, count: 7 })
 
     const other = await build()
-    const late = freshShopper(other)
-    other.sqlite!.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(late.id, dateOf(now - 2 * DAY), now)
+    const late = await freshShopper(other)
+    await signedOn(other, late.id, 2)
     expect((await call(other, 'signList', { date: thisMonth() }, late.token)).data.count).toBe(0)
     expect((await call(other, 'sign', undefined, late.token)).data).toEqual({ integral: 5, count: 1 })
   })
@@ -232,14 +242,14 @@ describe('invitations and team', () => {
 
   it('pages the members invited by the shopper, with their numbers masked', async () => {
     const { app, token } = await setup()
-    const total = app.sqlite!.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(DEMO_USER_ID) as number
+    const total = (await app.db.selectFrom('users').select('id').where('inviter_id', '=', DEMO_USER_ID).execute()).length
     const first = await call(app, 'getMyTeam', { page: 1, page_size: 2 }, token)
     expect(first.data.total).toBe(total)
     expect(first.data.data).toHaveLength(Math.min(2, total))
     expect(first.data.data[0]).toEqual({ avatar: expect.any(String), username: expect.any(String), mobile: expect.stringMatching(/^1\d\d\*{4}\d{4}$/), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const rest = await call(app, 'getMyTeam', { page: 2, page_size: 2 }, token)
     expect([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).toHaveLength(new Set([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).size)
-    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, freshShopper(app).token)).data).toEqual({ data: [], total: 0 })
+    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, (await freshShopper(app)).token)).data).toEqual({ data: [], total: 0 })
   })
 })
 

@@ -47,9 +47,9 @@ export default function (api: Api): void {
     return ok(null, '支付密码正确')
   })
 
-  api.handle('smsPayPassword', { auth: true }, ({ sqlite: db, user, body, services }) => {
+  api.handle('smsPayPassword', { auth: true }, async ({ sqlite: db, user, body, services }) => {
     const f = fields(body, { code: text({ label: '验证码', pattern: /^\d{6}$/ }) })
-    if (!services.sms.verifyCode(user.mobile, SMS_TYPE_PAY_PASSWORD, f.code)) refuse('验证码错误或已失效')
+    if (!(await services.sms.verifyCode(user.mobile, SMS_TYPE_PAY_PASSWORD, f.code))) refuse('验证码错误或已失效')
     grantProof(db, user.id, 'sms')
     return ok(null, '验证成功')
   })

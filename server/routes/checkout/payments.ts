@@ -3,7 +3,6 @@ import type { Api, User } from '../../api'
 import type { SqliteDb as Db } from '../../db'
 import { fail, ok, refuse, Refusal } from '../../envelope'
 import { nowSeconds, yuan } from '../../services/format'
-import { userByToken } from '../../services/auth'
 import { fields, id, text } from '../../validate'
 import { closeOverdueOrders, sweepOverdueOrders } from './release'
 import type { Trade, VerifiedNotice } from '../../payments/trade'
@@ -213,11 +212,11 @@ function sandboxWechatParams(outTradeNo: string, now: number): Record<string, st
 
 /** Development only: the shopper confirms or cancels the payment on the sandbox page. */
 function registerSandbox(api: Api): void {
-  const { sqlite: db, app } = api
+  const { sqlite: db, app, services } = api
   // The sandbox stands in for the providers: the shopper (by the login token) looks at a payment
   // and confirms or cancels it. The answers keep the envelope so the client reads them alike.
-  const shopper = (token: unknown): User => {
-    const user = userByToken(db, typeof token === 'string' ? token : '')
+  const shopper = async (token: unknown): Promise<User> => {
+    const user = await services.sessions.user(typeof token === 'string' ? token : '')
     if (!user) throw new Refusal(LOGIN_REQUIRED_MSG, 401)
     return user
   }
@@ -225,7 +224,7 @@ function registerSandbox(api: Api): void {
     async (request: { headers: Record<string, unknown>; body: unknown }) => {
       try {
         const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
-        return run(shopper(request.headers.token), body) ?? ok(null)
+        return run(await shopper(request.headers.token), body) ?? ok(null)
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message, error.code)
         throw error

@@ -1,10 +1,11 @@
 // Every change of an order's status. Each runs in one transaction and moves the order only from the
 // status it was read in, so a repeated or concurrent request cannot act twice.
-import type { SqliteDb as Db } from '../../db'
+import { sql } from 'kysely'
+import type { Db as QueryDb, SqliteDb as Db } from '../../db'
+import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
-import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release'
-import { creditPoints } from '../promotions/points'
+import { closeUnpaidOrder } from '../checkout/release'
 import { orderById, orderLines, type OrderRow, type RefundRow } from './records'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { NO_REFUND_REASON_MSG } from '../../../src/common/api/refusals'
@@ -22,8 +23,37 @@ function restock(db: Db, orderId: number): void {
 }
 
 /** Closes the shopper's unpaid orders whose payment time is over, giving their stock and coupons back. */
-export function closeExpiredOrders(db: Db, userId: number): void {
-  closeOverdueOrders(db, nowSeconds(), userId)
+export async function closeExpiredOrders(db: QueryDb, userId: number): Promise<void> {
+  const now = nowSeconds()
+  const overdue = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.unpaid)
+    .where('pay_deadline_at', '<=', now)
+    .where('user_id', '=', userId)
+    .execute()
+  for (const { id } of overdue) {
+    await transaction(db, async (trx) => {
+      const closed = await trx
+        .updateTable('orders')
+        .set({ status: OrderStatus.closed, closed_at: now })
+        .where('id', '=', id)
+        .where('status', '=', OrderStatus.unpaid)
+        .executeTakeFirst()
+      if (Number(closed.numUpdatedRows) !== 1) return
+      const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_sku_id', 'total_num']).where('order_id', '=', id).execute()
+      for (const l of lines) {
+        await trx
+          .updateTable('goods_skus')
+          .set({ stock: sql<number>`stock + ${l.total_num}` })
+          .where('goods_id', '=', l.goods_id)
+          .where('spec_sku_id', '=', l.goods_sku_id)
+          .execute()
+      }
+      await trx.updateTable('user_coupons').set({ status: 1, order_id: null, used_at: null }).where('order_id', '=', id).where('status', '=', 2).execute()
+      await trx.updateTable('payments').set({ status: 2, settled_at: now }).where('order_id', '=', id).where('status', '=', 0).execute()
+    })
+  }
 }
 
 export function cancelOrder(db: Db, order: OrderRow): void {
@@ -49,7 +79,10 @@ function rewardInviter(db: Db, userId: number, now: number): void {
   const { inviter_id } = db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(userId) as { inviter_id: number | null }
   if (inviter_id === null) return
   const { received } = db.prepare('SELECT COUNT(*) AS received FROM orders WHERE user_id = ? AND received_at IS NOT NULL').get(userId) as { received: number }
-  if (received === 1) creditPoints(db, inviter_id, INVITE_REWARD_POINTS, '邀请好友奖励', now)
+  if (received === 1) {
+    db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(INVITE_REWARD_POINTS, inviter_id)
+    db.prepare('INSERT INTO points_records (user_id, type, points, title, created_at) VALUES (?, 1, ?, ?, ?)').run(inviter_id, INVITE_REWARD_POINTS, '邀请好友奖励', now)
+  }
 }
 
 export function deleteOrder(db: Db, order: OrderRow): void {

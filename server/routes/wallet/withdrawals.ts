@@ -7,6 +7,7 @@ import { accountOf } from './accounts'
 import { credit, debit } from './ledger'
 import { consumeProof, hasPayPassword } from './pay-password'
 
+export const WithdrawalStatus = { pending: 0, paid: 1, rejected: 2 } as const
 export const STATUS_PENDING = 0
 export const STATUS_PAID = 1
 export const STATUS_REJECTED = 2
