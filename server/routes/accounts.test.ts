@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, callUnchecked, demoToken } from '../test/helper'
+import { build, buildInstances, call, callAt, callUnchecked, demoToken, ENGINE, listen } from '../test/helper'
 import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed'
 import { loadSettings } from '../settings'
 import { CODE_LIFETIME_SECONDS } from '../services/sms'
@@ -11,6 +11,8 @@ type App = Awaited<ReturnType<typeof build>>
 // Development settings always carry the demo password.
 const DEMO_PASSWORD = loadSettings().demoPassword!
 const NEW_PHONE = '13700001111'
+const BAD_CODE_MSG = '验证码错误或已失效'
+const LOCKED_MSG = '密码错误次数过多，请15分钟后再试，或使用验证码登录'
 
 /** A test app whose clock the test moves (SMS codes are rate-limited and expire). */
 async function clocked() {
@@ -21,7 +23,7 @@ async function clocked() {
 
 function lastCode(app: App, phone: string): string {
   const sent = app.services.smsOutbox!.read(phone)
-  return sent[sent.length - 1].code
+  return sent.at(-1)!.code
 }
 
 async function sendCode(app: App, phone: string, type: SmsCodeType, token = '') {
@@ -293,11 +295,9 @@ describe('the mall’s texts', () => {
 })
 
 describe('abuse limits', () => {
-  const LOCKED_MSG = '密码错误次数过多，请15分钟后再试，或使用验证码登录'
-
   async function loginFrom(app: App, address: string, phone: string, password: string) {
     const res = await app.inject({ method: 'POST', url: '/api/v1/login/login', remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { phone, password } })
-    return res.json() as { code: number; msg: string; data?: any }
+    return res.json() as { code: number; msg: string; data?: unknown }
   }
 
   it.each([
@@ -384,5 +384,53 @@ describe('sessions', () => {
     later(10 * 86400 + 1)
     expect(await call(app, 'getUserInfo', {}, idle)).toEqual({ code: 401, msg: '请登录后操作' })
     expect((await call(app, 'getUserInfo', {}, busy)).code).toBe(1)
+  })
+})
+
+describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one database', () => {
+  async function instances() {
+    const apps = await buildInstances(2)
+    const addresses = [await listen(apps[0]!), await listen(apps[1]!)]
+    return { apps: apps as [App, App], at: (i: number) => addresses[i % 2]! }
+  }
+
+  it('creates one account when one number registers twice at once', async () => {
+    const { apps, at } = await instances()
+    expect(await callAt(at(0), 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).toMatchObject({ code: 1 })
+    const code = lastCode(apps[0], NEW_PHONE)
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })))
+    expect(answers.filter((a) => a.msg === '注册成功')).toHaveLength(1)
+    // The others are told why, whichever check stopped them.
+    expect(answers.filter((a) => a.msg === BAD_CODE_MSG || a.msg === '该手机号已注册，请直接登录')).toHaveLength(9)
+    const accounts = await apps[1].db.selectFrom('users').select('id').where('mobile', '=', NEW_PHONE).execute()
+    expect(accounts).toHaveLength(1)
+    // The new-user gifts went to that one account once.
+    const gifts = await apps[1].db.selectFrom('user_coupons').select('id').where('user_id', '=', accounts[0]!.id).execute()
+    expect(gifts).toHaveLength(2)
+  })
+
+  it('counts wrong passwords of one number across the instances', async () => {
+    const { at } = await instances()
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => callAt(at(i), 'login', { phone: DEMO_PHONE, password: 'wrong-pw1' })))
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === LOCKED_MSG)).toHaveLength(7)
+    expect(await callAt(at(1), 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: LOCKED_MSG })
+  })
+
+  it('lets one code open one session, however many logins send it at once', async () => {
+    const { apps, at } = await instances()
+    expect(await callAt(at(0), 'sendSmsCode', { phone: DEMO_PHONE, type: 1 })).toMatchObject({ code: 1 })
+    const code = lastCode(apps[0], DEMO_PHONE)
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'codeLogin', { phone: DEMO_PHONE, code })))
+    expect(answers.filter((a) => a.msg === '登录成功')).toHaveLength(1)
+    expect(answers.filter((a) => a.msg === '验证码错误或已失效')).toHaveLength(9)
+  })
+
+  it('sends one code when several are asked for one number at once', async () => {
+    const { apps, at } = await instances()
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'sendSmsCode', { phone: NEW_PHONE, type: 1 })))
+    expect(answers.filter((a) => a.msg === '验证码已发送')).toHaveLength(1)
+    expect(answers.filter((a) => a.msg.startsWith('验证码发送过于频繁'))).toHaveLength(9)
+    expect(apps[0].services.smsOutbox!.read(NEW_PHONE).length + apps[1].services.smsOutbox!.read(NEW_PHONE).length).toBe(1)
   })
 })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, call, callUnchecked, demoToken } from '../test/helper'
+import { build, buildInstances, call, callAt, callUnchecked, demoToken, ENGINE, listen } from '../test/helper'
 import { dateOf, nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
+import { creditPoints } from './promotions/points'
 import type { EndpointKey } from '../../src/common/api/endpoints'
 import type { HeldCouponState } from '../../src/common/api/contract/promotions'
 
@@ -48,7 +49,7 @@ describe('coupons on offer and claiming', () => {
     for (const hidden of ['10元无门槛券', '新人专享10元券', '春节特惠满100减15']) expect(names).not.toContain(hidden)
     expect(offered.every((c) => c.if_get === 0)).toBe(true)
     expect(offered.find((c) => titles.get(c.id) === '全场满199减20')).toMatchObject({ coupon_price: '20.00', use_min_price: '199.00' })
-    expect(offered[0].btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
+    expect(offered[0]?.btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
 
     const mine = (await call(app, 'couponlist', {}, token)).data
     const claimed = await template(app, '全场满199减20')
@@ -178,7 +179,7 @@ describe('points store', () => {
     const all = pages.flat()
     expect(new Set(all.map((r) => r.id)).size).toBe(11)
     expect(all.map((r) => r.createtime)).toEqual([...all.map((r) => r.createtime)].sort().reverse())
-    expect(pages[0][0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
+    expect(pages[0]?.[0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
     expect(all.reduce((sum, r) => sum + Number(r.integral_text), 0)).toBe(await pointsOf(app, DEMO_USER_ID))
   })
 
@@ -277,5 +278,75 @@ describe('requests', () => {
   ])('%s refuses %j', async (key, body, msg) => {
     const { app, token } = await setup()
     expect(await call(app, key, body, token)).toEqual({ code: 0, msg })
+  })
+})
+
+describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one database', () => {
+  async function instances() {
+    const [app, other] = await buildInstances(2)
+    const addresses = [await listen(app!), await listen(other!)]
+    /** Sends the same request `times` times at once, alternating between the instances. */
+    const atOnce = <K extends EndpointKey>(times: number, key: K, fields: Parameters<typeof callAt<K>>[2], token: (i: number) => string) =>
+      Promise.all(Array.from({ length: times }, (_, i) => callAt(addresses[i % 2]!, key, fields, token(i))))
+    return { app: app!, atOnce }
+  }
+
+  /** Shoppers with their own numbers and codes, each with a session. */
+  async function shoppers(app: FastifyInstance, count: number) {
+    const rows = await app.db
+      .insertInto('users')
+      .values(Array.from({ length: count }, (_, i) => ({ mobile: `1390000${String(i).padStart(4, '0')}`, password_hash: 'x', invit_code: `RACE${i}`, created_at: 0 })))
+      .returning('id')
+      .execute()
+    return Promise.all(rows.map(async ({ id }) => ({ id, token: await app.services.sessions.issue(id) })))
+  }
+
+  async function couponTemplate(app: FastifyInstance, values: { integral: number; per_user: number; stock: number | null }) {
+    const today = dateOf(nowSeconds())
+    const { id } = await app.db
+      .insertInto('coupon_templates')
+      .values({ title: '限量券', coupon_price_cents: 500, use_text: '全场通用', begin_date: today, end_date: today, created_at: 0, ...values })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  const messages = (answers: { msg: string }[]) => answers.map((a) => a.msg).sort()
+
+  it('exchanges points only while the balance lasts; the balance never goes below zero and the records add up', async () => {
+    const { app, atOnce } = await instances()
+    const [shopper] = await shoppers(app, 1)
+    await creditPoints(app.db, shopper!.id, 250, '活动奖励', nowSeconds())
+    const coupon = await couponTemplate(app, { integral: 100, per_user: 10, stock: null })
+    const answers = await atOnce(8, 'getCoupon', { coupon_id: coupon }, () => shopper!.token)
+    expect(messages(answers)).toEqual([...Array(2).fill('兑换成功'), ...Array(6).fill('积分不足')].sort())
+    expect(await pointsOf(app, shopper!.id)).toBe(50)
+    const records = await app.db.selectFrom('points_records').select(['type', 'points']).where('user_id', '=', shopper!.id).execute()
+    expect(records.reduce((sum, r) => sum + (r.type === 1 ? r.points : -r.points), 0)).toBe(50)
+    expect(await heldCount(app, shopper!.id)).toBe(2)
+  })
+
+  it('gives one shopper no more of a coupon than the limit per shopper, and everybody no more than its stock', async () => {
+    const { app, atOnce } = await instances()
+    const [first, ...others] = await shoppers(app, 6)
+    const coupon = await couponTemplate(app, { integral: 0, per_user: 1, stock: 3 })
+    const repeated = await atOnce(6, 'getCoupon', { coupon_id: coupon }, () => first!.token)
+    expect(messages(repeated)).toEqual(['您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '领取成功'])
+    expect(await heldCount(app, first!.id)).toBe(1)
+
+    const rush = await atOnce(others.length, 'getCoupon', { coupon_id: coupon }, (i) => others[i]!.token)
+    expect(messages(rush)).toEqual(['优惠券已领完', '优惠券已领完', '优惠券已领完', '领取成功', '领取成功'].sort())
+    const left = await app.db.selectFrom('coupon_templates').select('stock').where('id', '=', coupon).executeTakeFirstOrThrow()
+    expect(left.stock).toBe(0)
+    expect((await app.db.selectFrom('user_coupons').select('id').where('template_id', '=', coupon).execute()).length).toBe(3)
+  })
+
+  it('credits a daily sign-in sent several times at once only once', async () => {
+    const { app, atOnce } = await instances()
+    const [shopper] = await shoppers(app, 1)
+    const answers = await atOnce(4, 'sign', undefined, () => shopper!.token)
+    expect(messages(answers)).toEqual(['今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '签到成功，获得5积分'])
+    expect(await pointsOf(app, shopper!.id)).toBe(5)
+    expect((await app.db.selectFrom('points_records').select('id').where('user_id', '=', shopper!.id).execute()).length).toBe(1)
   })
 })

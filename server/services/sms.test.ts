@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../test/helper'
-import { CODE_LIFETIME_SECONDS, MAX_ATTEMPTS, RESEND_SECONDS } from './sms'
+import { CODE_LIFETIME_SECONDS, MAX_ATTEMPTS, RESEND_SECONDS, SmsService } from './sms'
 
 function fakeClock(start = Date.UTC(2025, 5, 1, 2, 0, 0)) {
   let now = start
@@ -69,6 +69,15 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < MAX_ATTEMPTS; i++) expect(await sms.verifyCode('13900001111', 1, wrong)).toBe(false)
     expect(await sms.verifyCode('13900001111', 1, code)).toBe(false)
+  })
+
+  it('counts a text the gateway failed to send against no limit, and leaves no code behind', async () => {
+    const { app, sms, clock } = await setup()
+    const { rates, limits } = app.services
+    const down = new SmsService(app.db, { send: () => Promise.reject(new Error('gateway down')) }, { rates, limits }, clock.now)
+    await expect(down.sendCode('13900001111', 1)).rejects.toThrow('短信发送失败，请稍后再试')
+    expect(await app.db.selectFrom('sms_codes').select('id').execute()).toEqual([])
+    await expect(sms.sendCode('13900001111', 1)).resolves.toBeUndefined()
   })
 
   it('stores no code in the clear', async () => {
