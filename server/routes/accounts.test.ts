@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, callUnchecked, demoToken } from '../test/helper'
+import { build, buildInstances, call, callAt, callUnchecked, demoToken, ENGINE, listen } from '../test/helper'
 import { DEMO_PHONE, DEMO_USER_ID } from '../db/seed'
 import { loadSettings } from '../settings'
 import { CODE_LIFETIME_SECONDS } from '../services/sms'
+import { nowSeconds } from '../services/format'
 import type { SmsCodeType } from '../../src/common/api/contract/accounts'
 
 type App = Awaited<ReturnType<typeof build>>
@@ -10,6 +11,8 @@ type App = Awaited<ReturnType<typeof build>>
 // Development settings always carry the demo password.
 const DEMO_PASSWORD = loadSettings().demoPassword!
 const NEW_PHONE = '13700001111'
+const BAD_CODE_MSG = '验证码错误或已失效'
+const LOCKED_MSG = '密码错误次数过多，请15分钟后再试，或使用验证码登录'
 
 /** A test app whose clock the test moves (SMS codes are rate-limited and expire). */
 async function clocked() {
@@ -20,13 +23,21 @@ async function clocked() {
 
 function lastCode(app: App, phone: string): string {
   const sent = app.services.smsOutbox!.read(phone)
-  return sent[sent.length - 1].code
+  return sent.at(-1)!.code
 }
 
 async function sendCode(app: App, phone: string, type: SmsCodeType, token = '') {
   const res = await call(app, 'sendSmsCode', { phone, type }, token)
   expect(res).toMatchObject({ code: 1 })
   return lastCode(app, phone)
+}
+
+const userCount = async (app: App) => (await app.db.selectFrom('users').select('id').execute()).length
+
+/** The demo shopper with no balance and no withdrawal under review, so the account may close. */
+async function noMoneyHeld(app: App) {
+  await app.db.updateTable('users').set({ balance_cents: 0 }).where('id', '=', DEMO_USER_ID).execute()
+  await app.db.updateTable('withdrawals').set({ status: 1 }).where('user_id', '=', DEMO_USER_ID).execute()
 }
 
 async function register(app: App, phone = NEW_PHONE, invit_code = '') {
@@ -45,7 +56,7 @@ describe('registration and login', () => {
     expect((await call(app, 'getUserInfo', {}, registered.data.user_token)).data.userinfo.mobile).toBe(NEW_PHONE)
     const held = (await call(app, 'myCoupons', { type: 1 }, registered.data.user_token)).data
     expect(held.map((c) => `${c.coupon_price} ${c.use_condition}`)).toEqual(['15.00 满99元可用', '10.00 无门槛使用'])
-    const stored = app.sqlite!.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW_PHONE) as { password_hash: string }
+    const stored = await app.db.selectFrom('users').select('password_hash').where('mobile', '=', NEW_PHONE).executeTakeFirstOrThrow()
     expect(stored.password_hash).toMatch(/^scrypt\$/)
 
     const byPassword = await call(app, 'login', { phone: NEW_PHONE, password: 'secret12' })
@@ -64,7 +75,7 @@ describe('registration and login', () => {
     const { app } = await clocked()
     const res = await register(app, NEW_PHONE, 'ocu888')
     expect(res.code).toBe(1)
-    expect(app.sqlite!.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(NEW_PHONE)).toEqual({ inviter_id: DEMO_USER_ID })
+    expect(await app.db.selectFrom('users').select('inviter_id').where('mobile', '=', NEW_PHONE).executeTakeFirst()).toEqual({ inviter_id: DEMO_USER_ID })
   })
 
   it.each<[string, Record<string, string>, string]>([
@@ -76,10 +87,10 @@ describe('registration and login', () => {
     const { app } = await clocked()
     const phone = change.phone ?? NEW_PHONE
     const code = await sendCode(app, phone, 1)
-    const before = app.sqlite!.prepare('SELECT COUNT(*) AS n FROM users').get()
+    const before = await userCount(app)
     const res = await call(app, 'phoneRegister', { phone, password: 'secret12', code, invit_code: '', ...change })
     expect(res).toEqual({ code: 0, msg })
-    expect(app.sqlite!.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+    expect(await userCount(app)).toBe(before)
   })
 
   it('refuses an expired code and burns a code after five wrong tries', async () => {
@@ -185,13 +196,13 @@ describe('the signed-in shopper', () => {
     const token = (await demoToken(app))
     const res = await call(app, 'getUserInfo', {}, token)
     expect(res.data.userinfo).toMatchObject({ id: DEMO_USER_ID, mobile: DEMO_PHONE, nickname: '眼镜控小王', invit_code: 'OCU888', pay_password_status: 1, money: '1288.50' })
-    const counts = app.sqlite!
-      .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted_at IS NULL AND (status != 1 OR pay_deadline_at > unixepoch()) GROUP BY status')
-      .all(DEMO_USER_ID) as { status: number; n: number }[]
-    const n = (s: number) => counts.find((c) => c.status === s)?.n ?? 0
+    const now = nowSeconds()
+    const orders = await app.db.selectFrom('orders').select(['status', 'pay_deadline_at']).where('user_id', '=', DEMO_USER_ID).where('deleted_at', 'is', null).execute()
+    const open = orders.filter((o) => o.status !== 1 || o.pay_deadline_at > now)
+    const n = (s: number) => open.filter((o) => o.status === s).length
     expect(res.data.order_count_list).toEqual({ wait_pay_count: n(1), wait_send_count: n(5), wait_receipt_count: n(2), wait_appraise_count: n(4), refund_count: n(6) })
 
-    app.sqlite!.prepare("UPDATE users SET pay_password_hash = 'scrypt$x$y' WHERE id = ?").run(DEMO_USER_ID)
+    await app.db.updateTable('users').set({ pay_password_hash: 'scrypt$x$y' }).where('id', '=', DEMO_USER_ID).execute()
     expect((await call(app, 'getUserInfo', {}, token)).data.userinfo.pay_password_status).toBe(2)
   })
 
@@ -207,12 +218,15 @@ describe('the signed-in shopper', () => {
   it('closes the account: sessions end, the data goes, the number can register again without the new-user gifts', async () => {
     const { app } = await clocked()
     const token = (await demoToken(app))
-    app.sqlite!.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
-    app.sqlite!.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
+    await noMoneyHeld(app)
     expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
-    expect(app.sqlite!.prepare('SELECT status, nickname, birthday FROM users WHERE id = ?').get(DEMO_USER_ID)).toEqual({ status: 0, nickname: '已注销用户', birthday: null })
+    expect(await app.db.selectFrom('users').select(['status', 'nickname', 'birthday']).where('id', '=', DEMO_USER_ID).executeTakeFirst()).toEqual({
+      status: 0,
+      nickname: '已注销用户',
+      birthday: null,
+    })
     const again = await register(app, DEMO_PHONE)
     expect(again.code).toBe(1)
     expect(again.data.userinfo.id).not.toBe(DEMO_USER_ID)
@@ -232,9 +246,11 @@ describe('the signed-in shopper', () => {
     const app = await build()
     const token = (await demoToken(app))
     expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '账户余额还有¥1288.50，请提现后再注销账号' })
-    app.sqlite!.prepare('UPDATE users SET balance_cents = 0 WHERE id = ?').run(DEMO_USER_ID)
-    app.sqlite!.prepare('UPDATE withdrawals SET status = 1 WHERE user_id = ?').run(DEMO_USER_ID)
-    app.sqlite!.prepare("INSERT INTO withdrawals (user_id, account_type, realname, account, amount_cents, status, created_at) VALUES (?, 1, '王', 'a@b.c', 500, 0, 0)").run(DEMO_USER_ID)
+    await noMoneyHeld(app)
+    await app.db
+      .insertInto('withdrawals')
+      .values({ user_id: DEMO_USER_ID, account_type: 1, realname: '王', account: 'a@b.c', amount_cents: 500, status: 0, created_at: 0 })
+      .execute()
     expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有提现申请正在审核中，请到账后再注销账号' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
   })
@@ -243,7 +259,7 @@ describe('the signed-in shopper', () => {
     const app = await build()
     const res = await call(app, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 }, (await demoToken(app)))
     expect(res).toMatchObject({ code: 1, msg: '感谢您的反馈' })
-    expect(app.sqlite!.prepare('SELECT user_id, content, contact, type FROM feedback').all()).toEqual([{ user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 }])
+    expect(await app.db.selectFrom('feedback').select(['user_id', 'content', 'contact', 'type']).execute()).toEqual([{ user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 }])
   })
 
   it.each([
@@ -279,11 +295,9 @@ describe('the mall’s texts', () => {
 })
 
 describe('abuse limits', () => {
-  const LOCKED_MSG = '密码错误次数过多，请15分钟后再试，或使用验证码登录'
-
   async function loginFrom(app: App, address: string, phone: string, password: string) {
     const res = await app.inject({ method: 'POST', url: '/api/v1/login/login', remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { phone, password } })
-    return res.json() as { code: number; msg: string; data?: any }
+    return res.json() as { code: number; msg: string; data?: unknown }
   }
 
   it.each([
@@ -316,10 +330,12 @@ describe('abuse limits', () => {
 
   it('hashes passwords off the event loop: wrong logins do not hold up other requests', async () => {
     const app = await build()
-    const { password_hash } = app.sqlite!.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as { password_hash: string }
+    const { password_hash } = await app.db.selectFrom('users').select('password_hash').where('id', '=', DEMO_USER_ID).executeTakeFirstOrThrow()
     const phones = Array.from({ length: 24 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
-    const addUser = app.sqlite!.prepare('INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES (?, ?, ?, 0)')
-    phones.forEach((phone, i) => addUser.run(phone, password_hash, `EL${String(i).padStart(4, '0')}`))
+    await app.db
+      .insertInto('users')
+      .values(phones.map((mobile, i) => ({ mobile, password_hash, invit_code: `EL${String(i).padStart(4, '0')}`, created_at: 0 })))
+      .execute()
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const post = (path: string, body: object) =>
       fetch(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
@@ -368,5 +384,53 @@ describe('sessions', () => {
     later(10 * 86400 + 1)
     expect(await call(app, 'getUserInfo', {}, idle)).toEqual({ code: 401, msg: '请登录后操作' })
     expect((await call(app, 'getUserInfo', {}, busy)).code).toBe(1)
+  })
+})
+
+describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one database', () => {
+  async function instances() {
+    const apps = await buildInstances(2)
+    const addresses = [await listen(apps[0]!), await listen(apps[1]!)]
+    return { apps: apps as [App, App], at: (i: number) => addresses[i % 2]! }
+  }
+
+  it('creates one account when one number registers twice at once', async () => {
+    const { apps, at } = await instances()
+    expect(await callAt(at(0), 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).toMatchObject({ code: 1 })
+    const code = lastCode(apps[0], NEW_PHONE)
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })))
+    expect(answers.filter((a) => a.msg === '注册成功')).toHaveLength(1)
+    // The others are told why, whichever check stopped them.
+    expect(answers.filter((a) => a.msg === BAD_CODE_MSG || a.msg === '该手机号已注册，请直接登录')).toHaveLength(9)
+    const accounts = await apps[1].db.selectFrom('users').select('id').where('mobile', '=', NEW_PHONE).execute()
+    expect(accounts).toHaveLength(1)
+    // The new-user gifts went to that one account once.
+    const gifts = await apps[1].db.selectFrom('user_coupons').select('id').where('user_id', '=', accounts[0]!.id).execute()
+    expect(gifts).toHaveLength(2)
+  })
+
+  it('counts wrong passwords of one number across the instances', async () => {
+    const { at } = await instances()
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => callAt(at(i), 'login', { phone: DEMO_PHONE, password: 'wrong-pw1' })))
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === LOCKED_MSG)).toHaveLength(7)
+    expect(await callAt(at(1), 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: LOCKED_MSG })
+  })
+
+  it('lets one code open one session, however many logins send it at once', async () => {
+    const { apps, at } = await instances()
+    expect(await callAt(at(0), 'sendSmsCode', { phone: DEMO_PHONE, type: 1 })).toMatchObject({ code: 1 })
+    const code = lastCode(apps[0], DEMO_PHONE)
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'codeLogin', { phone: DEMO_PHONE, code })))
+    expect(answers.filter((a) => a.msg === '登录成功')).toHaveLength(1)
+    expect(answers.filter((a) => a.msg === '验证码错误或已失效')).toHaveLength(9)
+  })
+
+  it('sends one code when several are asked for one number at once', async () => {
+    const { apps, at } = await instances()
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'sendSmsCode', { phone: NEW_PHONE, type: 1 })))
+    expect(answers.filter((a) => a.msg === '验证码已发送')).toHaveLength(1)
+    expect(answers.filter((a) => a.msg.startsWith('验证码发送过于频繁'))).toHaveLength(9)
+    expect(apps[0].services.smsOutbox!.read(NEW_PHONE).length + apps[1].services.smsOutbox!.read(NEW_PHONE).length).toBe(1)
   })
 })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { issueToken } from '../services/auth'
 import { nowSeconds } from '../services/format'
 import { giveNewUserCoupons } from './promotions/coupons'
 import type { FeedSort, GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
@@ -195,8 +194,8 @@ describe('new-user offers (if_new)', () => {
     const fresh = app.sqlite!
       .prepare("INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES ('13900000001', 'x', 'NEWONE', ?)")
       .run(now - 3600).lastInsertRowid as number
-    giveNewUserCoupons(app.sqlite!, fresh, now)
-    const token = issueToken(app.sqlite!, fresh)
+    await giveNewUserCoupons(app.db, fresh, now)
+    const token = await app.services.sessions.issue(fresh)
     const first = await call(app, 'if_new', undefined, token)
     expect(first.code).toBe(1)
     expect(first.data[0]).toEqual({ price: expect.stringMatching(/^\d+\.\d\d$/), time: expect.stringContaining('至'), title: expect.stringContaining('新人') })

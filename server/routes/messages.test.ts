@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { issueToken } from '../services/auth'
 import { DEMO_USER_ID } from '../db/seed'
 import { SAY_LIMIT } from './messages/chat-server'
 
@@ -15,9 +14,9 @@ async function operator(app: FastifyInstance, name: string, body: Record<string,
   return res.json() as { code: number; msg: string; data?: any }
 }
 
-function otherShopper(app: FastifyInstance): { id: number; token: string } {
+async function otherShopper(app: FastifyInstance): Promise<{ id: number; token: string }> {
   const id = 2
-  return { id, token: issueToken(app.sqlite!, id) }
+  return { id, token: await app.services.sessions.issue(id) }
 }
 
 describe('notices', () => {
@@ -31,7 +30,7 @@ describe('notices', () => {
 
     const personal = demo.data.find((n) => !anonymous.data.some((a) => a.id === n.id))!
     expect((await call(app, 'message_detail', { id: personal.id }, (await demoToken(app)))).data).toMatchObject({ title: personal.title, content: personal.content })
-    expect(await call(app, 'message_detail', { id: personal.id }, otherShopper(app).token)).toEqual({ code: 0, msg: '消息不存在' })
+    expect(await call(app, 'message_detail', { id: personal.id }, (await otherShopper(app)).token)).toEqual({ code: 0, msg: '消息不存在' })
     expect((await call(app, 'messList', { id: personal.id }, (await demoToken(app)))).data.map((n) => n.id)).toEqual([personal.id])
   })
 
@@ -127,7 +126,7 @@ describe('favourites', () => {
       goods: { goods_id: expect.any(Number), one_iamge: expect.any(String), goods_name: expect.any(String), goods_min_price: expect.stringMatching(/^\d+\.\d\d$/), goods_min_line_price: expect.stringMatching(/^\d+\.\d\d$/) },
     })
 
-    const other = otherShopper(app)
+    const other = await otherShopper(app)
     const ids = first.data.collect_list.data.slice(0, 2).map((f: { id: number }) => f.id)
     expect(await call(app, 'collectDelete', { ids }, other.token)).toEqual({ code: 0, msg: '收藏不存在或已删除' })
     expect(await call(app, 'collectDelete', { ids }, token)).toEqual({ code: 1, msg: '删除成功', data: { deleted: 2 } })

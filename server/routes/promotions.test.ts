@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { issueToken } from '../services/auth'
+import { build, buildInstances, call, callAt, callUnchecked, demoToken, ENGINE, listen } from '../test/helper'
 import { dateOf, nowSeconds } from '../services/format'
 import { DEMO_USER_ID } from '../db/seed'
+import { creditPoints } from './promotions/points'
 import type { EndpointKey } from '../../src/common/api/endpoints'
 import type { HeldCouponState } from '../../src/common/api/contract/promotions'
 
@@ -15,20 +15,23 @@ async function setup() {
 }
 
 /** A shopper with no history: no coupons, no sign-ins, the points given. */
-function freshShopper(app: FastifyInstance, points = 0): { id: number; token: string } {
-  const id = Number(
-    app.sqlite!
-      .prepare("INSERT INTO users (mobile, password_hash, nickname, invit_code, points, created_at) VALUES ('13900000001', 'x', '新朋友', 'FRESH1', ?, ?)")
-      .run(points, nowSeconds()).lastInsertRowid,
-  )
-  return { id, token: issueToken(app.sqlite!, id) }
+async function freshShopper(app: FastifyInstance, points = 0): Promise<{ id: number; token: string }> {
+  const { id } = await app.db
+    .insertInto('users')
+    .values({ mobile: '13900000001', password_hash: 'x', nickname: '新朋友', invit_code: 'FRESH1', points, created_at: nowSeconds() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await app.services.sessions.issue(id) }
 }
 
-const pointsOf = (app: FastifyInstance, userId: number) => app.sqlite!.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId) as number
+const pointsOf = async (app: FastifyInstance, userId: number) =>
+  (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
+const heldCount = async (app: FastifyInstance, userId: number) =>
+  (await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()).length
 const templateIdsOf = (list: { id: number }[]) => list.map((c) => c.id)
 
-function template(app: FastifyInstance, title: string): { id: number; integral: number } {
-  return app.sqlite!.prepare('SELECT id, integral FROM coupon_templates WHERE title = ?').get(title) as { id: number; integral: number }
+function template(app: FastifyInstance, title: string): Promise<{ id: number; integral: number }> {
+  return app.db.selectFrom('coupon_templates').select(['id', 'integral']).where('title', '=', title).executeTakeFirstOrThrow()
 }
 
 describe('coupons on offer and claiming', () => {
@@ -36,7 +39,7 @@ describe('coupons on offer and claiming', () => {
     const { app, token } = await setup()
     const guest = await call(app, 'couponlist', {})
     const offered = guest.data
-    const titles = (app.sqlite!.prepare('SELECT id, title FROM coupon_templates').all() as { id: number; title: string }[]).reduce(
+    const titles = (await app.db.selectFrom('coupon_templates').select(['id', 'title']).execute()).reduce(
       (m, r) => m.set(r.id, r.title),
       new Map<number, string>(),
     )
@@ -46,24 +49,26 @@ describe('coupons on offer and claiming', () => {
     for (const hidden of ['10元无门槛券', '新人专享10元券', '春节特惠满100减15']) expect(names).not.toContain(hidden)
     expect(offered.every((c) => c.if_get === 0)).toBe(true)
     expect(offered.find((c) => titles.get(c.id) === '全场满199减20')).toMatchObject({ coupon_price: '20.00', use_min_price: '199.00' })
-    expect(offered[0].btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
+    expect(offered[0]?.btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
 
     const mine = (await call(app, 'couponlist', {}, token)).data
-    expect(mine.find((c) => c.id === template(app, '全场满199减20').id)?.if_get).toBe(1)
-    expect(mine.find((c) => c.id === template(app, '隐形眼镜满99减10').id)?.if_get).toBe(0)
+    const claimed = await template(app, '全场满199减20')
+    const open = await template(app, '隐形眼镜满99减10')
+    expect(mine.find((c) => c.id === claimed.id)?.if_get).toBe(1)
+    expect(mine.find((c) => c.id === open.id)?.if_get).toBe(0)
   })
 
   it('lists for one product only the coupons that apply to it', async () => {
     const { app } = await setup()
     const forGoods1 = templateIdsOf((await call(app, 'couponlist', { goods_id: 1 })).data)
-    expect(forGoods1).toContain(template(app, '暴龙BJ6011专享券').id)
-    expect(forGoods1).toContain(template(app, '全场满199减20').id)
-    expect(forGoods1).not.toContain(template(app, '雷朋飞行员专享券').id)
+    expect(forGoods1).toContain((await template(app, '暴龙BJ6011专享券')).id)
+    expect(forGoods1).toContain((await template(app, '全场满199减20')).id)
+    expect(forGoods1).not.toContain((await template(app, '雷朋飞行员专享券')).id)
   })
 
   it('claims a coupon once: it is held unused, and a second claim is refused', async () => {
     const { app, token } = await setup()
-    const lens = template(app, '隐形眼镜满99减10')
+    const lens = await template(app, '隐形眼镜满99减10')
     expect(await call(app, 'getCoupon', { coupon_id: String(lens.id) }, token)).toEqual({ code: 1, msg: '领取成功', data: null })
     expect(await call(app, 'getCoupon', { coupon_id: lens.id }, token)).toEqual({ code: 0, msg: '您已领取过该优惠券' })
     const unused = (await call(app, 'myCoupons', { type: 1 }, token)).data
@@ -77,17 +82,17 @@ describe('coupons on offer and claiming', () => {
     ['a past offer', '春节特惠满100减15', '优惠券已过期'],
   ])('refuses to claim %s', async (_case, coupon, msg) => {
     const { app } = await setup()
-    const shopper = freshShopper(app)
-    const id = typeof coupon === 'number' ? coupon : template(app, coupon).id
+    const shopper = await freshShopper(app)
+    const id = typeof coupon === 'number' ? coupon : (await template(app, coupon)).id
     expect(await call(app, 'getCoupon', { coupon_id: id }, shopper.token)).toEqual({ code: 0, msg })
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+    expect(await heldCount(app, shopper.id)).toBe(0)
   })
 
   it('hands out no more coupons than the stock holds', async () => {
     const { app } = await setup()
-    const lens = template(app, '隐形眼镜满99减10')
-    app.sqlite!.prepare('UPDATE coupon_templates SET stock = 1 WHERE id = ?').run(lens.id)
-    const first = freshShopper(app)
+    const lens = await template(app, '隐形眼镜满99减10')
+    await app.db.updateTable('coupon_templates').set({ stock: 1 }).where('id', '=', lens.id).execute()
+    const first = await freshShopper(app)
     expect((await call(app, 'getCoupon', { coupon_id: lens.id }, first.token)).code).toBe(1)
     expect(await call(app, 'getCoupon', { coupon_id: lens.id }, (await demoToken(app)))).toEqual({ code: 0, msg: '优惠券已领完' })
   })
@@ -104,11 +109,17 @@ describe('held coupons', () => {
 
   it('answers the order confirmation with the coupons that fit its goods and amount, by held id', async () => {
     const { app, token } = await setup()
-    const held = (title: string) =>
-      app.sqlite!
-        .prepare('SELECT uc.id FROM user_coupons uc JOIN coupon_templates t ON t.id = uc.template_id WHERE uc.user_id = ? AND t.title = ?')
-        .pluck()
-        .get(DEMO_USER_ID, title)
+    const heldIds = new Map(
+      (
+        await app.db
+          .selectFrom('user_coupons as uc')
+          .innerJoin('coupon_templates as t', 't.id', 'uc.template_id')
+          .select(['uc.id', 't.title'])
+          .where('uc.user_id', '=', DEMO_USER_ID)
+          .execute()
+      ).map((r) => [r.title, r.id]),
+    )
+    const held = (title: string) => heldIds.get(title)
     const fits = async (goods_id: number[], money: string) => templateIdsOf((await call(app, 'myCoupons', { type: 1, goods_id, money }, token)).data)
     const rich = await fits([1], '250.00')
     expect(rich).toContain(held('全场满199减20'))
@@ -124,7 +135,7 @@ describe('held coupons', () => {
 describe('points store', () => {
   it('charges the points once for an exchanged coupon and records the spending', async () => {
     const { app, token } = await setup()
-    const five = template(app, '满200减30')
+    const five = await template(app, '满200减30')
     const store = await call(app, 'exchangeCoupons', undefined, token)
     expect(store.data.integral).toBe(2680)
     expect(store.data.list.find((c) => c.id === five.id)).toMatchObject({ integral: 1000, if_get: 0, desc: '满200可用', coupon_price: '30.00' })
@@ -139,7 +150,7 @@ describe('points store', () => {
 
   it('lets an operator credit points, recorded like any other movement', async () => {
     const app = await build({ settings: { operatorKey: 'test-key' } })
-    const shopper = freshShopper(app)
+    const shopper = await freshShopper(app)
     const credit = (body: Record<string, unknown>, key = 'test-key') =>
       app.inject({ method: 'POST', url: '/operator/creditPoints', headers: { 'x-operator-key': key }, payload: body }).then((r) => ({ status: r.statusCode, ...r.json() }))
     expect(await credit({ mobile: '13900000001', points: 1200, title: '活动奖励' })).toEqual({ status: 200, code: 1, msg: '积分已发放', data: { integral: 1200 } })
@@ -147,16 +158,16 @@ describe('points store', () => {
     expect(await credit({ mobile: '13900000009', points: 5 })).toMatchObject({ code: 0, msg: '用户不存在' })
     expect(await credit({ mobile: '13900000001', points: 0 })).toMatchObject({ code: 0, msg: '积分不能小于1' })
     expect((await credit({ mobile: '13900000001', points: 5 }, 'wrong')).status).toBe(403)
-    expect(pointsOf(app, shopper.id)).toBe(1200)
+    expect(await pointsOf(app, shopper.id)).toBe(1200)
   })
 
   it('refuses an exchange beyond the balance and changes nothing', async () => {
     const { app } = await setup()
-    const shopper = freshShopper(app, 999)
-    const big = template(app, '满200减30')
+    const shopper = await freshShopper(app, 999)
+    const big = await template(app, '满200减30')
     expect(await call(app, 'getCoupon', { coupon_id: big.id }, shopper.token)).toEqual({ code: 0, msg: '积分不足' })
-    expect(pointsOf(app, shopper.id)).toBe(999)
-    expect(app.sqlite!.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(shopper.id)).toBe(0)
+    expect(await pointsOf(app, shopper.id)).toBe(999)
+    expect(await heldCount(app, shopper.id)).toBe(0)
     expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data).toEqual([])
   })
 
@@ -168,8 +179,8 @@ describe('points store', () => {
     const all = pages.flat()
     expect(new Set(all.map((r) => r.id)).size).toBe(11)
     expect(all.map((r) => r.createtime)).toEqual([...all.map((r) => r.createtime)].sort().reverse())
-    expect(pages[0][0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
-    expect(all.reduce((sum, r) => sum + Number(r.integral_text), 0)).toBe(pointsOf(app, DEMO_USER_ID))
+    expect(pages[0]?.[0]).toMatchObject({ type: 1, type_text: '每日签到', integral_text: '+5' })
+    expect(all.reduce((sum, r) => sum + Number(r.integral_text), 0)).toBe(await pointsOf(app, DEMO_USER_ID))
   })
 
   it('serves the points rules and the invitation rules as HTML', async () => {
@@ -192,7 +203,7 @@ describe('daily sign-in', () => {
 
     expect(await call(app, 'sign', undefined, token)).toEqual({ code: 1, msg: '签到成功，获得5积分', data: { integral: 5, count: 4 } })
     expect(await call(app, 'sign', undefined, token)).toEqual({ code: 0, msg: '今日已签到，请勿重复签到' })
-    expect(pointsOf(app, DEMO_USER_ID)).toBe(2685)
+    expect(await pointsOf(app, DEMO_USER_ID)).toBe(2685)
     const after = await call(app, 'signList', { date: thisMonth() }, token)
     expect(after.data).toMatchObject({ count: 4, today_sign: 1 })
     expect(after.data.sign_list[today - 1]).toEqual({ date: String(today), sign: 1 })
@@ -200,17 +211,17 @@ describe('daily sign-in', () => {
 
   it('starts a new run after a missed day and doubles the points from the seventh day', async () => {
     const { app } = await setup()
-    const shopper = freshShopper(app)
+    const shopper = await freshShopper(app)
     const now = nowSeconds()
-    const signedOn = (daysAgo: number) =>
-      app.sqlite!.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(shopper.id, dateOf(now - daysAgo * DAY), now)
-    for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) signedOn(daysAgo)
+    const signedOn = (on: FastifyInstance, userId: number, daysAgo: number) =>
+      on.db.insertInto('sign_ins').values({ user_id: userId, day: dateOf(now - daysAgo * DAY), points: 5, created_at: now }).execute()
+    for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) await signedOn(app, shopper.id, daysAgo)
     expect((await call(app, 'signList', { date: thisMonth() }, shopper.token)).data.count).toBe(6)
     expect((await call(app, 'sign', undefined, shopper.token)).data).toEqual({ integral: 10, count: 7 })
 
     const other = await build()
-    const late = freshShopper(other)
-    other.sqlite!.prepare('INSERT INTO sign_ins (user_id, day, points, created_at) VALUES (?, ?, 5, ?)').run(late.id, dateOf(now - 2 * DAY), now)
+    const late = await freshShopper(other)
+    await signedOn(other, late.id, 2)
     expect((await call(other, 'signList', { date: thisMonth() }, late.token)).data.count).toBe(0)
     expect((await call(other, 'sign', undefined, late.token)).data).toEqual({ integral: 5, count: 1 })
   })
@@ -232,14 +243,14 @@ describe('invitations and team', () => {
 
   it('pages the members invited by the shopper, with their numbers masked', async () => {
     const { app, token } = await setup()
-    const total = app.sqlite!.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(DEMO_USER_ID) as number
+    const total = (await app.db.selectFrom('users').select('id').where('inviter_id', '=', DEMO_USER_ID).execute()).length
     const first = await call(app, 'getMyTeam', { page: 1, page_size: 2 }, token)
     expect(first.data.total).toBe(total)
     expect(first.data.data).toHaveLength(Math.min(2, total))
     expect(first.data.data[0]).toEqual({ avatar: expect.any(String), username: expect.any(String), mobile: expect.stringMatching(/^1\d\d\*{4}\d{4}$/), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     const rest = await call(app, 'getMyTeam', { page: 2, page_size: 2 }, token)
     expect([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).toHaveLength(new Set([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).size)
-    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, freshShopper(app).token)).data).toEqual({ data: [], total: 0 })
+    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, (await freshShopper(app)).token)).data).toEqual({ data: [], total: 0 })
   })
 })
 
@@ -267,5 +278,75 @@ describe('requests', () => {
   ])('%s refuses %j', async (key, body, msg) => {
     const { app, token } = await setup()
     expect(await call(app, key, body, token)).toEqual({ code: 0, msg })
+  })
+})
+
+describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one database', () => {
+  async function instances() {
+    const [app, other] = await buildInstances(2)
+    const addresses = [await listen(app!), await listen(other!)]
+    /** Sends the same request `times` times at once, alternating between the instances. */
+    const atOnce = <K extends EndpointKey>(times: number, key: K, fields: Parameters<typeof callAt<K>>[2], token: (i: number) => string) =>
+      Promise.all(Array.from({ length: times }, (_, i) => callAt(addresses[i % 2]!, key, fields, token(i))))
+    return { app: app!, atOnce }
+  }
+
+  /** Shoppers with their own numbers and codes, each with a session. */
+  async function shoppers(app: FastifyInstance, count: number) {
+    const rows = await app.db
+      .insertInto('users')
+      .values(Array.from({ length: count }, (_, i) => ({ mobile: `1390000${String(i).padStart(4, '0')}`, password_hash: 'x', invit_code: `RACE${i}`, created_at: 0 })))
+      .returning('id')
+      .execute()
+    return Promise.all(rows.map(async ({ id }) => ({ id, token: await app.services.sessions.issue(id) })))
+  }
+
+  async function couponTemplate(app: FastifyInstance, values: { integral: number; per_user: number; stock: number | null }) {
+    const today = dateOf(nowSeconds())
+    const { id } = await app.db
+      .insertInto('coupon_templates')
+      .values({ title: '限量券', coupon_price_cents: 500, use_text: '全场通用', begin_date: today, end_date: today, created_at: 0, ...values })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  const messages = (answers: { msg: string }[]) => answers.map((a) => a.msg).sort()
+
+  it('exchanges points only while the balance lasts; the balance never goes below zero and the records add up', async () => {
+    const { app, atOnce } = await instances()
+    const [shopper] = await shoppers(app, 1)
+    await creditPoints(app.db, shopper!.id, 250, '活动奖励', nowSeconds())
+    const coupon = await couponTemplate(app, { integral: 100, per_user: 10, stock: null })
+    const answers = await atOnce(8, 'getCoupon', { coupon_id: coupon }, () => shopper!.token)
+    expect(messages(answers)).toEqual([...Array(2).fill('兑换成功'), ...Array(6).fill('积分不足')].sort())
+    expect(await pointsOf(app, shopper!.id)).toBe(50)
+    const records = await app.db.selectFrom('points_records').select(['type', 'points']).where('user_id', '=', shopper!.id).execute()
+    expect(records.reduce((sum, r) => sum + (r.type === 1 ? r.points : -r.points), 0)).toBe(50)
+    expect(await heldCount(app, shopper!.id)).toBe(2)
+  })
+
+  it('gives one shopper no more of a coupon than the limit per shopper, and everybody no more than its stock', async () => {
+    const { app, atOnce } = await instances()
+    const [first, ...others] = await shoppers(app, 6)
+    const coupon = await couponTemplate(app, { integral: 0, per_user: 1, stock: 3 })
+    const repeated = await atOnce(6, 'getCoupon', { coupon_id: coupon }, () => first!.token)
+    expect(messages(repeated)).toEqual(['您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '领取成功'])
+    expect(await heldCount(app, first!.id)).toBe(1)
+
+    const rush = await atOnce(others.length, 'getCoupon', { coupon_id: coupon }, (i) => others[i]!.token)
+    expect(messages(rush)).toEqual(['优惠券已领完', '优惠券已领完', '优惠券已领完', '领取成功', '领取成功'].sort())
+    const left = await app.db.selectFrom('coupon_templates').select('stock').where('id', '=', coupon).executeTakeFirstOrThrow()
+    expect(left.stock).toBe(0)
+    expect((await app.db.selectFrom('user_coupons').select('id').where('template_id', '=', coupon).execute()).length).toBe(3)
+  })
+
+  it('credits a daily sign-in sent several times at once only once', async () => {
+    const { app, atOnce } = await instances()
+    const [shopper] = await shoppers(app, 1)
+    const answers = await atOnce(4, 'sign', undefined, () => shopper!.token)
+    expect(messages(answers)).toEqual(['今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '签到成功，获得5积分'])
+    expect(await pointsOf(app, shopper!.id)).toBe(5)
+    expect((await app.db.selectFrom('points_records').select('id').where('user_id', '=', shopper!.id).execute()).length).toBe(1)
   })
 })

@@ -1,8 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { Kysely } from 'kysely'
-import type { SqliteDb as Db, Tables } from '../db'
-import { nowSeconds } from './format'
+import type { Db } from '../db'
 
 const KEY_LENGTH = 32
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
@@ -51,27 +49,21 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** The default session lifetime when the caller names none. */
-export const SESSION_SECONDS = 30 * 24 * 3600
 /** A session's end moves on at most this often, so a busy shopper does not write on every request. */
 const RENEW_EVERY_SECONDS = 3600
 
-/** A new random login token for the user, valid `lifetime` seconds from its last use; only its hash is stored. */
-export function issueToken(db: Db, userId: number, lifetime = SESSION_SECONDS, now = nowSeconds()): string {
-  const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now + lifetime)
-  return token
-}
-
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token))
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 /** Ends every session of the user (password change, account closure). */
-export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
 }
+
+/** users.status: a closed account keeps its row (orders refer to it) but no longer signs in. */
+export const UserStatus = { closed: 0, open: 1 } as const
+export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus]
 
 /** The signed-in shopper as handlers see it; other fields are one query away. */
 export interface User {
@@ -81,28 +73,10 @@ export interface User {
   avatar: string
 }
 
-/** The shopper of an open, unexpired session; with `renewFor`, the session then lasts that long from now. */
-export function userByToken(db: Db, token: string, now = nowSeconds(), renewFor?: number): User | null {
-  if (!token) return null
-  const hash = tokenHash(token)
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.nickname, u.avatar, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1`,
-    )
-    .get(hash, now) as (User & { expires_at: number }) | undefined
-  if (!row) return null
-  if (renewFor !== undefined && now + renewFor - row.expires_at >= RENEW_EVERY_SECONDS) {
-    db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(now + renewFor, hash)
-  }
-  const { expires_at: _, ...user } = row
-  return user
-}
-
 /** Sessions on the app's clock and lifetime. */
 export class Sessions {
   constructor(
-    private readonly db: Kysely<Tables>,
+    private readonly db: Db,
     readonly lifetimeSeconds: number,
     private readonly clock: () => number = Date.now,
   ) {}
@@ -131,7 +105,7 @@ export class Sessions {
       .select(['u.id', 'u.mobile', 'u.nickname', 'u.avatar', 't.expires_at'])
       .where('t.token_hash', '=', hash)
       .where('t.expires_at', '>', now)
-      .where('u.status', '=', 1)
+      .where('u.status', '=', UserStatus.open)
       .executeTakeFirst()
     if (!row) return null
     if (now + this.lifetimeSeconds - row.expires_at >= RENEW_EVERY_SECONDS) {
@@ -143,11 +117,11 @@ export class Sessions {
 }
 
 /** A fresh invitation code: 6 upper-case letters and digits, without look-alikes. */
-export function newInviteCode(db: Db): string {
+export async function newInviteCode(db: Db): Promise<string> {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-  const taken = db.prepare('SELECT 1 FROM users WHERE invit_code = ?')
   for (;;) {
     const code = Array.from(randomBytes(6), (b) => alphabet[b % alphabet.length]).join('')
-    if (!taken.get(code)) return code
+    const taken = await db.selectFrom('users').select('id').where('invit_code', '=', code).executeTakeFirst()
+    if (!taken) return code
   }
 }

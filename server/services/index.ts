@@ -15,10 +15,9 @@ export interface Services {
 }
 
 export function createServices(database: Database, settings: Settings, clock: () => number = Date.now, limits: Limits = loadLimits()): Services {
-  // Rates and SMS codes still use the raw SQLite handle until they move onto the query builder.
-  const db = database.sqlite!
+  const { db } = database
   const rates = new RateLimiter(db, clock)
-  const common = { sessions: new Sessions(database.db, limits.sessionSeconds, clock), limits, rates }
+  const common = { sessions: new Sessions(db, limits.sessionSeconds, clock), limits, rates }
   switch (settings.smsGateway) {
     case 'outbox': {
       const outbox = new OutboxGateway(clock)

@@ -1,4 +1,5 @@
-import type { SqliteDb as Db } from '../db'
+import { sql } from 'kysely'
+import type { Db } from '../db'
 
 /** At most `max` hits of one key within `windowSeconds` from its first hit. */
 export interface Limit {
@@ -48,6 +49,8 @@ const CLEAN_EVERY_SECONDS = HOUR
 /**
  * Fixed-window counters kept in the database, so that every instance of the server sees the same
  * counts. A window starts at a key's first hit; once `max` hits are in, the key waits for its end.
+ * Each hit is one atomic upsert that answers the new count, so requests at once, on any instance,
+ * cannot all slip under a limit.
  */
 export class RateLimiter {
   private cleanedAt = 0
@@ -61,51 +64,55 @@ export class RateLimiter {
     return Math.floor(this.clock() / 1000)
   }
 
-  /** Seconds the key still has to wait; 0 while it is under its limit. */
-  waitFor(bucket: string, key: string, limit: Limit): number {
-    const now = this.now()
-    const row = this.db.prepare('SELECT window_start, hits FROM rate_counters WHERE bucket = ? AND key = ?').get(bucket, key) as
-      | { window_start: number; hits: number }
-      | undefined
-    const ends = row ? row.window_start + limit.windowSeconds : 0
-    return row && ends > now && row.hits >= limit.max ? ends - now : 0
-  }
-
-  hit(bucket: string, key: string, limit: Limit): void {
-    const now = this.now()
-    this.db
-      .prepare(
-        `INSERT INTO rate_counters (bucket, key, window_start, hits) VALUES (@bucket, @key, @now, 1)
-         ON CONFLICT (bucket, key) DO UPDATE SET
-           hits = CASE WHEN window_start + @window <= @now THEN 1 ELSE hits + 1 END,
-           window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END`,
+  /** Counts one hit and answers the seconds the key must wait because of it (0: under the limit). */
+  private async hit(bucket: string, key: string, limit: Limit, now: number): Promise<number> {
+    const expired = sql<boolean>`rate_counters.window_start + ${limit.windowSeconds} <= ${now}`
+    const row = await this.db
+      .insertInto('rate_counters')
+      .values({ bucket, key, window_start: now, hits: 1 })
+      .onConflict((oc) =>
+        oc.columns(['bucket', 'key']).doUpdateSet({
+          hits: sql<number>`CASE WHEN ${expired} THEN 1 ELSE rate_counters.hits + 1 END`,
+          window_start: sql<number>`CASE WHEN ${expired} THEN ${now} ELSE rate_counters.window_start END`,
+        }),
       )
-      .run({ bucket, key, now, window: limit.windowSeconds })
-    if (now - this.cleanedAt >= CLEAN_EVERY_SECONDS) {
-      this.cleanedAt = now
-      this.db.prepare('DELETE FROM rate_counters WHERE window_start < ?').run(now - KEEP_SECONDS)
-    }
+      .returning(['window_start', 'hits'])
+      .executeTakeFirstOrThrow()
+    return row.hits > limit.max ? row.window_start + limit.windowSeconds - now : 0
   }
 
   /**
    * Counts a hit on every counter unless one of them must wait; answers the longest wait (0: counted).
-   * Taken before the work it guards, so requests at once cannot all slip under the limit.
+   * Taken before the work it guards; a refused take gives its hits back.
    */
-  take(...counters: Counter[]): number {
-    return this.db.transaction(() => {
-      const wait = Math.max(...counters.map(([bucket, key, limit]) => this.waitFor(bucket, key, limit)))
-      if (wait === 0) for (const [bucket, key, limit] of counters) this.hit(bucket, key, limit)
-      return wait
-    })()
+  async take(...counters: Counter[]): Promise<number> {
+    const now = this.now()
+    await this.clean(now)
+    const waits = await Promise.all(counters.map(([bucket, key, limit]) => this.hit(bucket, key, limit, now)))
+    const wait = Math.max(0, ...waits)
+    if (wait > 0) await Promise.all(counters.map(([bucket, key]) => this.undo(bucket, key)))
+    return wait
   }
 
-  /** Takes back one hit (the guarded work went well). */
-  undo(bucket: string, key: string): void {
-    this.db.prepare('UPDATE rate_counters SET hits = hits - 1 WHERE bucket = ? AND key = ? AND hits > 0').run(bucket, key)
+  /** Takes back one hit (the guarded work went well, or did not happen). */
+  async undo(bucket: string, key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_counters')
+      .set({ hits: sql<number>`hits - 1` })
+      .where('bucket', '=', bucket)
+      .where('key', '=', key)
+      .where('hits', '>', 0)
+      .execute()
   }
 
-  clear(bucket: string, key: string): void {
-    this.db.prepare('DELETE FROM rate_counters WHERE bucket = ? AND key = ?').run(bucket, key)
+  async clear(bucket: string, key: string): Promise<void> {
+    await this.db.deleteFrom('rate_counters').where('bucket', '=', bucket).where('key', '=', key).execute()
+  }
+
+  private async clean(now: number): Promise<void> {
+    if (now - this.cleanedAt < CLEAN_EVERY_SECONDS) return
+    this.cleanedAt = now
+    await this.db.deleteFrom('rate_counters').where('window_start', '<', now - KEEP_SECONDS).execute()
   }
 }
 

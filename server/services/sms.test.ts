@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../test/helper'
-import { CODE_LIFETIME_SECONDS, MAX_ATTEMPTS, RESEND_SECONDS } from './sms'
+import { CODE_LIFETIME_SECONDS, MAX_ATTEMPTS, RESEND_SECONDS, SmsService } from './sms'
 
 function fakeClock(start = Date.UTC(2025, 5, 1, 2, 0, 0)) {
   let now = start
@@ -21,17 +21,17 @@ describe('SMS codes', () => {
     await sms.sendCode('13900001111', 1)
     const code = lastCode('13900001111')
     expect(code).toMatch(/^\d{6}$/)
-    expect(sms.verifyCode('13900001111', 1, code)).toBe(true)
-    expect(sms.verifyCode('13900001111', 1, code)).toBe(false)
+    expect(await sms.verifyCode('13900001111', 1, code)).toBe(true)
+    expect(await sms.verifyCode('13900001111', 1, code)).toBe(false)
   })
 
   it('keeps purposes and phones apart', async () => {
     const { sms, lastCode } = await setup()
     await sms.sendCode('13900001111', 1)
     const code = lastCode('13900001111')
-    expect(sms.verifyCode('13900001111', 2, code)).toBe(false)
-    expect(sms.verifyCode('13900002222', 1, code)).toBe(false)
-    expect(sms.verifyCode('13900001111', 1, code)).toBe(true)
+    expect(await sms.verifyCode('13900001111', 2, code)).toBe(false)
+    expect(await sms.verifyCode('13900002222', 1, code)).toBe(false)
+    expect(await sms.verifyCode('13900001111', 1, code)).toBe(true)
   })
 
   it('refuses a second code within 60 s for the same phone and purpose, with the seconds left', async () => {
@@ -51,15 +51,15 @@ describe('SMS codes', () => {
     clock.advance(RESEND_SECONDS)
     await sms.sendCode('13900001111', 1)
     const second = lastCode('13900001111')
-    if (first !== second) expect(sms.verifyCode('13900001111', 1, first)).toBe(false)
-    expect(sms.verifyCode('13900001111', 1, second)).toBe(true)
+    if (first !== second) expect(await sms.verifyCode('13900001111', 1, first)).toBe(false)
+    expect(await sms.verifyCode('13900001111', 1, second)).toBe(true)
   })
 
   it('expires a code after five minutes', async () => {
     const { sms, clock, lastCode } = await setup()
     await sms.sendCode('13900001111', 1)
     clock.advance(CODE_LIFETIME_SECONDS)
-    expect(sms.verifyCode('13900001111', 1, lastCode('13900001111'))).toBe(false)
+    expect(await sms.verifyCode('13900001111', 1, lastCode('13900001111'))).toBe(false)
   })
 
   it('burns a code after repeated wrong tries', async () => {
@@ -67,14 +67,23 @@ describe('SMS codes', () => {
     await sms.sendCode('13900001111', 1)
     const code = lastCode('13900001111')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(sms.verifyCode('13900001111', 1, wrong)).toBe(false)
-    expect(sms.verifyCode('13900001111', 1, code)).toBe(false)
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(await sms.verifyCode('13900001111', 1, wrong)).toBe(false)
+    expect(await sms.verifyCode('13900001111', 1, code)).toBe(false)
+  })
+
+  it('counts a text the gateway failed to send against no limit, and leaves no code behind', async () => {
+    const { app, sms, clock } = await setup()
+    const { rates, limits } = app.services
+    const down = new SmsService(app.db, { send: () => Promise.reject(new Error('gateway down')) }, { rates, limits }, clock.now)
+    await expect(down.sendCode('13900001111', 1)).rejects.toThrow('短信发送失败，请稍后再试')
+    expect(await app.db.selectFrom('sms_codes').select('id').execute()).toEqual([])
+    await expect(sms.sendCode('13900001111', 1)).resolves.toBeUndefined()
   })
 
   it('stores no code in the clear', async () => {
     const { app, sms, lastCode } = await setup()
     await sms.sendCode('13900001111', 1)
-    const rows = JSON.stringify(app.sqlite!.prepare('SELECT * FROM sms_codes').all())
+    const rows = JSON.stringify(await app.db.selectFrom('sms_codes').selectAll().execute())
     expect(rows).not.toContain(lastCode('13900001111'))
   })
 })

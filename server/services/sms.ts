@@ -1,8 +1,9 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { SqliteDb as Db } from '../db'
+import { sql } from 'kysely'
+import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { mallDayStart } from './format'
-import { waitText, type Limits, type RateLimiter } from './limits'
+import { waitText, type Counter, type Limits, type RateLimiter } from './limits'
 
 /** Purposes of a code: 1 login and registration, 2 login-password reset, 5 payment password. */
 export type SmsType = number
@@ -11,6 +12,7 @@ export const RESEND_SECONDS = 60
 export const CODE_LIFETIME_SECONDS = 5 * 60
 /** Wrong tries after which a code is burnt, so a six-digit code cannot be guessed within its lifetime. */
 export const MAX_ATTEMPTS = 5
+const DAY_SECONDS = 24 * 3600
 
 /** Where texts go. A real gateway implements `send` against its provider. */
 export interface SmsGateway {
@@ -58,53 +60,72 @@ export class SmsService {
 
   /**
    * Sends a new code. Refuses a second one for the same phone and purpose within 60 s, more than the
-   * daily number for one phone, and more than the hourly number asked from one client address.
+   * daily number for one phone, and more than the hourly number asked from one client address. The
+   * counts are taken before sending, so requests at once on any instance cannot all pass.
    */
   async sendCode(phone: string, type: SmsType, address = ''): Promise<void> {
     const now = this.now()
-    const last = this.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone, type) as { created_at: number } | undefined
-    if (last && now - last.created_at < RESEND_SECONDS) {
-      throw new Refusal(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试`)
+    const { rates, limits } = this.guard
+    const resend: Counter = ['sms-resend', `${phone}|${type}`, { max: 1, windowSeconds: RESEND_SECONDS }]
+    const daily: Counter = ['sms-phone-day', `${phone}|${mallDayStart(now)}`, { max: limits.smsPerPhoneDaily, windowSeconds: DAY_SECONDS }]
+    const taken: Counter[] = []
+    const giveBack = () => Promise.all(taken.map(([bucket, key]) => rates.undo(bucket, key)))
+    const refusals: [Counter, (wait: number) => string][] = [
+      [resend, (wait) => `验证码发送过于频繁，请${wait}秒后再试`],
+      [daily, () => '该手机号今日获取验证码次数已达上限，请明天再试'],
+      [['sms-address', address, limits.smsPerAddress], (wait) => `获取验证码过于频繁，请${waitText(wait)}后再试`],
+    ]
+    for (const [counter, message] of refusals) {
+      const wait = await rates.take(counter)
+      if (wait > 0) {
+        await giveBack()
+        throw new Refusal(message(wait))
+      }
+      taken.push(counter)
     }
-    const { today } = this.db.prepare('SELECT COUNT(*) AS today FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, mallDayStart(now)) as {
-      today: number
-    }
-    if (today >= this.guard.limits.smsPerPhoneDaily) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-    const wait = this.guard.rates.take(['sms-address', address, this.guard.limits.smsPerAddress])
-    if (wait > 0) throw new Refusal(`获取验证码过于频繁，请${waitText(wait)}后再试`)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    // The row is written before sending, so two requests at once cannot both pass the check above.
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, type, codeHash(phone, type, code), now, now + CODE_LIFETIME_SECONDS)
+    const { id } = await this.db
+      .insertInto('sms_codes')
+      .values({ phone, type, code_hash: codeHash(phone, type, code), created_at: now, expires_at: now + CODE_LIFETIME_SECONDS })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     try {
       await this.gateway.send(phone, `【Oculando】您的验证码是${code}，${CODE_LIFETIME_SECONDS / 60}分钟内有效，请勿泄露给他人。`, code)
     } catch {
-      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(lastInsertRowid)
+      // A text that never left counts against nothing.
+      await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+      await giveBack()
       throw new Refusal('短信发送失败，请稍后再试')
     }
   }
 
-  /** True once for the latest unexpired code of that phone and purpose; the code is then used up. */
-  verifyCode(phone: string, type: SmsType, code: string): boolean {
+  /**
+   * True once for the latest unexpired code of that phone and purpose; the code is then used up.
+   * Every write re-checks that the code is still unused, so two requests with one code cannot both pass.
+   */
+  async verifyCode(phone: string, type: SmsType, code: string): Promise<boolean> {
     const now = this.now()
-    const row = this.db
-      .prepare(
-        `SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes
-         WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(phone, type) as { id: number; code_hash: string; attempts: number; used_at: number | null; expires_at: number } | undefined
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'used_at', 'expires_at'])
+      .where('phone', '=', phone)
+      .where('type', '=', type)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row || row.used_at !== null || row.expires_at <= now) return false
+    const unused = this.db.updateTable('sms_codes').where('id', '=', row.id).where('used_at', 'is', null)
     if (row.code_hash !== codeHash(phone, type, String(code).trim())) {
-      const attempts = row.attempts + 1
-      this.db
-        .prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?')
-        .run(attempts, attempts >= MAX_ATTEMPTS ? now : null, row.id)
+      await unused
+        .set({
+          attempts: sql<number>`attempts + 1`,
+          used_at: sql<number | null>`CASE WHEN attempts + 1 >= ${MAX_ATTEMPTS} THEN CAST(${now} AS INTEGER) ELSE NULL END`,
+        })
+        .execute()
       return false
     }
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
-    return true
+    const used = await unused.set({ used_at: now }).executeTakeFirst()
+    return Number(used.numUpdatedRows) === 1
   }
 }

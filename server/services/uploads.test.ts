@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
 import { build, demoToken } from '../test/helper'
 import { UPLOAD_LIMIT_BYTES } from './uploads'
 
@@ -59,5 +62,24 @@ describe('image upload', () => {
     for (const url of ['/uploads/../mall.db', '/uploads/%2e%2e/mall.db', '/uploads/nothing.png']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('a shared upload folder', () => {
+  const folders: string[] = []
+  afterEach(() => {
+    for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('lets every instance serve what another one stored', async () => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-uploads-'))
+    folders.push(uploadDir)
+    const [one, two] = [await build({ settings: { uploadDir } }), await build({ settings: { uploadDir } })]
+    const fromOne = (await upload(one, PNG, 'image/png')).body.data!.img_url
+    const fromTwo = (await upload(two, JPEG, 'image/jpeg')).body.data!.img_url
+    const servedByTwo = await two.inject({ method: 'GET', url: fromOne })
+    const servedByOne = await one.inject({ method: 'GET', url: fromTwo })
+    expect([servedByTwo.statusCode, servedByOne.statusCode]).toEqual([200, 200])
+    expect(servedByTwo.rawPayload.equals(PNG) && servedByOne.rawPayload.equals(JPEG)).toBe(true)
   })
 })

@@ -1,29 +1,19 @@
-import type { SqliteDb as Db } from '../../db'
+import type { Selectable } from 'kysely'
+import { isPostgres, type Db, type Tables } from '../../db'
+import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { dateOf, yuan } from '../../services/format'
 import { inScope, type CouponScope } from '../checkout/coupons'
 import type { HeldCoupon, HeldCouponState, OfferedCoupon, PointsCoupon } from '../../../src/common/api/contract/promotions'
 import { chargePoints } from './points'
 
-interface TemplateRow extends CouponScope {
-  id: number
-  title: string
-  coupon_price_cents: number
-  min_price_cents: number
-  use_text: string
-  description: string
-  begin_date: string
-  end_date: string
-  integral: number
-  new_user: number
-  per_user: number
-  stock: number | null
-  status: number
-}
+/** coupon_templates.status: only a template on offer can be claimed. */
+export const TemplateStatus = { withdrawn: 0, onOffer: 1 } as const
+/** user_coupons.status; "expired" is derived (unused, past its last day), never stored. */
+export const UserCouponStatus = { unused: 1, used: 2 } as const
+export type UserCouponStatus = (typeof UserCouponStatus)[keyof typeof UserCouponStatus]
 
-interface HeldRow extends TemplateRow {
-  user_coupon_id: number
-}
+type TemplateRow = Selectable<Tables['coupon_templates']>
 
 interface GoodsScope {
   goods_id: number
@@ -40,34 +30,46 @@ function conditionWords(minCents: number): string {
 }
 
 /** How many coupons of each template the shopper holds, used or not. */
-function heldTemplates(db: Db, userId: number | null): Map<number, number> {
+async function heldTemplates(db: Db, userId: number | null): Promise<Map<number, number>> {
   if (userId === null) return new Map()
-  const rows = db.prepare('SELECT template_id, COUNT(*) AS n FROM user_coupons WHERE user_id = ? GROUP BY template_id').all(userId) as { template_id: number; n: number }[]
-  return new Map(rows.map((r) => [r.template_id, r.n]))
+  const rows = await db
+    .selectFrom('user_coupons')
+    .select(['template_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy('template_id')
+    .execute()
+  return new Map(rows.map((r) => [r.template_id, Number(r.n)]))
 }
 
-function goodsScope(db: Db, goodsIds: number[]): GoodsScope[] {
+async function goodsScope(db: Db, goodsIds: number[]): Promise<GoodsScope[]> {
   if (!goodsIds.length) return []
-  const marks = goodsIds.map(() => '?').join(', ')
-  return db.prepare(`SELECT id AS goods_id, shop_id, category_id, sub_category_id FROM goods WHERE id IN (${marks})`).all(...goodsIds) as GoodsScope[]
+  return db
+    .selectFrom('goods')
+    .select(['id as goods_id', 'shop_id', 'category_id', 'sub_category_id'])
+    .where('id', 'in', goodsIds)
+    .execute()
 }
 
 const appliesTo = (t: CouponScope, goods: GoodsScope[]) => goods.some((g) => inScope(t, { ...g, price_cents: 0, goods_num: 0 }))
 
+const onOffer = (db: Db) => db.selectFrom('coupon_templates').selectAll().where('status', '=', TemplateStatus.onOffer)
+
 /** The free coupons on offer today, all of them or those that apply to one product. */
-export function offeredCoupons(db: Db, userId: number | null, goodsId: number | null, now: number): OfferedCoupon[] {
+export async function offeredCoupons(db: Db, userId: number | null, goodsId: number | null, now: number): Promise<OfferedCoupon[]> {
   const today = dateOf(now)
-  let rows = db
-    .prepare(
-      `SELECT * FROM coupon_templates WHERE status = 1 AND integral = 0 AND new_user = 0 AND begin_date <= ? AND end_date >= ?
-       ORDER BY coupon_price_cents DESC, id`,
-    )
-    .all(today, today) as TemplateRow[]
+  let rows = await onOffer(db)
+    .where('integral', '=', 0)
+    .where('new_user', '=', 0)
+    .where('begin_date', '<=', today)
+    .where('end_date', '>=', today)
+    .orderBy('coupon_price_cents', 'desc')
+    .orderBy('id')
+    .execute()
   if (goodsId !== null) {
-    const goods = goodsScope(db, [goodsId])
+    const goods = await goodsScope(db, [goodsId])
     rows = rows.filter((t) => appliesTo(t, goods))
   }
-  const held = heldTemplates(db, userId)
+  const held = await heldTemplates(db, userId)
   return rows.map((t) => ({
     id: t.id,
     coupon_price: yuan(t.coupon_price_cents),
@@ -80,12 +82,9 @@ export function offeredCoupons(db: Db, userId: number | null, goodsId: number | 
 }
 
 /** The coupons that points buy, with what the shopper already holds marked. */
-export function pointsCoupons(db: Db, userId: number, now: number): PointsCoupon[] {
-  const today = dateOf(now)
-  const rows = db
-    .prepare('SELECT * FROM coupon_templates WHERE status = 1 AND integral > 0 AND end_date >= ? ORDER BY integral, id')
-    .all(today) as TemplateRow[]
-  const held = heldTemplates(db, userId)
+export async function pointsCoupons(db: Db, userId: number, now: number): Promise<PointsCoupon[]> {
+  const rows = await onOffer(db).where('integral', '>', 0).where('end_date', '>=', dateOf(now)).orderBy('integral').orderBy('id').execute()
+  const held = await heldTemplates(db, userId)
   return rows.map((t) => ({
     id: t.id,
     coupon_price: yuan(t.coupon_price_cents),
@@ -96,33 +95,32 @@ export function pointsCoupons(db: Db, userId: number, now: number): PointsCoupon
   }))
 }
 
-// Expired is derived: an unused coupon past its last day.
-const STATE_WHERE: Record<HeldCouponState, string> = {
-  1: 'uc.status = 1 AND t.end_date >= ?',
-  2: 'uc.status = 2',
-  3: 'uc.status = 1 AND t.end_date < ?',
-}
-
 /**
  * The shopper's coupons in one state. With an order (its goods and amount) only the unused coupons
  * valid today that apply to one of the goods and whose threshold the amount reaches.
  */
-export function heldCoupons(
+export async function heldCoupons(
   db: Db,
   userId: number,
   state: HeldCouponState,
   order: { goodsIds: number[]; moneyCents: number } | null,
   now: number,
-): HeldCoupon[] {
+): Promise<HeldCoupon[]> {
   const today = dateOf(now)
-  let rows = db
-    .prepare(
-      `SELECT t.*, uc.id AS user_coupon_id FROM user_coupons uc JOIN coupon_templates t ON t.id = uc.template_id
-       WHERE uc.user_id = ? AND ${STATE_WHERE[state]} ORDER BY uc.received_at DESC, uc.id DESC`,
-    )
-    .all(...(state === 2 ? [userId] : [userId, today])) as HeldRow[]
+  let rows = await db
+    .selectFrom('user_coupons as uc')
+    .innerJoin('coupon_templates as t', 't.id', 'uc.template_id')
+    .selectAll('t')
+    .select('uc.id as user_coupon_id')
+    .where('uc.user_id', '=', userId)
+    .$if(state === 1, (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '>=', today))
+    .$if(state === 2, (q) => q.where('uc.status', '=', UserCouponStatus.used))
+    .$if(state === 3, (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '<', today))
+    .orderBy('uc.received_at', 'desc')
+    .orderBy('uc.id', 'desc')
+    .execute()
   if (order) {
-    const goods = goodsScope(db, order.goodsIds)
+    const goods = await goodsScope(db, order.goodsIds)
     rows = rows.filter((t) => t.begin_date <= today && order.moneyCents >= t.min_price_cents && appliesTo(t, goods))
   }
   return rows.map((t) => ({
@@ -136,40 +134,60 @@ export function heldCoupons(
   }))
 }
 
+async function giveCoupon(db: Db, userId: number, templateId: number, now: number): Promise<void> {
+  await db.insertInto('user_coupons').values({ user_id: userId, template_id: templateId, status: UserCouponStatus.unused, received_at: now }).execute()
+}
+
 /**
- * Gives the shopper one coupon of the template: free, or for its points. Runs in one transaction,
- * so a repeated or concurrent request finds the coupon held and charges nothing twice.
+ * Gives the shopper one coupon of the template: free, or for its points. The shopper's row is locked
+ * for the transaction, so a repeated or concurrent request waits, then finds the coupon held and
+ * charges nothing twice; the stock and the points are taken by guarded updates.
  */
-export function takeCoupon(db: Db, userId: number, templateId: number, now: number): { exchanged: boolean } {
-  return db.transaction(() => {
-    const t = db.prepare('SELECT * FROM coupon_templates WHERE id = ? AND status = 1').get(templateId) as TemplateRow | undefined
+export async function takeCoupon(db: Db, userId: number, templateId: number, now: number): Promise<{ exchanged: boolean }> {
+  return transaction(db, async (trx) => {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).$if(isPostgres(trx), (q) => q.forUpdate()).executeTakeFirst()
+    const t: TemplateRow | undefined = await onOffer(trx).where('id', '=', templateId).executeTakeFirst()
     if (!t || t.new_user === 1) refuse('优惠券不存在')
     const exchanged = t.integral > 0
     if (dateOf(now) > t.end_date) refuse('优惠券已过期')
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND template_id = ?').get(userId, t.id) as { n: number }
-    if (n >= t.per_user) refuse(exchanged ? '您已兑换过该优惠券' : '您已领取过该优惠券')
-    if (t.stock !== null && db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ? AND stock > 0').run(t.id).changes !== 1) {
-      refuse('优惠券已领完')
-    }
-    if (exchanged) chargePoints(db, userId, t.integral, `兑换${t.title}`, now)
-    db.prepare('INSERT INTO user_coupons (user_id, template_id, status, received_at) VALUES (?, ?, 1, ?)').run(userId, t.id, now)
+    const { n } = await trx
+      .selectFrom('user_coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('template_id', '=', t.id)
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= t.per_user) refuse(exchanged ? '您已兑换过该优惠券' : '您已领取过该优惠券')
+    if (t.stock !== null && !(await drawStock(trx, t.id))) refuse('优惠券已领完')
+    if (exchanged) await chargePoints(trx, userId, t.integral, `兑换${t.title}`, now)
+    await giveCoupon(trx, userId, t.id, now)
     return { exchanged }
-  })()
+  })
+}
+
+/** Takes one coupon off a limited template's stock; false when none is left. Unlimited ones always give. */
+async function drawStock(db: Db, templateId: number): Promise<boolean> {
+  const drawn = await db
+    .updateTable('coupon_templates')
+    .set((eb) => ({ stock: eb('stock', '-', 1) }))
+    .where('id', '=', templateId)
+    .where((eb) => eb.or([eb('stock', 'is', null), eb('stock', '>', 0)]))
+    .executeTakeFirst()
+  return Number(drawn.numUpdatedRows) === 1
 }
 
 /** The new-user coupons on offer today, given to a shopper at registration, inside the caller's transaction. */
-export function giveNewUserCoupons(db: Db, userId: number, now: number): void {
+export async function giveNewUserCoupons(db: Db, userId: number, now: number): Promise<void> {
   const today = dateOf(now)
-  const templates = db
-    .prepare('SELECT id FROM coupon_templates WHERE status = 1 AND new_user = 1 AND begin_date <= ? AND end_date >= ? ORDER BY id')
-    .all(today, today) as { id: number }[]
-  const draw = db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ? AND (stock IS NULL OR stock > 0)')
-  const give = db.prepare('INSERT INTO user_coupons (user_id, template_id, status, received_at) VALUES (?, ?, 1, ?)')
-  for (const t of templates) if (draw.run(t.id).changes === 1) give.run(userId, t.id, now)
+  const templates = await onOffer(db).where('new_user', '=', 1).where('begin_date', '<=', today).where('end_date', '>=', today).orderBy('id').execute()
+  for (const t of templates) if (await drawStock(db, t.id)) await giveCoupon(db, userId, t.id, now)
 }
 
 /** A new account's gifts, once per phone number: a number closed and registered again gets none. */
-export function welcomeNewUser(db: Db, userId: number, mobile: string, now: number): void {
-  const first = db.prepare('INSERT OR IGNORE INTO welcomed_numbers (mobile, welcomed_at) VALUES (?, ?)').run(mobile, now).changes === 1
-  if (first) giveNewUserCoupons(db, userId, now)
+export async function welcomeNewUser(db: Db, userId: number, mobile: string, now: number): Promise<void> {
+  const first = await db
+    .insertInto('welcomed_numbers')
+    .values({ mobile, welcomed_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .executeTakeFirst()
+  if (Number(first.numInsertedOrUpdatedRows ?? 0) === 1) await giveNewUserCoupons(db, userId, now)
 }

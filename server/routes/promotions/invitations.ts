@@ -1,5 +1,6 @@
-import type { SqliteDb as Db } from '../../db'
+import type { Db } from '../../db'
 import type { Settings } from '../../settings'
+import { UserStatus } from '../../services/auth'
 import { dateTime } from '../../services/format'
 import type { TeamMember } from '../../../src/common/api/contract/promotions'
 
@@ -16,11 +17,16 @@ export function invitationLink(settings: Settings, code: string): string {
 const masked = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 /** The open accounts registered with this shopper's invitation code, newest first. */
-export function teamPage(db: Db, inviterId: number, page: number, pageSize: number): { data: TeamMember[]; total: number } {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM users WHERE inviter_id = ? AND status = 1').get(inviterId) as { total: number }
-  const rows = db
-    .prepare('SELECT avatar, nickname, mobile, created_at FROM users WHERE inviter_id = ? AND status = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(inviterId, pageSize, (page - 1) * pageSize) as { avatar: string; nickname: string; mobile: string; created_at: number }[]
+export async function teamPage(db: Db, inviterId: number, page: number, pageSize: number): Promise<{ data: TeamMember[]; total: number }> {
+  const team = db.selectFrom('users').where('inviter_id', '=', inviterId).where('status', '=', UserStatus.open)
+  const { total } = await team.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await team
+    .select(['avatar', 'nickname', 'mobile', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
   const data = rows.map((r) => ({ avatar: r.avatar || DEFAULT_AVATAR, username: r.nickname, mobile: masked(r.mobile), createtime: dateTime(r.created_at) }))
-  return { data, total }
+  return { data, total: Number(total) }
 }

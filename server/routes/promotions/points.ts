@@ -1,28 +1,55 @@
-import { Kysely } from 'kysely'
-import type { Db as QueryDb, SqliteDb as Db } from '../../db'
+import { sql } from 'kysely'
+import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 
-/** Adds points to the shopper's balance and writes the movement, inside the caller's transaction. */
-export function creditPoints(db: Db, userId: number, points: number, title: string, now: number): void
-export function creditPoints(db: QueryDb, userId: number, points: number, title: string, now: number): Promise<void>
-export function creditPoints(db: Db | QueryDb, userId: number, points: number, title: string, now: number): void | Promise<void> {
-  if (db instanceof Kysely) return creditPointsIn(db, userId, points, title, now)
-  db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(points, userId)
-  db.prepare('INSERT INTO points_records (user_id, type, points, title, created_at) VALUES (?, 1, ?, ?, ?)').run(userId, points, title, now)
+/** points_records.type; the points of a record are always positive. */
+export const PointsRecordType = { earned: 1, spent: 2 } as const
+export type PointsRecordType = (typeof PointsRecordType)[keyof typeof PointsRecordType]
+
+/** Adds points to the shopper's balance and writes the movement; call inside the caller's transaction. */
+export async function creditPoints(db: Db, userId: number, points: number, title: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ points: sql<number>`points + ${points}` }).where('id', '=', userId).execute()
+  await db.insertInto('points_records').values({ user_id: userId, type: PointsRecordType.earned, points, title, created_at: now }).execute()
 }
 
-async function creditPointsIn(db: QueryDb, userId: number, points: number, title: string, now: number): Promise<void> {
-  await db.updateTable('users').set((eb) => ({ points: eb('points', '+', points) })).where('id', '=', userId).execute()
-  await db.insertInto('points_records').values({ user_id: userId, type: 1, points, title, created_at: now }).execute()
+/**
+ * Takes points off the balance, refusing when it would go below zero; call inside a transaction. The
+ * balance is checked by the update itself, so exchanges at once cannot spend the same points twice.
+ */
+export async function chargePoints(db: Db, userId: number, points: number, title: string, now: number): Promise<void> {
+  const charged = await db
+    .updateTable('users')
+    .set({ points: sql<number>`points - ${points}` })
+    .where('id', '=', userId)
+    .where('points', '>=', points)
+    .executeTakeFirst()
+  if (Number(charged.numUpdatedRows) !== 1) refuse('积分不足')
+  await db.insertInto('points_records').values({ user_id: userId, type: PointsRecordType.spent, points, title, created_at: now }).execute()
 }
 
-/** Takes points off the balance, refusing when it would go below zero; call inside a transaction. */
-export function chargePoints(db: Db, userId: number, points: number, title: string, now: number): void {
-  const charged = db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(points, userId, points)
-  if (charged.changes !== 1) refuse('积分不足')
-  db.prepare('INSERT INTO points_records (user_id, type, points, title, created_at) VALUES (?, 2, ?, ?, ?)').run(userId, points, title, now)
+export async function pointsOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst()
+  return row?.points ?? 0
 }
 
-export function pointsOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number } | undefined)?.points ?? 0
+export interface PointsRecordRow {
+  id: number
+  type: PointsRecordType
+  points: number
+  title: string
+  created_at: number
+}
+
+/** The shopper's points movements, newest first. */
+export async function pointsRecords(db: Db, userId: number, page: number, pageSize: number): Promise<PointsRecordRow[]> {
+  const rows = await db
+    .selectFrom('points_records')
+    .select(['id', 'type', 'points', 'title', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  return rows.map((r) => ({ ...r, type: r.type === PointsRecordType.earned ? PointsRecordType.earned : PointsRecordType.spent }))
 }
