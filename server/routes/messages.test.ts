@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { ENGINE, build, buildInstances, call, callUnchecked, demoToken } from '../test/helper'
 import { DEMO_USER_ID } from '../db/seed'
 import { SAY_LIMIT } from './messages/chat-server'
+import { PRESENCE_SECONDS } from './messages/chat-presence'
 import type { ChatRecord } from '../../src/common/api/contract/messages'
 
 const OPERATOR_KEY = 'test-operator-key'
@@ -358,6 +359,15 @@ describe('chat presence', () => {
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(1)
   })
 
+
+  it('does not count the screens of an instance that stopped without saying so', async () => {
+    const app = await chatApp()
+    const token = await demoToken(app)
+    const lastRenewed = Math.floor(Date.now() / 1000) - 2 * PRESENCE_SECONDS
+    await app.db.insertInto('chat_presence').values({ socket_id: 'gone-socket', instance_id: 'gone-instance', user_id: DEMO_USER_ID, seen_at: lastRenewed }).execute()
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有人吗' })).data).toEqual({ delivered: 0 })
+    expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(1)
+  })
 
   it('leaves no screen counted when the socket closes while its connect is under way', async () => {
     const app = await chatApp()

@@ -78,8 +78,8 @@ export default function registerMessages(api: Api): void {
   })
 
   api.handle('msgList', { auth: true }, async ({ db, user }) => {
-    const [msg, user_head] = await Promise.all([readHistory(db, user.id), userAvatar(db, user.id)])
-    return ok({ msg, user_head }, '获取成功')
+    const user_head = await userAvatar(db, user.id)
+    return ok({ msg: await readHistory(db, user.id, user_head), user_head }, '获取成功')
   })
 
   api.handle('getSystemVersion', { auth: false }, () => ok({ version_name: VERSION_NAME, version_code: VERSION_CODE, download_url: '', content: '' }, '获取成功'))

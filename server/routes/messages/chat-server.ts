@@ -82,6 +82,8 @@ export function chatServer(): BackgroundService {
       peer.userId = user.id
       peer.token = token
       peer.uuid = typeof frame.uuid === 'string' ? frame.uuid.slice(0, 64) : ''
+      // Here first, then counted everywhere: a reply in between is at worst shown and still counted
+      // unread. Once connect_ok is out, every instance counts this screen.
       hub.add(user.id, peer.id, socket)
       await presence.join(peer.id, user.id)
       socket.send(JSON.stringify({ type: 'connect_ok' }))

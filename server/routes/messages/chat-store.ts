@@ -85,13 +85,13 @@ function latest(db: Db, userId: number, limit: number): Promise<ChatRow[]> {
     .execute()
 }
 
-/** The latest messages, oldest first; reading them marks the operator's replies read. */
-export async function readHistory(db: Db, userId: number): Promise<ChatRecord[]> {
+/** The latest messages, oldest first, the shopper's with `shopperAvatar`; reading them marks the operator's replies read. */
+export async function readHistory(db: Db, userId: number, shopperAvatar: string): Promise<ChatRecord[]> {
   // Marked before they are read: a reply that comes in between is shown and stays unread,
   // rather than counted read without having been shown.
   await markRepliesRead(db, userId)
-  const [rows, avatar] = await Promise.all([latest(db, userId, HISTORY_LIMIT), userAvatar(db, userId)])
-  return rows.reverse().map((row) => toRecord(row, avatar))
+  const rows = await latest(db, userId, HISTORY_LIMIT)
+  return rows.reverse().map((row) => toRecord(row, shopperAvatar))
 }
 
 export async function unreadReplies(db: Db, userId: number): Promise<number> {
