@@ -60,6 +60,14 @@ export interface ChatMessagesTable {
   created_at: number
 }
 
+/** One open chat socket; `seen_at` is renewed while its instance runs. */
+export interface ChatPresenceTable {
+  socket_id: string
+  instance_id: string
+  user_id: number
+  seen_at: number
+}
+
 export interface CouponTemplatesTable {
   id: Generated<number>
   title: string
@@ -492,6 +500,7 @@ export interface Tables {
   cart_items: CartItemsTable
   categories: CategoriesTable
   chat_messages: ChatMessagesTable
+  chat_presence: ChatPresenceTable
   coupon_templates: CouponTemplatesTable
   favourites: FavouritesTable
   feedback: FeedbackTable

@@ -2,16 +2,18 @@ import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { build, call, callUnchecked, demoToken } from '../test/helper'
+import { ENGINE, build, buildInstances, call, callUnchecked, demoToken } from '../test/helper'
 import { DEMO_USER_ID } from '../db/seed'
 import { SAY_LIMIT } from './messages/chat-server'
+import { PRESENCE_SECONDS } from './messages/chat-presence'
+import type { ChatRecord } from '../../src/common/api/contract/messages'
 
 const OPERATOR_KEY = 'test-operator-key'
 const CHAT_KEY = 'TESTCHATKEY123'
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>) {
   const res = await app.inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': OPERATOR_KEY }, payload: body })
-  return res.json() as { code: number; msg: string; data?: any }
+  return res.json() as { code: number; msg: string; data?: { delivered?: number } }
 }
 
 async function otherShopper(app: FastifyInstance): Promise<{ id: number; token: string }> {
@@ -138,10 +140,10 @@ describe('favourites', () => {
     const app = await build()
     const token = (await demoToken(app))
     const before = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list.total
-    app.sqlite!.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(DEMO_USER_ID, 3, Math.floor(Date.now() / 1000) + 10)
+    await app.db.insertInto('favourites').values({ user_id: DEMO_USER_ID, goods_id: 3, created_at: Math.floor(Date.now() / 1000) + 10 }).execute()
     const after = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list
     expect(after.total).toBe(before + 1)
-    expect(after.data[0].goods.goods_id).toBe(3)
+    expect(after.data[0]?.goods.goods_id).toBe(3)
   })
 
   it.each([
@@ -174,9 +176,12 @@ async function freePort(): Promise<number> {
   })
 }
 
+/** A frame from the chat socket: `send_ok` carries a message record, `error` its `msg`. */
+type Frame = Partial<ChatRecord> & { type: string; msg?: string }
+
 /** A chat client on the real socket, with every frame it receives. */
 class Client {
-  readonly frames: any[] = []
+  readonly frames: Frame[] = []
   closeCode: number | null = null
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => this.frames.push(JSON.parse(String(data))))
@@ -213,6 +218,10 @@ class Client {
   }
 }
 
+const say = (content: string) => ({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content })
+const stored = async (app: FastifyInstance, like: string) =>
+  (await app.db.selectFrom('chat_messages').select('id').where('content', 'like', like).execute()).length
+
 async function chatApp() {
   const app = await build({ settings: { chatPort: await freePort(), host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY } })
   await app.startBackground()
@@ -231,7 +240,7 @@ describe('chat socket', () => {
     await client.connect(userId, token, key)
     await client.until((c) => c.closeCode !== null)
     expect(client.closeCode).toBe(4001)
-    expect(client.frames[0].type).toBe('error')
+    expect(client.frames[0]?.type).toBe('error')
   })
 
   it('stores what the shopper says, and brings the operator’s reply live as send_ok', async () => {
@@ -282,17 +291,13 @@ describe('chat socket', () => {
     client.send({ type: 'say', secret_key: CHAT_KEY, content: '偷偷说' })
     await client.until((c) => c.closeCode !== null)
     expect(client.frames).toEqual([{ type: 'error', msg: '请先连接' }])
-    const stored = app.sqlite!.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '偷偷说'").get() as { n: number }
-    expect(stored.n).toBe(0)
+    expect(await stored(app, '偷偷说')).toBe(0)
   })
 
-  const say = (content: string) => ({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content })
-  const stored = (app: FastifyInstance, like: string) =>
-    (app.sqlite!.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE content LIKE ?').get(like) as { n: number }).n
 
   it.each([
     ['logout', async (app: FastifyInstance, token: string) => void (await call(app, 'logout', undefined, token))],
-    ['the session’s expiry', async (app: FastifyInstance) => void app.sqlite!.prepare('UPDATE tokens SET expires_at = 1').run()],
+    ['the session’s expiry', async (app: FastifyInstance) => void (await app.db.updateTable('tokens').set({ expires_at: 1 }).execute())],
   ])('refuses a say after %s and closes the socket', async (_name, end) => {
     const app = await chatApp()
     const token = (await demoToken(app))
@@ -303,7 +308,7 @@ describe('chat socket', () => {
     await client.until((c) => c.closeCode !== null)
     expect(client.closeCode).toBe(4001)
     expect(client.frames.at(-1)).toEqual({ type: 'error', msg: '请登录后操作' })
-    expect(stored(app, '登出后还能说吗')).toBe(0)
+    expect(await stored(app, '登出后还能说吗')).toBe(0)
   })
 
   it('keeps at most SAY_LIMIT lines of a flood and closes a socket that goes on', async () => {
@@ -313,7 +318,7 @@ describe('chat socket', () => {
     for (let i = 0; i < 4 * SAY_LIMIT; i++) client.send(say(`刷屏${i}`))
     await client.until((c) => c.closeCode !== null)
     expect(client.closeCode).toBe(4001)
-    expect(stored(app, '刷屏%')).toBe(SAY_LIMIT)
+    expect(await stored(app, '刷屏%')).toBe(SAY_LIMIT)
     expect(client.frames.filter((f) => f.msg === '发送太频繁，请稍后再试').length).toBeGreaterThan(SAY_LIMIT)
   })
 
@@ -326,7 +331,7 @@ describe('chat socket', () => {
     await second.connect(DEMO_USER_ID, token)
     client.send(say('\u202e有货\u0000吗\n谢谢'))
     await second.until((c) => c.frames.length === 2)
-    expect(second.frames[1].content).toBe('有货吗 谢谢')
+    expect(second.frames[1]?.content).toBe('有货吗 谢谢')
   })
 
   it.each([
@@ -336,5 +341,96 @@ describe('chat socket', () => {
   ])('refuses the operator reply %j', async (body, msg) => {
     const app = await chatApp()
     expect(await operator(app, 'chat-reply', body)).toEqual({ code: 0, msg })
+  })
+})
+
+describe('chat presence', () => {
+  it('counts a closed screen gone: the reply then waits unread', async () => {
+    const app = await chatApp()
+    const token = await demoToken(app)
+    const client = await Client.open(app.settings.chatPort)
+    await client.connect(DEMO_USER_ID, token)
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '在的' })).data).toEqual({ delivered: 1 })
+    client.close()
+    await client.until((c) => c.closeCode !== null)
+    // The server learns of the close a moment after the client.
+    await expect.poll(async () => (await app.db.selectFrom('chat_presence').select('socket_id').execute()).length).toBe(0)
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '您还在吗？' })).data).toEqual({ delivered: 0 })
+    expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(1)
+  })
+
+
+  it('does not count the screens of an instance that stopped without saying so', async () => {
+    const app = await chatApp()
+    const token = await demoToken(app)
+    const lastRenewed = Math.floor(Date.now() / 1000) - 2 * PRESENCE_SECONDS
+    await app.db.insertInto('chat_presence').values({ socket_id: 'gone-socket', instance_id: 'gone-instance', user_id: DEMO_USER_ID, seen_at: lastRenewed }).execute()
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有人吗' })).data).toEqual({ delivered: 0 })
+    expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(1)
+  })
+
+  it('leaves no screen counted when the socket closes while its connect is under way', async () => {
+    const app = await chatApp()
+    const token = await demoToken(app)
+    const client = await Client.open(app.settings.chatPort)
+    client.send({ type: 'connect', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, token })
+    client.close()
+    await client.until((c) => c.closeCode !== null)
+    await settle()
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有人吗' })).data).toEqual({ delivered: 0 })
+  })
+})
+
+/** Lets frames in flight arrive, so a check for none more means something. */
+const settle = () => new Promise((r) => setTimeout(r, 200))
+
+/** Instances on one database, each with a chat socket on a port of its own, as on separate machines. */
+async function chatInstances(count: number) {
+  const apps = await buildInstances(count, { settings: { host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY } })
+  for (const app of apps) {
+    app.settings.chatPort = await freePort()
+    await app.startBackground()
+  }
+  return apps
+}
+
+describe.runIf(ENGINE === 'postgres')('chat across instances', () => {
+  it('brings a reply sent through one instance to the shopper’s screens on both, once each', async () => {
+    const [a, b] = (await chatInstances(2)) as [FastifyInstance, FastifyInstance]
+    const token = await demoToken(a)
+    const onA = await Client.open(a.settings.chatPort)
+    const onB = await Client.open(b.settings.chatPort)
+    await onA.connect(DEMO_USER_ID, token)
+    await onB.connect(DEMO_USER_ID, token)
+
+    onA.send(say('A 上说的话'))
+    await onB.until((c) => c.frames.length === 2)
+    expect(onB.frames[1]).toMatchObject({ type: 'send_ok', source_status: 1, content: 'A 上说的话' })
+
+    expect(await operator(b, 'chat-reply', { user_id: DEMO_USER_ID, content: 'B 上的回复' })).toEqual({ code: 1, msg: '回复成功', data: { delivered: 2 } })
+    await onA.until((c) => c.frames.length === 2)
+    await onB.until((c) => c.frames.length === 3)
+    await settle()
+    expect(onA.frames.slice(1).map((f) => f.content)).toEqual(['B 上的回复'])
+    expect(onB.frames.slice(1).map((f) => f.content)).toEqual(['A 上说的话', 'B 上的回复'])
+    expect(await stored(a, 'B 上的回复')).toBe(1)
+    // Seen live on A, so A counts nothing unread.
+    expect((await call(a, 'getMsgCount', undefined, token)).data).toBe(0)
+  })
+
+  it('gives every screen the same replies in the same order when both instances send at once', async () => {
+    const [a, b] = (await chatInstances(2)) as [FastifyInstance, FastifyInstance]
+    const token = await demoToken(a)
+    const screens = [await Client.open(a.settings.chatPort), await Client.open(b.settings.chatPort), await Client.open(b.settings.chatPort)]
+    for (const screen of screens) await screen.connect(DEMO_USER_ID, token)
+    const replies = Array.from({ length: 12 }, (_, i) => `并发回复${i}`)
+    await Promise.all(replies.map((content, i) => operator(i % 2 ? a : b, 'chat-reply', { user_id: DEMO_USER_ID, content })))
+    for (const screen of screens) await screen.until((c) => c.frames.length === 1 + replies.length)
+    await settle()
+    const seen = screens.map((s) => s.frames.slice(1).map((f) => f.content))
+    expect([...seen[0]!].sort()).toEqual([...replies].sort())
+    expect(seen[1]).toEqual(seen[0])
+    expect(seen[2]).toEqual(seen[0])
+    expect(await stored(a, '并发回复%')).toBe(replies.length)
   })
 })

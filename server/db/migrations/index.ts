@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely'
 import * as initial from './0001-initial'
+import * as chatPresence from './0006-chat-presence'
 
 /** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': initial,
+  '0006-chat-presence': chatPresence,
 }

@@ -1,31 +1,27 @@
 import type { WebSocket } from 'ws'
 
-/** The open chat sockets of each shopper, so a reply reaches every screen the shopper has open. */
+/** This instance's open chat sockets of each shopper, by socket id. */
 export class ChatHub {
-  private readonly sockets = new Map<number, Set<WebSocket>>()
+  private readonly sockets = new Map<number, Map<string, WebSocket>>()
 
-  add(userId: number, socket: WebSocket): void {
-    const set = this.sockets.get(userId) ?? new Set()
-    set.add(socket)
-    this.sockets.set(userId, set)
+  add(userId: number, socketId: string, socket: WebSocket): void {
+    const mine = this.sockets.get(userId) ?? new Map<string, WebSocket>()
+    mine.set(socketId, socket)
+    this.sockets.set(userId, mine)
   }
 
-  remove(userId: number, socket: WebSocket): void {
-    const set = this.sockets.get(userId)
-    if (!set) return
-    set.delete(socket)
-    if (set.size === 0) this.sockets.delete(userId)
+  remove(userId: number, socketId: string): void {
+    const mine = this.sockets.get(userId)
+    if (!mine) return
+    mine.delete(socketId)
+    if (mine.size === 0) this.sockets.delete(userId)
   }
 
-  /** Sends one frame to the shopper's open sockets (but `except`); answers how many got it. */
-  deliver(userId: number, frame: object, except?: WebSocket): number {
+  /** Sends one frame to the shopper's open sockets here, but `except`. */
+  deliver(userId: number, frame: object, except?: string): void {
     const text = JSON.stringify(frame)
-    let delivered = 0
-    for (const socket of this.sockets.get(userId) ?? []) {
-      if (socket === except || socket.readyState !== socket.OPEN) continue
-      socket.send(text)
-      delivered++
+    for (const [socketId, socket] of this.sockets.get(userId) ?? []) {
+      if (socketId !== except && socket.readyState === socket.OPEN) socket.send(text)
     }
-    return delivered
   }
 }

@@ -1,9 +1,11 @@
-import { timingSafeEqual } from 'node:crypto'
+import { randomUUID, timingSafeEqual } from 'node:crypto'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { BackgroundService } from '../../api'
 import { visibleText } from '../../validate'
-import type { ChatHub } from './chat-hub'
-import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-store'
+import { ChatHub } from './chat-hub'
+import { ChatPresence } from './chat-presence'
+import { onRelayedMessage, relayMessage } from './chat-relay'
+import { ChatSource, MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-store'
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
 
 /** A socket that sends nothing (not even `pong`) for this long is dropped; clients pong every 25 s. */
@@ -34,6 +36,8 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
 }
 
 interface Peer {
+  /** Names the socket to every instance (presence, and the sender a relayed message skips). */
+  id: string
   userId: number | null
   /** The login token of `connect`: every `say` needs its session still open. */
   token: string
@@ -41,23 +45,32 @@ interface Peer {
   lastSeen: number
   /** Times of the latest `say` frames, oldest first. */
   says: number[]
+  /** The frames so far, handled one at a time in the order they came. */
+  handled: Promise<unknown>
 }
 
 /**
  * The customer-service chat socket. `connect` must carry the access key and the shopper's login
  * token (the key alone is public, being in every client's configuration); `say` is stored and passed
- * to the shopper's other open screens as `send_ok`; `pong` keeps the socket.
+ * to the shopper's other open screens as `send_ok`, on whichever instance they are; `pong` keeps the socket.
  */
-export function chatServer(hub: ChatHub): BackgroundService {
-  return ({ sqlite: db, settings, services, log }) => {
-    const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
+export function chatServer(): BackgroundService {
+  return ({ db, events, settings, services, log }) => {
+    const hub = new ChatHub()
+    const presence = new ChatPresence(db)
     const peers = new Map<WebSocket, Peer>()
-    wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
-    wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))
+    let closing = false
 
     const refuse = (socket: WebSocket, msg: string) => {
       socket.send(JSON.stringify({ type: 'error', msg }))
       socket.close(CLOSE_REFUSED, 'refused')
+    }
+
+    async function leave(peer: Peer) {
+      if (peer.userId === null) return
+      hub.remove(peer.userId, peer.id)
+      peer.userId = null
+      await presence.leave(peer.id)
     }
 
     async function onConnect(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
@@ -65,11 +78,14 @@ export function chatServer(hub: ChatHub): BackgroundService {
       const token = typeof frame.token === 'string' ? frame.token : ''
       const user = await services.sessions.user(token)
       if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, LOGIN_REQUIRED_MSG)
-      if (peer.userId !== null) hub.remove(peer.userId, socket)
+      await leave(peer)
       peer.userId = user.id
       peer.token = token
       peer.uuid = typeof frame.uuid === 'string' ? frame.uuid.slice(0, 64) : ''
-      hub.add(user.id, socket)
+      // Here first, then counted everywhere: a reply in between is at worst shown and still counted
+      // unread. Once connect_ok is out, every instance counts this screen.
+      hub.add(user.id, peer.id, socket)
+      await presence.join(peer.id, user.id)
       socket.send(JSON.stringify({ type: 'connect_ok' }))
     }
 
@@ -79,7 +95,7 @@ export function chatServer(hub: ChatHub): BackgroundService {
       // The session may have ended since `connect` (logout, password change, expiry).
       if ((await services.sessions.user(peer.token))?.id !== peer.userId) return refuse(socket, LOGIN_REQUIRED_MSG)
       const now = Date.now()
-      while (peer.says.length > 0 && peer.says[0] <= now - SAY_WINDOW_MS) peer.says.shift()
+      while (peer.says.length > 0 && peer.says[0]! <= now - SAY_WINDOW_MS) peer.says.shift()
       peer.says.push(now)
       if (peer.says.length > 3 * SAY_LIMIT) return refuse(socket, '发送太频繁，请稍后再试')
       if (peer.says.length > SAY_LIMIT) {
@@ -91,44 +107,66 @@ export function chatServer(hub: ChatHub): BackgroundService {
         socket.send(JSON.stringify({ type: 'error', msg: `消息不能为空且不能超过${MAX_CHAT_TEXT}个字` }))
         return
       }
-      const record = storeMessage(db, { userId: peer.userId, uuid: peer.uuid, source: 1, msgType: messageTypeOf(content), content, read: true })
-      // The sender shows its own message already; its other screens learn of it here.
-      hub.deliver(peer.userId, { type: 'send_ok', ...record }, socket)
+      const userId = peer.userId
+      const record = await storeMessage(db, { userId, uuid: peer.uuid, source: ChatSource.shopper, msgType: messageTypeOf(content), content, read: true })
+      // The sender shows its own message already; the shopper's other screens learn of it here.
+      await relayMessage(events, { userId, record, except: peer.id })
     }
 
-    wss.on('connection', (socket) => {
-      const peer: Peer = { userId: null, token: '', uuid: '', lastSeen: Date.now(), says: [] }
-      peers.set(socket, peer)
-      let handled: Promise<unknown> = Promise.resolve()
-      socket.on('message', (data) => {
-        peer.lastSeen = Date.now()
-        const frame = parseFrame(data)
-        if (!frame) return
-        // One frame at a time per socket, in the order they came: a say never overtakes its connect.
-        handled = handled
-          .then(() => (frame.type === 'connect' ? onConnect(socket, peer, frame) : frame.type === 'say' ? onSay(socket, peer, frame) : undefined))
-          .catch((error) => log.error({ err: error }, 'chat frame failed'))
+    function accept(wss: WebSocketServer) {
+      wss.on('connection', (socket) => {
+        const peer: Peer = { id: randomUUID(), userId: null, token: '', uuid: '', lastSeen: Date.now(), says: [], handled: Promise.resolve() }
+        peers.set(socket, peer)
+        const queue = (work: () => Promise<void> | undefined) => {
+          peer.handled = peer.handled.then(work).catch((error) => log.error({ err: error }, 'chat frame failed'))
+        }
+        socket.on('message', (data) => {
+          peer.lastSeen = Date.now()
+          const frame = parseFrame(data)
+          if (!frame) return
+          // A say never overtakes its connect.
+          queue(() => (frame.type === 'connect' ? onConnect(socket, peer, frame) : frame.type === 'say' ? onSay(socket, peer, frame) : undefined))
+        })
+        socket.on('close', () => {
+          peers.delete(socket)
+          // After the frames before it, so a connect still under way cannot leave the socket listed.
+          if (!closing) queue(() => leave(peer))
+        })
+        socket.on('error', () => socket.terminate())
       })
-      socket.on('close', () => {
-        peers.delete(socket)
-        if (peer.userId !== null) hub.remove(peer.userId, socket)
-      })
-      socket.on('error', () => socket.terminate())
-    })
+    }
+
+    // Sockets are taken only once this instance hears relayed messages, so none is missed.
+    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then(
+      (unsubscribe) => {
+        const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
+        wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
+        wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))
+        accept(wss)
+        return { wss, unsubscribe }
+      },
+    )
+    started.catch((error) => log.error({ err: error }, 'chat socket failed'))
 
     const sweep = setInterval(() => {
       const cutoff = Date.now() - IDLE_LIMIT_MS
       for (const [socket, peer] of peers) if (peer.lastSeen < cutoff) socket.terminate()
+      presence.renew().catch((error) => log.error({ err: error }, 'chat presence failed'))
     }, SWEEP_MS)
     sweep.unref()
 
     return {
-      close: () =>
-        new Promise<void>((resolve) => {
-          clearInterval(sweep)
-          for (const socket of peers.keys()) socket.terminate()
-          wss.close(() => resolve())
-        }),
+      close: async () => {
+        closing = true
+        clearInterval(sweep)
+        const running = await started.catch(() => null)
+        running?.unsubscribe()
+        const pending = [...peers.values()].map((peer) => peer.handled)
+        for (const socket of peers.keys()) socket.terminate()
+        await Promise.all(pending)
+        await presence.leaveAll()
+        if (running) await new Promise<void>((resolve) => running.wss.close(() => resolve()))
+      },
     }
   }
 }
