@@ -41,6 +41,12 @@ export interface CartItemsTable {
   created_at: number
 }
 
+/** One row (id 1), or none before the first change: version 0. */
+export interface CatalogueStateTable {
+  id: number
+  version: number
+}
+
 export interface CategoriesTable {
   id: Generated<number>
   parent_id: number | null
@@ -126,6 +132,12 @@ export interface GoodsTable {
   status: Generated<number>
   sort: Generated<number>
   created_at: number
+  /** The lowest price of its SKUs, kept by goodsChanged. */
+  min_price_cents: Generated<number>
+  /** The first picture (lowest sort), kept by goodsChanged; '' and 0 when it has none. */
+  cover_url: Generated<string>
+  cover_width: Generated<number>
+  cover_height: Generated<number>
 }
 
 export interface GoodsCardsView {
@@ -498,6 +510,7 @@ export interface Tables {
   banners: BannersTable
   brands: BrandsTable
   cart_items: CartItemsTable
+  catalogue_state: CatalogueStateTable
   categories: CategoriesTable
   chat_messages: ChatMessagesTable
   chat_presence: ChatPresenceTable

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, callUnchecked, demoToken } from '../test/helper'
-import { nowSeconds } from '../services/format'
-import { giveNewUserCoupons } from './promotions/coupons'
+import { ENGINE, build, buildInstances, call, callAt, callUnchecked, demoToken, listen } from '../test/helper'
+import { dateOf, nowSeconds } from '../services/format'
+import { goodsChanged } from './catalogue/catalogue-state'
 import type { FeedSort, GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
 import type { RequestOf } from '../../src/common/api/contract'
 
@@ -19,6 +19,22 @@ const feed = (extra: Partial<GoodsIndexRequest> = {}): GoodsIndexRequest => ({
 })
 
 const prices = (items: { goods_min_price: string }[]) => items.map((item) => Number(item.goods_min_price))
+
+type App = Awaited<ReturnType<typeof build>>
+
+/** A new shopper holding the new-user coupons on offer today, signed in. */
+async function newShopper(app: App): Promise<string> {
+  const now = nowSeconds()
+  const user = await app.db
+    .insertInto('users')
+    .values({ mobile: '13900000001', password_hash: 'x', invit_code: 'NEWONE', created_at: now - 3600 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const today = dateOf(now)
+  const templates = await app.db.selectFrom('coupon_templates').select('id').where('new_user', '=', 1).where('begin_date', '<=', today).where('end_date', '>=', today).execute()
+  await app.db.insertInto('user_coupons').values(templates.map((t) => ({ user_id: user.id, template_id: t.id, received_at: now }))).execute()
+  return app.services.sessions.issue(user.id)
+}
 
 describe('home feed (GoodsIndex)', () => {
   it('pages through every product once, with the total', async () => {
@@ -44,7 +60,7 @@ describe('home feed (GoodsIndex)', () => {
   ])('sorts by the lowest price (%s)', async (sort_type, inOrder) => {
     const app = await build()
     const list = prices((await call(app, 'GoodsIndex', feed({ sort_type, page_size: 50 }))).data.data)
-    expect(list.every((price, i) => i === 0 || inOrder(list[i - 1], price))).toBe(true)
+    expect(list.every((price, i) => i === 0 || inOrder(list[i - 1]!, price))).toBe(true)
   })
 
   it('sorts by sales, most sold first', async () => {
@@ -78,6 +94,33 @@ describe('home feed (GoodsIndex)', () => {
     expect(shopOne).toBeLessThan(isNew)
   })
 
+  it('follows a change of shelf or price once it is recorded: totals, pages and cards', async () => {
+    const app = await build()
+    const before = (await call(app, 'GoodsIndex', feed({ page_size: 50 }))).data
+    const gone = before.data[0]!.id as number
+    await app.db.updateTable('goods').set({ status: 0 }).where('id', '=', gone).execute()
+    await goodsChanged(app.db, [gone])
+    const after = (await call(app, 'GoodsIndex', feed({ page_size: 50 }))).data
+    expect(after.total).toBe(before.total - 1)
+    expect(after.data.map((g) => g.id)).not.toContain(gone)
+
+    const cheapest = before.data[5]!.id as number
+    await app.db.updateTable('goods_skus').set({ price_cents: 1 }).where('goods_id', '=', cheapest).execute()
+    await app.db.updateTable('goods_images').set({ sort: -1 }).where('goods_id', '=', cheapest).where('sort', '=', 4).execute()
+    await goodsChanged(app.db, [cheapest])
+    const [first] = (await call(app, 'GoodsIndex', feed({ sort_type: 'price_asc' }))).data.data
+    expect(first).toMatchObject({ id: cheapest, goods_min_price: '0.01', image: expect.stringMatching(/-4\.svg$/) })
+  })
+
+  it.runIf(ENGINE === 'postgres')('another instance counts the feed anew once one changes the shelf', async () => {
+    const [a, b] = await buildInstances(2)
+    const atB = await listen(b!)
+    const before = (await callAt(atB, 'GoodsIndex', feed())).data.total
+    await a!.db.updateTable('goods').set({ status: 0 }).where('id', 'in', [1, 2]).execute()
+    await goodsChanged(a!.db, [1, 2])
+    expect((await callAt(atB, 'GoodsIndex', feed())).data.total).toBe(before - 2)
+  })
+
   it('treats % and _ in a search term as plain characters', async () => {
     const app = await build()
     expect((await call(app, 'GoodsIndex', feed({ name: '%' }))).data.total).toBe(0)
@@ -108,7 +151,7 @@ describe('category lists', () => {
     const subs = await call(app, 'sonCat', { pid: 1 })
     expect(subs.data.map((c: { name: string }) => c.name)).toEqual(['全框', '半框', '无框', '儿童镜框'])
     expect(await call(app, 'sonCat', { pid: 6 })).toMatchObject({ code: 0 })
-    expect(await call(app, 'sonCat', { pid: subs.data[0].id })).toEqual({ code: 0, msg: '分类不存在' })
+    expect(await call(app, 'sonCat', { pid: subs.data[0]!.id })).toEqual({ code: 0, msg: '分类不存在' })
   })
 
   it('goodsList narrows a category by its second level and sorts both ways by sales', async () => {
@@ -116,7 +159,7 @@ describe('category lists', () => {
     const list = (fields: Partial<RequestOf<'goodsList'>>) => call(app, 'goodsList', { id: 1, page: 1, page_size: 15, types: 'normal', ...fields })
     const subs = (await call(app, 'sonCat', { pid: 1 })).data
     const whole = (await list({ price_level: '' })).data.pagedata.total
-    const sub = (await list({ price_level: subs[0].id })).data.pagedata.total
+    const sub = (await list({ price_level: subs[0]!.id })).data.pagedata.total
     expect(sub).toBeGreaterThan(0)
     expect(sub).toBeLessThan(whole)
     const up = (await list({ types: 'sales_asc' })).data.listdata.map((g) => Number(g.goods_sales))
@@ -153,6 +196,18 @@ describe('search and its history', () => {
     expect((await call(app, 'getUserSearch')).data.search_list).toEqual([])
     expect(await call(app, 'clearUserSearch')).toEqual({ code: 401, msg: '请登录后操作' })
   })
+
+  it.runIf(ENGINE === 'postgres')('remembers a term once when it is searched on two instances at the same moment', async () => {
+    const apps = await buildInstances(2)
+    const addresses = await Promise.all(apps.map(listen))
+    const token = await demoToken(apps[0]!)
+    const searches = await Promise.all(
+      addresses.flatMap((address) => [1, 2, 3].map(() => callAt(address, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name: '偏光' }, token))),
+    )
+    expect(searches.map((r) => r.code)).toEqual([1, 1, 1, 1, 1, 1])
+    const list = (await callAt(addresses[1]!, 'getUserSearch', undefined, token)).data.search_list
+    expect(list.filter((term) => term === '偏光')).toEqual(['偏光'])
+  })
 })
 
 describe('shops and recommendations', () => {
@@ -162,7 +217,7 @@ describe('shops and recommendations', () => {
     expect(page.total).toBe(6)
     expect(page.data).toHaveLength(4)
     expect(page.data[0]).toMatchObject({ id: 1, name: expect.any(String), title: expect.any(String), logo: expect.any(String) })
-    expect(page.data[0].goods_arr.length).toBeGreaterThan(0)
+    expect(page.data[0]!.goods_arr.length).toBeGreaterThan(0)
     expect((await call(app, 'getShopInfo', { id: 2 })).data.name).toBe('明视眼镜旗舰店')
     expect(await call(app, 'getShopInfo', { id: 999 })).toEqual({ code: 0, msg: '店铺不存在' })
   })
@@ -190,17 +245,21 @@ describe('shops and recommendations', () => {
 describe('new-user offers (if_new)', () => {
   it('greets a new shopper once, and never an old one', async () => {
     const app = await build()
-    const now = nowSeconds()
-    const fresh = app.sqlite!
-      .prepare("INSERT INTO users (mobile, password_hash, invit_code, created_at) VALUES ('13900000001', 'x', 'NEWONE', ?)")
-      .run(now - 3600).lastInsertRowid as number
-    await giveNewUserCoupons(app.db, fresh, now)
-    const token = await app.services.sessions.issue(fresh)
+    const token = await newShopper(app)
     const first = await call(app, 'if_new', undefined, token)
     expect(first.code).toBe(1)
     expect(first.data[0]).toEqual({ price: expect.stringMatching(/^\d+\.\d\d$/), time: expect.stringContaining('至'), title: expect.stringContaining('新人') })
     expect((await call(app, 'if_new', undefined, token)).code).toBe(0)
     expect((await call(app, 'if_new', undefined, (await demoToken(app)))).code).toBe(0)
     expect(await call(app, 'if_new')).toEqual({ code: 401, msg: '请登录后操作' })
+  })
+
+  it.runIf(ENGINE === 'postgres')('greets once when two instances are asked at the same moment', async () => {
+    const apps = await buildInstances(2)
+    const addresses = await Promise.all(apps.map(listen))
+    const token = await newShopper(apps[0]!)
+    const answers = await Promise.all(addresses.flatMap((address) => [1, 2, 3].map(() => callAt(address, 'if_new', undefined, token))))
+    expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 0, 0, 0, 1])
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('暂无新人福利'))
   })
 })

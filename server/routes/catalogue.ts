@@ -1,11 +1,11 @@
 import { ok, fail, refuse, type Api } from '../api'
-import type { BannerRecord, CategoryRecord, SearchOptionRecord, SubCategoryRecord } from '../../src/common/api/contract/catalogue'
 import { fields, id, int, oneOf, text } from '../validate'
-import type { SqliteDb as Db } from '../db'
+import type { Db } from '../db'
 import { goodsRepository, type GoodsFilter } from './catalogue/goods-query'
 import { shopsRepository } from './catalogue/shops'
 import { searchHistory } from './catalogue/search-history'
 import { newUserGreeting } from './catalogue/new-user'
+import { catalogueRepository } from './catalogue/catalogue-repository'
 
 const FEED_SORTS = ['normal', 'sales', 'price_asc', 'price_desc'] as const
 const LIST_SORTS = ['normal', 'sales', 'sales_asc', 'price_asc', 'price_desc'] as const
@@ -20,55 +20,40 @@ const paging = {
 }
 
 /** The parameter filter of the feeds: a parameter's name and its chosen option names, joined by ",". */
-function paramFilter(db: Db, name: string | null, value: string | null): GoodsFilter['param'] {
+async function paramFilter(db: Db, name: string | null, value: string | null): Promise<GoodsFilter['param']> {
   if (!name) return null
-  if (!db.prepare('SELECT 1 FROM search_params WHERE name = ?').get(name)) refuse('筛选参数不存在')
+  if (!(await catalogueRepository(db).hasSearchParam(name))) refuse('筛选参数不存在')
   const options = (value ?? '').split(',').map((s) => s.trim()).filter(Boolean)
   if (options.length > MAX_OPTIONS) refuse(`筛选项最多${MAX_OPTIONS}个`)
   return { name, options }
 }
 
 export default function (api: Api): void {
-  const goods = goodsRepository(api.sqlite)
-  const shops = shopsRepository(api.sqlite)
-  const history = searchHistory(api.sqlite)
-  const greet = newUserGreeting(api.sqlite)
+  const goods = goodsRepository()
 
-  api.handle('getBannerList', { auth: false }, ({ body, sqlite: db }) => {
+  api.handle('getBannerList', { auth: false }, async ({ body, db }) => {
     const { type } = fields(body, { type: int({ min: 1, label: '类型' }) })
-    const banners = db
-      .prepare(
-        `SELECT b.id, b.image, b.param FROM banners b JOIN goods g ON g.id = b.param AND g.status = 1
-         WHERE b.type = ? ORDER BY b.sort, b.id`,
-      )
-      .all(type) as BannerRecord[]
-    return ok(banners)
+    return ok(await catalogueRepository(db).banners(type))
   })
 
-  api.handle('Showlist', { auth: false }, ({ sqlite: db }) => {
-    const categorydata = db.prepare('SELECT id, name, image FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as CategoryRecord[]
+  api.handle('Showlist', { auth: false }, async ({ db }) => ok({ categorydata: await catalogueRepository(db).topCategories() }))
+
+  api.handle('CatPrice', { auth: false }, async ({ db }) => {
+    const categorydata = (await catalogueRepository(db).topCategories()).map(({ id, name }) => ({ id, name }))
     return ok({ categorydata })
   })
 
-  api.handle('CatPrice', { auth: false }, ({ sqlite: db }) => {
-    const categorydata = db.prepare('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as SubCategoryRecord[]
-    return ok({ categorydata })
-  })
-
-  api.handle('sonCat', { auth: false }, ({ body, sqlite: db }) => {
+  api.handle('sonCat', { auth: false }, async ({ body, db }) => {
     const { pid } = fields(body, { pid: id({ label: '分类' }) })
-    if (!db.prepare('SELECT 1 FROM categories WHERE id = ? AND parent_id IS NULL').get(pid)) return fail('分类不存在')
-    const subs = db.prepare('SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id').all(pid) as SubCategoryRecord[]
+    const catalogue = catalogueRepository(db)
+    if (!(await catalogue.isTopCategory(pid))) return fail('分类不存在')
+    const subs = await catalogue.subCategories(pid)
     return subs.length ? ok(subs) : fail('该分类暂无下级分类')
   })
 
-  api.handle('getSerchParam', { auth: false }, ({ sqlite: db }) => {
-    const params = db.prepare('SELECT id, title, name FROM search_params ORDER BY sort, id').all() as { id: number; title: string; name: string }[]
-    const optionsOf = db.prepare('SELECT title, name, param_id AS goods_id FROM search_options WHERE param_id = ? ORDER BY sort, id')
-    return ok(params.map(({ id: paramId, title, name }) => ({ title, name, child: optionsOf.all(paramId) as SearchOptionRecord[] })))
-  })
+  api.handle('getSerchParam', { auth: false }, async ({ db }) => ok(await catalogueRepository(db).searchParams()))
 
-  api.handle('GoodsIndex', { auth: false }, ({ body, sqlite: db }) => {
+  api.handle('GoodsIndex', { auth: false }, async ({ body, db }) => {
     const f = fields(body, {
       ...paging,
       sort_type: oneOf(FEED_SORTS, { default: 'normal', label: '排序方式' }),
@@ -86,13 +71,13 @@ export default function (api: Api): void {
       goodsType: f.goods_type,
       keyword: f.name ?? '',
       shopId: f.shop_id,
-      param: paramFilter(db, f.param_name, f.param_value),
+      param: await paramFilter(db, f.param_name, f.param_value),
     }
-    const { items, total } = goods.page(filter, f.sort_type, f.page, f.page_size)
+    const { items, total } = await goods.page(db, filter, f.sort_type, f.page, f.page_size)
     return ok({ data: items, total })
   })
 
-  api.handle('goodsList', { auth: false }, ({ body, user }) => {
+  api.handle('goodsList', { auth: false }, async ({ body, user, db }) => {
     const f = fields(body, {
       id: int({ min: -1, label: '分类' }),
       ...paging,
@@ -102,55 +87,48 @@ export default function (api: Api): void {
     })
     if (f.id === 0) return fail('分类无效')
     const keyword = f.name ?? ''
-    if (user && keyword && f.page === 1) history.record(user.id, keyword)
+    if (user && keyword && f.page === 1) await searchHistory(db).record(user.id, keyword)
     const filter: GoodsFilter = { categoryId: f.id > 0 ? f.id : null, subCategoryId: f.price_level, keyword }
-    const { items, total } = goods.page(filter, f.types, f.page, f.page_size)
+    const { items, total } = await goods.page(db, filter, f.types, f.page, f.page_size)
     return ok({ listdata: items, pagedata: { total } })
   })
 
-  api.handle('getUserSearch', { auth: false }, ({ user }) => ok({ search_list: user ? history.list(user.id) : [] }))
+  api.handle('getUserSearch', { auth: false }, async ({ user, db }) => ok({ search_list: user ? await searchHistory(db).list(user.id) : [] }))
 
-  api.handle('clearUserSearch', { auth: true }, ({ user }) => {
-    history.clear(user.id)
+  api.handle('clearUserSearch', { auth: true }, async ({ user, db }) => {
+    await searchHistory(db).clear(user.id)
     return ok(null, '清空成功')
   })
 
-  api.handle('daliyGoodsList', { auth: false }, ({ body }) => {
+  api.handle('daliyGoodsList', { auth: false }, async ({ body, db }) => {
     const f = fields(body, { ...paging, types: oneOf(FEED_SORTS, { default: 'normal', label: '排序方式' }) })
-    return ok({ listdata: goods.recommended({ dailyOnly: true }, f.types, f.page_size, (f.page - 1) * f.page_size) })
+    return ok({ listdata: await goods.recommended(db, { dailyOnly: true }, f.types, f.page_size, (f.page - 1) * f.page_size) })
   })
 
-  api.handle('getGuessGoods', { auth: false }, ({ body, user, sqlite: db }) => {
+  api.handle('getGuessGoods', { auth: false }, async ({ body, user, db }) => {
     fields(body, { type: oneOf([1], { default: 1, label: '类型' }) })
     // A signed-in shopper first sees best sellers of the category bought most, then the mall's.
-    const favourite = user
-      ? (db
-          .prepare(
-            `SELECT g.category_id AS id FROM order_goods og JOIN orders o ON o.id = og.order_id JOIN goods g ON g.id = og.goods_id
-             WHERE o.user_id = ? GROUP BY g.category_id ORDER BY SUM(og.total_num) DESC LIMIT 1`,
-          )
-          .get(user.id) as { id: number } | undefined)
-      : undefined
-    const picks = favourite ? goods.recommended({ categoryId: favourite.id }, 'sales', GUESS_COUNT) : []
+    const favourite = user ? await catalogueRepository(db).mostBoughtCategory(user.id) : null
+    const picks = favourite ? await goods.recommended(db, { categoryId: favourite }, 'sales', GUESS_COUNT) : []
     const seen = new Set(picks.map((p) => p.goods_id))
-    const rest = goods.recommended({}, 'sales', GUESS_COUNT * 2).filter((p) => !seen.has(p.goods_id))
+    const rest = (await goods.recommended(db, {}, 'sales', GUESS_COUNT * 2)).filter((p) => !seen.has(p.goods_id))
     return ok({ goods_list: [...picks, ...rest].slice(0, GUESS_COUNT) })
   })
 
-  api.handle('if_new', { auth: true }, ({ user }) => {
-    const offers = greet(user.id)
+  api.handle('if_new', { auth: true }, async ({ user, db }) => {
+    const offers = await newUserGreeting(db, user.id)
     return offers ? ok(offers) : fail('暂无新人福利')
   })
 
-  api.handle('shopIndex', { auth: false }, ({ body }) => {
+  api.handle('shopIndex', { auth: false }, async ({ body, db }) => {
     const f = fields(body, paging)
-    const { items, total } = shops.page(f.page, f.page_size)
+    const { items, total } = await shopsRepository(db).page(f.page, f.page_size)
     return ok({ data: items, total })
   })
 
-  api.handle('getShopInfo', { auth: false }, ({ body }) => {
+  api.handle('getShopInfo', { auth: false }, async ({ body, db }) => {
     const f = fields(body, { id: id({ label: '店铺' }) })
-    const shop = shops.find(f.id)
+    const shop = await shopsRepository(db).find(f.id)
     return shop ? ok(shop) : fail('店铺不存在')
   })
 }

@@ -184,8 +184,8 @@ const SHOP_OF: Record<CategoryKey, number[]> = { frame: [1, 2, 1, 2], sun: [1, 3
 const SEND_PLACE: Record<CategoryKey, string> = { frame: '浙江温州', sun: '广东深圳', contact: '上海', lens: '江苏丹阳', care: '上海', acc: '广东深圳' }
 
 function paramsFor(category: CategoryKey, brand: string, name: string, options: string[]): [string, string][] {
-  const model = name.split(' ')[0]
-  const material = SEARCH_PARAMS[1].options.find(([n]) => options.includes(`material:${n}`))?.[1]
+  const model = name.split(' ')[0]!
+  const material = SEARCH_PARAMS[1]!.options.find(([n]) => options.includes(`material:${n}`))?.[1]
   const rows: [string, string][] = [['品牌', brand], ['型号', model]]
   if (material) rows.push(['材质', material])
   if (category === 'frame' || category === 'sun') rows.push(['镜框尺寸', '镜片宽52mm 鼻梁宽18mm 镜腿长145mm'], ['重量', '约18g'])
@@ -207,7 +207,7 @@ function buildGoods(): GoodsDef[] {
       const options = [`brand:${BRAND_CODES[brand]}`, ...extra]
       all.push({
         id,
-        shop: category === 'frame' && sub === 3 ? 6 : SHOP_OF[category][i % SHOP_OF[category].length],
+        shop: category === 'frame' && sub === 3 ? 6 : SHOP_OF[category][i % SHOP_OF[category].length]!,
         category,
         sub,
         brand,
@@ -229,7 +229,7 @@ function buildGoods(): GoodsDef[] {
     })
   }
   const colours = (i: number, count: number): SpecItemDef[] =>
-    Array.from({ length: count }, (_, k) => ({ value: COLOURS[(i * 3 + k) % COLOURS.length], add: 0 }))
+    Array.from({ length: count }, (_, k) => ({ value: COLOURS[(i * 3 + k) % COLOURS.length]!, add: 0 }))
 
   add('frame', FRAMES, (i) => [
     { name: '颜色', items: colours(i, 3 + (i % 2)) },
@@ -237,7 +237,7 @@ function buildGoods(): GoodsDef[] {
   ])
   add('sun', SUNGLASSES, (i) => (i % 4 === 3 ? [] : [{ name: '镜框颜色', items: colours(i, 2 + (i % 3)) }, { name: '镜片', items: SUN_LENSES }]))
   add('contact', CONTACTS, (i) =>
-    CONTACTS[i][2] === 3
+    CONTACTS[i]![2] === 3
       ? [{ name: '颜色', items: [{ value: '星空灰', add: 0 }, { value: '琥珀棕', add: 0 }, { value: '冰川蓝', add: 0 }] }, { name: '度数', items: POWERS }]
       : [{ name: '度数', items: POWERS }],
   )

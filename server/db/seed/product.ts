@@ -3,6 +3,7 @@ import { GOODS, type CategoryKey, type GoodsDef } from './catalogue-data'
 import { insert, type SeedContext } from './context'
 import { DAY, seededRandom } from './random'
 import { DEMO_USER_ID, reviewerIds } from './accounts'
+import { CARD_COLUMNS_SQL } from '../../routes/catalogue/catalogue-state'
 
 const REVIEWS: Record<CategoryKey, string[]> = {
   frame: ['镜框很轻，戴一整天也不压鼻梁，做工精细。', '颜色和图片一样，配的镜片很清晰，客服很耐心。', '第二次回购了，质量稳定，物流也快。', '框型很显脸小，同事都说好看。', '包装严实，还送了眼镜布和眼镜盒。'],
@@ -48,7 +49,7 @@ function seedSkus(db: SeedContext['db'], g: GoodsDef, random: ReturnType<typeof 
       line_price_cents: g.linePriceCents + add,
       // About one combination in twelve is sold out, so the selector's out-of-stock state shows.
       stock: random.next() < 0.08 ? 0 : random.int(5, 300),
-      image: pictureUrl(g.kind, colourGroup >= 0 ? `g${g.id}-c${combo[colourGroup].index}` : `g${g.id}-1`),
+      image: pictureUrl(g.kind, colourGroup >= 0 ? `g${g.id}-c${combo[colourGroup]!.index}` : `g${g.id}-1`),
     })
   }
 }
@@ -56,6 +57,7 @@ function seedSkus(db: SeedContext['db'], g: GoodsDef, random: ReturnType<typeof 
 export function seedProduct({ db, now, demoPassword }: SeedContext): void {
   const random = seededRandom(7)
   for (const g of GOODS) seedSkus(db, g, random)
+  db.prepare(`UPDATE goods SET ${CARD_COLUMNS_SQL}`).run()
 
   const reviewers = reviewerIds()
   const skuInfo = db.prepare("SELECT sku_info FROM goods_skus WHERE goods_id = ? ORDER BY id LIMIT 1 OFFSET ?")

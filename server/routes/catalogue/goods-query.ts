@@ -1,9 +1,14 @@
 // Listing products as cards: one query builder serves the home feed, the category and search lists,
-// the daily picks and the recommendations, so every list filters and sorts the same way.
-import type { SqliteDb as Db } from '../../db'
+// the daily picks and the recommendations, so every list filters and sorts the same way. A card is
+// read from the goods row alone (its lowest price and cover are kept there), and every order has an
+// index, so a page costs the same whatever the size of the catalogue.
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely'
+import { isPostgres, type Db, type Tables } from '../../db'
 import { yuan } from '../../services/format'
 import type { GoodsCardRecord } from '../../../src/common/api/records'
 import type { FeedSort, ListSort, RecommendRecord } from '../../../src/common/api/contract/catalogue'
+import { CatalogueCache, catalogueVersion } from './catalogue-state'
+import { GoodsStatus } from './goods-status'
 
 export type GoodsSort = FeedSort | ListSort
 
@@ -20,98 +25,129 @@ export interface GoodsFilter {
   param?: { name: string; options: string[] } | null
 }
 
-const ORDER_BY: Record<GoodsSort, string> = {
-  normal: 'g.sort, g.id',
-  sales: 'g.sales DESC, g.id',
-  sales_asc: 'g.sales ASC, g.id',
-  price_asc: 'min_cents ASC, g.id',
-  price_desc: 'min_cents DESC, g.id',
-}
+/** Distinct filters whose totals are kept (each search term is one). */
+const TOTALS_KEPT = 2000
 
-interface CardRow {
-  id: number
-  goods_name: string
-  sales: number
-  min_cents: number
-  image: string | null
-  width: number | null
-  height: number | null
-}
+type GoodsQuery = SelectQueryBuilder<Tables & { g: Tables['goods'] }, 'g', object>
 
 /** `%` and `_` in a shopper's text match themselves. */
 function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
-function whereOf(filter: GoodsFilter): { sql: string; params: unknown[] } {
-  const clauses = ['g.status = 1']
-  const params: unknown[] = []
-  if (filter.categoryId) clauses.push('g.category_id = ?'), params.push(filter.categoryId)
-  if (filter.subCategoryId) clauses.push('g.sub_category_id = ?'), params.push(filter.subCategoryId)
-  if (filter.shopId) clauses.push('g.shop_id = ?'), params.push(filter.shopId)
-  if (filter.goodsType === 3) clauses.push('g.is_new = 1')
-  if (filter.goodsType === 4) clauses.push('g.is_sale = 1')
-  if (filter.dailyOnly) clauses.push('g.is_daily = 1')
-  for (const word of (filter.keyword ?? '').split(/\s+/).filter(Boolean)) {
-    clauses.push(`(g.goods_name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR sc.name LIKE ? ESCAPE '\\')`)
-    const pattern = likePattern(word)
-    params.push(pattern, pattern, pattern)
-  }
-  if (filter.param && filter.param.options.length) {
-    clauses.push(
-      `g.id IN (SELECT gso.goods_id FROM goods_search_options gso
-        JOIN search_options o ON o.id = gso.option_id JOIN search_params p ON p.id = o.param_id
-        WHERE p.name = ? AND o.name IN (${filter.param.options.map(() => '?').join(', ')}))`,
+function filtered(db: Db, filter: GoodsFilter): GoodsQuery {
+  // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same.
+  const like = sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE')
+  const words = (filter.keyword ?? '').split(/\s+/).filter(Boolean)
+  const param = filter.param?.options.length ? filter.param : null
+  return db
+    .selectFrom('goods as g')
+    .where('g.status', '=', GoodsStatus.onShelf)
+    .$if(!!filter.categoryId, (q) => q.where('g.category_id', '=', filter.categoryId!))
+    .$if(!!filter.subCategoryId, (q) => q.where('g.sub_category_id', '=', filter.subCategoryId!))
+    .$if(!!filter.shopId, (q) => q.where('g.shop_id', '=', filter.shopId!))
+    .$if(filter.goodsType === 3, (q) => q.where('g.is_new', '=', 1))
+    .$if(filter.goodsType === 4, (q) => q.where('g.is_sale', '=', 1))
+    .$if(!!filter.dailyOnly, (q) => q.where('g.is_daily', '=', 1))
+    .$if(words.length > 0, (q) =>
+      q.where((eb: ExpressionBuilder<Tables & { g: Tables['goods'] }, 'g'>) =>
+        eb.and(
+          words.map((word) => {
+            const pattern = likePattern(word)
+            return eb.or([
+              sql<boolean>`g.goods_name ${like} ${pattern} ESCAPE '\\'`,
+              eb.exists(
+                eb
+                  .selectFrom('categories as c')
+                  .select('c.id')
+                  .where((inner) => inner.or([inner('c.id', '=', inner.ref('g.category_id')), inner('c.id', '=', inner.ref('g.sub_category_id'))]))
+                  .where(sql<boolean>`c.name ${like} ${pattern} ESCAPE '\\'`),
+              ),
+            ])
+          }),
+        ),
+      ),
     )
-    params.push(filter.param.name, ...filter.param.options)
-  }
-  return { sql: clauses.join(' AND '), params }
+    .$if(param !== null, (q) =>
+      q.where('g.id', 'in', (eb) =>
+        eb
+          .selectFrom('goods_search_options as gso')
+          .innerJoin('search_options as o', 'o.id', 'gso.option_id')
+          .innerJoin('search_params as p', 'p.id', 'o.param_id')
+          .select('gso.goods_id')
+          .where('p.name', '=', param!.name)
+          .where('o.name', 'in', param!.options),
+      ),
+    )
 }
 
-const FROM = `FROM goods g
-  JOIN categories c ON c.id = g.category_id
-  LEFT JOIN categories sc ON sc.id = g.sub_category_id`
+function sorted(query: GoodsQuery, sort: GoodsSort): GoodsQuery {
+  switch (sort) {
+    case 'normal':
+      return query.orderBy('g.sort').orderBy('g.id')
+    case 'sales':
+      return query.orderBy('g.sales', 'desc').orderBy('g.id')
+    case 'sales_asc':
+      return query.orderBy('g.sales', 'asc').orderBy('g.id')
+    case 'price_asc':
+      return query.orderBy('g.min_price_cents', 'asc').orderBy('g.id')
+    case 'price_desc':
+      return query.orderBy('g.min_price_cents', 'desc').orderBy('g.id')
+  }
+}
+
+interface CardRow {
+  id: number
+  goods_name: string
+  sales: number
+  min_price_cents: number
+  cover_url: string
+  cover_width: number
+  cover_height: number
+}
 
 function cardOf(row: CardRow): GoodsCardRecord {
   return {
     id: row.id,
-    image: row.image ?? '',
+    image: row.cover_url,
     goods_name: row.goods_name,
-    goods_min_price: yuan(row.min_cents ?? 0),
+    goods_min_price: yuan(row.min_price_cents),
     goods_sales: row.sales,
-    ...(row.width && row.height ? { image_width: row.width, image_height: row.height } : {}),
+    ...(row.cover_width && row.cover_height ? { image_width: row.cover_width, image_height: row.cover_height } : {}),
   }
 }
 
-export function goodsRepository(db: Db) {
-  function rows(filter: GoodsFilter, sort: GoodsSort, limit: number, offset: number): CardRow[] {
-    const where = whereOf(filter)
-    return db
-      .prepare(
-        `SELECT g.id, g.goods_name, g.sales,
-           (SELECT MIN(s.price_cents) FROM goods_skus s WHERE s.goods_id = g.id) AS min_cents,
-           i.url AS image, i.width, i.height
-         ${FROM}
-         LEFT JOIN goods_images i ON i.id = (SELECT id FROM goods_images WHERE goods_id = g.id ORDER BY sort, id LIMIT 1)
-         WHERE ${where.sql}
-         ORDER BY ${ORDER_BY[sort]}
-         LIMIT ? OFFSET ?`,
-      )
-      .all(...where.params, limit, offset) as CardRow[]
+export function goodsRepository() {
+  const totals = new CatalogueCache<number>(TOTALS_KEPT)
+
+  function rows(db: Db, filter: GoodsFilter, sort: GoodsSort, limit: number, offset: number): Promise<CardRow[]> {
+    return sorted(filtered(db, filter), sort)
+      .select(['g.id', 'g.goods_name', 'g.sales', 'g.min_price_cents', 'g.cover_url', 'g.cover_width', 'g.cover_height'])
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  }
+
+  /** Matching products, counted once per filter while the catalogue stays as it is. */
+  async function total(db: Db, filter: GoodsFilter): Promise<number> {
+    const version = await catalogueVersion(db)
+    return totals.get(version, JSON.stringify(filter), async () => {
+      const row = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return Number(row.n)
+    })
   }
 
   return {
     /** One page of cards (pages from 1) and the number of matching products. */
-    page(filter: GoodsFilter, sort: GoodsSort, page: number, size: number): { items: GoodsCardRecord[]; total: number } {
-      const where = whereOf(filter)
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${where.sql}`).get(...where.params) as { n: number }
-      const items = n > (page - 1) * size ? rows(filter, sort, size, (page - 1) * size).map(cardOf) : []
+    async page(db: Db, filter: GoodsFilter, sort: GoodsSort, page: number, size: number): Promise<{ items: GoodsCardRecord[]; total: number }> {
+      const n = await total(db, filter)
+      const items = n > (page - 1) * size ? (await rows(db, filter, sort, size, (page - 1) * size)).map(cardOf) : []
       return { items, total: n }
     },
 
     /** The same cards with the id in `goods_id`, as the recommendation lists carry it. */
-    recommended(filter: GoodsFilter, sort: GoodsSort, limit: number, offset = 0): RecommendRecord[] {
-      return rows(filter, sort, limit, offset).map((row) => {
+    async recommended(db: Db, filter: GoodsFilter, sort: GoodsSort, limit: number, offset = 0): Promise<RecommendRecord[]> {
+      return (await rows(db, filter, sort, limit, offset)).map((row) => {
         const { id, ...card } = cardOf(row)
         return { goods_id: id as number, ...card }
       })

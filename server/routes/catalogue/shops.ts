@@ -1,24 +1,37 @@
-import type { SqliteDb as Db } from '../../db'
+import type { Db } from '../../db'
 import type { ShopCardRecord, ShopInfoRecord } from '../../../src/common/api/contract/catalogue'
+import { GoodsStatus } from './goods-status'
 
 /** Products shown on a shop card. */
 const CARD_GOODS = 3
 
 export function shopsRepository(db: Db) {
-  const goodsOf = db.prepare(
-    `SELECT g.id, COALESCE((SELECT url FROM goods_images WHERE goods_id = g.id ORDER BY sort, id LIMIT 1), '') AS image
-     FROM goods g WHERE g.shop_id = ? AND g.status = 1 ORDER BY g.sales DESC, g.id LIMIT ${CARD_GOODS}`,
-  )
+  const goodsOf = (shopId: number): Promise<ShopCardRecord['goods_arr']> =>
+    db
+      .selectFrom('goods')
+      .select(['id', 'cover_url as image'])
+      .where('shop_id', '=', shopId)
+      .where('status', '=', GoodsStatus.onShelf)
+      .orderBy('sales', 'desc')
+      .orderBy('id')
+      .limit(CARD_GOODS)
+      .execute()
   return {
-    page(page: number, size: number): { items: ShopCardRecord[]; total: number } {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }
-      const shops = db
-        .prepare('SELECT id, logo, name, title FROM shops ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(size, (page - 1) * size) as Omit<ShopCardRecord, 'goods_arr'>[]
-      return { items: shops.map((shop) => ({ ...shop, goods_arr: goodsOf.all(shop.id) as ShopCardRecord['goods_arr'] })), total: n }
+    async page(page: number, size: number): Promise<{ items: ShopCardRecord[]; total: number }> {
+      const { n } = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const shops = await db
+        .selectFrom('shops')
+        .select(['id', 'logo', 'name', 'title'])
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(size)
+        .offset((page - 1) * size)
+        .execute()
+      const items = await Promise.all(shops.map(async (shop) => ({ ...shop, goods_arr: await goodsOf(shop.id) })))
+      return { items, total: Number(n) }
     },
-    find(id: number): ShopInfoRecord | undefined {
-      return db.prepare('SELECT id, name, title, logo FROM shops WHERE id = ?').get(id) as ShopInfoRecord | undefined
+    find(id: number): Promise<ShopInfoRecord | undefined> {
+      return db.selectFrom('shops').select(['id', 'name', 'title', 'logo']).where('id', '=', id).executeTakeFirst()
     },
   }
 }

@@ -1,10 +1,35 @@
-import type { SqliteDb as Db } from '../../db'
-import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecForm } from '../../../src/common/api/contract/product'
+import type { Db } from '../../db'
+import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, SpecForm } from '../../../src/common/api/contract/product'
 import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
+import { CatalogueCache, catalogueVersion } from '../catalogue/catalogue-state'
+import { GoodsStatus } from '../catalogue/goods-status'
 
 export const SPEC_GROUPS = 20
 
-interface GoodsRow {
+/** A coupon template's `status`: 1 on offer. */
+const TEMPLATE_ON_OFFER = 1
+
+/** Products whose unchanging part of the detail is kept in memory. */
+const DETAILS_KEPT = 5000
+
+const GOODS_COLUMNS = [
+  'id',
+  'shop_id',
+  'category_id',
+  'sub_category_id',
+  'goods_name',
+  'spec_type',
+  'send_place',
+  'fare_cents',
+  'video_url',
+  'content',
+  'ensure_title',
+  'ensure_content',
+  'canshu_title',
+  'status',
+] as const
+
+export interface GoodsRow {
   id: number
   shop_id: number
   category_id: number
@@ -29,27 +54,51 @@ interface SkuRow {
   image: string
 }
 
-export function findGoods(db: Db, goodsId: number): GoodsRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, shop_id, category_id, sub_category_id, goods_name, spec_type, send_place, fare_cents, video_url, content,
-              ensure_title, ensure_content, canshu_title, status
-       FROM goods WHERE id = ?`,
+/** What a product's page shows that only a catalogue change alters: kept per catalogue version. */
+interface Showcase {
+  goods: GoodsRow
+  images: string[]
+  canshu: ParameterRow[]
+  specAttr: SpecGroup[]
+}
+
+export function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '=', goodsId).executeTakeFirst()
+}
+
+async function specAttrOf(db: Db, goodsId: number): Promise<SpecGroup[]> {
+  const groups = await db.selectFrom('spec_groups').select(['id', 'group_name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  if (!groups.length) return []
+  const items = await db
+    .selectFrom('spec_items')
+    .select(['group_id', 'id as item_id', 'spec_value'])
+    .where(
+      'group_id',
+      'in',
+      groups.map((g) => g.id),
     )
-    .get(goodsId) as GoodsRow | undefined
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return groups.map((g) => ({
+    group_name: g.group_name,
+    spec_items: items.filter((item) => item.group_id === g.id).map(({ item_id, spec_value }) => ({ item_id, spec_value })),
+  }))
+}
+
+async function showcaseOf(db: Db, goodsId: number): Promise<Showcase | null> {
+  const goods = await findGoods(db, goodsId)
+  if (!goods) return null
+  const [images, canshu, specAttr] = await Promise.all([
+    db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_params').select(['key', 'value']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    goods.spec_type === SPEC_GROUPS ? specAttrOf(db, goodsId) : Promise.resolve([]),
+  ])
+  return { goods, images: images.map((r) => r.url), canshu, specAttr }
 }
 
 function formOf(sku: SkuRow, fallbackImage: string): SpecForm {
   return { imgshow: sku.image || fallbackImage, goods_price: yuan(sku.price_cents), line_price: yuan(sku.line_price_cents), stock_num: sku.stock }
-}
-
-function specDataOf(db: Db, goodsId: number, skus: SkuRow[], fallbackImage: string): SpecData {
-  const groups = db.prepare('SELECT id, group_name FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as { id: number; group_name: string }[]
-  const items = db.prepare('SELECT id AS item_id, spec_value FROM spec_items WHERE group_id = ? ORDER BY sort, id')
-  return {
-    spec_attr: groups.map((g) => ({ group_name: g.group_name, spec_items: items.all(g.id) as { item_id: number; spec_value: string }[] })),
-    spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, fallbackImage) })),
-  }
 }
 
 /** "满300减30", or "10元无门槛" for a coupon without a minimum. */
@@ -59,54 +108,81 @@ function couponWords(priceCents: number, minCents: number): string {
 }
 
 /** The free coupons on offer today that apply to this goods (its own, its categories', its shop's or the whole mall's). */
-function couponTitle(db: Db, g: GoodsRow): string {
+async function couponTitle(db: Db, g: GoodsRow): Promise<string> {
   const today = dateOf(nowSeconds())
-  const rows = db
-    .prepare(
-      `SELECT coupon_price_cents, min_price_cents FROM coupon_templates
-       WHERE status = 1 AND integral = 0 AND new_user = 0 AND begin_date <= ? AND end_date >= ?
-         AND (goods_id = ? OR category_id IN (?, ?) OR shop_id = ?
-              OR (goods_id IS NULL AND category_id IS NULL AND shop_id IS NULL))
-       ORDER BY coupon_price_cents DESC, id LIMIT 3`,
+  const rows = await db
+    .selectFrom('coupon_templates')
+    .select(['coupon_price_cents', 'min_price_cents'])
+    .where('status', '=', TEMPLATE_ON_OFFER)
+    .where('integral', '=', 0)
+    .where('new_user', '=', 0)
+    .where('begin_date', '<=', today)
+    .where('end_date', '>=', today)
+    .where((eb) =>
+      eb.or([
+        eb('goods_id', '=', g.id),
+        eb('category_id', 'in', [g.category_id, g.sub_category_id ?? -1]),
+        eb('shop_id', '=', g.shop_id),
+        eb.and([eb('goods_id', 'is', null), eb('category_id', 'is', null), eb('shop_id', 'is', null)]),
+      ]),
     )
-    .all(today, today, g.id, g.category_id, g.sub_category_id ?? -1, g.shop_id) as { coupon_price_cents: number; min_price_cents: number }[]
+    .orderBy('coupon_price_cents', 'desc')
+    .orderBy('id')
+    .limit(3)
+    .execute()
   return rows.length ? rows.map((r) => couponWords(r.coupon_price_cents, r.min_price_cents)).join('，') : '暂无可领优惠券'
 }
 
-export function isFavourite(db: Db, userId: number | undefined, goodsId: number): boolean {
+export async function isFavourite(db: Db, userId: number | undefined, goodsId: number): Promise<boolean> {
   if (!userId) return false
-  return db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) !== undefined
+  const row = await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return row !== undefined
 }
 
-export function productDetail(db: Db, g: GoodsRow, userId: number | undefined) {
-  const images = (db.prepare('SELECT url FROM goods_images WHERE goods_id = ? ORDER BY sort, id').all(g.id) as { url: string }[]).map((r) => r.url)
-  const skus = db
-    .prepare('SELECT spec_sku_id, price_cents, line_price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY id')
-    .all(g.id) as SkuRow[]
-  const canshu = db.prepare('SELECT key, value FROM goods_params WHERE goods_id = ? ORDER BY sort, id').all(g.id) as ParameterRow[]
-  const mainImage = images[0] ?? ''
-  const specData = g.spec_type === SPEC_GROUPS ? specDataOf(db, g.id, skus, mainImage) : null
-  const spec = g.spec_type === SPEC_GROUPS || !skus[0] ? null : formOf(skus[0], mainImage)
-  const spec_str = specData
-    ? `${specData.spec_attr.map((group) => group.group_name).join('、')}（${skus.length}种可选）`
-    : '默认规格'
-  const detail: ProductDetail = {
-    id: g.id,
-    goods_name: g.goods_name,
-    images,
-    video_url: g.video_url,
-    spec_type: g.spec_type,
-    collect_status: isFavourite(db, userId, g.id) ? 1 : 0,
-    send_place: g.send_place,
-    coupon_title: couponTitle(db, g),
-    ensure_title: g.ensure_title,
-    ensure_content: g.ensure_content,
-    spec_str,
-    canshu_title: g.canshu_title,
-    canshu,
-    content: g.content,
+export function productDetails() {
+  const showcases = new CatalogueCache<Showcase | null>(DETAILS_KEPT)
+
+  return {
+    /** The product page of a goods on the shelf, or null. Stock, coupons and the favourite mark are read fresh. */
+    async detail(db: Db, goodsId: number, userId: number | undefined) {
+      const version = await catalogueVersion(db)
+      const showcase = await showcases.get(version, String(goodsId), () => showcaseOf(db, goodsId))
+      if (!showcase || showcase.goods.status !== GoodsStatus.onShelf) return null
+      const { goods: g, images, canshu, specAttr } = showcase
+      const [skus, collected, coupon_title] = await Promise.all([
+        db
+          .selectFrom('goods_skus')
+          .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
+          .where('goods_id', '=', g.id)
+          .orderBy('id')
+          .execute(),
+        isFavourite(db, userId, g.id),
+        couponTitle(db, g),
+      ])
+      const mainImage = images[0] ?? ''
+      const specData: SpecData | null =
+        g.spec_type === SPEC_GROUPS ? { spec_attr: specAttr, spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, mainImage) })) } : null
+      const spec = g.spec_type === SPEC_GROUPS || !skus[0] ? null : formOf(skus[0], mainImage)
+      const spec_str = specData ? `${specAttr.map((group) => group.group_name).join('、')}（${skus.length}种可选）` : '默认规格'
+      const detail: ProductDetail = {
+        id: g.id,
+        goods_name: g.goods_name,
+        images,
+        video_url: g.video_url,
+        spec_type: g.spec_type,
+        collect_status: collected ? 1 : 0,
+        send_place: g.send_place,
+        coupon_title,
+        ensure_title: g.ensure_title,
+        ensure_content: g.ensure_content,
+        spec_str,
+        canshu_title: g.canshu_title,
+        canshu,
+        content: g.content,
+      }
+      return { detail, fare: g.fare_cents > 0 ? `￥${yuan(g.fare_cents)}` : '包邮', specData, spec }
+    },
   }
-  return { detail, fare: g.fare_cents > 0 ? `￥${yuan(g.fare_cents)}` : '包邮', specData, spec }
 }
 
 export const ANONYMOUS_NAME = '匿名用户'
@@ -116,41 +192,52 @@ function maskedMobile(mobile: string): string {
 }
 
 /** One page of a goods' reviews, newest first; `withPictures` keeps only those with pictures. */
-export function reviewPage(db: Db, goodsId: number, withPictures: boolean, page: number, pageSize: number): { data: ReviewRecord[]; total: number } {
-  const filter = withPictures ? 'AND EXISTS (SELECT 1 FROM review_images i WHERE i.review_id = r.id)' : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE r.goods_id = ? ${filter}`).get(goodsId) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.content, r.sku_info, r.is_anonymous, r.created_at, u.nickname, u.avatar, u.mobile
-       FROM reviews r JOIN users u ON u.id = r.user_id
-       WHERE r.goods_id = ? ${filter}
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(goodsId, pageSize, (page - 1) * pageSize) as {
-    id: number
-    content: string
-    sku_info: string
-    is_anonymous: number
-    created_at: number
-    nickname: string
-    avatar: string
-    mobile: string
-  }[]
-  const pictures = db.prepare('SELECT url FROM review_images WHERE review_id = ? ORDER BY sort, id')
+export async function reviewPage(db: Db, goodsId: number, withPictures: boolean, page: number, pageSize: number): Promise<{ data: ReviewRecord[]; total: number }> {
+  const reviews = db
+    .selectFrom('reviews as r')
+    .where('r.goods_id', '=', goodsId)
+    .$if(withPictures, (q) => q.where((eb) => eb.exists(eb.selectFrom('review_images as i').select('i.id').whereRef('i.review_id', '=', 'r.id'))))
+  const { n } = await reviews.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await reviews
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.content', 'r.sku_info', 'r.is_anonymous', 'r.created_at', 'u.nickname', 'u.avatar', 'u.mobile'])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  const pictures = rows.length
+    ? await db
+        .selectFrom('review_images')
+        .select(['review_id', 'url'])
+        .where(
+          'review_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
   const data = rows.map((r) => ({
-    user: r.is_anonymous
-      ? { avatar: '', username: ANONYMOUS_NAME }
-      : { avatar: r.avatar, username: r.nickname || maskedMobile(r.mobile) },
+    user: r.is_anonymous ? { avatar: '', username: ANONYMOUS_NAME } : { avatar: r.avatar, username: r.nickname || maskedMobile(r.mobile) },
     createtime: dateTime(r.created_at),
     content: r.content,
-    images: (pictures.all(r.id) as { url: string }[]).map((p) => p.url),
+    images: pictures.filter((p) => p.review_id === r.id).map((p) => p.url),
     order_good: r.sku_info || '默认规格',
   }))
-  return { data, total }
+  return { data, total: Number(n) }
 }
 
-/** Adds or removes a favourite; repeating either is harmless (the pair is unique). */
-export function setFavourite(db: Db, userId: number, goodsId: number, wanted: boolean): void {
-  if (wanted) db.prepare('INSERT OR IGNORE INTO favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, goodsId, nowSeconds())
-  else db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
+/** Adds or removes a favourite; repeating either is harmless (the pair is unique), also when two arrive at once. */
+export async function setFavourite(db: Db, userId: number, goodsId: number, wanted: boolean): Promise<void> {
+  if (wanted) {
+    await db
+      .insertInto('favourites')
+      .values({ user_id: userId, goods_id: goodsId, created_at: nowSeconds() })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+      .execute()
+  } else {
+    await db.deleteFrom('favourites').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
+  }
 }
