@@ -3,7 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { RequestOf, ResponseOf } from '../src/common/api/contract'
 import { LOGIN_REQUIRED_MSG } from '../src/common/api/refusals'
-import type { Database, Db, Events, SqliteDb } from './db'
+import type { Database, Db, Events } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
 import type { User } from './services/auth'
@@ -27,8 +27,6 @@ export interface Context<K extends EndpointKey, U> {
   body: BodyOf<RequestOf<K>>
   user: U
   db: Db
-  /** The raw SQLite handle, for code not yet moved onto the query builder. */
-  sqlite: SqliteDb
   events: Events
   settings: Settings
   services: Services
@@ -41,7 +39,6 @@ export type Handler<K extends EndpointKey, U> = (ctx: Context<K, U>) => Reply<K>
 export interface OperatorContext {
   body: Record<string, unknown>
   db: Db
-  sqlite: SqliteDb
   events: Events
   settings: Settings
   services: Services
@@ -49,7 +46,7 @@ export interface OperatorContext {
 export type OperatorHandler = (ctx: OperatorContext) => ApiResponse | Promise<ApiResponse>
 
 /** Something that runs beside the HTTP server while it listens (the chat socket); never started in tests. */
-export type BackgroundService = (ctx: { db: Db; sqlite: SqliteDb; events: Events; settings: Settings; services: Services; log: FastifyBaseLogger }) => {
+export type BackgroundService = (ctx: { db: Db; events: Events; settings: Settings; services: Services; log: FastifyBaseLogger }) => {
   close(): void | Promise<void>
 }
 
@@ -76,10 +73,6 @@ export class Api {
     return this.database.db
   }
 
-  get sqlite(): SqliteDb {
-    return this.database.sqlite as SqliteDb
-  }
-
   /** Serves one endpoint key. `auth: true` answers 401 without a valid token; `auth: false` gives `user` or null. */
   handle<K extends EndpointKey>(key: K, options: { auth: true }, handler: Handler<K, User>): void
   handle<K extends EndpointKey>(key: K, options: { auth: false }, handler: Handler<K, User | null>): void
@@ -104,7 +97,6 @@ export class Api {
   mount(): void {
     const { app, settings, services } = this
     const { db, events } = this.database
-    const sqlite = this.database.sqlite as SqliteDb
     for (const [key, path] of Object.entries(EndpointTable) as [EndpointKey, string][]) {
       const entry = this.entries.get(key)
       app.post(API_PREFIX + path, async (request) => {
@@ -113,7 +105,7 @@ export class Api {
         const user = await services.sessions.user(typeof token === 'string' ? token : '')
         if (entry.auth && !user) return LOGIN_REQUIRED
         const body = isRecord(request.body) ? request.body : {}
-        return entry.handler({ body, user, db, sqlite, events, settings, services, request })
+        return entry.handler({ body, user, db, events, settings, services, request })
       })
     }
     const guard = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -122,7 +114,7 @@ export class Api {
     for (const [name, handler] of this.operators) {
       app.post(`/operator/${name}`, { preHandler: guard }, async (request) => {
         const body = isRecord(request.body) ? request.body : {}
-        return handler({ body, db, sqlite, events, settings, services })
+        return handler({ body, db, events, settings, services })
       })
     }
     const names = [...this.operators.keys()].sort()

@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import fastifyStatic from '@fastify/static'
 import fastifyHelmet from '@fastify/helmet'
 import { sql } from 'kysely'
-import { openDatabase, isPostgres, isSeeded, type Database, type Db, type SqliteDb } from './db'
+import { openDatabase, isPostgres, isSeeded, type Database, type Db } from './db'
 import { transaction } from './db/transaction'
 import { seedDatabase } from './db/seed'
 import { loadSettings, type Settings } from './settings'
@@ -35,8 +35,6 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
-    /** The raw SQLite handle of code not yet on the query builder; null on PostgreSQL. */
-    sqlite: SqliteDb | null
     database: Database
     settings: Settings
     services: Services
@@ -156,7 +154,6 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   // A hop count believes that many proxies nearest to this server.
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
   app.decorate('db', db)
-  app.decorate('sqlite', database.sqlite)
   app.decorate('database', database)
   app.decorate('settings', settings)
   app.decorate('services', services)
@@ -270,7 +267,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
 
   const running: { close(): void | Promise<void> }[] = []
   app.decorate('startBackground', async () => {
-    for (const start of api.background) running.push(start({ db, sqlite: database.sqlite as SqliteDb, events: database.events, settings, services, log: app.log }))
+    for (const start of api.background) running.push(start({ db, events: database.events, settings, services, log: app.log }))
   })
   app.addHook('preClose', async () => {
     for (const service of running.splice(0)) await service.close()

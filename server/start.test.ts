@@ -4,6 +4,7 @@ import path from 'node:path'
 import net, { type AddressInfo } from 'node:net'
 import { spawn } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
+import { callAt, freshDatabase } from './test/helper'
 
 const root = path.resolve(import.meta.dirname, '..')
 const folders: string[] = []
@@ -53,13 +54,18 @@ describe('a production start', () => {
     expect(output).toContain('Refusing to start in production: OPERATOR_KEY is not set; CHAT_KEY is not set; PUBLIC_URL is not set')
   })
 
-  it('serves with its keys, shows no demo account and logs to a bounded file', async () => {
+  // On PostgreSQL, the start migrates and seeds an empty database named by DATABASE_URL.
+  it('serves with its keys, shows no demo account and logs to a bounded file', { timeout: 30_000 }, async () => {
+    const { databaseUrl } = await freshDatabase({ seed: false })
     const keys = { NODE_ENV: 'production', OPERATOR_KEY: 'op-0123456789abcdef', CHAT_KEY: 'CHAT0123456789AB', PUBLIC_URL: 'https://m.oculando.example' }
     let config = ''
-    const { output } = await start(keys, async (base) => {
+    let banners = 0
+    const { output } = await start({ ...keys, ...(databaseUrl && { DATABASE_URL: databaseUrl }) }, async (base) => {
       config = await (await fetch(`${base}/config.js`)).text()
+      banners = (await callAt(base, 'getBannerList', { type: 1 })).data.length
     })
     expect(config).toContain('"chatKey":"CHAT0123456789AB"')
+    expect(banners).toBeGreaterThan(0)
     expect(output).toContain('Oculando is running')
     expect(output).not.toContain('Demo shopper')
     expect(output).toMatch(/logged to .*server\.log \(rotated at 10 MB, 5 kept\)/)

@@ -1,6 +1,6 @@
 // Every change of an order's status. Each runs in one transaction and moves the order only from the
 // status it was read in, so a repeated or concurrent request cannot act twice.
-import { type Db, type SqliteDb } from '../../db'
+import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
@@ -21,15 +21,8 @@ async function move(db: Db, order: OrderRow, to: OrderStatus, set: Parameters<ty
 }
 
 /** Closes the shopper's unpaid orders whose payment time is over, giving their stock and coupons back. */
-export function closeExpiredOrders(db: Db, userId: number): Promise<void>
-/** The raw-handle form, for callers not yet on the query builder; goes once they have moved. */
-export function closeExpiredOrders(db: SqliteDb, userId: number): void
-export function closeExpiredOrders(db: Db | SqliteDb, userId: number): Promise<void> | void {
-  if ('prepare' in db) {
-    closeOverdueOrders(db, nowSeconds(), userId)
-    return
-  }
-  return closeOverdueOrders(db, nowSeconds(), userId).then(() => undefined)
+export async function closeExpiredOrders(db: Db, userId: number): Promise<void> {
+  await closeOverdueOrders(db, nowSeconds(), userId)
 }
 
 export async function cancelOrder(db: Db, order: OrderRow): Promise<void> {
