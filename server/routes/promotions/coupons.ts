@@ -12,6 +12,8 @@ export const TemplateStatus = { withdrawn: 0, onOffer: 1 } as const
 /** user_coupons.status; "expired" is derived (unused, past its last day), never stored. */
 export const UserCouponStatus = { unused: 1, used: 2 } as const
 export type UserCouponStatus = (typeof UserCouponStatus)[keyof typeof UserCouponStatus]
+/** The states the shopper's coupon list asks for. */
+const HeldState = { unused: 1, used: 2, expired: 3 } as const satisfies Record<string, HeldCouponState>
 
 type TemplateRow = Selectable<Tables['coupon_templates']>
 
@@ -113,9 +115,9 @@ export async function heldCoupons(
     .selectAll('t')
     .select('uc.id as user_coupon_id')
     .where('uc.user_id', '=', userId)
-    .$if(state === 1, (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '>=', today))
-    .$if(state === 2, (q) => q.where('uc.status', '=', UserCouponStatus.used))
-    .$if(state === 3, (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '<', today))
+    .$if(state === HeldState.unused, (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '>=', today))
+    .$if(state === HeldState.used, (q) => q.where('uc.status', '=', UserCouponStatus.used))
+    .$if(state === HeldState.expired, (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '<', today))
     .orderBy('uc.received_at', 'desc')
     .orderBy('uc.id', 'desc')
     .execute()
