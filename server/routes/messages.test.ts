@@ -294,7 +294,6 @@ describe('chat socket', () => {
     expect(await stored(app, '偷偷说')).toBe(0)
   })
 
-
   it.each([
     ['logout', async (app: FastifyInstance, token: string) => void (await call(app, 'logout', undefined, token))],
     ['the session’s expiry', async (app: FastifyInstance) => void (await app.db.updateTable('tokens').set({ expires_at: 1 }).execute())],
@@ -358,7 +357,6 @@ describe('chat presence', () => {
     expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '您还在吗？' })).data).toEqual({ delivered: 0 })
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(1)
   })
-
 
   it('does not count the screens of an instance that stopped without saying so', async () => {
     const app = await chatApp()

@@ -128,9 +128,11 @@ export function chatServer(): BackgroundService {
           queue(() => (frame.type === 'connect' ? onConnect(socket, peer, frame) : frame.type === 'say' ? onSay(socket, peer, frame) : undefined))
         })
         socket.on('close', () => {
-          peers.delete(socket)
-          // After the frames before it, so a connect still under way cannot leave the socket listed.
-          if (!closing) queue(() => leave(peer))
+          // After the frames before it, so a connect still under way cannot leave the socket listed;
+          // the peer stays known until then, so a shutdown waits for it.
+          if (closing) return
+          queue(() => leave(peer))
+          peer.handled = peer.handled.then(() => peers.delete(socket))
         })
         socket.on('error', () => socket.terminate())
       })
