@@ -199,7 +199,7 @@ describe('pricing and placing orders', () => {
     const order = { goods_attr_list, address_id, remark: '周末送', user_coupon_id: '' }
     expect((await call(app, 'makeCartOrder', order, token)).code).toBe(1)
     expect(await stockOf(app, goodsId)).toBe(8)
-    expect((await call(app, 'getlists', undefined, token)).data.goods_list.some((l: any) => l.goods_id === goodsId)).toBe(false)
+    expect((await call(app, 'getlists', undefined, token)).data.goods_list.some((l) => l.goods_id === goodsId)).toBe(false)
     expect(await call(app, 'makeCartOrder', order, token)).toEqual({ code: 0, msg: '商品已不在购物车' })
     expect(await stockOf(app, goodsId)).toBe(8)
   })
@@ -378,7 +378,7 @@ describe('addresses', () => {
     const added = await call(app, 'adressAdd', { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 }, token)
     expect(added.msg).toBe('添加成功')
     const list = (await call(app, 'adressLists', undefined, token)).data.list
-    expect(list.filter((a: any) => a.isdefault === 1)).toHaveLength(1)
+    expect(list.filter((a) => a.isdefault === 1)).toHaveLength(1)
     expect(list[0]).toEqual({
       address_id: added.data.id,
       name: '张三',
@@ -446,7 +446,7 @@ describe('invoice requests', () => {
 describe('payment', () => {
   async function sandbox(app: FastifyInstance, action: 'confirm' | 'cancel' | 'detail', outTradeNo: string, token: string) {
     const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${action}`, headers: { token }, payload: { out_trade_no: outTradeNo } })
-    return res.json() as { code: number; msg: string; data?: any }
+    return res.json() as { code: number; msg: string; data?: unknown }
   }
   const tradeOf = (alipayInfo: string) => new URLSearchParams(alipayInfo).get('out_trade_no')!
 
