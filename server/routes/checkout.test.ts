@@ -7,7 +7,7 @@ import type { AddressFields } from '../../src/common/api/contract/checkout'
 import type { RequestOf } from '../../src/common/api/contract'
 import { closeOverdueOrders, sweepOverdueOrders } from './checkout/release'
 import { OrderStatus } from '../../src/common/api/contract/orders'
-import { PaymentStatus } from './checkout/states'
+import { HeldCouponStatus, PaymentStatus } from './checkout/states'
 import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './checkout/place-order'
 
 /** A single-SKU goods with a known price, stock and freight. */
@@ -199,7 +199,7 @@ describe('pricing and placing orders', () => {
     const order = { goods_attr_list, address_id, remark: '周末送', user_coupon_id: '' }
     expect((await call(app, 'makeCartOrder', order, token)).code).toBe(1)
     expect(await stockOf(app, goodsId)).toBe(8)
-    expect((await call(app, 'getlists', undefined, token)).data.goods_list.some((l: any) => l.goods_id === goodsId)).toBe(false)
+    expect((await call(app, 'getlists', undefined, token)).data.goods_list.some((l) => l.goods_id === goodsId)).toBe(false)
     expect(await call(app, 'makeCartOrder', order, token)).toEqual({ code: 0, msg: '商品已不在购物车' })
     expect(await stockOf(app, goodsId)).toBe(8)
   })
@@ -378,7 +378,7 @@ describe('addresses', () => {
     const added = await call(app, 'adressAdd', { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 }, token)
     expect(added.msg).toBe('添加成功')
     const list = (await call(app, 'adressLists', undefined, token)).data.list
-    expect(list.filter((a: any) => a.isdefault === 1)).toHaveLength(1)
+    expect(list.filter((a) => a.isdefault === 1)).toHaveLength(1)
     expect(list[0]).toEqual({
       address_id: added.data.id,
       name: '张三',
@@ -446,7 +446,7 @@ describe('invoice requests', () => {
 describe('payment', () => {
   async function sandbox(app: FastifyInstance, action: 'confirm' | 'cancel' | 'detail', outTradeNo: string, token: string) {
     const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${action}`, headers: { token }, payload: { out_trade_no: outTradeNo } })
-    return res.json() as { code: number; msg: string; data?: any }
+    return res.json() as { code: number; msg: string; data?: unknown }
   }
   const tradeOf = (alipayInfo: string) => new URLSearchParams(alipayInfo).get('out_trade_no')!
 
@@ -529,6 +529,28 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     expect(await stockOf(app, goodsId)).toBe(0)
   })
 
+  it('keeps one shopper to the unpaid orders cap however many orders arrive together', async () => {
+    const { app, at } = await twoInstances()
+    const shopper = await otherShopper(app)
+    const goodsId = await fixtureGoods(app, { stock: 100 })
+    const address_id = await addressFor(app, shopper.id)
+    const order = { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }
+    const placed = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'makeOrder', order, shopper.token)))
+    expect(placed.filter((p) => p.code === 1)).toHaveLength(MAX_UNPAID_ORDERS)
+    expect(placed.filter((p) => p.code !== 1)).toEqual(Array(10 - MAX_UNPAID_ORDERS).fill({ code: 0, msg: TOO_MANY_UNPAID_MSG }))
+    expect(await stockOf(app, goodsId)).toBe(100 - MAX_UNPAID_ORDERS)
+  })
+
+  it('keeps one default address when several default ones are added together', async () => {
+    const { app, at } = await twoInstances()
+    const { token } = await otherShopper(app)
+    const address = { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1 as const }
+    const added = await Promise.all(Array.from({ length: 6 }, (_, i) => callAt(at(i), 'adressAdd', { ...address, detail: `科技园${i}号` }, token)))
+    expect(added.map((a) => a.msg)).toEqual(Array(6).fill('添加成功'))
+    const list = (await callAt(at(0), 'adressLists', undefined, token)).data.list
+    expect(list.map((a) => a.isdefault).sort()).toEqual([0, 0, 0, 0, 0, 1])
+  })
+
   it('adds parallel taps of one product into one cart line', async () => {
     const { app, at } = await twoInstances()
     const { token } = await otherShopper(app)
@@ -549,7 +571,7 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const placed = await Promise.all([0, 1].map((i) => callAt(at(i), 'makeOrder', order, shopper.token)))
     expect(placed.map((p) => p.msg).sort()).toEqual(['下单成功', '优惠券已使用'])
     const winner = placed.find((p) => p.code === 1)!.data.id
-    expect(await couponOf(app, coupon)).toEqual({ status: 2, order_id: winner })
+    expect(await couponOf(app, coupon)).toEqual({ status: HeldCouponStatus.used, order_id: winner })
     expect(await stockOf(app, goodsId)).toBe(9)
   })
 
@@ -581,7 +603,7 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const coupons: number[] = []
     for (const [i, s] of shoppers.entries()) {
       const coupon = await holdCoupon(app, s.id, { price: 10 })
-      await app.db.updateTable('user_coupons').set({ status: 2, order_id: orders[i]![0]! }).where('id', '=', coupon).execute()
+      await app.db.updateTable('user_coupons').set({ status: HeldCouponStatus.used, order_id: orders[i]![0]! }).where('id', '=', coupon).execute()
       coupons.push(coupon)
     }
 
@@ -597,6 +619,6 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     expect(await stockOf(app, goodsId)).toBe(500)
     const open = await app.db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now).execute()
     expect(open).toEqual([])
-    for (const coupon of coupons) expect(await couponOf(app, coupon)).toEqual({ status: 1, order_id: null })
+    for (const coupon of coupons) expect(await couponOf(app, coupon)).toEqual({ status: HeldCouponStatus.unused, order_id: null })
   })
 })

@@ -3,6 +3,7 @@ import { ok, refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { fields, oneOf, text } from '../../validate'
 import { addInvoice } from './invoice-repository'
+import { InvoiceType } from './states'
 import { UNFILLED } from '../../../src/common/api/contract/checkout'
 
 const CHINESE = /^[\u4e00-\u9fa5]+$/
@@ -12,9 +13,9 @@ const filled = (value: string) => (value === UNFILLED ? '' : value)
 
 export default function registerBills(api: Api): void {
   api.handle('addBill', { auth: true }, async ({ body, db, user }) => {
-    const { type } = fields(body, { type: oneOf([1, 2] as const, { label: '抬头类型' }) })
+    const { type } = fields(body, { type: oneOf([InvoiceType.person, InvoiceType.organisation] as const, { label: '抬头类型' }) })
     let row = { head: '', tax_number: '', bank: '', bank_number: '', company_address: '', company_phone: '' }
-    if (type === 2) {
+    if (type === InvoiceType.organisation) {
       const f = fields(body, {
         head: text({ label: '发票抬头', pattern: /^[\u4e00-\u9fa5]{2,20}$/ }),
         tax_number: text({ label: '税号', pattern: /^(?:[A-Z0-9]{15}|[A-Z0-9]{17,18}|[A-Z0-9]{20})$/ }),

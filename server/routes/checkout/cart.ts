@@ -42,6 +42,7 @@ export default function registerCart(api: Api): void {
   api.handle('changeCount', { auth: true }, async ({ body, db, user }) => {
     const f = fields(body, lineRules)
     await transaction(db, async (trx) => {
+      await lockShopper(trx, user.id)
       const line = await findCartLine(trx, user.id, f)
       if (!line) refuse(NOT_IN_CART_MSG)
       if (f.goods_num > (await buyableSku(trx, f.goods_id, f.goods_sku_id)).stock) refuse(SOLD_OUT_MSG)

@@ -14,7 +14,7 @@ import { findCartLine, removeCartLines } from './cart-repository'
 import { invoiceUsed, ownsInvoice } from './invoice-repository'
 import { addOrder, heldUnpaid, unpaidOrderCount, type NewOrder } from './order-repository'
 import { lockShopper } from './shopper-lock'
-import { changeStock } from './stock'
+import { changeStock, inStockOrder } from './stock'
 import { MAX_LINE_NUM, fareText, lineListRule, lineRules, priceLines, totalsOf, type LineRequest, type PricedLine } from './lines'
 
 async function preview(db: Db, userId: number, lines: PricedLine[]): Promise<PreviewRecord> {
@@ -88,7 +88,7 @@ export async function placeOrder(db: Db, settings: Settings, user: User, p: Plac
     const t = totalsOf(lines)
     const couponCents = p.userCouponId === null ? 0 : await couponDeduction(trx, user.id, p.userCouponId, lines, now)
     if (p.billId !== null) await assertInvoiceFree(trx, user.id, p.billId)
-    for (const l of lines) if (!(await changeStock(trx, l, -l.goods_num))) refuse(stockMsg)
+    for (const l of inStockOrder(lines)) if (!(await changeStock(trx, l, -l.goods_num))) refuse(stockMsg)
     const order: NewOrder = {
       user_id: user.id,
       total_num: t.num,

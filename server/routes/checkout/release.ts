@@ -4,7 +4,7 @@ import { transaction } from '../../db/transaction'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { returnCoupons } from './coupons'
 import { cancelOpenPayments } from './payment-repository'
-import { changeStock } from './stock'
+import { changeStock, inStockOrder } from './stock'
 
 /**
  * Closes those of the orders that still await payment: their stock and coupons go back and their
@@ -29,7 +29,7 @@ async function closeUnpaidOrders(db: Db, orderIds: number[], now: number): Promi
       .where('order_id', 'in', ids)
       .groupBy(['goods_id', 'goods_sku_id'])
       .execute()
-    for (const sku of held) await changeStock(trx, sku, Number(sku.num))
+    for (const sku of inStockOrder(held)) await changeStock(trx, sku, Number(sku.num))
     await returnCoupons(trx, ids)
     await cancelOpenPayments(trx, ids, now)
     return ids.length

@@ -9,3 +9,7 @@ export type HeldCouponStatus = (typeof HeldCouponStatus)[keyof typeof HeldCoupon
 /** Whether goods are on the shelf, where a shopper may buy them. */
 export const GoodsStatus = { offShelf: 0, onSale: 1 } as const
 export type GoodsStatus = (typeof GoodsStatus)[keyof typeof GoodsStatus]
+
+/** Whom an invoice is made out to: a person (a name only) or an organisation (with its tax number). */
+export const InvoiceType = { person: 1, organisation: 2 } as const
+export type InvoiceType = (typeof InvoiceType)[keyof typeof InvoiceType]

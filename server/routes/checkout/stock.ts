@@ -19,3 +19,11 @@ export async function changeStock(db: Db, sku: SkuKey, delta: number): Promise<b
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/**
+ * The SKUs in the one order in which every stock change of several takes them, so that two
+ * transactions never each hold a SKU the other waits for.
+ */
+export function inStockOrder<T extends SkuKey>(skus: T[]): T[] {
+  return [...skus].sort((a, b) => a.goods_id - b.goods_id || (a.goods_sku_id < b.goods_sku_id ? -1 : a.goods_sku_id > b.goods_sku_id ? 1 : 0))
+}
