@@ -23,7 +23,7 @@ export function seedOrders({ db, now }: SeedContext, heldCoupons: Map<number, nu
     `SELECT s.spec_sku_id, s.sku_info, s.price_cents, s.image, g.goods_name FROM goods_skus s JOIN goods g ON g.id = s.goods_id
      WHERE s.goods_id = ? ORDER BY s.id LIMIT 1 OFFSET ?`,
   )
-  const address = DEMO_ADDRESSES[0]
+  const address = DEMO_ADDRESSES[0]!
   let serial = 0
 
   const order = (status: OrderStatus, daysAgo: number, lines: LineDef[], extra: Record<string, unknown> = {}, couponCents = 0): number => {
