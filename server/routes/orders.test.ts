@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../test/helper'
 import { DEMO_USER_ID } from '../db/seed'
+import type { ReviewLine } from '../../src/common/api/contract/orders'
 import { balanceOf, invitation, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from './orders/test-fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'
@@ -182,11 +183,11 @@ describe('shipping, receipt and review', () => {
   })
 
   it.each([
-    ['a line left out', (lines: any[]) => lines.slice(1), '评价的商品与订单不符'],
-    ['a line of another order', (lines: any[]) => [{ ...lines[0], id: 1 }, lines[1]], '评价的商品与订单不符'],
-    ['an empty text', (lines: any[]) => lines.map((l) => ({ ...l, content: '' })), '评价内容不能为空'],
-    ['a picture from elsewhere', (lines: any[]) => lines.map((l) => ({ ...l, images: ['https://evil.example/x.png'] })), '评价图片格式不正确'],
-    ['four pictures', (lines: any[]) => lines.map((l) => ({ ...l, images: [PICTURE, PICTURE, PICTURE, PICTURE] })), '评价图片最多3项'],
+    ['a line left out', (lines: ReviewLine[]) => lines.slice(1), '评价的商品与订单不符'],
+    ['a line of another order', (lines: ReviewLine[]) => [{ ...lines[0]!, id: 1 }, lines[1]!], '评价的商品与订单不符'],
+    ['an empty text', (lines: ReviewLine[]) => lines.map((l) => ({ ...l, content: '' })), '评价内容不能为空'],
+    ['a picture from elsewhere', (lines: ReviewLine[]) => lines.map((l) => ({ ...l, images: ['https://evil.example/x.png'] })), '评价图片格式不正确'],
+    ['four pictures', (lines: ReviewLine[]) => lines.map((l) => ({ ...l, images: [PICTURE, PICTURE, PICTURE, PICTURE] })), '评价图片最多3项'],
   ])('refuses a review with %s and keeps the order to review', async (_case, change, msg) => {
     const { app, token } = await setup()
     const orderId = await orderIn(app, 4)

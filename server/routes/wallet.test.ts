@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers())
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>, key = app.settings.operatorKey) {
   const res = await app.inject({ method: 'POST', url: `/operator/${name}`, headers: { 'content-type': 'application/json', 'x-operator-key': key }, payload: JSON.stringify(body) })
-  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data?: any }) }
+  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data?: unknown }) }
 }
 
 /** The demo shopper (balance 1288.50, an Alipay account) with a payment password set. */

@@ -88,7 +88,7 @@ export async function inviterOf(db: Db, userId: number): Promise<number | null> 
     .selectFrom('users')
     .select('inviter_id')
     .where('id', '=', userId)
-    .$if(isPostgres(db), (q) => q.forUpdate())
+    .$if(isPostgres(db), (q) => q.forNoKeyUpdate())
     .executeTakeFirst()
   return row?.inviter_id ?? null
 }

@@ -90,6 +90,16 @@ describe.runIf(ENGINE === 'postgres')('the wallet under concurrent requests', ()
     expect(await recordedSince(app, since)).toBe(won === 2 ? 20000 : 0)
   })
 
+  it('two first saves of one account type at once on two instances keep one account', async () => {
+    const { app, a, b, token } = await twoInstances()
+    const account = { realname: '王小明', type: 2, account: '13800138000', pay_image: '/uploads/0123456789abcdef0123456789abcdef.png', id: '' } as const
+    const answers = await Promise.all([a, b].map((at) => callAt(at, 'updateAccount', account, token)))
+    expect(codes(answers)).toEqual([1, 1])
+    expect(answers[0]!.data.id).toBe(answers[1]!.data.id)
+    const rows = await app.db.selectFrom('withdrawal_accounts').select('id').where('user_id', '=', DEMO_USER_ID).where('type', '=', 2).execute()
+    expect(rows).toEqual([{ id: answers[0]!.data.id }])
+  })
+
   it('wrong payment passwords at once still lock checking after the limit', async () => {
     const { a, b, token } = await twoInstances()
     const answers = await Promise.all(Array.from({ length: 3 * MAX_FAILURES }, (_, i) => callAt(i % 2 ? a : b, 'confirmPayPassword', { pay_password: '000000' }, token)))
