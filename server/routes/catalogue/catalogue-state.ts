@@ -1,7 +1,7 @@
 // What the catalogue's lists derive from the goods rows stays correct only if every change to
 // goods, their SKUs' prices or their pictures goes through goodsChanged.
-import { sql } from 'kysely'
-import type { Db } from '../../db'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Db, Tables } from '../../db'
 import { transaction } from '../../db/transaction'
 
 /** The card columns of a goods row from its SKUs and pictures; plain SQL that the seed runs too. */
@@ -10,6 +10,11 @@ export const CARD_COLUMNS_SQL = `
   cover_url = COALESCE((SELECT i.url FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), ''),
   cover_width = COALESCE((SELECT i.width FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), 0),
   cover_height = COALESCE((SELECT i.height FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), 0)`
+
+/** The catalogue's version as a column of another query: read in the same statement, it is as old as that statement's rows. */
+export function versionColumn(eb: ExpressionBuilder<Tables, never>) {
+  return eb.selectFrom('catalogue_state').select('version').where('id', '=', 1).as('catalogue_version')
+}
 
 /** The catalogue's version: answers kept in memory hold while it stays the same, on every instance. */
 export async function catalogueVersion(db: Db): Promise<number> {
