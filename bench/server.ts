@@ -1,11 +1,12 @@
 // The feed and product-detail endpoints under load on loopback: requests per second and p99 latency,
 // 32 connections, against server processes composed as `npm start` composes them (bench/server-instance.ts).
-// Usage: npx tsx bench/server.ts [--seconds 10] [--products 64] [--instances 1] [--postgres] [--root <checkout>] [--profile <folder>]
+// Usage: npx tsx bench/server.ts [--seconds 10] [--products 64] [--instances 1] [--postgres] [--root <checkout>] [--profile <folder>] [--only <text>]
 //   --products   grow the seeded catalogue to this many products (bench/server-catalogue.ts)
 //   --postgres   on a throw-away PostgreSQL server (or DATABASE_URL=postgres://…: a database of its own is made there)
 //   --instances  server processes on the one database; the connections are shared among them
 //   --root       measure the server of another checkout with this same benchmark
-//   --profile    write a CPU profile of each instance (node --cpu-prof) into the folder
+//   --profile    write a CPU profile of each instance (node --cpu-prof) into the folder; read it with bench/server-profile.ts
+//   --only       measure only the endpoints whose name holds this text ("feed", "detail")
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -25,6 +26,7 @@ const { values: args } = parseArgs({
     postgres: { type: 'boolean', default: false },
     root: { type: 'string' },
     profile: { type: 'string' },
+    only: { type: 'string', default: '' },
   },
 })
 const seconds = Number(args.seconds)
@@ -36,7 +38,7 @@ const targets = [
   { name: 'feed page 1', path: '/api/v1/Goods/GoodsIndex', body: FEED_PAGE },
   { name: 'feed page 3, by price', path: '/api/v1/Goods/GoodsIndex', body: { ...FEED_PAGE, page: 3, sort_type: 'price_asc' } },
   { name: 'product detail', path: '/api/v1/goods/detail', body: { goods_id: 1 } },
-]
+].filter((target) => target.name.includes(args.only))
 
 /** A database of the bench's own on PostgreSQL, dropped at the end. */
 async function postgresDatabase(cleanups: (() => Promise<void>)[]): Promise<string> {
@@ -61,6 +63,16 @@ async function postgresDatabase(cleanups: (() => Promise<void>)[]): Promise<stri
   const url = new URL(server)
   url.pathname = `/${name}`
   return url.toString()
+}
+
+/** CPU time a process has used, from Linux's /proc (clock ticks of 10 ms); null elsewhere. */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return null
+  }
 }
 
 function startInstance(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; address: string }> {
@@ -128,12 +140,18 @@ async function main() {
       // A second of warm-up first (compiled code, caches), not counted.
       await Promise.all(addresses.map((address) => load(address, target, CONNECTIONS / addresses.length, 1)))
       // The connections spread evenly over the instances, as a balancer would; p99 is the worst instance's.
+      const cpuBefore = running.map((child) => cpuSeconds(child.pid))
       const results = await Promise.all(addresses.map((address) => load(address, target, CONNECTIONS / addresses.length)))
+      const cpuAfter = running.map((child) => cpuSeconds(child.pid))
       const rate = results.reduce((sum, r) => sum + r.requests.average, 0)
       const p50 = Math.max(...results.map((r) => r.latency.p50))
       const p99 = Math.max(...results.map((r) => r.latency.p99))
       const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
-      console.log(`${target.name.padEnd(24)} ${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}`)
+      // Server CPU per request: what a busy machine changes least.
+      const cpu = cpuBefore.every((t) => t !== null) ? cpuAfter.reduce((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0) : null
+      const requests = results.reduce((sum, r) => sum + r.requests.total, 0)
+      const perRequest = cpu === null ? '' : `   server CPU ${Math.round((cpu * 1e6) / requests)} µs/req`
+      console.log(`${target.name.padEnd(24)} ${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}${perRequest}`)
     }
   } finally {
     await Promise.all(running.map(stopInstance))

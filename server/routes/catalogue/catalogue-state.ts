@@ -23,9 +23,10 @@ export async function catalogueVersion(db: Db): Promise<number> {
 }
 
 /**
- * To be called, inside the changing transaction, by whatever changes goods (shelf, category, flags,
- * sales, stock), their SKUs' prices or their pictures: the card columns of those goods are recomputed
- * and every kept answer is dropped when the transaction commits.
+ * To be called, inside the changing transaction, by whatever changes goods rows (shelf, category,
+ * flags, texts), their SKUs' prices or set, their pictures, parameters or option groups: the card
+ * columns of those goods are recomputed and every kept answer is dropped when the transaction
+ * commits. Stock and sales need no call: every answer reads them as they are.
  */
 export async function goodsChanged(db: Db, goodsIds: readonly number[]): Promise<void> {
   await transaction(db, async (trx) => {
