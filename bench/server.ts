@@ -148,7 +148,7 @@ async function main() {
       const p99 = Math.max(...results.map((r) => r.latency.p99))
       const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
       // Server CPU per request: what a busy machine changes least.
-      const cpu = cpuBefore.every((t) => t !== null) ? cpuAfter.reduce((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0) : null
+      const cpu = cpuBefore.every((t) => t !== null) ? cpuAfter.reduce<number>((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0) : null
       const requests = results.reduce((sum, r) => sum + r.requests.total, 0)
       const perRequest = cpu === null ? '' : `   server CPU ${Math.round((cpu * 1e6) / requests)} µs/req`
       console.log(`${target.name.padEnd(24)} ${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}${perRequest}`)
