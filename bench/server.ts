@@ -1,39 +1,162 @@
-// The feed and product-detail endpoints under load on loopback: requests per second and p99 latency.
-// Usage: npx tsx bench/server.ts [seconds]
+// The feed and product-detail endpoints under load on loopback: requests per second and p99 latency,
+// 32 connections, against server processes composed as `npm start` composes them (bench/server-instance.ts).
+// Usage: npx tsx bench/server.ts [--seconds 10] [--products 64] [--instances 1] [--postgres] [--root <checkout>] [--profile <folder>] [--only <text>]
+//   --products   grow the seeded catalogue to this many products (bench/server-catalogue.ts)
+//   --postgres   on a throw-away PostgreSQL server (or DATABASE_URL=postgres://…: a database of its own is made there)
+//   --instances  server processes on the one database; the connections are shared among them
+//   --root       measure the server of another checkout with this same benchmark
+//   --profile    write a CPU profile of each instance (node --cpu-prof) into the folder; read it with bench/server-profile.ts
+//   --only       measure only the endpoints whose name holds this text ("feed", "detail")
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
-import { buildApp } from '../server/app'
+import pg from 'pg'
+import { growCatalogue } from './server-catalogue'
+import { FEED_PAGE } from './mall'
 
-const seconds = Number(process.argv[2] ?? 10)
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '10' },
+    products: { type: 'string', default: '64' },
+    instances: { type: 'string', default: '1' },
+    postgres: { type: 'boolean', default: false },
+    root: { type: 'string' },
+    profile: { type: 'string' },
+    only: { type: 'string', default: '' },
+  },
+})
+const seconds = Number(args.seconds)
+const products = Number(args.products)
+const instances = Number(args.instances)
+const CONNECTIONS = 32
 
 const targets = [
-  { name: 'Goods/GoodsIndex (feed page 1)', path: '/api/v1/Goods/GoodsIndex', body: { page: 1, page_size: 10, sort_type: 'normal', cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' } },
-  { name: 'Goods/GoodsIndex (page 3, by price)', path: '/api/v1/Goods/GoodsIndex', body: { page: 3, page_size: 10, sort_type: 'price_asc', cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' } },
-  { name: 'goods/detail', path: '/api/v1/goods/detail', body: { goods_id: 1 } },
-]
+  { name: 'feed page 1', path: '/api/v1/Goods/GoodsIndex', body: FEED_PAGE },
+  { name: 'feed page 3, by price', path: '/api/v1/Goods/GoodsIndex', body: { ...FEED_PAGE, page: 3, sort_type: 'price_asc' } },
+  { name: 'product detail', path: '/api/v1/goods/detail', body: { goods_id: 1 } },
+].filter((target) => target.name.includes(args.only))
+
+/** A database of the bench's own on PostgreSQL, dropped at the end. */
+async function postgresDatabase(cleanups: (() => Promise<void>)[]): Promise<string> {
+  let server = process.env.DATABASE_URL
+  if (!server) {
+    const { startCluster } = await import('../server/test/postgres-cluster')
+    const cluster = await startCluster()
+    cleanups.push(async () => cluster.stop())
+    server = cluster.url
+  }
+  const name = `bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: server })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  cleanups.push(async () => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await client.end()
+  })
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** CPU time a process has used, from Linux's /proc (clock ticks of 10 ms); null elsewhere. */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return null
+  }
+}
+
+function startInstance(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; address: string }> {
+  const profile = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'server-instance.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const address = /listening (\S+)/.exec(out)?.[1]
+      if (address) resolve({ child, address })
+    })
+    child.once('exit', (code) => (env.BENCH_SEED_ONLY && code === 0 ? resolve({ child, address: '' }) : reject(new Error(`instance exited with ${code}: ${out}`))))
+  })
+}
+
+function stopInstance(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+async function load(address: string, target: (typeof targets)[number], connections: number, duration = seconds) {
+  return autocannon({
+    url: address + target.path,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: '' },
+    body: JSON.stringify(target.body),
+    connections,
+    pipelining: 1,
+    duration,
+  })
+}
 
 async function main() {
+  const cleanups: (() => Promise<void>)[] = []
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-bench-'))
-  const app = await buildApp({ dbPath: path.join(dataDir, 'mall.db'), seed: true, settings: { dataDir } })
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  for (const target of targets) {
-    const probe = await fetch(url + target.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(target.body) }).then((r) => r.json())
-    if (probe.code !== 1) throw new Error(`${target.name} answered ${probe.code} ${probe.msg}`)
-    const result = await autocannon({
-      url: url + target.path,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: '' },
-      body: JSON.stringify(target.body),
-      connections: 32,
-      pipelining: 1,
-      duration: seconds,
-    })
-    console.log(`${target.name.padEnd(38)} ${Math.round(result.requests.average).toString().padStart(7)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   errors ${result.errors + result.non2xx}`)
+  cleanups.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }))
+  const running: ChildProcess[] = []
+  try {
+    const postgres = args.postgres || !!process.env.DATABASE_URL
+    const file = path.join(dataDir, 'mall.db')
+    const url = postgres ? await postgresDatabase(cleanups) : ''
+    const env = { BENCH_ROOT: args.root ?? '', BENCH_DB_FILE: file, DATA_DIR: dataDir, DATABASE_URL: url, NODE_ENV: 'development' }
+    await startInstance({ ...env, BENCH_SEED_ONLY: '1' })
+    const count = await growCatalogue(postgres ? { url } : { file }, products)
+    const addresses: string[] = []
+    for (let i = 0; i < instances; i++) {
+      const { child, address } = await startInstance(env)
+      running.push(child)
+      addresses.push(address)
+    }
+    console.log(`${postgres ? 'PostgreSQL' : 'SQLite'}, ${instances} instance(s), ${count} products, ${CONNECTIONS} connections, ${seconds} s each`)
+    for (const target of targets) {
+      for (const address of addresses) {
+        const probe = await fetch(address + target.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(target.body) })
+        const answer = (await probe.json()) as { code: number; msg: string }
+        if (answer.code !== 1) throw new Error(`${target.name} answered ${answer.code} ${answer.msg}`)
+      }
+      // A second of warm-up first (compiled code, caches), not counted.
+      await Promise.all(addresses.map((address) => load(address, target, CONNECTIONS / addresses.length, 1)))
+      // The connections spread evenly over the instances, as a balancer would; p99 is the worst instance's.
+      const cpuBefore = running.map((child) => cpuSeconds(child.pid))
+      const results = await Promise.all(addresses.map((address) => load(address, target, CONNECTIONS / addresses.length)))
+      const cpuAfter = running.map((child) => cpuSeconds(child.pid))
+      const rate = results.reduce((sum, r) => sum + r.requests.average, 0)
+      const p50 = Math.max(...results.map((r) => r.latency.p50))
+      const p99 = Math.max(...results.map((r) => r.latency.p99))
+      const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
+      // Server CPU per request: what a busy machine changes least.
+      const cpu = cpuBefore.every((t) => t !== null) ? cpuAfter.reduce<number>((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0) : null
+      const requests = results.reduce((sum, r) => sum + r.requests.total, 0)
+      const perRequest = cpu === null ? '' : `   server CPU ${Math.round((cpu * 1e6) / requests)} µs/req`
+      console.log(`${target.name.padEnd(24)} ${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}${perRequest}`)
+    }
+  } finally {
+    await Promise.all(running.map(stopInstance))
+    for (const cleanup of cleanups.reverse()) await cleanup()
   }
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
 }
 
 main().catch((error) => {

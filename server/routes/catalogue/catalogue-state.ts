@@ -1,7 +1,7 @@
 // What the catalogue's lists derive from the goods rows stays correct only if every change to
 // goods, their SKUs' prices or their pictures goes through goodsChanged.
-import { sql } from 'kysely'
-import type { Db } from '../../db'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { Db, Tables } from '../../db'
 import { transaction } from '../../db/transaction'
 
 /** The card columns of a goods row from its SKUs and pictures; plain SQL that the seed runs too. */
@@ -11,6 +11,11 @@ export const CARD_COLUMNS_SQL = `
   cover_width = COALESCE((SELECT i.width FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), 0),
   cover_height = COALESCE((SELECT i.height FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), 0)`
 
+/** The catalogue's version as a column of another query: read in the same statement, it is as old as that statement's rows. */
+export function versionColumn(eb: ExpressionBuilder<Tables, never>) {
+  return eb.selectFrom('catalogue_state').select('version').where('id', '=', 1).as('catalogue_version')
+}
+
 /** The catalogue's version: answers kept in memory hold while it stays the same, on every instance. */
 export async function catalogueVersion(db: Db): Promise<number> {
   const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst()
@@ -18,9 +23,10 @@ export async function catalogueVersion(db: Db): Promise<number> {
 }
 
 /**
- * To be called, inside the changing transaction, by whatever changes goods (shelf, category, flags,
- * sales, stock), their SKUs' prices or their pictures: the card columns of those goods are recomputed
- * and every kept answer is dropped when the transaction commits.
+ * To be called, inside the changing transaction, by whatever changes goods rows (shelf, category,
+ * flags, texts), their SKUs' prices or set, their pictures, parameters or option groups: the card
+ * columns of those goods are recomputed and every kept answer is dropped when the transaction
+ * commits. Stock and sales need no call: every answer reads them as they are.
  */
 export async function goodsChanged(db: Db, goodsIds: readonly number[]): Promise<void> {
   await transaction(db, async (trx) => {

@@ -7,7 +7,7 @@ import { isPostgres, type Db, type Tables } from '../../db'
 import { yuan } from '../../services/format'
 import type { GoodsCardRecord } from '../../../src/common/api/records'
 import type { FeedSort, ListSort, RecommendRecord } from '../../../src/common/api/contract/catalogue'
-import { CatalogueCache, catalogueVersion } from './catalogue-state'
+import { CatalogueCache, catalogueVersion, versionColumn } from './catalogue-state'
 import { GoodsStatus } from './goods-status'
 
 export type GoodsSort = FeedSort | ListSort
@@ -104,6 +104,7 @@ interface CardRow {
   cover_url: string
   cover_width: number
   cover_height: number
+  catalogue_version: number | null
 }
 
 function cardOf(row: CardRow): GoodsCardRecord {
@@ -123,14 +124,14 @@ export function goodsRepository() {
   function rows(db: Db, filter: GoodsFilter, sort: GoodsSort, limit: number, offset: number): Promise<CardRow[]> {
     return sorted(filtered(db, filter), sort)
       .select(['g.id', 'g.goods_name', 'g.sales', 'g.min_price_cents', 'g.cover_url', 'g.cover_width', 'g.cover_height'])
+      .select(versionColumn)
       .limit(limit)
       .offset(offset)
       .execute()
   }
 
-  /** Matching products, counted once per filter while the catalogue stays as it is. */
-  async function total(db: Db, filter: GoodsFilter): Promise<number> {
-    const version = await catalogueVersion(db)
+  /** Matching products, counted once per filter and catalogue version. */
+  function total(db: Db, filter: GoodsFilter, version: number): Promise<number> {
     return totals.get(version, JSON.stringify(filter), async () => {
       const row = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       return Number(row.n)
@@ -140,9 +141,10 @@ export function goodsRepository() {
   return {
     /** One page of cards (pages from 1) and the number of matching products. */
     async page(db: Db, filter: GoodsFilter, sort: GoodsSort, page: number, size: number): Promise<{ items: GoodsCardRecord[]; total: number }> {
-      const n = await total(db, filter)
-      const items = n > (page - 1) * size ? (await rows(db, filter, sort, size, (page - 1) * size)).map(cardOf) : []
-      return { items, total: n }
+      // One statement in the usual case: the page's rows carry the version their total is kept under.
+      const found = await rows(db, filter, sort, size, (page - 1) * size)
+      const version = found.length ? (found[0]!.catalogue_version ?? 0) : await catalogueVersion(db)
+      return { items: found.map(cardOf), total: await total(db, filter, version) }
     },
 
     /** The same cards with the id in `goods_id`, as the recommendation lists carry it. */

@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, SpecForm } from '../../../src/common/api/contract/product'
 import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
-import { CatalogueCache, catalogueVersion } from '../catalogue/catalogue-state'
+import { CatalogueCache, catalogueVersion, versionColumn } from '../catalogue/catalogue-state'
 import { GoodsStatus } from '../catalogue/goods-status'
 
 export const SPEC_GROUPS = 20
@@ -145,20 +145,19 @@ export function productDetails() {
   return {
     /** The product page of a goods on the shelf, or null. Stock, coupons and the favourite mark are read fresh. */
     async detail(db: Db, goodsId: number, userId: number | undefined) {
-      const version = await catalogueVersion(db)
+      // The SKUs carry the version under which the rest of the page is kept.
+      const skus = await db
+        .selectFrom('goods_skus')
+        .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
+        .select(versionColumn)
+        .where('goods_id', '=', goodsId)
+        .orderBy('id')
+        .execute()
+      const version = skus.length ? (skus[0]!.catalogue_version ?? 0) : await catalogueVersion(db)
       const showcase = await showcases.get(version, String(goodsId), () => showcaseOf(db, goodsId))
       if (!showcase || showcase.goods.status !== GoodsStatus.onShelf) return null
       const { goods: g, images, canshu, specAttr } = showcase
-      const [skus, collected, coupon_title] = await Promise.all([
-        db
-          .selectFrom('goods_skus')
-          .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
-          .where('goods_id', '=', g.id)
-          .orderBy('id')
-          .execute(),
-        isFavourite(db, userId, g.id),
-        couponTitle(db, g),
-      ])
+      const [collected, coupon_title] = await Promise.all([isFavourite(db, userId, g.id), couponTitle(db, g)])
       const mainImage = images[0] ?? ''
       const specData: SpecData | null =
         g.spec_type === SPEC_GROUPS ? { spec_attr: specAttr, spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, mainImage) })) } : null
