@@ -14,13 +14,10 @@ export type { Events } from './events'
 
 /** A connection pool or a transaction: every query goes through one. */
 export type Db = Kysely<Tables>
-/** The raw SQLite handle of code not yet moved onto the query builder; null on PostgreSQL. */
-export type SqliteDb = BetterSqlite3.Database
 
 export interface Database {
   db: Db
   engine: Engine
-  sqlite: SqliteDb | null
   /** Notices between the instances that share this database. */
   events: Events
   close(): Promise<void>
@@ -66,7 +63,6 @@ function openSqlite(file: string): Database {
   return {
     db,
     engine: 'sqlite',
-    sqlite,
     events,
     // Destroying the query builder closes the handle it was given.
     close: async () => {
@@ -85,7 +81,6 @@ function openPostgres(url: string, poolSize: number): Database {
   return {
     db,
     engine: 'postgres',
-    sqlite: null,
     events,
     close: async () => {
       await events.close()

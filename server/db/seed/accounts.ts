@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { hashPassword } from '../../services/auth'
 import { pictureUrl } from '../../media/pictures'
-import type { SqliteDb as Db } from '..'
+import type { SeedDb as Db } from './context'
 import { insert, type SeedContext } from './context'
 import { DAY } from './random'
 

@@ -1,7 +1,10 @@
-import type { SqliteDb as Db } from '..'
+import type BetterSqlite3 from 'better-sqlite3'
+
+/** The scratch database the demo mall is built in, written to with the synchronous driver. */
+export type SeedDb = BetterSqlite3.Database
 
 export interface SeedContext {
-  db: Db
+  db: SeedDb
   /** Seed time in unix seconds; relative dates (orders, sign-ins, coupons) count from it. */
   now: number
   /** Password of the demo shopper; null seeds the catalogue without any shopper one can log in as. */
@@ -9,7 +12,7 @@ export interface SeedContext {
 }
 
 /** Inserts one row; column names come from the seed's own code, values are bound. */
-export function insert(db: Db, table: string, row: Record<string, unknown>): number {
+export function insert(db: SeedDb, table: string, row: Record<string, unknown>): number {
   const columns = Object.keys(row)
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
   const values = columns.map((c) => {

@@ -1,8 +1,10 @@
-import { sql, type Kysely } from 'kysely'
-import { openDatabase, isPostgres, type Db, type SqliteDb } from '..'
+import { sql } from 'kysely'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { isPostgres, migrate, type Db, type Tables } from '..'
 import { transaction } from '../transaction'
 import { nowSeconds } from '../../services/format'
-import type { SeedContext } from './context'
+import type { SeedContext, SeedDb } from './context'
 import { seedAccounts } from './accounts'
 import { seedCatalogue } from './catalogue'
 import { seedProduct } from './product'
@@ -20,16 +22,19 @@ export { DEMO_PHONE, DEMO_USER_ID } from './accounts'
  * statements on PostgreSQL instead of one per row.
  */
 export async function seedDatabase(db: Db, options: { demoPassword: string | null; now?: number }): Promise<void> {
-  const scratch = await openDatabase({ file: ':memory:' })
+  const scratch = new BetterSqlite3(':memory:')
+  const builder = new Kysely<Tables>({ dialect: new SqliteDialect({ database: scratch }) })
   try {
-    buildDemoMall(scratch.sqlite!, options)
-    await copyRows(scratch.sqlite!, db)
+    await migrate(builder)
+    buildDemoMall(scratch, options)
+    await copyRows(scratch, db)
   } finally {
-    await scratch.close()
+    // Closes the scratch database too.
+    await builder.destroy()
   }
 }
 
-function buildDemoMall(db: SqliteDb, options: { demoPassword: string | null; now?: number }): void {
+function buildDemoMall(db: SeedDb, options: { demoPassword: string | null; now?: number }): void {
   const ctx: SeedContext = { db, now: options.now ?? nowSeconds(), demoPassword: options.demoPassword }
   db.transaction(() => {
     // Areas refer to one another both ways (orders <-> coupons); checks run at commit.
@@ -51,7 +56,7 @@ function buildDemoMall(db: SqliteDb, options: { demoPassword: string | null; now
 /** Bound values per statement, under both engines' limits. */
 const VALUES_PER_STATEMENT = 20000
 
-async function copyRows(from: SqliteDb, to: Db): Promise<void> {
+async function copyRows(from: SeedDb, to: Db): Promise<void> {
   // Tables in the order they were made, which is the order they refer to one another in.
   const tables = from
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY rowid")

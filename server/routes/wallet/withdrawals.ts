@@ -11,8 +11,6 @@ import { consumeProof, hasPayPassword } from './pay-password'
 /** The states of a withdrawal: under review, paid out, or rejected with the amount given back. */
 export const WithdrawalStatus = { pending: 0, paid: 1, rejected: 2 } as const
 export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus]
-/** The name the accounts area still reads; it moves to `WithdrawalStatus.pending` with that area. */
-export const STATUS_PENDING = WithdrawalStatus.pending
 
 const STATUS_NAMES: Record<number, WithdrawalStateName> = {
   [WithdrawalStatus.pending]: WithdrawalStateName.pending,
