@@ -14,10 +14,10 @@ async function emit(css: string, code: string) {
   } as never
   const hook = subsetIconFont().generateBundle as (this: unknown, options: unknown, bundle: unknown) => Promise<void>
   await hook.call({}, {}, bundle)
-  return String((bundle as Record<string, { source: string }>)['assets/icon.css'].source)
+  return String((bundle as Record<string, { source: string }>)['assets/icon.css']?.source)
 }
 
-const fontBytes = (css: string) => /base64,([A-Za-z0-9+/=]+)/.exec(css)![1].length
+const fontBytes = (css: string) => /base64,([A-Za-z0-9+/=]+)/.exec(css)![1]!.length
 
 describe('the icon font of the built app', () => {
   it.each([

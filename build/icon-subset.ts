@@ -20,7 +20,7 @@ export function subsetIconFont(): Plugin {
     async generateBundle(_options, bundle) {
       const named = new Set<string>()
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk') for (const m of file.code.matchAll(STRING_LITERAL)) named.add(m[1])
+        if (file.type === 'chunk') for (const [, name] of file.code.matchAll(STRING_LITERAL)) if (name) named.add(name)
       }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue

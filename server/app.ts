@@ -212,7 +212,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0]
+    const url = request.url.split('?')[0] ?? ''
     if (clientDir && request.method === 'GET' && (url === '/' || url.startsWith('/pages/') || url.startsWith('/components/'))) {
       return reply.type('text/html').sendFile('index.html')
     }
@@ -223,7 +223,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
     const { kind, file } = request.params
     const match = /^([a-z0-9-]{1,64})\.svg$/.exec(file)
     if (!isPictureKind(kind) || !match) return reply.code(404).send(fail('图片不存在'))
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(kind, match[1]))
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(kind, match[1]!))
   })
 
   // Addresses come from the settings, never from the request's Host header. Without PUBLIC_URL

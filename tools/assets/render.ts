@@ -32,13 +32,14 @@ const tabOff = `body{color:${TAB_INK}}`
 const tabOn = `body{color:${ACCENT}} .s{fill:currentColor} .d{stroke:#fff} .dot{fill:#fff}`
 const img = (name: string) => `public/static/img/${name}.png`
 
-const tabs: Raster[] = [
+const tabPictures: [svg: string, name: string][] = [
   ['tab-home', 'home'],
   ['tab-classify', 'classify'],
   ['tab-message', 'new'],
   ['tab-bag', 'shop'],
   ['tab-me', 'info'],
-].flatMap(([svg, name]) => [
+]
+const tabs: Raster[] = tabPictures.flatMap(([svg, name]) => [
   { svg, out: img(name), size: [27, 27], scale: 3, css: tabOff },
   { svg, out: img(`${name}s`), size: [27, 27], scale: 3, css: tabOn },
 ])
@@ -86,14 +87,14 @@ const copies: Copy[] = [
 function loadSymbols(): Map<string, string> {
   const shared = readFileSync(join(svgDir, 'shared.svg'), 'utf8')
   const symbols = new Map<string, string>()
-  for (const m of shared.matchAll(/<symbol id="([\w-]+)"[\s\S]*?<\/symbol>/g)) symbols.set(m[1], m[0])
+  for (const [whole, id] of shared.matchAll(/<symbol id="([\w-]+)"[\s\S]*?<\/symbol>/g)) if (id) symbols.set(id, whole)
   return symbols
 }
 
 const symbols = loadSymbols()
 
 function references(svg: string): string[] {
-  return [...svg.matchAll(/href="#([\w-]+)"/g)].map((m) => m[1]).filter((id) => symbols.has(id))
+  return [...svg.matchAll(/href="#([\w-]+)"/g)].flatMap(([, id]) => (id && symbols.has(id) ? [id] : []))
 }
 
 /** The source with the shared symbols it uses (and the ones those use) inlined, so it stands alone. */
