@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { sql } from 'kysely'
 import { openDatabase, isPostgres, isSeeded, type Database, type Db } from './db'
 import { transaction } from './db/transaction'
@@ -161,7 +161,9 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
     await database.close()
   })
 
-  await app.register(fastifyHelmet, securityHeaders(settings))
+  // Built once: the framework's plugin builds the same middleware again for every request.
+  const secure = helmet(securityHeaders(settings))
+  app.addHook('onRequest', (request, reply, done) => secure(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)))
 
   // Bodies: JSON objects (also an empty body), or the raw bytes of an uploaded image. Nothing else:
   // a cross-site form can send text/plain without asking, application/json only after a preflight.

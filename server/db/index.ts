@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Tables } from './tables'
 import { MIGRATIONS } from './migrations'
 import { type Engine } from './engine'
@@ -58,7 +58,7 @@ function openSqlite(file: string): Database {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
   const events = createEvents(null)
   return {
     db,
@@ -68,6 +68,32 @@ function openSqlite(file: string): Database {
     close: async () => {
       await events.close()
       await db.destroy()
+    },
+  }
+}
+
+/** Prepared statements kept per instance; the builder's texts repeat, so this bounds nothing in practice. */
+const STATEMENTS_KEPT = 1000
+
+/**
+ * The SQLite driver as the query builder sees it, keeping each prepared statement for its text:
+ * preparing anew on every query was a tenth of a feed request's time.
+ */
+function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(query: string) {
+      let statement = statements.get(query)
+      if (!statement) {
+        if (statements.size >= STATEMENTS_KEPT) statements.clear()
+        statement = sqlite.prepare(query)
+        statements.set(query, statement)
+      }
+      return statement
     },
   }
 }
