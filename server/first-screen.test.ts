@@ -39,7 +39,7 @@ describe('the home launch page', () => {
     const app = await build({ clientDir })
     const { response, answers, preloads } = await page(app, url)
     const expected = await endpointAnswers(app)
-    expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam', 'GoodsIndex'])
+    expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam'])
     expect(expected.every((a) => a.answer.code === 1)).toBe(true)
     expect(answers).toEqual(expected)
     const banners = expected[0].answer.data as Array<{ image: string }>
@@ -87,7 +87,7 @@ describe('the home launch page', () => {
     app.db.exec('DROP TABLE banners')
     const { response, answers, preloads } = await page(app, '/')
     expect(response.statusCode).toBe(200)
-    expect(answers.map((a: { key: string }) => a.key)).toEqual(['Showlist', 'getSerchParam', 'GoodsIndex'])
+    expect(answers.map((a: { key: string }) => a.key)).toEqual(['Showlist', 'getSerchParam'])
     expect(preloads).toEqual([])
   })
 

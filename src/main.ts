@@ -31,7 +31,12 @@ function start() {
   installApp(app)
   app.mount('#app')
   // A launch that fails still hands the held answers over, so that no call waits for ever.
-  void launch(startPath + location.search).finally(() => requestAnimationFrame(() => setTimeout(firstScreenPainted)))
+  void launch(startPath + location.search).finally(afterFirstFrame)
+}
+
+/** The first page's frame is on screen once the frame after it begins. */
+function afterFirstFrame() {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(firstScreenPainted)))
 }
 
 /**
