@@ -6,7 +6,7 @@ import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, call, demoToken } from './test/helper'
-import { FIRST_ANSWERS_ID, HOME_FIRST_CALLS } from '../src/common/api/first-answers'
+import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '../src/common/api/first-answers'
 import { FIRST_SCREEN_MARK } from './first-screen'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
@@ -32,7 +32,7 @@ async function page(app: FastifyInstance, url: string) {
 
 /** What each of the home tab's first calls gets from its endpoint, with this token. */
 const endpointAnswers = (app: FastifyInstance, token = '') =>
-  Promise.all(HOME_FIRST_CALLS.map(async (c) => ({ ...c, answer: await call(app, c.key, c.fields as never, token) })))
+  Promise.all(HOME_WRITTEN_CALLS.map(async (c) => ({ ...c, answer: await call(app, c.key, c.fields as never, token) })))
 
 describe('the home launch page', () => {
   it.each(['/', '/pages/index/index', '/pages/index/index?from=share'])('%s carries the answers of the first calls and a preload of the first banner', async (url) => {

@@ -8,7 +8,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { ApiResponse } from '../src/common/api/envelope'
-import { FIRST_ANSWERS_ID, HOME_FIRST_CALLS, type InlinedAnswer } from '../src/common/api/first-answers'
+import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS, type InlinedAnswer } from '../src/common/api/first-answers'
 import { API_PREFIX } from './api'
 
 /** The addresses that launch on the home tab. */
@@ -48,7 +48,7 @@ export function writeFirstScreen(template: string, answers: InlinedAnswer[]): st
  */
 async function answerCalls(app: FastifyInstance): Promise<InlinedAnswer[]> {
   const answers = await Promise.all(
-    HOME_FIRST_CALLS.map(async (call): Promise<InlinedAnswer> => {
+    HOME_WRITTEN_CALLS.map(async (call): Promise<InlinedAnswer> => {
       const response = await app.inject({ method: 'POST', url: API_PREFIX + EndpointTable[call.key as EndpointKey], payload: call.fields ?? {} })
       return { ...call, answer: response.json() as ApiResponse }
     }),
