@@ -1,4 +1,6 @@
+import fs from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -8,11 +10,30 @@ import { subsetIconFont } from './build/icon-subset.ts'
 // Addresses the reference server answers itself; everything else under these is the app.
 const APP_PAGES = [/^\/$/, /^\/pages\//, /^\/components\//]
 
+/**
+ * The pictures the launch page names itself (the launch picture and the tab's icon) come inside it,
+ * so that they take no connection from the app's code and style while the page starts.
+ */
+function inlineLaunchPictures(addresses: string[]): Plugin {
+  const dataUrl = (svg: string) => 'data:image/svg+xml,' + svg.replace(/\s*\n\s*/g, ' ').replace(/"/g, "'").replace(/[%#<>]/g, encodeURIComponent)
+  return {
+    name: 'inline-launch-pictures',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return addresses.reduce((page, address) => {
+        const svg = fs.readFileSync(fileURLToPath(new URL('./public' + address, import.meta.url)), 'utf8')
+        return page.replaceAll(`"${address}"`, `"${dataUrl(svg)}"`)
+      }, html)
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   // The app and its UI kit are written with setup(); the build leaves out Vue's options support.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   plugins: [
     vue(),
+    inlineLaunchPictures(['/static/img/splash.svg', '/favicon.svg']),
     subsetIconFont(),
     // Built files come from the worker's cache on later launches; API answers never do (no route
     // matches them, so they always go to the network).

@@ -5,8 +5,8 @@ import path from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import { build, call } from './test/helper'
-import { FIRST_ANSWERS_ID } from '../src/common/api/first-answers'
+import { build, call, demoToken } from './test/helper'
+import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '../src/common/api/first-answers'
 import { FIRST_SCREEN_MARK } from './first-screen'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
@@ -30,16 +30,29 @@ async function page(app: FastifyInstance, url: string) {
   }
 }
 
+/** What each of the home tab's first calls gets from its endpoint, with this token. */
+const endpointAnswers = (app: FastifyInstance, token = '') =>
+  Promise.all(HOME_WRITTEN_CALLS.map(async (c) => ({ ...c, answer: await call(app, c.key, c.fields as never, token) })))
+
 describe('the home launch page', () => {
-  it.each(['/', '/pages/index/index', '/pages/index/index?from=share'])('%s carries the banner answer and a preload of its first picture', async (url) => {
+  it.each(['/', '/pages/index/index', '/pages/index/index?from=share'])('%s carries the answers of the first calls and a preload of the first banner', async (url) => {
     const app = await build({ clientDir })
     const { response, answers, preloads } = await page(app, url)
-    const banners = await call(app, 'getBannerList', { type: 1 })
-    expect(banners.data.length).toBeGreaterThan(0)
-    expect(answers).toEqual([{ key: 'getBannerList', fields: { type: 1 }, answer: banners }])
-    expect(preloads).toEqual([{ href: banners.data[0].image, as: 'image', priority: 'high' }])
+    const expected = await endpointAnswers(app)
+    expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam'])
+    expect(expected.every((a) => a.answer.code === 1)).toBe(true)
+    expect(answers).toEqual(expected)
+    const banners = expected[0].answer.data as Array<{ image: string }>
+    expect(banners.length).toBeGreaterThan(0)
+    expect(preloads).toEqual([{ href: banners[0].image, as: 'image', priority: 'high' }])
     expect(response.headers['content-type']).toContain('text/html')
     expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('carries what a signed-in shopper gets too: the page is built without the token', async () => {
+    const app = await build({ clientDir })
+    const { answers } = await page(app, '/')
+    expect(await endpointAnswers(app, demoToken(app))).toEqual(answers)
   })
 
   it('is built per request, so a banner change shows on the next launch', async () => {
@@ -69,12 +82,12 @@ describe('the home launch page', () => {
     expect(preloads).toEqual([])
   })
 
-  it('still launches when the banners cannot be read: the client then asks itself', async () => {
+  it('still launches when an answer fails: that call is left out, and the client then asks itself', async () => {
     const app = await build({ clientDir })
     app.sqlite!.exec('DROP TABLE banners')
     const { response, answers, preloads } = await page(app, '/')
     expect(response.statusCode).toBe(200)
-    expect(answers).toBeUndefined()
+    expect(answers.map((a: { key: string }) => a.key)).toEqual(['Showlist', 'getSerchParam'])
     expect(preloads).toEqual([])
   })
 

@@ -1,13 +1,14 @@
 // The home tab's launch page carries what its first screen needs, so that the banner picture loads
-// beside the app's code instead of after it: the answer of the banner request, which the client
-// takes in place of sending that request, and a preload of the first banner's picture.
+// beside the app's code instead of after it and the first screen shows without a round trip to the
+// API: the answers of the home tab's first calls, which the client takes in place of sending those
+// requests, and a preload of the first banner's picture.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { ApiResponse } from '../src/common/api/envelope'
-import { FIRST_ANSWERS_ID, type InlinedAnswer } from '../src/common/api/first-answers'
+import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS, type InlinedAnswer } from '../src/common/api/first-answers'
 import { API_PREFIX } from './api'
 
 /** The addresses that launch on the home tab. */
@@ -17,12 +18,6 @@ export const HOME_ADDRESSES = ['/', '/pages/index/index']
  * and style, which the head names, are asked for first and keep the connection already open.
  */
 export const FIRST_SCREEN_MARK = '<!-- first-screen -->'
-
-/**
- * Calls written into the page. Only calls whose answer is the same for every shopper: the page is
- * built without the shopper's token (it lives in the phone's storage, not in a cookie).
- */
-const FIRST_CALLS: Array<Omit<InlinedAnswer, 'answer'>> = [{ key: 'getBannerList', fields: { type: 1 } }]
 
 /** JSON that cannot end the script element it sits in. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
@@ -46,16 +41,20 @@ export function writeFirstScreen(template: string, answers: InlinedAnswer[]): st
   return template.replace(FIRST_SCREEN_MARK, () => tags.join('\n    '))
 }
 
-/** Each call answered exactly as the API answers it, through the API's own route. */
+/**
+ * Each call answered exactly as the API answers it, through the API's own route. The page is built
+ * without the shopper's token (it lives in the phone's storage, not in a cookie): these calls answer
+ * every shopper alike.
+ */
 async function answerCalls(app: FastifyInstance): Promise<InlinedAnswer[]> {
-  const answers: InlinedAnswer[] = []
-  for (const call of FIRST_CALLS) {
-    const response = await app.inject({ method: 'POST', url: API_PREFIX + EndpointTable[call.key as EndpointKey], payload: call.fields ?? {} })
-    const answer = response.json() as ApiResponse
-    // A failure is left to the client's own request, which may well succeed a moment later.
-    if (answer.code === 1) answers.push({ ...call, answer })
-  }
-  return answers
+  const answers = await Promise.all(
+    HOME_WRITTEN_CALLS.map(async (call): Promise<InlinedAnswer> => {
+      const response = await app.inject({ method: 'POST', url: API_PREFIX + EndpointTable[call.key as EndpointKey], payload: call.fields ?? {} })
+      return { ...call, answer: response.json() as ApiResponse }
+    }),
+  )
+  // A failure is left to the client's own request, which may well succeed a moment later.
+  return answers.filter(({ answer }) => answer.code === 1)
 }
 
 function sendHtml(request: FastifyRequest, reply: FastifyReply, html: string) {

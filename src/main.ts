@@ -6,11 +6,17 @@ import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
 import { closeSplashAfterLaunch, SPLASH_MS } from './platform/device'
 import { sendEarly } from './common/http'
+import { HOME_FIRST_CALLS } from './common/api/first-answers'
+import type { ApiResponse } from './common/api/envelope'
+import type { ResponseOf } from './common/api/contract'
 import { registerServiceWorker } from './platform/service-worker'
 // The entry tab comes with the entry: it is the first screen of most launches.
 import './pages/index/index.vue'
 
 const startPath = location.pathname.slice(1)
+// Settles once the first page has been built and its first frame painted.
+let firstScreenPainted: () => void = () => undefined
+const painted = new Promise<void>((resolve) => (firstScreenPainted = resolve))
 if (!findPage(startPath) || startPath === ENTRY_PAGE) startHomeEarly()
 
 closeSplashAfterLaunch()
@@ -24,20 +30,34 @@ function start() {
   const app = createApp(App)
   installApp(app)
   app.mount('#app')
-  launch(startPath + location.search)
+  // A launch that fails still hands the held answers over, so that no call waits for ever.
+  void launch(startPath + location.search).finally(afterFirstFrame)
+}
+
+/** The first page's frame is on screen once the frame after it begins. */
+function afterFirstFrame() {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(firstScreenPainted)))
 }
 
 /**
- * The home tab's first picture is its first banner: ask for the banner list before the page is
- * built, and for that picture as soon as the list is in, ahead of the category pictures. The page's
- * own first call receives this answer instead of sending the request again.
+ * The home tab's first calls go out before the page is built, or take the answers the server wrote
+ * into the launch page; the page's own first calls receive these answers instead of sending the
+ * requests again. Its largest picture is the first banner: the banner answer comes at once, and the
+ * picture is asked for as soon as the list is in; the written answers of the rest come after the
+ * first paint, so that their pictures and their building do not hold the banner back.
  */
 function startHomeEarly() {
-  void sendEarly('getBannerList', { type: 1 }).then((res) => {
-    const first = res.code === 1 ? res.data?.[0]?.image : undefined
-    if (!first) return
-    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: first })
-    link.setAttribute('fetchpriority', 'high')
-    document.head.append(link)
-  })
+  for (const call of HOME_FIRST_CALLS) {
+    const banners = call.key === 'getBannerList'
+    const answer = sendEarly(call.key, call.fields as never, banners ? undefined : painted)
+    if (banners) void answer.then(preloadFirstBanner)
+  }
+}
+
+function preloadFirstBanner(res: ApiResponse<ResponseOf<'getBannerList'>>) {
+  const first = res.code === 1 ? res.data?.[0]?.image : undefined
+  if (!first) return
+  const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: first })
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
 }

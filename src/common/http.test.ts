@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $http, EARLY_KEEP_MS, OFFLINE_MSG, REQUEST_TIMEOUT_MS, sendEarly } from './http'
 import { clearStore, writeStore } from './store'
+import { FIRST_ANSWERS_ID } from './api/first-answers'
 import { setTransport } from '@/platform/http'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
 import { fakeServer } from '@/test/fake-server'
@@ -116,5 +117,67 @@ describe('a call sent early', () => {
     await vi.advanceTimersByTimeAsync(EARLY_KEEP_MS)
     await $http('post', 'getBannerList', { type: 1 })
     expect(server.requests).toHaveLength(2)
+  })
+})
+
+describe('answers written into the launch page', () => {
+  const banners = { code: 1, msg: '', data: [{ id: 1, image: '/media/banner/1.svg', param: 1 }] }
+  const categories = { code: 1, msg: '', data: { categorydata: [{ id: 2, name: '太阳镜', image: '/c.svg' }] } }
+  const feedFields = { page: 1, page_size: 10, goods_type: '', sort_type: 'normal', cate_id: '', price_level: '', name: '', param_name: '', param_value: '' } as const
+
+  function writeBlock(text: string) {
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: FIRST_ANSWERS_ID, textContent: text })
+    document.body.append(block)
+  }
+  afterEach(() => document.getElementById(FIRST_ANSWERS_ID)?.remove())
+
+  it('each serves one call: no request for it, the next identical call and a second early one go out', async () => {
+    writeBlock(JSON.stringify([
+      { key: 'getBannerList', fields: { type: 1 }, answer: banners },
+      { key: 'Showlist', answer: categories },
+    ]))
+    const early = [sendEarly('getBannerList', { type: 1 }), sendEarly('Showlist')]
+    expect(document.getElementById(FIRST_ANSWERS_ID)).toBeNull()
+    expect(await $http('post', 'getBannerList', { type: 1 })).toEqual(banners)
+    expect(await $http('post', 'Showlist')).toEqual(categories)
+    expect(await Promise.all(early)).toEqual([banners, categories])
+    expect(server.requests).toHaveLength(0)
+
+    await $http('post', 'Showlist')
+    void sendEarly('getBannerList', { type: 1 })
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/category/Showlist', '/api/v1/config/getBannerList'])
+  })
+
+  it('matches the page’s call whatever the order of its fields', async () => {
+    const feed = { code: 1, msg: '', data: { data: [], total: 0 } }
+    const reversed = Object.fromEntries(Object.entries(feedFields).reverse())
+    writeBlock(JSON.stringify([{ key: 'GoodsIndex', fields: reversed, answer: feed }]))
+    void sendEarly('GoodsIndex', feedFields)
+    const { page, page_size, goods_type, ...filter } = feedFields
+    expect(await $http('post', 'GoodsIndex', { ...filter, goods_type, page_size, page })).toEqual(feed)
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['settles', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('no frame'))],
+  ])('is handed over only once the hand-over %s', async (_what, outcome) => {
+    writeBlock(JSON.stringify([{ key: 'Showlist', answer: categories }]))
+    let release!: () => void
+    const handOver = new Promise<void>((resolve) => (release = resolve)).then(outcome)
+    let answer: unknown
+    void sendEarly('Showlist', undefined, handOver).then((a) => (answer = a))
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(answer).toBeUndefined()
+    release()
+    await vi.waitFor(() => expect(answer).toEqual(categories))
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it.each([['not JSON {'], ['{"key":"Showlist"}'], ['[{"key":"Showlist","answer":"ok"}]']])('an unreadable block (%s) only costs its request', async (text) => {
+    writeBlock(text)
+    server.ok('Showlist', categories.data)
+    expect((await sendEarly('Showlist')).data).toEqual(categories.data)
+    expect(server.requests).toHaveLength(1)
   })
 })

@@ -16,26 +16,36 @@ export const EARLY_KEEP_MS = 10000
 // code); the page's first identical call receives the answer instead of sending a second request.
 const early = new Map<string, Promise<ApiResponse>>()
 // The token is part of the call: after a login or logout the early answer no longer serves.
-const callId = (method: string, key: string, fields: unknown) => JSON.stringify([method.toUpperCase(), key, fields ?? null, tokenHeader()])
+const callId = (method: string, key: string, fields: unknown) => canonical([method.toUpperCase(), key, fields ?? null, tokenHeader()])
 
-// Answers written into the launch page, read once; each serves one early call.
-let inlined: Map<string, ApiResponse> | undefined
-const inlinedId = (key: string, fields: unknown) => JSON.stringify([key, fields ?? null])
+// Answers written into the launch page: the block is read and removed at the first look, and each
+// answer serves one early call.
+const inlined = new Map<string, ApiResponse>()
+const inlinedId = (key: string, fields: unknown) => canonical([key, fields ?? null])
+
+/** JSON with each record's keys in one order: the same fields written in another order are the same call. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : v,
+  )
+}
+
+function readInlined() {
+  const block = document.getElementById(FIRST_ANSWERS_ID)
+  if (!block) return
+  block.remove()
+  try {
+    const list: unknown = JSON.parse(block.textContent || '[]')
+    for (const item of Array.isArray(list) ? (list as InlinedAnswer[]) : []) {
+      if (isEnvelope(item?.answer)) inlined.set(inlinedId(item.key, item.fields), item.answer)
+    }
+  } catch {
+    // An unreadable block only costs the requests it would have saved.
+  }
+}
 
 function takeInlined(key: string, fields: unknown): ApiResponse | undefined {
-  if (!inlined) {
-    inlined = new Map()
-    const block = document.getElementById(FIRST_ANSWERS_ID)
-    block?.remove()
-    try {
-      const list: unknown = JSON.parse(block?.textContent || '[]')
-      for (const item of Array.isArray(list) ? (list as InlinedAnswer[]) : []) {
-        if (isEnvelope(item?.answer)) inlined.set(inlinedId(item.key, item.fields), item.answer)
-      }
-    } catch {
-      // An unreadable block only costs the request it would have saved.
-    }
-  }
+  readInlined()
   const id = inlinedId(key, fields)
   const answer = inlined.get(id)
   inlined.delete(id)
@@ -74,12 +84,13 @@ export async function $http<K extends EndpointKey>(
 
 /**
  * Sends a call now, or takes the answer the server wrote into the launch page for it, and keeps the
- * answer for the first identical `$http` call.
+ * answer for the first identical `$http` call. A written answer is handed over once `handOver`
+ * settles, so that a launch can show what its first paint needs before the rest.
  */
-export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<ApiResponse<ResponseOf<K>>> {
+export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>, handOver?: Promise<unknown>): Promise<ApiResponse<ResponseOf<K>>> {
   const id = callId('post', key, fields)
   const written = takeInlined(key, fields) as ApiResponse<ResponseOf<K>> | undefined
-  const answer = written ? Promise.resolve(written) : send('post', key, fields)
+  const answer = written ? Promise.resolve(handOver).then(() => written, () => written) : send('post', key, fields)
   early.set(id, answer)
   setTimeout(() => {
     if (early.get(id) === answer) early.delete(id)
