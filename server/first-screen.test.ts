@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, call, demoToken } from './test/helper'
 import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '../src/common/api/first-answers'
@@ -52,13 +53,13 @@ describe('the home launch page', () => {
   it('carries what a signed-in shopper gets too: the page is built without the token', async () => {
     const app = await build({ clientDir })
     const { answers } = await page(app, '/')
-    expect(await endpointAnswers(app, demoToken(app))).toEqual(answers)
+    expect(await endpointAnswers(app, await demoToken(app))).toEqual(answers)
   })
 
   it('is built per request, so a banner change shows on the next launch', async () => {
     const app = await build({ clientDir })
     await page(app, '/')
-    app.sqlite!.prepare('UPDATE banners SET image = ? WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)').run('/media/banner/new.svg')
+    await sql`UPDATE banners SET image = ${'/media/banner/new.svg'} WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)`.execute(app.db)
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer.data[0].image).toBe('/media/banner/new.svg')
     expect(preloads[0].href).toBe('/media/banner/new.svg')
@@ -67,7 +68,7 @@ describe('the home launch page', () => {
   it('keeps banner addresses inside their attribute and the answer inside its block', async () => {
     const app = await build({ clientDir })
     const image = '/x.svg"><script src="/evil.js"></script></script><img src="'
-    app.sqlite!.prepare('UPDATE banners SET image = ?').run(image)
+    await app.db.updateTable('banners').set({ image }).execute()
     const { document, answers, preloads } = await page(app, '/')
     expect(preloads[0].href).toBe(image)
     expect(answers[0].answer.data[0].image).toBe(image)
@@ -76,7 +77,7 @@ describe('the home launch page', () => {
 
   it('without banners carries the empty answer and no preload', async () => {
     const app = await build({ clientDir })
-    app.sqlite!.prepare('DELETE FROM banners').run()
+    await app.db.deleteFrom('banners').execute()
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer).toMatchObject({ code: 1, data: [] })
     expect(preloads).toEqual([])
@@ -84,7 +85,7 @@ describe('the home launch page', () => {
 
   it('still launches when an answer fails: that call is left out, and the client then asks itself', async () => {
     const app = await build({ clientDir })
-    app.sqlite!.exec('DROP TABLE banners')
+    await sql`DROP TABLE banners`.execute(app.db)
     const { response, answers, preloads } = await page(app, '/')
     expect(response.statusCode).toBe(200)
     expect(answers.map((a: { key: string }) => a.key)).toEqual(['Showlist', 'getSerchParam'])
