@@ -8,7 +8,7 @@ export interface RecordedRequest<K extends EndpointKey | 'unknown' = EndpointKey
   key: K
   url: string
   method: string
-  token: string
+  token: string | undefined
   fields: K extends EndpointKey ? RequestOf<K> : unknown
 }
 
@@ -132,8 +132,9 @@ export function fakeServer() {
       return requests.filter((r): r is RecordedRequest<K> => r.key === key)
     },
     lastCall<K extends EndpointKey>(key: K): RecordedRequest<K> {
-      const calls = server.callsOf(key)
-      return calls[calls.length - 1]
+      const call = server.callsOf(key).at(-1)
+      if (!call) throw new Error(`no ${key} request was made`)
+      return call
     },
   }
   return server

@@ -134,9 +134,10 @@ export async function mountApp(options: MountOptions = {}) {
     has: (text: string) => findByText(text) !== undefined,
     find: (selector: string) => pageEl().querySelector<HTMLElement>(selector),
     findAll: (selector: string) => [...pageEl().querySelectorAll<HTMLElement>(selector)],
-    async tap(textOrEl: string | Element) {
-      const el = typeof textOrEl === 'string' ? findByText(textOrEl) ?? findByText(textOrEl, document.body) : textOrEl
-      if (!el) throw new Error(`nothing to tap with text "${textOrEl}" on ${app.path()}`)
+    /** Taps the element with this text, or this element (a lookup that found none fails the test). */
+    async tap(textOrEl: string | Element | undefined) {
+      const el = typeof textOrEl === 'string' ? (findByText(textOrEl) ?? findByText(textOrEl, document.body)) : textOrEl
+      if (!el) throw new Error(typeof textOrEl === 'string' ? `nothing to tap with text "${textOrEl}" on ${app.path()}` : `no element to tap on ${app.path()}`)
       ;(el as HTMLElement).click()
       await settle()
     },

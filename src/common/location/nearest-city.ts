@@ -25,7 +25,7 @@ export function parseCentres(table: string): CityCentre[] {
   return table
     .split('\n')
     .map((line) => line.trim().split(/\s+/))
-    .filter((cells) => cells.length === 3)
+    .flatMap((cells) => (cells.length === 3 ? [cells as [string, string, string]] : []))
     .map(([name, lat, lng]) => ({ name, latitude: Number(lat), longitude: Number(lng) }))
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
-import { reviewLines } from '../my_order/parts/fixtures'
+import { reviewLines } from '@/test/order-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -97,7 +97,7 @@ describe('page stack lifecycle order', () => {
 
   it('the app going to the background hides the top page and coming back shows it', () => {
     const { state } = start()
-    expect(rules.appVisibility(state, false)).toEqual([{ id: state.pages[0].id, hook: 'hide' }])
-    expect(rules.appVisibility(state, true)).toEqual([{ id: state.pages[0].id, hook: 'show' }])
+    expect(rules.appVisibility(state, false)).toEqual([{ id: state.pages[0]!.id, hook: 'hide' }])
+    expect(rules.appVisibility(state, true)).toEqual([{ id: state.pages[0]!.id, hook: 'show' }])
   })
 })
