@@ -22,6 +22,7 @@ export async function demoLogin(origin: string): Promise<Login> {
 /** The id of the first product of the home feed. */
 export async function firstFeedProduct(origin: string): Promise<string | number> {
   const feed = await call<{ data: Array<{ id: string | number }> }>(origin, 'Goods/GoodsIndex', FEED_PAGE)
-  if (!feed.data.length) throw new Error('the home feed is empty')
-  return feed.data[0].id
+  const first = feed.data[0]
+  if (!first) throw new Error('the home feed is empty')
+  return first.id
 }

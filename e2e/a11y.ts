@@ -23,7 +23,8 @@ export function describe(findings: A11yFinding[]): string[] {
     blocks.set(key, [...(blocks.get(key) ?? []), f])
   }
   return [...blocks.values()].map((list) => {
-    const { page, rule, impact, help } = list[0]
+    // Every block holds at least the finding that opened it.
+    const { page, rule, impact, help } = list[0]!
     const targets = list.map((f) => `    ${f.target}${f.detail ? ` — ${f.detail}` : ''}`)
     return [`a11y: ${rule} (${impact}) on ${page}: ${help}`, ...targets].join('\n')
   })

@@ -55,6 +55,13 @@ export function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message)
 }
 
+/** The first entry of a list the server answered; an empty list fails the journey, naming what was missing. */
+export function firstOf<T>(list: readonly T[], what: string): T {
+  const first = list[0]
+  check(first !== undefined, `no ${what}`)
+  return first
+}
+
 /** The browser's calls of this endpoint, as a URL pattern for `page.route`. */
 export function endpointPattern(key: EndpointKey): string {
   return `**/api/v1/${EndpointTable[key]}`

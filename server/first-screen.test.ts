@@ -37,7 +37,7 @@ describe('the home launch page', () => {
     const banners = await call(app, 'getBannerList', { type: 1 })
     expect(banners.data.length).toBeGreaterThan(0)
     expect(answers).toEqual([{ key: 'getBannerList', fields: { type: 1 }, answer: banners }])
-    expect(preloads).toEqual([{ href: banners.data[0].image, as: 'image', priority: 'high' }])
+    expect(preloads).toEqual([{ href: banners.data[0]?.image, as: 'image', priority: 'high' }])
     expect(response.headers['content-type']).toContain('text/html')
     expect(response.headers['cache-control']).toBe('no-cache')
   })
@@ -48,7 +48,7 @@ describe('the home launch page', () => {
     app.db.prepare('UPDATE banners SET image = ? WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)').run('/media/banner/new.svg')
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer.data[0].image).toBe('/media/banner/new.svg')
-    expect(preloads[0].href).toBe('/media/banner/new.svg')
+    expect(preloads[0]?.href).toBe('/media/banner/new.svg')
   })
 
   it('keeps banner addresses inside their attribute and the answer inside its block', async () => {
@@ -56,7 +56,7 @@ describe('the home launch page', () => {
     const image = '/x.svg"><script src="/evil.js"></script></script><img src="'
     app.db.prepare('UPDATE banners SET image = ?').run(image)
     const { document, answers, preloads } = await page(app, '/')
-    expect(preloads[0].href).toBe(image)
+    expect(preloads[0]?.href).toBe(image)
     expect(answers[0].answer.data[0].image).toBe(image)
     expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([FIRST_ANSWERS_ID, '/assets/entry.js'])
   })

@@ -20,9 +20,8 @@ core('product: choose an SKU in the selector, raise the quantity, add it to the 
   await screen.see(chosen.name)
   await screen.tap('选择')
   await screen.see({ text: '确定', within: SELECTOR })
-  const ids = chosen.sku.spec_sku_id.split('_')
-  for (let g = 0; g < ids.length; g++) {
-    const item = chosen.groups[g].spec_items.find((i) => String(i.item_id) === ids[g])!
+  for (const [g, itemId] of chosen.sku.spec_sku_id.split('_').entries()) {
+    const item = chosen.groups[g]!.spec_items.find((i) => String(i.item_id) === itemId)!
     await screen.tap({ text: item.spec_value, within: SELECTOR })
   }
   await screen.see({ text: '￥' + chosen.sku.form.goods_price, within: SELECTOR })
