@@ -4,7 +4,7 @@ export interface Login {
   user_id: string | number
 }
 
-export async function call<T = any>(origin: string, key: string, fields: Record<string, unknown> = {}, token = ''): Promise<T> {
+export async function call<T = unknown>(origin: string, key: string, fields: Record<string, unknown> = {}, token = ''): Promise<T> {
   const res = await fetch(`${origin}/api/v1/${key}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(fields) })
   const body = (await res.json()) as { code: number; msg: string; data: T }
   if (body.code !== 1) throw new Error(`${key}: ${body.code} ${body.msg}`)

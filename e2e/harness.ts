@@ -16,7 +16,7 @@ export interface JourneyContext {
   /** The last SMS code the development outbox holds for this phone. */
   smsCode(phone: string): Promise<string>
   /** Calls an operator action of the reference server. */
-  operator<T = any>(name: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
+  operator<T = unknown>(name: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
   /** Waits until this exact text is visible. */
   see(text: string, timeoutMs?: number): Promise<void>
   /** Taps the first visible element with exactly this text, after checking the page on screen if it is new. */

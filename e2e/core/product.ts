@@ -31,7 +31,7 @@ core('product: choose an SKU in the selector, raise the quantity, add it to the 
   await screen.see('加入购物车成功')
   const cart = await api('getlists', {}, me.token)
   check(
-    cart.data.goods_list.some((line: any) => line.goods_id === chosen.id && line.goods_sku_id === chosen.sku.spec_sku_id && line.total_num === 2),
+    cart.data.goods_list.some((line) => line.goods_id === chosen.id && line.goods_sku_id === chosen.sku.spec_sku_id && line.total_num === 2),
     `the cart holds 2 of ${chosen.sku.spec_sku_id}: ${JSON.stringify(cart.data.goods_list)}`,
   )
 

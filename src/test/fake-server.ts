@@ -20,6 +20,7 @@ type Answer<K extends EndpointKey> = Envelope<K> | Handler<K>
 type DataArgs<K extends EndpointKey> = null extends ResponseOf<K> ? [data?: ResponseOf<K>] : undefined extends ResponseOf<K> ? [data?: ResponseOf<K>] : [data: ResponseOf<K>]
 
 // The maps hold answers of many keys; `on` and `hold` type each one by its own key.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyAnswer = Answer<any>
 type AnyEnvelope = ApiResponse<unknown>
 

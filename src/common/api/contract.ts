@@ -22,11 +22,11 @@ export interface Contract
     PromotionsContract,
     MessagesContract {}
 
-/** Keys an area has not typed yet take any record and answer anything. */
+/** Keys an area has not typed yet take any record; their answer is unknown until checked. */
 export type RequestOf<K extends EndpointKey> = K extends keyof Contract
   ? Contract[K] extends { req: infer R } ? R : never
   : Record<string, unknown> | undefined
 
 export type ResponseOf<K extends EndpointKey> = K extends keyof Contract
   ? Contract[K] extends { res: infer R } ? R : never
-  : any
+  : unknown

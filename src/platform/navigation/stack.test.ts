@@ -66,7 +66,8 @@ describe('page stack lifecycle order', () => {
   })
 
   it('switching to a live tab only shows it; pages above the tabs unload', () => {
-    let { state, tab } = start()
+    const { state: launched, tab } = start()
+    let state = launched
     const cart = rules.newEntry('pages/shopping_bag/shopping_bag', {}, 3)
     state = rules.switchTab(state, 3, () => cart).next
     state = rules.navigateTo(state, page('a/a')).next
