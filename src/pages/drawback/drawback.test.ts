@@ -28,7 +28,7 @@ const ticked = () => [...document.querySelectorAll('[role="radio"]')].map((r) =>
 
 async function addPictures() {
   await app.tapLabel('添加退款凭证')
-  await settle(10)
+  await settle()
 }
 
 async function chooseReason(text: string) {

@@ -39,7 +39,7 @@ const picturesOf = (card: number) => [...cards()[card]!.querySelectorAll('.pictu
 const textOf = (card: number) => cards()[card]!.querySelector('textarea')!.value
 async function addTo(card: number) {
   await app.tap(cards()[card]!.querySelector('.pictures__add')!)
-  await settle(10)
+  await settle()
 }
 
 async function type(card: number, text: string) {
