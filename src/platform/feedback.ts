@@ -106,7 +106,7 @@ const screenDriver: FeedbackDriver = {
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: '#C2410C',
+      confirmButtonColor: 'var(--oc-accent-text)',
     }
     try {
       await (showCancel ? showConfirmDialog(options) : showDialog(options))
