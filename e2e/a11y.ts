@@ -16,7 +16,7 @@ export interface A11yFinding {
 const FAILING_IMPACTS = new Set(['serious', 'critical'])
 
 /** One block per page and rule: the rule, what it asks, then each element with what was measured. */
-export function describe(findings: A11yFinding[]): string[] {
+function describe(findings: A11yFinding[]): string[] {
   const blocks = new Map<string, A11yFinding[]>()
   for (const f of findings) {
     const key = `${f.page}\u0000${f.rule}`
@@ -117,7 +117,7 @@ async function waitForStillScreen(page: Page): Promise<void> {
 }
 
 /** Serious and critical findings on the page as it is now. */
-export async function checkPage(page: Page): Promise<A11yFinding[]> {
+async function checkPage(page: Page): Promise<A11yFinding[]> {
   const where = new URL(page.url()).pathname
   const axe = () => new AxeBuilder({ page }).setLegacyMode(true).exclude('#splash')
   const results = await axe().analyze()

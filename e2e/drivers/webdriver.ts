@@ -4,7 +4,7 @@ import type { Driver, ElementRef } from './driver'
 
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf'
 
-export class WebDriverError extends Error {}
+class WebDriverError extends Error {}
 
 export interface WebDriverSession {
   id: string

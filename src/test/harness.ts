@@ -16,12 +16,12 @@ import { tabBarState } from '@/platform/bars'
 import { writeStore, readStore, type StoreKey, type StoreValues } from '@/common/store'
 import { fakeServer, requestsInFlight, type FakeServer } from './fake-server'
 
-export interface Toast {
+interface Toast {
   text: string
   kind: 'text' | 'success'
 }
 
-export interface OpenModal extends ModalOptions {
+interface OpenModal extends ModalOptions {
   answer(confirm: boolean): void
 }
 

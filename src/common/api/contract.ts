@@ -12,7 +12,7 @@ import type { MessagesContract } from './contract/messages'
  * One entry per endpoint key: `req` is the record of fields the client sends, `res` the `data` of a
  * successful answer. Each area declares its own endpoints in `contract/<area>.ts`.
  */
-export interface Contract
+interface Contract
   extends AccountsContract,
     CatalogueContract,
     ProductContract,

@@ -7,7 +7,7 @@ export interface CityCentre {
 }
 
 /** Farther than this from every centre, a position is not in a city we know (abroad, at sea). */
-export const MAX_DISTANCE_KM = 300
+const MAX_DISTANCE_KM = 300
 
 const EARTH_RADIUS_KM = 6371
 const rad = (deg: number) => (deg * Math.PI) / 180

@@ -19,7 +19,7 @@ export interface StackState {
   pages: PageEntry[]
 }
 
-export type Hook = 'load' | 'show' | 'ready' | 'hide' | 'unload'
+type Hook = 'load' | 'show' | 'ready' | 'hide' | 'unload'
 
 export interface LifecycleEvent {
   id: number
