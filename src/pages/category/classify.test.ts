@@ -114,4 +114,10 @@ describe('category tab: sort and brands', () => {
     await app.tap('确定')
     expect(feed()).toMatchObject({ param_name: 'brand', param_value: '' })
   })
+
+  it('takes an empty parameter answer quietly and still lists the feed', async () => {
+    await open(undefined, catalogueServer(fakeServer()).ok('getSerchParam', []))
+    expect(app.toasts).toEqual([])
+    expect(feedCount()).toBeGreaterThan(0)
+  })
 })
