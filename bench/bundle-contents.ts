@@ -13,7 +13,7 @@ const root = path.resolve(import.meta.dirname, '..')
 function groupOf(id: string): string {
   const clean = id.replace(/\?.*$/, '').replace(/^\0/, '')
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean)
-  if (pkg) return pkg[1]
+  if (pkg?.[1]) return pkg[1]
   const rel = path.relative(root, clean)
   return rel.startsWith('src/') ? rel.split('/').slice(0, 3).join('/') : rel
 }

@@ -80,13 +80,13 @@ async function main() {
   await mall.close()
 
   const sorted = [...frames].sort((a, b) => a - b)
-  const p95 = sorted[Math.floor(sorted.length * 0.95)]
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
   console.log(`products listed: ${listed} of ${PRODUCTS}; DOM elements: ${nodes}`)
   console.log(`pictures fetched on the first screen: ${firstScreen.pictures} of ${firstScreen.cards} cards listed`)
   console.log(`pictures fetched while paging to the end: ${picturesWhileLoading}; during the full scroll back down: ${pictures}`)
   console.log(
     `scroll of ${frames.length} frames (${STEP_PX} px each): median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
-      `max ${sorted[sorted.length - 1].toFixed(1)} ms, frames over 50 ms: ${frames.filter((t) => t > 50).length}`,
+      `max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, frames over 50 ms: ${frames.filter((t) => t > 50).length}`,
   )
 }
 

@@ -71,7 +71,7 @@ function shortfalls(lhr: Result): Array<[string, string]> {
   for (const id of ['performance', 'accessibility', 'best-practices']) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id]
-      if (ref.weight > 0 && audit.score !== null && audit.score < 1) out.push([`${id}: ${ref.id}`, audit.displayValue || `score ${Math.round((audit.score ?? 0) * 100)}`])
+      if (audit && ref.weight > 0 && audit.score !== null && audit.score < 1) out.push([`${id}: ${ref.id}`, audit.displayValue || `score ${Math.round((audit.score ?? 0) * 100)}`])
     }
   }
   return out
@@ -145,7 +145,7 @@ async function main() {
         if (!result) throw new Error(`no Lighthouse result for ${target.name}`)
         const lhr = result.lhr
         if (lhr.runtimeError) throw new Error(`${target.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-        if (lhr.finalDisplayedUrl && !lhr.finalDisplayedUrl.includes(target.path.split('?')[0])) throw new Error(`${target.name} ended on ${lhr.finalDisplayedUrl}`)
+        if (lhr.finalDisplayedUrl && !lhr.finalDisplayedUrl.includes(target.path.split('?')[0] ?? '')) throw new Error(`${target.name} ended on ${lhr.finalDisplayedUrl}`)
         version = lhr.lighthouseVersion
         const f = figures(lhr)
         results.push(f)
@@ -182,7 +182,7 @@ async function main() {
     )
   }
   for (const { target, runs: r, misses, paints } of summary) {
-    console.log(`\n${target.name}${r[0].lcpElement ? `: LCP element ${r[0].lcpElement}` : ''}`)
+    console.log(`\n${target.name}${r[0]?.lcpElement ? `: LCP element ${r[0].lcpElement}` : ''}`)
     for (const [audit, values] of misses) console.log(`  below full marks: ${audit} (${values.join(', ')})`)
     for (const line of paints) console.log(`  unthrottled: ${line}`)
   }

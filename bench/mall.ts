@@ -4,7 +4,7 @@ export interface Login {
   user_id: string | number
 }
 
-export async function call<T = any>(origin: string, key: string, fields: Record<string, unknown> = {}, token = ''): Promise<T> {
+export async function call<T = unknown>(origin: string, key: string, fields: Record<string, unknown> = {}, token = ''): Promise<T> {
   const res = await fetch(`${origin}/api/v1/${key}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(fields) })
   const body = (await res.json()) as { code: number; msg: string; data: T }
   if (body.code !== 1) throw new Error(`${key}: ${body.code} ${body.msg}`)
@@ -22,6 +22,7 @@ export async function demoLogin(origin: string): Promise<Login> {
 /** The id of the first product of the home feed. */
 export async function firstFeedProduct(origin: string): Promise<string | number> {
   const feed = await call<{ data: Array<{ id: string | number }> }>(origin, 'Goods/GoodsIndex', FEED_PAGE)
-  if (!feed.data.length) throw new Error('the home feed is empty')
-  return feed.data[0].id
+  const first = feed.data[0]
+  if (!first) throw new Error('the home feed is empty')
+  return first.id
 }

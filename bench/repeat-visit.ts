@@ -29,7 +29,7 @@ function recordWire(server: import('node:http').Server): { take(): Sent[] } {
     res.end = ((chunk?: unknown, ...rest: unknown[]) => (typeof chunk !== 'function' && count(chunk), end(chunk, ...rest))) as typeof res.end
     res.on('finish', () => {
       const headers = Object.entries(res.getHeaders()).reduce((sum, [k, v]) => sum + k.length + String(v).length + 4, 0)
-      sent.push({ url: (req.url ?? '').split('?')[0], type: String(res.getHeader('content-type') ?? ''), bytes: headers + 17 + body })
+      sent.push({ url: (req.url ?? '').split('?')[0] ?? '', type: String(res.getHeader('content-type') ?? ''), bytes: headers + 17 + body })
     })
   })
   return {

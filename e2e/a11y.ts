@@ -16,14 +16,15 @@ export interface A11yFinding {
 const FAILING_IMPACTS = new Set(['serious', 'critical'])
 
 /** One block per page and rule: the rule, what it asks, then each element with what was measured. */
-export function describe(findings: A11yFinding[]): string[] {
+function describe(findings: A11yFinding[]): string[] {
   const blocks = new Map<string, A11yFinding[]>()
   for (const f of findings) {
     const key = `${f.page}\u0000${f.rule}`
     blocks.set(key, [...(blocks.get(key) ?? []), f])
   }
   return [...blocks.values()].map((list) => {
-    const { page, rule, impact, help } = list[0]
+    // Every block holds at least the finding that opened it.
+    const { page, rule, impact, help } = list[0]!
     const targets = list.map((f) => `    ${f.target}${f.detail ? ` — ${f.detail}` : ''}`)
     return [`a11y: ${rule} (${impact}) on ${page}: ${help}`, ...targets].join('\n')
   })
@@ -116,7 +117,7 @@ async function waitForStillScreen(page: Page): Promise<void> {
 }
 
 /** Serious and critical findings on the page as it is now. */
-export async function checkPage(page: Page): Promise<A11yFinding[]> {
+async function checkPage(page: Page): Promise<A11yFinding[]> {
   const where = new URL(page.url()).pathname
   const axe = () => new AxeBuilder({ page }).setLegacyMode(true).exclude('#splash')
   const results = await axe().analyze()

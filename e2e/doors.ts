@@ -27,7 +27,7 @@ export function mallDoors(baseUrl: string) {
     if (!last) throw new Error(`no SMS code sent to ${phone}`)
     return last.code
   }
-  const operator = async <T = any>(name: string, body: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data?: T }> => {
+  const operator = async <T = unknown>(name: string, body: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data?: T }> => {
     const res = await fetch(`${baseUrl}/operator/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },

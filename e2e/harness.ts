@@ -16,7 +16,7 @@ export interface JourneyContext {
   /** The last SMS code the development outbox holds for this phone. */
   smsCode(phone: string): Promise<string>
   /** Calls an operator action of the reference server. */
-  operator<T = any>(name: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
+  operator<T = unknown>(name: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
   /** Waits until this exact text is visible. */
   see(text: string, timeoutMs?: number): Promise<void>
   /** Taps the first visible element with exactly this text, after checking the page on screen if it is new. */
@@ -53,6 +53,13 @@ export function journey(name: string, run: (ctx: JourneyContext) => Promise<void
 /** Fails a journey with a readable message. */
 export function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message)
+}
+
+/** The first entry of a list the server answered; an empty list fails the journey, naming what was missing. */
+export function firstOf<T>(list: readonly T[], what: string): T {
+  const first = list[0]
+  check(first !== undefined, `no ${what}`)
+  return first
 }
 
 /** The browser's calls of this endpoint, as a URL pattern for `page.route`. */

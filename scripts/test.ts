@@ -1,4 +1,4 @@
-// Every test in one run: type check, page and server tests, the client build, browser journeys.
+// Every test in one run: lint, format check, type check, page and server tests, the client build, browser journeys.
 // Ends with one plain line "N passed, N failed".
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,9 +19,15 @@ function run(label: string, command: string, args: string[]): { ok: boolean; out
   return { ok: child.status === 0, output }
 }
 
+function tally(ok: boolean): void {
+  if (ok) passed++
+  else failed++
+}
+
+tally(run('lint', 'npm', ['run', '--silent', 'lint']).ok)
+tally(run('format check', 'npm', ['run', '--silent', 'format:check']).ok)
 // Client, Node and browser-driving projects, one step.
-const typecheck = run('type check', 'npm', ['run', '--silent', 'typecheck'])
-typecheck.ok ? passed++ : failed++
+tally(run('type check', 'npm', ['run', '--silent', 'typecheck']).ok)
 
 const vitestReport = path.join(results, 'vitest.json')
 fs.rmSync(vitestReport, { force: true })
@@ -34,7 +40,7 @@ if (fs.existsSync(vitestReport)) {
 } else failed++
 
 const build = run('client build', 'npx', ['vite', 'build'])
-build.ok ? passed++ : failed++
+tally(build.ok)
 
 /** Adds a runner's closing "<label>: N passed, N failed" line; a runner that never got there counts as one failure. */
 function count(label: string, output: string): void {

@@ -43,9 +43,9 @@ describe('the home launch page', () => {
     expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam'])
     expect(expected.every((a) => a.answer.code === 1)).toBe(true)
     expect(answers).toEqual(expected)
-    const banners = expected[0].answer.data as Array<{ image: string }>
+    const banners = expected[0]?.answer.data as Array<{ image: string }>
     expect(banners.length).toBeGreaterThan(0)
-    expect(preloads).toEqual([{ href: banners[0].image, as: 'image', priority: 'high' }])
+    expect(preloads).toEqual([{ href: banners[0]?.image, as: 'image', priority: 'high' }])
     expect(response.headers['content-type']).toContain('text/html')
     expect(response.headers['cache-control']).toBe('no-cache')
   })
@@ -62,7 +62,7 @@ describe('the home launch page', () => {
     await sql`UPDATE banners SET image = ${'/media/banner/new.svg'} WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)`.execute(app.db)
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer.data[0].image).toBe('/media/banner/new.svg')
-    expect(preloads[0].href).toBe('/media/banner/new.svg')
+    expect(preloads[0]?.href).toBe('/media/banner/new.svg')
   })
 
   it('keeps banner addresses inside their attribute and the answer inside its block', async () => {
@@ -70,7 +70,7 @@ describe('the home launch page', () => {
     const image = '/x.svg"><script src="/evil.js"></script></script><img src="'
     await app.db.updateTable('banners').set({ image }).execute()
     const { document, answers, preloads } = await page(app, '/')
-    expect(preloads[0].href).toBe(image)
+    expect(preloads[0]?.href).toBe(image)
     expect(answers[0].answer.data[0].image).toBe(image)
     expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([FIRST_ANSWERS_ID, '/assets/entry.js'])
   })

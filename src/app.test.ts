@@ -29,11 +29,11 @@ describe('the app frame', () => {
     expect(app.path()).toBe('pages/index/index')
     const items = [...tabBarEl()!.querySelectorAll('button')]
     expect(items.map((b) => b.textContent?.trim())).toEqual(['Oculando', '分类', '消息', '购物袋', '我的'])
-    expect(items[0].getAttribute('aria-current')).toBe('page')
-    expect(items[0].style.color).toBe('rgb(194, 65, 12)')
-    expect(items[1].style.color).toBe('rgb(118, 118, 118)')
-    expect(items[0].querySelector('img')?.getAttribute('src')).toBe('/static/img/homes.png')
-    expect(items[1].querySelector('img')?.getAttribute('src')).toBe('/static/img/classify.png')
+    expect(items[0]?.getAttribute('aria-current')).toBe('page')
+    expect(items[0]?.style.color).toBe('rgb(194, 65, 12)')
+    expect(items[1]?.style.color).toBe('rgb(118, 118, 118)')
+    expect(items[0]?.querySelector('img')?.getAttribute('src')).toBe('/static/img/homes.png')
+    expect(items[1]?.querySelector('img')?.getAttribute('src')).toBe('/static/img/classify.png')
   })
 
   it('switches tabs, keeps tab pages alive and shows each tab page title bar', async () => {

@@ -16,7 +16,7 @@ core('launch: the splash closes after its time, the tabs switch, the feed pages 
     ['分类', '/pages/category/classify'],
     ['我的', '/pages/info/info'],
     ['Oculando', '/pages/index/index'],
-  ]) {
+  ] as const) {
     await screen.tap({ text, within: '.tab-bar' })
     await screen.waitForPath(path)
   }

@@ -20,9 +20,8 @@ core('product: choose an SKU in the selector, raise the quantity, add it to the 
   await screen.see(chosen.name)
   await screen.tap('选择')
   await screen.see({ text: '确定', within: SELECTOR })
-  const ids = chosen.sku.spec_sku_id.split('_')
-  for (let g = 0; g < ids.length; g++) {
-    const item = chosen.groups[g].spec_items.find((i) => String(i.item_id) === ids[g])!
+  for (const [g, itemId] of chosen.sku.spec_sku_id.split('_').entries()) {
+    const item = chosen.groups[g]!.spec_items.find((i) => String(i.item_id) === itemId)!
     await screen.tap({ text: item.spec_value, within: SELECTOR })
   }
   await screen.see({ text: '￥' + chosen.sku.form.goods_price, within: SELECTOR })
@@ -32,7 +31,7 @@ core('product: choose an SKU in the selector, raise the quantity, add it to the 
   await screen.see('加入购物车成功')
   const cart = await api('getlists', {}, me.token)
   check(
-    cart.data.goods_list.some((line: any) => line.goods_id === chosen.id && line.goods_sku_id === chosen.sku.spec_sku_id && line.total_num === 2),
+    cart.data.goods_list.some((line) => line.goods_id === chosen.id && line.goods_sku_id === chosen.sku.spec_sku_id && line.total_num === 2),
     `the cart holds 2 of ${chosen.sku.spec_sku_id}: ${JSON.stringify(cart.data.goods_list)}`,
   )
 

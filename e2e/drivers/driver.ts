@@ -24,6 +24,8 @@ export type ElementRef = { readonly __element: unique symbol }
  * The runner's TypeScript loader wraps named functions in `__name(...)`; the page has no such helper.
  * Every function sent to a page goes through this.
  */
+// Any function the page can run, whatever it takes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function pageFunction(fn: (...args: any[]) => unknown): string {
   return `((fn) => { globalThis.__name ??= (f) => f; return fn })(${fn.toString()})`
 }

@@ -3,7 +3,6 @@ import path from 'node:path'
 import { pageFunction, type Driver, type ElementRef } from './driver'
 import { answerNextPicker, matches, type Target } from './in-page'
 
-export type { Target }
 export type Where = string | Target
 
 const DEFAULT_TIMEOUT = 10000

@@ -4,7 +4,7 @@ import type { Driver, ElementRef } from './driver'
 
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf'
 
-export class WebDriverError extends Error {}
+class WebDriverError extends Error {}
 
 export interface WebDriverSession {
   id: string
@@ -16,7 +16,7 @@ export interface WebDriverSession {
 export async function openSession(endpoint: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
   const send = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(endpoint + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
-    const answer = (await res.json()) as { value: any }
+    const answer = (await res.json()) as { value: { error?: string; message?: string } & Record<string, unknown> }
     if (!res.ok) throw new WebDriverError(`${method} ${path}: ${answer.value?.error}: ${answer.value?.message}`)
     return answer.value as T
   }

@@ -1,4 +1,4 @@
-import { check, journey } from '../harness'
+import { check, firstOf, journey } from '../harness'
 import type { GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
 
 const feedFields: Omit<GoodsIndexRequest, 'sort_type'> = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' }
@@ -29,7 +29,7 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   // Price ascending, then descending: the first card is the cheapest, then the dearest.
   for (const sort_type of ['price_asc', 'price_desc'] as const) {
     await home.locator('.sort-bar').getByText('价格', { exact: true }).click()
-    const first = (await api('GoodsIndex', { ...feedFields, sort_type })).data.data[0]
+    const first = firstOf((await api('GoodsIndex', { ...feedFields, sort_type })).data.data, `product sorted by ${sort_type}`)
     await home.locator('.goods-card').first().getByText(first.goods_name, { exact: true }).waitFor()
   }
 
@@ -38,14 +38,14 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   await tap('雷朋')
   await tap('确定')
   const rayban = (await api('GoodsIndex', { ...feedFields, page_size: 50, sort_type: 'price_desc', param_name: 'brand', param_value: 'rayban' })).data
-  await home.locator('.goods-card').first().getByText(rayban.data[0].goods_name, { exact: true }).waitFor()
+  await home.locator('.goods-card').first().getByText(firstOf(rayban.data, 'rayban product').goods_name, { exact: true }).waitFor()
   await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/index"] .goods-card').length === n, rayban.total)
 
   // A category of the strip relaunches on the category tab with that category chosen.
   await home.locator('.category-strip').getByText('太阳镜', { exact: true }).click()
   await page.waitForURL((url) => url.pathname === '/pages/category/classify' && url.searchParams.get('classId') === '2')
   await page.locator('.classify__category--on').getByText('太阳镜', { exact: true }).waitFor()
-  const sunglasses = (await api('GoodsIndex', { ...feedFields, sort_type: 'normal', cate_id: 2 })).data.data[0]
+  const sunglasses = firstOf((await api('GoodsIndex', { ...feedFields, sort_type: 'normal', cate_id: 2 })).data.data, 'sunglasses')
   await see(sunglasses.goods_name)
 
   // Search a term, come back and search it again from the history.
@@ -56,7 +56,7 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   await page.getByPlaceholder('搜索商品').fill('偏光')
   await page.locator('[data-page="pages/search/search"]').getByRole('button', { name: '搜索' }).click()
   await page.waitForURL((url) => url.pathname === '/pages/search_result/search_result')
-  const found = (await api('goodsList', { id: -1, page: 1, page_size: 1, types: 'normal', name: '偏光' })).data.listdata[0]
+  const found = firstOf((await api('goodsList', { id: -1, page: 1, page_size: 1, types: 'normal', name: '偏光' })).data.listdata, 'product found by 偏光')
   await see(found.goods_name)
   await page.goBack()
   await page.waitForURL((url) => url.pathname === '/pages/search/search')

@@ -29,7 +29,7 @@ async function inStep(page: Page, path: string, depth: number, step: string) {
       ([path, depth]) => {
         const shown = [...document.querySelectorAll<HTMLElement>('.page')].filter((el) => el.style.display !== 'none')
         const entryDepth = (history.state as { pages?: unknown[] } | null)?.pages?.length
-        return location.pathname === '/' + path && shown.length === 1 && shown[0].dataset.page === path && entryDepth === depth
+        return location.pathname === '/' + path && shown.length === 1 && shown[0]?.dataset.page === path && entryDepth === depth
       },
       [path, depth] as const,
       { timeout: 5000 },

@@ -91,7 +91,7 @@ journey('orders: follow a paid order through shipping, logistics, receipt and a 
   await see('欢迎您的下次欢购')
   const reviews = await api('getUserAppraise', { goods_id: first.goods_id, type: 1, page: 1, page_size: 10 })
   const mine = reviews.data.listdata.data.find((r) => r.content === '镜框轻巧，戴一整天也不压鼻梁。')
-  check(mine && mine.images.length === 1 && mine.images[0].startsWith('/uploads/'), 'the review with its picture is on the product page')
+  check(mine && mine.images.length === 1 && mine.images[0]?.startsWith('/uploads/'), 'the review with its picture is on the product page')
 
   // A refund with evidence for the second order, then its refund block in the detail.
   await page.goBack()

@@ -45,7 +45,7 @@ journey('product anchors: each section tab highlights itself and lands its headi
     await bar.getByRole('button', { name: tab, exact: true }).click()
     const scrollTop = await settledScroll(body)
     const on = await bar.locator('.detail__anchor--on').allInnerTexts()
-    check(on.length === 1 && on[0].trim() === tab, `after tapping ${tab} at ${scrollTop} px the highlighted tab is ${JSON.stringify(on)}`)
+    check(on.length === 1 && on[0]?.trim() === tab, `after tapping ${tab} at ${scrollTop} px the highlighted tab is ${JSON.stringify(on)}`)
     if (!heading) {
       check(scrollTop === 0, `商品 scrolls to the top, not ${scrollTop} px`)
       continue
@@ -71,7 +71,7 @@ journey('team rules: the popup lies below the title bar, so "邀请规则" tappe
   await rulesButton.click()
   await popup.waitFor({ state: 'visible' })
   const box = (await rulesButton.boundingBox())!
-  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('nav-bar__button'), [box.x + box.width / 2, box.y + box.height / 2])
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('nav-bar__button'), [box.x + box.width / 2, box.y + box.height / 2] as const)
   check(onTop, 'nothing lies over "邀请规则" while the rules are open')
   await rulesButton.click({ timeout: 3000 })
   await popup.waitFor({ state: 'hidden', timeout: 3000 })
@@ -84,6 +84,6 @@ journey('home filter: the dimming layer leaves the search bar and the tabs tappa
   await page.locator('.index__mask').waitFor({ state: 'visible' })
   const tab = page.locator('.index__tab', { hasText: '新品' })
   const box = (await tab.boundingBox())!
-  const reachable = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.index__top'), [box.x + box.width / 2, box.y + box.height / 2])
+  const reachable = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.index__top'), [box.x + box.width / 2, box.y + box.height / 2] as const)
   check(reachable, 'the tabs lie above the dimming layer while a filter panel is open')
 })

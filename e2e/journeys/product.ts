@@ -1,4 +1,4 @@
-import { check, journey } from '../harness'
+import { check, firstOf, journey } from '../harness'
 import type { ProductDetail, SpecGroup, SpecSku } from '../../src/common/api/contract/product'
 
 journey('product: open it from the feed, choose an SKU, add it to the cart, favourite, coupon, reviews, buy another now', async ({ page, open, shopper, api, see, tap }) => {
@@ -32,12 +32,11 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   const detailPage = page.locator('[data-page="pages/shop_details/shop_details"]')
   const selector = page.locator('[role="dialog"][aria-label="选择规格"]')
   const chip = (text: string) => selector.getByRole('button', { name: text, exact: true })
-  const itemText = (itemId: string, g: number) => groups[g].spec_items.find((i) => String(i.item_id) === itemId)!.spec_value
+  const itemText = (itemId: string, g: number) => groups[g]!.spec_items.find((i) => String(i.item_id) === itemId)!.spec_value
 
   /** Taps the chips of a SKU and waits for its price. */
   async function pick(sku: SpecSku) {
-    const ids = sku.spec_sku_id.split('_')
-    for (let g = 0; g < ids.length; g++) await chip(itemText(ids[g], g)).click()
+    for (const [g, itemId] of sku.spec_sku_id.split('_').entries()) await chip(itemText(itemId, g)).click()
     await selector.getByText('￥' + sku.form.goods_price, { exact: true }).waitFor()
     await detailPage.getByText('券后价￥' + sku.form.goods_price, { exact: true }).waitFor()
     await detailPage.getByText('¥' + sku.form.line_price, { exact: true }).waitFor()
@@ -46,7 +45,7 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   // Choose a colour and a lens, raise the quantity, add to the cart.
   await tap('选择')
   await selector.getByRole('button', { name: '确定' }).waitFor()
-  const forCart = skus[skus.length - 1]
+  const forCart = skus.at(-1)!
   await pick(forCart)
   await selector.getByRole('button', { name: '增加数量' }).click()
   check((await selector.locator('input').inputValue()) === '2', 'the quantity shows 2')
@@ -55,7 +54,7 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   await selector.waitFor({ state: 'hidden' })
   const cart = await api('getlists', {}, me.token)
   check(
-    cart.data.goods_list.some((line: any) => line.goods_id === id && line.goods_sku_id === forCart.spec_sku_id && line.total_num === 2),
+    cart.data.goods_list.some((line) => line.goods_id === id && line.goods_sku_id === forCart.spec_sku_id && line.total_num === 2),
     `the cart holds 2 of ${forCart.spec_sku_id}: ${JSON.stringify(cart.data.goods_list)}`,
   )
 
@@ -79,13 +78,13 @@ journey('product: open it from the feed, choose an SKU, add it to the cart, favo
   await see('评价')
   const list = reviews.data.listdata
   if (list.total === 0) await see('暂无评论数据')
-  else await page.locator('[data-page="pages/shop_evaluate/shop_evaluate"]').getByText(list.data[0].content, { exact: true }).first().waitFor()
+  else await page.locator('[data-page="pages/shop_evaluate/shop_evaluate"]').getByText(firstOf(list.data, 'review').content, { exact: true }).first().waitFor()
   await page.goBack()
   await page.waitForURL((url) => url.pathname === '/pages/shop_details/shop_details')
 
   // Buy another SKU now.
   await tap('立即购买')
-  const forNow = skus[0]
+  const forNow = skus[0]!
   await pick(forNow)
   await selector.getByRole('button', { name: '确定' }).click()
   await page.waitForURL((url) => url.pathname === '/pages/present_order/present_order')

@@ -1,4 +1,4 @@
-import { check, journey } from '../harness'
+import { check, firstOf, journey } from '../harness'
 
 /** Today in the mall's time zone (UTC+8), where the server counts sign-in days. */
 const mallToday = () => new Date(Date.now() + 8 * 3600_000)
@@ -11,8 +11,8 @@ journey('promotions: claim a coupon and find it unused, sign in today, exchange 
 
   // Claim the first coupon on offer and find it under 未使用.
   const offer = await api('couponlist', {}, me.token)
-  check(offer.code === 1 && offer.data.length > 0, 'coupons are on offer')
-  const price = `￥${offer.data[0].coupon_price}`
+  check(offer.code === 1, 'coupons are on offer')
+  const price = `￥${firstOf(offer.data, 'coupon on offer').coupon_price}`
   await open('pages/my_discount/my_discount')
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
   // Registration gave the new-user coupons.

@@ -1,4 +1,4 @@
-import { check, journey } from '../harness'
+import { check, firstOf, journey } from '../harness'
 
 // A 1×1 PNG, the collection-code picture the shopper picks.
 const QR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -68,7 +68,7 @@ journey('wallet: set a payment password, bind Alipay with a picture, withdraw un
   await see('审核中')
 
   const list = await api('withdrawRecord', { page: 1, page_size: 10 }, me.token)
-  const approved = await operator('reviewWithdrawal', { id: list.data.data[0].id, status: 1 })
+  const approved = await operator('reviewWithdrawal', { id: firstOf(list.data.data, 'withdrawal record').id, status: 1 })
   check(approved.code === 1, `reviewWithdrawal: ${approved.msg}`)
   await page.goBack()
   await tap('提现明细')

@@ -4,7 +4,7 @@ import { EndpointTable } from './api/endpoints'
 import { uploadFileAt } from '@/platform/media'
 import { getTransport } from '@/platform/http'
 
-export interface UploadResult {
+interface UploadResult {
   /** Server address of the uploaded image; empty when this image failed. */
   img_url: string
   ok: boolean

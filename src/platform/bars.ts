@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { topPage } from './navigation/navigator'
 import { usePage } from './navigation/hooks'
 
 /** Tab bar state the pages can change: the badge of a tab and whether the bar shows. */
@@ -32,9 +31,4 @@ export function useNavigationBar() {
       page.buttonText.value = text
     },
   }
-}
-
-export function setNavigationBarTitle(title: string): void {
-  const page = topPage()
-  if (page) page.title.value = title
 }

@@ -12,13 +12,6 @@ export function deviceId(): string {
   return id
 }
 
-export function platformName(): string {
-  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-  if (/android/i.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
-  return 'web'
-}
-
 /** Height of the status bar area the page draws under (the top safe-area inset). */
 export function statusBarHeight(): number {
   const probe = document.createElement('div')
@@ -40,6 +33,6 @@ export function closeSplashAfterLaunch(delayMs = SPLASH_MS): number {
   return window.setTimeout(closeSplash, delayMs)
 }
 
-export function closeSplash(): void {
+function closeSplash(): void {
   document.getElementById('splash')?.remove()
 }

@@ -21,7 +21,7 @@ export interface FeedbackDriver {
   loading(title: string | null): void
 }
 
-export const TOAST_MS = 2000
+const TOAST_MS = 2000
 
 // Toasts and the loading indicator are drawn here, with the entry, so that the first message needs no
 // download (offline it could not have one). Only the dialog comes from the UI kit, on first use; the
@@ -106,7 +106,7 @@ const screenDriver: FeedbackDriver = {
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: '#C2410C',
+      confirmButtonColor: 'var(--oc-accent-text)',
     }
     try {
       await (showCancel ? showConfirmDialog(options) : showDialog(options))

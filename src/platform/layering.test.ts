@@ -21,7 +21,7 @@ function resolve(file: string, specifier: string): string | undefined {
 function importsFromAbove(files: Record<string, string>): string[] {
   return Object.entries(files).flatMap(([file, text]) =>
     [...text.matchAll(SPECIFIER)]
-      .map((match) => resolve(file, match[1]))
+      .map((match) => resolve(file, match[1]!))
       .filter((target): target is string => target !== undefined && !target.startsWith('platform/'))
       .map((target) => `${file.slice(2)} -> ${target}`),
   )

@@ -1,4 +1,3 @@
-import { topPage } from './navigation/navigator'
 import { usePage } from './navigation/hooks'
 
 export interface Rect {
@@ -31,8 +30,4 @@ export function usePageScroll() {
       page.refreshing.value = false
     },
   }
-}
-
-export function pageScrollTo(scrollTop: number): void {
-  topPage()?.scrollEl.value?.scrollTo({ top: scrollTop })
 }

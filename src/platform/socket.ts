@@ -11,8 +11,6 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike
 
-export const CONNECT_TIMEOUT_MS = 60000
-
 let factory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike
 
 export function setSocketFactory(next: SocketFactory | null): void {

@@ -8,7 +8,7 @@ export interface RecordedRequest<K extends EndpointKey | 'unknown' = EndpointKey
   key: K
   url: string
   method: string
-  token: string
+  token: string | undefined
   fields: K extends EndpointKey ? RequestOf<K> : unknown
 }
 
@@ -20,8 +20,18 @@ type Answer<K extends EndpointKey> = Envelope<K> | Handler<K>
 type DataArgs<K extends EndpointKey> = null extends ResponseOf<K> ? [data?: ResponseOf<K>] : undefined extends ResponseOf<K> ? [data?: ResponseOf<K>] : [data: ResponseOf<K>]
 
 // The maps hold answers of many keys; `on` and `hold` type each one by its own key.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyAnswer = Answer<any>
 type AnyEnvelope = ApiResponse<unknown>
+
+// Requests the server is still answering, across every fake server; held and silent ones and
+// handlers' own promises wait for the test (a release, a timer) and do not count.
+let answering = 0
+
+/** How many requests are being answered right now. */
+export function requestsInFlight(): number {
+  return answering
+}
 
 const keyByPath = new Map<string, EndpointKey>(Object.entries(EndpointTable).map(([key, path]) => [path, key as EndpointKey]))
 
@@ -45,27 +55,45 @@ export function fakeServer() {
 
   const transport: Transport = {
     async request(req: TransportRequest): Promise<TransportResult> {
-      const key = keyOf(req.url)
-      const recorded: RecordedRequest = { key, url: req.url, method: req.method, token: req.headers.token, fields: req.body }
-      requests.push(recorded)
-      if (mode === 'offline') return { ok: false, reason: 'network' }
-      if (mode === 'silent') {
-        return new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeoutMs))
+      answering++
+      try {
+        return await respond(req)
+      } finally {
+        answering--
       }
-      if (key !== 'unknown' && held.has(key)) {
-        const answer = await new Promise<AnyEnvelope>((resolve) => held.get(key)!.push(resolve))
-        return { ok: true, status: 200, body: answer }
-      }
-      const queue = key === 'unknown' ? undefined : answers.get(key)
-      const answer = (queue && (queue.length > 1 ? queue.shift()! : queue[0])) ?? fallback?.answer
-      if (!answer && fallback && 'raw' in fallback) return { ok: true, status: fallback.status ?? 200, body: fallback.raw }
-      if (!answer) return { ok: true, status: 200, body: { code: 0, msg: `no answer scripted for ${key}` } }
-      const body = typeof answer === 'function' ? await answer(req.body, recorded) : answer
-      return { ok: true, status: 200, body: structuredClone(body) }
     },
     async networkType() {
       return network
     },
+  }
+
+  /** A wait on the test itself (a release, a timer): the request is not being answered meanwhile. */
+  async function waitingForTest<T>(wait: Promise<T>): Promise<T> {
+    answering--
+    try {
+      return await wait
+    } finally {
+      answering++
+    }
+  }
+
+  async function respond(req: TransportRequest): Promise<TransportResult> {
+    const key = keyOf(req.url)
+    const recorded: RecordedRequest = { key, url: req.url, method: req.method, token: req.headers.token, fields: req.body }
+    requests.push(recorded)
+    if (mode === 'offline') return { ok: false, reason: 'network' }
+    if (mode === 'silent') return waitingForTest(new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeoutMs)))
+    if (key !== 'unknown' && held.has(key)) {
+      const released = await waitingForTest(new Promise<AnyEnvelope>((resolve) => held.get(key)!.push(resolve)))
+      return { ok: true, status: 200, body: released }
+    }
+    const queue = key === 'unknown' ? undefined : answers.get(key)
+    const answer = (queue && (queue.length > 1 ? queue.shift()! : queue[0])) ?? fallback?.answer
+    if (!answer && fallback && 'raw' in fallback) return { ok: true, status: fallback.status ?? 200, body: fallback.raw }
+    if (!answer) return { ok: true, status: 200, body: { code: 0, msg: `no answer scripted for ${key}` } }
+    // A handler may wait on the test too (a promise it resolves later).
+    const body = typeof answer === 'function' ? await waitingForTest(Promise.resolve(answer(req.body, recorded))) : answer
+    return { ok: true, status: 200, body: structuredClone(body) }
   }
 
   const server = {
@@ -132,8 +160,9 @@ export function fakeServer() {
       return requests.filter((r): r is RecordedRequest<K> => r.key === key)
     },
     lastCall<K extends EndpointKey>(key: K): RecordedRequest<K> {
-      const calls = server.callsOf(key)
-      return calls[calls.length - 1]
+      const call = server.callsOf(key).at(-1)
+      if (!call) throw new Error(`no ${key} request was made`)
+      return call
     },
   }
   return server

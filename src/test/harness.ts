@@ -14,14 +14,14 @@ import { silentHistory } from '@/platform/navigation/history'
 import * as nav from '@/platform/navigation/navigator'
 import { tabBarState } from '@/platform/bars'
 import { writeStore, readStore, type StoreKey, type StoreValues } from '@/common/store'
-import { fakeServer, type FakeServer } from './fake-server'
+import { fakeServer, requestsInFlight, type FakeServer } from './fake-server'
 
-export interface Toast {
+interface Toast {
   text: string
   kind: 'text' | 'success'
 }
 
-export interface OpenModal extends ModalOptions {
+interface OpenModal extends ModalOptions {
   answer(confirm: boolean): void
 }
 
@@ -38,13 +38,35 @@ export interface MountOptions {
   socket?: SocketFactory
 }
 
-/** Lets answers, navigations and re-renders run to rest (fake timers stay where they are). */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    for (let j = 0; j < 10; j++) await Promise.resolve()
-    await nav.whenIdle()
-    await nextTick()
+// Taken before any test fakes the clock: settling yields to the real event loop, where promise
+// chains and module loads finish, while fake timers stay where the test put them.
+const realSetTimeout = globalThis.setTimeout
+const nextMacrotask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0))
+
+const SETTLE_ROUNDS = 200
+
+/**
+ * Lets answers, navigations and re-renders run to rest: returns once a round of the event loop
+ * changed nothing on screen, with no request being answered, no navigation under way and Vue's
+ * updates flushed. Timers that are not yet due (fake or real) are left alone.
+ */
+export async function settle(): Promise<void> {
+  let changed = 0
+  const changes = new MutationObserver((records) => (changed += records.length))
+  changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  try {
+    for (let round = 0; round < SETTLE_ROUNDS; round++) {
+      changed = 0
+      await nextMacrotask()
+      await nav.whenIdle()
+      await nextTick()
+      changed += changes.takeRecords().length
+      if (!changed && requestsInFlight() === 0) return
+    }
+  } finally {
+    changes.disconnect()
   }
+  throw new Error(`the app did not come to rest in ${SETTLE_ROUNDS} rounds: ${changed} changes on screen in the last, ${requestsInFlight()} requests being answered`)
 }
 
 /**
@@ -134,9 +156,10 @@ export async function mountApp(options: MountOptions = {}) {
     has: (text: string) => findByText(text) !== undefined,
     find: (selector: string) => pageEl().querySelector<HTMLElement>(selector),
     findAll: (selector: string) => [...pageEl().querySelectorAll<HTMLElement>(selector)],
-    async tap(textOrEl: string | Element) {
-      const el = typeof textOrEl === 'string' ? findByText(textOrEl) ?? findByText(textOrEl, document.body) : textOrEl
-      if (!el) throw new Error(`nothing to tap with text "${textOrEl}" on ${app.path()}`)
+    /** Taps the element with this text, or this element (a lookup that found none fails the test). */
+    async tap(textOrEl: string | Element | undefined) {
+      const el = typeof textOrEl === 'string' ? (findByText(textOrEl) ?? findByText(textOrEl, document.body)) : textOrEl
+      if (!el) throw new Error(typeof textOrEl === 'string' ? `nothing to tap with text "${textOrEl}" on ${app.path()}` : `no element to tap on ${app.path()}`)
       ;(el as HTMLElement).click()
       await settle()
     },

@@ -1,3 +1,11 @@
+import { afterEach, vi } from 'vitest'
+
+// Tests run in a random order: one that stops before restoring the clock must not hand its fake
+// timers to the next.
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 // jsdom lacks a few browser APIs the controls use.
 if (!window.requestAnimationFrame) {
   window.requestAnimationFrame = (cb) => window.setTimeout(() => cb(Date.now()), 16)

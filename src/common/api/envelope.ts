@@ -1,4 +1,6 @@
 /** The answer of every endpoint: `code` 1 is success, anything else a failure whose `msg` is shown. */
+// A bare ApiResponse is an answer whose data the caller reads by its own knowledge of the endpoint.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ApiResponse<T = any> {
   code: number
   msg: string

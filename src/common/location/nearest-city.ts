@@ -7,7 +7,7 @@ export interface CityCentre {
 }
 
 /** Farther than this from every centre, a position is not in a city we know (abroad, at sea). */
-export const MAX_DISTANCE_KM = 300
+const MAX_DISTANCE_KM = 300
 
 const EARTH_RADIUS_KM = 6371
 const rad = (deg: number) => (deg * Math.PI) / 180
@@ -25,7 +25,7 @@ export function parseCentres(table: string): CityCentre[] {
   return table
     .split('\n')
     .map((line) => line.trim().split(/\s+/))
-    .filter((cells) => cells.length === 3)
+    .flatMap((cells) => (cells.length === 3 ? [cells as [string, string, string]] : []))
     .map(([name, lat, lng]) => ({ name, latitude: Number(lat), longitude: Number(lng) }))
 }
 

@@ -6,9 +6,9 @@ import { onShow } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { usePageTimers } from '@/platform/timers'
 
-export const GET_CODE_TXT = '获取验证码'
-export const RETRY_TXT = '重新获取'
-export const COUNTDOWN_SECONDS = 60
+const GET_CODE_TXT = '获取验证码'
+const RETRY_TXT = '重新获取'
+const COUNTDOWN_SECONDS = 60
 
 /**
  * The send-code button of the account forms: "60s" … "1s", then "重新获取"; a tap while it runs is

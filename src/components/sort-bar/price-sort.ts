@@ -1,7 +1,7 @@
 // The price toggle of the sort bars: taps alternate ascending and descending, and the 价格 icon
 // shows which way the next tap goes.
 export const PRICE_ICON_IDLE = '/static/img/screen1.png'
-export const PRICE_ICON_ASC = '/static/images/screen2.png'
+const PRICE_ICON_ASC = '/static/images/screen2.png'
 export const DOWN_ICON = '/static/img/down.png'
 
 export interface PriceToggle {

@@ -1,6 +1,6 @@
 // Bounds of the quantity stepper. Bounds may arrive as texts; every comparison is numeric.
-export const AT_MIN_MSG = '目前已是最小值了'
-export const AT_MAX_MSG = '库存不足了'
+const AT_MIN_MSG = '目前已是最小值了'
+const AT_MAX_MSG = '库存不足了'
 
 export interface Bounds {
   min: number | string

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import type { WithdrawalAccount } from '@/common/api/contract/wallet'
-import { filledBoxes, openKeyboard, typeKeys } from '@/components/number-keyboard/keyboard-driver'
+import { filledBoxes, openKeyboard, typeKeys } from '@/test/keyboard-driver'
 
 let app: TestApp
 afterEach(() => {
@@ -39,7 +39,7 @@ describe('withdrawal page guards', () => {
     await app.tap('立即提现')
     if (passes) {
       expect(app.path()).toBe('pages/balance/pay_Withdrawal')
-      expect(JSON.parse(app.query()!.data)).toEqual({ amount, type: 1 })
+      expect(JSON.parse(app.query()!.data!)).toEqual({ amount, type: 1 })
     } else {
       expect(app.lastToast()).toBe('提现金额不能大于账户余额')
       expect(app.path()).toBe('pages/balance/Withdrawal')

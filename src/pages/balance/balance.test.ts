@@ -108,7 +108,7 @@ describe('balance records page', () => {
   it('starts with all records and switches to expenses from page 1 with an empty list', async () => {
     const server = pagedServer(3)
     app = await mountApp({ url: 'pages/balance/balance_detailed', server, store: { user_token: 't' } })
-    expect(server.callsOf('getUserWalletRecord')[0].fields).toEqual({ page: 1, page_size: 10, record_type: 1, type: '' })
+    expect(server.callsOf('getUserWalletRecord')[0]?.fields).toEqual({ page: 1, page_size: 10, record_type: 1, type: '' })
     const held = server.hold('getUserWalletRecord')
     await app.tap('支出记录')
     expect(server.lastCall('getUserWalletRecord').fields).toEqual({ page: 1, page_size: 10, record_type: 1, type: 2 })

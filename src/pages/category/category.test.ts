@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { writeStore } from '@/common/store'
-import { cards } from '@/pages/index/parts/fixtures'
+import { cards } from '@/test/catalogue-fixtures'
 
 let app: TestApp
 afterEach(() => {

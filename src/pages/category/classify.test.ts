@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
-import { catalogueServer } from '@/pages/index/parts/fixtures'
+import { catalogueServer } from '@/test/catalogue-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -113,5 +113,11 @@ describe('category tab: sort and brands', () => {
     expect(app.findAll('.option-panel__option--on')).toHaveLength(0)
     await app.tap('确定')
     expect(feed()).toMatchObject({ param_name: 'brand', param_value: '' })
+  })
+
+  it('takes an empty parameter answer quietly and still lists the feed', async () => {
+    await open(undefined, catalogueServer(fakeServer()).ok('getSerchParam', []))
+    expect(app.toasts).toEqual([])
+    expect(feedCount()).toBeGreaterThan(0)
   })
 })

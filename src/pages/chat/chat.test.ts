@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
-import { fakeSockets } from './parts/fake-socket'
+import { fakeSockets } from '@/test/fake-socket'
 import { KEEP_ALIVE_MS } from './parts/chat-session'
 
 const CHAT_KEY = 'ABCDEFGHIJ1234'

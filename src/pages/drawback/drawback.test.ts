@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
-import { reviewLines } from '../my_order/parts/fixtures'
+import { reviewLines } from '@/test/order-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -28,7 +28,7 @@ const ticked = () => [...document.querySelectorAll('[role="radio"]')].map((r) =>
 
 async function addPictures() {
   await app.tapLabel('添加退款凭证')
-  await settle(10)
+  await settle()
 }
 
 async function chooseReason(text: string) {

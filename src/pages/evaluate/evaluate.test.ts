@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile, setMediaDriver } from '@/platform/media'
-import { reviewLines } from '../my_order/parts/fixtures'
+import { reviewLines } from '@/test/order-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -35,15 +35,15 @@ function picker(...picks: number[]) {
 }
 
 const cards = () => app.findAll('.evaluate__card')
-const picturesOf = (card: number) => [...cards()[card].querySelectorAll('.pictures__item img')].map((i) => i.getAttribute('src'))
-const textOf = (card: number) => cards()[card].querySelector('textarea')!.value
+const picturesOf = (card: number) => [...cards()[card]!.querySelectorAll('.pictures__item img')].map((i) => i.getAttribute('src'))
+const textOf = (card: number) => cards()[card]!.querySelector('textarea')!.value
 async function addTo(card: number) {
-  await app.tap(cards()[card].querySelector('.pictures__add')!)
-  await settle(10)
+  await app.tap(cards()[card]!.querySelector('.pictures__add')!)
+  await settle()
 }
 
 async function type(card: number, text: string) {
-  const area = cards()[card].querySelector('textarea')!
+  const area = cards()[card]!.querySelector('textarea')!
   area.value = text
   area.dispatchEvent(new Event('input'))
   await settle()
@@ -78,11 +78,11 @@ describe('review submission', () => {
     app = await mountApp({ url: URL, server: reviewServer(), store: { user_token: 't' } })
     picker(1)
     await type(0, '戴着很舒服')
-    await app.tap(cards()[0].querySelector('.evaluate__hide')!)
+    await app.tap(cards()[0]!.querySelector('.evaluate__hide')!)
     await addTo(1)
     expect(textOf(0)).toBe('戴着很舒服')
-    expect(cards()[0].querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true')
-    expect(cards()[1].querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('false')
+    expect(cards()[0]!.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true')
+    expect(cards()[1]!.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('false')
     expect(picturesOf(1)).toEqual(['/uploads/p1.png'])
   })
 
@@ -136,7 +136,7 @@ describe('review submission', () => {
     picker(1)
     await type(1, '不错')
     await addTo(1)
-    await app.tap(cards()[1].querySelector('.evaluate__hide')!)
+    await app.tap(cards()[1]!.querySelector('.evaluate__hide')!)
     await app.tapTitleButton()
     const sent = server.lastCall('commentAdd').fields
     expect(sent.order_id).toBe('8')

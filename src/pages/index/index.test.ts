@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { topPage } from '@/platform/navigation'
-import { catalogueServer, cards, pagedGoods } from './parts/fixtures'
+import { catalogueServer, cards, pagedGoods } from '@/test/catalogue-fixtures'
 
 let app: TestApp
 afterEach(() => {

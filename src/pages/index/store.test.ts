@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
-import { catalogueServer } from './parts/fixtures'
+import { catalogueServer } from '@/test/catalogue-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())

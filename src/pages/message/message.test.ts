@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
 import { tabBarState } from '@/platform/bars'
 import type { ChannelRecord } from '@/common/api/contract/messages'
-import { fakeSockets } from '../chat/parts/fake-socket'
+import { fakeSockets } from '@/test/fake-socket'
 
 const channels: ChannelRecord[] = [
   { type: 1, avatar: '/media/avatar/system.svg', title: '系统消息', createtime: '2026-12-20 10:00:00', content: '春季配镜节开启' },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
-import { orderRecord } from './parts/fixtures'
+import { orderRecord } from '@/test/order-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())

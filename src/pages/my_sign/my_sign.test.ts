@@ -35,7 +35,7 @@ describe('sign-in calendar', () => {
     expect(app.has('2026-04')).toBe(true)
     // April 2026 starts on a Wednesday: three blanks, then the 1st under 三.
     expect(cells().slice(0, 3).every((c) => c.textContent?.trim() === '')).toBe(true)
-    expect(cells()[3].textContent?.trim()).toBe('1')
+    expect(cells()[3]?.textContent?.trim()).toBe('1')
     expect(cells()).toHaveLength(33)
     expect(signedDays()).toEqual(['1', '14'])
     expect(app.has('已连续签到0天，继续加油！')).toBe(true)
@@ -45,7 +45,7 @@ describe('sign-in calendar', () => {
   it('opens a month starting on a Sunday with a whole empty row', async () => {
     await open(2026, 3, 2, fakeServer().ok('signList', month(31)))
     expect(cells().slice(0, 7).every((c) => c.textContent?.trim() === '')).toBe(true)
-    expect(cells()[7].textContent?.trim()).toBe('1')
+    expect(cells()[7]?.textContent?.trim()).toBe('1')
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
-import { cards } from '@/pages/index/parts/fixtures'
+import { cards } from '@/test/catalogue-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())

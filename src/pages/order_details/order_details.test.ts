@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
-import { detailRecord } from '../my_order/parts/fixtures'
+import { detailRecord } from '@/test/order-fixtures'
 
 let app: TestApp
 afterEach(() => {

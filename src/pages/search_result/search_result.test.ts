@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { PullRefresh } from 'vant'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
-import { cards } from '@/pages/index/parts/fixtures'
+import { cards } from '@/test/catalogue-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { tabBarState } from '@/platform/bars'
-import { filledBoxes, openKeyboard, pressDelete, typeKeys } from '@/components/number-keyboard/keyboard-driver'
+import { filledBoxes, openKeyboard, pressDelete, typeKeys } from '@/test/keyboard-driver'
 
 let app: TestApp
 afterEach(() => {

@@ -63,7 +63,7 @@ describe('address list', () => {
   it('deletes after the dialog and shows the empty state when the last one is gone', async () => {
     const server = await openList(0, fakeServer().ok('adressLists', { list: [address(7, 1)] }).ok('adressDel', null, '删除成功'))
     await app.tap('删除')
-    expect(app.modals[0].content).toBe('确定删除该地址吗?')
+    expect(app.modals[0]?.content).toBe('确定删除该地址吗?')
     server.ok('adressLists', { list: [] })
     await app.answerModal(true)
     expect(server.lastCall('adressDel').fields).toEqual({ id: 7 })

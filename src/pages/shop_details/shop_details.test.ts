@@ -108,7 +108,7 @@ describe('load', () => {
     expect(app.has('运费:包邮')).toBe(true)
     expect(app.text()).toContain('商品评价\u00a0\u00a0(12)')
     expect(app.findAll('.review')).toHaveLength(2)
-    expect(app.findAll('.review')[1].querySelector('.review__pictures')).toBeNull()
+    expect(app.findAll('.review')[1]!.querySelector('.review__pictures')).toBeNull()
     expect(app.store('uuid')).not.toBe('')
   })
 

@@ -23,7 +23,7 @@ it('asks page by page with the product id and type 4, and ends with the no-more 
   const server = fakeServer().onSequence('getUserAppraise', page(1, 10, 12), page(11, 2, 12))
   app = await mountApp({ url: 'pages/shop_evaluate/shop_evaluate?id=5', server })
   expect(app.title()).toBe('评价')
-  expect(server.callsOf('getUserAppraise')[0].fields).toEqual({ goods_id: '5', type: 4, page: 1, page_size: 10 })
+  expect(server.callsOf('getUserAppraise')[0]?.fields).toEqual({ goods_id: '5', type: 4, page: 1, page_size: 10 })
   await app.fire('reachBottom')
   expect(server.lastCall('getUserAppraise').fields.page).toBe(2)
   expect(app.findAll('.review')).toHaveLength(12)

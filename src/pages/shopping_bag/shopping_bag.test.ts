@@ -88,7 +88,7 @@ describe('cart totals and ticks', () => {
 
 describe('quantities', () => {
   const plus = (i = 0) => app.findAll('[aria-label="增加数量"]')[i]
-  const shown = (i = 0) => app.findAll('[aria-label="输入数量"]')[i].textContent
+  const shown = (i = 0) => app.findAll('[aria-label="输入数量"]')[i]?.textContent
 
   async function typeQuantity(value: string) {
     await app.tap(app.findAll('[aria-label="输入数量"]')[0])
@@ -145,7 +145,7 @@ describe('deleting and settling', () => {
     await app.tap(rowChecks()[0])
     server.ok('getlists', { goods_list: [row(2, '2', 1, '3_4')] })
     await app.tap(app.find('.cart__go--del')!)
-    expect(app.modals[0].content).toBe('确定删除该商品吗?')
+    expect(app.modals[0]?.content).toBe('确定删除该商品吗?')
     await app.answerModal(true)
     expect(server.lastCall('multiDelete').fields).toEqual({ goods_id: [1, 3], goods_sku_id: ['', '5'] })
     expect(app.lastToast()).toBe('删除成功')

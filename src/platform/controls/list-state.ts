@@ -2,7 +2,7 @@
  * The one paging state machine behind every list: which page to ask for next, whether a load is out,
  * and what the footer shows. Pure, so its rules are tested without a DOM.
  */
-export type ListStatus = 'idle' | 'loading' | 'error' | 'done' | 'empty'
+type ListStatus = 'idle' | 'loading' | 'error' | 'done' | 'empty'
 
 export interface PageRequest {
   num: number

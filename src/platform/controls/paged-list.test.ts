@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
-import { catalogueServer, cards, pagedGoods } from '@/pages/index/parts/fixtures'
-import { orderRecord } from '@/pages/my_order/parts/fixtures'
+import { catalogueServer, cards, pagedGoods } from '@/test/catalogue-fixtures'
+import { orderRecord } from '@/test/order-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())

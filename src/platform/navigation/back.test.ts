@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountApp, settle, type TestApp } from '@/test/harness'
 import * as nav from './navigator'
 import { createBrowserHistory } from './history'
-import { fakeBrowser, landed, type FakeBrowser } from './fake-browser'
+import { fakeBrowser, landed, type FakeBrowser } from '@/test/fake-browser'
 import { onBackPress, onLoad, onShow } from './index'
 
 const log: string[] = []

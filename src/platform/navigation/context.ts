@@ -35,6 +35,8 @@ type Handler<H extends HookName> = (...args: HookArgs[H]) => unknown
 
 /** Everything the host keeps per page: its hooks, title-bar texts and scroll area. */
 export class PageContext {
+  // Each list holds the handlers of its own hook; on() and fire() type them by that hook.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly hooks = new Map<HookName, Handler<any>[]>()
   readonly title: Ref<string>
   readonly buttonText: Ref<string>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createBrowserHistory, type SavedPage } from './history'
-import { fakeBrowser, landed } from './fake-browser'
+import { fakeBrowser, landed } from '@/test/fake-browser'
 
 const page = (name: string, query = {}): SavedPage => ({ path: `pages/${name}/${name}`, query })
 const url = (p: SavedPage) => '/' + p.path
@@ -12,8 +12,8 @@ function standing(depth: number, overlayOpen = () => false) {
   const onBack = vi.fn()
   history.listen(onBack)
   const pages = ['info', 'setting', 'about_info', 'feedback'].slice(0, depth).map((name) => page(name))
-  history.replace(url(pages[0]), pages.slice(0, 1))
-  for (let i = 2; i <= depth; i++) history.push(url(pages[i - 1]), pages.slice(0, i))
+  history.replace(url(pages[0]!), pages.slice(0, 1))
+  for (let i = 2; i <= depth; i++) history.push(url(pages[i - 1]!), pages.slice(0, i))
   return { browser, history, onBack, pages }
 }
 

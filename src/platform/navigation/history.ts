@@ -111,7 +111,8 @@ export function createBrowserHistory(win: HistoryWindow, overlayOpen: () => bool
       const pages = pagesOf(win.history.state)
       // An entry whose address no longer names its top page is not ours to rebuild.
       const here = win.location.pathname + win.location.search
-      return pages && formatUrl(pages[pages.length - 1].path, pages[pages.length - 1].query) === here ? pages : undefined
+      const top = pages?.at(-1)
+      return top && formatUrl(top.path, top.query) === here ? pages : undefined
     },
     depth: () => depth,
     push: (url, pages) => write('pushState', url, pages),

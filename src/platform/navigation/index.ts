@@ -1,4 +1,4 @@
-export { navigateTo, redirectTo, reLaunch, navigateBack, switchTab, pressBack, topPage, currentPages } from './navigator'
+export { navigateTo, redirectTo, reLaunch, navigateBack, switchTab, topPage, currentPages } from './navigator'
 export {
   usePage,
   onLoad,
@@ -12,4 +12,3 @@ export {
   onNavigationBarButtonTap,
   onBackPress,
 } from './hooks'
-export type { Query } from './path'

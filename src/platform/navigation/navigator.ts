@@ -245,7 +245,7 @@ function restorable(kept: SavedPage[] | undefined): SavedPage[] | undefined {
 
 async function restoreStack(kept: SavedPage[]): Promise<void> {
   const entries = kept.map((p) => newPageEntry(p.path, p.query))
-  await loadEntryScreen(entries[entries.length - 1])
+  await loadEntryScreen(entries[entries.length - 1]!)
   await apply(rules.restore(entries))
   syncAddress('replace')
 }

@@ -20,7 +20,7 @@ export function resolveTarget(url: string, fromPath = ''): Target {
   return { path: segments.join('/'), query: parseQuery(rawQuery) }
 }
 
-export function parseQuery(text: string): Query {
+function parseQuery(text: string): Query {
   const query: Query = {}
   for (const pair of text.split('&')) {
     if (!pair) continue

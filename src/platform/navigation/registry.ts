@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 
-export type BarStyle = 'standard' | 'own' | 'none'
+type BarStyle = 'standard' | 'own' | 'none'
 
 /** One page the app can open, by its path. */
 export interface PageRecord {
@@ -18,7 +18,7 @@ export interface PageRecord {
   pullDown?: boolean
 }
 
-export interface TabBarItem {
+interface TabBarItem {
   path: string
   text: string
   icon: string

@@ -66,7 +66,8 @@ describe('page stack lifecycle order', () => {
   })
 
   it('switching to a live tab only shows it; pages above the tabs unload', () => {
-    let { state, tab } = start()
+    const { state: launched, tab } = start()
+    let state = launched
     const cart = rules.newEntry('pages/shopping_bag/shopping_bag', {}, 3)
     state = rules.switchTab(state, 3, () => cart).next
     state = rules.navigateTo(state, page('a/a')).next
@@ -97,7 +98,7 @@ describe('page stack lifecycle order', () => {
 
   it('the app going to the background hides the top page and coming back shows it', () => {
     const { state } = start()
-    expect(rules.appVisibility(state, false)).toEqual([{ id: state.pages[0].id, hook: 'hide' }])
-    expect(rules.appVisibility(state, true)).toEqual([{ id: state.pages[0].id, hook: 'show' }])
+    expect(rules.appVisibility(state, false)).toEqual([{ id: state.pages[0]!.id, hook: 'hide' }])
+    expect(rules.appVisibility(state, true)).toEqual([{ id: state.pages[0]!.id, hook: 'show' }])
   })
 })

@@ -19,7 +19,7 @@ export interface StackState {
   pages: PageEntry[]
 }
 
-export type Hook = 'load' | 'show' | 'ready' | 'hide' | 'unload'
+type Hook = 'load' | 'show' | 'ready' | 'hide' | 'unload'
 
 export interface LifecycleEvent {
   id: number
@@ -100,11 +100,12 @@ export function reLaunch(state: StackState, entry: PageEntry): Transition {
  * when they are uncovered. A tab page at the bottom is the live tab.
  */
 export function restore(entries: PageEntry[]): Transition {
-  const bottom = entries[0]
+  // A kept stack always holds a page.
+  const bottom = entries[0]!
   return {
     next: { tabs: bottom.tab === undefined ? [] : [bottom], pages: entries },
     before: [],
-    after: opened(entries[entries.length - 1]),
+    after: opened(entries[entries.length - 1]!),
   }
 }
 
@@ -113,7 +114,8 @@ export function navigateBack(state: StackState, delta = 1): Transition {
   const keep = Math.max(1, state.pages.length - Math.max(1, delta))
   if (keep >= state.pages.length) return { next: state, before: [], after: [] }
   const removed = state.pages.slice(keep).reverse()
-  const uncovered = state.pages[keep - 1]
+  // keep is at least 1, so a page is uncovered.
+  const uncovered = state.pages[keep - 1]!
   return {
     next: { tabs: state.tabs, pages: state.pages.slice(0, keep) },
     before: removed.filter((p) => p.tab === undefined).map((p) => ({ id: p.id, hook: 'unload' as const })),

@@ -68,7 +68,7 @@ export interface AddressFields {
 /** What an optional invoice field left empty holds, and is sent as. */
 export const UNFILLED = '选填'
 
-export interface BillFields {
+interface BillFields {
   /** 1 person, 2 organisation. */
   type: Id
   head?: string

@@ -58,7 +58,7 @@ export interface FavouriteRecord {
   }
 }
 
-export interface SystemVersionRecord {
+interface SystemVersionRecord {
   version_name: string
   version_code: number
   /** Where a newer install is found; empty when none is published. */

@@ -43,7 +43,7 @@ export interface OrderRecord {
   goods: OrderGoodsLine[]
 }
 
-export interface OrderAddress {
+interface OrderAddress {
   name: string
   phone: string
   detail: string
@@ -91,12 +91,12 @@ export interface ExpressRecord {
   express_info: { result?: { logo: string; list: TrackingEvent[] } }
 }
 
-export interface RefundReason {
+interface RefundReason {
   id: number
   reason: string
 }
 
-export interface RefundApplication {
+interface RefundApplication {
   order_id: number | string
   after_content: string
   after_imgs: string[]

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSocketFactory } from '@/platform/socket'
 import { KEEP_ALIVE_MS, openChatSession, type ChatSessionOptions } from './chat-session'
-import { fakeSockets } from './fake-socket'
+import { fakeSockets } from '@/test/fake-socket'
 
 const identity = { uuid: 'dev-1', user_id: '7', token: 'tok' }
 const timers = {
@@ -33,7 +33,7 @@ describe('chat session', () => {
     vi.advanceTimersByTime(10000)
     socket.open()
     expect(socket.sent[0]).toEqual({ type: 'connect', secret_key: 'KEY1234567890A', group_id: 1, uuid: 'dev-1', admin_id: 1, user_id: '7', token: 'tok' })
-    expect(Object.keys(socket.sent[0]).slice(0, 6)).toEqual(['type', 'secret_key', 'group_id', 'uuid', 'admin_id', 'user_id'])
+    expect(Object.keys(socket.sent[0] ?? {}).slice(0, 6)).toEqual(['type', 'secret_key', 'group_id', 'uuid', 'admin_id', 'user_id'])
     vi.advanceTimersByTime(KEEP_ALIVE_MS - 10000 - 1)
     expect(socket.types()).toEqual(['connect'])
     vi.advanceTimersByTime(1)

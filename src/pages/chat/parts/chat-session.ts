@@ -4,14 +4,14 @@ import type { ChatRecord } from '@/common/api/contract/messages'
 export const KEEP_ALIVE_MS = 25000
 const OPEN = 1
 
-export interface ChatIdentity {
+interface ChatIdentity {
   uuid: string
   user_id: string | number
   /** Login token: the access key is the same in every client, so the server knows the shopper by this. */
   token: string
 }
 
-export interface ChatTimers {
+interface ChatTimers {
   setInterval(fn: () => void, ms: number): number
   clear(id: number | undefined): void
 }
@@ -34,15 +34,15 @@ export interface ChatSession {
   close(): void
 }
 
-export function connectFrame(key: string, who: ChatIdentity) {
+function connectFrame(key: string, who: ChatIdentity) {
   return { type: 'connect', secret_key: key, group_id: 1, uuid: who.uuid, admin_id: 1, user_id: who.user_id, token: who.token }
 }
 
-export function sayFrame(key: string, who: ChatIdentity, content: string) {
+function sayFrame(key: string, who: ChatIdentity, content: string) {
   return { type: 'say', secret_key: key, uuid: who.uuid, user_id: who.user_id, group_id: 1, admin_id: '1', content }
 }
 
-export const PONG_FRAME = { type: 'pong' } as const
+const PONG_FRAME = { type: 'pong' } as const
 
 function parse(data: unknown): Record<string, unknown> | null {
   try {

@@ -4,7 +4,7 @@ import { chooseImage } from '@/platform/media'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 
 export const MAX_PICTURES = 3
-export const FULL_MSG = '只能上传三张！'
+const FULL_MSG = '只能上传三张！'
 
 /**
  * Offers the picker as many pictures as there is room for and answers the addresses of those that

@@ -33,7 +33,10 @@ export function useFeedFilter({ restart, home }: FeedFilterOptions) {
     maskTop: false,
   })
 
-  const setPriceIcon = (icon: string) => (state.screenData[2].icon = icon)
+  const setPriceIcon = (icon: string) => {
+    const price = state.screenData[2]
+    if (price) price.icon = icon
+  }
   const showBackdrop = (on: boolean) => (state.maskTop = home && on)
   // The parameter row comes back; the backdrop stays only under an open option panel.
   function showParameterRow() {

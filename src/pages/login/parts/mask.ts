@@ -2,7 +2,7 @@
 export type InputMask = 'password' | 'text'
 
 export const SHUT_EYE = '/static/img/shut.png'
-export const OPEN_EYE = '/static/img/open.png'
+const OPEN_EYE = '/static/img/open.png'
 
 /** Plain becomes masked with the closed eye; masked becomes plain with the open eye. */
 export function toggledMask(current: InputMask): { ipt: InputMask; image: string } {

@@ -3,7 +3,7 @@ export function imageSources(html: string): string[] {
   const sources: string[] = []
   for (const [tag] of html.matchAll(/<img[^>]*>/gi)) {
     const src = /\ssrc\s*=\s*(["'])(.*?)\1/i.exec(tag)
-    if (src) sources.push(src[2])
+    if (src?.[2] !== undefined) sources.push(src[2])
   }
   return sources
 }

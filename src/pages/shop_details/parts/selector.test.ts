@@ -34,7 +34,7 @@ function loaded() {
 }
 
 const tap = (s: Selection, group: number, index: number) => {
-  const item = s.specdata!.spec_attr[group].spec_items[index]
+  const item = s.specdata!.spec_attr[group]!.spec_items[index]!
   skuClick(s, item, group, index, item.item_id)
 }
 

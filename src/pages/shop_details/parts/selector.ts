@@ -27,7 +27,7 @@ export function isSoldOut(stock: SpecForm['stock_num']): boolean {
 }
 
 /** Looks up the SKU of the chosen items; a later duplicate wins, no match keeps the previous form. */
-export function standard(s: Selection): void {
+function standard(s: Selection): void {
   s.quantity = 1
   s.sku_id = s.subid.join('_')
   for (const sku of s.specdata?.spec_list ?? []) {
@@ -71,7 +71,7 @@ export function selectionLine(s: Selection): string {
   return '已选择' + (s.specdata?.spec_attr ?? []).map((_, g) => ':' + (s.selectArr[g] ?? '')).join('')
 }
 
-export function buyNowUrl(goodsId: number | string, quantity: number, skuId: string): string {
+function buyNowUrl(goodsId: number | string, quantity: number, skuId: string): string {
   return `../present_order/present_order?type=0&id=${goodsId}&num=${quantity}&goods_sku_id=${skuId}`
 }
 

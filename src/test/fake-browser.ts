@@ -11,7 +11,7 @@ type Session = { entries: Array<{ state: unknown; url: string }>; index: number;
 
 function windowOver(session: Session) {
   const listeners: Array<(event: PopStateEvent) => void> = []
-  const current = () => session.entries[session.index]
+  const current = () => session.entries[session.index]!
 
   const history = {
     get state() {
@@ -44,7 +44,7 @@ function windowOver(session: Session) {
   }
   const location = {
     get pathname() {
-      return current().url.split('?')[0]
+      return current().url.split('?')[0]!
     },
     get search() {
       const query = current().url.split('?')[1]

@@ -46,5 +46,10 @@ export function fakeSockets() {
     made.push(socket)
     return socket
   }
-  return { factory, made, last: () => made[made.length - 1] }
+  const last = (): FakeSocket => {
+    const socket = made.at(-1)
+    if (!socket) throw new Error('no socket was opened')
+    return socket
+  }
+  return { factory, made, last }
 }

@@ -12,13 +12,13 @@ export function cards(count: number, from = 1, prefix = '商品') {
   }))
 }
 
-export const categories = [
+const categories = [
   { id: 11, name: '镜框', image: '/media/category/frame.svg' },
   { id: 12, name: '太阳镜', image: '/media/category/sun.svg' },
   { id: 13, name: '隐形眼镜', image: '/media/category/contact.svg' },
 ]
 
-export const searchParams: SearchParamRecord[] = [
+const searchParams: SearchParamRecord[] = [
   {
     title: '品牌',
     name: 'brand',
