@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { build, callUnchecked, demoToken } from './test/helper'
-import { fail, ok, refuse, type Api, type Context } from './api'
+import { fail, ok, refuse, type Api, type Context, type User } from './api'
 import type { EndpointKey } from '../src/common/api/endpoints'
 import { fields, id, int, text } from './validate'
 import { SERVER_BUSY_MSG, BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'
 
 /** The router under test does not care what the contract says these keys answer. */
-type LooseContext = Omit<Context<EndpointKey, any>, 'body'> & { body: Record<string, unknown> }
+type LooseContext = Omit<Context<EndpointKey, User | null>, 'body'> & { body: Record<string, unknown> }
 type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: LooseContext) => unknown): void }
 
 function routes(typed: Api): void {
@@ -16,7 +16,7 @@ function routes(typed: Api): void {
     const v = fields(body, { page: int({ min: 1, default: 1 }), page_size: int({ min: 1, max: 100, default: 10 }), name: text({ max: 20, default: '' }) })
     return ok({ ...v, user_id: user?.id ?? null }, '获取成功')
   })
-  api.handle('getUserInfo', { auth: true }, ({ user }) => ok({ mobile: user.mobile }))
+  api.handle('getUserInfo', { auth: true }, ({ user }) => ok({ mobile: user?.mobile }))
   api.handle('goods_detail', { auth: false }, ({ body }) => {
     const { goods_id } = fields(body, { goods_id: id({ label: '商品' }) })
     return goods_id === 404 ? fail('商品不存在') : ok({ goods_id })

@@ -17,7 +17,8 @@ export const LOGIN_REQUIRED = { code: 401, msg: LOGIN_REQUIRED_MSG } as const
 export const NOT_OPEN_MSG = '该功能暂未开放'
 
 /** The request fields of an endpoint, each still unchecked; none for an endpoint that takes none. */
-type BodyOf<R> = [NonNullable<R>] extends [never] ? {} : string extends keyof NonNullable<R> ? {} : { [P in keyof NonNullable<R>]?: unknown }
+type BodyOf<R> = [NonNullable<R>] extends [never] ? NoFields : string extends keyof NonNullable<R> ? NoFields : { [P in keyof NonNullable<R>]?: unknown }
+type NoFields = Record<never, unknown>
 
 /**
  * What a handler receives. `body` holds the fields the client sent, each still unchecked: pass it
@@ -76,6 +77,7 @@ export class Api {
   /** Serves one endpoint key. `auth: true` answers 401 without a valid token; `auth: false` gives `user` or null. */
   handle<K extends EndpointKey>(key: K, options: { auth: true }, handler: Handler<K, User>): void
   handle<K extends EndpointKey>(key: K, options: { auth: false }, handler: Handler<K, User | null>): void
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the two signatures above type the user
   handle<K extends EndpointKey>(key: K, options: { auth: boolean }, handler: Handler<K, any>): void {
     if (!(key in EndpointTable)) throw new Error(`Unknown endpoint key ${key}`)
     if (this.entries.has(key)) throw new Error(`Endpoint ${key} is handled twice`)

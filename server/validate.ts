@@ -18,6 +18,7 @@ type Presence<T, O> = O extends { default: T } ? T : O extends { optional: true 
 
 // Control characters and the bidi embeddings, overrides and isolates: in a name, address, review or
 // chat line they would reorder or hide what other shoppers read. Line breaks and tabs become spaces.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const HIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/g
 const BREAKS = /[\t\n\r]+/g
 
@@ -38,6 +39,7 @@ function rule<T>(label: string | undefined, parse: (value: unknown, label: strin
 function present<T>(
   o: { optional?: boolean; default?: T; label?: string; raw?: boolean },
   parse: (value: unknown, label: string) => T,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller's parse fixes the value's type
 ): Rule<any> {
   return rule(o.label, (value, label) => {
     if (isEmpty(value, o.raw)) {

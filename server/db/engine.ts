@@ -1,12 +1,12 @@
-import { PostgresAdapter, type Kysely } from 'kysely'
+import { PostgresAdapter, type QueryExecutorProvider } from 'kysely'
 
 export type Engine = 'sqlite' | 'postgres'
 
 /** Which engine a connection or transaction talks to, for the few statements that differ. */
-export function engineOf(db: Kysely<any>): Engine {
+export function engineOf(db: QueryExecutorProvider): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres(db: QueryExecutorProvider): boolean {
   return engineOf(db) === 'postgres'
 }

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
 import pg from 'pg'
-import { sql, type Kysely } from 'kysely'
+import { sql, type QueryExecutorProvider } from 'kysely'
 
 /**
  * Notices that every instance on the database hears, its own included: PostgreSQL's LISTEN/NOTIFY,
@@ -20,7 +20,7 @@ function checkChannel(channel: string): void {
   if (!CHANNEL.test(channel)) throw new Error(`Bad channel name ${channel}`)
 }
 
-export function createEvents(postgres: { db: Kysely<any>; url: string } | null): Events {
+export function createEvents(postgres: { db: QueryExecutorProvider; url: string } | null): Events {
   const local = new EventEmitter()
   local.setMaxListeners(0)
   if (!postgres) {

@@ -65,6 +65,8 @@ async function copyRows(from: SeedDb, to: Db): Promise<void> {
   const postgres = isPostgres(to)
   await transaction(to, async (trx) => {
     await sql.raw(postgres ? 'SET CONSTRAINTS ALL DEFERRED' : 'PRAGMA defer_foreign_keys = ON').execute(trx)
+    // Tables are named by the scratch database here, not by the typed rows.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const target = trx as Kysely<any>
     for (const table of tables) {
       const rows = from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]
