@@ -3,7 +3,9 @@
 // The products are copies of the seeded ones, added to the bench's own temporary database.
 // Usage: npm run build && npx tsx bench/feed.ts [products]   (CLIENT_DIR=<built client>)
 import path from 'node:path'
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../server/db'
+import { goodsChanged } from '../server/routes/catalogue/catalogue-state'
 import type { CDPSession, Page } from 'playwright-core'
 import { startMall } from '../e2e/server'
 import { homeFeedReady, median, percentile, phoneBrowser } from './browser'
@@ -14,26 +16,26 @@ const FEED = '[data-page="pages/index/index"] .goods-card'
 const SCROLL_PX_PER_FRAME = 30 // about 1,800 px/s, a brisk flick after flick
 const STALL_MS = 10000
 
-const columnsOf = (db: Database, table: string, skip: string[]) =>
-  (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name).filter((c) => !skip.includes(c))
-
 /** Copies seeded products (with their pictures and SKUs) until the home feed lists `total`. */
-function growFeed(db: Database, existing: number, total: number) {
-  const goodsCols = columnsOf(db, 'goods', ['id', 'goods_name'])
-  const imageCols = columnsOf(db, 'goods_images', ['id', 'goods_id'])
-  const skuCols = columnsOf(db, 'goods_skus', ['id', 'goods_id'])
-  const seeded = (db.prepare('SELECT id FROM goods WHERE status = 1 ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
-  const copyGoods = db.prepare(`INSERT INTO goods (goods_name, ${goodsCols.join(', ')}) SELECT goods_name || ' ' || ?, ${goodsCols.join(', ')} FROM goods WHERE id = ?`)
-  const copyImages = db.prepare(`INSERT INTO goods_images (goods_id, ${imageCols.join(', ')}) SELECT ?, ${imageCols.join(', ')} FROM goods_images WHERE goods_id = ?`)
-  const copySkus = db.prepare(`INSERT INTO goods_skus (goods_id, ${skuCols.join(', ')}) SELECT ?, ${skuCols.join(', ')} FROM goods_skus WHERE goods_id = ?`)
-  db.transaction(() => {
+async function growFeed(db: Db, existing: number, total: number) {
+  const columnsOf = async (table: string, skip: string[]) =>
+    (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db)).rows.map((c) => c.name).filter((c) => !skip.includes(c))
+  const goodsCols = (await columnsOf('goods', ['id', 'goods_name'])).join(', ')
+  const imageCols = (await columnsOf('goods_images', ['id', 'goods_id'])).join(', ')
+  const skuCols = (await columnsOf('goods_skus', ['id', 'goods_id'])).join(', ')
+  const seeded = (await db.selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').execute()).map((r) => r.id)
+  await db.transaction().execute(async (trx) => {
     for (let n = existing; n < total; n++) {
-      const source = seeded[n % seeded.length]
-      const id = copyGoods.run(`#${n + 1}`, source).lastInsertRowid
-      copyImages.run(id, source)
-      copySkus.run(id, source)
+      const source = seeded[n % seeded.length]!
+      const copy = await sql<{ id: number }>`INSERT INTO goods (goods_name, ${sql.raw(goodsCols)})
+        SELECT goods_name || ' ' || ${`#${n + 1}`}, ${sql.raw(goodsCols)} FROM goods WHERE id = ${source} RETURNING id`.execute(trx)
+      const id = copy.rows[0]!.id
+      await sql`INSERT INTO goods_images (goods_id, ${sql.raw(imageCols)}) SELECT ${id}, ${sql.raw(imageCols)} FROM goods_images WHERE goods_id = ${source}`.execute(trx)
+      await sql`INSERT INTO goods_skus (goods_id, ${sql.raw(skuCols)}) SELECT ${id}, ${sql.raw(skuCols)} FROM goods_skus WHERE goods_id = ${source}`.execute(trx)
     }
-  })()
+    // The feed keeps its totals per catalogue version.
+    await goodsChanged(trx, [])
+  })
 }
 
 async function metrics(page: Page, cdp: CDPSession) {
@@ -82,7 +84,7 @@ async function main() {
   const { browser, context } = await phoneBrowser()
   try {
     const before = await call<{ total: number }>(mall.baseUrl, 'Goods/GoodsIndex', FEED_PAGE)
-    growFeed(mall.app.db as unknown as Database, before.total, wanted)
+    await growFeed(mall.app.db, before.total, wanted)
     const { total } = await call<{ total: number }>(mall.baseUrl, 'Goods/GoodsIndex', FEED_PAGE)
     if (total < wanted) throw new Error(`the home feed lists ${total} products, not ${wanted}`)
 

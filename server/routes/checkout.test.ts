@@ -7,7 +7,8 @@ import type { AddressFields } from '../../src/common/api/contract/checkout'
 import type { RequestOf } from '../../src/common/api/contract'
 import { closeOverdueOrders, sweepOverdueOrders } from './checkout/release'
 import { OrderStatus } from '../../src/common/api/contract/orders'
-import { HeldCouponStatus, PaymentStatus } from './checkout/states'
+import { PaymentStatus } from './checkout/states'
+import { UserCouponStatus } from './promotions/coupon-status'
 import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './checkout/place-order'
 
 /** A single-SKU goods with a known price, stock and freight. */
@@ -571,7 +572,7 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const placed = await Promise.all([0, 1].map((i) => callAt(at(i), 'makeOrder', order, shopper.token)))
     expect(placed.map((p) => p.msg).sort()).toEqual(['下单成功', '优惠券已使用'])
     const winner = placed.find((p) => p.code === 1)!.data.id
-    expect(await couponOf(app, coupon)).toEqual({ status: HeldCouponStatus.used, order_id: winner })
+    expect(await couponOf(app, coupon)).toEqual({ status: UserCouponStatus.used, order_id: winner })
     expect(await stockOf(app, goodsId)).toBe(9)
   })
 
@@ -603,7 +604,7 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const coupons: number[] = []
     for (const [i, s] of shoppers.entries()) {
       const coupon = await holdCoupon(app, s.id, { price: 10 })
-      await app.db.updateTable('user_coupons').set({ status: HeldCouponStatus.used, order_id: orders[i]![0]! }).where('id', '=', coupon).execute()
+      await app.db.updateTable('user_coupons').set({ status: UserCouponStatus.used, order_id: orders[i]![0]! }).where('id', '=', coupon).execute()
       coupons.push(coupon)
     }
 
@@ -619,6 +620,6 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     expect(await stockOf(app, goodsId)).toBe(500)
     const open = await app.db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now).execute()
     expect(open).toEqual([])
-    for (const coupon of coupons) expect(await couponOf(app, coupon)).toEqual({ status: HeldCouponStatus.unused, order_id: null })
+    for (const coupon of coupons) expect(await couponOf(app, coupon)).toEqual({ status: UserCouponStatus.unused, order_id: null })
   })
 })

@@ -2,12 +2,10 @@ import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { dateOf, nowSeconds, yuan } from '../../services/format'
 import type { NewUserRecord } from '../../../src/common/api/contract/catalogue'
+import { UserCouponStatus } from '../promotions/coupon-status'
 
 /** How long after registration a shopper still counts as new. */
 export const NEW_USER_DAYS = 7
-
-/** A held coupon's `status`. */
-const HeldCouponStatus = { unused: 1 } as const
 
 /**
  * The new-user coupons the shopper was given, answered once per shopper while the account is new;
@@ -24,7 +22,7 @@ export function newUserGreeting(db: Db, userId: number): Promise<NewUserRecord[]
       .innerJoin('coupon_templates as t', 't.id', 'c.template_id')
       .select(['t.title', 't.coupon_price_cents', 't.begin_date', 't.end_date'])
       .where('c.user_id', '=', userId)
-      .where('c.status', '=', HeldCouponStatus.unused)
+      .where('c.status', '=', UserCouponStatus.unused)
       .where('t.new_user', '=', 1)
       .where('t.end_date', '>=', dateOf(now))
       .orderBy('t.coupon_price_cents', 'desc')

@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateOf } from '../../services/format'
-import { HeldCouponStatus } from './states'
+import { UserCouponStatus } from '../promotions/coupon-status'
 
 /** The parts of a coupon template that decide where it applies. */
 export interface CouponScope {
@@ -45,7 +45,7 @@ export async function couponDeduction(db: Db, userId: number, userCouponId: numb
     .where('uc.user_id', '=', userId)
     .executeTakeFirst()
   if (!coupon) refuse('优惠券不存在')
-  if (coupon.status !== HeldCouponStatus.unused) refuse('优惠券已使用')
+  if (coupon.status !== UserCouponStatus.unused) refuse('优惠券已使用')
   const today = dateOf(now)
   if (today < coupon.begin_date) refuse('优惠券尚未到使用时间')
   if (today > coupon.end_date) refuse('优惠券已过期')
@@ -59,9 +59,9 @@ export async function couponDeduction(db: Db, userId: number, userCouponId: numb
 export async function useCoupon(db: Db, userCouponId: number, orderId: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('user_coupons')
-    .set({ status: HeldCouponStatus.used, order_id: orderId, used_at: now })
+    .set({ status: UserCouponStatus.used, order_id: orderId, used_at: now })
     .where('id', '=', userCouponId)
-    .where('status', '=', HeldCouponStatus.unused)
+    .where('status', '=', UserCouponStatus.unused)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
@@ -70,8 +70,8 @@ export async function useCoupon(db: Db, userCouponId: number, orderId: number, n
 export async function returnCoupons(db: Db, orderIds: number[]): Promise<void> {
   await db
     .updateTable('user_coupons')
-    .set({ status: HeldCouponStatus.unused, order_id: null, used_at: null })
+    .set({ status: UserCouponStatus.unused, order_id: null, used_at: null })
     .where('order_id', 'in', orderIds)
-    .where('status', '=', HeldCouponStatus.used)
+    .where('status', '=', UserCouponStatus.used)
     .execute()
 }

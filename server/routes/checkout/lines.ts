@@ -4,7 +4,7 @@ import type { GoodsSkusTable } from '../../db/tables'
 import { refuse } from '../../envelope'
 import { yuan } from '../../services/format'
 import { id, int, list, record, text } from '../../validate'
-import { GoodsStatus } from './states'
+import { GoodsStatus } from '../catalogue/goods-status'
 
 /** The most of one cart line (and of one order line) a shopper may take. */
 export const MAX_LINE_NUM = 99
@@ -92,9 +92,9 @@ export async function buyableSku(db: Db, goodsId: number, skuId: string): Promis
   const sku = await findSku(db, goodsId, skuId)
   if (!sku) {
     const goods = await db.selectFrom('goods').select('status').where('id', '=', goodsId).executeTakeFirst()
-    refuse(goods?.status === GoodsStatus.onSale ? SKU_GONE_MSG : GONE_MSG)
+    refuse(goods?.status === GoodsStatus.onShelf ? SKU_GONE_MSG : GONE_MSG)
   }
-  if (sku.status !== GoodsStatus.onSale) refuse(GONE_MSG)
+  if (sku.status !== GoodsStatus.onShelf) refuse(GONE_MSG)
   return sku
 }
 

@@ -3,11 +3,9 @@ import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, Sp
 import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
 import { CatalogueCache, catalogueVersion, versionColumn } from '../catalogue/catalogue-state'
 import { GoodsStatus } from '../catalogue/goods-status'
+import { TemplateStatus } from '../promotions/coupon-status'
 
 export const SPEC_GROUPS = 20
-
-/** A coupon template's `status`: 1 on offer. */
-const TEMPLATE_ON_OFFER = 1
 
 /** Products whose unchanging part of the detail is kept in memory. */
 const DETAILS_KEPT = 5000
@@ -113,7 +111,7 @@ async function couponTitle(db: Db, g: GoodsRow): Promise<string> {
   const rows = await db
     .selectFrom('coupon_templates')
     .select(['coupon_price_cents', 'min_price_cents'])
-    .where('status', '=', TEMPLATE_ON_OFFER)
+    .where('status', '=', TemplateStatus.onOffer)
     .where('integral', '=', 0)
     .where('new_user', '=', 0)
     .where('begin_date', '<=', today)

@@ -6,12 +6,8 @@ import { dateOf, yuan } from '../../services/format'
 import { inScope, type CouponScope } from '../checkout/coupons'
 import type { HeldCoupon, HeldCouponState, OfferedCoupon, PointsCoupon } from '../../../src/common/api/contract/promotions'
 import { chargePoints } from './points'
+import { TemplateStatus, UserCouponStatus } from './coupon-status'
 
-/** coupon_templates.status: only a template on offer can be claimed. */
-export const TemplateStatus = { withdrawn: 0, onOffer: 1 } as const
-/** user_coupons.status; "expired" is derived (unused, past its last day), never stored. */
-export const UserCouponStatus = { unused: 1, used: 2 } as const
-export type UserCouponStatus = (typeof UserCouponStatus)[keyof typeof UserCouponStatus]
 /** The states the shopper's coupon list asks for. */
 const HeldState = { unused: 1, used: 2, expired: 3 } as const satisfies Record<string, HeldCouponState>
 
