@@ -1,6 +1,7 @@
 // The SQL of orders after placement: the orders with their lines, shipments with tracking, and reviews.
 import type { Selectable } from 'kysely'
 import { isPostgres, type Db } from '../../db'
+import { changeStock, inStockOrder } from '../checkout/stock'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables'
 import type { OrderStatus } from '../../../src/common/api/contract/orders'
 
@@ -68,15 +69,9 @@ export async function hideOrder(db: Db, orderId: number, now: number): Promise<b
   return Number(result.numUpdatedRows) === 1
 }
 
+/** Gives the lines' units back to their SKUs, in the one order every stock change takes them. */
 export async function restock(db: Db, lines: LineRow[]): Promise<void> {
-  for (const line of lines) {
-    await db
-      .updateTable('goods_skus')
-      .set((eb) => ({ stock: eb('stock', '+', line.total_num) }))
-      .where('goods_id', '=', line.goods_id)
-      .where('spec_sku_id', '=', line.goods_sku_id)
-      .execute()
-  }
+  for (const line of inStockOrder(lines)) await changeStock(db, line, line.total_num)
 }
 
 /**
