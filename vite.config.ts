@@ -75,6 +75,8 @@ export default defineConfig(({ command }) => ({
     },
   },
   test: {
+    // Files and the tests in them run in a random order (`--sequence.seed` repeats one), so no test leans on another.
+    sequence: { shuffle: true },
     projects: [
       {
         extends: true,
@@ -83,8 +85,6 @@ export default defineConfig(({ command }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
-          // Files and the tests in them run in a random order (`--sequence.seed` repeats one), so no test leans on another.
-          sequence: { shuffle: true },
           // Vant ships CSS imports inside its modules; let Vite transform them.
           server: { deps: { inline: ['vant'] } },
         },

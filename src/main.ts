@@ -50,7 +50,8 @@ function startHomeEarly() {
   for (const call of HOME_FIRST_CALLS) {
     const banners = call.key === 'getBannerList'
     const answer = sendEarly(call.key, call.fields as never, banners ? undefined : painted)
-    if (banners) void answer.then(preloadFirstBanner)
+    // The banner call's answer is the banner list.
+    if (banners) void answer.then((res) => preloadFirstBanner(res as ApiResponse<ResponseOf<'getBannerList'>>))
   }
 }
 

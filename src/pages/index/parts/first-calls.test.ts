@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
 import { HOME_FIRST_CALLS } from '@/common/api/first-answers'
-import { catalogueServer } from './fixtures'
+import { catalogueServer } from '@/test/catalogue-fixtures'
 
 let app: TestApp
 afterEach(() => app?.unmount())
