@@ -15,7 +15,12 @@ const APP_PAGES = [/^\/$/, /^\/pages\//, /^\/components\//]
  * so that they take no connection from the app's code and style while the page starts.
  */
 function inlineLaunchPictures(addresses: string[]): Plugin {
-  const dataUrl = (svg: string) => 'data:image/svg+xml,' + svg.replace(/\s*\n\s*/g, ' ').replace(/"/g, "'").replace(/[%#<>]/g, encodeURIComponent)
+  const dataUrl = (svg: string) =>
+    'data:image/svg+xml,' +
+    svg
+      .replace(/\s*\n\s*/g, ' ')
+      .replace(/"/g, "'")
+      .replace(/[%#<>]/g, encodeURIComponent)
   return {
     name: 'inline-launch-pictures',
     apply: 'build',

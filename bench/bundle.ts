@@ -44,7 +44,8 @@ function report(footing: keyof typeof BUDGET_KB, files: File[]) {
   files.sort((a, b) => b.wire - a.wire)
   console.log(`\n${footing}`)
   console.log('  ' + 'file'.padEnd(48), 'type'.padEnd(11), 'encoding'.padEnd(9), 'body KB', 'wire KB')
-  for (const f of files) console.log('  ' + f.url.padEnd(48), f.type.padEnd(11), f.encoding.padEnd(9), (f.body / 1024).toFixed(1).padStart(7), (f.wire / 1024).toFixed(1).padStart(7))
+  for (const f of files)
+    console.log('  ' + f.url.padEnd(48), f.type.padEnd(11), f.encoding.padEnd(9), (f.body / 1024).toFixed(1).padStart(7), (f.wire / 1024).toFixed(1).padStart(7))
   const total = files.reduce((sum, f) => sum + f.wire, 0)
   const small = files.filter((f) => f.body < SMALL_BYTES).length
   return `home first visit, ${footing}: ${(total / 1024).toFixed(1)} KB of JS + CSS with headers in ${files.length} files, ${small} under 1 KB (budget ${BUDGET_KB[footing]} KB)`

@@ -59,8 +59,7 @@ async function main() {
       console.log(`run ${i + 1}: first open asked pages ${pagesOf(run.firstOpen)}, after the tab change ${pagesOf(run.tabChange)}`)
       await ctx.close()
     }
-    const line = (label: string, runs: Asked[][]) =>
-      `${label}: requests ${median(runs.map((r) => r.length))}, answers ${(median(runs.map(bytesOf)) / 1024).toFixed(1)} KB`
+    const line = (label: string, runs: Asked[][]) => `${label}: requests ${median(runs.map((r) => r.length))}, answers ${(median(runs.map(bytesOf)) / 1024).toFixed(1)} KB`
     console.log(`feed without a scroll, medians of ${runs} runs; ${line('first open', first)}; ${line('after a tab change', tab)}`)
   } finally {
     await browser.close()

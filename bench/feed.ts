@@ -42,7 +42,11 @@ async function metrics(page: Page, cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
-  const dom = await page.evaluate(() => ({ elements: document.getElementsByTagName('*').length, cards: document.querySelectorAll('.goods-card').length, images: document.images.length }))
+  const dom = await page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    cards: document.querySelectorAll('.goods-card').length,
+    images: document.images.length,
+  }))
   return { heapMB: value('JSHeapUsedSize') / 1048576, nodes: value('Nodes'), listeners: value('JSEventListeners'), ...dom }
 }
 
@@ -100,11 +104,26 @@ async function main() {
     const d = scroll.deltas
     // Deltas sit on the 16.7 ms vsync grid with a little jitter; a missed frame is a delta past 18.4 ms.
     const share = (limit: number) => `${((100 * d.filter((x) => x > limit).length) / d.length).toFixed(1)}%`
-    console.log(`feed of ${total} products (${before.total} seeded), scrolled to the end in ${scroll.seconds.toFixed(1)} s at ${SCROLL_PX_PER_FRAME} px a frame; ${scroll.cards} cards shown`)
+    console.log(
+      `feed of ${total} products (${before.total} seeded), scrolled to the end in ${scroll.seconds.toFixed(1)} s at ${SCROLL_PX_PER_FRAME} px a frame; ${scroll.cards} cards shown`,
+    )
     console.log(''.padEnd(18), 'JS heap MB', ' DOM nodes', ' elements', ' cards', ' images', ' listeners')
-    for (const [label, m] of [['first page', start], ['at the end', end]] as const)
-      console.log(label.padEnd(18), m.heapMB.toFixed(1).padStart(10), String(m.nodes).padStart(10), String(m.elements).padStart(9), String(m.cards).padStart(6), String(m.images).padStart(7), String(m.listeners).padStart(10))
-    console.log(`frames while scrolling: ${d.length}; delta median ${median(d).toFixed(1)} ms, p95 ${percentile(d, 0.95).toFixed(1)} ms, max ${Math.max(...d).toFixed(1)} ms; over 16.7 ms by more than vsync jitter (> 18.4 ms) ${share(18.4)}, over 33 ms (> 33.4 ms) ${share(33.4)}`)
+    for (const [label, m] of [
+      ['first page', start],
+      ['at the end', end],
+    ] as const)
+      console.log(
+        label.padEnd(18),
+        m.heapMB.toFixed(1).padStart(10),
+        String(m.nodes).padStart(10),
+        String(m.elements).padStart(9),
+        String(m.cards).padStart(6),
+        String(m.images).padStart(7),
+        String(m.listeners).padStart(10),
+      )
+    console.log(
+      `frames while scrolling: ${d.length}; delta median ${median(d).toFixed(1)} ms, p95 ${percentile(d, 0.95).toFixed(1)} ms, max ${Math.max(...d).toFixed(1)} ms; over 16.7 ms by more than vsync jitter (> 18.4 ms) ${share(18.4)}, over 33 ms (> 33.4 ms) ${share(33.4)}`,
+    )
     if (scroll.cards < total) console.log(`the feed stopped growing at ${scroll.cards} of ${total} cards`)
     await ctx.close()
   } finally {

@@ -45,7 +45,12 @@ async function printPhases(data: MetricData, context: never) {
   const { ttfb, loadStart, loadEnd } = await LCPBreakdown.request(data, context)
   const { timing } = await LanternLargestContentfulPaint.request(data, context)
   if (loadStart === undefined || loadEnd === undefined) return console.log(`phases: TTFB ${ttfb.toFixed(0)} ms, no LCP picture (text)`)
-  const phases = [['TTFB', ttfb], ['load delay', loadStart - ttfb], ['load time', loadEnd - loadStart], ['render delay', timing - loadEnd]]
+  const phases = [
+    ['TTFB', ttfb],
+    ['load delay', loadStart - ttfb],
+    ['load time', loadEnd - loadStart],
+    ['render delay', timing - loadEnd],
+  ]
   console.log(`phases: ${phases.map(([name, ms]) => `${name} ${Number(ms).toFixed(0)} ms`).join(', ')}`)
 }
 
@@ -79,10 +84,15 @@ async function main() {
     const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL }
     const context = { computedCache: new Map() } as never
     const lcp = await LanternLargestContentfulPaint.request(data, context)
-    console.log(`${target}: simulated LCP ${lcp.timing.toFixed(0)} ms (optimistic ${lcp.optimisticEstimate.timeInMs.toFixed(0)}, pessimistic ${lcp.pessimisticEstimate.timeInMs.toFixed(0)})`)
+    console.log(
+      `${target}: simulated LCP ${lcp.timing.toFixed(0)} ms (optimistic ${lcp.optimisticEstimate.timeInMs.toFixed(0)}, pessimistic ${lcp.pessimisticEstimate.timeInMs.toFixed(0)})`,
+    )
     await printPhases(data, context)
     await printObserved(data, context, mall.baseUrl)
-    for (const [name, estimate] of [['optimistic', lcp.optimisticEstimate], ['pessimistic', lcp.pessimisticEstimate]] as const) {
+    for (const [name, estimate] of [
+      ['optimistic', lcp.optimisticEstimate],
+      ['pessimistic', lcp.pessimisticEstimate],
+    ] as const) {
       console.log(`\n${name}: simulated start–end ms`)
       const rows = [...(estimate.nodeTimings as unknown as Timings).entries()].sort((a, b) => a[1].startTime - b[1].startTime)
       for (const [node, t] of rows) console.log(`${t.startTime.toFixed(0).padStart(5)}–${t.endTime.toFixed(0).padEnd(5)} ${describe(node, mall.baseUrl)}`)

@@ -96,8 +96,12 @@ async function paintProbe(page: Page, url: string): Promise<string[]> {
         w.paintLog.push(`LCP candidate at ${Math.round(e.startTime)} ms: ${describe(e.element)} ${e.url ? new URL(e.url).pathname : ''} (${e.size} px²)`)
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }> }>) {
-        const moved = e.sources.map((s) => `${describe(s.node)} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h ${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`)
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { value: number; sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }> }
+      >) {
+        const moved = e.sources.map(
+          (s) => `${describe(s.node)} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h ${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`,
+        )
         w.paintLog.push(`layout shift at ${Math.round(e.startTime)} ms, ${e.value.toFixed(3)}: ${moved.join('; ')}`)
       }
     }).observe({ type: 'layout-shift', buffered: true })
@@ -151,7 +155,9 @@ async function main() {
         results.push(f)
         for (const [audit, value] of shortfalls(lhr)) misses.set(audit, [...(misses.get(audit) ?? []), value])
         if (reportDir) fs.writeFileSync(path.join(reportDir, `${target.key}-${run}.json`), JSON.stringify(lhr))
-        console.log(`  ${target.name} run ${run}: perf ${f.performance} a11y ${f.accessibility} bp ${f['best-practices']}  FCP ${f.FCP.toFixed(0)} LCP ${f.LCP.toFixed(0)} TBT ${f.TBT.toFixed(0)} CLS ${f.CLS.toFixed(3)}`)
+        console.log(
+          `  ${target.name} run ${run}: perf ${f.performance} a11y ${f.accessibility} bp ${f['best-practices']}  FCP ${f.FCP.toFixed(0)} LCP ${f.LCP.toFixed(0)} TBT ${f.TBT.toFixed(0)} CLS ${f.CLS.toFixed(3)}`,
+        )
       }
       const probe = await browser.newPage()
       await probe.emulate({ viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })

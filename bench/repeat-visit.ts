@@ -71,8 +71,12 @@ async function main() {
 
     console.log('second visit, JS and CSS from the network:')
     for (const s of secondSent.filter(isCode)) console.log('  ' + s.url.padEnd(48), (s.bytes / 1024).toFixed(1).padStart(6), 'KB')
-    console.log(`\nfirst visit: ${kb(firstSent.filter(isCode))} KB of JS + CSS in ${firstSent.filter(isCode).length} responses${kept ? ' (the service worker keeping the app included)' : ''}; ${kb(firstSent)} KB in all`)
-    console.log(`repeat visit of the home tab: ${kb(secondSent.filter(isCode))} KB of JS + CSS in ${secondSent.filter(isCode).length} responses (budget ${BUDGET_KB} KB); ${kb(secondSent)} KB in all, ${secondSent.length} responses`)
+    console.log(
+      `\nfirst visit: ${kb(firstSent.filter(isCode))} KB of JS + CSS in ${firstSent.filter(isCode).length} responses${kept ? ' (the service worker keeping the app included)' : ''}; ${kb(firstSent)} KB in all`,
+    )
+    console.log(
+      `repeat visit of the home tab: ${kb(secondSent.filter(isCode))} KB of JS + CSS in ${secondSent.filter(isCode).length} responses (budget ${BUDGET_KB} KB); ${kb(secondSent)} KB in all, ${secondSent.length} responses`,
+    )
   } finally {
     await browser.close()
     await mall.close()

@@ -52,9 +52,7 @@ export async function growCatalogue(target: BenchDatabase, products: number): Pr
       const upTo = Math.min(seeded, products - shift)
       await db.run(`INSERT INTO goods (id, ${goodsColumns.join(', ')}) SELECT id + ${shift}, ${goodsColumns.join(', ')} FROM goods WHERE id <= ${upTo}`)
       for (const [table, columns] of Object.entries(children)) {
-        await db.run(
-          `INSERT INTO ${table} (goods_id, ${columns.join(', ')}) SELECT goods_id + ${shift}, ${columns.join(', ')} FROM ${table} WHERE goods_id <= ${upTo}`,
-        )
+        await db.run(`INSERT INTO ${table} (goods_id, ${columns.join(', ')}) SELECT goods_id + ${shift}, ${columns.join(', ')} FROM ${table} WHERE goods_id <= ${upTo}`)
       }
       await db.run(`INSERT INTO goods_search_options (goods_id, option_id) SELECT goods_id + ${shift}, option_id FROM goods_search_options WHERE goods_id <= ${upTo}`)
     }

@@ -68,7 +68,10 @@ async function postgresDatabase(cleanups: (() => Promise<void>)[]): Promise<stri
 /** CPU time a process has used, from Linux's /proc (clock ticks of 10 ms); null elsewhere. */
 function cpuSeconds(pid: number | undefined): number | null {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+    const fields = fs
+      .readFileSync(`/proc/${pid}/stat`, 'utf8')
+      .replace(/^.*\) /, '')
+      .split(' ')
     return (Number(fields[11]) + Number(fields[12])) / 100
   } catch {
     return null

@@ -39,7 +39,23 @@ interface ContrastData {
 
 /** Controls without text of their own, found in the page: those without a role or a name. */
 function findUnnamedIconControls(): Array<{ rule: string; target: string; help: string }> {
-  const INTERACTIVE_ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'option', 'slider', 'spinbutton', 'combobox', 'textbox', 'searchbox'])
+  const INTERACTIVE_ROLES = new Set([
+    'button',
+    'link',
+    'checkbox',
+    'radio',
+    'switch',
+    'tab',
+    'menuitem',
+    'menuitemcheckbox',
+    'menuitemradio',
+    'option',
+    'slider',
+    'spinbutton',
+    'combobox',
+    'textbox',
+    'searchbox',
+  ])
   const NATIVE = 'button, a[href], input:not([type=hidden]), select, textarea, summary'
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect()
@@ -62,7 +78,11 @@ function findUnnamedIconControls(): Array<{ rule: string; target: string; help: 
     if (label) return label
     const ids = el.getAttribute('aria-labelledby')
     if (ids) {
-      const text = ids.split(/\s+/).map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ').trim()
+      const text = ids
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+        .join(' ')
+        .trim()
       if (text) return text
     }
     const title = el.getAttribute('title')?.trim()
@@ -79,7 +99,11 @@ function findUnnamedIconControls(): Array<{ rule: string; target: string; help: 
         parts.unshift('#' + node.id)
         break
       }
-      const cls = [...node.classList].filter((c) => !c.startsWith('data-v-')).slice(0, 2).map((c) => '.' + c).join('')
+      const cls = [...node.classList]
+        .filter((c) => !c.startsWith('data-v-'))
+        .slice(0, 2)
+        .map((c) => '.' + c)
+        .join('')
       parts.unshift(node.tagName.toLowerCase() + cls)
     }
     return parts.join(' > ')

@@ -17,7 +17,11 @@ export type ApiCall = <K extends EndpointKey>(key: K, fields?: RequestOf<K>, tok
 
 export function mallDoors(baseUrl: string) {
   const api: ApiCall = async (key, fields, token = '') => {
-    const res = await fetch(`${baseUrl}/api/v1/${EndpointTable[key]}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(fields ?? {}) })
+    const res = await fetch(`${baseUrl}/api/v1/${EndpointTable[key]}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(fields ?? {}),
+    })
     return res.json()
   }
   const smsCode = async (phone: string) => {

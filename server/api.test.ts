@@ -47,7 +47,7 @@ describe('router', () => {
 
   it('knows the shopper on an optional-login route when the token is valid', async () => {
     const app = await build({ routes })
-    expect((await callUnchecked(app, 'goodsList', {}, (await demoToken(app)))).data.user_id).toBe(1)
+    expect((await callUnchecked(app, 'goodsList', {}, await demoToken(app))).data.user_id).toBe(1)
   })
 
   it.each([
@@ -62,7 +62,7 @@ describe('router', () => {
 
   it('refuses a token after the account is closed', async () => {
     const app = await build({ routes })
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     expect((await callUnchecked(app, 'getUserInfo', {}, token)).code).toBe(1)
     await app.db.updateTable('users').set({ status: 0 }).where('id', '=', 1).execute()
     expect((await callUnchecked(app, 'getUserInfo', {}, token)).code).toBe(401)
@@ -70,14 +70,14 @@ describe('router', () => {
 
   it('answers keys that no area handles, and unknown paths, without hanging', async () => {
     const app = await build({ routes })
-    expect(await callUnchecked(app, 'myWallet', {}, (await demoToken(app)))).toEqual({ code: 0, msg: '该功能暂未开放' })
+    expect(await callUnchecked(app, 'myWallet', {}, await demoToken(app))).toEqual({ code: 0, msg: '该功能暂未开放' })
     const unknown = await app.inject({ method: 'POST', url: '/api/v1/goods/nothing', payload: {} })
     expect(unknown.json()).toMatchObject({ code: 0 })
   })
 
   it('turns fail(), a thrown refusal and a validation failure into code 0 with the message', async () => {
     const app = await build({ routes })
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     expect(await callUnchecked(app, 'goods_detail', { goods_id: 404 })).toEqual({ code: 0, msg: '商品不存在' })
     expect(await callUnchecked(app, 'cartAdd', {}, token)).toEqual({ code: 0, msg: '库存不足' })
     expect(await callUnchecked(app, 'goods_detail', { goods_id: 'abc' })).toEqual({ code: 0, msg: '商品无效' })
@@ -86,7 +86,7 @@ describe('router', () => {
 
   it('hides the fault of a crashing handler behind one busy message', async () => {
     const app = await build({ routes })
-    const response = await app.inject({ method: 'POST', url: '/api/v1/sign/sign', headers: { token: (await demoToken(app)) }, payload: {} })
+    const response = await app.inject({ method: 'POST', url: '/api/v1/sign/sign', headers: { token: await demoToken(app) }, payload: {} })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg: SERVER_BUSY_MSG })
     expect(response.body).not.toContain('secret')
@@ -97,7 +97,7 @@ describe('router', () => {
     const stream = { write: (line: string) => void lines.push(line) }
     const logger = { ...(loggerOptions(loadSettings()) as object), level: 'info', stream }
     const app = await build({ routes, logger: logger as never })
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     await app.inject({
       method: 'POST',
       url: '/api/v1/sign/sign',

@@ -71,7 +71,12 @@ describe('/config.js', () => {
     const app = await build()
     const headers = { host: 'evil.example' }
     expect((await app.inject({ method: 'GET', url: '/config.js', headers })).body).not.toContain('evil')
-    const invitation = await app.inject({ method: 'POST', url: `/api/v1/${EndpointTable.userInvitCode}`, headers: { ...headers, 'content-type': 'application/json', token: (await demoToken(app)) }, payload: '{}' })
+    const invitation = await app.inject({
+      method: 'POST',
+      url: `/api/v1/${EndpointTable.userInvitCode}`,
+      headers: { ...headers, 'content-type': 'application/json', token: await demoToken(app) },
+      payload: '{}',
+    })
     expect(invitation.json().data.invit_image).toMatch(/^http:\/\/localhost:\d+\/index\/index\/register\?invit_code=OCU888$/)
   })
 })
@@ -100,7 +105,14 @@ describe('production settings', () => {
   it('seeds the catalogue but no shopper with a known password', async () => {
     const app = await build({ settings: { production: true, demoPassword: 'oculando123' } })
     const count = async (table: 'goods' | 'users' | 'orders') =>
-      Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      Number(
+        (
+          await app.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     expect(await count('goods')).toBeGreaterThan(0)
     expect(await app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_PHONE).executeTakeFirst()).toBeUndefined()
     expect(await count('orders')).toBe(0)
@@ -128,7 +140,7 @@ describe('request bodies', () => {
     const response = await app.inject({
       method: 'POST',
       url: `/api/v1/${EndpointTable.leaveAppMess}`,
-      headers: { 'content-type': 'text/plain', token: (await demoToken(app)) },
+      headers: { 'content-type': 'text/plain', token: await demoToken(app) },
       payload: JSON.stringify({ content: '镜框很好看', contact: '13800000000', type: 2 }),
     })
     expect(response.json()).toEqual({ code: 0, msg: BAD_BODY_MSG })

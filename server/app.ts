@@ -241,10 +241,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
     }
     const fill = `if (!c.chatUrl) c.chatUrl = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.hostname + ':${settings.chatPort}'`
     const json = JSON.stringify(config).replace(/</g, '\\u003c')
-    return reply
-      .type('text/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(`window.OCULANDO_CONFIG = (function (c) {\n  ${fill}\n  return c\n})(${json})\n`)
+    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(`window.OCULANDO_CONFIG = (function (c) {\n  ${fill}\n  return c\n})(${json})\n`)
   })
 
   // Invitation links and their QR codes open the app's registration page with the code.

@@ -27,13 +27,16 @@ async function page(app: FastifyInstance, url: string) {
     response,
     document,
     answers: block ? JSON.parse(block.textContent ?? '') : undefined,
-    preloads: [...document.querySelectorAll('link[rel=preload]')].map((l) => ({ href: l.getAttribute('href'), as: l.getAttribute('as'), priority: l.getAttribute('fetchpriority') })),
+    preloads: [...document.querySelectorAll('link[rel=preload]')].map((l) => ({
+      href: l.getAttribute('href'),
+      as: l.getAttribute('as'),
+      priority: l.getAttribute('fetchpriority'),
+    })),
   }
 }
 
 /** What each of the home tab's first calls gets from its endpoint, with this token. */
-const endpointAnswers = (app: FastifyInstance, token = '') =>
-  Promise.all(HOME_WRITTEN_CALLS.map(async (c) => ({ ...c, answer: await call(app, c.key, c.fields as never, token) })))
+const endpointAnswers = (app: FastifyInstance, token = '') => Promise.all(HOME_WRITTEN_CALLS.map(async (c) => ({ ...c, answer: await call(app, c.key, c.fields as never, token) })))
 
 describe('the home launch page', () => {
   it.each(['/', '/pages/index/index', '/pages/index/index?from=share'])('%s carries the answers of the first calls and a preload of the first banner', async (url) => {

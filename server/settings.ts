@@ -137,7 +137,10 @@ function trustProxyFrom(value: string | undefined): Settings['trustProxy'] {
   if (!value || value === 'false') return false
   if (value === 'true') return true
   if (/^\d+$/.test(value)) return Number(value)
-  return value.split(',').map((entry) => entry.trim()).filter(Boolean)
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
 }
 
 function payChannelFrom(value: string | undefined, production: boolean): PayChannel {
@@ -149,7 +152,10 @@ function payChannelFrom(value: string | undefined, production: boolean): PayChan
 /** Production must not run on the development keys nor guess its own address. */
 function checkProduction(env: NodeJS.ProcessEnv, settings: Settings): void {
   const problems: string[] = []
-  for (const [name, dev] of [['OPERATOR_KEY', DEV_OPERATOR_KEY], ['CHAT_KEY', DEV_CHAT_KEY]] as const) {
+  for (const [name, dev] of [
+    ['OPERATOR_KEY', DEV_OPERATOR_KEY],
+    ['CHAT_KEY', DEV_CHAT_KEY],
+  ] as const) {
     const value = env[name]
     if (!value) problems.push(`${name} is not set`)
     else if (value === dev) problems.push(`${name} is the development value`)

@@ -30,7 +30,15 @@ async function start(env: Record<string, string>, whenUp?: (base: string) => Pro
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: root,
-    env: { PATH: process.env.PATH, DATA_DIR: path.join(dir, 'data'), CLIENT_DIR: path.join(dir, 'client'), PORT: String(port), CHAT_PORT: String(await freePort()), HOST: '127.0.0.1', ...env },
+    env: {
+      PATH: process.env.PATH,
+      DATA_DIR: path.join(dir, 'data'),
+      CLIENT_DIR: path.join(dir, 'client'),
+      PORT: String(port),
+      CHAT_PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      ...env,
+    },
   })
   let output = ''
   let up = false

@@ -52,7 +52,12 @@ describe('field rules', () => {
     ['a negative amount', { amount: '-5' }, { amount: amount() }, 'amount必须是最多两位小数的金额'],
     ['a list that is not JSON', { ids: '1,2' }, { ids: list(id()) }, 'ids格式不正确'],
     ['a bad list item', { ids: [1, 'x'] }, { ids: list(id()) }, 'ids第2项无效'],
-    ['a bad nested field', { lines: [{ goods_id: 1, goods_num: 0 }] }, { lines: list(record({ goods_id: id(), goods_num: int({ min: 1, label: '购买数量' }) })) }, '购买数量不能小于1'],
+    [
+      'a bad nested field',
+      { lines: [{ goods_id: 1, goods_num: 0 }] },
+      { lines: list(record({ goods_id: id(), goods_num: int({ min: 1, label: '购买数量' }) })) },
+      '购买数量不能小于1',
+    ],
   ])('refuses %s with a message naming the field', (_, body, spec, message) => {
     expect(refusal(() => fields(body, spec))).toBe(message)
   })

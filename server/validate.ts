@@ -135,10 +135,7 @@ export function oneOf<const V extends readonly (string | number)[], O extends Co
 }
 
 /** A list of values: a JSON list, or a text holding one (pages hand some lists over as JSON text). */
-export function list<T, O extends Common & { min?: number; max?: number; optional?: true }>(
-  item: Rule<T>,
-  o: O = {} as O,
-): Rule<Presence<T[], O>> {
+export function list<T, O extends Common & { min?: number; max?: number; optional?: true }>(item: Rule<T>, o: O = {} as O): Rule<Presence<T[], O>> {
   return present(o, (value, label) => {
     let items = value
     if (typeof value === 'string') {

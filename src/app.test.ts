@@ -19,9 +19,7 @@ describe('the app frame', () => {
     expect(new Set(pageRegistry.map((p) => p.path)).size).toBe(60)
     const tabs = pageRegistry.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!)
     expect(tabs.map((p) => p.path)).toEqual(tabBar.items.map((t) => t.path))
-    expect(pageRegistry.filter((p) => p.button).map((p) => p.button)).toEqual(
-      ['编辑', '我的邀请', '邀请规则', '完成', '提现账户', '提现明细', '提交', '提交', '编辑', '规则'],
-    )
+    expect(pageRegistry.filter((p) => p.button).map((p) => p.button)).toEqual(['编辑', '我的邀请', '邀请规则', '完成', '提现账户', '提现明细', '提交', '提交', '编辑', '规则'])
   })
 
   it('opens the entry tab with the five-tab bar, first tab selected', async () => {

@@ -20,7 +20,10 @@ async function serveInsets(screen: Screen): Promise<void> {
 
 core('insets: the order confirmation with the insets of a Face ID iPhone', async ({ screen, shopper, api }) => {
   const me = await shopper()
-  check((await api('adressAdd', { name: '陈一', phone: '13712345678', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, me.token)).code === 1, 'the address is saved')
+  check(
+    (await api('adressAdd', { name: '陈一', phone: '13712345678', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, me.token)).code === 1,
+    'the address is saved',
+  )
   let query = ''
   for (let id = 1; id <= 40 && !query; id++) {
     const sku = (await api('goods_detail', { goods_id: id })).data?.specData?.spec_list?.find((s) => Number(s.form.stock_num) >= 1)

@@ -2,7 +2,11 @@ import { check } from '../harness'
 import { core } from './core'
 
 // A 1×1 PNG, the collection-code picture the shopper picks.
-const QR = { name: 'qr.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64') }
+const QR = {
+  name: 'qr.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+}
 
 core('wallet: set the payment password on the number keyboard, bind Alipay, withdraw with the password', async ({ screen, shopper, api, operator }) => {
   const me = await shopper()

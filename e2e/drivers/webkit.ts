@@ -71,7 +71,14 @@ export async function startWebKit(): Promise<WebKit> {
       env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
     })
     children.push(driver)
-    await waitFor(() => fetch(`${endpoint}/status`).then((r) => r.ok, () => false), 'WebKitWebDriver')
+    await waitFor(
+      () =>
+        fetch(`${endpoint}/status`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      'WebKitWebDriver',
+    )
   } catch (error) {
     stop()
     throw error

@@ -14,7 +14,9 @@ journey('accounts: register with the SMS code, log in by password, change the pa
   await field('请输入手机号').fill(phone)
   await tap('获取验证码')
   await see('发送成功')
-  await top().getByText(/^(60|59|58)s$/).waitFor()
+  await top()
+    .getByText(/^(60|59|58)s$/)
+    .waitFor()
   await field('请输入验证码').fill(await smsCode(phone))
   await field('请输入密码(6~12位)').fill('first-pw1')
   await tick()
@@ -68,7 +70,10 @@ journey('accounts: register with the SMS code, log in by password, change the pa
   // A second code within the minute is refused by the server.
   await field('请输入手机号').fill(phone)
   await tap('获取验证码')
-  await top().page().getByText(/^验证码发送过于频繁，请\d+秒后再试$/).waitFor()
+  await top()
+    .page()
+    .getByText(/^验证码发送过于频繁，请\d+秒后再试$/)
+    .waitFor()
 })
 
 journey('accounts: log in by SMS code', async ({ page, open, smsCode, see, tap }) => {
@@ -79,7 +84,9 @@ journey('accounts: log in by SMS code', async ({ page, open, smsCode, see, tap }
   await top().getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
   await tap('获取验证码')
   await see('发送成功')
-  await top().getByPlaceholder('请输入验证码', { exact: true }).fill(await smsCode(phone))
+  await top()
+    .getByPlaceholder('请输入验证码', { exact: true })
+    .fill(await smsCode(phone))
   await tap('登录')
   await see('请勾选用户注册协议和隐私协议')
   await top().getByLabel('同意用户信息协议和隐私政策').click()

@@ -64,7 +64,10 @@ journey('checkout: cart, a new address, a coupon and an organisation invoice, th
 
   // The coupon, then an organisation invoice.
   await tap('优惠券')
-  await page.locator('.coupon-sheet__card', { hasText: `￥${coupon.coupon_price}` }).getByText('立即使用').click()
+  await page
+    .locator('.coupon-sheet__card', { hasText: `￥${coupon.coupon_price}` })
+    .getByText('立即使用')
+    .click()
   await see(`-¥${coupon.coupon_price}`)
   await tap('本次不开具发票')
   await see('开具发票')

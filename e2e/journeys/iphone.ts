@@ -82,7 +82,6 @@ async function everyPage({ demo, api }: JourneyContext): Promise<string[]> {
   ]
 }
 
-
 journey('iphone: with the Face ID insets every bar clears the status bar and the home indicator; no field zooms on focus', async (ctx) => {
   const { page, open, shot } = ctx
   const addresses = await everyPage(ctx)

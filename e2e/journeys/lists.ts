@@ -85,7 +85,13 @@ journey('lists: a first page asks no more until a scroll, a restart shows loadin
   check(Math.max(...tops) <= 375, `the top row shows every category name whole (right edges ${tops.map(Math.round).join(', ')})`)
   await shot('lists-category-top-row')
   await browser.locator('.category__top').getByText('眼镜配件', { exact: true }).click()
-  const noColumn = await browser.locator('.category__subs').waitFor({ state: 'detached', timeout: 5000 }).then(() => true, () => false)
+  const noColumn = await browser
+    .locator('.category__subs')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    )
   check(noColumn, 'a category without a second level shows no empty column')
   await browser.locator('.goods-row').first().waitFor()
   check((await pane.evaluate((el) => el.getBoundingClientRect().left)) === 0, 'its products take the whole width')

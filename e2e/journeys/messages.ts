@@ -1,7 +1,11 @@
 import { check, journey, type JourneyContext } from '../harness'
 
 // A 1×1 PNG: the picture the shopper sends in the chat.
-const PICTURE = { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64') }
+const PICTURE = {
+  name: 'photo.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+}
 
 /** Leaves one unpaid order, so the My page has a counter to show. */
 async function placeUnpaidOrder({ api }: JourneyContext, token: string): Promise<void> {
@@ -11,7 +15,11 @@ async function placeUnpaidOrder({ api }: JourneyContext, token: string): Promise
     const detail = await api('goods_detail', { goods_id: goodsId })
     const sku = detail.data?.specData?.spec_list?.find((s) => Number(s.form.stock_num) >= 1)
     if (!sku) continue
-    const placed = await api('makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: address.data.id, remark: '', user_coupon_id: '', bill_id: '' }, token)
+    const placed = await api(
+      'makeOrder',
+      { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: address.data.id, remark: '', user_coupon_id: '', bill_id: '' },
+      token,
+    )
     check(placed.code === 1, `the order is placed: ${placed.msg}`)
     return
   }
@@ -44,7 +52,10 @@ journey('messages: chat live with customer service, the My page, the profile and
   }
   await see(text)
   const stored = await operator<Array<{ content: string; source_status: number }>>('chat-history', { user_id: me.user_id })
-  check(stored.data?.some((m) => m.content === text && m.source_status === 1), 'the server stored the text')
+  check(
+    stored.data?.some((m) => m.content === text && m.source_status === 1),
+    'the server stored the text',
+  )
 
   // The operator's reply shows up live.
   const answer = '可以的，下单时在规格里选择镜片即可。'

@@ -34,7 +34,10 @@ async function inStep(page: Page, path: string, depth: number, step: string) {
       [path, depth] as const,
       { timeout: 5000 },
     )
-    .then(() => true, () => false)
+    .then(
+      () => true,
+      () => false,
+    )
   const now = await where(page)
   check(settled, `${step}: expected ${path} at depth ${depth}, found ${JSON.stringify(now)}`)
   // Pages above the root have their back arrow (or their own header); the root tab has its bar.

@@ -8,9 +8,7 @@ const INSETS = { top: 47, bottom: 34 }
 async function withInsets(page: Page) {
   await page.route(/\.css(\?|$)/, async (route) => {
     const response = await route.fetch()
-    const css = (await response.text())
-      .replace(/env\(\s*safe-area-inset-top[^)]*\)/g, `${INSETS.top}px`)
-      .replace(/env\(\s*safe-area-inset-bottom[^)]*\)/g, `${INSETS.bottom}px`)
+    const css = (await response.text()).replace(/env\(\s*safe-area-inset-top[^)]*\)/g, `${INSETS.top}px`).replace(/env\(\s*safe-area-inset-bottom[^)]*\)/g, `${INSETS.bottom}px`)
     await route.fulfill({ response, body: css, headers: { ...response.headers(), 'content-type': 'text/css' } })
   })
 }
@@ -75,7 +73,9 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   check(Math.abs(bar.y + bar.height - 812) <= 1, `the bar reaches the bottom of the screen (${bar.y + bar.height})`)
   check(button.y >= bar.y, `"确定" starts inside its bar (${button.y} < ${bar.y})`)
   check(button.y + button.height <= 812 - INSETS.bottom, `"确定" stays above the home indicator (bottom ${button.y + button.height})`)
-  const remarkSize = await top().getByPlaceholder('选填，请先和商家协调一致').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const remarkSize = await top()
+    .getByPlaceholder('选填，请先和商家协调一致')
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
   check(remarkSize >= 16, `the remark field renders at 16 px or more (${remarkSize})`)
   await shot('order-confirmation-insets')
 
@@ -172,5 +172,8 @@ journey('order flow: a friend opens the invitation address, registers with the c
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('oc:user_token') ?? '""'))
   check((await api('getUserInfo', {}, token)).data?.userinfo.mobile === phone, 'the friend is logged in')
   const team = await api('getMyTeam', { page: 1, page_size: 10 }, inviter.token)
-  check(team.data.data.some((m) => m.mobile.slice(-4) === phone.slice(-4)), 'the friend is in the inviter\'s team')
+  check(
+    team.data.data.some((m) => m.mobile.slice(-4) === phone.slice(-4)),
+    "the friend is in the inviter's team",
+  )
 })

@@ -1,7 +1,11 @@
 import { check, journey, type JourneyContext } from '../harness'
 
 // A 1×1 PNG: the picture the shopper picks for the review and the refund evidence.
-const PICTURE = { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64') }
+const PICTURE = {
+  name: 'photo.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+}
 
 interface PlacedOrder {
   id: number
@@ -16,7 +20,11 @@ async function placePaidOrder({ api, baseUrl }: JourneyContext, token: string, a
     if (detail.code !== 1 || !detail.data.specData) continue
     const sku = (detail.data.specData.spec_list as { spec_sku_id: string; form: { stock_num: number } }[]).find((s) => s.form.stock_num >= 1)
     if (!sku) continue
-    const placed = await api('makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: addressId, remark: '', user_coupon_id: '', bill_id: '' }, token)
+    const placed = await api(
+      'makeOrder',
+      { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: addressId, remark: '', user_coupon_id: '', bill_id: '' },
+      token,
+    )
     check(placed.code === 1, `the order is placed: ${placed.msg}`)
     const info = await api('alipay', { order_id: placed.data.id }, token)
     check(info.code === 1, `the payment opens: ${info.msg}`)

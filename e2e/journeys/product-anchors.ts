@@ -4,7 +4,7 @@ import { check, journey } from '../harness'
 /** Waits until the page body has stopped scrolling and gives its offset. */
 async function settledScroll(body: Locator): Promise<number> {
   let last = -1
-  for (let still = 0; still < 4; ) {
+  for (let still = 0; still < 4;) {
     await body.page().waitForTimeout(60)
     const now = await body.evaluate((el) => el.scrollTop)
     still = now === last ? still + 1 : 0

@@ -35,7 +35,9 @@ journey('promotions: claim a coupon and find it unused, sign in today, exchange 
   await see('已签到')
   await see('已连续签到1天，继续加油！')
   const day = String(mallToday().getUTCDate())
-  await top().locator('[data-signed]', { hasText: new RegExp(`^${day}$`) }).waitFor()
+  await top()
+    .locator('[data-signed]', { hasText: new RegExp(`^${day}$`) })
+    .waitFor()
   check((await top().locator('[data-signed]').count()) === 1, 'only today is signed')
 
   // Exchange 500 points for a coupon: 1200 + 5 for the sign-in - 500.

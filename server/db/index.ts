@@ -127,6 +127,9 @@ export async function migrate(db: Db): Promise<void> {
 
 /** True once the seed has run (the demo catalogue is there). */
 export async function isSeeded(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n) > 0
 }

@@ -39,9 +39,7 @@ function glasses(cx: number, cy: number, r: number, rim: string, lens: string, r
   const lx = cx - gap / 2 - r
   const rx = cx + gap / 2 + r
   const shape = (x: number) =>
-    round
-      ? `<circle cx="${x}" cy="${cy}" r="${r}"/>`
-      : `<rect x="${x - r}" y="${cy - r * 0.78}" width="${r * 2}" height="${r * 1.56}" rx="${r * 0.42}"/>`
+    round ? `<circle cx="${x}" cy="${cy}" r="${r}"/>` : `<rect x="${x - r}" y="${cy - r * 0.78}" width="${r * 2}" height="${r * 1.56}" rx="${r * 0.42}"/>`
   const w = Math.max(4, r / 9)
   return `<g fill="${lens}" stroke="${rim}" stroke-width="${w}" stroke-linejoin="round">${shape(lx)}${shape(rx)}</g>
 <path d="M${lx + r} ${cy - r * 0.25} Q${cx} ${cy - r * 0.6} ${rx - r} ${cy - r * 0.25}" fill="none" stroke="${rim}" stroke-width="${w}"/>

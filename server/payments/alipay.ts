@@ -37,7 +37,9 @@ function signed(settings: AlipaySettings, method: string, trade: Trade, extra: R
       product_code: productCode,
     }),
   }
-  const sign = createSign('RSA-SHA256').update(signingText(params, ['sign']), 'utf8').sign(settings.privateKey, 'base64')
+  const sign = createSign('RSA-SHA256')
+    .update(signingText(params, ['sign']), 'utf8')
+    .sign(settings.privateKey, 'base64')
   return new URLSearchParams({ ...params, sign })
 }
 
@@ -54,7 +56,9 @@ export function alipayWapUrl(settings: AlipaySettings, trade: Trade, returnUrl: 
 /** A notification (the posted form) that Alipay signed for this merchant and that reports a payment; else null. */
 export function verifyAlipayNotice(settings: AlipaySettings, form: Record<string, string>): VerifiedNotice | null {
   if (form.sign_type !== 'RSA2' || typeof form.sign !== 'string' || form.app_id !== settings.appId) return null
-  const valid = createVerify('RSA-SHA256').update(signingText(form, ['sign', 'sign_type']), 'utf8').verify(settings.alipayPublicKey, form.sign, 'base64')
+  const valid = createVerify('RSA-SHA256')
+    .update(signingText(form, ['sign', 'sign_type']), 'utf8')
+    .verify(settings.alipayPublicKey, form.sign, 'base64')
   if (!valid) return null
   if (form.trade_status !== 'TRADE_SUCCESS' && form.trade_status !== 'TRADE_FINISHED') return null
   if (!/^\d+(\.\d{1,2})?$/.test(form.total_amount ?? '')) return null

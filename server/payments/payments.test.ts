@@ -31,10 +31,17 @@ async function wechatStandIn(): Promise<{ url: string; seen: string[] }> {
       const nonce = /nonce_str="([^"]+)"/.exec(String(req.headers.authorization))?.[1]
       if (!auth || !verify(merchant.publicKey, `${req.method}\n${req.url}\n${auth[2]}\n${nonce}\n${body}\n`, auth[1]!)) return res.writeHead(401).end('{}')
       seen.push(`${req.url} ${body}`)
-      const answer = JSON.stringify(req.url!.endsWith('/h5') ? { h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' } : { prepay_id: 'wx201410272009395522657a690389285100' })
+      const answer = JSON.stringify(
+        req.url!.endsWith('/h5') ? { h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' } : { prepay_id: 'wx201410272009395522657a690389285100' },
+      )
       const ts = String(now())
       const n = randomBytes(8).toString('hex')
-      res.writeHead(200, { 'content-type': 'application/json', 'wechatpay-timestamp': ts, 'wechatpay-nonce': n, 'wechatpay-signature': sign(platform.privateKey, `${ts}\n${n}\n${answer}\n`) })
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'wechatpay-timestamp': ts,
+        'wechatpay-nonce': n,
+        'wechatpay-signature': sign(platform.privateKey, `${ts}\n${n}\n${answer}\n`),
+      })
       res.end(answer)
     })
   })
@@ -48,9 +55,20 @@ afterEach(() => {
 })
 
 function mallSettings(payChannel: PayChannel, apiBase: string) {
-  const alipay: AlipaySettings = { appId: '2021000000000001', privateKey: merchant.privateKey, alipayPublicKey: alipayKeys.publicKey, gateway: 'https://openapi.alipay.example/gateway.do' }
+  const alipay: AlipaySettings = {
+    appId: '2021000000000001',
+    privateKey: merchant.privateKey,
+    alipayPublicKey: alipayKeys.publicKey,
+    gateway: 'https://openapi.alipay.example/gateway.do',
+  }
   const wechatPay: WechatPaySettings = {
-    appId: 'wx8888888888888888', mchId: '1900000001', serialNo: 'SERIAL01', privateKey: merchant.privateKey, apiV3Key: API_V3_KEY, platformPublicKey: platform.publicKey, apiBase,
+    appId: 'wx8888888888888888',
+    mchId: '1900000001',
+    serialNo: 'SERIAL01',
+    privateKey: merchant.privateKey,
+    apiV3Key: API_V3_KEY,
+    platformPublicKey: platform.publicKey,
+    apiBase,
   }
   return { payChannel, alipay, wechatPay, publicUrl: 'https://m.oculando.example' }
 }
@@ -72,7 +90,13 @@ async function mall(payChannel: PayChannel, apiBase = 'http://127.0.0.1:9') {
 }
 
 const statusOf = async (app: FastifyInstance, orderId: number) => (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
-const salesOf = async (app: FastifyInstance) => (await app.db.selectFrom('goods').select((eb) => eb.fn.sum<number>('sales').as('n')).executeTakeFirstOrThrow()).n
+const salesOf = async (app: FastifyInstance) =>
+  (
+    await app.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.sum<number>('sales').as('n'))
+      .executeTakeFirstOrThrow()
+  ).n
 /** The trade number of the first payment opened (of one provider). */
 async function tradeOf(app: FastifyInstance, provider: 'alipay' | 'wxpay' | null = null): Promise<string> {
   let payments = app.db.selectFrom('payments').select('out_trade_no').orderBy('id')
@@ -83,17 +107,25 @@ const tradeIn = (orderString: string) => JSON.parse(new URLSearchParams(orderStr
 
 /** A request signs every parameter but the signature, sign_type included, in key order. */
 function merchantSigned(params: Record<string, string>): boolean {
-  const text = Object.keys(params).filter((k) => k !== 'sign').sort().map((k) => `${k}=${params[k]}`).join('&')
+  const text = Object.keys(params)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
   return verify(merchant.publicKey, text, params.sign ?? '')
 }
 
 /** Alipay's notification form, signed by `key` over the sorted parameters. */
 function alipayForm(fields: Record<string, string>, key = alipayKeys.privateKey): Record<string, string> {
-  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&')
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
   return { ...fields, sign_type: 'RSA2', sign: sign(key, text) }
 }
 const notifyAlipay = async (app: FastifyInstance, form: Record<string, string>) =>
-  (await app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })).body
+  (await app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() }))
+    .body
 
 describe('Alipay', () => {
   it('signs the app order string with the merchant key', async () => {
@@ -174,7 +206,10 @@ describe('WeChat Pay', () => {
     const params = JSON.parse((await call(app, 'wxpay', { order_id: order.id }, token)).data)
     expect(params).toMatchObject({ appid: 'wx8888888888888888', partnerid: '1900000001', prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay' })
     expect(verify(merchant.publicKey, `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`, params.sign)).toBe(true)
-    expect(JSON.parse(standIn.seen[0]!.split(' ').slice(1).join(' '))).toMatchObject({ amount: { total: order.pay_price_cents, currency: 'CNY' }, notify_url: 'https://m.oculando.example/pay/notify/wxpay' })
+    expect(JSON.parse(standIn.seen[0]!.split(' ').slice(1).join(' '))).toMatchObject({
+      amount: { total: order.pay_price_cents, currency: 'CNY' },
+      notify_url: 'https://m.oculando.example/pay/notify/wxpay',
+    })
   })
 
   it('answers a readable refusal when WeChat Pay cannot be reached or its answer is not signed by it', async () => {
@@ -193,7 +228,14 @@ describe('WeChat Pay', () => {
     const { app, token, order } = await mall('app', standIn.url)
     await call(app, 'wxpay', { order_id: order.id }, token)
     const outTradeNo = await tradeOf(app, 'wxpay')
-    const paid = { appid: 'wx8888888888888888', mchid: '1900000001', out_trade_no: outTradeNo, transaction_id: '4200000001', trade_state: 'SUCCESS', amount: { total: order.pay_price_cents } }
+    const paid = {
+      appid: 'wx8888888888888888',
+      mchid: '1900000001',
+      out_trade_no: outTradeNo,
+      transaction_id: '4200000001',
+      trade_state: 'SUCCESS',
+      amount: { total: order.pay_price_cents },
+    }
     const truth = wechatNotice(paid)
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
       ['forged with another key', wechatNotice(paid, { key: merchant.privateKey })],
@@ -215,7 +257,7 @@ describe('WeChat Pay', () => {
 })
 
 describe('phone-browser payment', () => {
-  it('answers the providers\' payment pages, returning to the order, and tells the client', async () => {
+  it("answers the providers' payment pages, returning to the order, and tells the client", async () => {
     const standIn = await wechatStandIn()
     const { app, token, order } = await mall('h5', standIn.url)
     const ali = new URL((await call(app, 'alipay', { order_id: order.id }, token)).data)
@@ -256,12 +298,26 @@ describe.runIf(ENGINE === 'postgres')('notifications on two instances', () => {
     const app = apps[0]!
     const order = await unpaidOrder(app)
     const outTradeNo = tradeIn((await callAt(a!, 'alipay', { order_id: order.id }, await demoToken(app))).data)
-    const form = alipayForm({ app_id: '2021000000000001', out_trade_no: outTradeNo, trade_no: '2026122422002', trade_status: 'TRADE_SUCCESS', total_amount: (order.pay_price_cents / 100).toFixed(2) })
-    const { n: bought } = await app.db.selectFrom('order_goods').select((eb) => eb.fn.sum<number>('total_num').as('n')).where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    const form = alipayForm({
+      app_id: '2021000000000001',
+      out_trade_no: outTradeNo,
+      trade_no: '2026122422002',
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: (order.pay_price_cents / 100).toFixed(2),
+    })
+    const { n: bought } = await app.db
+      .selectFrom('order_goods')
+      .select((eb) => eb.fn.sum<number>('total_num').as('n'))
+      .where('order_id', '=', order.id)
+      .executeTakeFirstOrThrow()
     const sales = await salesOf(app)
 
     const notify = async (address: string) => {
-      const res = await fetch(`${address}/pay/notify/alipay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+      const res = await fetch(`${address}/pay/notify/alipay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      })
       return res.text()
     }
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => notify(i % 2 ? a! : b!)))

@@ -149,14 +149,14 @@ describe('sendSmsCode', () => {
     ['a malformed number', { phone: '12345678901', type: 1 }, '', { code: 0, msg: '手机号格式不正确' }],
   ])('refuses %s and sends nothing', async (_, fieldsSent, who, answer) => {
     const app = await build()
-    const token = who === 'demo' ? (await demoToken(app)) : ''
+    const token = who === 'demo' ? await demoToken(app) : ''
     expect(await callUnchecked(app, 'sendSmsCode', fieldsSent, token)).toEqual(answer)
     expect(app.services.smsOutbox!.read(fieldsSent.phone)).toEqual([])
   })
 
   it('sends the payment-password code to the shopper’s own number', async () => {
     const app = await build()
-    expect(await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 5 }, (await demoToken(app)))).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 5 }, await demoToken(app))).toMatchObject({ code: 1, msg: '验证码已发送' })
     expect(app.services.smsOutbox!.read(DEMO_PHONE)).toHaveLength(1)
   })
 })
@@ -164,7 +164,7 @@ describe('sendSmsCode', () => {
 describe('passwords', () => {
   it('resets the password with a type-2 code and ends every session', async () => {
     const { app } = await clocked()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const loginCode = await sendCode(app, DEMO_PHONE, 1)
     const reset = { phone: DEMO_PHONE, password: 'newpass1', re_password: 'newpass1' }
     // A login code is no reset code.
@@ -179,7 +179,7 @@ describe('passwords', () => {
 
   it('changes the password only with the right old one', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const change = { old_password: DEMO_PASSWORD, new_password: 'another1', re_password: 'another1' }
     expect(await call(app, 'changePassword', change)).toEqual({ code: 401, msg: '请登录后操作' })
     expect(await call(app, 'changePassword', { ...change, old_password: 'wrong-one' }, token)).toEqual({ code: 0, msg: '旧密码错误' })
@@ -193,7 +193,7 @@ describe('passwords', () => {
 describe('the signed-in shopper', () => {
   it('answers the user record with the payment-password state and the order counts', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const res = await call(app, 'getUserInfo', {}, token)
     expect(res.data.userinfo).toMatchObject({ id: DEMO_USER_ID, mobile: DEMO_PHONE, nickname: '眼镜控小王', invit_code: 'OCU888', pay_password_status: 1, money: '1288.50' })
     const now = nowSeconds()
@@ -208,7 +208,7 @@ describe('the signed-in shopper', () => {
 
   it('logs out by revoking only that token, and lets a void token log out too', async () => {
     const app = await build()
-    const [one, two] = [(await demoToken(app)), (await demoToken(app))]
+    const [one, two] = [await demoToken(app), await demoToken(app)]
     expect(await call(app, 'logout', undefined, one)).toMatchObject({ code: 1, msg: '退出成功' })
     expect((await call(app, 'getUserInfo', {}, one)).code).toBe(401)
     expect((await call(app, 'getUserInfo', {}, two)).code).toBe(1)
@@ -217,7 +217,7 @@ describe('the signed-in shopper', () => {
 
   it('closes the account: sessions end, the data goes, the number can register again without the new-user gifts', async () => {
     const { app } = await clocked()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     await noMoneyHeld(app)
     expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
@@ -244,7 +244,7 @@ describe('the signed-in shopper', () => {
 
   it('refuses to close an account that still holds money', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '账户余额还有¥1288.50，请提现后再注销账号' })
     await noMoneyHeld(app)
     await app.db
@@ -257,9 +257,11 @@ describe('the signed-in shopper', () => {
 
   it('keeps feedback with its sender', async () => {
     const app = await build()
-    const res = await call(app, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 }, (await demoToken(app)))
+    const res = await call(app, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 }, await demoToken(app))
     expect(res).toMatchObject({ code: 1, msg: '感谢您的反馈' })
-    expect(await app.db.selectFrom('feedback').select(['user_id', 'content', 'contact', 'type']).execute()).toEqual([{ user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 }])
+    expect(await app.db.selectFrom('feedback').select(['user_id', 'content', 'contact', 'type']).execute()).toEqual([
+      { user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 },
+    ])
   })
 
   it.each([
@@ -273,7 +275,7 @@ describe('the signed-in shopper', () => {
     ['phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: '123456', invit_code: 'TOOLONG99' }, '邀请码不能超过8个字'],
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, body, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })
 
@@ -290,13 +292,25 @@ describe('the mall’s texts', () => {
 
   it('answers the about record', async () => {
     const app = await build()
-    expect((await call(app, 'aboutUs')).data).toMatchObject({ company: expect.any(String), web: expect.any(String), company_email: expect.any(String), company_address: expect.any(String), about_us_image: expect.stringMatching(/^\//) })
+    expect((await call(app, 'aboutUs')).data).toMatchObject({
+      company: expect.any(String),
+      web: expect.any(String),
+      company_email: expect.any(String),
+      company_address: expect.any(String),
+      about_us_image: expect.stringMatching(/^\//),
+    })
   })
 })
 
 describe('abuse limits', () => {
   async function loginFrom(app: App, address: string, phone: string, password: string) {
-    const res = await app.inject({ method: 'POST', url: '/api/v1/login/login', remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { phone, password } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/login/login',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: { phone, password },
+    })
     return res.json() as { code: number; msg: string; data?: unknown }
   }
 

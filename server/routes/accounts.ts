@@ -7,17 +7,7 @@ import { waitText } from '../services/limits'
 import { welcomeNewUser } from './promotions/coupons'
 import type { SmsCodeType } from '../../src/common/api/contract/accounts'
 import { PASSWORDS_DIFFER_MSG } from '../../src/common/api/refusals'
-import {
-  closeAccount,
-  createUser,
-  inviterByCode,
-  isUniqueViolation,
-  orderCounts,
-  setPassword,
-  userById,
-  userByMobile,
-  userInfo,
-} from './accounts/users'
+import { closeAccount, createUser, inviterByCode, isUniqueViolation, orderCounts, setPassword, userById, userByMobile, userInfo } from './accounts/users'
 import { siteText } from './accounts/site-texts'
 import { addFeedback } from './accounts/feedback'
 

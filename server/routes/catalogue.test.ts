@@ -32,7 +32,10 @@ async function newShopper(app: App): Promise<string> {
     .executeTakeFirstOrThrow()
   const today = dateOf(now)
   const templates = await app.db.selectFrom('coupon_templates').select('id').where('new_user', '=', 1).where('begin_date', '<=', today).where('end_date', '>=', today).execute()
-  await app.db.insertInto('user_coupons').values(templates.map((t) => ({ user_id: user.id, template_id: t.id, received_at: now }))).execute()
+  await app.db
+    .insertInto('user_coupons')
+    .values(templates.map((t) => ({ user_id: user.id, template_id: t.id, received_at: now })))
+    .execute()
   return app.services.sessions.issue(user.id)
 }
 
@@ -172,7 +175,7 @@ describe('category lists', () => {
 describe('search and its history', () => {
   it('a signed-in search is remembered once, most recent first, and can be cleared', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const search = (name: string) => call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name }, token)
     expect((await call(app, 'getUserSearch', undefined, token)).data.search_list[0]).toBe('太阳镜')
     await call(app, 'clearUserSearch', {}, token)
@@ -229,7 +232,7 @@ describe('shops and recommendations', () => {
     expect(first[0]).toHaveProperty('goods_id')
     expect(first[0]).not.toHaveProperty('id')
     expect(prices(first)).toEqual([...prices(first)].sort((a, b) => a - b))
-    const guess = (await call(app, 'getGuessGoods', { type: 1 }, (await demoToken(app)))).data.goods_list
+    const guess = (await call(app, 'getGuessGoods', { type: 1 }, await demoToken(app))).data.goods_list
     expect(new Set(guess.map((g: { goods_id: number }) => g.goods_id)).size).toBe(10)
   })
 
@@ -250,7 +253,7 @@ describe('new-user offers (if_new)', () => {
     expect(first.code).toBe(1)
     expect(first.data[0]).toEqual({ price: expect.stringMatching(/^\d+\.\d\d$/), time: expect.stringContaining('至'), title: expect.stringContaining('新人') })
     expect((await call(app, 'if_new', undefined, token)).code).toBe(0)
-    expect((await call(app, 'if_new', undefined, (await demoToken(app)))).code).toBe(0)
+    expect((await call(app, 'if_new', undefined, await demoToken(app))).code).toBe(0)
     expect(await call(app, 'if_new')).toEqual({ code: 401, msg: '请登录后操作' })
   })
 

@@ -23,7 +23,10 @@ const paging = {
 async function paramFilter(db: Db, name: string | null, value: string | null): Promise<GoodsFilter['param']> {
   if (!name) return null
   if (!(await catalogueRepository(db).hasSearchParam(name))) refuse('筛选参数不存在')
-  const options = (value ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const options = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (options.length > MAX_OPTIONS) refuse(`筛选项最多${MAX_OPTIONS}个`)
   return { name, options }
 }

@@ -61,7 +61,11 @@ const couponOf = (app: FastifyInstance, userCouponId: number) =>
   app.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', userCouponId).executeTakeFirstOrThrow()
 
 const makeOverdue = (app: FastifyInstance, orderId: number) =>
-  app.db.updateTable('orders').set({ pay_deadline_at: nowSeconds() - 1 }).where('id', '=', orderId).execute()
+  app.db
+    .updateTable('orders')
+    .set({ pay_deadline_at: nowSeconds() - 1 })
+    .where('id', '=', orderId)
+    .execute()
 
 async function addressFor(app: FastifyInstance, userId: number) {
   const address = { user_id: userId, name: '李四', phone: '13912345678', province: '广东省', city: '深圳市', region: '南山区', detail: '1号', is_default: 1, created_at: 0 }
@@ -110,7 +114,7 @@ async function placeBuyNow(app: FastifyInstance, token: string, goodsId: number,
 describe('cart', () => {
   it('adds, lists, changes and deletes lines of the shopper', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app)
     expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)).msg).toBe('加入购物车成功')
     await call(app, 'cartAdd', { goods_id: String(goodsId), goods_num: '1', goods_sku_id: '' }, token)
@@ -132,7 +136,7 @@ describe('cart', () => {
     ['more than the stock', 10, 10, '库存不足'],
   ])('refuses adding %s to a line', async (_name, stock, first, msg) => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { stock })
     expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: first }, token)).code).toBe(1)
     expect(await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: 1 }, token)).toEqual({ code: 0, msg })
@@ -150,22 +154,19 @@ describe('cart', () => {
     ['multiDelete', { goods_id: 'oops', goods_sku_id: [] }, '商品格式不正确'],
   ] as const)('%s refuses %j with "%s"', async (key, body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, body, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 
-  it.each(['cartAdd', 'getlists', 'changeCount', 'multiDelete', 'preOrder', 'makeOrder', 'adressLists', 'addBill', 'goPay', 'alipay'] as const)(
-    '%s needs a login',
-    async (key) => {
-      const app = await build()
-      expect(await call(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
-    },
-  )
+  it.each(['cartAdd', 'getlists', 'changeCount', 'multiDelete', 'preOrder', 'makeOrder', 'adressLists', 'addBill', 'goPay', 'alipay'] as const)('%s needs a login', async (key) => {
+    const app = await build()
+    expect(await call(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
+  })
 })
 
 describe('pricing and placing orders', () => {
   it('prices a buy-now preview with freight and the default address', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { price: 1990, fare: 800 })
     const res = await call(app, 'buyNow', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
     expect(res.data).toMatchObject({
@@ -180,7 +181,7 @@ describe('pricing and placing orders', () => {
 
   it('takes stock in the order and never below zero', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { stock: 1 })
     const first = await placeBuyNow(app, token, goodsId)
     expect(first).toMatchObject({ code: 1, msg: '下单成功', data: { id: expect.any(Number) } })
@@ -191,7 +192,7 @@ describe('pricing and placing orders', () => {
 
   it('orders the chosen cart lines once and takes them out of the cart', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app)
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 2, goods_sku_id: '' }])
@@ -207,7 +208,7 @@ describe('pricing and placing orders', () => {
 
   it('attaches an invoice request to one order only', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app)
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token)
     const bill_id = (await call(app, 'addBill', { type: 1 }, token)).data
@@ -221,7 +222,7 @@ describe('pricing and placing orders', () => {
 
   it('refuses the cart price of goods beyond the stock with the cart wording', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { stock: 3 })
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 3, goods_sku_id: '' }, token)
     await app.db.updateTable('goods_skus').set({ stock: 2 }).where('goods_id', '=', goodsId).execute()
@@ -243,7 +244,7 @@ describe('pricing and placing orders', () => {
     ['buyNow', { goods_id: 1, goods_num: 1, goods_sku_id: 'none' }, '商品规格不存在'],
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, body, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })
 
@@ -332,7 +333,7 @@ describe('limits on orders', () => {
 describe('coupons on an order', () => {
   it('takes the coupon off the pay price and lets it serve one order only', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { price: 5000, fare: 500 })
     const coupon = await holdCoupon(app, DEMO_USER_ID, { price: 1000, min: 3000 })
     const first = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
@@ -343,7 +344,7 @@ describe('coupons on an order', () => {
 
   it('never deducts more than the goods it applies to', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { price: 500, fare: 800 })
     const coupon = await holdCoupon(app, DEMO_USER_ID, { price: 2000 })
     const res = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
@@ -357,7 +358,7 @@ describe('coupons on an order', () => {
     ['not yet valid', { price: 500, begin: '2999-01-01' }, '优惠券尚未到使用时间'],
   ])('refuses a coupon %s and leaves the stock', async (_name, template, msg) => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { price: 5000 })
     const coupon = await holdCoupon(app, DEMO_USER_ID, template)
     expect(await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })).toEqual({ code: 0, msg })
@@ -375,7 +376,7 @@ describe('coupons on an order', () => {
 describe('addresses', () => {
   it('keeps one default address and answers the records the pages read', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const added = await call(app, 'adressAdd', { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 }, token)
     expect(added.msg).toBe('添加成功')
     const list = (await call(app, 'adressLists', undefined, token)).data.list
@@ -398,7 +399,7 @@ describe('addresses', () => {
   it("keeps another shopper's addresses out of reach", async () => {
     const app = await build()
     const other = await otherShopper(app)
-    const mine = (await call(app, 'adressLists', undefined, (await demoToken(app)))).data.list[0]!.address_id
+    const mine = (await call(app, 'adressLists', undefined, await demoToken(app))).data.list[0]!.address_id
     for (const key of ['adressDetail', 'adressDel'] as const) {
       expect(await call(app, key, { id: mine }, other.token)).toEqual({ code: 0, msg: '收货地址不存在' })
     }
@@ -415,17 +416,22 @@ describe('addresses', () => {
   ])('refuses %j', async (over, msg) => {
     const app = await build()
     const body = { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 0, ...over }
-    expect(await call(app, 'adressAdd', body, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await call(app, 'adressAdd', body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })
 
 describe('invoice requests', () => {
   it('stores a person and an organisation, "选填" as nothing given', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const person = await call(app, 'addBill', { type: 1 }, token)
     expect(person).toMatchObject({ code: 1, data: expect.any(Number) })
-    const org = await call(app, 'addBill', { type: 2, head: '眼镜科技', tax_number: '91440300MA5ABCDE1X', bank: '选填', bank_number: '选填', company_address: '选填', company_phone: '选填' }, token)
+    const org = await call(
+      app,
+      'addBill',
+      { type: 2, head: '眼镜科技', tax_number: '91440300MA5ABCDE1X', bank: '选填', bank_number: '选填', company_address: '选填', company_phone: '选填' },
+      token,
+    )
     const row = await app.db.selectFrom('invoices').select(['type', 'head', 'bank', 'company_phone']).where('id', '=', org.data).executeTakeFirst()
     expect(row).toEqual({ type: 2, head: '眼镜科技', bank: '', company_phone: '' })
     expect(org.data).not.toBe(person.data)
@@ -440,7 +446,7 @@ describe('invoice requests', () => {
     [{ type: 2, head: '眼镜科技', tax_number: '123456789012345', bank: 'ICBC' }, '开户银行请填写中文'],
   ])('refuses %j', async (body, msg) => {
     const app = await build()
-    expect(await call(app, 'addBill', body, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await call(app, 'addBill', body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })
 
@@ -453,7 +459,7 @@ describe('payment', () => {
 
   it('answers the time left and pays the order exactly once', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { price: 1250 })
     const { data } = await placeBuyNow(app, token, goodsId)
     const pay = await call(app, 'goPay', { order_id: data.id }, token)
@@ -475,7 +481,7 @@ describe('payment', () => {
 
   it('lets only the owner settle a payment, and a cancelled one never settles', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const { data } = await placeBuyNow(app, token, await fixtureGoods(app))
     const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
     expect(await sandbox(app, 'confirm', trade, '')).toMatchObject({ code: 401 })
@@ -487,7 +493,7 @@ describe('payment', () => {
 
   it('closes an overdue order once, giving its stock and coupon back', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await fixtureGoods(app, { stock: 5 })
     const coupon = await holdCoupon(app, DEMO_USER_ID, { price: 100 })
     const { data } = await placeBuyNow(app, token, goodsId, { goods_num: 2, user_coupon_id: coupon })
@@ -511,7 +517,11 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     return { apps, app: apps[0]!, at: (i: number) => addresses[i % 2]! }
   }
   const sandboxAt = async (address: string, action: 'confirm', outTradeNo: string, token: string) => {
-    const res = await fetch(`${address}/sandbox/pay/${action}`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ out_trade_no: outTradeNo }) })
+    const res = await fetch(`${address}/sandbox/pay/${action}`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ out_trade_no: outTradeNo }),
+    })
     return (await res.json()) as { code: number; msg: string }
   }
 
@@ -616,7 +626,10 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     ])
     // One instance sweeps; the other finds the sweep taken.
     expect([here, there].filter((n) => n === undefined)).toHaveLength(1)
-    expect(looks).toEqual([{ code: 0, msg: '订单已取消' }, { code: 0, msg: '订单已取消' }])
+    expect(looks).toEqual([
+      { code: 0, msg: '订单已取消' },
+      { code: 0, msg: '订单已取消' },
+    ])
     expect(await stockOf(app, goodsId)).toBe(500)
     const open = await app.db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now).execute()
     expect(open).toEqual([])

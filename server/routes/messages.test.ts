@@ -25,15 +25,15 @@ describe('notices', () => {
   it('lists the notices to everybody, and a shopper’s own only to that shopper', async () => {
     const app = await build()
     const anonymous = await call(app, 'messList', {})
-    const demo = await call(app, 'messList', {}, (await demoToken(app)))
+    const demo = await call(app, 'messList', {}, await demoToken(app))
     expect(anonymous.code).toBe(1)
     expect(demo.data.length).toBeGreaterThan(anonymous.data.length)
     expect(demo.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
 
     const personal = demo.data.find((n) => !anonymous.data.some((a) => a.id === n.id))!
-    expect((await call(app, 'message_detail', { id: personal.id }, (await demoToken(app)))).data).toMatchObject({ title: personal.title, content: personal.content })
+    expect((await call(app, 'message_detail', { id: personal.id }, await demoToken(app))).data).toMatchObject({ title: personal.title, content: personal.content })
     expect(await call(app, 'message_detail', { id: personal.id }, (await otherShopper(app)).token)).toEqual({ code: 0, msg: '消息不存在' })
-    expect((await call(app, 'messList', { id: personal.id }, (await demoToken(app)))).data.map((n) => n.id)).toEqual([personal.id])
+    expect((await call(app, 'messList', { id: personal.id }, await demoToken(app))).data.map((n) => n.id)).toEqual([personal.id])
   })
 
   it.each([
@@ -47,20 +47,17 @@ describe('notices', () => {
 
   it('answers the channels with the latest notice and chat line', async () => {
     const app = await build()
-    const res = await call(app, 'mainMess', undefined, (await demoToken(app)))
+    const res = await call(app, 'mainMess', undefined, await demoToken(app))
     expect(res.data.map((c) => c.type)).toEqual([1, 2])
     expect(res.data[1]).toMatchObject({ title: 'Oculando客服', content: '好的，谢谢！' })
   })
 })
 
 describe('login', () => {
-  it.each(['mainMess', 'getMsgCount', 'msgList', 'getPersonInfo', 'Updata_user_hawk', 'collectList', 'collectDelete'] as const)(
-    '%s needs a login',
-    async (key) => {
-      const app = await build()
-      expect(await callUnchecked(app, key, {}, 'not-a-token')).toEqual({ code: 401, msg: '请登录后操作' })
-    },
-  )
+  it.each(['mainMess', 'getMsgCount', 'msgList', 'getPersonInfo', 'Updata_user_hawk', 'collectList', 'collectDelete'] as const)('%s needs a login', async (key) => {
+    const app = await build()
+    expect(await callUnchecked(app, key, {}, 'not-a-token')).toEqual({ code: 401, msg: '请登录后操作' })
+  })
 })
 
 describe('profile', () => {
@@ -68,7 +65,7 @@ describe('profile', () => {
 
   it('reads and saves the profile', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toEqual({
       username: '眼镜控小王',
       avatar: expect.any(String),
@@ -84,14 +81,14 @@ describe('profile', () => {
 
   it('saves a nickname and region without control or bidi characters', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     expect((await call(app, 'Updata_user_hawk', { ...save, username: '\u202e王\u0000五', city: '杭州\u2066市' }, token)).code).toBe(1)
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '王五', city: '杭州市' })
   })
 
   it('keeps no birthday and no region when they are sent empty', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     await call(app, 'Updata_user_hawk', { ...save, birthday: '', province: '', city: '', area: '' }, token)
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ birthday: '0000-00-00', province: '', is_write: 0 })
   })
@@ -107,7 +104,7 @@ describe('profile', () => {
     [{ username: ['王'] }, '昵称必须是文本'],
   ])('refuses %j', async (change, msg) => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const before = (await call(app, 'getPersonInfo', undefined, token)).data
     expect(await callUnchecked(app, 'Updata_user_hawk', { ...save, ...change }, token)).toEqual({ code: 0, msg })
     expect((await call(app, 'getPersonInfo', undefined, token)).data).toEqual(before)
@@ -117,7 +114,7 @@ describe('profile', () => {
 describe('favourites', () => {
   it('pages the favourites newest first and deletes only the shopper’s own', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const first = await call(app, 'collectList', { page: 1, page_size: 4 }, token)
     const second = await call(app, 'collectList', { page: 2, page_size: 4 }, token)
     const total = first.data.collect_list.total
@@ -125,7 +122,13 @@ describe('favourites', () => {
     expect(second.data.collect_list.data).toHaveLength(total - 4)
     expect(first.data.collect_list.data[0]).toEqual({
       id: expect.any(Number),
-      goods: { goods_id: expect.any(Number), one_iamge: expect.any(String), goods_name: expect.any(String), goods_min_price: expect.stringMatching(/^\d+\.\d\d$/), goods_min_line_price: expect.stringMatching(/^\d+\.\d\d$/) },
+      goods: {
+        goods_id: expect.any(Number),
+        one_iamge: expect.any(String),
+        goods_name: expect.any(String),
+        goods_min_price: expect.stringMatching(/^\d+\.\d\d$/),
+        goods_min_line_price: expect.stringMatching(/^\d+\.\d\d$/),
+      },
     })
 
     const other = await otherShopper(app)
@@ -138,9 +141,12 @@ describe('favourites', () => {
 
   it('is the same table that the product page toggles', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const before = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list.total
-    await app.db.insertInto('favourites').values({ user_id: DEMO_USER_ID, goods_id: 3, created_at: Math.floor(Date.now() / 1000) + 10 }).execute()
+    await app.db
+      .insertInto('favourites')
+      .values({ user_id: DEMO_USER_ID, goods_id: 3, created_at: Math.floor(Date.now() / 1000) + 10 })
+      .execute()
     const after = (await call(app, 'collectList', { page: 1, page_size: 15 }, token)).data.collect_list
     expect(after.total).toBe(before + 1)
     expect(after.data[0]?.goods.goods_id).toBe(3)
@@ -153,7 +159,7 @@ describe('favourites', () => {
     [{ ids: [0] }, '收藏无效'],
   ])('refuses to delete %j', async (body, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, 'collectDelete', body, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, 'collectDelete', body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 
   it.each([
@@ -161,7 +167,7 @@ describe('favourites', () => {
     [{ page: 1, page_size: 500 }, '每页条数不能大于50'],
   ])('refuses the list for %j', async (body, msg) => {
     const app = await build()
-    expect(await call(app, 'collectList', body, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await call(app, 'collectList', body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })
 
@@ -219,8 +225,7 @@ class Client {
 }
 
 const say = (content: string) => ({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content })
-const stored = async (app: FastifyInstance, like: string) =>
-  (await app.db.selectFrom('chat_messages').select('id').where('content', 'like', like).execute()).length
+const stored = async (app: FastifyInstance, like: string) => (await app.db.selectFrom('chat_messages').select('id').where('content', 'like', like).execute()).length
 
 async function chatApp() {
   const app = await build({ settings: { chatPort: await freePort(), host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY } })
@@ -236,7 +241,7 @@ describe('chat socket', () => {
   ] as const)('turns away a connect with %s', async (_name, args) => {
     const app = await chatApp()
     const client = await Client.open(app.settings.chatPort)
-    const [userId, token, key] = args((await demoToken(app))) as [number, string, string | undefined]
+    const [userId, token, key] = args(await demoToken(app)) as [number, string, string | undefined]
     await client.connect(userId, token, key)
     await client.until((c) => c.closeCode !== null)
     expect(client.closeCode).toBe(4001)
@@ -245,7 +250,7 @@ describe('chat socket', () => {
 
   it('stores what the shopper says, and brings the operator’s reply live as send_ok', async () => {
     const app = await chatApp()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const client = await Client.open(app.settings.chatPort)
     const second = await Client.open(app.settings.chatPort)
     await client.connect(DEMO_USER_ID, token)
@@ -264,7 +269,14 @@ describe('chat socket', () => {
     const reply = await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有的，1.60防蓝光很受欢迎。' })
     expect(reply).toEqual({ code: 1, msg: '回复成功', data: { delivered: 2 } })
     await client.until((c) => c.frames.length === 2)
-    expect(client.frames[1]).toEqual({ type: 'send_ok', source_status: 2, msg_type: 0, content: '有的，1.60防蓝光很受欢迎。', avatar: expect.any(String), sendtime: expect.any(String) })
+    expect(client.frames[1]).toEqual({
+      type: 'send_ok',
+      source_status: 2,
+      msg_type: 0,
+      content: '有的，1.60防蓝光很受欢迎。',
+      avatar: expect.any(String),
+      sendtime: expect.any(String),
+    })
 
     const history = (await call(app, 'msgList', undefined, token)).data
     expect(history.msg.slice(-3).map((m: { content: string }) => m.content)).toEqual(['有蓝光镜片吗？', `/uploads/${'a'.repeat(32)}.png`, '有的，1.60防蓝光很受欢迎。'])
@@ -277,7 +289,7 @@ describe('chat socket', () => {
 
   it('counts replies sent while the chat is closed until the history is read', async () => {
     const app = await chatApp()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     for (const content of ['您好', '还在吗？']) expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content })).data).toEqual({ delivered: 0 })
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(2)
     await call(app, 'msgList', undefined, token)
@@ -299,7 +311,7 @@ describe('chat socket', () => {
     ['the session’s expiry', async (app: FastifyInstance) => void (await app.db.updateTable('tokens').set({ expires_at: 1 }).execute())],
   ])('refuses a say after %s and closes the socket', async (_name, end) => {
     const app = await chatApp()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const client = await Client.open(app.settings.chatPort)
     await client.connect(DEMO_USER_ID, token)
     await end(app, token)
@@ -313,7 +325,7 @@ describe('chat socket', () => {
   it('keeps at most SAY_LIMIT lines of a flood and closes a socket that goes on', async () => {
     const app = await chatApp()
     const client = await Client.open(app.settings.chatPort)
-    await client.connect(DEMO_USER_ID, (await demoToken(app)))
+    await client.connect(DEMO_USER_ID, await demoToken(app))
     for (let i = 0; i < 4 * SAY_LIMIT; i++) client.send(say(`刷屏${i}`))
     await client.until((c) => c.closeCode !== null)
     expect(client.closeCode).toBe(4001)
@@ -325,7 +337,7 @@ describe('chat socket', () => {
     const app = await chatApp()
     const client = await Client.open(app.settings.chatPort)
     const second = await Client.open(app.settings.chatPort)
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     await client.connect(DEMO_USER_ID, token)
     await second.connect(DEMO_USER_ID, token)
     client.send(say('\u202e有货\u0000吗\n谢谢'))

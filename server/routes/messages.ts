@@ -172,6 +172,9 @@ export default function registerMessages(api: Api): void {
   api.operator('chat-history', async ({ db, body }) => {
     const { user_id } = fields(body, { user_id: id({ label: '用户' }) })
     const rows = await staffHistory(db, user_id)
-    return ok(rows.map((r) => ({ ...r, created_at: dateTime(r.created_at) })), '获取成功')
+    return ok(
+      rows.map((r) => ({ ...r, created_at: dateTime(r.created_at) })),
+      '获取成功',
+    )
   })
 }

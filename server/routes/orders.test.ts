@@ -77,7 +77,11 @@ describe('order list and detail', () => {
     const { app, token } = await setup()
     const orderId = await orderIn(app, 1)
     const before = await stockOf(app, orderId)
-    await app.db.updateTable('orders').set({ pay_deadline_at: Math.floor(Date.now() / 1000) - 1 }).where('id', '=', orderId).execute()
+    await app.db
+      .updateTable('orders')
+      .set({ pay_deadline_at: Math.floor(Date.now() / 1000) - 1 })
+      .where('id', '=', orderId)
+      .execute()
     const detail = await call(app, 'getOrderDetail', { order_id: orderId }, token)
     expect(detail.data.order_info).toMatchObject({ status: 10, status_text: '已关闭', status_desc: '超时未支付，订单已自动关闭' })
     expect(await stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
@@ -170,7 +174,11 @@ describe('shipping, receipt and review', () => {
       .select((eb) => [
         'r.content',
         'r.is_anonymous',
-        eb.selectFrom('review_images as i').select((c) => c.fn.countAll<number>().as('n')).whereRef('i.review_id', '=', 'r.id').as('pictures'),
+        eb
+          .selectFrom('review_images as i')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('i.review_id', '=', 'r.id')
+          .as('pictures'),
       ])
       .where('l.order_id', '=', orderId)
       .orderBy('l.id')

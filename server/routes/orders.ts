@@ -29,7 +29,10 @@ export default function (api: Api): void {
     })
     await lifecycle.closeExpiredOrders(db, user.id)
     const { rows, total } = await orderPage(db, user.id, q.type === 0 ? null : q.type, q.page_size, (q.page - 1) * q.page_size)
-    const lines = await orderLines(db, rows.map((r) => r.id))
+    const lines = await orderLines(
+      db,
+      rows.map((r) => r.id),
+    )
     return ok({ listdata: { data: rows.map((r) => orderRecord(r, lines.get(r.id) ?? [])), total } }, '获取成功')
   })
 
@@ -86,7 +89,11 @@ export default function (api: Api): void {
         { label: '评价', min: 1, max: 50 },
       ),
     })
-    await lifecycle.addReviews(db, order, comment.map((c) => ({ ...c, images: c.images ?? [] })))
+    await lifecycle.addReviews(
+      db,
+      order,
+      comment.map((c) => ({ ...c, images: c.images ?? [] })),
+    )
     return ok(undefined, '评价成功')
   })
 

@@ -15,7 +15,16 @@ const offShelf = async (app: App, ...ids: number[]) => {
   await goodsChanged(app.db, ids)
 }
 const favourites = async (app: App, goodsId: number) =>
-  Number((await app.db.selectFrom('favourites').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', DEMO_USER_ID).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await app.db
+        .selectFrom('favourites')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', DEMO_USER_ID)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('goods_detail', () => {
   it('answers a product of option groups with every SKU keyed by its item ids in group order', async () => {
@@ -34,7 +43,13 @@ describe('goods_detail', () => {
     const [colours = [], lenses = []] = specData.spec_attr.map((g) => g.spec_items.map((i) => i.item_id))
     const expected = colours.flatMap((c) => lenses.map((l) => `${c}_${l}`)).sort()
     expect(specData.spec_list.map((s) => s.spec_sku_id).sort()).toEqual(expected)
-    for (const sku of specData.spec_list) expect(sku.form).toEqual({ imgshow: expect.any(String), goods_price: expect.stringMatching(/^\d+\.\d\d$/), line_price: expect.stringMatching(/^\d+\.\d\d$/), stock_num: expect.any(Number) })
+    for (const sku of specData.spec_list)
+      expect(sku.form).toEqual({
+        imgshow: expect.any(String),
+        goods_price: expect.stringMatching(/^\d+\.\d\d$/),
+        line_price: expect.stringMatching(/^\d+\.\d\d$/),
+        stock_num: expect.any(Number),
+      })
     // The product's own coupon (满200减25) is among the summary.
     expect(detail.coupon_title).toContain('满200减25')
   })
@@ -52,7 +67,7 @@ describe('goods_detail', () => {
   it('marks a favourite only for the shopper who keeps it', async () => {
     const app = await build()
     const favourite = await firstId(app, sql`SELECT goods_id AS id FROM favourites WHERE user_id = ${DEMO_USER_ID} ORDER BY goods_id LIMIT 1`)
-    expect((await call(app, 'goods_detail', { goods_id: favourite }, (await demoToken(app)))).data.detail.collect_status).toBe(1)
+    expect((await call(app, 'goods_detail', { goods_id: favourite }, await demoToken(app))).data.detail.collect_status).toBe(1)
     expect((await call(app, 'goods_detail', { goods_id: favourite })).data.detail.collect_status).toBe(0)
   })
 
@@ -93,7 +108,11 @@ describe('getUserAppraise', () => {
   it('pages the reviews newest first with their pictures and the total', async () => {
     const app = await build()
     const goodsId = await firstId(app, reviewed)
-    const { total } = await app.db.selectFrom('reviews').select((eb) => eb.fn.countAll<number>().as('total')).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+    const { total } = await app.db
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirstOrThrow()
     const first = await call(app, 'getUserAppraise', { goods_id: goodsId, type: 4, page: 1, page_size: 4 })
     const second = await call(app, 'getUserAppraise', { goods_id: goodsId, type: 4, page: 2, page_size: 4 })
     expect(first.data.listdata.total).toBe(total)
@@ -115,7 +134,10 @@ describe('getUserAppraise', () => {
     const goodsId = await firstId(app, reviewed)
     await app.db.updateTable('reviews').set({ is_anonymous: 1 }).where('goods_id', '=', goodsId).execute()
     const res = await call(app, 'getUserAppraise', { goods_id: goodsId, type: 1, page: 1, page_size: 50 })
-    const withPictures = await firstRow(app, sql<{ n: number }>`SELECT COUNT(DISTINCT r.id) AS n FROM reviews r JOIN review_images i ON i.review_id = r.id WHERE r.goods_id = ${goodsId}`)
+    const withPictures = await firstRow(
+      app,
+      sql<{ n: number }>`SELECT COUNT(DISTINCT r.id) AS n FROM reviews r JOIN review_images i ON i.review_id = r.id WHERE r.goods_id = ${goodsId}`,
+    )
     expect(res.data.listdata.total).toBe(Number(withPictures.n))
     for (const review of res.data.listdata.data) {
       expect(review.images.length).toBeGreaterThan(0)
@@ -138,10 +160,13 @@ describe('updateUsersCollect', () => {
 
   it('adds once however often it is repeated, then removes', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const goodsId = await firstId(app, sql`SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM favourites WHERE user_id = ${DEMO_USER_ID}) ORDER BY id LIMIT 1`)
     const adds = await Promise.all([1, 2].map(() => call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: 1 }, token)))
-    expect(adds.map((r) => [r.code, r.msg, r.data.collect_status])).toEqual([[1, '收藏成功', 1], [1, '收藏成功', 1]])
+    expect(adds.map((r) => [r.code, r.msg, r.data.collect_status])).toEqual([
+      [1, '收藏成功', 1],
+      [1, '收藏成功', 1],
+    ])
     expect(await favourites(app, goodsId)).toBe(1)
     const removed = await call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: 2 }, token)
     expect([removed.code, removed.msg, removed.data.collect_status]).toEqual([1, '已取消收藏', 0])
@@ -150,7 +175,7 @@ describe('updateUsersCollect', () => {
 
   it('removes but never adds a product taken off the shelf', async () => {
     const app = await build()
-    const token = (await demoToken(app))
+    const token = await demoToken(app)
     const favourite = await firstId(app, sql`SELECT goods_id AS id FROM favourites WHERE user_id = ${DEMO_USER_ID} ORDER BY goods_id LIMIT 1`)
     await offShelf(app, favourite, 3)
     expect((await call(app, 'updateUsersCollect', { goods_id: 3, collect_type: 1 }, token)).msg).toBe(GONE_MSG)
@@ -182,6 +207,6 @@ describe('bad input', () => {
     ['updateUsersCollect', { goods_id: '1 OR 1=1', collect_type: 1 }, '商品无效'],
   ] as const)('%s %j answers "%s"', async (key, fields, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, key, fields, (await demoToken(app)))).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, key, fields, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })

@@ -11,7 +11,7 @@ const DAY = 86400
 
 async function setup() {
   const app = await build()
-  return { app, token: (await demoToken(app)) }
+  return { app, token: await demoToken(app) }
 }
 
 /** A shopper with no history: no coupons, no sign-ins, the points given. */
@@ -24,10 +24,8 @@ async function freshShopper(app: FastifyInstance, points = 0): Promise<{ id: num
   return { id, token: await app.services.sessions.issue(id) }
 }
 
-const pointsOf = async (app: FastifyInstance, userId: number) =>
-  (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
-const heldCount = async (app: FastifyInstance, userId: number) =>
-  (await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()).length
+const pointsOf = async (app: FastifyInstance, userId: number) => (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
+const heldCount = async (app: FastifyInstance, userId: number) => (await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()).length
 const templateIdsOf = (list: { id: number }[]) => list.map((c) => c.id)
 
 function template(app: FastifyInstance, title: string): Promise<{ id: number; integral: number }> {
@@ -39,10 +37,7 @@ describe('coupons on offer and claiming', () => {
     const { app, token } = await setup()
     const guest = await call(app, 'couponlist', {})
     const offered = guest.data
-    const titles = (await app.db.selectFrom('coupon_templates').select(['id', 'title']).execute()).reduce(
-      (m, r) => m.set(r.id, r.title),
-      new Map<number, string>(),
-    )
+    const titles = (await app.db.selectFrom('coupon_templates').select(['id', 'title']).execute()).reduce((m, r) => m.set(r.id, r.title), new Map<number, string>())
     const names = offered.map((c) => titles.get(c.id))
     expect(names).toContain('全场满199减20')
     // Points coupons, new-user gifts and past offers are not claimable here.
@@ -94,7 +89,7 @@ describe('coupons on offer and claiming', () => {
     await app.db.updateTable('coupon_templates').set({ stock: 1 }).where('id', '=', lens.id).execute()
     const first = await freshShopper(app)
     expect((await call(app, 'getCoupon', { coupon_id: lens.id }, first.token)).code).toBe(1)
-    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, (await demoToken(app)))).toEqual({ code: 0, msg: '优惠券已领完' })
+    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, await demoToken(app))).toEqual({ code: 0, msg: '优惠券已领完' })
   })
 })
 
@@ -214,7 +209,10 @@ describe('daily sign-in', () => {
     const shopper = await freshShopper(app)
     const now = nowSeconds()
     const signedOn = (on: FastifyInstance, userId: number, daysAgo: number) =>
-      on.db.insertInto('sign_ins').values({ user_id: userId, day: dateOf(now - daysAgo * DAY), points: 5, created_at: now }).execute()
+      on.db
+        .insertInto('sign_ins')
+        .values({ user_id: userId, day: dateOf(now - daysAgo * DAY), points: 5, created_at: now })
+        .execute()
     for (const daysAgo of [1, 2, 3, 4, 5, 6, 8]) await signedOn(app, shopper.id, daysAgo)
     expect((await call(app, 'signList', { date: thisMonth() }, shopper.token)).data.count).toBe(6)
     expect((await call(app, 'sign', undefined, shopper.token)).data).toEqual({ integral: 10, count: 7 })
@@ -247,21 +245,25 @@ describe('invitations and team', () => {
     const first = await call(app, 'getMyTeam', { page: 1, page_size: 2 }, token)
     expect(first.data.total).toBe(total)
     expect(first.data.data).toHaveLength(Math.min(2, total))
-    expect(first.data.data[0]).toEqual({ avatar: expect.any(String), username: expect.any(String), mobile: expect.stringMatching(/^1\d\d\*{4}\d{4}$/), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(first.data.data[0]).toEqual({
+      avatar: expect.any(String),
+      username: expect.any(String),
+      mobile: expect.stringMatching(/^1\d\d\*{4}\d{4}$/),
+      createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     const rest = await call(app, 'getMyTeam', { page: 2, page_size: 2 }, token)
-    expect([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).toHaveLength(new Set([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).size)
+    expect([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).toHaveLength(
+      new Set([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).size,
+    )
     expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, (await freshShopper(app)).token)).data).toEqual({ data: [], total: 0 })
   })
 })
 
 describe('requests', () => {
-  it.each<EndpointKey>(['getCoupon', 'myCoupons', 'exchangeCoupons', 'integralList', 'signList', 'sign', 'userInvitCode', 'getMyTeam'])(
-    '%s needs a login',
-    async (key) => {
-      const { app } = await setup()
-      expect(await callUnchecked(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
-    },
-  )
+  it.each<EndpointKey>(['getCoupon', 'myCoupons', 'exchangeCoupons', 'integralList', 'signList', 'sign', 'userInvitCode', 'getMyTeam'])('%s needs a login', async (key) => {
+    const { app } = await setup()
+    expect(await callUnchecked(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
+  })
 
   it.each<[EndpointKey, Record<string, unknown>, string]>([
     ['getCoupon', {}, '优惠券不能为空'],

@@ -72,10 +72,7 @@ export default function (api: Api): void {
 
   api.handle('userInvitCode', { auth: true }, async ({ db, user, settings }) => {
     const code = await inviteCodeOf(db, user.id)
-    return ok(
-      { avatar: user.avatar || DEFAULT_AVATAR, invit_code: code, invit_image: invitationLink(settings, code), username: user.nickname },
-      '获取成功',
-    )
+    return ok({ avatar: user.avatar || DEFAULT_AVATAR, invit_code: code, invit_image: invitationLink(settings, code), username: user.nickname }, '获取成功')
   })
 
   api.handle('getMyTeam', { auth: true }, async ({ body, db, user }) => {

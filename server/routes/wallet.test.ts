@@ -25,8 +25,16 @@ const money = async (app: FastifyInstance, token: string) => (await call(app, 'm
 
 describe('wallet endpoints need a login', () => {
   it.each([
-    'myWallet', 'getUserWalletRecord', 'setPayPassword', 'confirmPayPassword', 'getWithdrawalContent',
-    'smsPayPassword', 'getMyAccount', 'updateAccount', 'withdrawalPay', 'withdrawRecord',
+    'myWallet',
+    'getUserWalletRecord',
+    'setPayPassword',
+    'confirmPayPassword',
+    'getWithdrawalContent',
+    'smsPayPassword',
+    'getMyAccount',
+    'updateAccount',
+    'withdrawalPay',
+    'withdrawRecord',
   ] as const)('%s answers 401 without a token', async (key) => {
     const app = await build()
     expect(await callUnchecked(app, key, {}, '')).toEqual({ code: 401, msg: '请登录后操作' })
@@ -45,7 +53,13 @@ describe('balance and records', () => {
     const token = await demoToken(app)
     const recent = await call(app, 'getUserWalletRecord', { record_type: 2, page: 1, page_size: 30, type: '' }, token)
     expect(recent.data.total).toBe(4)
-    expect(recent.data.data[0]).toEqual({ id: expect.any(Number), title: '提现', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), amount: '-100.00', type: 2 })
+    expect(recent.data.data[0]).toEqual({
+      id: expect.any(Number),
+      title: '提现',
+      createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      amount: '-100.00',
+      type: 2,
+    })
     const expenses = await call(app, 'getUserWalletRecord', { record_type: 1, page: 1, page_size: 2, type: 2 }, token)
     expect(expenses.data.total).toBe(3)
     expect(expenses.data.data.map((r: { type: number }) => r.type)).toEqual([2, 2])

@@ -90,7 +90,10 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
-    await this.db.insertInto('tokens').values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + this.lifetimeSeconds }).execute()
+    await this.db
+      .insertInto('tokens')
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + this.lifetimeSeconds })
+      .execute()
     return token
   }
 
@@ -109,7 +112,11 @@ export class Sessions {
       .executeTakeFirst()
     if (!row) return null
     if (now + this.lifetimeSeconds - row.expires_at >= RENEW_EVERY_SECONDS) {
-      await this.db.updateTable('tokens').set({ expires_at: now + this.lifetimeSeconds }).where('token_hash', '=', hash).execute()
+      await this.db
+        .updateTable('tokens')
+        .set({ expires_at: now + this.lifetimeSeconds })
+        .where('token_hash', '=', hash)
+        .execute()
     }
     const { expires_at: _, ...user } = row
     return user

@@ -112,7 +112,10 @@ export class RateLimiter {
   private async clean(now: number): Promise<void> {
     if (now - this.cleanedAt < CLEAN_EVERY_SECONDS) return
     this.cleanedAt = now
-    await this.db.deleteFrom('rate_counters').where('window_start', '<', now - KEEP_SECONDS).execute()
+    await this.db
+      .deleteFrom('rate_counters')
+      .where('window_start', '<', now - KEEP_SECONDS)
+      .execute()
   }
 }
 

@@ -16,7 +16,10 @@ export default async function setup(project: TestProject) {
   } finally {
     await admin.end()
   }
-  for (const [name, seed] of [[EMPTY_TEMPLATE, false], [SEEDED_TEMPLATE, true]] as const) {
+  for (const [name, seed] of [
+    [EMPTY_TEMPLATE, false],
+    [SEEDED_TEMPLATE, true],
+  ] as const) {
     const database = await openDatabase({ url: cluster.urlOf(name), file: '' })
     if (seed) await seedDatabase(database.db, { demoPassword: loadSettings().demoPassword })
     await database.close()

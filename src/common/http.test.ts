@@ -32,14 +32,13 @@ describe('the API client', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/Goods/daliyGoodsList', '/api/v1/Wallet/withdrawal'])
   })
 
-  it.each([
-    [{ code: 0, msg: '手机号已注册' }],
-    [{ code: 401, msg: '请登录后操作' }],
-    [{ code: 1, msg: '成功', data: { user_id: 1, user_token: 't' } }],
-  ])('passes the envelope %j through unchanged', async (answer) => {
-    server.on('login', answer)
-    expect(await $http('post', 'login', { phone: '13800138000', password: 'x' })).toEqual(answer)
-  })
+  it.each([[{ code: 0, msg: '手机号已注册' }], [{ code: 401, msg: '请登录后操作' }], [{ code: 1, msg: '成功', data: { user_id: 1, user_token: 't' } }]])(
+    'passes the envelope %j through unchanged',
+    async (answer) => {
+      server.on('login', answer)
+      expect(await $http('post', 'login', { phone: '13800138000', password: 'x' })).toEqual(answer)
+    },
+  )
 
   it('answers at once with code 0 and the no-network text when offline', async () => {
     server.offline()
@@ -132,10 +131,12 @@ describe('answers written into the launch page', () => {
   afterEach(() => document.getElementById(FIRST_ANSWERS_ID)?.remove())
 
   it('each serves one call: no request for it, the next identical call and a second early one go out', async () => {
-    writeBlock(JSON.stringify([
-      { key: 'getBannerList', fields: { type: 1 }, answer: banners },
-      { key: 'Showlist', answer: categories },
-    ]))
+    writeBlock(
+      JSON.stringify([
+        { key: 'getBannerList', fields: { type: 1 }, answer: banners },
+        { key: 'Showlist', answer: categories },
+      ]),
+    )
     const early = [sendEarly('getBannerList', { type: 1 }), sendEarly('Showlist')]
     expect(document.getElementById(FIRST_ANSWERS_ID)).toBeNull()
     expect(await $http('post', 'getBannerList', { type: 1 })).toEqual(banners)

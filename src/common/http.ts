@@ -68,11 +68,7 @@ function tokenHeader(): string {
  * Sends one call and always settles with exactly one envelope: transport failures, time-outs and
  * bodies that are not an envelope all become `code` 0 with a readable `msg`.
  */
-export async function $http<K extends EndpointKey>(
-  method: string,
-  key: K,
-  fields?: RequestOf<K>,
-): Promise<ApiResponse<ResponseOf<K>>> {
+export async function $http<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>): Promise<ApiResponse<ResponseOf<K>>> {
   const id = callId(method, key, fields)
   const waiting = early.get(id)
   if (waiting) {
@@ -90,7 +86,12 @@ export async function $http<K extends EndpointKey>(
 export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>, handOver?: Promise<unknown>): Promise<ApiResponse<ResponseOf<K>>> {
   const id = callId('post', key, fields)
   const written = takeInlined(key, fields) as ApiResponse<ResponseOf<K>> | undefined
-  const answer = written ? Promise.resolve(handOver).then(() => written, () => written) : send('post', key, fields)
+  const answer = written
+    ? Promise.resolve(handOver).then(
+        () => written,
+        () => written,
+      )
+    : send('post', key, fields)
   early.set(id, answer)
   setTimeout(() => {
     if (early.get(id) === answer) early.delete(id)

@@ -1,12 +1,4 @@
-import {
-  clearStorage,
-  getStorage,
-  getStorageDeferred,
-  removeStorage,
-  setStorage,
-  setStorageDeferred,
-  storageSizeKb,
-} from '@/platform/storage'
+import { clearStorage, getStorage, getStorageDeferred, removeStorage, setStorage, setStorageDeferred, storageSizeKb } from '@/platform/storage'
 
 /** Every LocalStore key the app uses, with the form of its value. */
 export interface StoreValues {

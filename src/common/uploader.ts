@@ -19,7 +19,11 @@ export interface UploaderOptions {
 const UPLOAD_TIMEOUT_MS = 60000
 
 async function uploadOne(path: string): Promise<UploadResult> {
-  const file = (await uploadFileAt(path)) ?? (await fetch(path).then((r) => r.blob()).catch(() => undefined))
+  const file =
+    (await uploadFileAt(path)) ??
+    (await fetch(path)
+      .then((r) => r.blob())
+      .catch(() => undefined))
   if (!file) return { img_url: '', ok: false, msg: '图片读取失败' }
   const token = readStore('user_token')
   const result = await getTransport().request({

@@ -8,9 +8,7 @@ export interface TransportRequest {
   timeoutMs: number
 }
 
-export type TransportResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; reason: 'timeout' | 'network' }
+export type TransportResult = { ok: true; status: number; body: unknown } | { ok: false; reason: 'timeout' | 'network' }
 
 export type NetworkType = 'none' | 'wifi' | 'cellular' | 'unknown'
 

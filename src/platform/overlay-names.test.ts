@@ -6,7 +6,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 function labelOf(dialog: Element): string | undefined {
   const id = dialog.getAttribute('aria-labelledby') ?? ''
   const label = document.getElementById(id)
-  return label && dialog.contains(label) ? label.textContent ?? '' : undefined
+  return label && dialog.contains(label) ? (label.textContent ?? '') : undefined
 }
 
 describe('the UI kit dialog gets a name that resolves', () => {

@@ -16,7 +16,7 @@ describe('the browser payment driver', () => {
   it.each([
     ['alipay', WAP, WAP],
     ['wxpay', JSON.stringify({ h5_url: 'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x' }), 'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x'],
-  ] as const)('opens the provider\'s phone page for %s on an H5 deployment', async (provider, orderInfo, page) => {
+  ] as const)("opens the provider's phone page for %s on an H5 deployment", async (provider, orderInfo, page) => {
     const assign = h5Deployment()
     void h5Driver.pay(provider, orderInfo)
     await vi.waitFor(() => expect(assign).toHaveBeenCalledWith(page))

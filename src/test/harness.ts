@@ -171,9 +171,7 @@ export async function mountApp(options: MountOptions = {}) {
     },
     /** Types into the field with this placeholder (or matching this selector). */
     async fill(placeholderOrSelector: string, value: string) {
-      const el =
-        pageEl().querySelector<HTMLInputElement>(`[placeholder="${placeholderOrSelector}"]`) ??
-        pageEl().querySelector<HTMLInputElement>(placeholderOrSelector)
+      const el = pageEl().querySelector<HTMLInputElement>(`[placeholder="${placeholderOrSelector}"]`) ?? pageEl().querySelector<HTMLInputElement>(placeholderOrSelector)
       if (!el) throw new Error(`no field "${placeholderOrSelector}" on ${app.path()}`)
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))

@@ -7,10 +7,22 @@ import { sql, type Kysely } from 'kysely'
  * long as catalogue_state's version (raised with every change, no row = 0) stays the same.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('goods').addColumn('min_price_cents', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('goods').addColumn('cover_url', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.schema.alterTable('goods').addColumn('cover_width', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('goods').addColumn('cover_height', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('goods')
+    .addColumn('min_price_cents', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('goods')
+    .addColumn('cover_url', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('goods')
+    .addColumn('cover_width', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('goods')
+    .addColumn('cover_height', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await sql`UPDATE goods SET
       min_price_cents = COALESCE((SELECT MIN(s.price_cents) FROM goods_skus s WHERE s.goods_id = goods.id), 0),
       cover_url = COALESCE((SELECT i.url FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), ''),

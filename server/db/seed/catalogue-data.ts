@@ -26,17 +26,61 @@ export const CATEGORIES: { key: CategoryKey; name: string; kind: PictureKind; su
 
 /** Brand option names sent as param_value. */
 export const BRAND_CODES: Record<string, string> = {
-  暴龙: 'bolon', 帕森: 'parim', 海伦凯勒: 'helenkeller', 木九十: 'mujosh', 陌森: 'molsion', 雷朋: 'rayban',
-  欧克利: 'oakley', 安视优: 'acuvue', 博士伦: 'bausch', 库博: 'cooper', 海昌: 'hydron', 视康: 'ciba',
-  依视路: 'essilor', 蔡司: 'zeiss', 明月: 'mingyue', 万新: 'wanxin', 爱尔康: 'alcon', Oculando优选: 'oculando',
+  暴龙: 'bolon',
+  帕森: 'parim',
+  海伦凯勒: 'helenkeller',
+  木九十: 'mujosh',
+  陌森: 'molsion',
+  雷朋: 'rayban',
+  欧克利: 'oakley',
+  安视优: 'acuvue',
+  博士伦: 'bausch',
+  库博: 'cooper',
+  海昌: 'hydron',
+  视康: 'ciba',
+  依视路: 'essilor',
+  蔡司: 'zeiss',
+  明月: 'mingyue',
+  万新: 'wanxin',
+  爱尔康: 'alcon',
+  Oculando优选: 'oculando',
 }
 
 /** Filters; the first one (brand) is the category tab's 品牌 panel. */
 export const SEARCH_PARAMS: { title: string; name: string; options: [name: string, title: string][] }[] = [
   { title: '品牌', name: 'brand', options: Object.entries(BRAND_CODES).map(([title, name]) => [name, title]) },
-  { title: '材质', name: 'material', options: [['tr90', 'TR90'], ['titanium', '纯钛'], ['acetate', '板材'], ['metal', '合金'], ['silicone', '硅胶']] },
-  { title: '人群', name: 'people', options: [['men', '男士'], ['women', '女士'], ['kids', '儿童'], ['unisex', '男女通用']] },
-  { title: '功能', name: 'feature', options: [['bluelight', '防蓝光'], ['polarized', '偏光'], ['photochromic', '变色'], ['ultrathin', '超薄'], ['moisture', '保湿']] },
+  {
+    title: '材质',
+    name: 'material',
+    options: [
+      ['tr90', 'TR90'],
+      ['titanium', '纯钛'],
+      ['acetate', '板材'],
+      ['metal', '合金'],
+      ['silicone', '硅胶'],
+    ],
+  },
+  {
+    title: '人群',
+    name: 'people',
+    options: [
+      ['men', '男士'],
+      ['women', '女士'],
+      ['kids', '儿童'],
+      ['unisex', '男女通用'],
+    ],
+  },
+  {
+    title: '功能',
+    name: 'feature',
+    options: [
+      ['bluelight', '防蓝光'],
+      ['polarized', '偏光'],
+      ['photochromic', '变色'],
+      ['ultrathin', '超薄'],
+      ['moisture', '保湿'],
+    ],
+  },
 ]
 
 export interface SpecItemDef {
@@ -86,9 +130,10 @@ const SUN_LENSES: SpecItemDef[] = [
   { value: '茶色偏光', add: 0 },
   { value: '渐变镜片', add: 3000 },
 ]
-const POWERS: SpecItemDef[] = ['0度(平光)', '100度', '150度', '200度', '250度', '300度', '350度', '400度', '450度', '500度', '600度'].map(
-  (value, i) => ({ value, add: i >= 9 ? 1000 : 0 }),
-)
+const POWERS: SpecItemDef[] = ['0度(平光)', '100度', '150度', '200度', '250度', '300度', '350度', '400度', '450度', '500度', '600度'].map((value, i) => ({
+  value,
+  add: i >= 9 ? 1000 : 0,
+}))
 const INDEXES: SpecItemDef[] = [
   { value: '1.56', add: 0 },
   { value: '1.60', add: 20000 },
@@ -186,7 +231,10 @@ const SEND_PLACE: Record<CategoryKey, string> = { frame: '浙江温州', sun: '�
 function paramsFor(category: CategoryKey, brand: string, name: string, options: string[]): [string, string][] {
   const model = name.split(' ')[0]!
   const material = SEARCH_PARAMS[1]!.options.find(([n]) => options.includes(`material:${n}`))?.[1]
-  const rows: [string, string][] = [['品牌', brand], ['型号', model]]
+  const rows: [string, string][] = [
+    ['品牌', brand],
+    ['型号', model],
+  ]
   if (material) rows.push(['材质', material])
   if (category === 'frame' || category === 'sun') rows.push(['镜框尺寸', '镜片宽52mm 鼻梁宽18mm 镜腿长145mm'], ['重量', '约18g'])
   if (category === 'contact') rows.push(['含水量', '58%'], ['基弧', '8.6mm'], ['直径', '14.2mm'])
@@ -228,22 +276,56 @@ function buildGoods(): GoodsDef[] {
       })
     })
   }
-  const colours = (i: number, count: number): SpecItemDef[] =>
-    Array.from({ length: count }, (_, k) => ({ value: COLOURS[(i * 3 + k) % COLOURS.length]!, add: 0 }))
+  const colours = (i: number, count: number): SpecItemDef[] => Array.from({ length: count }, (_, k) => ({ value: COLOURS[(i * 3 + k) % COLOURS.length]!, add: 0 }))
 
   add('frame', FRAMES, (i) => [
     { name: '颜色', items: colours(i, 3 + (i % 2)) },
     { name: '镜片', items: FRAME_LENSES },
   ])
-  add('sun', SUNGLASSES, (i) => (i % 4 === 3 ? [] : [{ name: '镜框颜色', items: colours(i, 2 + (i % 3)) }, { name: '镜片', items: SUN_LENSES }]))
+  add('sun', SUNGLASSES, (i) =>
+    i % 4 === 3
+      ? []
+      : [
+          { name: '镜框颜色', items: colours(i, 2 + (i % 3)) },
+          { name: '镜片', items: SUN_LENSES },
+        ],
+  )
   add('contact', CONTACTS, (i) =>
     CONTACTS[i]![2] === 3
-      ? [{ name: '颜色', items: [{ value: '星空灰', add: 0 }, { value: '琥珀棕', add: 0 }, { value: '冰川蓝', add: 0 }] }, { name: '度数', items: POWERS }]
+      ? [
+          {
+            name: '颜色',
+            items: [
+              { value: '星空灰', add: 0 },
+              { value: '琥珀棕', add: 0 },
+              { value: '冰川蓝', add: 0 },
+            ],
+          },
+          { name: '度数', items: POWERS },
+        ]
       : [{ name: '度数', items: POWERS }],
   )
-  add('lens', LENSES, (i) => (i === 4 || i === 5 ? [] : [{ name: '折射率', items: INDEXES }, { name: '膜层', items: COATINGS }]))
+  add('lens', LENSES, (i) =>
+    i === 4 || i === 5
+      ? []
+      : [
+          { name: '折射率', items: INDEXES },
+          { name: '膜层', items: COATINGS },
+        ],
+  )
   add('care', CARE, (i) =>
-    i % 3 === 0 ? [{ name: '规格', items: [{ value: '120ml', add: 0 }, { value: '360ml', add: 3000 }, { value: '500ml', add: 4500 }] }] : [],
+    i % 3 === 0
+      ? [
+          {
+            name: '规格',
+            items: [
+              { value: '120ml', add: 0 },
+              { value: '360ml', add: 3000 },
+              { value: '500ml', add: 4500 },
+            ],
+          },
+        ]
+      : [],
   )
   add('acc', ACCESSORIES, (i) => (i === 1 || i === 4 ? [{ name: '颜色', items: colours(i, 4) }] : []))
   return all

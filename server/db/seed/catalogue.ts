@@ -58,7 +58,10 @@ export function seedCatalogue({ db, now, demoPassword }: SeedContext): void {
       content: description(g),
       ensure_title: ENSURE.title,
       ensure_content: ENSURE.content,
-      canshu_title: g.params.slice(0, 3).map(([, v]) => v).join(' '),
+      canshu_title: g.params
+        .slice(0, 3)
+        .map(([, v]) => v)
+        .join(' '),
       sort: g.id,
       created_at: now - (GOODS.length - g.id + (g.isNew ? 0 : 30)) * DAY,
     })

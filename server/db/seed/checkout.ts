@@ -11,7 +11,11 @@ export function seedCheckout({ db, now }: SeedContext): void {
   DEMO_ADDRESSES.forEach((a, i) => insert(db, 'addresses', { user_id: DEMO_USER_ID, ...a, created_at: now - (100 - i) * DAY }))
   const sku = (goodsId: number, offset: number) =>
     (db.prepare('SELECT spec_sku_id FROM goods_skus WHERE goods_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(goodsId, offset) as { spec_sku_id: string }).spec_sku_id
-  const lines: [goodsId: number, offset: number, num: number][] = [[1, 1, 1], [15, 0, 1], [52, 0, 2]]
+  const lines: [goodsId: number, offset: number, num: number][] = [
+    [1, 1, 1],
+    [15, 0, 1],
+    [52, 0, 2],
+  ]
   for (const [goodsId, offset, num] of lines) {
     insert(db, 'cart_items', { user_id: DEMO_USER_ID, goods_id: goodsId, goods_sku_id: sku(goodsId, offset), goods_num: num, created_at: now - DAY })
   }

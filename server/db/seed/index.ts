@@ -72,7 +72,11 @@ async function copyRows(from: SeedDb, to: Db): Promise<void> {
       const rows = from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]
       if (!rows.length) continue
       const batch = Math.max(1, Math.floor(VALUES_PER_STATEMENT / Object.keys(rows[0]!).length))
-      for (let i = 0; i < rows.length; i += batch) await target.insertInto(table).values(rows.slice(i, i + batch)).execute()
+      for (let i = 0; i < rows.length; i += batch)
+        await target
+          .insertInto(table)
+          .values(rows.slice(i, i + batch))
+          .execute()
       // Rows came with their ids: the identity column must count on from the highest.
       if (postgres && 'id' in rows[0]!) {
         await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx)

@@ -6,10 +6,28 @@ import { DEMO_USER_ID, reviewerIds } from './accounts'
 import { CARD_COLUMNS_SQL } from '../../routes/catalogue/catalogue-state'
 
 const REVIEWS: Record<CategoryKey, string[]> = {
-  frame: ['镜框很轻，戴一整天也不压鼻梁，做工精细。', '颜色和图片一样，配的镜片很清晰，客服很耐心。', '第二次回购了，质量稳定，物流也快。', '框型很显脸小，同事都说好看。', '包装严实，还送了眼镜布和眼镜盒。'],
+  frame: [
+    '镜框很轻，戴一整天也不压鼻梁，做工精细。',
+    '颜色和图片一样，配的镜片很清晰，客服很耐心。',
+    '第二次回购了，质量稳定，物流也快。',
+    '框型很显脸小，同事都说好看。',
+    '包装严实，还送了眼镜布和眼镜盒。',
+  ],
   sun: ['偏光效果明显，开车不刺眼了。', '戴上很有型，海边度假必备。', '镜片清晰无变形，做工扎实。', '尺寸刚好，不夹头，推荐。', '防紫外线效果好，颜色很高级。'],
-  contact: ['戴着很舒服，一天下来也不干涩。', '正品，和医院买的一样，价格更实惠。', '度数准确，包装完好，日期新鲜。', '花色自然不夸张，日常通勤很合适。', '发货快，已经回购好几次了。'],
-  lens: ['镜片很通透，看东西比以前清楚多了。', '防蓝光效果不错，长时间看电脑眼睛不累。', '加工很快，三天就收到了配好的眼镜。', '超薄款确实薄，高度数也不显厚。', '客服帮忙核对了验光单，很专业。'],
+  contact: [
+    '戴着很舒服，一天下来也不干涩。',
+    '正品，和医院买的一样，价格更实惠。',
+    '度数准确，包装完好，日期新鲜。',
+    '花色自然不夸张，日常通勤很合适。',
+    '发货快，已经回购好几次了。',
+  ],
+  lens: [
+    '镜片很通透，看东西比以前清楚多了。',
+    '防蓝光效果不错，长时间看电脑眼睛不累。',
+    '加工很快，三天就收到了配好的眼镜。',
+    '超薄款确实薄，高度数也不显厚。',
+    '客服帮忙核对了验光单，很专业。',
+  ],
   care: ['温和不刺激，清洁效果好。', '大瓶装很划算，日期新鲜。', '用了一个月，镜片一直很干净。', '滴上很舒服，缓解眼干。', '物流快，包装没有漏液。'],
   acc: ['质量不错，价格实惠。', '做工精致，送人也合适。', '很实用，小巧方便携带。', '和描述一致，好评。', '比超市买的好用。'],
 }
@@ -60,7 +78,7 @@ export function seedProduct({ db, now, demoPassword }: SeedContext): void {
   db.prepare(`UPDATE goods SET ${CARD_COLUMNS_SQL}`).run()
 
   const reviewers = reviewerIds()
-  const skuInfo = db.prepare("SELECT sku_info FROM goods_skus WHERE goods_id = ? ORDER BY id LIMIT 1 OFFSET ?")
+  const skuInfo = db.prepare('SELECT sku_info FROM goods_skus WHERE goods_id = ? ORDER BY id LIMIT 1 OFFSET ?')
   for (const g of GOODS) {
     if (g.id % 3 === 2) continue
     const count = random.int(2, 7)

@@ -71,9 +71,7 @@ describe('seeded mall', () => {
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM goods WHERE video_url != ''`)).toBeGreaterThan(0)
     expect((await rows(app, sql`SELECT DISTINCT status FROM orders ORDER BY status`)).map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6, 10])
     const today = dateOf(nowSeconds())
-    expect(
-      await count(app, sql`SELECT COUNT(*) AS n FROM user_coupons u JOIN coupon_templates t ON t.id = u.template_id WHERE u.status = 1 AND t.end_date < ${today}`),
-    ).toBe(1)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM user_coupons u JOIN coupon_templates t ON t.id = u.template_id WHERE u.status = 1 AND t.end_date < ${today}`)).toBe(1)
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM user_coupons WHERE status = 2`)).toBe(1)
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM review_images`)).toBeGreaterThan(0)
   })

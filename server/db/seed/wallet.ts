@@ -8,7 +8,14 @@ import { WithdrawalStatus } from '../../routes/wallet/withdrawals'
 const { income, expense } = WalletRecordType
 
 export function seedWallet({ db, now }: SeedContext): void {
-  insert(db, 'withdrawal_accounts', { user_id: DEMO_USER_ID, type: 1, realname: '王小明', account: '13800138000', pay_image: pictureUrl('shop', 'alipay-qr'), updated_at: now - 50 * DAY })
+  insert(db, 'withdrawal_accounts', {
+    user_id: DEMO_USER_ID,
+    type: 1,
+    realname: '王小明',
+    account: '13800138000',
+    pay_image: pictureUrl('shop', 'alipay-qr'),
+    updated_at: now - 50 * DAY,
+  })
 
   const withdrawals: [amountCents: number, status: WithdrawalStatus, daysAgo: number][] = [
     [20000, WithdrawalStatus.paid, 45],

@@ -107,12 +107,7 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
       .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirstOrThrow()
     if (balance_cents > 0) refuse(`账户余额还有¥${yuan(balance_cents)}，请提现后再注销账号`)
-    const pending = await trx
-      .selectFrom('withdrawals')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('status', '=', WithdrawalStatus.pending)
-      .executeTakeFirst()
+    const pending = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', WithdrawalStatus.pending).executeTakeFirst()
     if (pending) refuse('您有提现申请正在审核中，请到账后再注销账号')
     await trx
       .updateTable('users')

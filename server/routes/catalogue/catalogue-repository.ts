@@ -38,13 +38,7 @@ export function catalogueRepository(db: Db) {
     /** Every filter parameter with its options, in their order. */
     async searchParams(): Promise<SearchParamRecord[]> {
       const params = await db.selectFrom('search_params').select(['id', 'title', 'name']).orderBy('sort').orderBy('id').execute()
-      const options = await db
-        .selectFrom('search_options')
-        .select(['title', 'name', 'param_id'])
-        .orderBy('param_id')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      const options = await db.selectFrom('search_options').select(['title', 'name', 'param_id']).orderBy('param_id').orderBy('sort').orderBy('id').execute()
       return params.map((param) => ({
         title: param.title,
         name: param.name,

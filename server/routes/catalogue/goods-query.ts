@@ -133,7 +133,9 @@ export function goodsRepository() {
   /** Matching products, counted once per filter and catalogue version. */
   function total(db: Db, filter: GoodsFilter, version: number): Promise<number> {
     return totals.get(version, JSON.stringify(filter), async () => {
-      const row = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const row = await filtered(db, filter)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       return Number(row.n)
     })
   }

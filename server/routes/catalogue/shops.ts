@@ -18,7 +18,10 @@ export function shopsRepository(db: Db) {
       .execute()
   return {
     async page(page: number, size: number): Promise<{ items: ShopCardRecord[]; total: number }> {
-      const { n } = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const { n } = await db
+        .selectFrom('shops')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       const shops = await db
         .selectFrom('shops')
         .select(['id', 'logo', 'name', 'title'])

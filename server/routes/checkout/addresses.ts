@@ -78,7 +78,11 @@ export async function saveAddress(db: Db, userId: number, id: number | null, inp
     // The count and the one default mark are read, then written.
     await lockShopper(trx, userId)
     if (id === null) {
-      const { n } = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+      const { n } = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
       if (n >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
     } else if (!(await findAddress(trx, userId, id))) refuse(ADDRESS_GONE_MSG)
     if (input.is_default === 1) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()

@@ -18,7 +18,11 @@ export async function findCartLine(db: Db, userId: number, sku: SkuKey): Promise
 }
 
 export async function countCartLines(db: Db, userId: number): Promise<number> {
-  const { n } = await db.selectFrom('cart_items').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return n
 }
 

@@ -5,7 +5,11 @@ import type { InvoicesTable } from '../../db/tables'
 export type InvoiceInput = Omit<Insertable<InvoicesTable>, 'id' | 'user_id' | 'created_at'>
 
 export async function addInvoice(db: Db, userId: number, input: InvoiceInput, now: number): Promise<number> {
-  const row = await db.insertInto('invoices').values({ ...input, user_id: userId, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('invoices')
+    .values({ ...input, user_id: userId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 

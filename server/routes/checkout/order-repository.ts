@@ -39,7 +39,11 @@ export async function addOrder(db: Db, order: NewOrder, lines: PricedLine[], num
     .returning('id')
     .executeTakeFirstOrThrow()
   // The placeholder above never leaves the caller's transaction.
-  await db.updateTable('orders').set({ order_no: numberOf(id) }).where('id', '=', id).execute()
+  await db
+    .updateTable('orders')
+    .set({ order_no: numberOf(id) })
+    .where('id', '=', id)
+    .execute()
   await db
     .insertInto('order_goods')
     .values(

@@ -71,12 +71,7 @@ export async function payOrder(db: Db, orderId: number, provider: Provider, now:
 
 /** Settles one open payment as paid or cancelled; false when it was settled already. */
 export async function settlePayment(db: Db, paymentId: number, status: PaymentStatus, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('payments')
-    .set({ status, settled_at: now })
-    .where('id', '=', paymentId)
-    .where('status', '=', PaymentStatus.open)
-    .executeTakeFirst()
+  const result = await db.updateTable('payments').set({ status, settled_at: now }).where('id', '=', paymentId).where('status', '=', PaymentStatus.open).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -90,5 +85,10 @@ export async function addSales(db: Db, orderId: number): Promise<void> {
   const lines = await db.selectFrom('order_goods').select(['goods_id', 'total_num']).where('order_id', '=', orderId).execute()
   const byGoods = new Map<number, number>()
   for (const l of lines) byGoods.set(l.goods_id, (byGoods.get(l.goods_id) ?? 0) + l.total_num)
-  for (const [goodsId, n] of byGoods) await db.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', n) })).where('id', '=', goodsId).execute()
+  for (const [goodsId, n] of byGoods)
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ sales: eb('sales', '+', n) }))
+      .where('id', '=', goodsId)
+      .execute()
 }

@@ -205,33 +205,41 @@ function registerSandbox(api: Api): void {
     if (!user) throw new Refusal(LOGIN_REQUIRED_MSG, 401)
     return user
   }
-  const guarded = (run: (user: User, body: Record<string, unknown>) => Promise<ApiResponse>) =>
-    async (request: { headers: Record<string, unknown>; body: unknown }) => {
-      try {
-        const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
-        return await run(await shopper(request.headers.token), body)
-      } catch (error) {
-        if (error instanceof Refusal) return fail(error.message, error.code)
-        throw error
-      }
+  const guarded = (run: (user: User, body: Record<string, unknown>) => Promise<ApiResponse>) => async (request: { headers: Record<string, unknown>; body: unknown }) => {
+    try {
+      const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
+      return await run(await shopper(request.headers.token), body)
+    } catch (error) {
+      if (error instanceof Refusal) return fail(error.message, error.code)
+      throw error
     }
+  }
 
-  app.post('/sandbox/pay/detail', guarded(async (user, body) => {
-    const payment = await findPayment(db, fields(body, tradeRule).out_trade_no, user.id)
-    return ok({
-      provider: payment.provider,
-      provider_name: PROVIDER_NAMES[payment.provider],
-      amount: yuan(payment.amount_cents),
-      order_no: payment.order_no,
-      status: payment.status,
-    })
-  }))
-  app.post('/sandbox/pay/confirm', guarded(async (user, body) => {
-    await confirmPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
-    return ok(null, '支付成功')
-  }))
-  app.post('/sandbox/pay/cancel', guarded(async (user, body) => {
-    await cancelPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
-    return ok(null, '已取消支付')
-  }))
+  app.post(
+    '/sandbox/pay/detail',
+    guarded(async (user, body) => {
+      const payment = await findPayment(db, fields(body, tradeRule).out_trade_no, user.id)
+      return ok({
+        provider: payment.provider,
+        provider_name: PROVIDER_NAMES[payment.provider],
+        amount: yuan(payment.amount_cents),
+        order_no: payment.order_no,
+        status: payment.status,
+      })
+    }),
+  )
+  app.post(
+    '/sandbox/pay/confirm',
+    guarded(async (user, body) => {
+      await confirmPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
+      return ok(null, '支付成功')
+    }),
+  )
+  app.post(
+    '/sandbox/pay/cancel',
+    guarded(async (user, body) => {
+      await cancelPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
+      return ok(null, '已取消支付')
+    }),
+  )
 }

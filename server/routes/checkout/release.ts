@@ -51,7 +51,11 @@ export const SWEEP_BATCH = 200
 export async function closeOverdueOrders(db: Db, now: number, userId?: number): Promise<number> {
   const unpaid = db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now)
   const overdue = await (userId === undefined ? unpaid.orderBy('pay_deadline_at').orderBy('id').limit(SWEEP_BATCH) : unpaid.where('user_id', '=', userId)).execute()
-  return closeUnpaidOrders(db, overdue.map((o) => o.id), now)
+  return closeUnpaidOrders(
+    db,
+    overdue.map((o) => o.id),
+    now,
+  )
 }
 
 /**

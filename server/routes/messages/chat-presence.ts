@@ -28,7 +28,10 @@ export class ChatPresence {
   async renew(): Promise<void> {
     const now = nowSeconds()
     await this.db.updateTable('chat_presence').set({ seen_at: now }).where('instance_id', '=', this.instanceId).execute()
-    await this.db.deleteFrom('chat_presence').where('seen_at', '<', now - PRESENCE_SECONDS).execute()
+    await this.db
+      .deleteFrom('chat_presence')
+      .where('seen_at', '<', now - PRESENCE_SECONDS)
+      .execute()
   }
 
   async leaveAll(): Promise<void> {

@@ -139,15 +139,13 @@ export function chatServer(): BackgroundService {
     }
 
     // Sockets are taken only once this instance hears relayed messages, so none is missed.
-    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then(
-      (unsubscribe) => {
-        const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
-        wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
-        wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))
-        accept(wss)
-        return { wss, unsubscribe }
-      },
-    )
+    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then((unsubscribe) => {
+      const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
+      wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
+      wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))
+      accept(wss)
+      return { wss, unsubscribe }
+    })
     started.catch((error) => log.error({ err: error }, 'chat socket failed'))
 
     const sweep = setInterval(() => {

@@ -65,24 +65,11 @@ export async function storeMessage(db: Db, message: NewChatMessage): Promise<Cha
 
 /** Marks every reply to the shopper read. */
 export async function markRepliesRead(db: Db, userId: number): Promise<void> {
-  await db
-    .updateTable('chat_messages')
-    .set({ is_read: 1 })
-    .where('user_id', '=', userId)
-    .where('source_status', '=', ChatSource.service)
-    .where('is_read', '=', 0)
-    .execute()
+  await db.updateTable('chat_messages').set({ is_read: 1 }).where('user_id', '=', userId).where('source_status', '=', ChatSource.service).where('is_read', '=', 0).execute()
 }
 
 function latest(db: Db, userId: number, limit: number): Promise<ChatRow[]> {
-  return db
-    .selectFrom('chat_messages')
-    .select(ROW)
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  return db.selectFrom('chat_messages').select(ROW).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
 }
 
 /** The latest messages, oldest first, the shopper's with `shopperAvatar`; reading them marks the operator's replies read. */

@@ -11,9 +11,7 @@ export interface NoticeRow {
 
 /** Notices a shopper may read: the ones to everybody, and their own once signed in. */
 function visible(db: Db, userId: number | null) {
-  return db
-    .selectFrom('notices')
-    .where((eb) => (userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)])))
+  return db.selectFrom('notices').where((eb) => (userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)])))
 }
 
 export function latestNotice(db: Db, userId: number): Promise<{ title: string; created_at: number } | undefined> {

@@ -1,13 +1,7 @@
 // Turning order rows into the records the pages read.
 import type { Db } from '../../db'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
-import {
-  OrderStatus,
-  type OrderDetailRecord,
-  type OrderGoodsLine,
-  type OrderRecord,
-  type ReviewLine,
-} from '../../../src/common/api/contract/orders'
+import { OrderStatus, type OrderDetailRecord, type OrderGoodsLine, type OrderRecord, type ReviewLine } from '../../../src/common/api/contract/orders'
 import { linesOf, trackingOf, type LineRow, type OrderRow } from './repository'
 import { latestRefund, refundImages, RefundStatus, type RefundRow } from './refund-repository'
 

@@ -71,11 +71,6 @@ export async function addRefund(db: Db, refund: NewRefund, now: number): Promise
 
 /** Decides a pending request; false when it was decided already, so only one decision ever counts. */
 export async function decideRefund(db: Db, refundId: number, status: typeof RefundStatus.refunded | typeof RefundStatus.rejected, now: number) {
-  const result = await db
-    .updateTable('refunds')
-    .set({ status, reviewed_at: now })
-    .where('id', '=', refundId)
-    .where('status', '=', RefundStatus.pending)
-    .executeTakeFirst()
+  const result = await db.updateTable('refunds').set({ status, reviewed_at: now }).where('id', '=', refundId).where('status', '=', RefundStatus.pending).executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

@@ -54,7 +54,11 @@ export async function invitation(app: FastifyInstance) {
   const invitee = await newShopper(app, '13700000002', inviter)
   const loner = await newShopper(app, '13700000003')
   const orders = (await app.db.selectFrom('orders').select('id').where('user_id', '=', DEMO_USER_ID).orderBy('id').limit(3).execute()).map((o) => o.id)
-  for (const [owner, id] of [[invitee, orders[0]], [invitee, orders[1]], [loner, orders[2]]] as const) {
+  for (const [owner, id] of [
+    [invitee, orders[0]],
+    [invitee, orders[1]],
+    [loner, orders[2]],
+  ] as const) {
     await app.db.updateTable('orders').set({ user_id: owner, status: 2, received_at: null }).where('id', '=', id!).execute()
   }
   return { inviter, invitee, loner, orders: orders as [number, number, number] }

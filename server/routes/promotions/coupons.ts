@@ -41,11 +41,7 @@ async function heldTemplates(db: Db, userId: number | null): Promise<Map<number,
 
 async function goodsScope(db: Db, goodsIds: number[]): Promise<GoodsScope[]> {
   if (!goodsIds.length) return []
-  return db
-    .selectFrom('goods')
-    .select(['id as goods_id', 'shop_id', 'category_id', 'sub_category_id'])
-    .where('id', 'in', goodsIds)
-    .execute()
+  return db.selectFrom('goods').select(['id as goods_id', 'shop_id', 'category_id', 'sub_category_id']).where('id', 'in', goodsIds).execute()
 }
 
 const appliesTo = (t: CouponScope, goods: GoodsScope[]) => goods.some((g) => inScope(t, { ...g, price_cents: 0, goods_num: 0 }))
@@ -97,13 +93,7 @@ export async function pointsCoupons(db: Db, userId: number, now: number): Promis
  * The shopper's coupons in one state. With an order (its goods and amount) only the unused coupons
  * valid today that apply to one of the goods and whose threshold the amount reaches.
  */
-export async function heldCoupons(
-  db: Db,
-  userId: number,
-  state: HeldCouponState,
-  order: { goodsIds: number[]; moneyCents: number } | null,
-  now: number,
-): Promise<HeldCoupon[]> {
+export async function heldCoupons(db: Db, userId: number, state: HeldCouponState, order: { goodsIds: number[]; moneyCents: number } | null, now: number): Promise<HeldCoupon[]> {
   const today = dateOf(now)
   let rows = await db
     .selectFrom('user_coupons as uc')
@@ -143,7 +133,12 @@ async function giveCoupon(db: Db, userId: number, templateId: number, now: numbe
  */
 export async function takeCoupon(db: Db, userId: number, templateId: number, now: number): Promise<{ exchanged: boolean }> {
   return transaction(db, async (trx) => {
-    await trx.selectFrom('users').select('id').where('id', '=', userId).$if(isPostgres(trx), (q) => q.forUpdate()).executeTakeFirst()
+    await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst()
     const t: TemplateRow | undefined = await onOffer(trx).where('id', '=', templateId).executeTakeFirst()
     if (!t || t.new_user === 1) refuse('优惠券不存在')
     const exchanged = t.integral > 0

@@ -8,7 +8,11 @@ export type PointsRecordType = (typeof PointsRecordType)[keyof typeof PointsReco
 
 /** Adds points to the shopper's balance and writes the movement; call inside the caller's transaction. */
 export async function creditPoints(db: Db, userId: number, points: number, title: string, now: number): Promise<void> {
-  await db.updateTable('users').set({ points: sql<number>`points + ${points}` }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({ points: sql<number>`points + ${points}` })
+    .where('id', '=', userId)
+    .execute()
   await db.insertInto('points_records').values({ user_id: userId, type: PointsRecordType.earned, points, title, created_at: now }).execute()
 }
 

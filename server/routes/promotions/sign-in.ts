@@ -45,13 +45,7 @@ export async function currentRun(db: Db, userId: number, now: number): Promise<n
 export async function monthCalendar(db: Db, userId: number, month: string, now: number): Promise<{ count: number; sign_list: SignDay[]; today_sign: 0 | 1 }> {
   const [year = 0, monthNumber = 0] = month.split('-').map(Number)
   const length = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate()
-  const rows = await db
-    .selectFrom('sign_ins')
-    .select('day')
-    .where('user_id', '=', userId)
-    .where('day', '>=', `${month}-01`)
-    .where('day', '<=', `${month}-31`)
-    .execute()
+  const rows = await db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', '>=', `${month}-01`).where('day', '<=', `${month}-31`).execute()
   const signed = new Set(rows.map((r) => r.day))
   const sign_list: SignDay[] = Array.from({ length }, (_, i) => {
     const date = String(i + 1)

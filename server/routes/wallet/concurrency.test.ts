@@ -29,7 +29,10 @@ async function recordedSince(app: FastifyInstance, afterId: number): Promise<num
 }
 
 async function lastRecordId(app: FastifyInstance): Promise<number> {
-  const row = await app.db.selectFrom('wallet_records').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
+  const row = await app.db
+    .selectFrom('wallet_records')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirstOrThrow()
   return Number(row.id ?? 0)
 }
 

@@ -34,7 +34,11 @@ async function record(db: Db, userId: number, type: WalletRecordType, cents: num
 
 /** Adds to the balance and writes the income record; call inside a transaction. */
 export async function credit(db: Db, userId: number, cents: number, title: string, link: Link = {}): Promise<void> {
-  await db.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) })).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+    .where('id', '=', userId)
+    .execute()
   await record(db, userId, WalletRecordType.income, cents, title, link)
 }
 

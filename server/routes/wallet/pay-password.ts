@@ -43,8 +43,18 @@ async function countTry(db: Db, userId: number, now: number): Promise<number | n
   const row = await db
     .updateTable('pay_password_guards')
     .set((eb) => ({
-      failures: eb.case().when('failures', '>=', last).then(0).else(eb('failures', '+', 1)).end(),
-      locked_until: eb.case().when('failures', '>=', last).then(now + LOCK_SECONDS).else(eb.ref('locked_until')).end(),
+      failures: eb
+        .case()
+        .when('failures', '>=', last)
+        .then(0)
+        .else(eb('failures', '+', 1))
+        .end(),
+      locked_until: eb
+        .case()
+        .when('failures', '>=', last)
+        .then(now + LOCK_SECONDS)
+        .else(eb.ref('locked_until'))
+        .end(),
     }))
     .where('user_id', '=', userId)
     .where('locked_until', '<=', now)
@@ -105,10 +115,6 @@ export async function setPayPassword(db: Db, userId: number, plain: string): Pro
     if ((await hasPayPassword(trx, userId)) && !(await consumeProof(trx, userId, ['password', 'sms']))) refuse('请先验证原支付密码或手机号')
     await trx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute()
     await ensureGuard(trx, userId)
-    await trx
-      .updateTable('pay_password_guards')
-      .set({ failures: 0, locked_until: 0, password_ok_until: 0, sms_ok_until: 0 })
-      .where('user_id', '=', userId)
-      .execute()
+    await trx.updateTable('pay_password_guards').set({ failures: 0, locked_until: 0, password_ok_until: 0, sms_ok_until: 0 }).where('user_id', '=', userId).execute()
   })
 }

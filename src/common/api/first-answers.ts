@@ -20,11 +20,7 @@ export interface InlinedAnswer {
  * strip and the filter's parameters, with the fields the page sends. The answers are the same for
  * every shopper, so the server writes them into the launch page.
  */
-export const HOME_WRITTEN_CALLS: readonly FirstCall[] = [
-  { key: 'getBannerList', fields: { type: 1 } },
-  { key: 'Showlist' },
-  { key: 'getSerchParam', fields: {} },
-]
+export const HOME_WRITTEN_CALLS: readonly FirstCall[] = [{ key: 'getBannerList', fields: { type: 1 } }, { key: 'Showlist' }, { key: 'getSerchParam', fields: {} }]
 
 /**
  * The home tab's first calls, sent with the app's code before the page is built: the written ones

@@ -41,9 +41,18 @@ describe('nearest city', () => {
 
 describe('locateCity', () => {
   it.each([
-    [{ ok: true as const, position: { latitude: 30.57, longitude: 104.07 } }, { ok: true, city: '成都市' }],
-    [{ ok: false as const, denied: true, errMsg: 'denied' }, { ok: false, denied: true }],
-    [{ ok: true as const, position: { latitude: 48.86, longitude: 2.35 } }, { ok: false, denied: false }],
+    [
+      { ok: true as const, position: { latitude: 30.57, longitude: 104.07 } },
+      { ok: true, city: '成都市' },
+    ],
+    [
+      { ok: false as const, denied: true, errMsg: 'denied' },
+      { ok: false, denied: true },
+    ],
+    [
+      { ok: true as const, position: { latitude: 48.86, longitude: 2.35 } },
+      { ok: false, denied: false },
+    ],
   ])('turns %j into %j', async (outcome, expected) => {
     setLocationDriver({ locate: async () => outcome })
     expect(await locateCity()).toEqual(expected)

@@ -25,7 +25,10 @@ describe('sunui-stepper', () => {
     await s.press('增加数量')
     await s.press('增加数量')
     expect(s.shown()).toBe('3')
-    expect(s.emitted()).toEqual([{ val: 2, label: 1 }, { val: 3, label: 1 }])
+    expect(s.emitted()).toEqual([
+      { val: 2, label: 1 },
+      { val: 3, label: 1 },
+    ])
     expect(toasts).toEqual(['库存不足了'])
   })
 

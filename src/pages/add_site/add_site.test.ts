@@ -6,7 +6,14 @@ import RegionPicker from '@/platform/controls/RegionPicker.vue'
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const detail: AddressRecord = { address_id: 7, name: '王小明', phone: '13800138000', Area: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园1号', isdefault: 0 }
+const detail: AddressRecord = {
+  address_id: 7,
+  name: '王小明',
+  phone: '13800138000',
+  Area: { province: '广东省', city: '深圳市', region: '南山区' },
+  detail: '科技园1号',
+  isdefault: 0,
+}
 
 async function openForm(query: string, server = fakeServer()) {
   server.ok('adressLists', { list: [] }).ok('adressDetail', { detail }).ok('adressAdd', { id: 9 }, '添加成功').ok('adressEdit', null, '修改成功')

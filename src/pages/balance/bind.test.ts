@@ -51,7 +51,10 @@ describe.each(VARIANTS)('$page', (v) => {
 
   it.each([[null], [[]], [''], [{}]])('with no stored account (answered as %j) saves a new one with an empty id and goes back two seconds later', async (none) => {
     vi.useFakeTimers()
-    const server = fakeServer().ok('getMyAccount', none as null).ok('updateAccount', { id: 9 }, '保存成功').on('imagesUpload', uploadOk('/uploads/new.png'))
+    const server = fakeServer()
+      .ok('getMyAccount', none as null)
+      .ok('updateAccount', { id: 9 }, '保存成功')
+      .on('imagesUpload', uploadOk('/uploads/new.png'))
     await openBind(v.page, server, [[picked()]])
     await fillForm('王小明', '13800138000', v.placeholder)
     await app.tapLabel('上传收款二维码')

@@ -60,9 +60,18 @@ describe('category browser', () => {
 
   it.each([
     [['价格'], ['price_desc']],
-    [['价格', '价格'], ['price_desc', 'price_asc']],
-    [['销量', '销量', '销量'], ['sales_asc', 'sales', 'sales_asc']],
-    [['价格', '综合', '综合'], ['price_desc', 'normal', 'normal']],
+    [
+      ['价格', '价格'],
+      ['price_desc', 'price_asc'],
+    ],
+    [
+      ['销量', '销量', '销量'],
+      ['sales_asc', 'sales', 'sales_asc'],
+    ],
+    [
+      ['价格', '综合', '综合'],
+      ['price_desc', 'normal', 'normal'],
+    ],
   ])('sorts %j as %j', async (taps, sent) => {
     await open()
     const types: string[] = []

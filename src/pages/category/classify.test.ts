@@ -49,7 +49,16 @@ describe('category tab: the chosen category', () => {
     const held = server.hold('Showlist')
     await open('pages/category/classify', server)
     expect(feedCount()).toBe(0)
-    held.release({ code: 1, msg: 'ok', data: { categorydata: [{ id: 11, name: '镜框', image: '' }, { id: 12, name: '太阳镜', image: '' }] } })
+    held.release({
+      code: 1,
+      msg: 'ok',
+      data: {
+        categorydata: [
+          { id: 11, name: '镜框', image: '' },
+          { id: 12, name: '太阳镜', image: '' },
+        ],
+      },
+    })
     await settle()
     expect(feedCount()).toBe(1)
     expect(feed().cate_id).toBe(11)

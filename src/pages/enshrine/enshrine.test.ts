@@ -60,9 +60,7 @@ describe('favourites', () => {
   it('never appends a later page that answers after the list started again', async () => {
     let answerPage2 = () => {}
     const server = fakeServer().on('collectList', (fields) =>
-      fields.page === 2
-        ? new Promise((resolve) => (answerPage2 = () => resolve({ code: 1, msg: 'ok', data: page(16, 2) })))
-        : { code: 1, msg: 'ok', data: page(1, 15) },
+      fields.page === 2 ? new Promise((resolve) => (answerPage2 = () => resolve({ code: 1, msg: 'ok', data: page(16, 2) }))) : { code: 1, msg: 'ok', data: page(1, 15) },
     )
     await openFavourites(server)
     await app.fire('reachBottom')

@@ -96,11 +96,7 @@ describe('review submission', () => {
   })
 
   it('adds no picture that failed to upload', async () => {
-    const server = reviewServer().onSequence(
-      'imagesUpload',
-      { code: 1, msg: 'ok', data: { img_url: '/uploads/ok.png' } },
-      { code: 0, msg: '图片不能超过5MB' },
-    )
+    const server = reviewServer().onSequence('imagesUpload', { code: 1, msg: 'ok', data: { img_url: '/uploads/ok.png' } }, { code: 0, msg: '图片不能超过5MB' })
     app = await mountApp({ url: URL, server, store: { user_token: 't' } })
     picker(2)
     await addTo(0)
@@ -140,7 +136,9 @@ describe('review submission', () => {
     await app.tapTitleButton()
     const sent = server.lastCall('commentAdd').fields
     expect(sent.order_id).toBe('8')
-    expect(sent.comment.map((l: { id: number; content: string; images: string[]; if_hide: number; goods_id: number }) => [l.id, l.goods_id, l.content, l.images, l.if_hide])).toEqual([
+    expect(
+      sent.comment.map((l: { id: number; content: string; images: string[]; if_hide: number; goods_id: number }) => [l.id, l.goods_id, l.content, l.images, l.if_hide]),
+    ).toEqual([
       [1, 41, '', [], 0],
       [2, 42, '不错', ['/uploads/p1.png'], 1],
     ])

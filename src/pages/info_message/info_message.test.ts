@@ -7,7 +7,15 @@ import { getDate } from './parts/dates'
 import type { PersonInfoRecord } from '@/common/api/contract/messages'
 import { account } from '@/test/records'
 
-const person: PersonInfoRecord = { username: '眼镜控小王', avatar: '/media/avatar/demo.svg', birthday: '1995-06-18', province: '广东省', city: '深圳市', area: '南山区', is_write: 1 }
+const person: PersonInfoRecord = {
+  username: '眼镜控小王',
+  avatar: '/media/avatar/demo.svg',
+  birthday: '1995-06-18',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  is_write: 1,
+}
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -48,7 +56,11 @@ describe('personal information', () => {
   })
 
   it('sends an empty birthday and region while they read "请选择", even when the server keeps old region texts', async () => {
-    const server = await openProfile(fakeServer().ok('getPersonInfo', { ...person, birthday: '0000-00-00', is_write: 0 }).ok('Updata_user_hawk', undefined, '保存成功'))
+    const server = await openProfile(
+      fakeServer()
+        .ok('getPersonInfo', { ...person, birthday: '0000-00-00', is_write: 0 })
+        .ok('Updata_user_hawk', undefined, '保存成功'),
+    )
     expect(app.findAll('.row__value').map((el) => el.textContent)).toEqual(['请选择', '请选择'])
     await app.tapTitleButton()
     expect(server.lastCall('Updata_user_hawk').fields).toMatchObject({ birthday: '', province: '', city: '', area: '' })
@@ -76,7 +88,14 @@ describe('personal information', () => {
     expect(app.toasts.map((t) => t.text)).toEqual(['网络繁忙', '网络繁忙'])
     expect(nameField().value).toBe('眼镜控小王')
     await app.tapTitleButton()
-    expect(server.lastCall('Updata_user_hawk').fields).toEqual({ avatarurl: person.avatar, username: person.username, birthday: person.birthday, province: '广东省', city: '深圳市', area: '南山区' })
+    expect(server.lastCall('Updata_user_hawk').fields).toEqual({
+      avatarurl: person.avatar,
+      username: person.username,
+      birthday: person.birthday,
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+    })
   })
 
   it('saves nothing while the first load is on its way', async () => {

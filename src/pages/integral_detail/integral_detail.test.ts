@@ -8,7 +8,13 @@ afterEach(() => app?.unmount())
 const LOGGED_IN = { user_token: 'tok', user_id: '1' }
 
 function records(from: number, count: number): PointsRecord[] {
-  return Array.from({ length: count }, (_, i) => ({ id: from + i, type: (i % 2 ? 2 : 1) as 1 | 2, type_text: `记录${from + i}`, createtime: '2026-04-01 10:00:00', integral_text: i % 2 ? '-500' : '+5' }))
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    type: (i % 2 ? 2 : 1) as 1 | 2,
+    type_text: `记录${from + i}`,
+    createtime: '2026-04-01 10:00:00',
+    integral_text: i % 2 ? '-500' : '+5',
+  }))
 }
 
 /** integralList answers page n with the records of that page, `last` pages of 15. */
@@ -47,7 +53,10 @@ describe('points records', () => {
     slow.release({ code: 1, msg: 'ok', data: records(16, 15) })
     await app.fire('hide')
     await app.fire('show')
-    expect(requested(server)).toEqual([{ page: 1, page_size: 15 }, { page: 2, page_size: 15 }])
+    expect(requested(server)).toEqual([
+      { page: 1, page_size: 15 },
+      { page: 2, page_size: 15 },
+    ])
     const ids = rows().map((r) => r.textContent)
     expect(new Set(ids).size).toBe(30)
   })

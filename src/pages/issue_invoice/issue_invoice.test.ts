@@ -22,7 +22,12 @@ async function fillOrganisation(values: Partial<typeof ORG> = {}) {
   const v = { ...ORG, ...values }
   await app.fill('抬头名称', v.rise)
   await app.fill('纳税人识别号', v.duty)
-  for (const [label, value] of [['开户银行', v.bank], ['银行账户', v.account], ['企业地址', v.site], ['企业电话', v.phone]] as const) {
+  for (const [label, value] of [
+    ['开户银行', v.bank],
+    ['银行账户', v.account],
+    ['企业地址', v.site],
+    ['企业电话', v.phone],
+  ] as const) {
     await app.fill(`input[aria-label=${label}]`, value)
   }
 }

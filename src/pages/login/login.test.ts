@@ -143,7 +143,7 @@ describe('the form', () => {
   it('the eye shows and masks the password', async () => {
     await openLogin()
     await toPasswordMode()
-    const field = () => (app.find('input[placeholder="请输入密码(6~12位)"]') as HTMLInputElement)
+    const field = () => app.find('input[placeholder="请输入密码(6~12位)"]') as HTMLInputElement
     const eye = () => (app.find('.eye-toggle img') as HTMLImageElement).getAttribute('src')
     expect([field().type, eye()]).toEqual(['password', '/static/img/shut.png'])
     await app.tapLabel('显示密码')

@@ -98,7 +98,9 @@ describe('claiming coupons', () => {
   })
 
   it('keeps a refused coupon claimable and shows why', async () => {
-    const server = couponServer().ok('couponlist', [offered(7, 0)]).fail('getCoupon', '优惠券已领完')
+    const server = couponServer()
+      .ok('couponlist', [offered(7, 0)])
+      .fail('getCoupon', '优惠券已领完')
     await open(server)
     await app.tap('领取优惠券')
     await app.tap('立即领取')

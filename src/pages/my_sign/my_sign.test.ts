@@ -34,7 +34,11 @@ describe('sign-in calendar', () => {
     expect(server.lastCall('signList').fields).toEqual({ date: '2026-04' })
     expect(app.has('2026-04')).toBe(true)
     // April 2026 starts on a Wednesday: three blanks, then the 1st under 三.
-    expect(cells().slice(0, 3).every((c) => c.textContent?.trim() === '')).toBe(true)
+    expect(
+      cells()
+        .slice(0, 3)
+        .every((c) => c.textContent?.trim() === ''),
+    ).toBe(true)
     expect(cells()[3]?.textContent?.trim()).toBe('1')
     expect(cells()).toHaveLength(33)
     expect(signedDays()).toEqual(['1', '14'])
@@ -44,7 +48,11 @@ describe('sign-in calendar', () => {
 
   it('opens a month starting on a Sunday with a whole empty row', async () => {
     await open(2026, 3, 2, fakeServer().ok('signList', month(31)))
-    expect(cells().slice(0, 7).every((c) => c.textContent?.trim() === '')).toBe(true)
+    expect(
+      cells()
+        .slice(0, 7)
+        .every((c) => c.textContent?.trim() === ''),
+    ).toBe(true)
     expect(cells()[7]?.textContent?.trim()).toBe('1')
   })
 
@@ -86,7 +94,12 @@ describe('sign-in calendar', () => {
 
 describe('sign-in button', () => {
   it('signs in, shows the message, turns to 已签到 and reloads the month on display', async () => {
-    const server = await open(2026, 4, 15, fakeServer().onSequence('signList', { code: 1, msg: 'ok', data: month(30, [14], 0, 1) }, { code: 1, msg: 'ok', data: month(30, [14, 15], 1, 2) }))
+    const server = await open(
+      2026,
+      4,
+      15,
+      fakeServer().onSequence('signList', { code: 1, msg: 'ok', data: month(30, [14], 0, 1) }, { code: 1, msg: 'ok', data: month(30, [14, 15], 1, 2) }),
+    )
     server.ok('sign', { integral: 5, count: 2 }, '签到成功，获得5积分')
     await app.tap('签到')
     expect(app.lastToast()).toBe('签到成功，获得5积分')
@@ -98,7 +111,14 @@ describe('sign-in button', () => {
   })
 
   it('after a sign-in today only says so, without asking the server', async () => {
-    const server = await open(2026, 4, 15, fakeServer().ok('signList', month(30, [15], 1, 3)).ok('sign', { integral: 5, count: 3 }))
+    const server = await open(
+      2026,
+      4,
+      15,
+      fakeServer()
+        .ok('signList', month(30, [15], 1, 3))
+        .ok('sign', { integral: 5, count: 3 }),
+    )
     expect(app.has('已签到')).toBe(true)
     await app.tap('已签到')
     expect(app.lastToast()).toBe('您已签到，请勿重复签到')

@@ -32,9 +32,18 @@ describe('daily picks', () => {
   })
 
   it.each([
-    [['价格', '价格', '价格'], ['price_asc', 'price_desc', 'price_asc']],
-    [['销量', '销量'], ['sales', 'sales']],
-    [['价格', '综合'], ['price_asc', 'normal']],
+    [
+      ['价格', '价格', '价格'],
+      ['price_asc', 'price_desc', 'price_asc'],
+    ],
+    [
+      ['销量', '销量'],
+      ['sales', 'sales'],
+    ],
+    [
+      ['价格', '综合'],
+      ['price_asc', 'normal'],
+    ],
   ])('sorts %j as %j from page 1', async (taps, sent) => {
     await open()
     const types: string[] = []

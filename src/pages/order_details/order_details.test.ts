@@ -99,8 +99,7 @@ describe('order detail', () => {
     ['?id=8&type=5', ['pages/my_order/my_order']],
     ['?id=8', ['pages/my_order/my_order', 'pages/present_order/present_order', 'pages/pay_order/pay_order', 'pages/pay_success/pay_success']],
   ])('opened with %s, the title bar goes back to %j', async (query, stack) => {
-    const server = detailServer(5)
-      .on('getOrderList', { code: 1, msg: 'ok', data: { listdata: { data: [], total: 0 } } })
+    const server = detailServer(5).on('getOrderList', { code: 1, msg: 'ok', data: { listdata: { data: [], total: 0 } } })
     app = await mountApp({ url: 'pages/my_order/my_order', server, store: { user_token: 't' } })
     for (const page of ['present_order/present_order', 'pay_order/pay_order', 'pay_success/pay_success']) await app.navigate(`/pages/${page}`)
     await app.navigate(`/pages/order_details/order_details${query}`)

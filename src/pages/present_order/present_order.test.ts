@@ -9,7 +9,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const address: AddressRecord = { address_id: 7, name: '王小明', phone: '13800138000', Area: { province: '广东省', city: '深圳市', region: '南山区' }, detail: '科技园1号', isdefault: 1 }
+const address: AddressRecord = {
+  address_id: 7,
+  name: '王小明',
+  phone: '13800138000',
+  Area: { province: '广东省', city: '深圳市', region: '南山区' },
+  detail: '科技园1号',
+  isdefault: 1,
+}
 const preview = (over: Partial<PreviewRecord> = {}): PreviewRecord => ({
   goods_list: [{ goods_id: 3, goods_sku_id: '1_2', image: '/g.png', goods_name: '钛架眼镜', sku_info: '黑色', goods_price: '99.00', total_num: 2 }],
   order_total_num: 2,
@@ -19,8 +26,19 @@ const preview = (over: Partial<PreviewRecord> = {}): PreviewRecord => ({
   exist_address: address,
   ...over,
 })
-const coupon = (id: number, coupon_price: string) => ({ id, coupon_price, min_use_price: '100.00', use_condition: '满100可用', use: '全场通用', btime: '2026.01.01', etime: '2026.12.31' })
-const shopList = JSON.stringify([{ goods_id: 3, goods_num: 2, goods_sku_id: '1_2' }, { goods_id: 5, goods_num: 1, goods_sku_id: '' }])
+const coupon = (id: number, coupon_price: string) => ({
+  id,
+  coupon_price,
+  min_use_price: '100.00',
+  use_condition: '满100可用',
+  use: '全场通用',
+  btime: '2026.01.01',
+  etime: '2026.12.31',
+})
+const shopList = JSON.stringify([
+  { goods_id: 3, goods_num: 2, goods_sku_id: '1_2' },
+  { goods_id: 5, goods_num: 1, goods_sku_id: '' },
+])
 
 function server() {
   return fakeServer()

@@ -66,7 +66,11 @@ describe('password reset', () => {
 
   it('each eye toggles only its own field', async () => {
     await openReset()
-    const types = () => app.findAll('input').map((i) => (i as HTMLInputElement).type).slice(2)
+    const types = () =>
+      app
+        .findAll('input')
+        .map((i) => (i as HTMLInputElement).type)
+        .slice(2)
     expect(types()).toEqual(['password', 'password'])
     await app.tap(app.findAll('.eye-toggle')[1])
     expect(types()).toEqual(['password', 'text'])

@@ -21,10 +21,13 @@ describe('search page', () => {
 
   it.each([
     ['the button', async () => app.tap('搜索')],
-    ['the keyboard’s search key', async () => {
-      app.find('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-      await settle()
-    }],
+    [
+      'the keyboard’s search key',
+      async () => {
+        app.find('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+        await settle()
+      },
+    ],
   ])('opens the results with the term from %s', async (_via, submit) => {
     await open()
     await app.fill('搜索商品', '镜框 & 镜片')

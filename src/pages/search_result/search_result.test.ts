@@ -28,9 +28,18 @@ describe('search results', () => {
   })
 
   it.each([
-    [['价格', '价格', '价格'], ['price_desc', 'price_asc', 'price_desc']],
-    [['销量', '销量'], ['sales_asc', 'sales']],
-    [['综合', '综合'], ['normal', 'normal']],
+    [
+      ['价格', '价格', '价格'],
+      ['price_desc', 'price_asc', 'price_desc'],
+    ],
+    [
+      ['销量', '销量'],
+      ['sales_asc', 'sales'],
+    ],
+    [
+      ['综合', '综合'],
+      ['normal', 'normal'],
+    ],
   ])('sorts %j as %j, reloading page 1 on every tap', async (taps, sent) => {
     await open()
     const types: string[] = []

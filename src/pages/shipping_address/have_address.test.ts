@@ -61,7 +61,12 @@ describe('address list', () => {
   })
 
   it('deletes after the dialog and shows the empty state when the last one is gone', async () => {
-    const server = await openList(0, fakeServer().ok('adressLists', { list: [address(7, 1)] }).ok('adressDel', null, '删除成功'))
+    const server = await openList(
+      0,
+      fakeServer()
+        .ok('adressLists', { list: [address(7, 1)] })
+        .ok('adressDel', null, '删除成功'),
+    )
     await app.tap('删除')
     expect(app.modals[0]?.content).toBe('确定删除该地址吗?')
     server.ok('adressLists', { list: [] })
@@ -72,7 +77,12 @@ describe('address list', () => {
   })
 
   it('keeps the list when the deletion is refused or cancelled', async () => {
-    const server = await openList(0, fakeServer().ok('adressLists', { list: [address(7, 1)] }).fail('adressDel', '收货地址不存在'))
+    const server = await openList(
+      0,
+      fakeServer()
+        .ok('adressLists', { list: [address(7, 1)] })
+        .fail('adressDel', '收货地址不存在'),
+    )
     await app.tap('删除')
     await app.answerModal(false)
     expect(server.callsOf('adressDel')).toHaveLength(0)

@@ -36,8 +36,20 @@ const form = (goods_price: string, stock_num: number | string = 10) => ({ imgsho
 
 const specData = (): SpecData => ({
   spec_attr: [
-    { group_name: '颜色', spec_items: [{ item_id: 11, spec_value: '亮黑' }, { item_id: 12, spec_value: '玳瑁' }] },
-    { group_name: '镜片', spec_items: [{ item_id: 21, spec_value: '仅镜框' }, { item_id: 22, spec_value: '1.60防蓝光' }] },
+    {
+      group_name: '颜色',
+      spec_items: [
+        { item_id: 11, spec_value: '亮黑' },
+        { item_id: 12, spec_value: '玳瑁' },
+      ],
+    },
+    {
+      group_name: '镜片',
+      spec_items: [
+        { item_id: 21, spec_value: '仅镜框' },
+        { item_id: 22, spec_value: '1.60防蓝光' },
+      ],
+    },
   ],
   spec_list: [
     { spec_sku_id: '11_21', form: form('268.00') },
@@ -335,7 +347,14 @@ describe('favourite, coupons, sharing and back', () => {
     await flush()
     await tapIn(sheet('分享商品'), target)
     expect(app.shares).toEqual([
-      expect.objectContaining({ provider: 'weixin', scene, type: 0, title: 'Oculando', summary: '用心相伴清晰视界,挚爱只为视力健康', href: expect.stringMatching(/\/index\/index\/register$/) }),
+      expect.objectContaining({
+        provider: 'weixin',
+        scene,
+        type: 0,
+        title: 'Oculando',
+        summary: '用心相伴清晰视界,挚爱只为视力健康',
+        href: expect.stringMatching(/\/index\/index\/register$/),
+      }),
     ])
     expect(visible(sheet('分享商品'))).toBe(true)
   })

@@ -11,7 +11,9 @@ afterEach(() => app?.unmount())
 
 describe('system notices', () => {
   it('lists the notices, sanitised, without an id when opened plainly, and opens one', async () => {
-    const server = fakeServer().ok('messList', notices).ok('message_detail', { ...notices[0]!, image: '' })
+    const server = fakeServer()
+      .ok('messList', notices)
+      .ok('message_detail', { ...notices[0]!, image: '' })
     app = await mountApp({ url: 'pages/system_message/system_message', server, store: { user_token: 'tok' } })
     expect(server.lastCall('messList').fields).toEqual({})
     expect(app.has('全场镜框低至5折')).toBe(true)

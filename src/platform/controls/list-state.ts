@@ -30,13 +30,19 @@ function settled(state: ListState, num: number, loaded: number, total: number): 
 
 /** Asks for page 1 again. */
 export function reset(state: ListState): [ListState, PageRequest] {
-  return [{ ...state, status: 'loading', num: 0, loaded: 0, total: -1 }, { num: 1, size: state.size }]
+  return [
+    { ...state, status: 'loading', num: 0, loaded: 0, total: -1 },
+    { num: 1, size: state.size },
+  ]
 }
 
 /** Asks for the next page, unless a load is out or every item is listed. */
 export function loadMore(state: ListState): [ListState, PageRequest | null] {
   if (state.status === 'loading' || state.status === 'done' || state.status === 'empty') return [state, null]
-  return [{ ...state, status: 'loading' }, { num: state.num + 1, size: state.size }]
+  return [
+    { ...state, status: 'loading' },
+    { num: state.num + 1, size: state.size },
+  ]
 }
 
 /** A page answered `count` items of `total`. With no load out, only the counts change. */

@@ -24,7 +24,16 @@ describe('waterfall placement', () => {
   })
 
   it('puts each item into the shorter column', () => {
-    const next = place(emptyPlacement<Item>(), [{ id: 1, h: 5 }, { id: 2, h: 1 }, { id: 3, h: 1 }, { id: 4, h: 1 }], (x) => x.h)
+    const next = place(
+      emptyPlacement<Item>(),
+      [
+        { id: 1, h: 5 },
+        { id: 2, h: 1 },
+        { id: 3, h: 1 },
+        { id: 4, h: 1 },
+      ],
+      (x) => x.h,
+    )
     expect(next.left.map((x) => x.id)).toEqual([1])
     expect(next.right.map((x) => x.id)).toEqual([2, 3, 4])
   })

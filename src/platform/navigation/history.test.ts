@@ -64,7 +64,10 @@ describe('browser history adapter', () => {
     // The press has landed and its undo is on its way when the app opens a page.
     await landed(1)
     open = false
-    history.push('/pages/feedback/feedback', ['info', 'setting', 'about_info', 'feedback'].map((name) => page(name)))
+    history.push(
+      '/pages/feedback/feedback',
+      ['info', 'setting', 'about_info', 'feedback'].map((name) => page(name)),
+    )
     await landed()
     expect([browser.index(), browser.url(), history.depth()]).toEqual([3, '/pages/feedback/feedback', 4])
     await history.goTo(3)

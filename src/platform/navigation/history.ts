@@ -51,10 +51,7 @@ interface EntryState {
 
 function pagesOf(state: unknown): SavedPage[] | undefined {
   const pages = (state as Partial<EntryState> | null)?.pages
-  const valid =
-    Array.isArray(pages) &&
-    pages.length > 0 &&
-    pages.every((p) => typeof p?.path === 'string' && typeof p.query === 'object' && p.query !== null)
+  const valid = Array.isArray(pages) && pages.length > 0 && pages.every((p) => typeof p?.path === 'string' && typeof p.query === 'object' && p.query !== null)
   return valid ? pages : undefined
 }
 

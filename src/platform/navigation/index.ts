@@ -1,14 +1,2 @@
 export { navigateTo, redirectTo, reLaunch, navigateBack, switchTab, topPage, currentPages } from './navigator'
-export {
-  usePage,
-  onLoad,
-  onShow,
-  onReady,
-  onHide,
-  onUnload,
-  onPullDownRefresh,
-  onReachBottom,
-  onPageScroll,
-  onNavigationBarButtonTap,
-  onBackPress,
-} from './hooks'
+export { usePage, onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onNavigationBarButtonTap, onBackPress } from './hooks'

@@ -7,7 +7,11 @@ const page = (path: string) => rules.newEntry(path, {})
 /** Names the events as "path:hook" for readable expectations. */
 function names(state: rules.StackState, t: rules.Transition, extra: rules.PageEntry[] = []) {
   const all = [...state.tabs, ...state.pages, ...t.next.tabs, ...t.next.pages, ...extra]
-  const pathOf = (id: number) => all.find((p) => p.id === id)!.path.split('/').pop()
+  const pathOf = (id: number) =>
+    all
+      .find((p) => p.id === id)!
+      .path.split('/')
+      .pop()
   return [...t.before, ...t.after].map((e) => `${pathOf(e.id)}:${e.hook}`)
 }
 

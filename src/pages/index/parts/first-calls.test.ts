@@ -12,7 +12,10 @@ describe('the home tab’s first calls', () => {
   it.each([[''], ['tok-1']])('are the calls the page sends when it opens (token %j)', async (token) => {
     app = await mountApp({ url: 'pages/index/index', server: catalogueServer(fakeServer()), store: { user_token: token } })
     for (const call of HOME_FIRST_CALLS) {
-      expect(app.server.callsOf(call.key).map((c) => c.fields), call.key).toEqual([call.fields])
+      expect(
+        app.server.callsOf(call.key).map((c) => c.fields),
+        call.key,
+      ).toEqual([call.fields])
     }
   })
 })

@@ -22,7 +22,11 @@ describe('sign-in month grid', () => {
       { date: '2', sign: 0 as const },
     ]
     const grid = monthGrid({ year: 2026, month: 4 }, days)
-    expect(grid.slice(0, 3)).toEqual([{ date: '', sign: 0 }, { date: '', sign: 0 }, { date: '', sign: 0 }])
+    expect(grid.slice(0, 3)).toEqual([
+      { date: '', sign: 0 },
+      { date: '', sign: 0 },
+      { date: '', sign: 0 },
+    ])
     expect(WEEKS[grid.indexOf(days[0]!) % 7]).toBe('三')
     expect(grid).toHaveLength(5)
   })

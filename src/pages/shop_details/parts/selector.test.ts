@@ -8,8 +8,21 @@ const form = (goods_price: string, stock_num: SpecForm['stock_num'] = 10): SpecF
 function threeGroups(): SpecData {
   return {
     spec_attr: [
-      { group_name: '颜色', spec_items: [{ item_id: 11, spec_value: '亮黑' }, { item_id: 12, spec_value: '玳瑁' }] },
-      { group_name: '镜片', spec_items: [{ item_id: 21, spec_value: '仅镜框' }, { item_id: 22, spec_value: '1.60防蓝光' }, { item_id: 23, spec_value: '1.67超薄' }] },
+      {
+        group_name: '颜色',
+        spec_items: [
+          { item_id: 11, spec_value: '亮黑' },
+          { item_id: 12, spec_value: '玳瑁' },
+        ],
+      },
+      {
+        group_name: '镜片',
+        spec_items: [
+          { item_id: 21, spec_value: '仅镜框' },
+          { item_id: 22, spec_value: '1.60防蓝光' },
+          { item_id: 23, spec_value: '1.67超薄' },
+        ],
+      },
       { group_name: '尺寸', spec_items: [{ item_id: 31, spec_value: '标准' }] },
     ],
     spec_list: [
@@ -60,9 +73,27 @@ describe('chip taps and the SKU lookup', () => {
   it.each([
     ['a SKU in stock', [[0, 1]], '12_21_31', '288.00', true],
     ['stock 0', [[1, 1]], '11_22_31', '467.00', false],
-    ['stock "0"', [[0, 1], [1, 1]], '12_22_31', '470.00', false],
+    [
+      'stock "0"',
+      [
+        [0, 1],
+        [1, 1],
+      ],
+      '12_22_31',
+      '470.00',
+      false,
+    ],
     ['a combination without a SKU keeps the previous form', [[1, 2]], '11_23_31', '268.00', true],
-    ['leaving a sold-out SKU for a missing one stays greyed', [[1, 1], [1, 2]], '11_23_31', '467.00', false],
+    [
+      'leaving a sold-out SKU for a missing one stays greyed',
+      [
+        [1, 1],
+        [1, 2],
+      ],
+      '11_23_31',
+      '467.00',
+      false,
+    ],
   ] as const)('%s', (_, taps, skuId, price, buyable) => {
     const s = loaded()
     for (const [group, index] of taps) tap(s, group, index)

@@ -92,4 +92,3 @@ export function quit(s: Selection, userId: unknown, choiceType: number | string,
 export function stockTap(userId: unknown): 'login' | 'sold-out' {
   return hasUserId(userId) ? 'sold-out' : 'login'
 }
-
