@@ -46,22 +46,25 @@ const nextMacrotask = () => new Promise<void>((resolve) => realSetTimeout(resolv
 const SETTLE_ROUNDS = 200
 
 /**
- * Lets answers, navigations and re-renders run to rest: returns once a round of the event loop
- * changed nothing on screen, with no request being answered, no navigation under way and Vue's
- * updates flushed. Timers that are not yet due (fake or real) are left alone.
+ * Lets answers, navigations and re-renders run to rest: returns once two rounds of the event loop
+ * in a row changed nothing on screen, with no request being answered, no navigation under way and
+ * Vue's updates flushed. Timers that are not yet due (fake or real) are left alone. One quiet round
+ * is not enough: a round can fall between two turns' `setImmediate` work, which runs after timers.
  */
 export async function settle(): Promise<void> {
   let changed = 0
   const changes = new MutationObserver((records) => (changed += records.length))
   changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
   try {
+    let quiet = 0
     for (let round = 0; round < SETTLE_ROUNDS; round++) {
       changed = 0
       await nextMacrotask()
       await nav.whenIdle()
       await nextTick()
       changed += changes.takeRecords().length
-      if (!changed && requestsInFlight() === 0) return
+      quiet = !changed && requestsInFlight() === 0 ? quiet + 1 : 0
+      if (quiet === 2) return
     }
   } finally {
     changes.disconnect()
