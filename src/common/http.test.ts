@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $http, EARLY_KEEP_MS, OFFLINE_MSG, REQUEST_TIMEOUT_MS, sendEarly } from './http'
+import { $http, EARLY_KEEP_MS, OFFLINE_MSG, REQUEST_TIMEOUT_MS, forgetEarlyAnswers, sendEarly } from './http'
 import { clearStore, writeStore } from './store'
 import { FIRST_ANSWERS_ID } from './api/first-answers'
 import { setTransport } from '@/platform/http'
@@ -12,7 +12,11 @@ beforeEach(() => {
   server = fakeServer()
   setTransport(server.transport)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  // The tests run in a random order: no answer one of them left may serve the next.
+  forgetEarlyAnswers()
+})
 
 describe('the API client', () => {
   it('posts JSON fields to the base address + the key path, with an empty token when logged out', async () => {

@@ -30,6 +30,12 @@ function canonical(value: unknown): string {
   )
 }
 
+/** Forgets early and written answers nobody took yet, as a fresh launch has none; for tests. */
+export function forgetEarlyAnswers(): void {
+  early.clear()
+  inlined.clear()
+}
+
 function readInlined() {
   const block = document.getElementById(FIRST_ANSWERS_ID)
   if (!block) return
