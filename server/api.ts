@@ -14,7 +14,7 @@ export type { User }
 
 export const API_PREFIX = '/api/v1/'
 export const LOGIN_REQUIRED = { code: 401, msg: LOGIN_REQUIRED_MSG } as const
-export const NOT_OPEN_MSG = '该功能暂未开放'
+const NOT_OPEN_MSG = '该功能暂未开放'
 
 /** The request fields of an endpoint, each still unchecked; none for an endpoint that takes none. */
 type BodyOf<R> = [NonNullable<R>] extends [never] ? NoFields : string extends keyof NonNullable<R> ? NoFields : { [P in keyof NonNullable<R>]?: unknown }

@@ -3,7 +3,7 @@ import { PostgresAdapter, type QueryExecutorProvider } from 'kysely'
 export type Engine = 'sqlite' | 'postgres'
 
 /** Which engine a connection or transaction talks to, for the few statements that differ. */
-export function engineOf(db: QueryExecutorProvider): Engine {
+function engineOf(db: QueryExecutorProvider): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 

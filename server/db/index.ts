@@ -9,7 +9,7 @@ import { type Engine } from './engine'
 import { createEvents, type Events } from './events'
 
 export type { Tables } from './tables'
-export { engineOf, isPostgres, type Engine } from './engine'
+export { isPostgres, type Engine } from './engine'
 export type { Events } from './events'
 
 /** A connection pool or a transaction: every query goes through one. */
@@ -36,7 +36,7 @@ export interface DatabaseOptions {
 pg.types.setTypeParser(pg.types.builtins.INT8, Number)
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number)
 
-export function isPostgresUrl(url: string | undefined): url is string {
+function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url)
 }
 

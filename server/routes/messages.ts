@@ -24,7 +24,7 @@ import { deleteFavourites, pageFavourites } from './messages/favourites'
 import { findNotice, latestNotice, listNotices, markNoticeRead } from './messages/notices'
 import { readProfile, saveProfile, userAvatar, userExists } from './messages/profile'
 
-export const SYSTEM_CHANNEL_AVATAR = pictureUrl('avatar', 'system')
+const SYSTEM_CHANNEL_AVATAR = pictureUrl('avatar', 'system')
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 function isCalendarDate(value: string): boolean {

@@ -11,7 +11,7 @@ export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 export const IMAGE_CONTENT_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif']
 export const UPLOAD_PREFIX = '/uploads/'
 
-export const UPLOAD_TOO_LARGE_MSG = '图片不能超过5MB'
+const UPLOAD_TOO_LARGE_MSG = '图片不能超过5MB'
 /** Past this the sender is not a phone uploading a picture: drop the connection. */
 const DRAIN_LIMIT_BYTES = 8 * UPLOAD_LIMIT_BYTES
 
@@ -40,7 +40,7 @@ export function uploadsDir(settings: Pick<Settings, 'dataDir' | 'uploadDir'>): s
 }
 
 /** The image kind by its first bytes, or null for anything that is not a PNG, JPEG, GIF or WebP. */
-export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   const head = bytes.subarray(0, 6).toString('latin1')
@@ -50,7 +50,7 @@ export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | 
 }
 
 /** Stores an image under a random name and answers its root-relative address. */
-export function saveImage(store: string, bytes: Buffer): string {
+function saveImage(store: string, bytes: Buffer): string {
   const ext = imageExtension(bytes)
   if (!ext) refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
   const name = `${randomBytes(16).toString('hex')}.${ext}`

@@ -16,7 +16,7 @@ const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '0001-initia
  * so foreign keys are added once every table exists; and they are deferrable, for the seed's rows
  * that point both ways.
  */
-export function forPostgres(statements: string[]): string[] {
+function forPostgres(statements: string[]): string[] {
   const tables: string[] = []
   const foreignKeys: string[] = []
   for (const statement of statements) {

@@ -25,7 +25,7 @@ export const CATEGORIES: { key: CategoryKey; name: string; kind: PictureKind; su
 ]
 
 /** Brand option names sent as param_value. */
-export const BRAND_CODES: Record<string, string> = {
+const BRAND_CODES: Record<string, string> = {
   暴龙: 'bolon',
   帕森: 'parim',
   海伦凯勒: 'helenkeller',

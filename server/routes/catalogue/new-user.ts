@@ -5,7 +5,7 @@ import type { NewUserRecord } from '../../../src/common/api/contract/catalogue'
 import { UserCouponStatus } from '../promotions/coupon-status'
 
 /** How long after registration a shopper still counts as new. */
-export const NEW_USER_DAYS = 7
+const NEW_USER_DAYS = 7
 
 /**
  * The new-user coupons the shopper was given, answered once per shopper while the account is new;

@@ -3,7 +3,7 @@ import { transaction } from '../../db/transaction'
 import { nowSeconds } from '../../services/format'
 
 /** Terms kept per shopper; older ones drop off. */
-export const HISTORY_KEPT = 20
+const HISTORY_KEPT = 20
 
 export function searchHistory(db: Db) {
   return {

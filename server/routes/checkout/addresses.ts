@@ -6,7 +6,7 @@ import { nowSeconds } from '../../services/format'
 import { mobile, oneOf, text } from '../../validate'
 import type { AddressRecord } from '../../../src/common/api/contract/checkout'
 
-export const MAX_ADDRESSES = 20
+const MAX_ADDRESSES = 20
 export const ADDRESS_GONE_MSG = '收货地址不存在'
 
 export const addressRules = {

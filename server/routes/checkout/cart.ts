@@ -10,7 +10,7 @@ import { addCartLine, cartRows, countCartLines, findCartLine, removeCartLines, s
 import { lockShopper } from './shopper-lock'
 
 /** Distinct lines a cart holds at most. */
-export const MAX_CART_LINES = 100
+const MAX_CART_LINES = 100
 
 export default function registerCart(api: Api): void {
   api.handle('cartAdd', { auth: true }, async ({ body, db, user }) => {

@@ -28,7 +28,7 @@ export function inScope(scope: CouponScope, line: ScopedLine): boolean {
 }
 
 /** The amount of the lines a coupon applies to; its threshold and its deduction count on this. */
-export function scopeAmountCents(scope: CouponScope, lines: ScopedLine[]): number {
+function scopeAmountCents(scope: CouponScope, lines: ScopedLine[]): number {
   return lines.filter((l) => inScope(scope, l)).reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
 }
 

@@ -10,7 +10,7 @@ import { GoodsStatus } from '../catalogue/goods-status'
 export const MAX_LINE_NUM = 99
 
 export const GONE_MSG = '商品不存在或已下架'
-export const SKU_GONE_MSG = '商品规格不存在'
+const SKU_GONE_MSG = '商品规格不存在'
 
 export interface LineRequest {
   goods_id: number
@@ -63,7 +63,7 @@ export function skuImage(eb: ExpressionBuilder<Tables & { s: GoodsSkusTable }, '
   return eb.fn.coalesce(eb.fn<string | null>('nullif', ['s.image', eb.val('')]), first, eb.val('')).as('image')
 }
 
-export async function findSku(db: Db, goodsId: number, skuId: string): Promise<SkuRow | undefined> {
+async function findSku(db: Db, goodsId: number, skuId: string): Promise<SkuRow | undefined> {
   return db
     .selectFrom('goods_skus as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
@@ -98,7 +98,7 @@ export async function buyableSku(db: Db, goodsId: number, skuId: string): Promis
   return sku
 }
 
-export const LINE_LIMIT_MSG = `同一商品每单最多购买${MAX_LINE_NUM}件`
+const LINE_LIMIT_MSG = `同一商品每单最多购买${MAX_LINE_NUM}件`
 
 /**
  * Prices the requested lines against the catalogue. The same SKU asked twice becomes one line, which

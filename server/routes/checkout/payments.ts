@@ -77,7 +77,7 @@ async function markPaid(trx: Db, payment: PaymentRow, now: number): Promise<bool
 }
 
 /** Settles a sandbox payment: the order moves to awaiting shipment exactly once. */
-export async function confirmPayment(db: Db, outTradeNo: string, userId: number, now: number): Promise<void> {
+async function confirmPayment(db: Db, outTradeNo: string, userId: number, now: number): Promise<void> {
   await closeOverdueOrders(db, now, userId)
   await transaction(db, async (trx) => {
     const payment = await heldPayment(trx, outTradeNo)
@@ -102,7 +102,7 @@ async function settleNotice(db: Db, provider: Provider, notice: VerifiedNotice, 
   })
 }
 
-export async function cancelPayment(db: Db, outTradeNo: string, userId: number, now: number): Promise<void> {
+async function cancelPayment(db: Db, outTradeNo: string, userId: number, now: number): Promise<void> {
   const payment = await findPayment(db, outTradeNo, userId)
   if (payment.status === PaymentStatus.paid) refuse('该笔支付已完成')
   await settlePayment(db, payment.id, PaymentStatus.cancelled, now)

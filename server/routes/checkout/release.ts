@@ -42,7 +42,7 @@ export async function closeUnpaidOrder(db: Db, orderId: number, now: number): Pr
 }
 
 /** Orders one step of the sweep closes, so that a backlog never holds the server for long. */
-export const SWEEP_BATCH = 200
+const SWEEP_BATCH = 200
 
 /**
  * Closes the overdue orders of one shopper, or without `userId` one batch of everybody's, the

@@ -9,15 +9,15 @@ import { ChatSource, MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-s
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
 
 /** A socket that sends nothing (not even `pong`) for this long is dropped; clients pong every 25 s. */
-export const IDLE_LIMIT_MS = 90_000
+const IDLE_LIMIT_MS = 90_000
 const SWEEP_MS = 30_000
 const MAX_FRAME_BYTES = 16 * 1024
 /** `say` frames one socket may send within SAY_WINDOW_MS; more are refused, and thrice as many close it. */
 export const SAY_LIMIT = 10
-export const SAY_WINDOW_MS = 10_000
+const SAY_WINDOW_MS = 10_000
 
 /** Close codes the client sees when it is turned away. */
-export const CLOSE_REFUSED = 4001
+const CLOSE_REFUSED = 4001
 
 function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || !expected) return false

@@ -7,7 +7,7 @@ import { userAvatar } from './profile'
 
 export const SERVICE_AVATAR = pictureUrl('avatar', 'service')
 /** The history answers the latest messages only; older ones stay stored. */
-export const HISTORY_LIMIT = 200
+const HISTORY_LIMIT = 200
 export const MAX_CHAT_TEXT = 1000
 
 /** Who wrote a chat message. */

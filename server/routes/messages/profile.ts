@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
 
-export const DEFAULT_USER_AVATAR = '/static/img/avater.png'
+const DEFAULT_USER_AVATAR = '/static/img/avater.png'
 
 export interface Profile {
   nickname: string

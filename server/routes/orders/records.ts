@@ -91,6 +91,3 @@ export async function orderDetailRecord(db: Db, order: OrderRow): Promise<OrderD
     pay_way: order.pay_way ? (PAY_WAY_TEXT[order.pay_way] ?? order.pay_way) : '',
   }
 }
-
-// Other areas read orders through these.
-export { orderById, orderLines } from './repository'

@@ -169,7 +169,7 @@ async function drawStock(db: Db, templateId: number): Promise<boolean> {
 }
 
 /** The new-user coupons on offer today, given to a shopper at registration, inside the caller's transaction. */
-export async function giveNewUserCoupons(db: Db, userId: number, now: number): Promise<void> {
+async function giveNewUserCoupons(db: Db, userId: number, now: number): Promise<void> {
   const today = dateOf(now)
   const templates = await onOffer(db).where('new_user', '=', 1).where('begin_date', '<=', today).where('end_date', '>=', today).orderBy('id').execute()
   for (const t of templates) if (await drawStock(db, t.id)) await giveCoupon(db, userId, t.id, now)

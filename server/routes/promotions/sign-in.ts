@@ -6,9 +6,9 @@ import type { SignDay } from '../../../src/common/api/contract/promotions'
 import { creditPoints } from './points'
 
 /** Points for one day's sign-in; a run of a week or more earns double. */
-export const SIGN_POINTS = 5
-export const LONG_RUN_DAYS = 7
-export const LONG_RUN_POINTS = 10
+const SIGN_POINTS = 5
+const LONG_RUN_DAYS = 7
+const LONG_RUN_POINTS = 10
 
 const MS_PER_DAY = 86_400_000
 
@@ -36,7 +36,7 @@ async function signedToday(db: Db, userId: number, today: string): Promise<boole
 }
 
 /** The current run: it still counts through today while the shopper has not signed in yet today. */
-export async function currentRun(db: Db, userId: number, now: number): Promise<number> {
+async function currentRun(db: Db, userId: number, now: number): Promise<number> {
   const today = dateOf(now)
   return runEndingOn(db, userId, (await signedToday(db, userId, today)) ? today : dayBefore(today))
 }

@@ -8,7 +8,7 @@ import { nowSeconds } from '../../services/format'
 export const MAX_FAILURES = 5
 export const LOCK_SECONDS = 30 * 60
 /** How long a correct password or SMS code stays good for the one action that follows it. */
-export const PROOF_SECONDS = 5 * 60
+const PROOF_SECONDS = 5 * 60
 
 /** What a shopper proved recently: the payment password itself, or the phone by an SMS code. */
 export type Proof = 'password' | 'sms'
