@@ -2,8 +2,10 @@
 // and CSS file fetched, with its bytes on the wire as Chromium counts them (compressed body + headers).
 // Usage: npm run build && npx tsx bench/bundle.ts   (CLIENT_DIR=<built client> to measure another build)
 import path from 'node:path'
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Route } from 'playwright-core'
 import { startMall } from '../e2e/server'
+import { FIRST_ANSWERS_ID } from '../src/common/api/first-answers'
+import { HOME_ADDRESSES } from '../server/first-screen'
 import { phoneBrowser } from './browser'
 
 const BUDGET_KB = { normal: 65, 'API down': 80 }
@@ -15,6 +17,17 @@ interface File {
   body: number
   wire: number
   encoding: string
+}
+
+const WRITTEN_ANSWERS = new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ID}">[\\s\\S]*?</script>`)
+
+/** The launch page without the answers the server wrote into it, as a mall whose API is down would send it. */
+async function withoutWrittenAnswers(route: Route) {
+  const response = await route.fetch()
+  const headers = { ...response.headers() }
+  delete headers['content-encoding']
+  delete headers['content-length']
+  await route.fulfill({ response, headers, body: (await response.text()).replace(WRITTEN_ANSWERS, '') })
 }
 
 async function firstVisit(ctx: BrowserContext): Promise<File[]> {
@@ -62,6 +75,7 @@ async function main() {
     await normal.close()
     const apiDown = await context(mall.baseUrl)
     await apiDown.route('**/api/v1/**', (route) => route.abort('connectionrefused'))
+    await apiDown.route((url) => HOME_ADDRESSES.includes(url.pathname), withoutWrittenAnswers)
     lines.push(report('API down', await firstVisit(apiDown)))
     await apiDown.close()
   } finally {

@@ -43,7 +43,7 @@ describe('the home launch page', () => {
     const app = await build({ clientDir })
     const { response, answers, preloads } = await page(app, url)
     const expected = await endpointAnswers(app)
-    expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam'])
+    expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam', 'GoodsIndex'])
     expect(expected.every((a) => a.answer.code === 1)).toBe(true)
     expect(answers).toEqual(expected)
     const banners = expected[0]?.answer.data as Array<{ image: string }>
@@ -66,6 +66,18 @@ describe('the home launch page', () => {
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer.data[0].image).toBe('/media/banner/new.svg')
     expect(preloads[0]?.href).toBe('/media/banner/new.svg')
+  })
+
+  it('is built per request, so the feed shows the sales of the moment', async () => {
+    const app = await build({ clientDir })
+    const firstCard = async () => (await page(app, '/')).answers.find((a: { key: string }) => a.key === 'GoodsIndex').answer.data.data[0]
+    const before = await firstCard()
+    await app.db
+      .updateTable('goods')
+      .set({ sales: before.goods_sales + 7 })
+      .where('id', '=', before.id)
+      .execute()
+    expect(await firstCard()).toEqual({ ...before, goods_sales: before.goods_sales + 7 })
   })
 
   it('keeps banner addresses inside their attribute and the answer inside its block', async () => {
@@ -91,7 +103,7 @@ describe('the home launch page', () => {
     await sql`DROP TABLE banners`.execute(app.db)
     const { response, answers, preloads } = await page(app, '/')
     expect(response.statusCode).toBe(200)
-    expect(answers.map((a: { key: string }) => a.key)).toEqual(['Showlist', 'getSerchParam'])
+    expect(answers.map((a: { key: string }) => a.key)).toEqual(['Showlist', 'getSerchParam', 'GoodsIndex'])
     expect(preloads).toEqual([])
   })
 

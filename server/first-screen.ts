@@ -68,7 +68,7 @@ function sendHtml(request: FastifyRequest, reply: FastifyReply, html: string) {
 }
 
 /**
- * Serves the home addresses with a page built per request, so its banners are the current ones.
+ * Serves the home addresses with a page built per request, so its banners and the feed's sales are the current ones.
  * The service worker keeps the built page as it was built: a launch from it asks for the banners.
  */
 export function serveFirstScreen(app: FastifyInstance, clientDir: string): void {

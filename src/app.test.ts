@@ -30,8 +30,8 @@ describe('the app frame', () => {
     expect(items[0]?.getAttribute('aria-current')).toBe('page')
     expect(items[0]?.style.color).toBe('rgb(194, 65, 12)')
     expect(items[1]?.style.color).toBe('rgb(118, 118, 118)')
-    expect(items[0]?.querySelector('img')?.getAttribute('src')).toBe('/static/img/homes.png')
-    expect(items[1]?.querySelector('img')?.getAttribute('src')).toBe('/static/img/classify.png')
+    expect(items[0]?.querySelector('img')?.getAttribute('src')).toBe(tabBar.items[0].selectedIcon)
+    expect(items[1]?.querySelector('img')?.getAttribute('src')).toBe(tabBar.items[1].icon)
   })
 
   it('switches tabs, keeps tab pages alive and shows each tab page title bar', async () => {

@@ -1,5 +1,16 @@
 import type { Component } from 'vue'
 import type { PageRecord, TabBarStyle } from './platform/navigation/registry'
+// Small enough for the build to write them into the code: the bar draws without asking for pictures.
+import homeIcon from './static/tab-home.svg'
+import homeOnIcon from './static/tab-home-on.svg'
+import classifyIcon from './static/tab-classify.svg'
+import classifyOnIcon from './static/tab-classify-on.svg'
+import messageIcon from './static/tab-message.svg'
+import messageOnIcon from './static/tab-message-on.svg'
+import bagIcon from './static/tab-bag.svg'
+import bagOnIcon from './static/tab-bag-on.svg'
+import meIcon from './static/tab-me.svg'
+import meOnIcon from './static/tab-me-on.svg'
 
 const std = (path: string, title: string, extra: Partial<PageRecord> = {}): PageRecord => ({
   path,
@@ -86,11 +97,11 @@ export const tabBar = {
   backgroundColor: '#FFFFFF',
   height: 50,
   items: [
-    { path: 'pages/index/index', text: 'Oculando', icon: 'static/img/home.png', selectedIcon: 'static/img/homes.png' },
-    { path: 'pages/category/classify', text: '分类', icon: 'static/img/classify.png', selectedIcon: 'static/img/classifys.png' },
-    { path: 'pages/message/message', text: '消息', icon: 'static/img/new.png', selectedIcon: 'static/img/news.png' },
-    { path: 'pages/shopping_bag/shopping_bag', text: '购物袋', icon: 'static/img/shop.png', selectedIcon: 'static/img/shops.png' },
-    { path: 'pages/info/info', text: '我的', icon: 'static/img/info.png', selectedIcon: 'static/img/infos.png' },
+    { path: 'pages/index/index', text: 'Oculando', icon: homeIcon, selectedIcon: homeOnIcon },
+    { path: 'pages/category/classify', text: '分类', icon: classifyIcon, selectedIcon: classifyOnIcon },
+    { path: 'pages/message/message', text: '消息', icon: messageIcon, selectedIcon: messageOnIcon },
+    { path: 'pages/shopping_bag/shopping_bag', text: '购物袋', icon: bagIcon, selectedIcon: bagOnIcon },
+    { path: 'pages/info/info', text: '我的', icon: meIcon, selectedIcon: meOnIcon },
   ],
 } as const satisfies TabBarStyle
 

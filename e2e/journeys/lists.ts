@@ -49,18 +49,18 @@ journey('lists: a first page asks no more until a scroll, a restart shows loadin
   check(fill.list >= fill.body, `the favourites' background fills the page (${fill.list} of ${fill.body} px)`)
   await shot('lists-favourites-empty')
 
-  // First open: one feed page, and the next one only once the shopper scrolls.
+  // First open: page 1 comes written into the launch page, and page 2 is asked for only once the shopper scrolls.
   const feed = pagesAsked(page, 'GoodsIndex')
   await open('pages/index/index')
   await page.getByRole('button', { name: '开心收下' }).click()
   const home = page.locator('[data-page="pages/index/index"]')
   await home.locator('.goods-card').first().waitFor()
   await page.waitForTimeout(QUIET_MS)
-  check(feed.join() === '1', `the first open asks page 1 only, not pages [${feed.join(', ')}]`)
+  check(feed.join() === '', `the first open asks for no feed page, not pages [${feed.join(', ')}]`)
   const body = home.locator('.page__body')
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForFunction(() => document.querySelectorAll('[data-page="pages/index/index"] .goods-card').length > 10)
-  check(feed.join() === '1,2', `a scroll to the end asks page 2, not pages [${feed.join(', ')}]`)
+  check(feed.join() === '2', `a scroll to the end asks page 2, not pages [${feed.join(', ')}]`)
 
   // A tab change on a slow network: the list says it is loading, from the top, and asks page 1 alone.
   await body.evaluate((el) => el.scrollTo(0, 900))

@@ -16,20 +16,19 @@ export interface InlinedAnswer {
 }
 
 /**
- * What the home tab asks for before the blocks above its feed can show: the banners, the category
- * strip and the filter's parameters, with the fields the page sends. The answers are the same for
- * every shopper, so the server writes them into the launch page.
+ * What the home tab asks for before its first screen can show: the banners, the category strip, the
+ * filter's parameters and the feed's first page, with the fields the page sends. None of them depends
+ * on who asks, so the server writes their answers into the launch page, built per request.
  */
-export const HOME_WRITTEN_CALLS: readonly FirstCall[] = [{ key: 'getBannerList', fields: { type: 1 } }, { key: 'Showlist' }, { key: 'getSerchParam', fields: {} }]
-
-/**
- * The home tab's first calls, sent with the app's code before the page is built: the written ones
- * and the feed's first page, which the feed's paging asks for itself.
- */
-export const HOME_FIRST_CALLS: readonly FirstCall[] = [
-  ...HOME_WRITTEN_CALLS,
+export const HOME_WRITTEN_CALLS: readonly FirstCall[] = [
+  { key: 'getBannerList', fields: { type: 1 } },
+  { key: 'Showlist' },
+  { key: 'getSerchParam', fields: {} },
   {
     key: 'GoodsIndex',
     fields: { page: 1, page_size: 10, goods_type: '', sort_type: 'normal', cate_id: '', price_level: '', name: '', param_name: '', param_value: '' },
   },
 ]
+
+/** The home tab's first calls, sent with the app's code before the page is built: all of them written. */
+export const HOME_FIRST_CALLS: readonly FirstCall[] = HOME_WRITTEN_CALLS

@@ -2,6 +2,9 @@
 // 价格 starts from the highest price, 销量 from the fewest sales, and further taps alternate.
 import type { ListSort } from '@/common/api/contract/catalogue'
 import type { SortItem } from './price-sort'
+import priceRange from '@/static/price-range.svg'
+import priceUp from '@/static/price-up.svg'
+import priceDown from '@/static/price-down.svg'
 
 export type ListSortType = 1 | 2 | 3
 
@@ -11,12 +14,8 @@ export function nextListSort(type: ListSortType, types: ListSort): { type: ListS
   return { type: 1, types: 'normal' }
 }
 
-const PRICE_RANGE_ICON = '/static/img/price_scope.png'
-const PRICE_UP_ICON = '/static/images/screen2.png'
-const PRICE_DOWN_ICON = '/static/img/screen1.png'
-
 /** 价格 carries the price-range icon, or the way it sorts while it is the active sort. */
 export function listSortItems(type: ListSortType, types: ListSort): SortItem[] {
-  const priceIcon = type !== 2 ? PRICE_RANGE_ICON : types === 'price_asc' ? PRICE_UP_ICON : PRICE_DOWN_ICON
+  const priceIcon = type !== 2 ? priceRange : types === 'price_asc' ? priceUp : priceDown
   return [{ text: '综合' }, { text: '价格', icon: priceIcon }, { text: '销量' }]
 }

@@ -1,8 +1,12 @@
 // The price toggle of the sort bars: taps alternate ascending and descending, and the 价格 icon
 // shows which way the next tap goes.
-export const PRICE_ICON_IDLE = '/static/img/screen1.png'
-const PRICE_ICON_ASC = '/static/images/screen2.png'
-export const DOWN_ICON = '/static/img/down.png'
+import priceDown from '@/static/price-down.svg'
+import priceUp from '@/static/price-up.svg'
+import caretDown from '@/static/caret-down.svg'
+
+export const PRICE_ICON_IDLE = priceDown
+const PRICE_ICON_ASC = priceUp
+export const DOWN_ICON = caretDown
 
 export interface PriceToggle {
   PriceValue: 1 | 2

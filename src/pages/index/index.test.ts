@@ -3,6 +3,8 @@ import { PullRefresh } from 'vant'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { topPage } from '@/platform/navigation'
 import { catalogueServer, cards, pagedGoods } from '@/test/catalogue-fixtures'
+import priceDownIcon from '@/static/price-down.svg'
+import priceUpIcon from '@/static/price-up.svg'
 
 let app: TestApp
 afterEach(() => {
@@ -113,9 +115,9 @@ describe('price toggle', () => {
     }
     expect(sorts).toEqual(['price_asc', 'price_desc', 'price_asc', 'normal', 'price_desc'])
     const icon = () => app.find('[aria-pressed="true"] img')?.getAttribute('src')
-    expect(icon()).toBe('/static/img/screen1.png')
+    expect(icon()).toBe(priceDownIcon)
     await app.tap('价格')
-    expect(icon()).toBe('/static/images/screen2.png')
+    expect(icon()).toBe(priceUpIcon)
   })
 })
 
