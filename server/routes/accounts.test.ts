@@ -358,8 +358,10 @@ describe('abuse limits', () => {
     await new Promise((resolve) => setTimeout(resolve, 20))
     const other = post('login/getUserAgreement', {}).then(() => finished.push('other'))
     await Promise.all([...logins, other])
-    // Sent after the logins began, it is answered while most of their hashing is still running.
-    expect(finished.indexOf('other')).toBeLessThan(12)
+    // Sent after the logins began, it is answered before the last round of their hashing (four at a
+    // time, the thread pool's size); hashed on the event loop it would come after all 24. On a busy
+    // machine with PostgreSQL's round trips it can come later than half-way.
+    expect(finished.indexOf('other')).toBeLessThan(phones.length - 4)
   })
 
   it('caps the codes one number gets in a mall day', async () => {
