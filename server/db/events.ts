@@ -15,6 +15,10 @@ export interface Events {
 
 const CHANNEL = /^[a-z][a-z0-9_]*$/
 
+/** How the listening connection shows in the database's list of sessions. */
+export const LISTENER_NAME = 'oculando-events'
+const RECONNECT_MS = 500
+
 function checkChannel(channel: string): void {
   // LISTEN takes an identifier, not a parameter: only plain names are let through.
   if (!CHANNEL.test(channel)) throw new Error(`Bad channel name ${channel}`)
@@ -42,15 +46,38 @@ export function createEvents(postgres: { db: QueryExecutorProvider; url: string 
   }
 
   // One connection of its own per instance holds the LISTENs; it opens on the first subscription.
+  // When the database drops it (a restart, a network cut), a new one listens again to every channel:
+  // notices sent in between are missed, as they would be by an instance that was down.
   let listener: Promise<pg.Client> | null = null
+  let closed = false
   const listening = new Set<string>()
+  const reconnectLater = (): void => {
+    setTimeout(() => {
+      if (!closed) connect().catch(reconnectLater)
+    }, RECONNECT_MS).unref()
+  }
   const connect = () => {
     listener ??= (async () => {
-      const client = new pg.Client({ connectionString: postgres.url })
+      const client = new pg.Client({ connectionString: postgres.url, application_name: LISTENER_NAME })
       client.on('notification', (n) => local.emit(n.channel, n.payload ?? ''))
-      // A dropped connection is logged by the owner of the process; notices resume on the next start.
-      client.on('error', () => {})
-      await client.connect()
+      let lost = false
+      const onLost = () => {
+        if (lost || closed) return
+        lost = true
+        listener = null
+        reconnectLater()
+      }
+      client.on('error', onLost)
+      client.on('end', onLost)
+      try {
+        await client.connect()
+        for (const channel of listening) await client.query(`LISTEN ${channel}`)
+      } catch (error) {
+        listener = null
+        lost = true
+        void client.end().catch(() => {})
+        throw error
+      }
       return client
     })()
     return listener
@@ -71,6 +98,7 @@ export function createEvents(postgres: { db: QueryExecutorProvider; url: string 
       return () => local.off(channel, fn)
     },
     close: async () => {
+      closed = true
       local.removeAllListeners()
       if (listener) await (await listener).end()
     },
