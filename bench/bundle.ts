@@ -1,7 +1,9 @@
 // First visit of the home tab, on both footings (the API answering, and the API unreachable): every JS
-// and CSS file fetched, with its bytes on the wire as Chromium counts them (compressed body + headers).
+// and CSS file fetched, with its bytes on the wire as Chromium counts them (compressed body + headers),
+// and the style written into the launch page, counted as its share of the compressed page.
 // Usage: npm run build && npx tsx bench/bundle.ts   (CLIENT_DIR=<built client> to measure another build)
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { BrowserContext, Route } from 'playwright-core'
 import { startMall } from '../e2e/server'
 import { FIRST_ANSWERS_ID } from '../src/common/api/first-answers'
@@ -30,11 +32,22 @@ async function withoutWrittenAnswers(route: Route) {
   await route.fulfill({ response, headers, body: (await response.text()).replace(WRITTEN_ANSWERS, '') })
 }
 
+const PAGE_STYLE = /<style>([\s\S]*?)<\/style>/g
+
+/** The style inside the launch page, as many bytes as it adds to the page compressed as the server compresses it. */
+function styleInPage(url: string, html: string): File[] {
+  const css = [...html.matchAll(PAGE_STYLE)].map((m) => m[1]).join('')
+  if (!css) return []
+  const compressed = zlib.brotliCompressSync(css, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }).length
+  return [{ url: `${new URL(url).pathname} <style>`, type: 'stylesheet', body: compressed, wire: compressed, encoding: 'br (page)' }]
+}
+
 async function firstVisit(ctx: BrowserContext): Promise<File[]> {
   const page = await ctx.newPage()
   const files: File[] = []
   page.on('requestfinished', async (request) => {
     const type = request.resourceType()
+    if (type === 'document') return void files.push(...styleInPage(request.url(), (await (await request.response())?.text()) ?? ''))
     if (type !== 'script' && type !== 'stylesheet') return
     const sizes = await request.sizes()
     const response = await request.response()

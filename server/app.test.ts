@@ -12,10 +12,10 @@ import { loadSettings } from './settings'
 import { DEMO_PHONE } from './db/seed'
 import { EndpointTable } from '../src/common/api/endpoints'
 
-/** Runs the config script as a browser would, opened on `origin`. */
-function configOf(script: string, origin = 'http://192.168.1.20:8080'): Record<string, string> {
-  const window: { OCULANDO_CONFIG?: Record<string, string> } = {}
-  vm.runInNewContext(script, { window, location: new URL(origin) })
+/** Runs the config script as a browser would. */
+function configOf(script: string): Record<string, unknown> {
+  const window: { OCULANDO_CONFIG?: Record<string, unknown> } = {}
+  vm.runInNewContext(script, { window })
   if (!window.OCULANDO_CONFIG) throw new Error(`not a config script: ${script}`)
   return window.OCULANDO_CONFIG
 }
@@ -53,6 +53,7 @@ describe('/config.js', () => {
     expect(configOf(response.body)).toEqual({
       apiBase: '/api/v1/',
       chatUrl: 'wss://m.oculando.example:9586',
+      chatPort: 9586,
       chatKey: 'ABCDEFGHIJ1234',
       shareHost: 'https://m.oculando.example',
       sharePicture: '/static/logo.png',
@@ -60,11 +61,11 @@ describe('/config.js', () => {
     })
   })
 
-  it('without a public address, lets the browser put in the host it opened the app on', async () => {
+  it('without a public address, leaves the chat host to the browser and tells it the port', async () => {
     const app = await build({ settings: { chatPort: 9586 } })
     const response = await app.inject({ method: 'GET', url: '/config.js', headers: { host: 'evil.example' } })
     expect(response.body).not.toContain('evil.example')
-    expect(configOf(response.body, 'http://192.168.1.20:8080').chatUrl).toBe('ws://192.168.1.20:9586')
+    expect(configOf(response.body)).toMatchObject({ chatUrl: '', chatPort: 9586 })
   })
 
   it('never writes the Host header into the script or the invitation link', async () => {

@@ -16,6 +16,7 @@ import { Refusal, fail } from './envelope'
 import { isPictureKind, pictureSvg } from './media/pictures'
 import registerRoutes from './routes'
 import { serveFirstScreen } from './first-screen'
+import { chatAddress, configScript } from './client-config'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' for tests. Default: <dataDir>/mall.db; unused when the settings name a PostgreSQL database. */
@@ -78,14 +79,6 @@ function answerFor(error: FastifyError, url: string): { status: number; msg: str
   // Malformed addresses and the like: the framework's own client errors keep their status.
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return { status: error.statusCode, msg: '请求无效' }
   return { status: 500, msg: SERVER_BUSY_MSG }
-}
-
-/** The chat socket's address from the settings; empty in development without PUBLIC_URL. */
-function chatAddress(settings: Settings): string {
-  if (settings.chatUrl) return settings.chatUrl
-  if (!settings.publicUrl) return ''
-  const url = new URL(settings.publicUrl)
-  return `${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.hostname}:${settings.chatPort}`
 }
 
 /** Where a browser is sent to register with an invitation code: the app's registration page. */
@@ -210,7 +203,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   const clientDir = opts.clientDir
   if (clientDir) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, preCompressed: true })
-    serveFirstScreen(app, clientDir)
+    serveFirstScreen(app, clientDir, settings)
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -228,21 +221,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(kind, match[1]!))
   })
 
-  // Addresses come from the settings, never from the request's Host header. Without PUBLIC_URL
-  // (development) the browser puts in the host it opened the app on.
-  app.get('/config.js', async (_request, reply) => {
-    const config = {
-      apiBase: API_PREFIX,
-      chatUrl: chatAddress(settings),
-      chatKey: settings.chatKey,
-      shareHost: settings.shareHost,
-      sharePicture: settings.sharePicture,
-      payPage: settings.payChannel === 'h5' ? 'h5' : 'sandbox',
-    }
-    const fill = `if (!c.chatUrl) c.chatUrl = (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.hostname + ':${settings.chatPort}'`
-    const json = JSON.stringify(config).replace(/</g, '\\u003c')
-    return reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(`window.OCULANDO_CONFIG = (function (c) {\n  ${fill}\n  return c\n})(${json})\n`)
-  })
+  app.get('/config.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(configScript(settings)))
 
   // Invitation links and their QR codes open the app's registration page with the code.
   app.get<{ Querystring: { invit_code?: string } }>('/index/index/register', async (request, reply) => {

@@ -8,12 +8,14 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, call, demoToken } from './test/helper'
 import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '../src/common/api/first-answers'
-import { FIRST_SCREEN_MARK } from './first-screen'
+import vm from 'node:vm'
+import { CONFIG_SCRIPT_TAG, FIRST_SCREEN_MARK } from './first-screen'
+import { APP_CONFIG_ID } from '../src/common/app-config'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
 fs.writeFileSync(
   path.join(clientDir, 'index.html'),
-  `<!doctype html><html><head><meta charset="UTF-8" />${FIRST_SCREEN_MARK}<script type="module" src="/assets/entry.js"></script></head><body><div id="app"></div></body></html>`,
+  `<!doctype html><html><head><meta charset="UTF-8" />${CONFIG_SCRIPT_TAG}${FIRST_SCREEN_MARK}<script type="module" src="/assets/entry.js"></script></head><body><div id="app"></div></body></html>`,
 )
 afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
 
@@ -23,10 +25,12 @@ async function page(app: FastifyInstance, url: string) {
   // Read as a browser reads it.
   const document = new DOMParser().parseFromString(html, 'text/html')
   const block = document.getElementById(FIRST_ANSWERS_ID)
+  const config = document.getElementById(APP_CONFIG_ID)
   return {
     response,
     document,
     answers: block ? JSON.parse(block.textContent ?? '') : undefined,
+    config: config ? JSON.parse(config.textContent ?? '') : undefined,
     preloads: [...document.querySelectorAll('link[rel=preload]')].map((l) => ({
       href: l.getAttribute('href'),
       as: l.getAttribute('as'),
@@ -51,6 +55,16 @@ describe('the home launch page', () => {
     expect(preloads).toEqual([{ href: banners[0]?.image, as: 'image', priority: 'high' }])
     expect(response.headers['content-type']).toContain('text/html')
     expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('carries the settings that /config.js serves, in place of asking for it', async () => {
+    const app = await build({ clientDir, settings: { publicUrl: 'https://m.oculando.example', sharePicture: '/x.png"></script><script src="/evil.js">' } })
+    const { document, config } = await page(app, '/')
+    const window: { OCULANDO_CONFIG?: unknown } = {}
+    vm.runInNewContext((await app.inject({ method: 'GET', url: '/config.js' })).body, { window })
+    expect(config).toEqual(window.OCULANDO_CONFIG)
+    expect(config).toMatchObject({ chatUrl: 'wss://m.oculando.example:8586', sharePicture: '/x.png"></script><script src="/evil.js">' })
+    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([APP_CONFIG_ID, FIRST_ANSWERS_ID, '/assets/entry.js'])
   })
 
   it('carries what a signed-in shopper gets too: the page is built without the token', async () => {
@@ -87,7 +101,7 @@ describe('the home launch page', () => {
     const { document, answers, preloads } = await page(app, '/')
     expect(preloads[0]?.href).toBe(image)
     expect(answers[0].answer.data[0].image).toBe(image)
-    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([FIRST_ANSWERS_ID, '/assets/entry.js'])
+    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([APP_CONFIG_ID, FIRST_ANSWERS_ID, '/assets/entry.js'])
   })
 
   it('without banners carries the empty answer and no preload', async () => {
@@ -110,9 +124,10 @@ describe('the home launch page', () => {
   it('other addresses get the page as built', async () => {
     const app = await build({ clientDir })
     for (const url of ['/pages/info/info', '/pages/index/store?id=1', '/index.html']) {
-      const { response, answers, preloads } = await page(app, url)
+      const { response, document, answers, preloads } = await page(app, url)
       expect(response.statusCode, url).toBe(200)
       expect(answers, url).toBeUndefined()
+      expect(document.querySelector('script[src="/config.js"]'), url).not.toBeNull()
       expect(preloads, url).toEqual([])
     }
   })

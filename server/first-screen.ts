@@ -1,7 +1,7 @@
 // The home tab's launch page carries what its first screen needs, so that the banner picture loads
 // beside the app's code instead of after it and the first screen shows without a round trip to the
 // API: the answers of the home tab's first calls, which the client takes in place of sending those
-// requests, and a preload of the first banner's picture.
+// requests, a preload of the first banner's picture, and the deployment's settings in place of /config.js.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
@@ -10,6 +10,9 @@ import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { ApiResponse } from '../src/common/api/envelope'
 import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS, type InlinedAnswer } from '../src/common/api/first-answers'
 import { API_PREFIX } from './api'
+import { clientConfig, scriptJson } from './client-config'
+import type { Settings } from './settings'
+import { APP_CONFIG_ID, type AppConfig } from '../src/common/app-config'
 
 /** The addresses that launch on the home tab. */
 export const HOME_ADDRESSES = ['/', '/pages/index/index']
@@ -19,8 +22,8 @@ export const HOME_ADDRESSES = ['/', '/pages/index/index']
  */
 export const FIRST_SCREEN_MARK = '<!-- first-screen -->'
 
-/** JSON that cannot end the script element it sits in. */
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
+/** How the built page asks for the deployment's settings; the launch page carries them instead. */
+export const CONFIG_SCRIPT_TAG = '<script defer src="/config.js"></script>'
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The first picture of the home tab: the first banner, if the banner answer has one. */
@@ -30,15 +33,16 @@ function firstPicture(answers: InlinedAnswer[]): string | undefined {
   return typeof image === 'string' && image !== '' ? image : undefined
 }
 
-/** The built page with the answers and the preload of the first picture in place of the mark. */
-export function writeFirstScreen(template: string, answers: InlinedAnswer[]): string {
-  if (!template.includes(FIRST_SCREEN_MARK)) return template
+/** The built page with the answers, the preload of the first picture and the settings written in. */
+export function writeFirstScreen(template: string, answers: InlinedAnswer[], config?: AppConfig): string {
+  const withConfig = config ? template.replace(CONFIG_SCRIPT_TAG, () => `<script type="application/json" id="${APP_CONFIG_ID}">${scriptJson(config)}</script>`) : template
+  if (!withConfig.includes(FIRST_SCREEN_MARK)) return withConfig
   const picture = firstPicture(answers)
   const tags = [
     ...(picture ? [`<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`] : []),
     ...(answers.length ? [`<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(answers)}</script>`] : []),
   ]
-  return template.replace(FIRST_SCREEN_MARK, () => tags.join('\n    '))
+  return withConfig.replace(FIRST_SCREEN_MARK, () => tags.join('\n    '))
 }
 
 /**
@@ -71,12 +75,12 @@ function sendHtml(request: FastifyRequest, reply: FastifyReply, html: string) {
  * Serves the home addresses with a page built per request, so its banners and the feed's sales are the current ones.
  * The service worker keeps the built page as it was built: a launch from it asks for the banners.
  */
-export function serveFirstScreen(app: FastifyInstance, clientDir: string): void {
+export function serveFirstScreen(app: FastifyInstance, clientDir: string, settings: Settings): void {
   const template = path.join(clientDir, 'index.html')
   for (const address of HOME_ADDRESSES) {
     app.get(address, async (request, reply) => {
       const [html, answers] = await Promise.all([fs.readFile(template, 'utf8'), answerCalls(app)])
-      return sendHtml(request, reply, writeFirstScreen(html, answers))
+      return sendHtml(request, reply, writeFirstScreen(html, answers, clientConfig(settings)))
     })
   }
 }

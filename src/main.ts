@@ -10,8 +10,7 @@ import { HOME_FIRST_CALLS } from './common/api/first-answers'
 import type { ApiResponse } from './common/api/envelope'
 import type { ResponseOf } from './common/api/contract'
 import { registerServiceWorker } from './platform/service-worker'
-// The entry tab comes with the entry: it is the first screen of most launches.
-import './pages/index/index.vue'
+import { afterNextPaint } from './platform/frames'
 
 const startPath = location.pathname.slice(1)
 // Settles once the first page has been built and its first frame painted.
@@ -36,7 +35,7 @@ function start() {
 
 /** The first page's frame is on screen once the frame after it begins. */
 function afterFirstFrame() {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(firstScreenPainted)))
+  requestAnimationFrame(() => afterNextPaint(firstScreenPainted))
 }
 
 /**

@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import type { PageRecord, TabBarStyle } from './platform/navigation/registry'
+// The entry tab comes with the app's own code: it is the first screen of most launches.
+import HomeScreen from './pages/index/index.vue'
 // Small enough for the build to write them into the code: the bar draws without asking for pictures.
 import homeIcon from './static/tab-home.svg'
 import homeOnIcon from './static/tab-home-on.svg'
@@ -111,10 +113,11 @@ export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path)
 }
 
-// Each page is its own chunk, fetched the first time it opens.
-const screens = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', './components/recommend_shop/recommend_shop.vue'])
+// Every other page is its own chunk, fetched the first time it opens.
+const screens = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/index/index.vue', './components/recommend_shop/recommend_shop.vue'])
 
 export async function loadScreen(path: string): Promise<Component | undefined> {
+  if (path === ENTRY_PAGE) return HomeScreen
   const loader = screens[`./${path}.vue`]
   return loader ? (await loader()).default : undefined
 }

@@ -1,18 +1,4 @@
-/** Runtime settings from `/config.js`, so one build serves every deployment. */
-export interface AppConfig {
-  /** API base address ending in `/api/v1/`. */
-  apiBase: string
-  /** Chat WebSocket address. */
-  chatUrl: string
-  /** Access key the chat server expects in the `connect` frame. */
-  chatKey: string
-  /** Web host of shared links (scheme + host, no trailing slash). */
-  shareHost: string
-  /** Picture shown with shared links. */
-  sharePicture: string
-  /** Where a browser pays: the providers' phone pages, or the reference server's sandbox. */
-  payPage: 'h5' | 'sandbox'
-}
+import { APP_CONFIG_ID, type AppConfig } from './app-config'
 
 declare global {
   interface Window {
@@ -29,10 +15,22 @@ const defaults: AppConfig = {
   payPage: 'sandbox',
 }
 
+function writtenConfig(): Partial<AppConfig> {
+  const text = typeof document !== 'undefined' ? document.getElementById(APP_CONFIG_ID)?.textContent : undefined
+  try {
+    return text ? (JSON.parse(text) as Partial<AppConfig>) : {}
+  } catch {
+    return {}
+  }
+}
+
 export function appConfig(): AppConfig {
-  const configured = (typeof window !== 'undefined' && window.OCULANDO_CONFIG) || {}
+  const configured = (typeof window !== 'undefined' && window.OCULANDO_CONFIG) || writtenConfig()
   const config = { ...defaults, ...configured }
   if (!config.apiBase.endsWith('/')) config.apiBase += '/'
+  if (!config.chatUrl && typeof location !== 'undefined') {
+    config.chatUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.hostname}:${config.chatPort ?? 8586}`
+  }
   if (!config.shareHost && typeof location !== 'undefined') config.shareHost = location.origin
   return config
 }

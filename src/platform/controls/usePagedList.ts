@@ -3,6 +3,7 @@ import { usePage } from '../navigation/hooks'
 import { toast } from '../feedback'
 import * as machine from './list-state'
 import { isShorterThanView } from './list-fill'
+import { afterNextPaint } from '../frames'
 
 /** The envelope every list endpoint answers with. */
 export interface PageEnvelope<D> {
@@ -98,12 +99,16 @@ export function usePagedList<D, T>(options: PagedListOptions<D, T>) {
 
   /** Page 1 again, with the items still on view until it answers. */
   function reload() {
+    askFirstPage({ fromTop: true })
+  }
+
+  function askFirstPage({ fromTop }: { fromTop: boolean }) {
     if (!ready()) return void (refreshing.value = false)
     generation++
     const [next, request] = machine.reset(state.value)
     state.value = next
     // Page 1 shows from the top; an old scroll position would read as the end of the new list.
-    scrollArea()?.scrollTo({ top: 0 })
+    if (fromTop) scrollArea()?.scrollTo({ top: 0 })
     void ask(request)
   }
 
@@ -135,27 +140,29 @@ export function usePagedList<D, T>(options: PagedListOptions<D, T>) {
     if (current.status !== 'loading') refreshing.value = false
   })
 
-  // A page too short to scroll would never reach its end: ask for the next one. Measured after the
-  // render (flush 'post'), so the answer's items are drawn, and only while the list is really shorter
-  // than its view. A list that does not know its length is left as it is: it could ask on for ever.
-  watch(
-    state,
-    (current) => {
+  // A page too short to scroll would never reach its end: ask for the next one, only while the list
+  // is really shorter than its view. Measured once the frame that draws the answer's items is laid
+  // out, so that measuring costs no layout of its own; a list that changed meanwhile is measured
+  // for its own change. A list that does not know its length is left as it is: it could ask on for ever.
+  watch(state, (current) => {
+    if (current.status !== 'idle' || current.loaded === 0 || current.total < 0) return
+    afterNextPaint(() => {
       const el = scrollArea()
-      if (current.status === 'idle' && current.loaded > 0 && current.total >= 0 && el && isShorterThanView(el)) loadMore()
-    },
-    { flush: 'post' },
-  )
+      if (state.value === current && el && isShorterThanView(el)) loadMore()
+    })
+  })
 
   page.on('reachBottom', () => {
     if (!ownArea) loadMore()
   })
 
-  // The first page is asked for after the page's load hook has read its query, as on a phone.
+  // The first page is asked for after the page's load hook has read its query, as on a phone. A page
+  // just built is at its top already: scrolling there would only force a layout of the whole page.
   onMounted(() => {
     if (options.auto === false) return
-    if (page.loaded) reload()
-    else page.on('load', reload)
+    const first = () => askFirstPage({ fromTop: false })
+    if (page.loaded) first()
+    else page.on('load', first)
   })
 
   return reactive({
