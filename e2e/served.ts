@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core'
 
-/** Serves the app's files whose address matches edited, as a different engine or device would read them. */
+/**
+ * Serves the app's files whose address matches edited, as a different engine or device would read them,
+ * and edits the style the launch page carries in the same way.
+ */
 export async function editServed(page: Page, files: RegExp, edit: (text: string) => string): Promise<void> {
   await page.route(files, async (route) => {
     const response = await route.fetch()
@@ -9,6 +12,15 @@ export async function editServed(page: Page, files: RegExp, edit: (text: string)
     delete headers['content-encoding']
     delete headers['content-length']
     await route.fulfill({ response, headers, body: edit(await response.text()) })
+  })
+  // Edited in the page once it is read: a page served from here would no longer come from the
+  // loopback address that its chat socket may be opened from.
+  await page.exposeFunction('editServedStyle', edit)
+  await page.addInitScript(() => {
+    const editStyle = (window as unknown as { editServedStyle(text: string): Promise<string> }).editServedStyle
+    document.addEventListener('DOMContentLoaded', () => {
+      for (const style of document.querySelectorAll('style')) void editStyle(style.textContent ?? '').then((text) => (style.textContent = text))
+    })
   })
 }
 

@@ -4,9 +4,15 @@ import type { Screen } from '../drivers/screen'
 import { barFaults } from '../phone-layout'
 import { core } from './core'
 
-/** Swaps the page's style sheets for copies with a Face ID iPhone's insets, as its WebKit would read them. */
+/** Swaps the page's style for copies with a Face ID iPhone's insets, as its WebKit would read them. */
 async function serveInsets(screen: Screen): Promise<void> {
-  const hrefs = await screen.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href))
+  const inPage = await screen.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent ?? ''))
+  await screen.evaluate(
+    (edited: string[]) => document.querySelectorAll('style').forEach((style, i) => (style.textContent = edited[i] ?? style.textContent)),
+    inPage.map((css) => withInsets(css)),
+  )
+  // A disabled link is never read: its style is the one in the page.
+  const hrefs = await screen.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]:not([disabled])')].map((l) => l.href))
   const sheets = await Promise.all(hrefs.map(async (href) => [href, withInsets(await (await fetch(href)).text())] as const))
   await screen.evaluate((list: (readonly [string, string])[]) => {
     for (const [href, css] of list) {

@@ -1,17 +1,6 @@
 import type { Page } from 'playwright-core'
 import { check, endpointPattern, journey, type JourneyContext } from '../harness'
-
-// A Face ID iPhone's insets: the status bar and the home indicator.
-const INSETS = { top: 47, bottom: 34 }
-
-/** Serves every stylesheet as a phone with these insets would compute it. */
-async function withInsets(page: Page) {
-  await page.route(/\.css(\?|$)/, async (route) => {
-    const response = await route.fetch()
-    const css = (await response.text()).replace(/env\(\s*safe-area-inset-top[^)]*\)/g, `${INSETS.top}px`).replace(/env\(\s*safe-area-inset-bottom[^)]*\)/g, `${INSETS.bottom}px`)
-    await route.fulfill({ response, body: css, headers: { ...response.headers(), 'content-type': 'text/css' } })
-  })
-}
+import { CSS_FILES, editServed, IPHONE_INSETS, withInsets } from '../served'
 
 /** A product with an SKU in stock, as the selector would buy it now. */
 async function productInStock({ api }: JourneyContext) {
@@ -57,7 +46,7 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   const top = () => page.locator('.page:visible')
 
   // The confirmation with the insets of a Face ID iPhone; its first preview fails, the retry prices it.
-  await withInsets(page)
+  await editServed(page, CSS_FILES, withInsets)
   await page.route(endpointPattern('buyNow'), (route) => route.fulfill({ json: { code: 0, msg: '网络请求失败，请稍后再试' } }), { times: 1 })
   await open(`pages/present_order/present_order?type=0&id=${product.id}&num=1&goods_sku_id=${product.sku}`)
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
@@ -72,7 +61,7 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   check(bar && button, 'the bottom bar and its button are on screen')
   check(Math.abs(bar.y + bar.height - 812) <= 1, `the bar reaches the bottom of the screen (${bar.y + bar.height})`)
   check(button.y >= bar.y, `"确定" starts inside its bar (${button.y} < ${bar.y})`)
-  check(button.y + button.height <= 812 - INSETS.bottom, `"确定" stays above the home indicator (bottom ${button.y + button.height})`)
+  check(button.y + button.height <= 812 - IPHONE_INSETS.bottom, `"确定" stays above the home indicator (bottom ${button.y + button.height})`)
   const remarkSize = await top()
     .getByPlaceholder('选填，请先和商家协调一致')
     .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
