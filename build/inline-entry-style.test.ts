@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { inlineEntryStyle } from './inline-entry-style'
 
@@ -11,7 +10,7 @@ function launchPage(styles: Record<string, string>): string {
     'index.html': { type: 'asset', source: `<head><script type="module" crossorigin src="/assets/index.js"></script>${links.join('')}</head>` },
     ...Object.fromEntries(Object.entries(styles).map(([file, css]) => [file, { type: 'asset', source: css }])),
   }
-  const plugin = inlineEntryStyle() as { generateBundle(options: unknown, bundle: Bundle): void }
+  const plugin = inlineEntryStyle() as unknown as { generateBundle(options: unknown, bundle: Bundle): void }
   plugin.generateBundle({}, bundle)
   return String(bundle['index.html']?.source)
 }
@@ -19,10 +18,8 @@ function launchPage(styles: Record<string, string>): string {
 describe('the launch page’s style', () => {
   it('is written into the page, its link kept but disabled so that no page fetches it again', () => {
     const html = launchPage({ 'assets/index-a1.css': '.splash{position:fixed}' })
-    const document = new DOMParser().parseFromString(html, 'text/html')
-    expect(document.querySelector('style')?.textContent).toBe('.splash{position:fixed}')
-    const link = document.querySelector('link[rel="stylesheet"][href="/assets/index-a1.css"]')
-    expect(link?.hasAttribute('disabled')).toBe(true)
+    expect(html).toContain('<style>.splash{position:fixed}</style>')
+    expect(html.match(/<link[^>]*>/g)).toEqual(['<link rel="stylesheet" crossorigin href="/assets/index-a1.css" disabled>'])
   })
 
   it('stays a file when it could end its own element', () => {

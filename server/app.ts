@@ -15,7 +15,7 @@ import { Api, API_PREFIX } from './api'
 import { Refusal, fail } from './envelope'
 import { isPictureKind, pictureSvg } from './media/pictures'
 import registerRoutes from './routes'
-import { serveFirstScreen } from './first-screen'
+import { serveLaunchPages } from './first-screen'
 import { chatAddress, configScript } from './client-config'
 
 export interface BuildOptions {
@@ -201,15 +201,16 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   })
 
   const clientDir = opts.clientDir
+  let launchPages: ReturnType<typeof serveLaunchPages> | undefined
   if (clientDir) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, preCompressed: true })
-    serveFirstScreen(app, clientDir, settings)
+    launchPages = serveLaunchPages(app, clientDir, settings)
   }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? ''
-    if (clientDir && request.method === 'GET' && (url === '/' || url.startsWith('/pages/') || url.startsWith('/components/'))) {
-      return reply.type('text/html').sendFile('index.html')
+    if (launchPages && request.method === 'GET' && (url === '/' || url.startsWith('/pages/') || url.startsWith('/components/'))) {
+      return launchPages.sendAppPage(request, reply)
     }
     return reply.code(404).send(fail('接口不存在'))
   })

@@ -121,14 +121,16 @@ describe('the home launch page', () => {
     expect(preloads).toEqual([])
   })
 
-  it('other addresses get the page as built', async () => {
+  it('other pages of the app carry the settings only; the built file itself is served as built', async () => {
     const app = await build({ clientDir })
     for (const url of ['/pages/info/info', '/pages/index/store?id=1', '/index.html']) {
-      const { response, document, answers, preloads } = await page(app, url)
+      const { response, document, answers, config, preloads } = await page(app, url)
       expect(response.statusCode, url).toBe(200)
       expect(answers, url).toBeUndefined()
-      expect(document.querySelector('script[src="/config.js"]'), url).not.toBeNull()
       expect(preloads, url).toEqual([])
+      const asBuilt = url === '/index.html'
+      expect(document.querySelector('script[src="/config.js"]') !== null, url).toBe(asBuilt)
+      expect(config === undefined, url).toBe(asBuilt)
     }
   })
 })

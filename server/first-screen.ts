@@ -1,7 +1,8 @@
 // The home tab's launch page carries what its first screen needs, so that the banner picture loads
 // beside the app's code instead of after it and the first screen shows without a round trip to the
 // API: the answers of the home tab's first calls, which the client takes in place of sending those
-// requests, a preload of the first banner's picture, and the deployment's settings in place of /config.js.
+// requests, and a preload of the first banner's picture. Every page of the app carries the
+// deployment's settings in place of /config.js.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
@@ -74,13 +75,21 @@ function sendHtml(request: FastifyRequest, reply: FastifyReply, html: string) {
 /**
  * Serves the home addresses with a page built per request, so its banners and the feed's sales are the current ones.
  * The service worker keeps the built page as it was built: a launch from it asks for the banners.
+ * Every other address of the app gets the built page with the settings written in.
  */
-export function serveFirstScreen(app: FastifyInstance, clientDir: string, settings: Settings): void {
+export function serveLaunchPages(
+  app: FastifyInstance,
+  clientDir: string,
+  settings: Settings,
+): { sendAppPage(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> } {
   const template = path.join(clientDir, 'index.html')
   for (const address of HOME_ADDRESSES) {
     app.get(address, async (request, reply) => {
       const [html, answers] = await Promise.all([fs.readFile(template, 'utf8'), answerCalls(app)])
       return sendHtml(request, reply, writeFirstScreen(html, answers, clientConfig(settings)))
     })
+  }
+  return {
+    sendAppPage: async (request, reply) => sendHtml(request, reply, writeFirstScreen(await fs.readFile(template, 'utf8'), [], clientConfig(settings))),
   }
 }

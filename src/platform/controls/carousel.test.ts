@@ -12,7 +12,7 @@ describe('carousel', () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame))
     const wrapper = mount(Carousel, {
       props: { items: ['a', 'b', 'c'], interval: 0 },
-      slots: { default: ({ item }: { item: string }) => h('img', { class: 'slide', src: `/${item}.svg` }) },
+      slots: { default: ({ item }: { item: unknown }) => h('img', { class: 'slide', src: `/${String(item)}.svg` }) },
     })
     const drawn = () => wrapper.findAll('.slide').map((img) => img.attributes('src'))
     await vi.waitFor(() => expect(drawn()).toEqual(['/a.svg']))
