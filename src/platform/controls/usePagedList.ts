@@ -142,8 +142,9 @@ export function usePagedList<D, T>(options: PagedListOptions<D, T>) {
 
   // A page too short to scroll would never reach its end: ask for the next one, only while the list
   // is really shorter than its view. Measured once the frame that draws the answer's items is laid
-  // out, so that measuring costs no layout of its own; a list that changed meanwhile is measured
-  // for its own change, and a page closed meanwhile is not measured. A list that does not know its length is left as it is: it could ask on for ever.
+  // out, so that measuring costs no layout of its own; a list that changed meanwhile is measured for
+  // its own change, and a page closed meanwhile is not measured. A list that does not know its
+  // length is left as it is: it could ask on for ever.
   watch(state, (current) => {
     if (current.status !== 'idle' || current.loaded === 0 || current.total < 0) return
     afterNextPaint(() => {
