@@ -7,6 +7,45 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The server's layers, lowest first, by the names their modules are imported under: a module
+// imports only from its own layer or a lower one. The areas and the seed are side by side and
+// neither imports the other. Tests and their fixtures may reach anything.
+const SERVER_LAYERS = [
+  { files: ['server/states.ts', 'server/settings.ts', 'server/envelope.ts', 'server/media/**'], names: ['states', 'settings', 'envelope', 'media'] },
+  { files: ['server/db/**'], names: ['db'] },
+  { files: ['server/services/**'], names: ['services'] },
+  { files: ['server/payments/**', 'server/api.ts', 'server/validate.ts'], names: ['payments', 'api', 'validate'] },
+  { files: ['server/routes/**'], names: ['routes'], besides: ['seed'] },
+  { files: ['server/seed/**'], names: ['seed'], besides: ['routes'] },
+  {
+    files: ['server/app.ts', 'server/start.ts', 'server/client-config.ts', 'server/first-screen.ts', 'server/tools/**'],
+    names: ['app', 'start', 'client-config', 'first-screen', 'tools'],
+  },
+]
+// The top layer may import from every other, so it needs no rule.
+const serverLayers = SERVER_LAYERS.slice(0, -1).map(({ files, names, besides = [] }, level) => {
+  const above = SERVER_LAYERS.slice(level + 1)
+    .flatMap((layer) => layer.names)
+    .filter((name) => !names.includes(name))
+  return {
+    files,
+    ignores: ['server/**/*.test.ts', 'server/test/**', 'server/**/test-fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.{1,2}/)+(${[...besides, ...above].join('|')})(/|$)`,
+              message: 'This import runs up: states < db < services < payments, api, validate < routes, seed < app, start, tools.',
+            },
+          ],
+        },
+      ],
+    },
+  }
+})
+
 export default defineConfig(
   { ignores: ['dist/', 'coverage/', 'test-results/', 'data/'] },
   js.configs.recommended,
@@ -33,5 +72,6 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...serverLayers,
   prettier,
 )

@@ -5,7 +5,7 @@
 import path from 'node:path'
 import { sql } from 'kysely'
 import type { Db } from '../server/db'
-import { goodsChanged } from '../server/routes/catalogue/catalogue-state'
+import { goodsChanged } from '../server/routes/catalogue/catalogue-version'
 import type { CDPSession, Page } from 'playwright-core'
 import { startMall } from '../e2e/server'
 import { homeFeedReady, median, percentile, phoneBrowser } from './browser'

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 import { build, call, demoToken } from './test/helper'
 import { BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'
-import { DEMO_PHONE } from './db/seed'
+import { DEMO_PHONE } from './seed'
 import { EndpointTable } from '../src/common/api/endpoints'
 
 /** Runs the config script as a browser would. */

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp, loggerOptions } from './app'
 import { loadSettings, type Settings } from './settings'
-import { DEMO_PHONE } from './db/seed'
+import { DEMO_PHONE } from './seed'
 
 const REQUEST_TIMEOUT_MS = 60_000
 const HEADERS_TIMEOUT_MS = 15_000

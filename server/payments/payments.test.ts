@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ENGINE, build, buildInstances, call, callAt, demoToken, listen } from '../test/helper'
-import { DEMO_USER_ID } from '../db/seed'
+import { DEMO_USER_ID } from '../seed'
 import type { AlipaySettings, PayChannel, WechatPaySettings } from '../settings'
 import { OrderStatus } from '../../src/common/api/contract/orders'
 

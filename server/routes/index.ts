@@ -1,5 +1,5 @@
 import type { Api } from '../api'
-import registerUploads from '../services/uploads'
+import registerUploads from './uploads'
 import accounts from './accounts'
 import catalogue from './catalogue'
 import product from './product'

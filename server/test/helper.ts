@@ -10,7 +10,7 @@ import { loadSettings } from '../settings'
 import { EndpointTable, type EndpointKey } from '../../src/common/api/endpoints'
 import type { RequestOf, ResponseOf } from '../../src/common/api/contract'
 import type { ApiResponse } from '../../src/common/api/envelope'
-import { DEMO_USER_ID } from '../db/seed'
+import { DEMO_USER_ID } from '../seed'
 import { EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './postgres-templates'
 
 /** The engine of this run: the PostgreSQL project sets it, the default run is on SQLite. */

@@ -1,7 +1,7 @@
 import pg from 'pg'
 import type { TestProject } from 'vitest/node'
 import { openDatabase } from '../db'
-import { seedDatabase } from '../db/seed'
+import { seedDatabase } from '../seed'
 import { startCluster } from './postgres-cluster'
 import { loadSettings } from '../settings'
 import { EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './postgres-templates'

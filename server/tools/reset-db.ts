@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from '../db'
-import { seedDatabase } from '../db/seed'
+import { seedDatabase } from '../seed'
 import { loadSettings } from '../settings'
 
 const settings = loadSettings()

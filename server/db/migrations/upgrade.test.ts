@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
 import { openDatabase } from '..'
 import { MIGRATIONS } from '.'
-import { DEMO_PHONE } from '../seed/accounts'
+import { DEMO_PHONE } from '../../seed/accounts'
 import { ENGINE, call } from '../../test/helper'
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mall-1.3.5.db.gz')

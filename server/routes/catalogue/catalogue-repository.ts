@@ -1,7 +1,7 @@
 // The catalogue's small lists: banners, categories, the feed's filters, a shopper's favourite category.
 import type { Db } from '../../db'
 import type { BannerRecord, CategoryRecord, SearchParamRecord, SubCategoryRecord } from '../../../src/common/api/contract/catalogue'
-import { GoodsStatus } from './goods-status'
+import { GoodsStatus } from '../../states'
 
 export function catalogueRepository(db: Db) {
   return {

@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
-import type { SkuKey } from './stock'
-import { skuImage } from './lines'
+import type { SkuKey } from './stock-repository'
+import { skuImage } from './line-rules'
 
 export interface CartLine {
   id: number

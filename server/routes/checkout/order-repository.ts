@@ -2,8 +2,8 @@ import type { Insertable } from 'kysely'
 import type { Db } from '../../db'
 import type { OrdersTable } from '../../db/tables'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
-import type { PricedLine } from './lines'
-import type { SkuKey } from './stock'
+import type { PricedLine } from './line-rules'
+import type { SkuKey } from './stock-repository'
 
 export async function unpaidOrderCount(db: Db, userId: number): Promise<number> {
   const { n } = await db

@@ -1,6 +1,6 @@
 import { isPostgres, type Db } from '../../db'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
-import { PaymentStatus } from './states'
+import { PaymentStatus } from '../../states'
 
 export type Provider = 'alipay' | 'wxpay'
 

@@ -5,8 +5,9 @@ import { visibleText } from '../../validate'
 import { ChatHub } from './chat-hub'
 import { ChatPresence } from './chat-presence'
 import { onRelayedMessage, relayMessage } from './chat-relay'
-import { ChatSource, MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-store'
+import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-repository'
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
+import { ChatSource } from '../../states'
 
 /** A socket that sends nothing (not even `pong`) for this long is dropped; clients pong every 25 s. */
 const IDLE_LIMIT_MS = 90_000

@@ -1,7 +1,7 @@
 // Two instances on one PostgreSQL database, requests over real sockets at the same moment.
 import { describe, expect, it } from 'vitest'
 import { buildInstances, callAt, demoToken, ENGINE, listen } from '../../test/helper'
-import { DEMO_USER_ID } from '../../db/seed'
+import { DEMO_USER_ID } from '../../seed'
 import { balanceOf, invitation, operatorAt, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from './test-fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'

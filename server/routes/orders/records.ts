@@ -2,8 +2,9 @@
 import type { Db } from '../../db'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
 import { OrderStatus, type OrderDetailRecord, type OrderGoodsLine, type OrderRecord, type ReviewLine } from '../../../src/common/api/contract/orders'
-import { linesOf, trackingOf, type LineRow, type OrderRow } from './repository'
-import { latestRefund, refundImages, RefundStatus, type RefundRow } from './refund-repository'
+import { linesOf, trackingOf, type LineRow, type OrderRow } from './order-repository'
+import { latestRefund, refundImages, type RefundRow } from './refund-repository'
+import { RefundStatus } from '../../states'
 
 const STATUS_TEXT: Record<number, string> = {
   [OrderStatus.unpaid]: '待付款',

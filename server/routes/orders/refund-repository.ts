@@ -3,10 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { RefundsTable } from '../../db/tables'
 import type { OrderStatus } from '../../../src/common/api/contract/orders'
-
-/** The states of an after-sale request. A rejected one puts the order back to `status_before`. */
-export const RefundStatus = { pending: 0, refunded: 1, rejected: 2 } as const
-export type RefundStatus = (typeof RefundStatus)[keyof typeof RefundStatus]
+import { RefundStatus } from '../../states'
 
 export type RefundRow = Selectable<RefundsTable>
 

@@ -1,6 +1,6 @@
 // Fixtures of the order and wallet tests, written through the query builder so they run on either engine.
 import type { FastifyInstance } from 'fastify'
-import { DEMO_USER_ID } from '../../db/seed'
+import { DEMO_USER_ID } from '../../seed'
 
 /** An operator call over a real socket, to an address from `listen()`. */
 export async function operatorAt(address: string, key: string, name: string, body: Record<string, unknown>): Promise<{ code: number; msg: string }> {

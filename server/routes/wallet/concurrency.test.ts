@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildInstances, callAt, demoToken, ENGINE, listen } from '../../test/helper'
-import { DEMO_USER_ID } from '../../db/seed'
-import { DEMO_PHONE } from '../../db/seed/accounts'
+import { DEMO_USER_ID } from '../../seed'
+import { DEMO_PHONE } from '../../seed/accounts'
 import { balanceOf, operatorAt } from '../orders/test-fixtures'
-import { MAX_FAILURES } from './pay-password'
+import { MAX_FAILURES } from './pay-password-rules'
 
 const OPERATOR_KEY = 'test-operator-key'
 const PASSWORD = '246810'

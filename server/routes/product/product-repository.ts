@@ -1,0 +1,239 @@
+import type { Db } from '../../db'
+import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, SpecForm } from '../../../src/common/api/contract/product'
+import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
+import { CatalogueCache, catalogueVersion, versionColumn } from '../catalogue/catalogue-version'
+import { GoodsStatus, TemplateStatus } from '../../states'
+
+export const SPEC_GROUPS = 20
+
+/** Products whose unchanging part of the detail is kept in memory. */
+const DETAILS_KEPT = 5000
+
+const GOODS_COLUMNS = [
+  'id',
+  'shop_id',
+  'category_id',
+  'sub_category_id',
+  'goods_name',
+  'spec_type',
+  'send_place',
+  'fare_cents',
+  'video_url',
+  'content',
+  'ensure_title',
+  'ensure_content',
+  'canshu_title',
+  'status',
+] as const
+
+export interface GoodsRow {
+  id: number
+  shop_id: number
+  category_id: number
+  sub_category_id: number | null
+  goods_name: string
+  spec_type: number
+  send_place: string
+  fare_cents: number
+  video_url: string
+  content: string
+  ensure_title: string
+  ensure_content: string
+  canshu_title: string
+  status: number
+}
+
+interface SkuRow {
+  spec_sku_id: string
+  price_cents: number
+  line_price_cents: number
+  stock: number
+  image: string
+}
+
+/** What a product's page shows that only a catalogue change alters: kept per catalogue version. */
+interface Showcase {
+  goods: GoodsRow
+  images: string[]
+  canshu: ParameterRow[]
+  specAttr: SpecGroup[]
+}
+
+export function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
+  return db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '=', goodsId).executeTakeFirst()
+}
+
+async function specAttrOf(db: Db, goodsId: number): Promise<SpecGroup[]> {
+  const groups = await db.selectFrom('spec_groups').select(['id', 'group_name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  if (!groups.length) return []
+  const items = await db
+    .selectFrom('spec_items')
+    .select(['group_id', 'id as item_id', 'spec_value'])
+    .where(
+      'group_id',
+      'in',
+      groups.map((g) => g.id),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return groups.map((g) => ({
+    group_name: g.group_name,
+    spec_items: items.filter((item) => item.group_id === g.id).map(({ item_id, spec_value }) => ({ item_id, spec_value })),
+  }))
+}
+
+async function showcaseOf(db: Db, goodsId: number): Promise<Showcase | null> {
+  const goods = await findGoods(db, goodsId)
+  if (!goods) return null
+  const [images, canshu, specAttr] = await Promise.all([
+    db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_params').select(['key', 'value']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    goods.spec_type === SPEC_GROUPS ? specAttrOf(db, goodsId) : Promise.resolve([]),
+  ])
+  return { goods, images: images.map((r) => r.url), canshu, specAttr }
+}
+
+function formOf(sku: SkuRow, fallbackImage: string): SpecForm {
+  return { imgshow: sku.image || fallbackImage, goods_price: yuan(sku.price_cents), line_price: yuan(sku.line_price_cents), stock_num: sku.stock }
+}
+
+/** "满300减30", or "10元无门槛" for a coupon without a minimum. */
+function couponWords(priceCents: number, minCents: number): string {
+  const price = yuan(priceCents).replace(/\.00$/, '')
+  return minCents > 0 ? `满${yuan(minCents).replace(/\.00$/, '')}减${price}` : `${price}元无门槛`
+}
+
+/** The free coupons on offer today that apply to this goods (its own, its categories', its shop's or the whole mall's). */
+async function couponTitle(db: Db, g: GoodsRow): Promise<string> {
+  const today = dateOf(nowSeconds())
+  const rows = await db
+    .selectFrom('coupon_templates')
+    .select(['coupon_price_cents', 'min_price_cents'])
+    .where('status', '=', TemplateStatus.onOffer)
+    .where('integral', '=', 0)
+    .where('new_user', '=', 0)
+    .where('begin_date', '<=', today)
+    .where('end_date', '>=', today)
+    .where((eb) =>
+      eb.or([
+        eb('goods_id', '=', g.id),
+        eb('category_id', 'in', [g.category_id, g.sub_category_id ?? -1]),
+        eb('shop_id', '=', g.shop_id),
+        eb.and([eb('goods_id', 'is', null), eb('category_id', 'is', null), eb('shop_id', 'is', null)]),
+      ]),
+    )
+    .orderBy('coupon_price_cents', 'desc')
+    .orderBy('id')
+    .limit(3)
+    .execute()
+  return rows.length ? rows.map((r) => couponWords(r.coupon_price_cents, r.min_price_cents)).join('，') : '暂无可领优惠券'
+}
+
+export async function isFavourite(db: Db, userId: number | undefined, goodsId: number): Promise<boolean> {
+  if (!userId) return false
+  const row = await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return row !== undefined
+}
+
+export function productDetails() {
+  const showcases = new CatalogueCache<Showcase | null>(DETAILS_KEPT)
+
+  return {
+    /** The product page of a goods on the shelf, or null. Stock, coupons and the favourite mark are read fresh. */
+    async detail(db: Db, goodsId: number, userId: number | undefined) {
+      // The SKUs carry the version under which the rest of the page is kept.
+      const skus = await db
+        .selectFrom('goods_skus')
+        .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
+        .select(versionColumn)
+        .where('goods_id', '=', goodsId)
+        .orderBy('id')
+        .execute()
+      const version = skus.length ? (skus[0]!.catalogue_version ?? 0) : await catalogueVersion(db)
+      const showcase = await showcases.get(version, String(goodsId), () => showcaseOf(db, goodsId))
+      if (!showcase || showcase.goods.status !== GoodsStatus.onShelf) return null
+      const { goods: g, images, canshu, specAttr } = showcase
+      const [collected, coupon_title] = await Promise.all([isFavourite(db, userId, g.id), couponTitle(db, g)])
+      const mainImage = images[0] ?? ''
+      const specData: SpecData | null =
+        g.spec_type === SPEC_GROUPS ? { spec_attr: specAttr, spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, mainImage) })) } : null
+      const spec = g.spec_type === SPEC_GROUPS || !skus[0] ? null : formOf(skus[0], mainImage)
+      const spec_str = specData ? `${specAttr.map((group) => group.group_name).join('、')}（${skus.length}种可选）` : '默认规格'
+      const detail: ProductDetail = {
+        id: g.id,
+        goods_name: g.goods_name,
+        images,
+        video_url: g.video_url,
+        spec_type: g.spec_type,
+        collect_status: collected ? 1 : 0,
+        send_place: g.send_place,
+        coupon_title,
+        ensure_title: g.ensure_title,
+        ensure_content: g.ensure_content,
+        spec_str,
+        canshu_title: g.canshu_title,
+        canshu,
+        content: g.content,
+      }
+      return { detail, fare: g.fare_cents > 0 ? `￥${yuan(g.fare_cents)}` : '包邮', specData, spec }
+    },
+  }
+}
+
+export const ANONYMOUS_NAME = '匿名用户'
+
+function maskedMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '用户'
+}
+
+/** One page of a goods' reviews, newest first; `withPictures` keeps only those with pictures. */
+export async function reviewPage(db: Db, goodsId: number, withPictures: boolean, page: number, pageSize: number): Promise<{ data: ReviewRecord[]; total: number }> {
+  const reviews = db
+    .selectFrom('reviews as r')
+    .where('r.goods_id', '=', goodsId)
+    .$if(withPictures, (q) => q.where((eb) => eb.exists(eb.selectFrom('review_images as i').select('i.id').whereRef('i.review_id', '=', 'r.id'))))
+  const { n } = await reviews.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await reviews
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.content', 'r.sku_info', 'r.is_anonymous', 'r.created_at', 'u.nickname', 'u.avatar', 'u.mobile'])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  const pictures = rows.length
+    ? await db
+        .selectFrom('review_images')
+        .select(['review_id', 'url'])
+        .where(
+          'review_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
+  const data = rows.map((r) => ({
+    user: r.is_anonymous ? { avatar: '', username: ANONYMOUS_NAME } : { avatar: r.avatar, username: r.nickname || maskedMobile(r.mobile) },
+    createtime: dateTime(r.created_at),
+    content: r.content,
+    images: pictures.filter((p) => p.review_id === r.id).map((p) => p.url),
+    order_good: r.sku_info || '默认规格',
+  }))
+  return { data, total: Number(n) }
+}
+
+/** Adds or removes a favourite; repeating either is harmless (the pair is unique), also when two arrive at once. */
+export async function setFavourite(db: Db, userId: number, goodsId: number, wanted: boolean): Promise<void> {
+  if (wanted) {
+    await db
+      .insertInto('favourites')
+      .values({ user_id: userId, goods_id: goodsId, created_at: nowSeconds() })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+      .execute()
+  } else {
+    await db.deleteFrom('favourites').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute()
+  }
+}
