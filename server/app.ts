@@ -7,7 +7,7 @@ import helmet from 'helmet'
 import { sql } from 'kysely'
 import { openDatabase, isPostgres, isSeeded, type Database, type Db } from './db'
 import { transaction } from './db/transaction'
-import { seedDatabase } from './seed'
+import { hasReferenceData, seedDatabase, seedReferenceData } from './seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
 import { IMAGE_CONTENT_TYPES, readImageBody, uploadsDir } from './routes/uploads'
@@ -117,12 +117,16 @@ function securityHeaders(settings: Settings) {
   }
 }
 
-/** Seeds an empty database; instances that start together wait for the first one's seed instead of adding theirs. */
+/**
+ * Seeds an empty database, and the reference lists of any mall that lacks them; instances that start
+ * together wait for the first one's seed instead of adding theirs.
+ */
 async function seedOnce(db: Db, settings: Settings): Promise<void> {
-  if (await isSeeded(db)) return
+  if ((await isSeeded(db)) && (await hasReferenceData(db))) return
   await transaction(db, async (trx) => {
     if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext('seed'))`.execute(trx)
     if (!(await isSeeded(trx))) await seedDatabase(trx, { demoPassword: settings.production ? null : settings.demoPassword })
+    await seedReferenceData(trx)
   })
 }
 

@@ -13,8 +13,10 @@ import { seedCheckout } from './checkout'
 import { seedOrders } from './orders'
 import { seedWallet } from './wallet'
 import { seedMessages } from './messages'
+import { seedReferenceData } from './reference'
 
 export { DEMO_PHONE, DEMO_USER_ID } from './accounts'
+export { hasReferenceData, seedReferenceData } from './reference'
 
 /**
  * Fills an empty database with the demo mall, all or nothing. The mall is built in a scratch SQLite
@@ -27,7 +29,10 @@ export async function seedDatabase(db: Db, options: { demoPassword: string | nul
   try {
     await migrate(builder)
     buildDemoMall(scratch, options)
-    await copyRows(scratch, db)
+    await transaction(db, async (trx) => {
+      await copyRows(scratch, trx)
+      await seedReferenceData(trx)
+    })
   } finally {
     // Closes the scratch database too.
     await builder.destroy()

@@ -13,12 +13,8 @@ interface LineDef {
   num: number
 }
 
-const REFUND_REASONS = ['不想要了', '商品与描述不符', '尺寸/度数不合适', '镜片有划痕或破损', '发错货', '物流太慢', '其他']
-
 /** One demo order in every status, priced from the seeded SKUs. */
 export function seedOrders({ db, now }: SeedContext, heldCoupons: Map<number, number>): void {
-  REFUND_REASONS.forEach((reason, i) => insert(db, 'refund_reasons', { reason, sort: i }))
-
   const skuAt = db.prepare(
     `SELECT s.spec_sku_id, s.sku_info, s.price_cents, s.image, g.goods_name FROM goods_skus s JOIN goods g ON g.id = s.goods_id
      WHERE s.goods_id = ? ORDER BY s.id LIMIT 1 OFFSET ?`,

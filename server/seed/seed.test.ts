@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { sql, type RawBuilder } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { build } from '../test/helper'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { build, call } from '../test/helper'
 import { migrate } from '../db'
 import { verifyPassword } from '../services/auth'
 import { dateOf, nowSeconds } from '../services/format'
 import { DEMO_PHONE } from '.'
+import { REFUND_REASONS } from './reference'
 
 type Row = Record<string, number | string | null>
 
@@ -104,5 +108,19 @@ describe('seeded mall', () => {
     const before = await count(app, sql`SELECT COUNT(*) AS n FROM goods`)
     await migrate(app.db)
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM goods`)).toBe(before)
+  })
+})
+
+describe('reference lists', () => {
+  it('are there in production, where no demo shopper is seeded, and come to a mall seeded without them', async () => {
+    const dbPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-seed-')), 'mall.db')
+    const production = await build({ dbPath, settings: { production: true, demoPassword: null } })
+    expect(await rows(production, sql`SELECT id FROM users WHERE mobile = ${DEMO_PHONE}`)).toEqual([])
+    expect((await call(production, 'reason')).data.map((r) => r.reason)).toEqual(REFUND_REASONS)
+
+    // A production mall of the earlier release: seeded, but with no reasons; its next start fills them.
+    await sql`DELETE FROM refund_reasons`.execute(production.db)
+    const restarted = await build({ dbPath, settings: production.settings })
+    expect((await call(restarted, 'reason')).data.map((r) => r.reason)).toEqual(REFUND_REASONS)
   })
 })
