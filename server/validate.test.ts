@@ -42,12 +42,16 @@ describe('field rules', () => {
     ['an id of zero', { goods_id: 0 }, { goods_id: id() }, 'goods_id无效'],
     ['a fraction for an integer', { page: '1.5' }, { page: int() }, 'page必须是整数'],
     ['an integer below its minimum', { page: 0 }, { page: int({ min: 1 }) }, 'page不能小于1'],
+    ['an integer past the 32-bit columns', { type: 2 ** 31 }, { type: int({ min: 1 }) }, 'type不能大于2147483647'],
     ['an integer above its maximum', { page_size: '101' }, { page_size: int({ max: 100 }) }, 'page_size不能大于100'],
     ['a mobile with 2 as second digit', { phone: '12800138000' }, { phone: mobile() }, '手机号格式不正确'],
     ['a ten-digit mobile', { phone: '1380013800' }, { phone: mobile() }, '手机号格式不正确'],
     ['a text too long', { content: '字'.repeat(201) }, { content: text({ max: 200, label: '退款说明' }) }, '退款说明不能超过200个字'],
     ['a text that is a record', { content: { a: 1 } }, { content: text() }, 'content必须是文本'],
     ['a value outside the set', { type: 4 }, { type: oneOf([1, 2, 3]) }, 'type取值无效'],
+    ['a record whose toString is no function, for a mobile', { phone: { toString: 'x' } }, { phone: mobile() }, '手机号格式不正确'],
+    ['a record whose toString is no function, for a set', { type: { toString: 'x' } }, { type: oneOf([1, 2]) }, 'type取值无效'],
+    ['a list for a mobile', { phone: ['13800138000'] }, { phone: mobile() }, '手机号格式不正确'],
     ['an amount with three decimals', { amount: '1.005' }, { amount: amount({ label: '提现金额' }) }, '提现金额必须是最多两位小数的金额'],
     ['a negative amount', { amount: '-5' }, { amount: amount() }, 'amount必须是最多两位小数的金额'],
     ['a list that is not JSON', { ids: '1,2' }, { ids: list(id()) }, 'ids格式不正确'],
@@ -81,6 +85,8 @@ describe('texts shown to other shoppers', () => {
     ['a NUL and a bell', '镜\u0000框\u0007', '镜框'],
     ['line breaks and tabs, as one space each', '第一行\r\n第二行\t好', '第一行 第二行 好'],
     ['an escape sequence', '\u001b[31m红', '[31m红'],
+    ['zero-width characters, the bidi marks and the byte-order mark', '\ufeff张\u200b\u200c\u200d三\u200e\u200f\u061c', '张三'],
+    ['the line and paragraph separators, as spaces', '一\u2028二\u2029三', '一 二 三'],
   ])('drops %s', (_name, sent, kept) => {
     expect(fields({ name: sent }, { name: text({ max: 20 }) }).name).toBe(kept)
   })

@@ -16,11 +16,12 @@ interface Common {
 }
 type Presence<T, O> = O extends { default: T } ? T : O extends { optional: true } ? T | null : T
 
-// Control characters and the bidi embeddings, overrides and isolates: in a name, address, review or
-// chat line they would reorder or hide what other shoppers read. Line breaks and tabs become spaces.
+// Control characters, the bidi marks, embeddings, overrides and isolates, zero-width characters and
+// the byte-order mark: in a name, address, review or chat line they would reorder or hide what other
+// shoppers read. Line breaks and tabs, the Unicode line and paragraph separators too, become spaces.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const HIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]/g
-const BREAKS = /[\t\n\r]+/g
+const HIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g
+const BREAKS = /[\t\n\r\u2028\u2029]+/g
 
 /** A text as others may be shown it: without the characters above, and trimmed. */
 export function visibleText(value: string): string {
@@ -29,6 +30,11 @@ export function visibleText(value: string): string {
 
 function isEmpty(value: unknown, keepSpaces = false): boolean {
   return value === undefined || value === null || (typeof value === 'string' && (keepSpaces ? value : visibleText(value)) === '')
+}
+
+/** A field's value as text, when the page sent a text or a number; null for anything else. */
+function scalarText(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null
 }
 
 function rule<T>(label: string | undefined, parse: (value: unknown, label: string) => T): Rule<T> {
@@ -57,6 +63,9 @@ function toInteger(value: unknown): number | null {
   return null
 }
 
+/** Counts, kinds and pages are 32-bit columns on PostgreSQL; a value past them is out of range, not a fault. */
+const INT_MAX = 2 ** 31 - 1
+
 interface IntOptions extends Common {
   min?: number
   max?: number
@@ -67,8 +76,9 @@ export function int<O extends IntOptions>(o: O = {} as O): Rule<Presence<number,
   return present(o, (value, label) => {
     const n = toInteger(value)
     if (n === null) refuse(`${label}必须是整数`)
-    if (o.min !== undefined && n < o.min) refuse(`${label}不能小于${o.min}`)
-    if (o.max !== undefined && n > o.max) refuse(`${label}不能大于${o.max}`)
+    const { min = -INT_MAX - 1, max = INT_MAX } = o
+    if (n < min) refuse(`${label}不能小于${min}`)
+    if (n > max) refuse(`${label}不能大于${max}`)
     return n
   })
 }
@@ -93,8 +103,9 @@ interface TextOptions extends Common {
 }
 export function text<O extends TextOptions>(o: O = {} as O): Rule<Presence<string, O>> {
   return present(o, (value, label) => {
-    if (typeof value !== 'string' && typeof value !== 'number') refuse(`${label}必须是文本`)
-    const s = o.raw ? String(value) : visibleText(String(value))
+    const given = scalarText(value)
+    if (given === null) refuse(`${label}必须是文本`)
+    const s = o.raw ? given : visibleText(given)
     const length = Array.from(s).length
     if (o.min !== undefined && length < o.min) refuse(`${label}不能少于${o.min}个字`)
     if (o.max !== undefined && length > o.max) refuse(`${label}不能超过${o.max}个字`)
@@ -106,7 +117,7 @@ export function text<O extends TextOptions>(o: O = {} as O): Rule<Presence<strin
 /** A mainland mobile number. */
 export function mobile<O extends Common & { optional?: true }>(o: O = {} as O): Rule<Presence<string, O>> {
   return present({ label: '手机号', ...o }, (value, label) => {
-    const s = String(value).trim()
+    const s = scalarText(value)?.trim() ?? ''
     if (!/^1[3-9]\d{9}$/.test(s)) refuse(`${label}格式不正确`)
     return s
   })
@@ -128,7 +139,8 @@ export function oneOf<const V extends readonly (string | number)[], O extends Co
   o: O = {} as O,
 ): Rule<Presence<V[number], O>> {
   return present(o, (value, label) => {
-    const found = values.find((v) => String(v) === String(value).trim())
+    const given = scalarText(value)?.trim()
+    const found = values.find((v) => String(v) === given)
     if (found === undefined) refuse(`${label}取值无效`)
     return found
   })
