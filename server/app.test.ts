@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { sql } from 'kysely'
 import net from 'node:net'
 import path from 'node:path'
@@ -6,7 +7,7 @@ import { Writable } from 'node:stream'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { build, call, demoToken } from './test/helper'
+import { PRODUCTION_ENV, build, call, demoToken } from './test/helper'
 import { BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'
 import { DEMO_PHONE } from './seed'
@@ -82,8 +83,16 @@ describe('/config.js', () => {
   })
 })
 
+const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+const ALIPAY = {
+  ALIPAY_APP_ID: '2021000000000000',
+  ALIPAY_PRIVATE_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  ALIPAY_PUBLIC_KEY: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+}
+const GARBAGE_PEM = '-----BEGIN PUBLIC KEY-----\nbm90IGEga2V5\n-----END PUBLIC KEY-----'
+
 describe('production settings', () => {
-  const keys = { NODE_ENV: 'production', OPERATOR_KEY: 'op-0123456789abcdef', CHAT_KEY: 'CHAT0123456789AB', PUBLIC_URL: 'https://m.oculando.example' }
+  const keys = PRODUCTION_ENV
 
   it.each([
     ['no operator key', { OPERATOR_KEY: undefined }, /OPERATOR_KEY is not set/],
@@ -93,12 +102,27 @@ describe('production settings', () => {
     ['no public address', { PUBLIC_URL: undefined }, /PUBLIC_URL is not set/],
     ['the sandbox payment', { PAY_CHANNEL: 'sandbox' }, /PAY_CHANNEL=sandbox/],
     ['half the Alipay settings', { ALIPAY_APP_ID: '2021000000000000' }, /ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY/],
+    ['the SMS outbox', { SMS_GATEWAY: 'outbox' }, /SMS_GATEWAY=outbox sends no text/],
+    ['no SMS code secret', { SMS_CODE_SECRET: undefined }, /SMS_CODE_SECRET is not set/],
+    ['the SMS settings without one template', { SMS_TEMPLATE_RESET: undefined }, /SMS_GATEWAY=aliyun needs SMS_TEMPLATE_RESET$/],
+    ['Tencent Cloud SMS without its keys', { SMS_GATEWAY: 'tencent' }, /SMS_GATEWAY=tencent needs TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID/],
+    ['an Alipay private key that is no key', { ...ALIPAY, ALIPAY_PRIVATE_KEY: GARBAGE_PEM }, /ALIPAY_PRIVATE_KEY is not a valid PEM private key/],
+    ['an Alipay public key that is no key', { ...ALIPAY, ALIPAY_PUBLIC_KEY: GARBAGE_PEM }, /ALIPAY_PUBLIC_KEY is not a valid PEM public key/],
+    ['an Alipay key file that is not there', { ...ALIPAY, ALIPAY_PUBLIC_KEY: 'keys/missing.pem' }, /ALIPAY_PUBLIC_KEY is neither a PEM key nor a readable file/],
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }, /TRUST_PROXY=true lets any client choose its own address/],
+    ['the chat key as operator key', { OPERATOR_KEY: PRODUCTION_ENV.CHAT_KEY }, /OPERATOR_KEY equals CHAT_KEY/],
+    ['an operator key of one character repeated', { OPERATOR_KEY: 'x'.repeat(24) }, /OPERATOR_KEY is one character repeated/],
+    ['a port that is no number', { PORT: '80a' }, /^PORT must be a whole number from 1 to 65535 \(got "80a"\)$/],
+    ['a chat port out of range', { CHAT_PORT: '70000' }, /^CHAT_PORT must be a whole number from 1 to 65535/],
+    ['no time at all to pay', { PAY_MINUTES: '0' }, /^PAY_MINUTES must be a whole number from 1 to 1440/],
   ])('refuses to start with %s', (_case, change, message) => {
     expect(() => loadSettings({ ...keys, ...change })).toThrow(message)
   })
 
   it('starts with its own keys, without a demo password, and logs warnings only', () => {
-    const settings = loadSettings(keys)
+    const settings = loadSettings({ ...keys, ...ALIPAY, TRUST_PROXY: '1' })
+    expect(settings.alipay?.appId).toBe(ALIPAY.ALIPAY_APP_ID)
+    expect(settings.trustProxy).toBe(1)
     expect(settings).toMatchObject({ production: true, demoPassword: null, shareHost: 'https://m.oculando.example', payChannel: 'h5' })
     expect(loggerOptions(settings)).toMatchObject({ level: 'warn', transport: { target: 'pino-roll' } })
   })
@@ -218,5 +242,55 @@ describe('demo pictures', () => {
   it.each(['/media/nothing/g1.svg', '/media/frame/G1.svg', '/media/frame/g1.png'])('answers 404 for %s', async (url) => {
     const app = await build()
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+/**
+ * Sends the headers and the first bytes of a body that claims `length` bytes, and answers what the
+ * server says before the rest is sent: a server that reads the whole body first answers nothing.
+ */
+function answerBeforeBody(base: string, urlPath: string, headers: Record<string, string>, length: number): Promise<string> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      const head = Object.entries({ host: hostname, 'content-length': String(length), ...headers })
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('')
+      socket.write(`POST ${urlPath} HTTP/1.1\r\n${head}\r\n`)
+      socket.write(Buffer.alloc(64 * 1024))
+    })
+    let answer = ''
+    socket.on('data', (chunk) => {
+      answer += chunk
+      if (answer.includes('\r\n\r\n') && answer.includes('}')) {
+        socket.destroy()
+        resolve(answer.slice(answer.indexOf('{')))
+      }
+    })
+    socket.on('error', reject)
+    setTimeout(() => {
+      socket.destroy()
+      resolve('(no answer while the body was outstanding)')
+    }, 2000)
+  })
+}
+
+describe('request bodies', () => {
+  const FIVE_MB = 5 * 1024 * 1024
+
+  it.each([
+    ['an upload without a login', '/api/v1/communal/imagesUpload', {}, { code: 401, msg: '请登录后操作' }],
+    ['a picture sent to another endpoint', '/api/v1/login/login', {}, { code: 0, msg: BAD_BODY_MSG }],
+  ])('refuse %s before reading the picture', async (_case, urlPath, headers, answer) => {
+    const app = await build()
+    const said = await answerBeforeBody(await listening(app), urlPath, { 'content-type': 'image/png', ...headers }, FIVE_MB)
+    expect(JSON.parse(said)).toEqual(answer)
+  })
+
+  it('take a record of fields up to a small size only', async () => {
+    const app = await build()
+    const payload = JSON.stringify({ phone: DEMO_PHONE, password: 'x'.repeat(100 * 1024) })
+    const answer = await app.inject({ method: 'POST', url: '/api/v1/login/login', headers: { 'content-type': 'application/json' }, payload })
+    expect(answer.json()).toEqual({ code: 0, msg: '请求数据过大' })
   })
 })

@@ -11,7 +11,8 @@ import { hasReferenceData, seedDatabase, seedReferenceData } from './seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
 import { IMAGE_CONTENT_TYPES, readImageBody, uploadsDir } from './routes/uploads'
-import { Api, API_PREFIX } from './api'
+import { Api, API_PREFIX, LOGIN_REQUIRED } from './api'
+import { EndpointTable } from '../src/common/api/endpoints'
 import { Refusal, fail } from './envelope'
 import { isPictureKind, pictureSvg } from './media/pictures'
 import registerRoutes from './routes'
@@ -45,18 +46,31 @@ declare module 'fastify' {
 }
 
 export const SERVER_BUSY_MSG = '服务器繁忙，请稍后再试'
+/** Every request of the app is a small record of fields; only the upload carries more (a picture). */
+const JSON_BODY_LIMIT_BYTES = 64 * 1024
+const UPLOAD_PATH = `${API_PREFIX}${EndpointTable.imagesUpload}`
 export const BAD_BODY_MSG = '请求数据格式不正确，请以 JSON 对象提交'
 
 /** Fields that never reach a log line, wherever they appear. */
 const SECRET_FIELDS = ['password', 'pay_password', 'confirm_password', 'old_password', 'new_password', 're_password', 'code', 'token', 'user_token', 'secret_key']
 
+/** The rotation numbers each file before its extension: `server.1.log`, `server.2.log`, … */
+function rollOptions(logFile: string) {
+  const extension = path.extname(logFile)
+  return { file: logFile.slice(0, logFile.length - extension.length), extension, size: '10m', limit: { count: 5 }, mkdir: true }
+}
+
+/** How the log's files are named, for the start's message. */
+export function logFiles(logFile: string): string {
+  const { file, extension } = rollOptions(logFile)
+  return `${file}.N${extension} (the highest N is the latest)`
+}
+
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   return {
     level: settings.production ? 'warn' : 'info',
     // A file rotated by size, a few kept: the log cannot fill the disk.
-    ...(settings.logFile && {
-      transport: { target: 'pino-roll', options: { file: settings.logFile, size: '10m', limit: { count: 5 }, mkdir: true } },
-    }),
+    ...(settings.logFile && { transport: { target: 'pino-roll', options: rollOptions(settings.logFile) } }),
     redact: {
       paths: ['req.headers.token', 'req.headers["x-operator-key"]', 'req.body', 'body', ...SECRET_FIELDS.map((f) => `*.${f}`)],
       censor: '[hidden]',
@@ -145,11 +159,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 async function buildOn(database: Database, settings: Settings, opts: BuildOptions): Promise<FastifyInstance> {
   const { db } = database
   if (opts.seed) await seedOnce(db, settings)
-  const services = createServices(database, settings, opts.clock)
 
   const { trustProxy } = settings
   // A hop count believes that many proxies nearest to this server.
   const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
+  const services = createServices(database, settings, { clock: opts.clock, log: app.log })
   app.decorate('db', db)
   app.decorate('database', database)
   app.decorate('settings', settings)
@@ -165,7 +179,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   // Bodies: JSON objects (also an empty body), or the raw bytes of an uploaded image. Nothing else:
   // a cross-site form can send text/plain without asking, application/json only after a preflight.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT_BYTES }, (_req, text, done) => {
     const source = String(text).trim()
     if (source === '') return done(null, {})
     try {
@@ -176,7 +190,15 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
       done(new Refusal(BAD_BODY_MSG), undefined)
     }
   })
-  app.addContentTypeParser(IMAGE_CONTENT_TYPES, (_req, payload, done) => readImageBody(payload, done))
+  // A picture is read only for the upload, and only once the login is known: anyone else's body
+  // is refused before a byte of it is held.
+  app.addContentTypeParser(IMAGE_CONTENT_TYPES, (request, payload, done) => {
+    if (request.url.split('?')[0] !== UPLOAD_PATH) return done(new Refusal(BAD_BODY_MSG))
+    services.sessions.user(String(request.headers.token ?? '')).then(
+      (user) => (user ? readImageBody(payload, done) : done(new Refusal(LOGIN_REQUIRED.msg, LOGIN_REQUIRED.code))),
+      (error: Error) => done(error),
+    )
+  })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))

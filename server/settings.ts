@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { createPrivateKey, createPublicKey } from 'node:crypto'
 
 export interface AlipaySettings {
   appId: string
@@ -23,6 +24,29 @@ export interface WechatPaySettings {
   apiBase: string
 }
 
+/** The provider's approved template for each purpose of a code (1 login and registration, 2 password reset, 5 payment password). */
+export type SmsTemplates = Record<1 | 2 | 5, string>
+
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  endpoint: string
+}
+
+export interface TencentSmsSettings {
+  secretId: string
+  secretKey: string
+  /** The SMS application's SdkAppId. */
+  appId: string
+  region: string
+  endpoint: string
+}
+
+/** A provider that sends the codes to phones, with the sign name and templates the provider approved. */
+export type SmsProviderSettings = { signName: string; templates: SmsTemplates } & (
+  { gateway: 'aliyun'; aliyun: AliyunSmsSettings } | { gateway: 'tencent'; tencent: TencentSmsSettings }
+)
+
 /** Where payments go: the sandbox page, the providers' app SDKs, or their phone-browser (H5) pages. */
 export type PayChannel = 'sandbox' | 'app' | 'h5'
 
@@ -44,7 +68,11 @@ export interface Settings {
   operatorKey: string
   production: boolean
   /** Which SMS gateway sends codes; `outbox` keeps them in memory for developers and browser tests. */
-  smsGateway: 'outbox'
+  smsGateway: 'outbox' | 'aliyun' | 'tencent'
+  /** The provider's settings; null with the outbox. */
+  sms: SmsProviderSettings | null
+  /** Keys the HMAC under which SMS codes are stored. */
+  smsCodeSecret: string
   /** The address shoppers reach this server by (scheme + host); empty in development: the browser's own. */
   publicUrl: string
   /** Chat WebSocket address given to the client; empty: the public host on the chat port. */
@@ -69,17 +97,51 @@ export interface Settings {
 }
 
 const DEV_CHAT_KEY = 'OCULANDODEVKEY'
+const DEV_SMS_CODE_SECRET = 'sms-code-dev-secret'
 const DEV_OPERATOR_KEY = 'operator-dev-key'
 const MIN_KEY_LENGTH = 16
+const MAX_PORT = 65535
+/** A day: an order held unpaid longer keeps its stock from other shoppers for no good reason. */
+const MAX_PAY_MINUTES = 24 * 60
 
-function intFrom(value: string | undefined, fallback: number): number {
+/** A whole number in its range, or the default when unset; anything else stops the start, naming the setting. */
+function intFrom(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback
   const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > max) throw new Error(`${name} must be a whole number from 1 to ${max} (got "${value}")`)
+  return n
 }
 
 function smsGatewayFrom(value: string | undefined): Settings['smsGateway'] {
-  if (!value || value === 'outbox') return 'outbox'
-  throw new Error(`Unknown SMS_GATEWAY "${value}" (known: outbox)`)
+  if (!value) return 'outbox'
+  if (value === 'outbox' || value === 'aliyun' || value === 'tencent') return value
+  throw new Error(`Unknown SMS_GATEWAY "${value}" (known: aliyun, tencent, outbox)`)
+}
+
+/** Settings that one choice needs, all of them; the error names the ones missing. */
+function needs<K extends string>(env: NodeJS.ProcessEnv, what: string, names: Record<K, string>): Record<K, string> {
+  const entries = Object.entries(names) as [K, string][]
+  const missing = entries.filter(([, name]) => !env[name]).map(([, name]) => name)
+  if (missing.length) throw new Error(`${what} needs ${missing.join(', ')}`)
+  return Object.fromEntries(entries.map(([key, name]) => [key, env[name]!])) as Record<K, string>
+}
+
+function smsFrom(env: NodeJS.ProcessEnv, gateway: Settings['smsGateway']): SmsProviderSettings | null {
+  if (gateway === 'outbox') return null
+  const what = `SMS_GATEWAY=${gateway}`
+  const common = needs(env, what, { signName: 'SMS_SIGN_NAME', login: 'SMS_TEMPLATE_LOGIN', reset: 'SMS_TEMPLATE_RESET', payPassword: 'SMS_TEMPLATE_PAY_PASSWORD' })
+  const base = { signName: common.signName, templates: { 1: common.login, 2: common.reset, 5: common.payPassword } }
+  if (gateway === 'aliyun') {
+    const keys = needs(env, what, { accessKeyId: 'ALIYUN_SMS_ACCESS_KEY_ID', accessKeySecret: 'ALIYUN_SMS_ACCESS_KEY_SECRET' })
+    return { ...base, gateway, aliyun: { ...keys, endpoint: originFrom('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT) || 'https://dysmsapi.aliyuncs.com' } }
+  }
+  const keys = needs(env, what, { secretId: 'TENCENT_SMS_SECRET_ID', secretKey: 'TENCENT_SMS_SECRET_KEY', appId: 'TENCENT_SMS_APP_ID' })
+  const tencent = {
+    ...keys,
+    region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    endpoint: originFrom('TENCENT_SMS_ENDPOINT', env.TENCENT_SMS_ENDPOINT) || 'https://sms.tencentcloudapi.com',
+  }
+  return { ...base, gateway, tencent }
 }
 
 function originFrom(name: string, value: string | undefined): string {
@@ -94,9 +156,24 @@ function originFrom(name: string, value: string | undefined): string {
   return url.origin
 }
 
-/** A PEM key given inline, or the path of a file that holds it. */
-function pemFrom(value: string): string {
-  return value.includes('-----BEGIN') ? value.replace(/\\n/g, '\n') : fs.readFileSync(value, 'utf8')
+/**
+ * A PEM key given inline, or the path of a file that holds it; parsed here, so that a key that
+ * cannot sign or verify stops the start instead of failing every payment later.
+ */
+function pemFrom(name: string, value: string, kind: 'private' | 'public'): string {
+  let pem: string
+  try {
+    pem = value.includes('-----BEGIN') ? value.replace(/\\n/g, '\n') : fs.readFileSync(value, 'utf8')
+  } catch {
+    throw new Error(`${name} is neither a PEM key nor a readable file`)
+  }
+  try {
+    if (kind === 'private') createPrivateKey(pem)
+    else createPublicKey(pem)
+  } catch {
+    throw new Error(`${name} is not a valid PEM ${kind} key`)
+  }
+  return pem
 }
 
 /** A provider's settings: all of them, or none (the provider is off); a partial set is a mistake. */
@@ -112,8 +189,8 @@ function group<K extends string, T>(env: NodeJS.ProcessEnv, provider: string, na
 function alipayFrom(env: NodeJS.ProcessEnv): AlipaySettings | null {
   return group(env, 'Alipay', { appId: 'ALIPAY_APP_ID', privateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY' }, (v) => ({
     appId: v.appId,
-    privateKey: pemFrom(v.privateKey),
-    alipayPublicKey: pemFrom(v.alipayPublicKey),
+    privateKey: pemFrom('ALIPAY_PRIVATE_KEY', v.privateKey, 'private'),
+    alipayPublicKey: pemFrom('ALIPAY_PUBLIC_KEY', v.alipayPublicKey, 'public'),
     gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
   }))
 }
@@ -129,7 +206,12 @@ function wechatPayFrom(env: NodeJS.ProcessEnv): WechatPaySettings | null {
   }
   return group(env, 'WeChat Pay', names, (v) => {
     if (Buffer.byteLength(v.apiV3Key) !== 32) throw new Error('WECHATPAY_API_V3_KEY must be 32 characters')
-    return { ...v, privateKey: pemFrom(v.privateKey), platformPublicKey: pemFrom(v.platformPublicKey), apiBase: env.WECHATPAY_API_BASE || 'https://api.mch.weixin.qq.com' }
+    return {
+      ...v,
+      privateKey: pemFrom('WECHATPAY_PRIVATE_KEY', v.privateKey, 'private'),
+      platformPublicKey: pemFrom('WECHATPAY_PLATFORM_PUBLIC_KEY', v.platformPublicKey, 'public'),
+      apiBase: env.WECHATPAY_API_BASE || 'https://api.mch.weixin.qq.com',
+    }
   })
 }
 
@@ -155,15 +237,30 @@ function checkProduction(env: NodeJS.ProcessEnv, settings: Settings): void {
   for (const [name, dev] of [
     ['OPERATOR_KEY', DEV_OPERATOR_KEY],
     ['CHAT_KEY', DEV_CHAT_KEY],
+    ['SMS_CODE_SECRET', DEV_SMS_CODE_SECRET],
   ] as const) {
     const value = env[name]
     if (!value) problems.push(`${name} is not set`)
     else if (value === dev) problems.push(`${name} is the development value`)
     else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`)
+    else if (new Set(value).size === 1) problems.push(`${name} is one character repeated`)
   }
+  // The chat key is published in /config.js; the operator key must not open the operator endpoints with it.
+  if (env.OPERATOR_KEY && env.OPERATOR_KEY === env.CHAT_KEY) problems.push('OPERATOR_KEY equals CHAT_KEY, which every visitor can read in /config.js')
+  if (settings.trustProxy === true) problems.push("TRUST_PROXY=true lets any client choose its own address; give the hop count (1) or the proxies' addresses and ranges")
   if (!settings.publicUrl) problems.push('PUBLIC_URL is not set (the address shoppers open, e.g. https://m.example.com)')
+  if (settings.smsGateway === 'outbox') problems.push('SMS_GATEWAY=outbox sends no text to any phone; use aliyun or tencent')
   if (settings.payChannel === 'sandbox') problems.push('PAY_CHANNEL=sandbox settles orders without a payment; use app or h5')
   if (problems.length) throw new Error(`Refusing to start in production: ${problems.join('; ')}.`)
+}
+
+/** What may start but deserves a word at start: each one line naming the setting. */
+export function settingsWarnings(settings: Settings): string[] {
+  const warnings: string[] = []
+  if (settings.production && settings.publicUrl.startsWith('http:')) {
+    warnings.push(`PUBLIC_URL ${settings.publicUrl} is plain http: logins, codes and payment pages cross the network readable; serve https`)
+  }
+  return warnings
 }
 
 function databaseUrlFrom(value: string | undefined): string {
@@ -174,12 +271,13 @@ function databaseUrlFrom(value: string | undefined): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
-  const port = intFrom(env.PORT, 8080)
+  const port = intFrom('PORT', env.PORT, 8080, MAX_PORT)
   const publicUrl = originFrom('PUBLIC_URL', env.PUBLIC_URL)
+  const smsGateway = smsGatewayFrom(env.SMS_GATEWAY)
   const settings: Settings = {
     host: env.HOST || '0.0.0.0',
     port,
-    chatPort: intFrom(env.CHAT_PORT, 8586),
+    chatPort: intFrom('CHAT_PORT', env.CHAT_PORT, 8586, MAX_PORT),
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : '',
@@ -187,13 +285,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatKey: env.CHAT_KEY || DEV_CHAT_KEY,
     operatorKey: env.OPERATOR_KEY || DEV_OPERATOR_KEY,
     production,
-    smsGateway: smsGatewayFrom(env.SMS_GATEWAY),
+    smsGateway,
+    sms: smsFrom(env, smsGateway),
+    smsCodeSecret: env.SMS_CODE_SECRET || DEV_SMS_CODE_SECRET,
     publicUrl,
     chatUrl: env.CHAT_URL || '',
     shareHost: originFrom('SHARE_HOST', env.SHARE_HOST) || publicUrl || `http://localhost:${port}`,
     sharePicture: env.SHARE_PICTURE || '/static/logo.png',
     demoPassword: production ? null : env.DEMO_PASSWORD || 'oculando123',
-    payMinutes: intFrom(env.PAY_MINUTES, 30),
+    payMinutes: intFrom('PAY_MINUTES', env.PAY_MINUTES, 30, MAX_PAY_MINUTES),
     payChannel: payChannelFrom(env.PAY_CHANNEL, production),
     alipay: alipayFrom(env),
     wechatPay: wechatPayFrom(env),

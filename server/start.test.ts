@@ -4,7 +4,7 @@ import path from 'node:path'
 import net, { type AddressInfo } from 'node:net'
 import { spawn } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
-import { callAt, freshDatabase } from './test/helper'
+import { PRODUCTION_ENV, callAt, freshDatabase } from './test/helper'
 
 const root = path.resolve(import.meta.dirname, '..')
 const folders: string[] = []
@@ -22,7 +22,7 @@ function freePort(): Promise<number> {
 }
 
 /** Runs `npm start`'s script until it exits, or until `whenUp` has looked at the running server. */
-async function start(env: Record<string, string>, whenUp?: (base: string) => Promise<void>): Promise<{ code: number | null; output: string }> {
+async function start(env: Record<string, string>, whenUp?: (base: string) => Promise<void>): Promise<{ code: number | null; output: string; dataDir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-start-'))
   folders.push(dir)
   fs.mkdirSync(path.join(dir, 'client'))
@@ -51,7 +51,7 @@ async function start(env: Record<string, string>, whenUp?: (base: string) => Pro
     }
     child.stdout.on('data', read)
     child.stderr.on('data', read)
-    child.on('exit', (code) => resolve({ code, output }))
+    child.on('exit', (code) => resolve({ code, output, dataDir: path.join(dir, 'data') }))
   })
 }
 
@@ -59,16 +59,16 @@ describe('a production start', () => {
   it('refuses without its keys and says which are missing', async () => {
     const { code, output } = await start({ NODE_ENV: 'production' })
     expect(code).toBe(1)
-    expect(output).toContain('Refusing to start in production: OPERATOR_KEY is not set; CHAT_KEY is not set; PUBLIC_URL is not set')
+    expect(output).toContain('Refusing to start in production: OPERATOR_KEY is not set; CHAT_KEY is not set; SMS_CODE_SECRET is not set; PUBLIC_URL is not set')
   })
 
   // On PostgreSQL, the start migrates and seeds an empty database named by DATABASE_URL.
   it('serves with its keys, shows no demo account and logs to a bounded file', { timeout: 30_000 }, async () => {
     const { databaseUrl } = await freshDatabase({ seed: false })
-    const keys = { NODE_ENV: 'production', OPERATOR_KEY: 'op-0123456789abcdef', CHAT_KEY: 'CHAT0123456789AB', PUBLIC_URL: 'https://m.oculando.example' }
+    const keys = PRODUCTION_ENV
     let config = ''
     let banners = 0
-    const { output } = await start({ ...keys, ...(databaseUrl && { DATABASE_URL: databaseUrl }) }, async (base) => {
+    const { output, dataDir } = await start({ ...keys, ...(databaseUrl && { DATABASE_URL: databaseUrl }) }, async (base) => {
       config = await (await fetch(`${base}/config.js`)).text()
       banners = (await callAt(base, 'getBannerList', { type: 1 })).data.length
     })
@@ -76,6 +76,15 @@ describe('a production start', () => {
     expect(banners).toBeGreaterThan(0)
     expect(output).toContain('Oculando is running')
     expect(output).not.toContain('Demo shopper')
-    expect(output).toMatch(/logged to .*server\.log \(rotated at 10 MB, 5 kept\)/)
+    expect(output).toMatch(/logged to .*server\.N\.log \(the highest N is the latest\) \(rotated at 10 MB, 5 kept\)/)
+    expect(fs.readdirSync(path.join(dataDir, 'logs'))).toEqual(['server.1.log'])
+  })
+
+  it('names an unreachable database and warns of a plain-http address', { timeout: 30_000 }, async () => {
+    const { code, output } = await start({ ...PRODUCTION_ENV, PUBLIC_URL: 'http://m.oculando.example', DATABASE_URL: 'postgres://mall:secret-pass@127.0.0.1:1/mall' })
+    expect(code).toBe(1)
+    expect(output).toContain('Warning: PUBLIC_URL http://m.oculando.example is plain http')
+    expect(output).toContain('The database of DATABASE_URL (127.0.0.1:1/mall) cannot be reached')
+    expect(output).not.toContain('secret-pass')
   })
 })

@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
-import { buildApp, loggerOptions } from './app'
-import { loadSettings, type Settings } from './settings'
+import { buildApp, logFiles, loggerOptions } from './app'
+import { loadSettings, settingsWarnings, type Settings } from './settings'
 import { DEMO_PHONE } from './seed'
 
 const REQUEST_TIMEOUT_MS = 60_000
@@ -22,6 +22,7 @@ try {
   console.error((error as Error).message)
   process.exit(1)
 }
+for (const warning of settingsWarnings(settings)) console.warn(`Warning: ${warning}`)
 
 if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
   console.log('Building the client (first start) ...')
@@ -50,7 +51,7 @@ for (const address of lan) console.log(`  on your network:   ${address}`)
 // No password reaches the log, not even the demo one; the README gives its default. Production
 // seeds no demo shopper.
 if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
-if (settings.logFile) console.log(`Warnings and errors are logged to ${settings.logFile} (rotated at 10 MB, 5 kept).`)
+if (settings.logFile) console.log(`Warnings and errors are logged to ${logFiles(settings.logFile)} (rotated at 10 MB, 5 kept).`)
 console.log(`Chat socket on port ${settings.chatPort}. Stop with Ctrl+C.\n`)
 
 let closing = false

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import type { Tables } from './tables'
 import { MIGRATIONS } from './migrations'
 import { type Engine } from './engine'
@@ -44,6 +44,7 @@ function isPostgresUrl(url: string | undefined): url is string {
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   const database = isPostgresUrl(options.url) ? openPostgres(options.url, options.poolSize ?? 10) : openSqlite(options.file)
   try {
+    if (isPostgresUrl(options.url)) await reach(database.db, options.url)
     await migrate(database.db)
   } catch (error) {
     await database.close()
@@ -112,6 +113,16 @@ function openPostgres(url: string, poolSize: number): Database {
       await events.close()
       await db.destroy()
     },
+  }
+}
+
+/** Fails with the server's address (never its password) when PostgreSQL does not answer. */
+async function reach(db: Db, url: string): Promise<void> {
+  try {
+    await sql`SELECT 1`.execute(db)
+  } catch (error) {
+    const { host, pathname } = new URL(url)
+    throw new Error(`The database of DATABASE_URL (${host}${pathname}) cannot be reached: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
 }
 

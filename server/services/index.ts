@@ -2,7 +2,9 @@ import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { Sessions } from './auth'
 import { RateLimiter, loadLimits, type Limits } from './limits'
-import { OutboxGateway, SmsService } from './sms'
+import { OutboxGateway, SmsService, type SmsGateway, type SmsLog } from './sms'
+import { AliyunSmsGateway } from './sms-aliyun'
+import { TencentSmsGateway } from './sms-tencent'
 
 /** Long-lived helpers shared by every handler of one app. */
 export interface Services {
@@ -14,14 +16,32 @@ export interface Services {
   rates: RateLimiter
 }
 
-export function createServices(database: Database, settings: Settings, clock: () => number = Date.now, limits: Limits = loadLimits()): Services {
+export interface ServiceOptions {
+  clock?: () => number
+  limits?: Limits
+  log?: SmsLog
+}
+
+/** The gateway the settings name: a provider's API, or the development outbox. */
+function smsGateway(settings: Settings, clock: () => number): { gateway: SmsGateway; outbox: OutboxGateway | null } {
+  const { sms } = settings
+  if (!sms) {
+    const outbox = new OutboxGateway(clock)
+    return { gateway: outbox, outbox }
+  }
+  const gateway = sms.gateway === 'aliyun' ? new AliyunSmsGateway(sms.aliyun, sms.signName, sms.templates) : new TencentSmsGateway(sms.tencent, sms.signName, sms.templates)
+  return { gateway, outbox: null }
+}
+
+export function createServices(database: Database, settings: Settings, { clock = Date.now, limits = loadLimits(), log }: ServiceOptions = {}): Services {
   const { db } = database
   const rates = new RateLimiter(db, clock)
-  const common = { sessions: new Sessions(db, limits.sessionSeconds, clock), limits, rates }
-  switch (settings.smsGateway) {
-    case 'outbox': {
-      const outbox = new OutboxGateway(clock)
-      return { ...common, sms: new SmsService(db, outbox, { rates, limits }, clock), smsOutbox: outbox }
-    }
+  const { gateway, outbox } = smsGateway(settings, clock)
+  return {
+    sessions: new Sessions(db, limits.sessionSeconds, clock),
+    limits,
+    rates,
+    sms: new SmsService(db, gateway, { rates, limits, secret: settings.smsCodeSecret, log }, clock),
+    smsOutbox: outbox,
   }
 }

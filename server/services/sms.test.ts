@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { build } from '../test/helper'
 import { CODE_LIFETIME_SECONDS, MAX_ATTEMPTS, RESEND_SECONDS, SmsService } from './sms'
@@ -74,7 +75,7 @@ describe('SMS codes', () => {
   it('counts a text the gateway failed to send against no limit, and leaves no code behind', async () => {
     const { app, sms, clock } = await setup()
     const { rates, limits } = app.services
-    const down = new SmsService(app.db, { send: () => Promise.reject(new Error('gateway down')) }, { rates, limits }, clock.now)
+    const down = new SmsService(app.db, { send: () => Promise.reject(new Error('gateway down')) }, { rates, limits, secret: app.settings.smsCodeSecret }, clock.now)
     await expect(down.sendCode('13900001111', 1)).rejects.toThrow('短信发送失败，请稍后再试')
     expect(await app.db.selectFrom('sms_codes').select('id').execute()).toEqual([])
     await expect(sms.sendCode('13900001111', 1)).resolves.toBeUndefined()
@@ -85,6 +86,20 @@ describe('SMS codes', () => {
     await sms.sendCode('13900001111', 1)
     const rows = JSON.stringify(await app.db.selectFrom('sms_codes').selectAll().execute())
     expect(rows).not.toContain(lastCode('13900001111'))
+  })
+})
+
+describe('stored codes', () => {
+  it('are keyed by the server secret: a copy of the database cannot test a code against its row', async () => {
+    const { app, sms, clock, lastCode } = await setup()
+    await sms.sendCode('13900001111', 1)
+    const code = lastCode('13900001111')
+    const row = await app.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow()
+    expect(row.code_hash).not.toBe(createHash('sha256').update(`13900001111|1|${code}`).digest('hex'))
+    const { rates, limits } = app.services
+    const elsewhere = new SmsService(app.db, sms.gateway, { rates, limits, secret: 'another-server-secret' }, clock.now)
+    expect(await elsewhere.verifyCode('13900001111', 1, code)).toBe(false)
+    expect(await sms.verifyCode('13900001111', 1, code)).toBe(true)
   })
 })
 

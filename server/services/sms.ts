@@ -1,12 +1,10 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHmac, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { mallDayStart } from './format'
+import type { SmsCodeType as SmsType } from '../../src/common/api/contract/accounts'
 import { waitText, type Counter, type Limits, type RateLimiter } from './limits'
-
-/** Purposes of a code: 1 login and registration, 2 login-password reset, 5 payment password. */
-export type SmsType = number
 
 export const RESEND_SECONDS = 60
 export const CODE_LIFETIME_SECONDS = 5 * 60
@@ -14,9 +12,36 @@ export const CODE_LIFETIME_SECONDS = 5 * 60
 export const MAX_ATTEMPTS = 5
 const DAY_SECONDS = 24 * 3600
 
-/** Where texts go. A real gateway implements `send` against its provider. */
+/** One code on its way: the providers fill their approved template for the purpose with `code`. */
+export interface SmsMessage {
+  phone: string
+  type: SmsType
+  code: string
+  /** The whole text, for a gateway that sends no template (the development outbox). */
+  text: string
+}
+
+/** Where texts go: the development outbox, or a provider's API. */
 export interface SmsGateway {
-  send(phone: string, text: string, code: string): Promise<void>
+  send(message: SmsMessage): Promise<void>
+}
+
+/** How long a provider may take to accept a text. */
+export const SEND_TIMEOUT_MS = 10_000
+
+/** A provider refused a text or could not be reached; `providerCode` is its own error code. */
+export class SmsSendError extends Error {
+  constructor(
+    readonly providerCode: string,
+    message: string,
+  ) {
+    super(`${providerCode}: ${message}`)
+  }
+}
+
+/** Where a failed send is reported, with the provider's code (the app's logger). */
+export interface SmsLog {
+  error(details: object, message: string): void
 }
 
 export interface OutboxEntry {
@@ -31,7 +56,7 @@ export class OutboxGateway implements SmsGateway {
   private readonly sent: OutboxEntry[] = []
   constructor(private readonly clock: () => number = Date.now) {}
 
-  async send(phone: string, text: string, code: string): Promise<void> {
+  async send({ phone, text, code }: SmsMessage): Promise<void> {
     this.sent.push({ phone, text, code, sent_at: Math.floor(this.clock() / 1000) })
     if (this.sent.length > 500) this.sent.shift()
   }
@@ -42,17 +67,25 @@ export class OutboxGateway implements SmsGateway {
   }
 }
 
-function codeHash(phone: string, type: SmsType, code: string): string {
-  return createHash('sha256').update(`${phone}|${type}|${code}`).digest('hex')
+export interface SmsOptions {
+  rates: RateLimiter
+  limits: Limits
+  /** Keys the stored HMAC of each code: a copy of the database alone cannot tell a code from its row. */
+  secret: string
+  log?: SmsLog
 }
 
 export class SmsService {
   constructor(
     private readonly db: Db,
     readonly gateway: SmsGateway,
-    private readonly guard: { rates: RateLimiter; limits: Limits },
+    private readonly guard: SmsOptions,
     private readonly clock: () => number = Date.now,
   ) {}
+
+  private codeHash(phone: string, type: SmsType, code: string): string {
+    return createHmac('sha256', this.guard.secret).update(`${phone}|${type}|${code}`).digest('hex')
+  }
 
   private now(): number {
     return Math.floor(this.clock() / 1000)
@@ -86,12 +119,14 @@ export class SmsService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const { id } = await this.db
       .insertInto('sms_codes')
-      .values({ phone, type, code_hash: codeHash(phone, type, code), created_at: now, expires_at: now + CODE_LIFETIME_SECONDS })
+      .values({ phone, type, code_hash: this.codeHash(phone, type, code), created_at: now, expires_at: now + CODE_LIFETIME_SECONDS })
       .returning('id')
       .executeTakeFirstOrThrow()
     try {
-      await this.gateway.send(phone, `【Oculando】您的验证码是${code}，${CODE_LIFETIME_SECONDS / 60}分钟内有效，请勿泄露给他人。`, code)
-    } catch {
+      await this.gateway.send({ phone, type, code, text: `【Oculando】您的验证码是${code}，${CODE_LIFETIME_SECONDS / 60}分钟内有效，请勿泄露给他人。` })
+    } catch (error) {
+      const providerCode = error instanceof SmsSendError ? error.providerCode : 'unreachable'
+      this.guard.log?.error({ providerCode, err: error, type }, 'SMS gateway failed')
       // A text that never left counts against nothing.
       await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
       await giveBack()
@@ -116,7 +151,7 @@ export class SmsService {
       .executeTakeFirst()
     if (!row || row.used_at !== null || row.expires_at <= now) return false
     const unused = this.db.updateTable('sms_codes').where('id', '=', row.id).where('used_at', 'is', null)
-    if (row.code_hash !== codeHash(phone, type, String(code).trim())) {
+    if (row.code_hash !== this.codeHash(phone, type, String(code).trim())) {
       await unused
         .set({
           attempts: sql<number>`attempts + 1`,

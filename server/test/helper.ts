@@ -13,6 +13,22 @@ import type { ApiResponse } from '../../src/common/api/envelope'
 import { DEMO_USER_ID } from '../seed'
 import { EMPTY_TEMPLATE, SEEDED_TEMPLATE } from './postgres-templates'
 
+/** A production environment with every setting it requires, for tests to start from and change. */
+export const PRODUCTION_ENV: Record<string, string> = {
+  NODE_ENV: 'production',
+  OPERATOR_KEY: 'op-0123456789abcdef',
+  CHAT_KEY: 'CHAT0123456789AB',
+  PUBLIC_URL: 'https://m.oculando.example',
+  SMS_CODE_SECRET: 'sms-0123456789abcdef',
+  SMS_GATEWAY: 'aliyun',
+  SMS_SIGN_NAME: 'Oculando',
+  SMS_TEMPLATE_LOGIN: 'SMS_1',
+  SMS_TEMPLATE_RESET: 'SMS_2',
+  SMS_TEMPLATE_PAY_PASSWORD: 'SMS_5',
+  ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI-test-access-key',
+  ALIYUN_SMS_ACCESS_KEY_SECRET: 'aliyun-test-secret',
+}
+
 /** The engine of this run: the PostgreSQL project sets it, the default run is on SQLite. */
 export const ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { build, call, demoToken } from '../../test/helper'
-import { DEMO_USER_ID } from '../seed'
+import { DEMO_USER_ID } from '../../seed'
 
 describe('ids and money past 2^31', () => {
   it('hold a balance of 21,474,836.48 and more, and read an id of 2^31 as not found', async () => {
