@@ -294,3 +294,15 @@ describe('request bodies', () => {
     expect(answer.json()).toEqual({ code: 0, msg: '请求数据过大' })
   })
 })
+
+describe('API answers', () => {
+  it.each([
+    ['a success', 'getBannerList', { type: 1 }],
+    ['a refusal', 'login', {}],
+    ['a missing login', 'myWallet', {}],
+  ] as const)('are never kept by a cache: %s', async (_case, key, fields) => {
+    const app = await build()
+    const answer = await app.inject({ method: 'POST', url: `/api/v1/${EndpointTable[key]}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
+    expect(answer.headers['cache-control']).toBe('no-store')
+  })
+})

@@ -175,6 +175,11 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   // Built once: the framework's plugin builds the same middleware again for every request.
   const secure = helmet(securityHeaders(settings))
   app.addHook('onRequest', (request, reply, done) => secure(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)))
+  // Answers are one shopper's own (orders, wallet, sessions): no browser or proxy may keep a copy.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
+    done()
+  })
 
   // Bodies: JSON objects (also an empty body), or the raw bytes of an uploaded image. Nothing else:
   // a cross-site form can send text/plain without asking, application/json only after a preflight.
