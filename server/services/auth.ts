@@ -1,9 +1,9 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { promisify } from 'node:util'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
+import { hashPool } from './hash-pool'
 
 const KEY_LENGTH = 32
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+const scryptAsync = (password: string, salt: Buffer, length: number) => hashPool.scrypt(password, salt, length)
 
 /** "scrypt$<salt>$<hash>", both base64url. */
 function format(salt: Buffer, hash: Buffer): string {
@@ -28,7 +28,7 @@ export function verifyPassword(plain: string, stored: string | null | undefined)
   return parts !== null && timingSafeEqual(scryptSync(plain, parts.salt, parts.hash.length), parts.hash)
 }
 
-// Hashing runs in libuv's thread pool, so a burst of logins does not hold up every other request.
+// Hashing runs on threads of its own, so a burst of logins holds up neither requests nor file reads.
 export async function hashPasswordAsync(plain: string): Promise<string> {
   const salt = randomBytes(16)
   return format(salt, await scryptAsync(plain, salt, KEY_LENGTH))
