@@ -73,12 +73,13 @@ export interface User {
   avatar: string
 }
 
-/** Sessions on the app's clock and lifetime. */
+/** Sessions on the app's clock and lifetime; a shopper holds at most `maxPerShopper` at once. */
 export class Sessions {
   constructor(
     private readonly db: Db,
     readonly lifetimeSeconds: number,
     private readonly clock: () => number = Date.now,
+    private readonly maxPerShopper = Number.MAX_SAFE_INTEGER,
   ) {}
 
   private now(): number {
@@ -93,6 +94,21 @@ export class Sessions {
     await this.db
       .insertInto('tokens')
       .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + this.lifetimeSeconds })
+      .execute()
+    // A scripted login loop cannot pile up sessions: past the cap the oldest ones end.
+    await this.db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('tokens')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', 'is not', null)
+          .orderBy('created_at', 'desc')
+          .orderBy('expires_at', 'desc')
+          .limit(this.maxPerShopper),
+      )
       .execute()
     return token
   }

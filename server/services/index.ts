@@ -38,7 +38,7 @@ export function createServices(database: Database, settings: Settings, { clock =
   const rates = new RateLimiter(db, clock)
   const { gateway, outbox } = smsGateway(settings, clock)
   return {
-    sessions: new Sessions(db, limits.sessionSeconds, clock),
+    sessions: new Sessions(db, limits.sessionSeconds, clock, limits.sessionsPerShopper),
     limits,
     rates,
     sms: new SmsService(db, gateway, { rates, limits, secret: settings.smsCodeSecret, log }, clock),

@@ -11,6 +11,8 @@ export interface Limit {
 export interface Limits {
   /** A session ends this long after its last use. */
   sessionSeconds: number
+  /** Live sessions of one shopper; a new login past them ends the oldest. */
+  sessionsPerShopper: number
   /** Wrong passwords for one phone number, then password login for it waits (code login still works). */
   loginFailuresPerPhone: Limit
   /** Wrong passwords from one client address, whichever numbers they name. */
@@ -33,6 +35,7 @@ function count(value: string | undefined, fallback: number): number {
 export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   return {
     sessionSeconds: count(env.SESSION_DAYS, 30) * DAY,
+    sessionsPerShopper: count(env.SESSIONS_PER_SHOPPER, 10),
     loginFailuresPerPhone: { max: count(env.LOGIN_FAILURES_PER_PHONE, 5), windowSeconds: 15 * MINUTE },
     loginFailuresPerAddress: { max: count(env.LOGIN_FAILURES_PER_ADDRESS, 30), windowSeconds: 15 * MINUTE },
     smsPerPhoneDaily: count(env.SMS_PER_PHONE_DAILY, 10),
