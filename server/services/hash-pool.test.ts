@@ -1,4 +1,7 @@
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { hashPasswordAsync, verifyPasswordAsync } from './auth'
@@ -17,5 +20,16 @@ describe('password hashing', () => {
   it('still tells the right password from a wrong one', async () => {
     const stored = await hashPasswordAsync('right-password')
     expect(await Promise.all([verifyPasswordAsync('right-password', stored), verifyPasswordAsync('right-passwore', stored)])).toEqual([true, false])
+  })
+
+  it('neither ends the process before a hash is answered nor keeps it alive after', () => {
+    const script = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-hash-')), 'hash.mts')
+    fs.writeFileSync(
+      script,
+      `import { hashPasswordAsync } from ${JSON.stringify(new URL('./auth.ts', import.meta.url).href)}\nconsole.log((await hashPasswordAsync('x')).split('$')[0])\n`,
+    )
+    const child = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 15_000 })
+    fs.rmSync(path.dirname(script), { recursive: true, force: true })
+    expect([child.status, child.stdout.trim()]).toEqual([0, 'scrypt'])
   })
 })

@@ -46,18 +46,19 @@ export class HashPool {
     if (!worker) return
     const job = this.queue.shift()!
     this.busy.set(worker, job)
+    // A hash under way keeps the process alive until it is answered; an idle thread does not.
+    worker.ref()
     worker.postMessage({ id: 0, password: job.password, salt: job.salt, length: job.length })
   }
 
   private spawn(): Worker {
     this.started++
     const worker = new Worker(WORKER_SOURCE, { eval: true })
-    // Idle hashing threads never keep the process alive.
-    worker.unref()
     worker.on('message', (answer: { hash?: Uint8Array; error?: string }) => {
       const job = this.busy.get(worker)
       this.busy.delete(worker)
       this.idle.push(worker)
+      worker.unref()
       if (answer.error !== undefined || !answer.hash) job?.reject(new Error(answer.error ?? 'no hash'))
       else job?.resolve(Buffer.from(answer.hash))
       this.next()
