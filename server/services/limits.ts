@@ -21,6 +21,17 @@ export interface Limits {
   smsPerPhoneDaily: number
   /** SMS codes requested from one client address. */
   smsPerAddress: Limit
+  /**
+   * Tries that name a number and get a code checked or its registration told (code login,
+   * registration, password reset, a reset code's request), from one client address and for one
+   * number: a right try takes its count back.
+   */
+  codeTriesPerAddress: Limit
+  codeTriesPerPhone: Limit
+  /** Right passwords from one client address: a list of stolen passwords cannot be tried at speed. */
+  loginsPerAddress: Limit
+  /** Feedback (anonymous) from one client address. */
+  feedbackPerAddress: Limit
 }
 
 const MINUTE = 60
@@ -40,6 +51,10 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     loginFailuresPerAddress: { max: count(env.LOGIN_FAILURES_PER_ADDRESS, 30), windowSeconds: 15 * MINUTE },
     smsPerPhoneDaily: count(env.SMS_PER_PHONE_DAILY, 10),
     smsPerAddress: { max: count(env.SMS_PER_ADDRESS_HOURLY, 30), windowSeconds: HOUR },
+    codeTriesPerAddress: { max: count(env.CODE_TRIES_PER_ADDRESS, 30), windowSeconds: HOUR },
+    codeTriesPerPhone: { max: count(env.CODE_TRIES_PER_PHONE, 10), windowSeconds: HOUR },
+    loginsPerAddress: { max: count(env.LOGINS_PER_ADDRESS_HOURLY, 60), windowSeconds: HOUR },
+    feedbackPerAddress: { max: count(env.FEEDBACK_PER_ADDRESS_HOURLY, 10), windowSeconds: HOUR },
   }
 }
 

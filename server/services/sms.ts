@@ -135,6 +135,25 @@ export class SmsService {
   }
 
   /**
+   * Counts a try that names a number before its answer tells anything (a wrong code, or whether the
+   * number is registered), per client address and per number; past either limit it refuses, so
+   * neither codes nor registered numbers can be found by trying many. Answers a function that takes
+   * the count back, for a try that went right.
+   */
+  async countTry(phone: string, address: string): Promise<() => Promise<void>> {
+    const { rates, limits } = this.guard
+    const counters: Counter[] = [
+      ['code-try-phone', phone, limits.codeTriesPerPhone],
+      ['code-try-address', address, limits.codeTriesPerAddress],
+    ]
+    const wait = await rates.take(...counters)
+    if (wait > 0) throw new Refusal(`尝试次数过多，请${waitText(wait)}后再试`)
+    return async () => {
+      await Promise.all(counters.map(([bucket, key]) => rates.undo(bucket, key)))
+    }
+  }
+
+  /**
    * True once for the latest unexpired code of that phone and purpose; the code is then used up.
    * Every write re-checks that the code is still unused, so two requests with one code cannot both pass.
    */
