@@ -53,7 +53,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     smsPerAddress: { max: count(env.SMS_PER_ADDRESS_HOURLY, 30), windowSeconds: HOUR },
     codeTriesPerAddress: { max: count(env.CODE_TRIES_PER_ADDRESS, 30), windowSeconds: HOUR },
     codeTriesPerPhone: { max: count(env.CODE_TRIES_PER_PHONE, 10), windowSeconds: HOUR },
-    loginsPerAddress: { max: count(env.LOGINS_PER_ADDRESS_HOURLY, 60), windowSeconds: HOUR },
+    loginsPerAddress: { max: count(env.LOGINS_PER_ADDRESS_HOURLY, 300), windowSeconds: HOUR },
     feedbackPerAddress: { max: count(env.FEEDBACK_PER_ADDRESS_HOURLY, 10), windowSeconds: HOUR },
   }
 }

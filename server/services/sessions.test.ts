@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../test/helper'
-import { DEMO_USER_ID } from '../db/seed'
+import { DEMO_USER_ID } from '../seed'
 
 describe('sessions', () => {
   it('are capped per shopper: a login past the cap ends the oldest', async () => {

@@ -5,6 +5,7 @@ import { loadSettings } from '../../settings'
 import { CODE_LIFETIME_SECONDS } from '../../services/sms'
 import { nowSeconds } from '../../services/format'
 import type { SmsCodeType } from '../../../src/common/api/contract/accounts'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
 
 type App = Awaited<ReturnType<typeof build>>
 
@@ -34,10 +35,16 @@ async function sendCode(app: App, phone: string, type: SmsCodeType, token = '') 
 
 const userCount = async (app: App) => (await app.db.selectFrom('users').select('id').execute()).length
 
-/** The demo shopper with no balance and no withdrawal under review, so the account may close. */
+/** The demo shopper with no balance and no withdrawal under review, so only its orders may hold the account open. */
 async function noMoneyHeld(app: App) {
   await app.db.updateTable('users').set({ balance_cents: 0 }).where('id', '=', DEMO_USER_ID).execute()
   await app.db.updateTable('withdrawals').set({ status: 1 }).where('user_id', '=', DEMO_USER_ID).execute()
+}
+
+/** The demo shopper's orders that are paid, shipped or in after-sale, finished. */
+async function noOrderOpen(app: App) {
+  const open = [OrderStatus.toShip, OrderStatus.shipped, OrderStatus.afterSale]
+  await app.db.updateTable('orders').set({ status: OrderStatus.completed }).where('user_id', '=', DEMO_USER_ID).where('status', 'in', open).execute()
 }
 
 async function register(app: App, phone = NEW_PHONE, invit_code = '') {
@@ -219,6 +226,7 @@ describe('the signed-in shopper', () => {
     const { app } = await clocked()
     const token = await demoToken(app)
     await noMoneyHeld(app)
+    await noOrderOpen(app)
     expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
@@ -252,6 +260,21 @@ describe('the signed-in shopper', () => {
       .values({ user_id: DEMO_USER_ID, account_type: 1, realname: '王', account: 'a@b.c', amount_cents: 500, status: 0, created_at: 0 })
       .execute()
     expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有提现申请正在审核中，请到账后再注销账号' })
+    expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
+  })
+
+  it.each([
+    ['paid and still to ship', OrderStatus.toShip],
+    ['shipped', OrderStatus.shipped],
+    ['in after-sale', OrderStatus.afterSale],
+  ])('refuses to close an account with an order %s', async (_case, status) => {
+    const app = await build()
+    const token = await demoToken(app)
+    await noMoneyHeld(app)
+    await noOrderOpen(app)
+    const order = await app.db.selectFrom('orders').select('id').where('user_id', '=', DEMO_USER_ID).where('status', '=', OrderStatus.completed).executeTakeFirstOrThrow()
+    await app.db.updateTable('orders').set({ status }).where('id', '=', order.id).execute()
+    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有订单尚未完成（待发货、待收货或售后中），请完成后再注销账号' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
   })
 

@@ -37,20 +37,31 @@ export default function (api: Api): void {
     if (!user || !matches) return fail('手机号或密码错误')
     await rates.clear('login-phone', f.phone)
     await rates.undo('login-address', request.ip)
+    // Right passwords count too, per address: a list of stolen ones cannot be tried at speed.
+    const busy = await rates.take(['login-ok-address', request.ip, limits.loginsPerAddress])
+    if (busy > 0) return fail(`登录过于频繁，请${waitText(busy)}后再试`)
     return ok({ user_id: user.id, user_token: await services.sessions.issue(user.id) }, '登录成功')
   })
 
-  api.handle('codeLogin', { auth: false }, async ({ body, db, services }) => {
+  // A try that names a number is counted before its answer tells whether the number is registered
+  // or the code right; a right one takes its count back.
+  api.handle('codeLogin', { auth: false }, async ({ body, db, services, request }) => {
     const f = fields(body, { phone: mobile(), code: smsCode })
+    const wentRight = await services.sms.countTry(f.phone, request.ip)
     const user = await userByMobile(db, f.phone)
     if (!user) return fail(NOT_REGISTERED_MSG)
     if (!(await services.sms.verifyCode(f.phone, SMS_LOGIN, f.code))) return fail(BAD_CODE_MSG)
+    await wentRight()
     return ok({ user_id: user.id, user_token: await services.sessions.issue(user.id) }, '登录成功')
   })
 
   api.handle('sendSmsCode', { auth: false }, async ({ body, db, user, services, request }) => {
     const f = fields(body, { phone: mobile(), type: oneOf([SMS_LOGIN, SMS_RESET, SMS_PAY_PASSWORD] as const, { label: '验证码类型' }) })
-    if (f.type === SMS_RESET && !(await userByMobile(db, f.phone))) return fail(NOT_REGISTERED_MSG)
+    if (f.type === SMS_RESET) {
+      const wentRight = await services.sms.countTry(f.phone, request.ip)
+      if (!(await userByMobile(db, f.phone))) return fail(NOT_REGISTERED_MSG)
+      await wentRight()
+    }
     if (f.type === SMS_PAY_PASSWORD) {
       if (!user) return LOGIN_REQUIRED
       if (user.mobile !== f.phone) return fail('手机号与当前账号不一致')
@@ -62,18 +73,20 @@ export default function (api: Api): void {
   api.handle('getUserAgreement', { auth: false }, async ({ db }) => ok(await siteText(db, 'user_agreement'), '获取成功'))
   api.handle('getSecret', { auth: false }, async ({ db }) => ok(await siteText(db, 'privacy_policy'), '获取成功'))
 
-  api.handle('phoneRegister', { auth: false }, async ({ body, db, services }) => {
+  api.handle('phoneRegister', { auth: false }, async ({ body, db, services, request }) => {
     const f = fields(body, {
       phone: mobile(),
       password: password('密码'),
       code: smsCode,
       invit_code: text({ label: '邀请码', max: 8, default: '' }),
     })
+    const wentRight = await services.sms.countTry(f.phone, request.ip)
     if (await userByMobile(db, f.phone)) return fail('该手机号已注册，请直接登录')
     const inviter = f.invit_code ? await inviterByCode(db, f.invit_code) : null
     if (f.invit_code && !inviter) return fail('邀请码不存在')
     // Checked outside the transaction below, so a wrong try is counted even when registration fails.
     if (!(await services.sms.verifyCode(f.phone, SMS_LOGIN, f.code))) return fail(BAD_CODE_MSG)
+    await wentRight()
     const passwordHash = await hashPasswordAsync(f.password)
     try {
       const id = await transaction(db, async (trx) => {
@@ -89,12 +102,14 @@ export default function (api: Api): void {
     }
   })
 
-  api.handle('resetPasswordPer', { auth: false }, async ({ body, db, services }) => {
+  api.handle('resetPasswordPer', { auth: false }, async ({ body, db, services, request }) => {
     const f = fields(body, { phone: mobile(), code: smsCode, password: password('新密码'), re_password: text({ label: '确认密码', raw: true }) })
     if (f.password !== f.re_password) return fail(PASSWORDS_DIFFER_MSG)
+    const wentRight = await services.sms.countTry(f.phone, request.ip)
     const user = await userByMobile(db, f.phone)
     if (!user) return fail(NOT_REGISTERED_MSG)
     if (!(await services.sms.verifyCode(f.phone, SMS_RESET, f.code))) return fail(BAD_CODE_MSG)
+    await wentRight()
     await setPassword(db, user.id, await hashPasswordAsync(f.password))
     return ok(null, '密码重置成功，请使用新密码登录')
   })
@@ -137,12 +152,15 @@ export default function (api: Api): void {
     return ok(null, '退出成功')
   })
 
-  api.handle('leaveAppMess', { auth: false }, async ({ body, db, user }) => {
+  api.handle('leaveAppMess', { auth: false }, async ({ body, db, user, services, request }) => {
     const f = fields(body, {
       content: text({ label: '反馈内容', max: 500 }),
       contact: text({ label: '联系方式', max: 30 }),
       type: oneOf([1, 2] as const, { label: '反馈类型', default: 2 }),
     })
+    // Anyone may leave feedback, so it is counted per client address.
+    const wait = await services.rates.take(['feedback-address', request.ip, services.limits.feedbackPerAddress])
+    if (wait > 0) return fail(`反馈提交过于频繁，请${waitText(wait)}后再试`)
     await addFeedback(db, { userId: user?.id ?? null, content: f.content, contact: f.contact, type: f.type })
     return ok(null, '感谢您的反馈')
   })

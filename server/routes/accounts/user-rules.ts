@@ -12,6 +12,8 @@ import { WithdrawalStatus } from '../../states'
 
 export type UserRow = Selectable<Tables['users']>
 
+export const OPEN_ORDERS_MSG = '您有订单尚未完成（待发货、待收货或售后中），请完成后再注销账号'
+
 /** An open account by its phone number; closed accounts no longer hold their number. */
 export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', UserStatus.open).executeTakeFirst()
@@ -109,6 +111,14 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
     if (balance_cents > 0) refuse(`账户余额还有¥${yuan(balance_cents)}，请提现后再注销账号`)
     const pending = await trx.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', WithdrawalStatus.pending).executeTakeFirst()
     if (pending) refuse('您有提现申请正在审核中，请到账后再注销账号')
+    // A closed account can neither confirm receipt nor ask a refund: its open orders must end first.
+    const open = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', 'in', [OrderStatus.toShip, OrderStatus.shipped, OrderStatus.afterSale])
+      .executeTakeFirst()
+    if (open) refuse(OPEN_ORDERS_MSG)
     await trx
       .updateTable('users')
       .set({
