@@ -1,9 +1,12 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import proxyAddr from '@fastify/proxy-addr'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { BackgroundService } from '../../api'
+import type { Settings } from '../../settings'
 import { visibleText } from '../../validate'
 import { ChatHub } from './chat-hub'
-import { ChatPresence } from './chat-presence'
+import { ChatPresence, openScreens } from './chat-presence'
 import { onRelayedMessage, relayMessage } from './chat-relay'
 import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-repository'
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
@@ -16,6 +19,11 @@ const MAX_FRAME_BYTES = 16 * 1024
 /** `say` frames one socket may send within SAY_WINDOW_MS; more are refused, and thrice as many close it. */
 export const SAY_LIMIT = 10
 const SAY_WINDOW_MS = 10_000
+/** A socket that has not sent `connect` by then is closed: an idle one holds a connection for nothing. */
+export const CONNECT_WITHIN_MS = 5_000
+/** Open sockets from one client address on this instance, and of one shopper on every instance. */
+export const SOCKETS_PER_ADDRESS = 20
+export const SOCKETS_PER_SHOPPER = 5
 
 /** Close codes the client sees when it is turned away. */
 const CLOSE_REFUSED = 4001
@@ -25,6 +33,12 @@ function keyMatches(given: unknown, expected: string): boolean {
   const a = Buffer.from(given)
   const b = Buffer.from(expected)
   return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** The client's address as the HTTP side sees it: through the proxies TRUST_PROXY names, if any. */
+function clientAddress(request: IncomingMessage, trustProxy: Settings['trustProxy']): string {
+  const trust = typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : Array.isArray(trustProxy) ? proxyAddr.compile(trustProxy) : () => trustProxy
+  return proxyAddr(request, trust)
 }
 
 function parseFrame(data: unknown): Record<string, unknown> | null {
@@ -60,6 +74,7 @@ export function chatServer(): BackgroundService {
     const hub = new ChatHub()
     const presence = new ChatPresence(db)
     const peers = new Map<WebSocket, Peer>()
+    const perAddress = new Map<string, number>()
     let closing = false
 
     const refuse = (socket: WebSocket, msg: string) => {
@@ -80,6 +95,7 @@ export function chatServer(): BackgroundService {
       const user = await services.sessions.user(token)
       if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, LOGIN_REQUIRED_MSG)
       await leave(peer)
+      if ((await openScreens(db, user.id)) >= SOCKETS_PER_SHOPPER) return refuse(socket, '聊天窗口过多，请关闭其他窗口后再试')
       peer.userId = user.id
       peer.token = token
       peer.uuid = typeof frame.uuid === 'string' ? frame.uuid.slice(0, 64) : ''
@@ -99,7 +115,9 @@ export function chatServer(): BackgroundService {
       while (peer.says.length > 0 && peer.says[0]! <= now - SAY_WINDOW_MS) peer.says.shift()
       peer.says.push(now)
       if (peer.says.length > 3 * SAY_LIMIT) return refuse(socket, '发送太频繁，请稍后再试')
-      if (peer.says.length > SAY_LIMIT) {
+      // The line limit is the shopper's, over every socket on every instance.
+      const shopperWait = await services.rates.take(['chat-say', String(peer.userId), { max: SAY_LIMIT, windowSeconds: SAY_WINDOW_MS / 1000 }])
+      if (peer.says.length > SAY_LIMIT || shopperWait > 0) {
         socket.send(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' }))
         return
       }
@@ -115,9 +133,15 @@ export function chatServer(): BackgroundService {
     }
 
     function accept(wss: WebSocketServer) {
-      wss.on('connection', (socket) => {
+      wss.on('connection', (socket, request) => {
+        const address = clientAddress(request, settings.trustProxy)
+        const fromAddress = (perAddress.get(address) ?? 0) + 1
+        perAddress.set(address, fromAddress)
         const peer: Peer = { id: randomUUID(), userId: null, token: '', uuid: '', lastSeen: Date.now(), says: [], handled: Promise.resolve() }
         peers.set(socket, peer)
+        const connectBy = setTimeout(() => peer.userId === null && socket.close(CLOSE_REFUSED, 'no connect'), CONNECT_WITHIN_MS)
+        connectBy.unref()
+        if (fromAddress > SOCKETS_PER_ADDRESS) refuse(socket, '连接过多，请稍后再试')
         const queue = (work: () => Promise<void> | undefined) => {
           peer.handled = peer.handled.then(work).catch((error) => log.error({ err: error }, 'chat frame failed'))
         }
@@ -129,6 +153,10 @@ export function chatServer(): BackgroundService {
           queue(() => (frame.type === 'connect' ? onConnect(socket, peer, frame) : frame.type === 'say' ? onSay(socket, peer, frame) : undefined))
         })
         socket.on('close', () => {
+          clearTimeout(connectBy)
+          const left = (perAddress.get(address) ?? 1) - 1
+          if (left > 0) perAddress.set(address, left)
+          else perAddress.delete(address)
           // After the frames before it, so a connect still under way cannot leave the socket listed;
           // the peer stays known until then, so a shutdown waits for it.
           if (closing) return

@@ -4,7 +4,7 @@ import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { ENGINE, build, buildInstances, call, callUnchecked, demoToken } from '../../test/helper'
 import { DEMO_USER_ID } from '../../seed'
-import { SAY_LIMIT } from './chat-server'
+import { CONNECT_WITHIN_MS, SAY_LIMIT, SOCKETS_PER_ADDRESS, SOCKETS_PER_SHOPPER } from './chat-server'
 import { PRESENCE_SECONDS } from './chat-presence'
 import type { ChatRecord } from '../../../src/common/api/contract/messages'
 
@@ -331,6 +331,48 @@ describe('chat socket', () => {
     expect(client.closeCode).toBe(4001)
     expect(await stored(app, '刷屏%')).toBe(SAY_LIMIT)
     expect(client.frames.filter((f) => f.msg === '发送太频繁，请稍后再试').length).toBeGreaterThan(SAY_LIMIT)
+  })
+
+  it('counts the line limit per shopper, over all of its sockets', async () => {
+    const app = await chatApp()
+    const token = await demoToken(app)
+    const [one, two] = [await Client.open(app.settings.chatPort), await Client.open(app.settings.chatPort)]
+    await one.connect(DEMO_USER_ID, token)
+    await two.connect(DEMO_USER_ID, token)
+    for (let i = 0; i < SAY_LIMIT; i++) (i % 2 ? two : one).send(say(`两窗${i}`))
+    one.send(say('两窗多一行'))
+    const refused = () => [...one.frames, ...two.frames].filter((f) => f.msg === '发送太频繁，请稍后再试')
+    await one.until(() => refused().length > 0)
+    expect(refused()).toHaveLength(1)
+    // The lines the limit let through may still be on their way to the database.
+    for (let tries = 0; tries < 100 && (await stored(app, '两窗%')) < SAY_LIMIT; tries++) await new Promise((r) => setTimeout(r, 20))
+    expect(await stored(app, '两窗%')).toBe(SAY_LIMIT)
+  })
+
+  it('closes a socket that has not sent connect in time', { timeout: CONNECT_WITHIN_MS + 5000 }, async () => {
+    const app = await chatApp()
+    const silent = await Client.open(app.settings.chatPort)
+    await silent.until((c) => c.closeCode !== null, CONNECT_WITHIN_MS + 2000)
+    expect(silent.closeCode).toBe(4001)
+  })
+
+  it('caps the sockets of one shopper, and those from one address', async () => {
+    const app = await chatApp()
+    const token = await demoToken(app)
+    const open = await Promise.all(Array.from({ length: SOCKETS_PER_SHOPPER }, () => Client.open(app.settings.chatPort)))
+    for (const client of open) await client.connect(DEMO_USER_ID, token)
+    expect(open.every((c) => c.frames[0]?.type === 'connect_ok')).toBe(true)
+    const oneTooMany = await Client.open(app.settings.chatPort)
+    await oneTooMany.connect(DEMO_USER_ID, token)
+    await oneTooMany.until((c) => c.closeCode !== null)
+    expect([oneTooMany.frames[0]?.msg, oneTooMany.closeCode]).toEqual(['聊天窗口过多，请关闭其他窗口后再试', 4001])
+
+    const more = await Promise.all(Array.from({ length: SOCKETS_PER_ADDRESS - SOCKETS_PER_SHOPPER }, () => Client.open(app.settings.chatPort)))
+    const pastAddress = await Client.open(app.settings.chatPort)
+    await pastAddress.until((c) => c.closeCode !== null)
+    expect(pastAddress.closeCode).toBe(4001)
+    expect(more.every((c) => c.closeCode === null)).toBe(true)
+    for (const client of [...open, ...more]) client.close()
   })
 
   it('drops control and bidi characters from a chat line', async () => {
