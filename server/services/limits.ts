@@ -32,6 +32,8 @@ export interface Limits {
   loginsPerAddress: Limit
   /** Feedback (anonymous) from one client address. */
   feedbackPerAddress: Limit
+  /** Pictures one shopper uploads. */
+  uploadsPerShopper: Limit
 }
 
 const MINUTE = 60
@@ -55,6 +57,7 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     codeTriesPerPhone: { max: count(env.CODE_TRIES_PER_PHONE, 10), windowSeconds: HOUR },
     loginsPerAddress: { max: count(env.LOGINS_PER_ADDRESS_HOURLY, 300), windowSeconds: HOUR },
     feedbackPerAddress: { max: count(env.FEEDBACK_PER_ADDRESS_HOURLY, 10), windowSeconds: HOUR },
+    uploadsPerShopper: { max: count(env.UPLOADS_PER_SHOPPER_HOURLY, 60), windowSeconds: HOUR },
   }
 }
 

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import type { Settings } from '../../settings'
+import { waitText } from '../../services/limits'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 /** The content types the uploader may declare; the bytes themselves decide what is stored. */
@@ -12,6 +13,7 @@ export const IMAGE_CONTENT_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'im
 export const UPLOAD_PREFIX = '/uploads/'
 
 const UPLOAD_TOO_LARGE_MSG = '图片不能超过5MB'
+const NOT_AN_IMAGE_MSG = '只能上传图片（PNG、JPEG、GIF、WebP）'
 /** Past this the sender is not a phone uploading a picture: drop the connection. */
 const DRAIN_LIMIT_BYTES = 8 * UPLOAD_LIMIT_BYTES
 
@@ -50,9 +52,7 @@ function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 }
 
 /** Stores an image under a random name and answers its root-relative address. */
-function saveImage(store: string, bytes: Buffer): string {
-  const ext = imageExtension(bytes)
-  if (!ext) refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
+function saveImage(store: string, bytes: Buffer, ext: NonNullable<ReturnType<typeof imageExtension>>): string {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   fs.mkdirSync(store, { recursive: true })
   fs.writeFileSync(path.join(store, name), bytes, { flag: 'wx' })
@@ -61,10 +61,15 @@ function saveImage(store: string, bytes: Buffer): string {
 
 /** `communal/imagesUpload`: the raw image is the body, its type in Content-Type, the login in `token`. */
 export default function registerUploads(api: Api): void {
-  api.handle('imagesUpload', { auth: true }, ({ request, settings }) => {
+  api.handle('imagesUpload', { auth: true }, async ({ request, settings, services, user }) => {
     const bytes = request.body
     if (bytes === OVERSIZED_IMAGE) refuse(UPLOAD_TOO_LARGE_MSG)
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) refuse('请选择要上传的图片')
-    return ok({ img_url: saveImage(uploadsDir(settings), bytes) }, '上传成功')
+    const ext = imageExtension(bytes)
+    if (!ext) refuse(NOT_AN_IMAGE_MSG)
+    // Pictures a shopper stores, per hour: the shared folder cannot be filled by one account.
+    const wait = await services.rates.take(['upload-shopper', String(user.id), services.limits.uploadsPerShopper])
+    if (wait > 0) refuse(`上传过于频繁，请${waitText(wait)}后再试`)
+    return ok({ img_url: saveImage(uploadsDir(settings), bytes, ext) }, '上传成功')
   })
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, demoToken } from '../../test/helper'
 import { UPLOAD_LIMIT_BYTES } from '.'
 
@@ -55,6 +55,18 @@ describe('image upload', () => {
   it('needs a login', async () => {
     const app = await build()
     expect((await upload(app, PNG, 'image/png', '')).body.code).toBe(401)
+  })
+
+  it('takes a quota of pictures per shopper and hour; what is no picture counts nothing', async () => {
+    vi.stubEnv('UPLOADS_PER_SHOPPER_HOURLY', '2')
+    const app = await build()
+    vi.unstubAllEnvs()
+    const token = await demoToken(app)
+    expect((await upload(app, Buffer.from('no picture'), 'image/png', token)).body.msg).toBe('只能上传图片（PNG、JPEG、GIF、WebP）')
+    for (let i = 0; i < 2; i++) expect((await upload(app, PNG, 'image/png', token)).body.code).toBe(1)
+    expect((await upload(app, PNG, 'image/png', token)).body).toEqual({ code: 0, msg: '上传过于频繁，请60分钟后再试' })
+    const other = await app.services.sessions.issue(2)
+    expect((await upload(app, PNG, 'image/png', other)).body.code).toBe(1)
   })
 
   it('serves nothing outside the upload folder', async () => {
