@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountApp, settle, type FakeServer, type TestApp } from '@/test/harness'
+import { fakeServer, mountApp, settle, type TestApp } from '@/test/harness'
+import type { FakeServer } from '@/test/fake-server'
 import type { PaymentOutcome, PaymentProvider } from '@/platform/payment'
 
 let app: TestApp
