@@ -131,20 +131,18 @@ describe('paying', () => {
 })
 
 describe('an order no longer unpaid', () => {
-  it('offers no payment when the shopper comes back from "支付成功"', async () => {
+  it('offers no payment when it shows again for an order paid meanwhile', async () => {
     const s = await openPayment()
-    await app.tap('立即支付')
-    expect(app.path()).toBe('pages/pay_success/pay_success')
+    await app.fire('hide')
     s.fail('goPay', '订单已支付')
-    await app.back()
-    expect(app.path()).toBe('pages/pay_order/pay_order')
+    await app.fire('show')
     expect(app.has('订单已支付')).toBe(true)
     expect(timer()).toBeUndefined()
     const pay = app.find('.pay__go') as HTMLButtonElement
     expect(pay.disabled).toBe(true)
     pay.disabled = false
     await app.tap(pay)
-    expect(s.callsOf('alipay')).toHaveLength(1)
+    expect(s.callsOf('alipay')).toHaveLength(0)
   })
 })
 
@@ -162,9 +160,9 @@ describe('after goPay got no answer', () => {
     app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server: s, store: { user_token: 't', user_id: 1 }, payment: pay })
     await app.navigate('/pages/present_order/present_order?type=1')
     drop(s)
-    const opening = app.navigate('/pages/pay_order/pay_order?id=42')
+    await app.navigate('/pages/pay_order/pay_order?id=42')
+    expect(s.callsOf('goPay')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(60000)
-    await opening
     await settle()
     s.online()
     return s
