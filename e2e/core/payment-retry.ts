@@ -41,6 +41,7 @@ core('payment retry: a dropped goPay leaves 立即支付 offered; its tap asks a
   await screen.tap('确认支付')
   await screen.waitForPath('/pages/pay_success/pay_success')
   await screen.see('为您推荐')
+  await screen.gone({ css: '.van-dialog' })
   await screen.shot(`${screen.engine}-pay_success`)
   const paid = await api('getOrderDetail', { order_id: order }, me.token)
   check(paid.data.order_info.status === 5, 'the order is paid')
