@@ -5,7 +5,7 @@ import { barFaults } from '../phone-layout'
 import { core } from './core'
 
 /** Swaps the page's style for copies with a Face ID iPhone's insets, as its WebKit would read them. */
-async function serveInsets(screen: Screen): Promise<void> {
+export async function serveInsets(screen: Screen): Promise<void> {
   const inPage = await screen.evaluate(() => [...document.querySelectorAll('style')].map((s) => s.textContent ?? ''))
   await screen.evaluate(
     (edited: string[]) => document.querySelectorAll('style').forEach((style, i) => (style.textContent = edited[i] ?? style.textContent)),

@@ -83,7 +83,8 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   check(orders.data.listdata.total === 1, `one tap, one order (${orders.data.listdata.total} placed)`)
   const orderId = Number(new URL(page.url()).searchParams.get('id'))
 
-  // Paid in the sandbox, then back from "支付成功": the payment page offers nothing more to pay.
+  // Paid in the sandbox; back from "支付成功" leaves the payment behind (here the confirmation it was
+  // opened on is the first page), and the payment page of the paid order offers nothing more to pay.
   await see('支付剩余时间')
   await tap('立即支付')
   await see('沙箱支付')
@@ -93,7 +94,8 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   // The sandbox's dialog has faded out before the back press.
   await page.locator('.van-dialog').waitFor({ state: 'hidden' })
   await page.goBack()
-  await page.waitForURL((url) => url.pathname === '/pages/pay_order/pay_order')
+  await page.waitForURL((url) => url.pathname === '/pages/present_order/present_order')
+  await open(`pages/pay_order/pay_order?id=${orderId}`)
   await see('订单已支付')
   await shot('payment-page-paid-order')
   check(await top().getByRole('button', { name: '立即支付' }).isDisabled(), '"立即支付" is disabled for a paid order')

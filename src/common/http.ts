@@ -10,6 +10,14 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const OFFLINE_MSG = '请检查当前网络连接'
 export const TRANSPORT_FAILED_MSG = '网络请求失败，请稍后再试'
 export const BAD_ANSWER_MSG = '服务器返回数据异常'
+// What the client answers itself when no readable answer came back.
+const TRANSPORT_FAILURES: readonly string[] = [OFFLINE_MSG, TRANSPORT_FAILED_MSG, BAD_ANSWER_MSG]
+
+/** The call never got the server's word (no network, a drop, a time-out, an unreadable body): asking again may succeed. */
+export function isTransportFailure(answer: ApiResponse): boolean {
+  return answer.code === 0 && TRANSPORT_FAILURES.includes(answer.msg)
+}
+
 /** An early answer nobody asked for by then is dropped; a later call goes out afresh. */
 export const EARLY_KEEP_MS = 10000
 // Calls sent before their page asks (the launch starts the entry tab's first request with the app

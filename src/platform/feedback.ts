@@ -1,4 +1,5 @@
 import './feedback.css'
+import { placeToast } from './toast-place'
 
 export interface ModalOptions {
   title?: string
@@ -77,7 +78,10 @@ function show(kind: ToastKind, text: string, durationMs: number): void {
   if (kind === 'success') el.box.insertAdjacentHTML('afterbegin', SUCCESS_ICON)
   if (kind === 'loading') el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__spinner' }))
   el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__text', textContent: text }))
+  // Placed before the indicator's layer shows, which would hide the page from the probing.
+  el.blocker.hidden = true
   el.box.hidden = false
+  placeToast(el.box)
   // Only a loading indicator holds the page's taps; a message lets them through.
   el.blocker.hidden = kind !== 'loading'
   const seq = ++shownSeq

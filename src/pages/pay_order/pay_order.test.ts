@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, mountApp, settle, type TestApp } from '@/test/harness'
+import type { FakeServer } from '@/test/fake-server'
 import type { PaymentOutcome, PaymentProvider } from '@/platform/payment'
 
 let app: TestApp
@@ -130,20 +131,64 @@ describe('paying', () => {
 })
 
 describe('an order no longer unpaid', () => {
-  it('offers no payment when the shopper comes back from "支付成功"', async () => {
+  it('offers no payment when it shows again for an order paid meanwhile', async () => {
     const s = await openPayment()
-    await app.tap('立即支付')
-    expect(app.path()).toBe('pages/pay_success/pay_success')
+    await app.fire('hide')
     s.fail('goPay', '订单已支付')
-    await app.back()
-    expect(app.path()).toBe('pages/pay_order/pay_order')
+    await app.fire('show')
     expect(app.has('订单已支付')).toBe(true)
     expect(timer()).toBeUndefined()
     const pay = app.find('.pay__go') as HTMLButtonElement
     expect(pay.disabled).toBe(true)
     pay.disabled = false
     await app.tap(pay)
+    expect(s.callsOf('alipay')).toHaveLength(0)
+  })
+})
+
+describe('after goPay got no answer', () => {
+  type Drop = (s: FakeServer) => unknown
+  // `silent` lets the request time out, which the client reports as a dropped call.
+  const drops: [string, Drop, string][] = [
+    ['offline', (s) => s.offline(), '请检查当前网络连接'],
+    ['dropped', (s) => s.silent(), '网络请求失败，请稍后再试'],
+  ]
+
+  async function openUnreached(drop: Drop, pay = paid) {
+    vi.useFakeTimers()
+    const s = server()
+    app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server: s, store: { user_token: 't', user_id: 1 }, payment: pay })
+    await app.navigate('/pages/present_order/present_order?type=1')
+    drop(s)
+    await app.navigate('/pages/pay_order/pay_order?id=42')
+    expect(s.callsOf('goPay')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    await settle()
+    s.online()
+    return s
+  }
+  const payButton = () => app.find('.pay__go') as HTMLButtonElement
+
+  it.each(drops)('%s: the message shows, 立即支付 stays offered, and its tap asks goPay again, then pays', async (_name, drop, msg) => {
+    const pay = vi.fn(paid)
+    const s = await openUnreached(drop, pay)
+    expect(app.lastToast()).toBe(msg)
+    expect(app.has(msg)).toBe(true)
+    expect(payButton().disabled).toBe(false)
+    await app.tap('立即支付')
+    expect(s.callsOf('goPay')).toHaveLength(2)
     expect(s.callsOf('alipay')).toHaveLength(1)
+    expect(pay).toHaveBeenCalledWith('alipay', 'out_trade_no=SB1&total_amount=206.00')
+    expect(app.path()).toBe('pages/pay_success/pay_success')
+  })
+
+  it('a retry the server refuses closes the payment', async () => {
+    const s = await openUnreached(drops[1]![1])
+    s.fail('goPay', '订单已取消')
+    await app.tap('立即支付')
+    expect(app.lastToast()).toBe('订单已取消')
+    expect(s.callsOf('alipay')).toHaveLength(0)
+    expect(payButton().disabled).toBe(true)
   })
 })
 
