@@ -6,5 +6,6 @@ import './wallet'
 import './chat'
 import './sign-in'
 import './insets'
+import './layers'
 
 export { coreJourneys, coreContext } from './core'

@@ -138,6 +138,18 @@ describe("the layers' entry", () => {
     expect([browser.url(), history.depth(), history.takeLayerPress()]).toEqual(['/pages/info/info', 1, false])
   })
 
+  it("is written only after the shopper's own tap, where the browser tells", async () => {
+    const browser = Object.assign(fakeBrowser('/pages/info/info'), { navigator: { userActivation: { isActive: false } as UserActivation } })
+    const history = createBrowserHistory(browser)
+    history.listen(() => {})
+    history.replace('/pages/info/info', [page('info')])
+    await history.guard(true)
+    expect(browser.index()).toBe(0)
+    Object.assign(browser.navigator.userActivation, { isActive: true })
+    await history.guard(true)
+    expect(browser.index()).toBe(1)
+  })
+
   it('is dropped by the launch after a reload on it, the layers being gone', async () => {
     const { browser, history, pages } = standing(2)
     await history.guard(true)

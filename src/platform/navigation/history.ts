@@ -61,7 +61,7 @@ function createSilentHistory(): HistoryAdapter {
 
 export const silentHistory: HistoryAdapter = createSilentHistory()
 
-type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'setTimeout'>
+type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'setTimeout'> & { navigator?: Pick<Navigator, 'userActivation'> }
 
 interface EntryState {
   pages: SavedPage[]
@@ -156,6 +156,9 @@ export function createBrowserHistory(win: HistoryWindow): HistoryAdapter {
     back: () => move(() => -1, false).then(() => landed),
     guard(on) {
       if (!on) return dropLayerEntry()
+      // Only after the shopper's own tap: both engines' back keys skip an entry written without one,
+      // and the page's entry below it too, so a layer opening by itself would cost the page its back.
+      if (win.navigator?.userActivation?.isActive === false) return landed
       const here = () => {
         const pages = pagesOf(win.history.state)
         if (!guarded && pages) write('pushState', win.location.pathname + win.location.search, pages, true)
