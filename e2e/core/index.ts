@@ -10,5 +10,6 @@ import './payment-retry'
 import './whole-lines'
 import './toasts'
 import './chat-scroll'
+import './layers'
 
 export { coreJourneys, coreContext } from './core'

@@ -32,7 +32,8 @@ export function playwrightDriver(page: Page): Driver {
     async setStorage(_baseUrl, entries) {
       // Written once per tab, so that a later logout is not undone by the next load.
       await page.context().addInitScript((values) => {
-        if (sessionStorage.getItem('e2e-store')) return
+        // The blank page a tab starts on (reached by a back out of the app) has no storage to write.
+        if (location.protocol === 'about:' || sessionStorage.getItem('e2e-store')) return
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
         sessionStorage.setItem('e2e-store', '1')
       }, entries)

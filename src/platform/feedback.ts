@@ -1,5 +1,6 @@
 import './feedback.css'
 import { placeToast } from './toast-place'
+import { openLayer } from './navigation/layers'
 
 export interface ModalOptions {
   title?: string
@@ -104,20 +105,30 @@ const screenDriver: FeedbackDriver = {
     const kit = await dialogs().catch(() => null)
     // Offline before the worker kept the dialog code: the browser's own dialog still asks.
     if (!kit) return nativeModal([title, content].filter(Boolean).join('\n'), showCancel)
-    const { showConfirmDialog, showDialog } = kit
+    const { closeDialog, showConfirmDialog, showDialog } = kit
     const options = {
       title,
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
       confirmButtonColor: 'var(--oc-accent-text)',
+      // The back press is the platform's: it closes the dialog as a cancel (the kit's own close on
+      // popstate would leave the answer unsettled).
+      closeOnPopstate: false,
     }
-    try {
-      await (showCancel ? showConfirmDialog(options) : showDialog(options))
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    const cancelled: ModalResult = { confirm: false, cancel: true }
+    let release = () => {}
+    const backPressed = new Promise<ModalResult>((resolve) => {
+      release = openLayer(() => {
+        closeDialog()
+        resolve(cancelled)
+      })
+    })
+    const answered = (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+      () => ({ confirm: true, cancel: false }),
+      () => cancelled,
+    )
+    return Promise.race([answered, backPressed]).finally(() => release())
   },
   loading(title) {
     if (title !== null) return show('loading', title, 0)

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { mountApp, settle, type TestApp } from '@/test/harness'
 import * as nav from './navigator'
 import { createBrowserHistory } from './history'
 import { fakeBrowser, landed, type FakeBrowser } from '@/test/fake-browser'
 import { onBackPress, onLoad, onShow } from './index'
+import { useLayer } from './layers'
+import RegionPicker from '../controls/RegionPicker.vue'
 
 const log: string[] = []
 
@@ -19,8 +21,35 @@ function screen(name: string, keep = false) {
   })
 }
 
-const fixtures: Record<string, ReturnType<typeof screen>> = {
-  'pages/index/index': screen('home'),
+/** A page with a panel of its own over a sheet, and the platform's region picker. */
+const layered: Component = {
+  setup() {
+    const panel = ref(false)
+    const sheet = ref(false)
+    const picking = ref(false)
+    useLayer(
+      () => sheet.value,
+      () => (sheet.value = false),
+    )
+    useLayer(
+      () => panel.value,
+      () => (panel.value = false),
+    )
+    onBackPress(() => void log.push('layered:backPress'))
+    return () => [
+      h('button', { onClick: () => (sheet.value = true) }, 'open sheet'),
+      h('button', { onClick: () => (panel.value = true) }, 'open panel'),
+      h('button', { onClick: () => (picking.value = true) }, 'pick region'),
+      sheet.value && h('p', 'the sheet'),
+      panel.value && h('p', { onClick: () => (panel.value = false) }, 'the panel'),
+      h(RegionPicker, { show: picking.value, 'onUpdate:show': (on: boolean) => (picking.value = on) }),
+    ]
+  },
+}
+
+const fixtures: Record<string, Component> = {
+  'pages/index/index': layered,
+  'pages/integral_store/integral_store': layered,
   'pages/info/info': screen('info'),
   'pages/setting/setting': screen('setting'),
   'pages/about_info/about_info': screen('about'),
@@ -147,5 +176,64 @@ describe('a reload', () => {
     await app.tapLabel('返回')
     await steady()
     expect(app.query()).toEqual({ from: 'info' })
+  })
+})
+
+describe('a back press while layers are open', () => {
+  const open = (name: string) => app.wrapper.text().includes(name)
+  const regionShown = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].some((el) => el.style.display !== 'none')
+
+  it("closes the platform's region picker on a tab's first page, and the next back leaves the app", async () => {
+    const browser = fakeBrowser('/pages/index/index')
+    await startIn(browser)
+    await app.tap('pick region')
+    await steady()
+    expect(regionShown()).toBe(true)
+
+    browser.history.back()
+    await steady()
+    expect(regionShown()).toBe(false)
+    expect([where(browser), browser.left()]).toEqual([at('pages/index/index', 1), false])
+    browser.history.back()
+    await landed()
+    expect(browser.left()).toBe(true)
+  })
+
+  it('closes the top layer and nothing else, by the back key and by the arrow, before the page', async () => {
+    const browser = fakeBrowser('/pages/info/info')
+    await startIn(browser)
+    await nav.navigateTo({ url: '/pages/integral_store/integral_store' })
+    await steady()
+    await app.tap('open sheet')
+    await app.tap('open panel')
+    await steady()
+
+    browser.history.back()
+    await steady()
+    expect([open('the panel'), open('the sheet')]).toEqual([false, true])
+    await app.tapLabel('返回')
+    await steady()
+    expect([open('the sheet'), where(browser)]).toEqual([false, at('pages/integral_store/integral_store', 2)])
+    expect(log).toEqual([])
+
+    await app.tapLabel('返回')
+    await steady()
+    expect(where(browser)).toEqual(at('pages/info/info', 1))
+    expect(log).toContain('layered:backPress')
+  })
+
+  it('gives the page the back at once after a layer closed by itself', async () => {
+    const browser = fakeBrowser('/pages/info/info')
+    await startIn(browser)
+    await nav.navigateTo({ url: '/pages/integral_store/integral_store' })
+    await app.tap('open panel')
+    await steady()
+    await app.tap('the panel')
+    await steady()
+    expect(browser.index()).toBe(1)
+
+    browser.history.back()
+    await steady()
+    expect(where(browser)).toEqual(at('pages/info/info', 1))
   })
 })

@@ -6,9 +6,9 @@ const page = (name: string, query = {}): SavedPage => ({ path: `pages/${name}/${
 const url = (p: SavedPage) => '/' + p.path
 
 /** An adapter over a fake browser standing on `depth` entries of a stack home → a → b → ... */
-function standing(depth: number, overlayOpen = () => false) {
+function standing(depth: number) {
   const browser = fakeBrowser()
-  const history = createBrowserHistory(browser, overlayOpen)
+  const history = createBrowserHistory(browser)
   const onBack = vi.fn()
   history.listen(onBack)
   const pages = ['info', 'setting', 'about_info', 'feedback'].slice(0, depth).map((name) => page(name))
@@ -58,20 +58,17 @@ describe('browser history adapter', () => {
   })
 
   it('writes an entry asked for while a move is under way where that move lands', async () => {
-    let open = true
-    const { browser, history } = standing(3, () => open)
-    browser.history.back()
-    // The press has landed and its undo is on its way when the app opens a page.
-    await landed(1)
-    open = false
+    const { browser, history } = standing(3)
+    const moving = history.goTo(2)
     history.push(
       '/pages/feedback/feedback',
-      ['info', 'setting', 'about_info', 'feedback'].map((name) => page(name)),
+      ['info', 'setting', 'feedback'].map((name) => page(name)),
     )
+    await moving
     await landed()
-    expect([browser.index(), browser.url(), history.depth()]).toEqual([3, '/pages/feedback/feedback', 4])
-    await history.goTo(3)
-    expect(browser.url()).toBe('/pages/about_info/about_info')
+    expect([browser.index(), browser.url(), history.depth()]).toEqual([2, '/pages/feedback/feedback', 3])
+    await history.goTo(2)
+    expect(browser.url()).toBe('/pages/setting/setting')
   })
 
   it('steps back from a forward move, without reporting it', async () => {
@@ -83,25 +80,84 @@ describe('browser history adapter', () => {
     expect(onBack).not.toHaveBeenCalled()
   })
 
-  it('gives a back press to an open overlay and undoes the step, but not while the overlay closes', async () => {
-    let open = true
-    const { browser, history, onBack } = standing(2, () => open)
-    browser.history.back()
-    await landed()
-    expect([browser.index(), history.depth()]).toEqual([1, 2])
-    expect(onBack).not.toHaveBeenCalled()
-
-    open = false
-    browser.history.back()
-    await landed()
-    expect(onBack).toHaveBeenCalledOnce()
-    expect(history.depth()).toBe(1)
-  })
-
   it("takes the app's own back through the history, reported as the back key's", async () => {
     const { browser, history, onBack } = standing(2)
     await history.back()
     expect(browser.url()).toBe('/pages/info/info')
     expect(onBack).toHaveBeenCalledOnce()
+  })
+})
+
+describe("the layers' entry", () => {
+  it('takes the back press on the first page, where a second back leaves the app', async () => {
+    const { browser, history, onBack } = standing(1)
+    await history.guard(true)
+    await history.guard(true)
+    expect([browser.index(), browser.url()]).toEqual([1, '/pages/info/info'])
+
+    browser.history.back()
+    await landed()
+    expect(onBack).toHaveBeenCalledOnce()
+    expect([history.takeLayerPress(), history.takeLayerPress(), history.depth()]).toEqual([true, false, 1])
+    browser.history.back()
+    await landed()
+    expect(browser.left()).toBe(true)
+  })
+
+  it('goes when the layers close by themselves, silently; a page back over it is a page back', async () => {
+    const { browser, history, onBack } = standing(2)
+    await history.guard(true)
+    await history.guard(false)
+    expect(browser.index()).toBe(1)
+    expect(onBack).not.toHaveBeenCalled()
+
+    await history.guard(true)
+    await history.goTo(1)
+    expect([browser.index(), history.depth()]).toEqual([0, 1])
+    await history.guard(true)
+    browser.history.go(-2)
+    await landed()
+    expect([history.takeLayerPress(), history.depth()]).toEqual([false, 1])
+  })
+
+  it('gives way to a page opened over the layers, and to one put in place of the page', async () => {
+    const { browser, history, pages } = standing(2)
+    const feedback = page('feedback')
+    await history.guard(true)
+    history.push(url(feedback), [...pages, feedback])
+    expect([browser.index(), browser.url(), history.depth()]).toEqual([2, '/pages/feedback/feedback', 3])
+    await history.goTo(2)
+    expect(browser.url()).toBe('/pages/setting/setting')
+
+    await history.guard(true)
+    history.replace(url(feedback), [pages[0]!, feedback])
+    await landed()
+    expect([browser.index(), browser.url(), history.depth()]).toEqual([1, '/pages/feedback/feedback', 2])
+    browser.history.back()
+    await landed()
+    expect([browser.url(), history.depth(), history.takeLayerPress()]).toEqual(['/pages/info/info', 1, false])
+  })
+
+  it("is written only after the shopper's own tap, where the browser tells", async () => {
+    const browser = Object.assign(fakeBrowser('/pages/info/info'), { navigator: { userActivation: { isActive: false } as UserActivation } })
+    const history = createBrowserHistory(browser)
+    history.listen(() => {})
+    history.replace('/pages/info/info', [page('info')])
+    await history.guard(true)
+    expect(browser.index()).toBe(0)
+    Object.assign(browser.navigator.userActivation, { isActive: true })
+    await history.guard(true)
+    expect(browser.index()).toBe(1)
+  })
+
+  it('is dropped by the launch after a reload on it, the layers being gone', async () => {
+    const { browser, history, pages } = standing(2)
+    await history.guard(true)
+    const reloaded = browser.reload()
+    const again = createBrowserHistory(reloaded)
+    again.listen(() => {})
+    again.replace(url(pages[1]!), pages)
+    await landed()
+    expect([reloaded.index(), again.depth()]).toEqual([1, 2])
   })
 })

@@ -4,6 +4,7 @@ import * as rules from './stack'
 import { PageContext, type BackPressFrom } from './context'
 import { browserHistory, type HistoryAdapter, type SavedPage } from './history'
 import EmptyScreen from './EmptyScreen.vue'
+import { closeTopLayer, hasLayer, resetLayers, watchLayers } from './layers'
 import { pages } from './registry'
 
 /** The live stack: plain state from the rules, plus the mounted screen and context of each page. */
@@ -32,12 +33,22 @@ export function currentPages(): PageContext[] {
   return stack.value.pages.map((p) => contexts.get(p.id)!).filter(Boolean)
 }
 
-// Operations run one after another, as on a phone's single event thread.
+// Operations run one after another, as on a phone's single event thread; after each, the history
+// holds an entry for the layers open over the top page, or none.
 function enqueue<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task)
+  const step = async () => {
+    try {
+      return await task()
+    } finally {
+      await history.guard(hasLayer(rules.top(stack.value)?.id))
+    }
+  }
+  const run = queue.then(step, step)
   queue = run.catch(() => undefined)
   return run
 }
+
+watchLayers(() => void enqueue(async () => {}))
 
 function newPageEntry(path: string, query: Query): rules.PageEntry {
   const record = pages().findPage(path)
@@ -194,13 +205,19 @@ export function pressBack(from: BackPressFrom = 'backbutton'): Promise<void> {
   return enqueue(async () => {
     await history.back()
     // The stack follows here, before anything asked for after the press; the report of the back finds nothing left to do.
-    await goBackBy(stack.value.pages.length - history.depth(), from)
+    await followBack(from)
   })
 }
 
 /** The history went back (the browser's back key, or the arrow through it): the stack follows. */
 export function onBrowserBack(): Promise<void> {
-  return enqueue(() => goBackBy(stack.value.pages.length - history.depth(), 'backbutton'))
+  return enqueue(() => followBack('backbutton'))
+}
+
+/** A back press closes the top layer when one is open, and nothing else; else it leaves the page. */
+async function followBack(from: BackPressFrom): Promise<void> {
+  if (history.takeLayerPress()) return void closeTopLayer(rules.top(stack.value)?.id)
+  await goBackBy(stack.value.pages.length - history.depth(), from)
 }
 
 async function goBackBy(count: number, from: BackPressFrom): Promise<void> {
@@ -252,6 +269,7 @@ async function restoreStack(kept: SavedPage[]): Promise<void> {
 
 /** Drops every page without hooks; for tests that start the app anew. */
 export function resetNavigation(): void {
+  resetLayers()
   stack.value = rules.emptyStack()
   contexts.clear()
   screens.clear()

@@ -1,5 +1,6 @@
 // Sort bar, category list and parameter filter of the product feeds (home page and shop page).
 import { reactive } from 'vue'
+import { useLayer } from '@/platform/navigation'
 import type { CategoryRecord, FeedSort, SearchParamRecord } from '@/common/api/contract/catalogue'
 import { freshOptions, paramValue, toggleOption, type FilterOption } from '@/components/option-panel/filter-options'
 import { DOWN_ICON, PRICE_ICON_IDLE, togglePrice, type SortItem } from '@/components/sort-bar/price-sort'
@@ -105,6 +106,12 @@ export function useFeedFilter({ restart, home }: FeedFilterOptions) {
     state.sortTops = 1
     showBackdrop(false)
   }
+
+  // The option panel and the category row lie over the feed: a back press closes them.
+  useLayer(
+    () => state.sortTops === 2 || state.itemizeJudge === 2,
+    () => (closePanel(), showParameterRow()),
+  )
 
   function ResetTap() {
     state.SelectionArr.forEach((option) => (option.whetherSelect = 1))
