@@ -11,6 +11,7 @@ import { detailCall } from './pages/shop_details/parts/first-calls'
 import { cartListCall } from './pages/shopping_bag/first-call'
 import type { ApiResponse } from './common/api/envelope'
 import type { ResponseOf } from './common/api/contract'
+import { registerServiceWorker } from './platform/service-worker'
 import { afterNextPaint } from './platform/frames'
 
 /** Pages other than the home whose first calls go out with the page's own code when the app opens on them. */
@@ -29,11 +30,8 @@ else startPageEarly(startPath, new URLSearchParams(location.search))
 // The launch picture paints, and an early answer lands, before the first page is built.
 requestAnimationFrame(() => setTimeout(start))
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
-// does not compete with the first screen's code and pictures; its own code comes then too.
-void closeSplashWhen(painted)
-  .then(() => import('./platform/service-worker'))
-  .then(({ registerServiceWorker }) => registerServiceWorker())
-  .catch(() => undefined)
+// does not compete with the first screen's code and pictures.
+void closeSplashWhen(painted).then(registerServiceWorker)
 
 function start() {
   const app = createApp(App)
