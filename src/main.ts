@@ -24,11 +24,17 @@ const startPath = location.pathname.slice(1)
 // Settles once the first page has been built and its first frame painted.
 let firstScreenPainted: () => void = () => undefined
 const painted = new Promise<void>((resolve) => (firstScreenPainted = resolve))
-if (!findPage(startPath) || startPath === ENTRY_PAGE) startHomeEarly()
-else startPageEarly(startPath, new URLSearchParams(location.search))
+const startsAtHome = !findPage(startPath) || startPath === ENTRY_PAGE
+if (startsAtHome) startHomeEarly()
 
-// The launch picture paints, and an early answer lands, before the first page is built.
-requestAnimationFrame(() => setTimeout(start))
+// The launch picture paints, and an early answer lands, before the first page is built. Another
+// page's code and first calls are asked for once that picture is on screen.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    if (!startsAtHome) startPageEarly(startPath, new URLSearchParams(location.search))
+    start()
+  }),
+)
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
 // does not compete with the first screen's code and pictures.
 void closeSplashWhen(painted).then(registerServiceWorker)
