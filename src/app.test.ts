@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from './test/harness'
-import { closeSplashAfterLaunch, SPLASH_MS } from './platform/device'
+import { closeSplashWhen } from './platform/device'
 import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './platform/bars'
 import { pageRegistry, tabBar } from './pages'
 
@@ -9,6 +9,7 @@ afterEach(() => {
   app?.unmount()
   app = undefined
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const tabBarEl = () => document.querySelector('.tab-bar') as HTMLElement | null
@@ -78,13 +79,23 @@ describe('the app frame', () => {
     expect(tabBarEl()!.querySelector('.tab-bar__badge')).toBeNull()
   })
 
-  it('closes the splash 3000 ms after launch, whatever the requests do', async () => {
+  // The time counts from the shopper's tap (the navigation start), not from when the code ran.
+  it.each([
+    { case: 'code ran 1200 ms after the tap, screen ready at once', openedAgo: 1200, readyAt: 0, closesAt: 1800 },
+    { case: 'code ran 3500 ms after the tap (slow network)', openedAgo: 3500, readyAt: 0, closesAt: 0 },
+    { case: 'first screen ready only 4000 ms later', openedAgo: 500, readyAt: 4000, closesAt: 4000 },
+  ])('closes the splash 3000 ms after the tap, never before the first screen: $case', async ({ openedAgo, readyAt, closesAt }) => {
     vi.useFakeTimers()
+    vi.spyOn(performance, 'now').mockReturnValue(openedAgo)
     document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
-    closeSplashAfterLaunch()
-    vi.advanceTimersByTime(SPLASH_MS - 1)
-    expect(document.getElementById('splash')).not.toBeNull()
-    vi.advanceTimersByTime(1)
+    const firstScreen = new Promise<void>((resolve) => setTimeout(resolve, readyAt))
+    const closed = closeSplashWhen(firstScreen)
+    if (closesAt > 0) {
+      await vi.advanceTimersByTimeAsync(closesAt - 1)
+      expect(document.getElementById('splash')).not.toBeNull()
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    await closed
     expect(document.getElementById('splash')).toBeNull()
   })
 })

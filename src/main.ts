@@ -1,29 +1,43 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
-import { ENTRY_PAGE, findPage } from './pages'
+import { ENTRY_PAGE, findPage, loadScreen } from './pages'
 import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
-import { closeSplashAfterLaunch, SPLASH_MS } from './platform/device'
+import { closeSplashWhen } from './platform/device'
 import { sendEarly } from './common/http'
-import { HOME_FIRST_CALLS } from './common/api/first-answers'
+import { HOME_FIRST_CALLS, type FirstCall } from './common/api/first-answers'
+import { detailCall } from './pages/shop_details/parts/first-calls'
+import { cartListCall } from './pages/shopping_bag/first-call'
 import type { ApiResponse } from './common/api/envelope'
 import type { ResponseOf } from './common/api/contract'
 import { registerServiceWorker } from './platform/service-worker'
 import { afterNextPaint } from './platform/frames'
 
+/** Pages other than the home whose first calls go out with the page's own code when the app opens on them. */
+const LAUNCH_CALLS: Record<string, (query: URLSearchParams) => readonly FirstCall[]> = {
+  'pages/shop_details/shop_details': (query) => [detailCall(query.get('id') ?? '')],
+  'pages/shopping_bag/shopping_bag': () => [cartListCall],
+}
+
 const startPath = location.pathname.slice(1)
 // Settles once the first page has been built and its first frame painted.
 let firstScreenPainted: () => void = () => undefined
 const painted = new Promise<void>((resolve) => (firstScreenPainted = resolve))
-if (!findPage(startPath) || startPath === ENTRY_PAGE) startHomeEarly()
+const startsAtHome = !findPage(startPath) || startPath === ENTRY_PAGE
+if (startsAtHome) startHomeEarly()
 
-closeSplashAfterLaunch()
-// The launch picture paints, and an early answer lands, before the first page is built.
-requestAnimationFrame(() => setTimeout(start))
+// The launch picture paints, and an early answer lands, before the first page is built. Another
+// page's code and first calls are asked for once that picture is on screen.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    if (!startsAtHome) startPageEarly(startPath, new URLSearchParams(location.search))
+    start()
+  }),
+)
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
 // does not compete with the first screen's code and pictures.
-setTimeout(registerServiceWorker, SPLASH_MS)
+void closeSplashWhen(painted).then(registerServiceWorker)
 
 function start() {
   const app = createApp(App)
@@ -50,12 +64,26 @@ function startHomeEarly() {
     const banners = call.key === 'getBannerList'
     const answer = sendEarly(call.key, call.fields as never, banners ? undefined : painted)
     // The banner call's answer is the banner list.
-    if (banners) void answer.then((res) => preloadFirstBanner(res as ApiResponse<ResponseOf<'getBannerList'>>))
+    if (banners) void answer.then((res) => preloadPicture(firstOk(res as ApiResponse<ResponseOf<'getBannerList'>>)?.[0]?.image))
   }
 }
 
-function preloadFirstBanner(res: ApiResponse<ResponseOf<'getBannerList'>>) {
-  const first = res.code === 1 ? res.data?.[0]?.image : undefined
+/**
+ * The page's code is asked for at once, and its first calls go out beside it, so that their answers
+ * are in when it is built; the product's first picture, its largest, is asked for as soon as its
+ * detail is in.
+ */
+function startPageEarly(path: string, query: URLSearchParams) {
+  for (const call of LAUNCH_CALLS[path]?.(query) ?? []) {
+    const answer = sendEarly(call.key, call.fields as never)
+    if (call.key === 'goods_detail') void answer.then((res) => preloadPicture(firstOk(res as ApiResponse<ResponseOf<'goods_detail'>>)?.detail.images?.[0]))
+  }
+  void loadScreen(path).catch(() => undefined)
+}
+
+const firstOk = <T>(res: ApiResponse<T>): T | undefined => (res.code === 1 ? res.data : undefined)
+
+function preloadPicture(first: string | undefined) {
   if (!first) return
   const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: first })
   link.setAttribute('fetchpriority', 'high')

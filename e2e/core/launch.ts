@@ -1,16 +1,17 @@
 import { check } from '../harness'
 import { core } from './core'
+import { splashClosedAt, splashTimeProblem, watchSplash } from '../splash'
 import type { GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
 
 const feedFields: GoodsIndexRequest = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '', sort_type: 'normal' }
 
-core('launch: the splash closes after its time, the tabs switch, the feed pages to its end', async ({ screen, api }) => {
-  const started = Date.now()
+core('launch: the splash closes 3000 ms after the page was opened, the tabs switch, the feed pages to its end', async ({ screen, api }) => {
   await screen.open('pages/index/index')
   check((await screen.count({ css: '#splash' })) === 1, 'the splash shows at launch')
-  await screen.gone({ css: '#splash' }, 6000)
-  const closedAfter = Date.now() - started
-  check(closedAfter >= 2500, `the splash closed after ${closedAfter} ms, before 3000 ms`)
+  await screen.evaluate(watchSplash)
+  const closedAt = await screen.until(() => screen.evaluate(splashClosedAt), 'the splash is still up', 6000)
+  const problem = splashTimeProblem(closedAt)
+  check(!problem, problem ?? '')
 
   for (const [text, path] of [
     ['分类', '/pages/category/classify'],

@@ -1,12 +1,20 @@
 import { check, journey } from '../harness'
+import { splashClosedAt, splashTimeProblem, watchSplash } from '../splash'
 
 journey('frame: launch, the five tabs, a page on top and the browser back', async ({ page, open, see, checkAccessibility }) => {
-  const started = Date.now()
+  // The app's code comes a second late, as on a slow network: the splash still leaves 3000 ms after
+  // the page was opened, as a native splash counts from the tap.
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    await route.continue()
+  })
   await open('pages/index/index')
   check(await page.locator('#splash').isVisible(), 'the splash shows at launch')
-  await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
-  const closedAfter = Date.now() - started
-  check(closedAfter >= 2500, `the splash closed after ${closedAfter} ms, before 3000 ms`)
+  await page.evaluate(watchSplash)
+  await page.waitForFunction(splashClosedAt, undefined, { timeout: 6000 })
+  const problem = splashTimeProblem((await page.evaluate(splashClosedAt))!)
+  check(!problem, problem ?? '')
+  await page.unroute(/\/assets\/index-[^/]*\.js$/)
 
   const tabBar = page.locator('.tab-bar')
   for (const [text, path, title] of [

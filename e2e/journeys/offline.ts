@@ -1,4 +1,5 @@
 import { check, journey } from '../harness'
+import { splashClosedAt, splashTimeProblem, watchSplash } from '../splash'
 
 journey(
   'offline: after one visit the app launches with no network, shows its shell, tab bar and the no-network message',
@@ -12,10 +13,10 @@ journey(
     await page.waitForFunction(async () => (await (await caches.open('config')).keys()).length > 0, undefined, { timeout: 10000 })
 
     await page.context().setOffline(true)
-    const started = Date.now()
     await page.reload()
     await page.waitForSelector('.page', { state: 'visible' })
     check(await page.locator('#splash').isVisible(), 'the splash shows at an offline launch')
+    await page.evaluate(watchSplash)
     await see('请检查当前网络连接')
     for (const tab of ['Oculando', '分类', '消息', '购物袋', '我的']) await see(tab)
     await see('首页')
@@ -28,9 +29,9 @@ journey(
     })
     check(underToast === 'page', 'a tap on the message goes to the page under it')
 
-    await page.locator('#splash').waitFor({ state: 'detached', timeout: 6000 })
-    const closedAfter = Date.now() - started
-    check(closedAfter >= 2500 && closedAfter < 5000, `the splash closed ${closedAfter} ms after the offline launch, not 3000 ms`)
+    await page.waitForFunction(splashClosedAt, undefined, { timeout: 6000 })
+    const problem = splashTimeProblem((await page.evaluate(splashClosedAt))!)
+    check(!problem, `offline: ${problem}`)
     // The message given behind the launch picture is still there to read once it has gone.
     await see('请检查当前网络连接', 500)
     await shot('offline-launch')

@@ -28,11 +28,13 @@ export function rpx(value: number): number {
   return (value * width) / 750
 }
 
-/** The launch picture is in the page from the first byte; it closes on its own timer. */
-export function closeSplashAfterLaunch(delayMs = SPLASH_MS): number {
-  return window.setTimeout(closeSplash, delayMs)
-}
-
-function closeSplash(): void {
+/**
+ * The launch picture is in the page from its first byte, so its time counts from the moment the
+ * shopper opened the app (the navigation start), as a native splash counts from the tap. It stays
+ * past that time while the first screen is not ready yet. Settles once it has closed.
+ */
+export async function closeSplashWhen(firstScreen: Promise<unknown>, shownMs = SPLASH_MS): Promise<void> {
+  const left = Math.max(0, shownMs - performance.now())
+  await Promise.all([firstScreen.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, left))])
   document.getElementById('splash')?.remove()
 }

@@ -71,7 +71,8 @@ const rasters: Raster[] = [
   { svg: 'header-home', out: img('navBack'), size: [375, 160], scale: 2 },
   { svg: 'header-my', out: img('minBack'), size: [375, 220], scale: 2 },
   { svg: 'header-invite', out: img('codeBack'), size: [375, 300], scale: 2 },
-  { svg: 'price-band', out: img('priceImage'), size: [375, 64], scale: 2 },
+  // Written into the product page's style by the build.
+  { svg: 'price-band', out: 'src/static/price-image.png', size: [375, 64], scale: 2 },
   { svg: 'brand-tile', out: 'public/static/logo.png', size: [180, 180], scale: 2 },
   { svg: 'brand-tile', out: 'public/icons/icon-192.png', size: [192, 192], scale: 1 },
   { svg: 'brand-tile', out: 'public/icons/icon-512.png', size: [512, 512], scale: 1 },

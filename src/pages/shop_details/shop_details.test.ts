@@ -14,7 +14,7 @@ afterEach(() => {
 
 const SIGNED_IN: Partial<StoreValues> = { user_token: 'tok', user_id: 7 }
 
-const detail = (extra: Partial<ProductDetail> = {}): ProductDetail => ({
+const detail_ = (extra: Partial<ProductDetail> = {}): ProductDetail => ({
   id: 5,
   goods_name: '暴龙 BJ6011 TR90超轻方框近视眼镜架',
   images: ['/p/1.png', '/p/2.png'],
@@ -66,7 +66,7 @@ const coupons: OfferedCoupon[] = [
 function productServer(product: Partial<ProductDetail> = {}, single = false) {
   return fakeServer()
     .ok('goods_detail', {
-      detail: detail(single ? { spec_type: 10, ...product } : product),
+      detail: detail_(single ? { spec_type: 10, ...product } : product),
       fare: '包邮',
       specData: single ? null : specData(),
       spec: single ? form('59.00', 40) : null,
@@ -129,10 +129,32 @@ describe('load', () => {
     expect(app.has('券后价￥59.00')).toBe(true)
   })
 
-  it('keeps its empty prices and shows the message when the product cannot be had', async () => {
-    await open(SIGNED_IN, productServer().fail('goods_detail', '商品不存在或已下架'))
-    expect(app.toasts.map((t) => t.text)).toContain('商品不存在或已下架')
-    expect(app.has('券后价￥')).toBe(true)
+  // Labels of the product's own fields, which must not stand there empty.
+  const LABELS = ['券后价', '运费:', '商品评价\u00a0', '加入购物车', '发货']
+
+  it('shows its loading state, and none of the product labels, until the detail has arrived', async () => {
+    const server = productServer()
+    const detail = server.hold('goods_detail')
+    await open(SIGNED_IN, server)
+    expect(app.find('[role="status"]')?.textContent).toContain('加载中...')
+    for (const label of LABELS) expect(app.text(), label).not.toContain(label)
+
+    detail.release({ code: 1, msg: 'ok', data: { detail: detail_(), fare: '包邮', specData: specData(), spec: null } })
+    await flush()
+    expect(app.find('[role="status"]')).toBeNull()
+    expect(app.has('券后价￥268.00')).toBe(true)
+    expect(app.text()).toContain('商品评价\u00a0\u00a0(12)')
+  })
+
+  it.each([
+    ['a refusal', (server: ReturnType<typeof productServer>) => server.fail('goods_detail', '商品不存在或已下架'), '商品不存在或已下架'],
+    ['no network', (server: ReturnType<typeof productServer>) => server.offline(), '请检查当前网络连接'],
+  ])('after %s shows the message in the page, with no half-filled labels', async (_case, failing, msg) => {
+    await open(SIGNED_IN, failing(productServer()))
+    expect(app.toasts.map((t) => t.text)).toContain(msg)
+    expect(app.find('[role="alert"]')?.textContent).toBe(msg)
+    expect(app.find('[role="status"]')).toBeNull()
+    for (const label of LABELS) expect(app.text(), label).not.toContain(label)
   })
 
   it('removes the chosen address on every show', async () => {
