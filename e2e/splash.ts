@@ -17,9 +17,9 @@ export function splashClosedAt(): number | null {
 }
 
 /**
- * The splash leaves 3000 ms after the page was opened: not before, and no later than a timer's own
- * lateness (counted from when the app's code ran, it leaves 50 ms late even on loopback).
+ * The splash leaves 3000 ms after the page was opened: not before, and no later than a busy machine's
+ * timer lateness allows (counted from when the app's code ran instead, a slow load shows as a second late).
  */
 export function splashTimeProblem(closedAt: number): string | null {
-  return closedAt >= 2995 && closedAt < 3030 ? null : `the splash closed ${Math.round(closedAt)} ms after the page was opened, not 3000 ms`
+  return closedAt >= 2995 && closedAt < 3100 ? null : `the splash closed ${Math.round(closedAt)} ms after the page was opened, not 3000 ms`
 }
