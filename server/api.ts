@@ -42,13 +42,13 @@ export type Reply<K extends EndpointKey> = ApiResponse<ResponseOf<K>>
 export class JsonAnswer<K extends EndpointKey = EndpointKey> {
   /** Only to tell answers of different endpoints apart in their types. */
   declare readonly key?: K
-  constructor(readonly bytes: Buffer) {}
+  constructor(readonly json: string) {}
 }
 
 /** Writes an endpoint's answers with a serializer compiled from their JSON schema: the hot answers, written often. */
 export function answerWriter<K extends EndpointKey>(schema: object): (reply: Reply<K>) => JsonAnswer<K> {
   const write = fastJson(schema)
-  return (reply) => new JsonAnswer<K>(Buffer.from(write(reply)))
+  return (reply) => new JsonAnswer<K>(write(reply))
 }
 
 export type Handler<K extends EndpointKey, U> = (ctx: Context<K, U>) => Reply<K> | JsonAnswer<K> | Promise<Reply<K> | JsonAnswer<K>>
@@ -124,7 +124,7 @@ export class Api {
         if (entry.auth && !user) return LOGIN_REQUIRED
         const body = isRecord(request.body) ? request.body : {}
         const answer = await entry.handler({ body, user, db, events, settings, services, request })
-        return answer instanceof JsonAnswer ? reply.headers(JSON_HEADERS).send(answer.bytes) : answer
+        return answer instanceof JsonAnswer ? reply.headers(JSON_HEADERS).send(answer.json) : answer
       })
     }
     const guard = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,6 +1,9 @@
 import { CompiledQuery, type Compilable } from 'kysely'
 import type { Db } from '.'
 
+/** Shapes kept compiled; the shapes of real requests are far fewer, so this only bounds hostile ones. */
+const SHAPES_KEPT = 1000
+
 /** A named stand-in for a value of a prepared query, filled in on each run. */
 class Slot {
   constructor(readonly name: string) {}
@@ -29,6 +32,7 @@ export class PreparedQueries<Shape, Values extends Record<string, unknown>, Row>
     let query = this.compiled.get(key)
     if (!query) {
       query = this.build(db, shape).compile()
+      if (this.compiled.size >= SHAPES_KEPT) this.compiled.clear()
       this.compiled.set(key, query)
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))

@@ -150,7 +150,7 @@ interface KeptPage {
 const DETAIL_MSG = '获取成功'
 
 function answerOf(page: DetailPage): JsonAnswer<'goods_detail'> {
-  return new JsonAnswer(Buffer.from(JSON.stringify(ok(page, DETAIL_MSG))))
+  return new JsonAnswer(JSON.stringify(ok(page, DETAIL_MSG)))
 }
 
 export function productDetails() {
