@@ -1,7 +1,7 @@
 // Grows the seeded demo catalogue to any number of products for bench/server.ts: copies of the
 // seeded goods rows (every column, the kept lowest price and cover included), with their SKUs,
-// pictures, parameters and filter options, written with plain SQL so that any version's schema
-// takes it.
+// pictures, parameters, filter options and search index entries (where the schema has them),
+// written with plain SQL so that any version's schema takes it.
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 
@@ -47,14 +47,19 @@ export async function growCatalogue(target: BenchDatabase, products: number): Pr
     const goodsColumns = (await columnsOf(db, 'goods', postgres)).filter((c) => c !== 'id')
     const copied = async (table: string) => (await columnsOf(db, table, postgres)).filter((c) => c !== 'id' && c !== 'goods_id')
     const children = { goods_skus: await copied('goods_skus'), goods_images: await copied('goods_images'), goods_params: await copied('goods_params') }
+    // Rows without an id of their own, keyed by their goods; a table this schema lacks has no columns.
+    const keyed: Record<string, string[]> = {}
+    for (const table of ['goods_search_options', 'goods_name_grams']) {
+      const columns = await copied(table)
+      if (columns.length) keyed[table] = columns
+    }
     await db.run('BEGIN')
     for (let shift = seeded; shift + 1 <= products; shift += seeded) {
       const upTo = Math.min(seeded, products - shift)
       await db.run(`INSERT INTO goods (id, ${goodsColumns.join(', ')}) SELECT id + ${shift}, ${goodsColumns.join(', ')} FROM goods WHERE id <= ${upTo}`)
-      for (const [table, columns] of Object.entries(children)) {
+      for (const [table, columns] of Object.entries({ ...children, ...keyed })) {
         await db.run(`INSERT INTO ${table} (goods_id, ${columns.join(', ')}) SELECT goods_id + ${shift}, ${columns.join(', ')} FROM ${table} WHERE goods_id <= ${upTo}`)
       }
-      await db.run(`INSERT INTO goods_search_options (goods_id, option_id) SELECT goods_id + ${shift}, option_id FROM goods_search_options WHERE goods_id <= ${upTo}`)
     }
     if (postgres) {
       for (const table of ['goods', ...Object.keys(children)]) {

@@ -23,6 +23,8 @@ const { loadSettings } = await load<SettingsModule>('server/settings.ts')
 const logger = loggerOptions({ ...loadSettings(), production: true })
 const app = await buildApp({ dbPath: process.env.BENCH_DB_FILE, seed: true, logger })
 if (process.env.BENCH_SEED_ONLY) {
+  // Ready first: what the app does at start (filling its indexes) belongs to the seeded database.
+  await app.ready()
   await app.close()
 } else {
   const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,12 +1,14 @@
-// The feed and product-detail endpoints under load on loopback: requests per second and p99 latency,
-// 32 connections, against server processes composed as `npm start` composes them (bench/server-instance.ts).
+// The feed, product-detail and search endpoints under load on loopback: requests per second and p99
+// latency, 32 connections, against server processes composed as `npm start` composes them
+// (bench/server-instance.ts), each beside a bare Fastify route answering the same bytes in the same run
+// (bench/server-bare.ts), which says how busy the machine was as much as how heavy the endpoint is.
 // Usage: npx tsx bench/server.ts [--seconds 10] [--products 64] [--instances 1] [--postgres] [--root <checkout>] [--profile <folder>] [--only <text>]
 //   --products   grow the seeded catalogue to this many products (bench/server-catalogue.ts)
 //   --postgres   on a throw-away PostgreSQL server (or DATABASE_URL=postgres://…: a database of its own is made there)
 //   --instances  server processes on the one database; the connections are shared among them
 //   --root       measure the server of another checkout with this same benchmark
 //   --profile    write a CPU profile of each instance (node --cpu-prof) into the folder; read it with bench/server-profile.ts
-//   --only       measure only the endpoints whose name holds this text ("feed", "detail")
+//   --only       measure only the endpoints whose name holds this text ("feed", "detail", "search")
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -33,11 +35,18 @@ const seconds = Number(args.seconds)
 const products = Number(args.products)
 const instances = Number(args.instances)
 const CONNECTIONS = 32
+const SEARCH_PAGE = { id: -1, page: 1, page_size: 10, types: 'normal' }
+/** Headers that differ from answer to answer or that the bare route's own server writes. */
+const OWN_HEADERS = new Set(['date', 'content-length', 'connection', 'keep-alive', 'transfer-encoding'])
 
 const targets = [
   { name: 'feed page 1', path: '/api/v1/Goods/GoodsIndex', body: FEED_PAGE },
   { name: 'feed page 3, by price', path: '/api/v1/Goods/GoodsIndex', body: { ...FEED_PAGE, page: 3, sort_type: 'price_asc' } },
   { name: 'product detail', path: '/api/v1/goods/detail', body: { goods_id: 1 } },
+  { name: 'search, common word', path: '/api/v1/goods/goodsList', body: { ...SEARCH_PAGE, name: '镜' } },
+  // Its characters are in the catalogue's names, never together: no product matches. Each request
+  // asks another such word, so that no kept total spares a search its reading.
+  { name: 'search, rare word', path: '/api/v1/goods/goodsList', body: { ...SEARCH_PAGE, name: '框龙' }, vary: (n: number) => ({ ...SEARCH_PAGE, name: `框龙${n}` }) },
 ].filter((target) => target.name.includes(args.only))
 
 /** A database of the bench's own on PostgreSQL, dropped at the end. */
@@ -78,9 +87,9 @@ function cpuSeconds(pid: number | undefined): number | null {
   }
 }
 
-function startInstance(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; address: string }> {
-  const profile = args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'server-instance.ts')], {
+function startInstance(env: NodeJS.ProcessEnv, script = 'server-instance.ts'): Promise<{ child: ChildProcess; address: string }> {
+  const profile = args.profile && script === 'server-instance.ts' ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, script)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -103,16 +112,52 @@ function stopInstance(child: ChildProcess): Promise<void> {
   })
 }
 
-async function load(address: string, target: (typeof targets)[number], connections: number, duration = seconds) {
+async function load(url: string, target: (typeof targets)[number], connections: number, duration = seconds) {
+  let sent = 0
+  const vary = 'vary' in target ? target.vary : null
+  // Searches come from as many shoppers as there are connections (behind a proxy that names them),
+  // so that the search limit per address counts each one apart, as it would in the mall.
+  const shopper = () => ({ 'x-forwarded-for': `10.0.0.${(sent % CONNECTIONS) + 1}` })
+  const searching = target.path.endsWith('goodsList')
   return autocannon({
-    url: address + target.path,
+    url,
     method: 'POST',
     headers: { 'content-type': 'application/json', token: '' },
     body: JSON.stringify(target.body),
+    ...(searching && {
+      requests: [
+        {
+          setupRequest: (request: autocannon.Request) => ({
+            ...request,
+            headers: { ...request.headers, ...shopper() },
+            body: JSON.stringify(vary ? vary(sent) : target.body),
+            ...(sent++, {}),
+          }),
+        },
+      ],
+    }),
     connections,
     pipelining: 1,
     duration,
   })
+}
+
+/** A second of warm-up (compiled code, caches), then the measured run; the connections spread evenly over the urls, as a balancer would. */
+async function measure(urls: string[], target: (typeof targets)[number], processes: ChildProcess[]) {
+  await Promise.all(urls.map((url) => load(url, target, CONNECTIONS / urls.length, 1)))
+  const cpuBefore = processes.map((child) => cpuSeconds(child.pid))
+  const results = await Promise.all(urls.map((url) => load(url, target, CONNECTIONS / urls.length)))
+  const cpuAfter = processes.map((child) => cpuSeconds(child.pid))
+  const rate = results.reduce((sum, r) => sum + r.requests.average, 0)
+  // p99 is the worst instance's.
+  const p50 = Math.max(...results.map((r) => r.latency.p50))
+  const p99 = Math.max(...results.map((r) => r.latency.p99))
+  const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
+  // Server CPU per request: what a busy machine changes least.
+  const cpu = cpuBefore.every((t) => t !== null) ? cpuAfter.reduce<number>((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0) : null
+  const requests = results.reduce((sum, r) => sum + r.requests.total, 0)
+  const perRequest = cpu === null ? '' : `   server CPU ${Math.round((cpu * 1e6) / requests)} µs/req`
+  return { rate, line: `${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}${perRequest}` }
 }
 
 async function main() {
@@ -124,7 +169,16 @@ async function main() {
     const postgres = args.postgres || !!process.env.DATABASE_URL
     const file = path.join(dataDir, 'mall.db')
     const url = postgres ? await postgresDatabase(cleanups) : ''
-    const env = { BENCH_ROOT: args.root ?? '', BENCH_DB_FILE: file, DATA_DIR: dataDir, DATABASE_URL: url, NODE_ENV: 'development' }
+    // The search limit per address stays on, raised so that the one address of the bench is not refused.
+    const env = {
+      BENCH_ROOT: args.root ?? '',
+      BENCH_DB_FILE: file,
+      DATA_DIR: dataDir,
+      DATABASE_URL: url,
+      NODE_ENV: 'development',
+      SEARCHES_PER_ADDRESS_MINUTE: '100000000',
+      TRUST_PROXY: 'true',
+    }
     await startInstance({ ...env, BENCH_SEED_ONLY: '1' })
     const count = await growCatalogue(postgres ? { url } : { file }, products)
     const addresses: string[] = []
@@ -133,29 +187,39 @@ async function main() {
       running.push(child)
       addresses.push(address)
     }
-    console.log(`${postgres ? 'PostgreSQL' : 'SQLite'}, ${instances} instance(s), ${count} products, ${CONNECTIONS} connections, ${seconds} s each`)
+    // The real answers, also what the bare route will answer.
+    const answers: { headers: Record<string, string>; body: string }[] = []
     for (const target of targets) {
       for (const address of addresses) {
         const probe = await fetch(address + target.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(target.body) })
-        const answer = (await probe.json()) as { code: number; msg: string }
+        const body = await probe.text()
+        const answer = JSON.parse(body) as { code: number; msg: string }
         if (answer.code !== 1) throw new Error(`${target.name} answered ${answer.code} ${answer.msg}`)
+        if (address === addresses[0]) answers.push({ headers: Object.fromEntries([...probe.headers].filter(([name]) => !OWN_HEADERS.has(name))), body })
       }
-      // A second of warm-up first (compiled code, caches), not counted.
-      await Promise.all(addresses.map((address) => load(address, target, CONNECTIONS / addresses.length, 1)))
-      // The connections spread evenly over the instances, as a balancer would; p99 is the worst instance's.
-      const cpuBefore = running.map((child) => cpuSeconds(child.pid))
-      const results = await Promise.all(addresses.map((address) => load(address, target, CONNECTIONS / addresses.length)))
-      const cpuAfter = running.map((child) => cpuSeconds(child.pid))
-      const rate = results.reduce((sum, r) => sum + r.requests.average, 0)
-      const p50 = Math.max(...results.map((r) => r.latency.p50))
-      const p99 = Math.max(...results.map((r) => r.latency.p99))
-      const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
-      // Server CPU per request: what a busy machine changes least.
-      const cpu = cpuBefore.every((t) => t !== null) ? cpuAfter.reduce<number>((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0) : null
-      const requests = results.reduce((sum, r) => sum + r.requests.total, 0)
-      const perRequest = cpu === null ? '' : `   server CPU ${Math.round((cpu * 1e6) / requests)} µs/req`
-      console.log(`${target.name.padEnd(24)} ${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}${perRequest}`)
     }
+    const bareFile = path.join(dataDir, 'bare.json')
+    fs.writeFileSync(bareFile, JSON.stringify(answers))
+    const bare = await startInstance({ BENCH_BARE_FILE: bareFile }, 'server-bare.ts')
+    running.push(bare.child)
+    const load1 = os.loadavg()[0]!.toFixed(1)
+    console.log(
+      `${postgres ? 'PostgreSQL' : 'SQLite'}, ${instances} instance(s), ${count} products, ${CONNECTIONS} connections, ${seconds} s each; ${os.cpus().length} cores, load average ${load1} at the start`,
+    )
+    for (const [index, target] of targets.entries()) {
+      const real = await measure(
+        addresses.map((address) => address + target.path),
+        target,
+        running.slice(0, addresses.length),
+      )
+      const yardstick = await measure([`${bare.address}/bare/${index}`], target, [bare.child])
+      const ratio = (real.rate / yardstick.rate).toFixed(2)
+      const { data } = JSON.parse(answers[index]!.body) as { data: { pagedata?: { total: number } } }
+      const matches = data.pagedata ? `   ${data.pagedata.total} matches` : ''
+      console.log(`${target.name.padEnd(24)} ${real.line}${matches}`)
+      console.log(`${'  bare route'.padEnd(24)} ${yardstick.line}   → ${ratio} of the bare route`)
+    }
+    console.log(`load average ${os.loadavg()[0]!.toFixed(1)} at the end`)
   } finally {
     await Promise.all(running.map(stopInstance))
     for (const cleanup of cleanups.reverse()) await cleanup()

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import fastJson from 'fast-json-stringify'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { RequestOf, ResponseOf } from '../src/common/api/contract'
@@ -15,6 +16,7 @@ export type { User }
 export const API_PREFIX = '/api/v1/'
 export const LOGIN_REQUIRED = { code: 401, msg: LOGIN_REQUIRED_MSG } as const
 const NOT_OPEN_MSG = '该功能暂未开放'
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' }
 
 /** The request fields of an endpoint, each still unchecked; none for an endpoint that takes none. */
 type BodyOf<R> = [NonNullable<R>] extends [never] ? NoFields : string extends keyof NonNullable<R> ? NoFields : { [P in keyof NonNullable<R>]?: unknown }
@@ -35,7 +37,21 @@ export interface Context<K extends EndpointKey, U> {
 }
 
 export type Reply<K extends EndpointKey> = ApiResponse<ResponseOf<K>>
-export type Handler<K extends EndpointKey, U> = (ctx: Context<K, U>) => Reply<K> | Promise<Reply<K>>
+
+/** An answer already written as JSON (kept in memory, or by a serializer of its own): sent as it is. */
+export class JsonAnswer<K extends EndpointKey = EndpointKey> {
+  /** Only to tell answers of different endpoints apart in their types. */
+  declare readonly key?: K
+  constructor(readonly json: string) {}
+}
+
+/** Writes an endpoint's answers with a serializer compiled from their JSON schema: the hot answers, written often. */
+export function answerWriter<K extends EndpointKey>(schema: object): (reply: Reply<K>) => JsonAnswer<K> {
+  const write = fastJson(schema)
+  return (reply) => new JsonAnswer<K>(write(reply))
+}
+
+export type Handler<K extends EndpointKey, U> = (ctx: Context<K, U>) => Reply<K> | JsonAnswer<K> | Promise<Reply<K> | JsonAnswer<K>>
 
 export interface OperatorContext {
   body: Record<string, unknown>
@@ -101,13 +117,14 @@ export class Api {
     const { db, events } = this.database
     for (const [key, path] of Object.entries(EndpointTable) as [EndpointKey, string][]) {
       const entry = this.entries.get(key)
-      app.post(API_PREFIX + path, async (request) => {
+      app.post(API_PREFIX + path, async (request, reply) => {
         if (!entry) return fail(NOT_OPEN_MSG)
         const token = request.headers.token
         const user = await services.sessions.user(typeof token === 'string' ? token : '')
         if (entry.auth && !user) return LOGIN_REQUIRED
         const body = isRecord(request.body) ? request.body : {}
-        return entry.handler({ body, user, db, events, settings, services, request })
+        const answer = await entry.handler({ body, user, db, events, settings, services, request })
+        return answer instanceof JsonAnswer ? reply.headers(JSON_HEADERS).send(answer.json) : answer
       })
     }
     const guard = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -10,6 +10,8 @@ import { build, call, demoToken } from './test/helper'
 import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '../src/common/api/first-answers'
 import vm from 'node:vm'
 import { CONFIG_SCRIPT_TAG, FIRST_SCREEN_MARK } from './first-screen'
+import { transaction } from './db/transaction'
+import { raiseStockVersion } from './db/stock-version'
 import { APP_CONFIG_ID } from '../src/common/app-config'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
@@ -86,11 +88,15 @@ describe('the home launch page', () => {
     const app = await build({ clientDir })
     const firstCard = async () => (await page(app, '/')).answers.find((a: { key: string }) => a.key === 'GoodsIndex').answer.data.data[0]
     const before = await firstCard()
-    await app.db
-      .updateTable('goods')
-      .set({ sales: before.goods_sales + 7 })
-      .where('id', '=', before.id)
-      .execute()
+    // As a paid order counts its sales: with the stock version raised in the same transaction.
+    await transaction(app.db, async (trx) => {
+      await raiseStockVersion(trx)
+      await trx
+        .updateTable('goods')
+        .set({ sales: before.goods_sales + 7 })
+        .where('id', '=', before.id)
+        .execute()
+    })
     expect(await firstCard()).toEqual({ ...before, goods_sales: before.goods_sales + 7 })
   })
 

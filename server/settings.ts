@@ -94,6 +94,8 @@ export interface Settings {
    * payer's address WeChat Pay asks for): none, all (`true`), a hop count, or addresses and ranges.
    */
   trustProxy: boolean | number | string[]
+  /** Searches with a text that one client address may make in a minute (every page of the results counts). */
+  searchesPerAddressMinute: number
 }
 
 const DEV_CHAT_KEY = 'OCULANDODEVKEY'
@@ -299,6 +301,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatPay: wechatPayFrom(env),
     logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    searchesPerAddressMinute: intFrom(env.SEARCHES_PER_ADDRESS_MINUTE, 120),
   }
   if (production) checkProduction(env, settings)
   return settings

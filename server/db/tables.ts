@@ -45,6 +45,14 @@ export interface CartItemsTable {
 export interface CatalogueStateTable {
   id: number
   version: number
+  /** Raised by every change of stock or sales (raiseStockVersion). */
+  stock_version: Generated<number>
+}
+
+/** A product filed under a character or character pair of its name or category names (name-grams.ts). */
+export interface GoodsNameGramsTable {
+  gram: string
+  goods_id: number
 }
 
 export interface CategoriesTable {
@@ -520,6 +528,7 @@ export interface Tables {
   goods: GoodsTable
   goods_cards: GoodsCardsView
   goods_images: GoodsImagesTable
+  goods_name_grams: GoodsNameGramsTable
   goods_params: GoodsParamsTable
   goods_search_options: GoodsSearchOptionsTable
   goods_skus: GoodsSkusTable

@@ -1,62 +1,50 @@
 // What the catalogue's lists derive from the goods rows stays correct only if every change to
-// goods, their SKUs' prices or their pictures goes through goodsChanged.
+// goods, their SKUs' prices or their pictures goes through goodsChanged, and every change of stock
+// or sales raises the stock version (db/stock-version.ts).
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Tables } from '../../db'
 import { transaction } from '../../db/transaction'
+import { PreparedQueries } from '../../db/prepared'
 import { CARD_COLUMNS_SQL } from '../../db/goods-cards'
+import { reindexGoods } from './search-index'
 
-/** The catalogue's version as a column of another query: read in the same statement, it is as old as that statement's rows. */
-export function versionColumn(eb: ExpressionBuilder<Tables, never>) {
-  return eb.selectFrom('catalogue_state').select('version').where('id', '=', 1).as('catalogue_version')
+/** The catalogue's version and the stock version, 0 before the first change of each. */
+export type Versions = readonly [catalogue: number, stock: number]
+
+/** Both versions as columns of another query: read in the same statement, they are as old as its rows. */
+export function versionColumns(eb: ExpressionBuilder<Tables, never>) {
+  return [
+    eb.selectFrom('catalogue_state').select('version').where('id', '=', 1).as('catalogue_version'),
+    eb.selectFrom('catalogue_state').select('stock_version').where('id', '=', 1).as('stock_version'),
+  ]
 }
 
-/** The catalogue's version: answers kept in memory hold while it stays the same, on every instance. */
-export async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst()
-  return row?.version ?? 0
+const versionsQuery = new PreparedQueries<null, Record<string, never>, { version: number; stock_version: number }>(
+  () => '',
+  (db) => db.selectFrom('catalogue_state').select(['version', 'stock_version']).where('id', '=', 1),
+)
+
+/** The versions now: answers kept in memory hold while they stay the same, on every instance. */
+export async function currentVersions(db: Db): Promise<Versions> {
+  const [row] = await versionsQuery.run(db, null, {})
+  return row ? [row.version, row.stock_version] : [0, 0]
 }
 
 /**
  * To be called, inside the changing transaction, by whatever changes goods rows (shelf, category,
- * flags, texts), their SKUs' prices or set, their pictures, parameters or option groups: the card
- * columns of those goods are recomputed and every kept answer is dropped when the transaction
- * commits. Stock and sales need no call: every answer reads them as they are.
+ * flags, texts), their SKUs' prices or set, their pictures, parameters or option groups, or the
+ * coupons on offer (the product pages name them): the card columns and the search index entries
+ * of those goods are recomputed, and every kept answer is dropped when the transaction commits. A
+ * category's rename passes the goods filed under it. Stock and sales raise the stock version instead.
  */
 export async function goodsChanged(db: Db, goodsIds: readonly number[]): Promise<void> {
   await transaction(db, async (trx) => {
     if (goodsIds.length) await sql`UPDATE goods SET ${sql.raw(CARD_COLUMNS_SQL)} WHERE id IN (${sql.join(goodsIds)})`.execute(trx)
+    await reindexGoods(trx, goodsIds)
     await trx
       .insertInto('catalogue_state')
       .values({ id: 1, version: 1 })
       .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ version: eb('catalogue_state.version', '+', 1) })))
       .execute()
   })
-}
-
-/**
- * Answers derived from the catalogue, kept while its version stays the same. A value read after
- * the version was is at least as new as that version, so it may be kept under it.
- */
-export class CatalogueCache<V> {
-  private version = -1
-  private readonly entries = new Map<string, V>()
-
-  /** `limit` bounds the memory that distinct keys (search words) can take. */
-  constructor(private readonly limit: number) {}
-
-  async get(version: number, key: string, load: () => Promise<V>): Promise<V> {
-    if (version !== this.version) {
-      if (version < this.version) return load()
-      this.entries.clear()
-      this.version = version
-    }
-    const kept = this.entries.get(key)
-    if (kept !== undefined) return kept
-    const value = await load()
-    if (this.version === version) {
-      if (this.entries.size >= this.limit) this.entries.clear()
-      this.entries.set(key, value)
-    }
-    return value
-  }
 }

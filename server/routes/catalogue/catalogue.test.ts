@@ -200,6 +200,21 @@ describe('search and its history', () => {
     expect(await call(app, 'clearUserSearch')).toEqual({ code: 401, msg: '请登录后操作' })
   })
 
+  it('limits the searches with a text that one address makes in a minute; browsing stays free', async () => {
+    let now = Date.UTC(2027, 0, 1)
+    const app = await build({ settings: { searchesPerAddressMinute: 3 }, clock: () => now })
+    const search = (name: string) => call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name })
+    const feedSearch = () => call(app, 'GoodsIndex', { ...feed(), name: '镜' })
+    expect([(await search('镜框')).code, (await feedSearch()).code, (await search('偏光')).code]).toEqual([1, 1, 1])
+    expect(await search('镜框')).toEqual({ code: 0, msg: '搜索过于频繁，请1分钟后再试' })
+    expect(await feedSearch()).toMatchObject({ code: 0 })
+    // Without a text nothing is counted.
+    expect((await call(app, 'GoodsIndex', feed())).code).toBe(1)
+    expect((await call(app, 'goodsList', { id: 1, page: 1, page_size: 10, types: 'normal' })).code).toBe(1)
+    now += 60_000
+    expect((await search('镜框')).code).toBe(1)
+  })
+
   it.runIf(ENGINE === 'postgres')('remembers a term once when it is searched on two instances at the same moment', async () => {
     const apps = await buildInstances(2)
     const addresses = await Promise.all(apps.map(listen))

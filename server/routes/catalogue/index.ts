@@ -1,7 +1,9 @@
-import { ok, fail, refuse, type Api } from '../../api'
+import { ok, fail, refuse, type Api, type Context } from '../../api'
 import { fields, id, int, oneOf, text } from '../../validate'
 import type { Db } from '../../db'
 import { goodsRepository, type GoodsFilter } from './goods-repository'
+import { indexUnfiledGoods } from './search-index'
+import { waitText } from '../../services/limits'
 import { shopsRepository } from './shop-repository'
 import { searchHistory } from './search-history-repository'
 import { newUserGreeting } from './new-user-repository'
@@ -31,8 +33,16 @@ async function paramFilter(db: Db, name: string | null, value: string | null): P
   return { name, options }
 }
 
+/** A search with a text from one address, counted (every page of its results too); the wait's refusal text when over the limit. */
+async function searchRefusal({ services, settings, request }: Pick<Context<'goodsList', unknown>, 'services' | 'settings' | 'request'>): Promise<string | null> {
+  const wait = await services.rates.take(['search-address', request.ip, { max: settings.searchesPerAddressMinute, windowSeconds: 60 }])
+  return wait ? `搜索过于频繁，请${waitText(wait)}后再试` : null
+}
+
 export default function (api: Api): void {
   const goods = goodsRepository()
+  // Products written before the search index, or by the seed, are filed before the first request.
+  api.app.addHook('onReady', () => indexUnfiledGoods(api.db))
 
   api.handle('getBannerList', { auth: false }, async ({ body, db }) => {
     const { type } = fields(body, { type: int({ min: 1, label: '类型' }) })
@@ -56,7 +66,7 @@ export default function (api: Api): void {
 
   api.handle('getSerchParam', { auth: false }, async ({ db }) => ok(await catalogueRepository(db).searchParams()))
 
-  api.handle('GoodsIndex', { auth: false }, async ({ body, db }) => {
+  api.handle('GoodsIndex', { auth: false }, async ({ body, db, ...context }) => {
     const f = fields(body, {
       ...paging,
       sort_type: oneOf(FEED_SORTS, { default: 'normal', label: '排序方式' }),
@@ -68,6 +78,8 @@ export default function (api: Api): void {
       param_value: text({ optional: true, max: 600, label: '筛选项' }),
       shop_id: id({ optional: true, label: '店铺' }),
     })
+    const refusal = f.name ? await searchRefusal(context) : null
+    if (refusal) return fail(refusal)
     const filter: GoodsFilter = {
       categoryId: f.cate_id,
       subCategoryId: f.price_level,
@@ -76,11 +88,10 @@ export default function (api: Api): void {
       shopId: f.shop_id,
       param: await paramFilter(db, f.param_name, f.param_value),
     }
-    const { items, total } = await goods.page(db, filter, f.sort_type, f.page, f.page_size)
-    return ok({ data: items, total })
+    return goods.feed(db, filter, f.sort_type, f.page, f.page_size)
   })
 
-  api.handle('goodsList', { auth: false }, async ({ body, user, db }) => {
+  api.handle('goodsList', { auth: false }, async ({ body, user, db, ...context }) => {
     const f = fields(body, {
       id: int({ min: -1, label: '分类' }),
       ...paging,
@@ -90,10 +101,11 @@ export default function (api: Api): void {
     })
     if (f.id === 0) return fail('分类无效')
     const keyword = f.name ?? ''
+    const refusal = keyword ? await searchRefusal(context) : null
+    if (refusal) return fail(refusal)
     if (user && keyword && f.page === 1) await searchHistory(db).record(user.id, keyword)
     const filter: GoodsFilter = { categoryId: f.id > 0 ? f.id : null, subCategoryId: f.price_level, keyword }
-    const { items, total } = await goods.page(db, filter, f.types, f.page, f.page_size)
-    return ok({ listdata: items, pagedata: { total } })
+    return goods.list(db, filter, f.types, f.page, f.page_size)
   })
 
   api.handle('getUserSearch', { auth: false }, async ({ user, db }) => ok({ search_list: user ? await searchHistory(db).list(user.id) : [] }))

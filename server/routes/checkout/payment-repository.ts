@@ -1,4 +1,5 @@
 import { isPostgres, type Db } from '../../db'
+import { raiseStockVersion } from '../../db/stock-version'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { PaymentStatus } from '../../states'
 
@@ -85,6 +86,7 @@ export async function addSales(db: Db, orderId: number): Promise<void> {
   const lines = await db.selectFrom('order_goods').select(['goods_id', 'total_num']).where('order_id', '=', orderId).execute()
   const byGoods = new Map<number, number>()
   for (const l of lines) byGoods.set(l.goods_id, (byGoods.get(l.goods_id) ?? 0) + l.total_num)
+  await raiseStockVersion(db)
   for (const [goodsId, n] of byGoods)
     await db
       .updateTable('goods')

@@ -1,4 +1,5 @@
 import type { Db } from '../../db'
+import { raiseStockVersion } from '../../db/stock-version'
 
 export interface SkuKey {
   goods_id: number
@@ -10,6 +11,7 @@ export interface SkuKey {
  * zero (false when there is not enough left), a positive one gives it back.
  */
 export async function changeStock(db: Db, sku: SkuKey, delta: number): Promise<boolean> {
+  await raiseStockVersion(db)
   const result = await db
     .updateTable('goods_skus')
     .set((eb) => ({ stock: eb('stock', '+', delta) }))

@@ -13,8 +13,7 @@ export default function (api: Api): void {
 
   api.handle('goods_detail', { auth: false }, async ({ body, db, user }) => {
     const { goods_id } = fields(body, { goods_id: id({ label: '商品' }) })
-    const page = await details.detail(db, goods_id, user?.id)
-    return page ? ok(page, '获取成功') : fail(GONE_MSG)
+    return (await details.detail(db, goods_id, user?.id)) ?? fail(GONE_MSG)
   })
 
   api.handle('getUserAppraise', { auth: false }, async ({ body, db }) => {

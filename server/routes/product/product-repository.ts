@@ -1,12 +1,16 @@
 import type { Db } from '../../db'
+import type { ResponseOf } from '../../../src/common/api/contract'
 import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, SpecForm } from '../../../src/common/api/contract/product'
 import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
-import { CatalogueCache, catalogueVersion, versionColumn } from '../catalogue/catalogue-version'
+import { JsonAnswer } from '../../api'
+import { ok } from '../../envelope'
+import { currentVersions, versionColumns, type Versions } from '../catalogue/catalogue-version'
+import { VersionedCache } from '../catalogue/versioned-cache'
 import { GoodsStatus, TemplateStatus } from '../../states'
 
 export const SPEC_GROUPS = 20
 
-/** Products whose unchanging part of the detail is kept in memory. */
+/** Products whose page is kept in memory. */
 const DETAILS_KEPT = 5000
 
 const GOODS_COLUMNS = [
@@ -104,9 +108,8 @@ function couponWords(priceCents: number, minCents: number): string {
   return minCents > 0 ? `满${yuan(minCents).replace(/\.00$/, '')}减${price}` : `${price}元无门槛`
 }
 
-/** The free coupons on offer today that apply to this goods (its own, its categories', its shop's or the whole mall's). */
-async function couponTitle(db: Db, g: GoodsRow): Promise<string> {
-  const today = dateOf(nowSeconds())
+/** The free coupons on offer that day that apply to this goods (its own, its categories', its shop's or the whole mall's). */
+async function couponTitle(db: Db, g: GoodsRow, today: string): Promise<string> {
   const rows = await db
     .selectFrom('coupon_templates')
     .select(['coupon_price_cents', 'min_price_cents'])
@@ -136,47 +139,81 @@ export async function isFavourite(db: Db, userId: number | undefined, goodsId: n
   return row !== undefined
 }
 
+type DetailPage = NonNullable<ResponseOf<'goods_detail'>>
+
+/** A product's page as a shopper who has not marked it sees it, and that page's answer, written once. */
+interface KeptPage {
+  page: DetailPage
+  answer: JsonAnswer<'goods_detail'>
+}
+
+const DETAIL_MSG = '获取成功'
+
+function answerOf(page: DetailPage): JsonAnswer<'goods_detail'> {
+  return new JsonAnswer(JSON.stringify(ok(page, DETAIL_MSG)))
+}
+
 export function productDetails() {
-  const showcases = new CatalogueCache<Showcase | null>(DETAILS_KEPT)
+  const showcases = new VersionedCache<Showcase | null>(DETAILS_KEPT)
+  const pages = new VersionedCache<KeptPage | null>(DETAILS_KEPT)
+
+  /** The page of a goods on the shelf, or null, with the versions it is as new as. */
+  async function pageOf(db: Db, goodsId: number, today: string): Promise<{ kept: KeptPage | null; versions: Versions }> {
+    // The SKUs carry the versions under which the page is kept.
+    const skus = await db
+      .selectFrom('goods_skus')
+      .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
+      .select(versionColumns)
+      .where('goods_id', '=', goodsId)
+      .orderBy('id')
+      .execute()
+    const versions: Versions = skus[0] ? [skus[0].catalogue_version ?? 0, skus[0].stock_version ?? 0] : await currentVersions(db)
+    const showcase = await showcases.get([versions[0]], String(goodsId), () => showcaseOf(db, goodsId))
+    if (!showcase || showcase.goods.status !== GoodsStatus.onShelf) return { kept: null, versions }
+    const { goods: g, images, canshu, specAttr } = showcase
+    const coupon_title = await couponTitle(db, g, today)
+    const mainImage = images[0] ?? ''
+    const specData: SpecData | null =
+      g.spec_type === SPEC_GROUPS ? { spec_attr: specAttr, spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, mainImage) })) } : null
+    const spec = g.spec_type === SPEC_GROUPS || !skus[0] ? null : formOf(skus[0], mainImage)
+    const spec_str = specData ? `${specAttr.map((group) => group.group_name).join('、')}（${skus.length}种可选）` : '默认规格'
+    const detail: ProductDetail = {
+      id: g.id,
+      goods_name: g.goods_name,
+      images,
+      video_url: g.video_url,
+      spec_type: g.spec_type,
+      collect_status: 0,
+      send_place: g.send_place,
+      coupon_title,
+      ensure_title: g.ensure_title,
+      ensure_content: g.ensure_content,
+      spec_str,
+      canshu_title: g.canshu_title,
+      canshu,
+      content: g.content,
+    }
+    const page = { detail, fare: g.fare_cents > 0 ? `￥${yuan(g.fare_cents)}` : '包邮', specData, spec }
+    return { kept: { page, answer: answerOf(page) }, versions }
+  }
 
   return {
-    /** The product page of a goods on the shelf, or null. Stock, coupons and the favourite mark are read fresh. */
-    async detail(db: Db, goodsId: number, userId: number | undefined) {
-      // The SKUs carry the version under which the rest of the page is kept.
-      const skus = await db
-        .selectFrom('goods_skus')
-        .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
-        .select(versionColumn)
-        .where('goods_id', '=', goodsId)
-        .orderBy('id')
-        .execute()
-      const version = skus.length ? (skus[0]!.catalogue_version ?? 0) : await catalogueVersion(db)
-      const showcase = await showcases.get(version, String(goodsId), () => showcaseOf(db, goodsId))
-      if (!showcase || showcase.goods.status !== GoodsStatus.onShelf) return null
-      const { goods: g, images, canshu, specAttr } = showcase
-      const [collected, coupon_title] = await Promise.all([isFavourite(db, userId, g.id), couponTitle(db, g)])
-      const mainImage = images[0] ?? ''
-      const specData: SpecData | null =
-        g.spec_type === SPEC_GROUPS ? { spec_attr: specAttr, spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, mainImage) })) } : null
-      const spec = g.spec_type === SPEC_GROUPS || !skus[0] ? null : formOf(skus[0], mainImage)
-      const spec_str = specData ? `${specAttr.map((group) => group.group_name).join('、')}（${skus.length}种可选）` : '默认规格'
-      const detail: ProductDetail = {
-        id: g.id,
-        goods_name: g.goods_name,
-        images,
-        video_url: g.video_url,
-        spec_type: g.spec_type,
-        collect_status: collected ? 1 : 0,
-        send_place: g.send_place,
-        coupon_title,
-        ensure_title: g.ensure_title,
-        ensure_content: g.ensure_content,
-        spec_str,
-        canshu_title: g.canshu_title,
-        canshu,
-        content: g.content,
+    /**
+     * The answer of a goods on the shelf, or null. Kept per mall day under both versions, which
+     * each request reads in its one statement; the favourite mark is read for a signed-in shopper.
+     */
+    async detail(db: Db, goodsId: number, userId: number | undefined): Promise<JsonAnswer<'goods_detail'> | null> {
+      const today = dateOf(nowSeconds())
+      const key = `${goodsId} ${today}`
+      let kept = pages.kept(await currentVersions(db), key)
+      if (kept === undefined) {
+        const loaded = await pageOf(db, goodsId, today)
+        pages.keep(loaded.versions, key, loaded.kept)
+        kept = loaded.kept
       }
-      return { detail, fare: g.fare_cents > 0 ? `￥${yuan(g.fare_cents)}` : '包邮', specData, spec }
+      if (!kept) return null
+      if (!(await isFavourite(db, userId, goodsId))) return kept.answer
+      return answerOf({ ...kept.page, detail: { ...kept.page.detail, collect_status: 1 } })
     },
   }
 }

@@ -4,6 +4,7 @@ import { ENGINE, build, buildInstances, call, callAt, callUnchecked, demoToken, 
 import { GONE_MSG } from '.'
 import { ANONYMOUS_NAME } from './product-repository'
 import { goodsChanged } from '../catalogue/catalogue-version'
+import { changeStock } from '../checkout/stock-repository'
 import { DEMO_USER_ID } from '../../seed'
 
 type App = Awaited<ReturnType<typeof build>>
@@ -83,7 +84,8 @@ describe('goods_detail', () => {
     const app = await build()
     const goodsId = await firstId(app, sql`SELECT id FROM goods WHERE spec_type = 10 ORDER BY id LIMIT 1`)
     const before = (await call(app, 'goods_detail', { goods_id: goodsId })).data
-    await app.db.updateTable('goods_skus').set({ stock: 1 }).where('goods_id', '=', goodsId).execute()
+    // Through the one stock function, as every order and release changes stock.
+    await changeStock(app.db, { goods_id: goodsId, goods_sku_id: '' }, 1 - Number(before.spec!.stock_num))
     expect((await call(app, 'goods_detail', { goods_id: goodsId })).data.spec!.stock_num).toBe(1)
     await app.db.updateTable('goods_images').set({ url: '/media/frame/new.svg' }).where('goods_id', '=', goodsId).where('sort', '=', 1).execute()
     await goodsChanged(app.db, [goodsId])

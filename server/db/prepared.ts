@@ -1,0 +1,42 @@
+import { CompiledQuery, type Compilable } from 'kysely'
+import type { Db } from '.'
+
+/** Shapes kept compiled; the shapes of real requests are far fewer, so this only bounds hostile ones. */
+const SHAPES_KEPT = 1000
+
+/** A named stand-in for a value of a prepared query, filled in on each run. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** A stand-in for the value `name` of a query built by `prepared`, typed as that value. */
+export function slot<T>(name: string): T {
+  return new Slot(name) as T
+}
+
+/**
+ * A query built and compiled once per shape (which filters, how many words or options), with
+ * `slot()`s where its values go, then run with each call's values: building and compiling anew
+ * cost a cheap request more than its SQL.
+ */
+export class PreparedQueries<Shape, Values extends Record<string, unknown>, Row> {
+  private readonly compiled = new Map<string, CompiledQuery<Row>>()
+
+  constructor(
+    private readonly key: (shape: Shape) => string,
+    private readonly build: (db: Db, shape: Shape) => Compilable<Row>,
+  ) {}
+
+  async run(db: Db, shape: Shape, values: Values): Promise<Row[]> {
+    const key = this.key(shape)
+    let query = this.compiled.get(key)
+    if (!query) {
+      query = this.build(db, shape).compile()
+      if (this.compiled.size >= SHAPES_KEPT) this.compiled.clear()
+      this.compiled.set(key, query)
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
+    const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<Row>)
+    return rows
+  }
+}
