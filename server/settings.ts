@@ -301,7 +301,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatPay: wechatPayFrom(env),
     logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
-    searchesPerAddressMinute: intFrom(env.SEARCHES_PER_ADDRESS_MINUTE, 120),
+    searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
   }
   if (production) checkProduction(env, settings)
   return settings
