@@ -10,7 +10,7 @@ import { build, call, demoToken } from './test/helper'
 import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '../src/common/api/first-answers'
 import vm from 'node:vm'
 import { CONFIG_SCRIPT_TAG, FIRST_SCREEN_MARK } from './first-screen'
-import { APP_CONFIG_ID } from '../src/common/app-config'
+import { APP_CONFIG_ID } from '../src/common/api/app-config'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
 fs.writeFileSync(

@@ -4,9 +4,7 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { mallDayStart } from './format'
 import { waitText, type Counter, type Limits, type RateLimiter } from './limits'
-
-/** Purposes of a code: 1 login and registration, 2 login-password reset, 5 payment password. */
-export type SmsType = number
+import type { SmsPurpose } from '../../src/common/api/contract/accounts'
 
 export const RESEND_SECONDS = 60
 export const CODE_LIFETIME_SECONDS = 5 * 60
@@ -42,7 +40,7 @@ export class OutboxGateway implements SmsGateway {
   }
 }
 
-function codeHash(phone: string, type: SmsType, code: string): string {
+function codeHash(phone: string, type: SmsPurpose, code: string): string {
   return createHash('sha256').update(`${phone}|${type}|${code}`).digest('hex')
 }
 
@@ -63,7 +61,7 @@ export class SmsService {
    * daily number for one phone, and more than the hourly number asked from one client address. The
    * counts are taken before sending, so requests at once on any instance cannot all pass.
    */
-  async sendCode(phone: string, type: SmsType, address = ''): Promise<void> {
+  async sendCode(phone: string, type: SmsPurpose, address = ''): Promise<void> {
     const now = this.now()
     const { rates, limits } = this.guard
     const resend: Counter = ['sms-resend', `${phone}|${type}`, { max: 1, windowSeconds: RESEND_SECONDS }]
@@ -103,7 +101,7 @@ export class SmsService {
    * True once for the latest unexpired code of that phone and purpose; the code is then used up.
    * Every write re-checks that the code is still unused, so two requests with one code cannot both pass.
    */
-  async verifyCode(phone: string, type: SmsType, code: string): Promise<boolean> {
+  async verifyCode(phone: string, type: SmsPurpose, code: string): Promise<boolean> {
     const now = this.now()
     const row = await this.db
       .selectFrom('sms_codes')
