@@ -3,7 +3,10 @@
 import { OPERATOR_KEY } from './server'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { RequestOf } from '../src/common/api/contract'
+import { SmsPurpose } from '../src/common/api/contract/accounts'
 import type { Answer } from '../server/test/helper'
+import type { ApiResponse } from '../src/common/api/envelope'
+import type { OperatorAction, OperatorRequestOf, OperatorResponseOf } from '../src/common/api/operator'
 
 export interface Shopper {
   phone: string
@@ -14,6 +17,9 @@ export interface Shopper {
 
 /** Calls an endpoint by its key with the contract's fields, as the client does. */
 export type ApiCall = <K extends EndpointKey>(key: K, fields?: RequestOf<K>, token?: string) => Promise<Answer<K>>
+
+/** Calls an operator action by its name with the contract's fields. */
+export type OperatorCall = <K extends OperatorAction>(name: K, body: OperatorRequestOf<K>) => Promise<ApiResponse<OperatorResponseOf<K>>>
 
 export function mallDoors(baseUrl: string) {
   const api: ApiCall = async (key, fields, token = '') => {
@@ -31,7 +37,7 @@ export function mallDoors(baseUrl: string) {
     if (!last) throw new Error(`no SMS code sent to ${phone}`)
     return last.code
   }
-  const operator = async <T = unknown>(name: string, body: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data?: T }> => {
+  const operator: OperatorCall = async (name, body) => {
     const res = await fetch(`${baseUrl}/operator/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
@@ -43,7 +49,7 @@ export function mallDoors(baseUrl: string) {
   /** A freshly registered shopper, logged in on the server (not yet in a browser). */
   const registerShopper = async (password = 'e2e-pass-1'): Promise<Shopper> => {
     const phone = '139' + String((Date.now() + ++shoppers * 7919) % 1e8).padStart(8, '0')
-    const sent = await api('sendSmsCode', { phone, type: 1 })
+    const sent = await api('sendSmsCode', { phone, type: SmsPurpose.login })
     if (sent.code !== 1) throw new Error(`sendSmsCode: ${sent.msg}`)
     const registered = await api('phoneRegister', { phone, password, code: await smsCode(phone), invit_code: '' })
     if (registered.code !== 1) throw new Error(`phoneRegister: ${registered.msg}`)

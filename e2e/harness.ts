@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import type { ApiCall, Shopper } from './doors'
+import type { ApiCall, OperatorCall, Shopper } from './doors'
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 
 /** What a journey gets: a phone-sized page on the reference server, and the server's side doors. */
@@ -16,7 +16,7 @@ export interface JourneyContext {
   /** The last SMS code the development outbox holds for this phone. */
   smsCode(phone: string): Promise<string>
   /** Calls an operator action of the reference server. */
-  operator<T = unknown>(name: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
+  operator: OperatorCall
   /** Waits until this exact text is visible. */
   see(text: string, timeoutMs?: number): Promise<void>
   /** Taps the first visible element with exactly this text, after checking the page on screen if it is new. */

@@ -6,9 +6,12 @@ import { fields, id, int, text } from './validate'
 import { SERVER_BUSY_MSG, BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'
 
-/** The router under test does not care what the contract says these keys answer. */
+/** The router under test does not care what the contract says these keys and actions answer. */
 type LooseContext = Omit<Context<EndpointKey, User | null>, 'body'> & { body: Record<string, unknown> }
-type LooseApi = { handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: LooseContext) => unknown): void }
+type LooseApi = {
+  handle(key: EndpointKey, options: { auth: boolean }, handler: (ctx: LooseContext) => unknown): void
+  operator(name: string, handler: (ctx: { body: Record<string, unknown> }) => unknown): void
+}
 
 function routes(typed: Api): void {
   const api = typed as unknown as LooseApi
@@ -25,7 +28,7 @@ function routes(typed: Api): void {
   api.handle('sign', { auth: true }, () => {
     throw new Error('disk on fire at /var/lib/secret')
   })
-  typed.operator('ping', ({ body }) => ok(body))
+  api.operator('ping', ({ body }) => ok(body))
 }
 
 describe('router', () => {

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
 import type { RequestOf, ResponseOf } from '../src/common/api/contract'
 import { LOGIN_REQUIRED_MSG } from '../src/common/api/refusals'
+import type { OperatorAction, OperatorRequestOf, OperatorResponseOf } from '../src/common/api/operator'
 import type { Database, Db, Events } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
@@ -53,14 +54,15 @@ export function answerWriter<K extends EndpointKey>(schema: object): (reply: Rep
 
 export type Handler<K extends EndpointKey, U> = (ctx: Context<K, U>) => Reply<K> | JsonAnswer<K> | Promise<Reply<K> | JsonAnswer<K>>
 
-export interface OperatorContext {
-  body: Record<string, unknown>
+export interface OperatorContext<K extends OperatorAction> {
+  body: BodyOf<OperatorRequestOf<K>>
   db: Db
   events: Events
   settings: Settings
   services: Services
 }
-export type OperatorHandler = (ctx: OperatorContext) => ApiResponse | Promise<ApiResponse>
+type OperatorReply<K extends OperatorAction> = ApiResponse<OperatorResponseOf<K>>
+export type OperatorHandler<K extends OperatorAction> = (ctx: OperatorContext<K>) => OperatorReply<K> | Promise<OperatorReply<K>>
 
 /** Something that runs beside the HTTP server while it listens (the chat socket); never started in tests. */
 export type BackgroundService = (ctx: { db: Db; events: Events; settings: Settings; services: Services; log: FastifyBaseLogger }) => {
@@ -75,7 +77,7 @@ interface Entry {
 /** The registry that area modules fill; `mount()` turns it into routes. */
 export class Api {
   private readonly entries = new Map<EndpointKey, Entry>()
-  private readonly operators = new Map<string, OperatorHandler>()
+  private readonly operators = new Map<OperatorAction, OperatorHandler<OperatorAction>>()
   readonly background: BackgroundService[] = []
 
   constructor(
@@ -101,10 +103,10 @@ export class Api {
   }
 
   /** `POST /operator/<name>`, for the mall's staff and tools; needs header `x-operator-key`. */
-  operator(name: string, handler: OperatorHandler): void {
+  operator<K extends OperatorAction>(name: K, handler: OperatorHandler<K>): void {
     if (!/^[A-Za-z][\w-]*$/.test(name)) throw new Error(`Bad operator name ${name}`)
     if (this.operators.has(name)) throw new Error(`Operator ${name} is registered twice`)
-    this.operators.set(name, handler)
+    this.operators.set(name, handler as OperatorHandler<OperatorAction>)
   }
 
   onListen(service: BackgroundService): void {

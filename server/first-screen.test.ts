@@ -12,7 +12,7 @@ import vm from 'node:vm'
 import { CONFIG_SCRIPT_TAG, FIRST_SCREEN_MARK } from './first-screen'
 import { transaction } from './db/transaction'
 import { raiseStockVersion } from './db/stock-version'
-import { APP_CONFIG_ID } from '../src/common/app-config'
+import { APP_CONFIG_ID } from '../src/common/api/app-config'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
 fs.writeFileSync(

@@ -13,7 +13,7 @@ import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS, type InlinedAnswer } from '../src
 import { API_PREFIX } from './api'
 import { clientConfig, scriptJson } from './client-config'
 import type { Settings } from './settings'
-import { APP_CONFIG_ID, type AppConfig } from '../src/common/app-config'
+import { APP_CONFIG_ID, type AppConfig } from '../src/common/api/app-config'
 
 /** The addresses that launch on the home tab. */
 export const HOME_ADDRESSES = ['/', '/pages/index/index']

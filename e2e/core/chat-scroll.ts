@@ -33,7 +33,7 @@ core('chat scroll: the newest line stays above the input bar as live replies arr
   }, 'the chat connection opens')
   const replies = Array.from({ length: 9 }, (_, i) => `第${i + 1}条回复：下单时在规格里选择镜片即可，度数请在备注中写明。`)
   for (const content of replies) {
-    const reply = await operator<{ delivered: number }>('chat-reply', { user_id: me.user_id, content })
+    const reply = await operator('chat-reply', { user_id: me.user_id, content })
     check(reply.code === 1 && reply.data?.delivered === 1, `the reply reaches the open chat: ${reply.msg}`)
   }
   await screen.see(replies.at(-1)!)

@@ -51,7 +51,7 @@ journey('messages: chat live with customer service, the My page, the profile and
     await page.waitForTimeout(250)
   }
   await see(text)
-  const stored = await operator<Array<{ content: string; source_status: number }>>('chat-history', { user_id: me.user_id })
+  const stored = await operator('chat-history', { user_id: me.user_id })
   check(
     stored.data?.some((m) => m.content === text && m.source_status === 1),
     'the server stored the text',
@@ -59,7 +59,7 @@ journey('messages: chat live with customer service, the My page, the profile and
 
   // The operator's reply shows up live.
   const answer = '可以的，下单时在规格里选择镜片即可。'
-  const reply = await operator<{ delivered: number }>('chat-reply', { user_id: me.user_id, content: answer })
+  const reply = await operator('chat-reply', { user_id: me.user_id, content: answer })
   check(reply.code === 1 && reply.data?.delivered === 1, `the reply reaches the open chat: ${reply.msg}`)
   await see(answer)
 

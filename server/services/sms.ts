@@ -3,8 +3,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { mallDayStart } from './format'
-import type { SmsCodeType as SmsType } from '../../src/common/api/contract/accounts'
 import { waitText, type Counter, type Limits, type RateLimiter } from './limits'
+import type { SmsPurpose } from '../../src/common/api/contract/accounts'
 
 export const RESEND_SECONDS = 60
 export const CODE_LIFETIME_SECONDS = 5 * 60
@@ -15,7 +15,7 @@ const DAY_SECONDS = 24 * 3600
 /** One code on its way: the providers fill their approved template for the purpose with `code`. */
 export interface SmsMessage {
   phone: string
-  type: SmsType
+  type: SmsPurpose
   code: string
   /** The whole text, for a gateway that sends no template (the development outbox). */
   text: string
@@ -83,7 +83,7 @@ export class SmsService {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  private codeHash(phone: string, type: SmsType, code: string): string {
+  private codeHash(phone: string, type: SmsPurpose, code: string): string {
     return createHmac('sha256', this.guard.secret).update(`${phone}|${type}|${code}`).digest('hex')
   }
 
@@ -96,7 +96,7 @@ export class SmsService {
    * daily number for one phone, and more than the hourly number asked from one client address. The
    * counts are taken before sending, so requests at once on any instance cannot all pass.
    */
-  async sendCode(phone: string, type: SmsType, address = ''): Promise<void> {
+  async sendCode(phone: string, type: SmsPurpose, address = ''): Promise<void> {
     const now = this.now()
     const { rates, limits } = this.guard
     const resend: Counter = ['sms-resend', `${phone}|${type}`, { max: 1, windowSeconds: RESEND_SECONDS }]
@@ -157,7 +157,7 @@ export class SmsService {
    * True once for the latest unexpired code of that phone and purpose; the code is then used up.
    * Every write re-checks that the code is still unused, so two requests with one code cannot both pass.
    */
-  async verifyCode(phone: string, type: SmsType, code: string): Promise<boolean> {
+  async verifyCode(phone: string, type: SmsPurpose, code: string): Promise<boolean> {
     const now = this.now()
     const row = await this.db
       .selectFrom('sms_codes')

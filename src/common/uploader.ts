@@ -1,12 +1,13 @@
 import { appConfig } from './config'
 import { readStore } from './store'
 import { EndpointTable } from './api/endpoints'
+import type { ApiResponse } from './api/envelope'
+import type { ResponseOf } from './api/contract'
 import { uploadFileAt } from '@/platform/media'
 import { getTransport } from '@/platform/http'
 
-interface UploadResult {
-  /** Server address of the uploaded image; empty when this image failed. */
-  img_url: string
+/** One image's outcome: the upload answer's fields, `img_url` empty when this image failed. */
+interface UploadResult extends ResponseOf<'imagesUpload'> {
   ok: boolean
   msg: string
 }
@@ -33,7 +34,7 @@ async function uploadOne(path: string): Promise<UploadResult> {
     body: file,
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
-  const body = result.ok ? (result.body as { code?: number; msg?: string; data?: { img_url?: string } }) : undefined
+  const body = result.ok ? (result.body as Partial<ApiResponse<ResponseOf<'imagesUpload'>>>) : undefined
   if (body?.code === 1 && body.data?.img_url) return { img_url: body.data.img_url, ok: true, msg: body.msg ?? '' }
   return { img_url: '', ok: false, msg: body?.msg ?? '图片上传失败' }
 }

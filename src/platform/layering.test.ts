@@ -17,12 +17,15 @@ function resolve(file: string, specifier: string): string | undefined {
   return new URL(specifier, `file:///platform/${file.slice(2)}`).pathname.slice(1)
 }
 
+/** The shared contract lies below the platform: it holds the protocol's types and names and imports no app code. */
+const CONTRACT = 'common/api/'
+
 /** Imports of the platform's code that reach the app above it, as `file -> module`. */
 function importsFromAbove(files: Record<string, string>): string[] {
   return Object.entries(files).flatMap(([file, text]) =>
     [...text.matchAll(SPECIFIER)]
       .map((match) => resolve(file, match[1]!))
-      .filter((target): target is string => target !== undefined && !target.startsWith('platform/'))
+      .filter((target): target is string => target !== undefined && !target.startsWith('platform/') && !target.startsWith(CONTRACT))
       .map((target) => `${file.slice(2)} -> ${target}`),
   )
 }
@@ -32,7 +35,7 @@ describe('the platform layer', () => {
     const found = importsFromAbove({
       './navigation/a.ts': "import { x } from '@/pages'\nimport y from '../../common/http'\nimport './b'",
       './shell/B.vue': "<script setup lang=\"ts\">\nconst c = import('../../components/card.vue')\nexport * from '../bars'\n</script>",
-      './c.ts': "import type { App } from 'vue'\nimport { d } from '@/platform/http'",
+      './c.ts': "import type { App } from 'vue'\nimport { d } from '@/platform/http'\nimport type { E } from '../common/api/envelope'",
     })
     expect(found).toEqual(['navigation/a.ts -> pages', 'navigation/a.ts -> common/http', 'shell/B.vue -> components/card.vue'])
   })

@@ -6,18 +6,8 @@ import { getTransport } from './http'
 import { getStorage } from './storage'
 import { showModal } from './feedback'
 import type { PaymentDriver, PaymentOutcome, PaymentProvider } from './payment'
-
-interface SandboxAnswer<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-}
-
-interface SandboxPayment {
-  provider_name: string
-  amount: string
-  order_no: string
-}
+import { SANDBOX_PATH, type SandboxAction, type SandboxPayment, type SandboxRequestOf, type SandboxResponseOf } from '../common/api/sandbox'
+import type { ApiResponse } from '../common/api/envelope'
 
 const TIMEOUT_MS = 60000
 
@@ -31,21 +21,21 @@ function tradeNumber(provider: PaymentProvider, orderInfo: string): string | nul
 }
 
 /** The sandbox lives beside the API on the same server: `<origin>/sandbox/pay/<action>`. */
-function sandboxUrl(apiBase: string, action: 'detail' | 'confirm' | 'cancel'): string {
-  return new URL(`/sandbox/pay/${action}`, new URL(apiBase, location.href)).href
+function sandboxUrl(apiBase: string, action: SandboxAction): string {
+  return new URL(SANDBOX_PATH + action, new URL(apiBase, location.href)).href
 }
 
-async function post<T>(apiBase: string, action: 'detail' | 'confirm' | 'cancel', outTradeNo: string): Promise<SandboxAnswer<T>> {
+async function post<A extends SandboxAction>(apiBase: string, action: A, outTradeNo: string): Promise<ApiResponse<SandboxResponseOf<A>>> {
   const token = getStorage('user_token')
   const result = await getTransport().request({
     method: 'POST',
     url: sandboxUrl(apiBase, action),
     headers: { token: typeof token === 'string' ? token : '' },
-    body: { out_trade_no: outTradeNo },
+    body: { out_trade_no: outTradeNo } satisfies SandboxRequestOf<A>,
     timeoutMs: TIMEOUT_MS,
   })
   if (!result.ok) return { code: 0, msg: '网络请求失败，请稍后再试' }
-  const body = result.body as SandboxAnswer<T> | undefined
+  const body = result.body as ApiResponse<SandboxResponseOf<A>> | undefined
   return body && typeof body.code === 'number' ? body : { code: 0, msg: '支付服务返回数据异常' }
 }
 
@@ -65,7 +55,7 @@ export function sandboxPaymentDriver(apiBase: string): PaymentDriver {
     async pay(provider, orderInfo): Promise<PaymentOutcome> {
       const outTradeNo = tradeNumber(provider, orderInfo)
       if (!outTradeNo) return { ok: false, cancelled: false, errMsg: '支付参数错误' }
-      const detail = await post<SandboxPayment>(apiBase, 'detail', outTradeNo)
+      const detail = await post(apiBase, 'detail', outTradeNo)
       if (detail.code !== 1 || !detail.data) return { ok: false, cancelled: false, errMsg: detail.msg }
       if (!(await askShopper(detail.data))) {
         await post(apiBase, 'cancel', outTradeNo)

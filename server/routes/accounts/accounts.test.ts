@@ -4,7 +4,7 @@ import { DEMO_PHONE, DEMO_USER_ID } from '../../seed'
 import { loadSettings } from '../../settings'
 import { CODE_LIFETIME_SECONDS } from '../../services/sms'
 import { nowSeconds } from '../../services/format'
-import type { SmsCodeType } from '../../../src/common/api/contract/accounts'
+import type { SmsPurpose } from '../../../src/common/api/contract/accounts'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
 
 type App = Awaited<ReturnType<typeof build>>
@@ -27,7 +27,7 @@ function lastCode(app: App, phone: string): string {
   return sent.at(-1)!.code
 }
 
-async function sendCode(app: App, phone: string, type: SmsCodeType, token = '') {
+async function sendCode(app: App, phone: string, type: SmsPurpose, token = '') {
   const res = await call(app, 'sendSmsCode', { phone, type }, token)
   expect(res).toMatchObject({ code: 1 })
   return lastCode(app, phone)

@@ -5,16 +5,15 @@ import { nowSeconds } from '../../services/format'
 import { transaction } from '../../db/transaction'
 import { waitText } from '../../services/limits'
 import { welcomeNewUser } from '../promotions/coupon-rules'
-import type { SmsCodeType } from '../../../src/common/api/contract/accounts'
+import { SmsPurpose } from '../../../src/common/api/contract/accounts'
 import { PASSWORDS_DIFFER_MSG } from '../../../src/common/api/refusals'
 import { closeAccount, createUser, inviterByCode, isUniqueViolation, orderCounts, setPassword, userById, userByMobile, userInfo } from './user-rules'
 import { siteText } from './site-text-repository'
 import { addFeedback } from './feedback-repository'
 
-const SMS_LOGIN: SmsCodeType = 1
-const SMS_RESET: SmsCodeType = 2
-/** The payment-password pages' code: only for the signed-in shopper's own number. */
-const SMS_PAY_PASSWORD: SmsCodeType = 5
+const SMS_LOGIN = SmsPurpose.login
+const SMS_RESET = SmsPurpose.passwordReset
+const SMS_PAY_PASSWORD = SmsPurpose.payPassword
 
 const NOT_REGISTERED_MSG = '该手机号尚未注册'
 const BAD_CODE_MSG = '验证码错误或已失效'

@@ -8,6 +8,8 @@ import { alipayAppOrder, alipayWapUrl } from '../../payments/alipay'
 import { wechatAppOrder, wechatH5Url } from '../../payments/wechatpay'
 import { NOTIFY_PREFIX, registerNotices } from '../../payments/notices'
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
+import { SANDBOX_PATH, type SandboxAction, type SandboxRequestOf, type SandboxResponseOf } from '../../../src/common/api/sandbox'
+import type { Unchecked } from '../../../src/common/api/endpoint'
 import type { PayableOrder, Provider } from './payment-repository'
 import { cancelPayment, confirmPayment, findPayment, openPayment, payableOrder, settleNotice } from './payment-rules'
 
@@ -95,41 +97,34 @@ function registerSandbox(api: Api): void {
     if (!user) throw new Refusal(LOGIN_REQUIRED_MSG, 401)
     return user
   }
-  const guarded = (run: (user: User, body: Record<string, unknown>) => Promise<ApiResponse>) => async (request: { headers: Record<string, unknown>; body: unknown }) => {
-    try {
-      const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
-      return await run(await shopper(request.headers.token), body)
-    } catch (error) {
-      if (error instanceof Refusal) return fail(error.message, error.code)
-      throw error
-    }
-  }
+  type Run<A extends SandboxAction> = (user: User, body: Unchecked<SandboxRequestOf<A>>) => Promise<ApiResponse<SandboxResponseOf<A>>>
+  const action = <A extends SandboxAction>(name: A, run: Run<A>) =>
+    app.post(SANDBOX_PATH + name, async (request) => {
+      try {
+        const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
+        return await run(await shopper(request.headers.token), body)
+      } catch (error) {
+        if (error instanceof Refusal) return fail(error.message, error.code)
+        throw error
+      }
+    })
 
-  app.post(
-    '/sandbox/pay/detail',
-    guarded(async (user, body) => {
-      const payment = await findPayment(db, fields(body, tradeRule).out_trade_no, user.id)
-      return ok({
-        provider: payment.provider,
-        provider_name: PROVIDER_NAMES[payment.provider],
-        amount: yuan(payment.amount_cents),
-        order_no: payment.order_no,
-        status: payment.status,
-      })
-    }),
-  )
-  app.post(
-    '/sandbox/pay/confirm',
-    guarded(async (user, body) => {
-      await confirmPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
-      return ok(null, '支付成功')
-    }),
-  )
-  app.post(
-    '/sandbox/pay/cancel',
-    guarded(async (user, body) => {
-      await cancelPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
-      return ok(null, '已取消支付')
-    }),
-  )
+  action('detail', async (user, body) => {
+    const payment = await findPayment(db, fields(body, tradeRule).out_trade_no, user.id)
+    return ok({
+      provider: payment.provider,
+      provider_name: PROVIDER_NAMES[payment.provider],
+      amount: yuan(payment.amount_cents),
+      order_no: payment.order_no,
+      status: payment.status,
+    })
+  })
+  action('confirm', async (user, body) => {
+    await confirmPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
+    return ok(null, '支付成功')
+  })
+  action('cancel', async (user, body) => {
+    await cancelPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
+    return ok(null, '已取消支付')
+  })
 }

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws'
+import type { ChatServerFrame } from '../../../src/common/api/chat'
 
 /** This instance's open chat sockets of each shopper, by socket id. */
 export class ChatHub {
@@ -18,7 +19,7 @@ export class ChatHub {
   }
 
   /** Sends one frame to the shopper's open sockets here, but `except`. */
-  deliver(userId: number, frame: object, except?: string): void {
+  deliver(userId: number, frame: ChatServerFrame, except?: string): void {
     const text = JSON.stringify(frame)
     for (const [socketId, socket] of this.sockets.get(userId) ?? []) {
       if (socketId !== except && socket.readyState === socket.OPEN) socket.send(text)

@@ -11,6 +11,8 @@ import { onRelayedMessage, relayMessage } from './chat-relay'
 import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-repository'
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
 import { ChatSource } from '../../states'
+import type { ChatConnectFrame, ChatSayFrame, ChatServerFrame } from '../../../src/common/api/chat'
+import type { Unchecked } from '../../../src/common/api/endpoint'
 
 /** A socket that sends nothing (not even `pong`) for this long is dropped; clients pong every 25 s. */
 const IDLE_LIMIT_MS = 90_000
@@ -78,7 +80,7 @@ export function chatServer(): BackgroundService {
     let closing = false
 
     const refuse = (socket: WebSocket, msg: string) => {
-      socket.send(JSON.stringify({ type: 'error', msg }))
+      socket.send(JSON.stringify({ type: 'error', msg } satisfies ChatServerFrame))
       socket.close(CLOSE_REFUSED, 'refused')
     }
 
@@ -89,7 +91,7 @@ export function chatServer(): BackgroundService {
       await presence.leave(peer.id)
     }
 
-    async function onConnect(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
+    async function onConnect(socket: WebSocket, peer: Peer, frame: Unchecked<ChatConnectFrame>) {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
       const token = typeof frame.token === 'string' ? frame.token : ''
       const user = await services.sessions.user(token)
@@ -103,10 +105,10 @@ export function chatServer(): BackgroundService {
       // unread. Once connect_ok is out, every instance counts this screen.
       hub.add(user.id, peer.id, socket)
       await presence.join(peer.id, user.id)
-      socket.send(JSON.stringify({ type: 'connect_ok' }))
+      socket.send(JSON.stringify({ type: 'connect_ok' } satisfies ChatServerFrame))
     }
 
-    async function onSay(socket: WebSocket, peer: Peer, frame: Record<string, unknown>) {
+    async function onSay(socket: WebSocket, peer: Peer, frame: Unchecked<ChatSayFrame>) {
       if (!keyMatches(frame.secret_key, settings.chatKey)) return refuse(socket, '聊天密钥无效')
       if (peer.userId === null) return refuse(socket, '请先连接')
       // The session may have ended since `connect` (logout, password change, expiry).
@@ -118,12 +120,12 @@ export function chatServer(): BackgroundService {
       // The line limit is the shopper's, over every socket on every instance.
       const shopperWait = await services.rates.take(['chat-say', String(peer.userId), { max: SAY_LIMIT, windowSeconds: SAY_WINDOW_MS / 1000 }])
       if (peer.says.length > SAY_LIMIT || shopperWait > 0) {
-        socket.send(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' }))
+        socket.send(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' } satisfies ChatServerFrame))
         return
       }
       const content = typeof frame.content === 'string' ? visibleText(frame.content) : ''
       if (!content || Array.from(content).length > MAX_CHAT_TEXT) {
-        socket.send(JSON.stringify({ type: 'error', msg: `消息不能为空且不能超过${MAX_CHAT_TEXT}个字` }))
+        socket.send(JSON.stringify({ type: 'error', msg: `消息不能为空且不能超过${MAX_CHAT_TEXT}个字` } satisfies ChatServerFrame))
         return
       }
       const userId = peer.userId

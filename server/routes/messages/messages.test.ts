@@ -7,6 +7,7 @@ import { DEMO_USER_ID } from '../../seed'
 import { CONNECT_WITHIN_MS, SAY_LIMIT, SOCKETS_PER_ADDRESS, SOCKETS_PER_SHOPPER } from './chat-server'
 import { PRESENCE_SECONDS } from './chat-presence'
 import type { ChatRecord } from '../../../src/common/api/contract/messages'
+import type { ChatSayFrame } from '../../../src/common/api/chat'
 
 const OPERATOR_KEY = 'test-operator-key'
 const CHAT_KEY = 'TESTCHATKEY123'
@@ -294,6 +295,17 @@ describe('chat socket', () => {
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(2)
     await call(app, 'msgList', undefined, token)
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(0)
+  })
+
+  it("takes the contract's frame fields: a misspelt one fails the type check", async () => {
+    const app = await chatApp()
+    const client = await Client.open(app.settings.chatPort)
+    await client.connect(DEMO_USER_ID, await demoToken(app))
+    // @ts-expect-error `contnet` is no field of the say frame; sent anyway, the message is empty
+    client.send({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', contnet: '有货吗？' } satisfies ChatSayFrame)
+    await client.until((c) => c.frames.length > 1)
+    expect(client.frames[1]).toEqual({ type: 'error', msg: '消息不能为空且不能超过1000个字' })
+    expect(await stored(app, '有货吗？')).toBe(0)
   })
 
   it('ignores a say before connect and frames that are not JSON', async () => {

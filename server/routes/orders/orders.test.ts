@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../../test/helper'
 import { DEMO_USER_ID } from '../../seed'
 import type { ReviewLine } from '../../../src/common/api/contract/orders'
+import type { OperatorAction } from '../../../src/common/api/operator'
 import { balanceOf, invitation, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from './test-fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'
@@ -13,7 +14,7 @@ async function setup() {
   return { app, token: await demoToken(app) }
 }
 
-async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>, key = OPERATOR_KEY) {
+async function operator(app: FastifyInstance, name: OperatorAction, body: Record<string, unknown>, key = OPERATOR_KEY) {
   const response = await app.inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': key }, payload: body })
   return { status: response.statusCode, ...(response.json() as { code: number; msg: string }) }
 }
@@ -203,6 +204,15 @@ describe('shipping, receipt and review', () => {
     expect(await call(app, 'commentAdd', { order_id: orderId, comment: change(lines) }, token)).toEqual({ code: 0, msg })
     expect(await statusOf(app, orderId)).toBe(4)
     expect(await reviewCount(app, orderId)).toBe(0)
+  })
+
+  it("serves the contract's actions only: a misspelt name fails the type check", async () => {
+    const { app } = await setup()
+    const orderId = await orderIn(app, 5)
+    // @ts-expect-error `shipOrdr` is no operator action; called anyway, nothing serves it
+    const res = await operator(app, 'shipOrdr', { order_id: orderId, company_name: '顺丰速运', express_no: 'SF1' })
+    expect(res.status).toBe(404)
+    expect(await statusOf(app, orderId)).toBe(5)
   })
 
   it('refuses operators without the right key', async () => {

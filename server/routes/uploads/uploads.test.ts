@@ -4,6 +4,8 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, demoToken } from '../../test/helper'
 import { UPLOAD_LIMIT_BYTES } from '.'
+import type { ApiResponse } from '../../envelope'
+import type { ResponseOf } from '../../../src/common/api/contract'
 
 // A 1x1 transparent PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -14,7 +16,7 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buf
 async function upload(app: Awaited<ReturnType<typeof build>>, bytes: Buffer, type: string, given?: string) {
   const token = given ?? (await demoToken(app))
   const response = await app.inject({ method: 'POST', url: '/api/v1/communal/imagesUpload', headers: { 'content-type': type, token }, payload: bytes })
-  return { status: response.statusCode, body: response.json() as { code: number; msg: string; data?: { img_url: string } } }
+  return { status: response.statusCode, body: response.json() as ApiResponse<ResponseOf<'imagesUpload'>> }
 }
 
 describe('image upload', () => {
@@ -32,6 +34,13 @@ describe('image upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toContain(type)
     expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it("answers the contract's field: a misspelt one fails the type check", async () => {
+    const { body } = await upload(await build(), PNG, 'image/png')
+    // @ts-expect-error `imgUrl` is no field of the upload answer; read anyway, it is missing
+    expect(body.data?.imgUrl).toBeUndefined()
+    expect(body.data?.img_url).toMatch(/^\/uploads\//)
   })
 
   it('names files by their bytes, not by the declared type', async () => {

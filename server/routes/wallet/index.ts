@@ -8,9 +8,9 @@ import { DAY_SECONDS, balanceOf, credit, walletOwner, walletRecords } from './le
 import { checkPayPassword, grantProof, hasPayPassword, setPayPassword } from './pay-password-rules'
 import { requestWithdrawal, reviewWithdrawal, withdrawalAgreement, withdrawalList } from './withdrawal-rules'
 import { WalletRecordType, WithdrawalStatus } from '../../states'
+import { SmsPurpose } from '../../../src/common/api/contract/accounts'
 
 /** SMS purpose of the payment-password pages. */
-const SMS_TYPE_PAY_PASSWORD = 5
 const MIN_WITHDRAWAL_CENTS = 100
 
 const payPassword = (label: string) => text({ label, raw: true, pattern: /^\d{6}$/ })
@@ -51,7 +51,7 @@ export default function (api: Api): void {
 
   api.handle('smsPayPassword', { auth: true }, async ({ db, user, body, services }) => {
     const f = fields(body, { code: text({ label: '验证码', pattern: /^\d{6}$/ }) })
-    if (!(await services.sms.verifyCode(user.mobile, SMS_TYPE_PAY_PASSWORD, f.code))) refuse('验证码错误或已失效')
+    if (!(await services.sms.verifyCode(user.mobile, SmsPurpose.payPassword, f.code))) refuse('验证码错误或已失效')
     await grantProof(db, user.id, 'sms')
     return ok(null, '验证成功')
   })

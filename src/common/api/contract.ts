@@ -1,20 +1,29 @@
-import type { EndpointKey } from './endpoints'
-import type { AccountsContract } from './contract/accounts'
-import type { CatalogueContract } from './contract/catalogue'
-import type { ProductContract } from './contract/product'
-import type { CheckoutContract } from './contract/checkout'
-import type { OrdersContract } from './contract/orders'
-import type { WalletContract } from './contract/wallet'
-import type { PromotionsContract } from './contract/promotions'
-import type { MessagesContract } from './contract/messages'
+import type { ShapeOf } from './endpoint'
+import { accountsEndpoints } from './contract/accounts'
+import { catalogueEndpoints } from './contract/catalogue'
+import { productEndpoints } from './contract/product'
+import { checkoutEndpoints } from './contract/checkout'
+import { ordersEndpoints } from './contract/orders'
+import { walletEndpoints } from './contract/wallet'
+import { promotionsEndpoints } from './contract/promotions'
+import { messagesEndpoints } from './contract/messages'
+import { uploadsEndpoints } from './contract/uploads'
 
-/**
- * One entry per endpoint key: `req` is the record of fields the client sends, `res` the `data` of a
- * successful answer. Each area declares its own endpoints in `contract/<area>.ts`.
- */
-interface Contract extends AccountsContract, CatalogueContract, ProductContract, CheckoutContract, OrdersContract, WalletContract, PromotionsContract, MessagesContract {}
+/** One entry per endpoint key: its path, the fields the client sends and the `data` of a success. */
+export const contract = {
+  ...accountsEndpoints,
+  ...catalogueEndpoints,
+  ...productEndpoints,
+  ...checkoutEndpoints,
+  ...ordersEndpoints,
+  ...walletEndpoints,
+  ...promotionsEndpoints,
+  ...messagesEndpoints,
+  ...uploadsEndpoints,
+}
 
-/** Keys an area has not typed yet take any record; their answer is unknown until checked. */
-export type RequestOf<K extends EndpointKey> = K extends keyof Contract ? (Contract[K] extends { req: infer R } ? R : never) : Record<string, unknown> | undefined
+type Contract = typeof contract
 
-export type ResponseOf<K extends EndpointKey> = K extends keyof Contract ? (Contract[K] extends { res: infer R } ? R : never) : unknown
+export type EndpointKey = keyof Contract
+export type RequestOf<K extends EndpointKey> = ShapeOf<Contract[K]>['req']
+export type ResponseOf<K extends EndpointKey> = ShapeOf<Contract[K]>['res']

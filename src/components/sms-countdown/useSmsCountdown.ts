@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { $http } from '@/common/http'
 import { isMobile } from '@/common/validators'
-import type { SmsCodeType } from '@/common/api/contract/accounts'
+import type { SmsPurpose } from '@/common/api/contract/accounts'
 import { onShow } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { usePageTimers } from '@/platform/timers'
@@ -47,7 +47,7 @@ export function useSmsCountdown() {
   })
 
   /** The button's handler: checks the number (`malformedMsg` is the form's own wording), then sends. */
-  async function sendCode(phone: string, type: SmsCodeType, malformedMsg: string): Promise<void> {
+  async function sendCode(phone: string, type: SmsPurpose, malformedMsg: string): Promise<void> {
     if (phone === '') return toast('请输入手机号')
     if (!isMobile(phone)) return toast(malformedMsg)
     if (running()) return toast(`请${getCodeTxt.value}后再获取`)

@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 
 /** What a login hands back; the client keeps both in the LocalStore. */
 export interface LoginResult {
@@ -42,64 +43,72 @@ export interface AboutUs {
   company_address: string
 }
 
-/** Purposes of an SMS code: 1 login and registration, 2 login-password reset, 5 payment password. */
-export type SmsCodeType = 1 | 2 | 5
+/** What an SMS code is for, sent as `type`: a code serves only the purpose it was sent for. */
+export const SmsPurpose = {
+  /** Login by code, and registration. */
+  login: 1,
+  /** A login-password reset. */
+  passwordReset: 2,
+  /** The payment-password pages, for the signed-in shopper's own number. */
+  payPassword: 5,
+} as const
+export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 
-export interface AccountsContract {
-  login: {
+export const accountsEndpoints = {
+  login: endpoint<{
     req: { phone: string; password: string }
     res: LoginResult
-  }
-  codeLogin: {
+  }>('login/login'),
+  codeLogin: endpoint<{
     req: { phone: string; code: string }
     res: LoginResult
-  }
-  sendSmsCode: {
-    req: { phone: string; type: SmsCodeType }
+  }>('login/codeLogin'),
+  sendSmsCode: endpoint<{
+    req: { phone: string; type: SmsPurpose }
     res: null
-  }
-  getUserAgreement: {
+  }>('communal/sendSmsCode'),
+  getUserAgreement: endpoint<{
     req: undefined
     /** HTML. */
     res: string
-  }
-  getSecret: {
+  }>('config/getUserAgreement'),
+  getSecret: endpoint<{
     req: undefined
     /** HTML. */
     res: string
-  }
-  phoneRegister: {
+  }>('config/getSecret'),
+  phoneRegister: endpoint<{
     /** `invit_code` is "" when the shopper gave none. */
     req: { phone: string; password: string; code: string; invit_code: string }
     res: { user_token: string; userinfo: UserInfo }
-  }
-  resetPasswordPer: {
+  }>('login/phoneRegister'),
+  resetPasswordPer: endpoint<{
     req: { phone: string; code: string; password: string; re_password: string }
     res: null
-  }
-  changePassword: {
+  }>('login/resetPasswordPer'),
+  changePassword: endpoint<{
     req: { old_password: string; new_password: string; re_password: string }
     res: null
-  }
-  getUserInfo: {
+  }>('login/changePassword'),
+  getUserInfo: endpoint<{
     req: Record<string, never> | undefined
     res: { userinfo: UserInfo; order_count_list: OrderCounts }
-  }
-  aboutUs: {
+  }>('user/getUserInfo'),
+  aboutUs: endpoint<{
     req: undefined
     res: AboutUs
-  }
-  cancel: {
+  }>('Config/aboutUs'),
+  cancel: endpoint<{
     req: undefined
     res: null
-  }
-  logout: {
+  }>('user/cancel'),
+  logout: endpoint<{
     req: undefined
     res: null
-  }
-  leaveAppMess: {
+  }>('login/logout'),
+  leaveAppMess: endpoint<{
     /** `type` 2: feedback about the app. */
     req: { content: string; contact: string; type: number }
     res: null
-  }
+  }>('LeaveMess/leaveAppMess'),
 }

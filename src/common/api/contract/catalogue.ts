@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 import type { GoodsCardRecord } from '../records'
 
 type Id = number | string
@@ -84,23 +85,23 @@ export interface GoodsIndexRequest {
   shop_id?: Id
 }
 
-export interface CatalogueContract {
-  getBannerList: { req: { type: number }; res: BannerRecord[] }
-  Showlist: { req: NoFields; res: { categorydata: CategoryRecord[] } }
-  CatPrice: { req: NoFields; res: { categorydata: SubCategoryRecord[] } }
-  sonCat: { req: { pid: Id }; res: SubCategoryRecord[] }
-  getSerchParam: { req: Record<string, never>; res: SearchParamRecord[] }
-  GoodsIndex: { req: GoodsIndexRequest; res: { data: GoodsCardRecord[]; total: number } }
-  goodsList: {
+export const catalogueEndpoints = {
+  getBannerList: endpoint<{ req: { type: number }; res: BannerRecord[] }>('config/getBannerList'),
+  Showlist: endpoint<{ req: NoFields; res: { categorydata: CategoryRecord[] } }>('category/Showlist'),
+  CatPrice: endpoint<{ req: NoFields; res: { categorydata: SubCategoryRecord[] } }>('Category/CatPrice'),
+  sonCat: endpoint<{ req: { pid: Id }; res: SubCategoryRecord[] }>('Category/sonCat'),
+  getSerchParam: endpoint<{ req: Record<string, never>; res: SearchParamRecord[] }>('Goods/getSerchParam'),
+  GoodsIndex: endpoint<{ req: GoodsIndexRequest; res: { data: GoodsCardRecord[]; total: number } }>('Goods/GoodsIndex'),
+  goodsList: endpoint<{
     /** `id` -1 searches every category by `name`; a category id lists it, narrowed by `price_level`. */
     req: { id: Id; page: number; page_size: number; types: ListSort; name?: string; price_level?: Id }
     res: { listdata: GoodsCardRecord[]; pagedata: { total: number } }
-  }
-  getUserSearch: { req: NoFields; res: { search_list: string[] } }
-  clearUserSearch: { req: NoFields; res: null }
-  daliyGoodsList: { req: { page: number; page_size: number; types: FeedSort }; res: { listdata: RecommendRecord[] } }
-  getGuessGoods: { req: { type: number }; res: { goods_list: RecommendRecord[] } }
-  if_new: { req: NoFields; res: NewUserRecord[] }
-  shopIndex: { req: { page: number; page_size: number }; res: { data: ShopCardRecord[]; total: number } }
-  getShopInfo: { req: { id: Id }; res: ShopInfoRecord }
+  }>('goods/goodsList'),
+  getUserSearch: endpoint<{ req: NoFields; res: { search_list: string[] } }>('config/getUserSearch'),
+  clearUserSearch: endpoint<{ req: NoFields; res: null }>('config/clearUserSearch'),
+  daliyGoodsList: endpoint<{ req: { page: number; page_size: number; types: FeedSort }; res: { listdata: RecommendRecord[] } }>('Goods/daliyGoodsList'),
+  getGuessGoods: endpoint<{ req: { type: number }; res: { goods_list: RecommendRecord[] } }>('Goods/getGuessGoods'),
+  if_new: endpoint<{ req: NoFields; res: NewUserRecord[] }>('user/if_new'),
+  shopIndex: endpoint<{ req: { page: number; page_size: number }; res: { data: ShopCardRecord[]; total: number } }>('Shop/shopIndex'),
+  getShopInfo: endpoint<{ req: { id: Id }; res: ShopInfoRecord }>('Shop/getShopInfo'),
 }

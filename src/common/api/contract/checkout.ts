@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 
 type Id = number | string
 type NoFields = Record<string, never> | undefined
@@ -91,32 +92,32 @@ export interface PayRecord {
 
 type BuyFields = { goods_id: Id; goods_num: Id; goods_sku_id: string }
 
-export interface CheckoutContract {
-  cartAdd: { req: BuyFields; res: null }
-  getlists: { req: NoFields; res: { goods_list: CartRow[] } }
-  changeCount: { req: BuyFields; res: null }
-  multiDelete: { req: { goods_id: Id[]; goods_sku_id: string[] }; res: null }
-  buyNow: { req: BuyFields; res: PreviewRecord }
+export const checkoutEndpoints = {
+  cartAdd: endpoint<{ req: BuyFields; res: null }>('cart/add'),
+  getlists: endpoint<{ req: NoFields; res: { goods_list: CartRow[] } }>('cart/getlists'),
+  changeCount: endpoint<{ req: BuyFields; res: null }>('cart/changeCount'),
+  multiDelete: endpoint<{ req: { goods_id: Id[]; goods_sku_id: string[] }; res: null }>('cart/multiDelete'),
+  buyNow: endpoint<{ req: BuyFields; res: PreviewRecord }>('order/buyNow'),
   /** `goods_attr_list` is the JSON text of a `CartChoice` list. */
-  preOrder: { req: { goods_attr_list: string }; res: PreviewRecord }
-  makeOrder: {
+  preOrder: endpoint<{ req: { goods_attr_list: string }; res: PreviewRecord }>('cart/preOrder'),
+  makeOrder: endpoint<{
     req: BuyFields & { remark: string; address_id: Id; user_coupon_id: Id; bill_id: Id }
     res: { id: number }
-  }
-  makeCartOrder: {
+  }>('order/makeOrder'),
+  makeCartOrder: endpoint<{
     req: { goods_attr_list: string; address_id: Id; remark: string; user_coupon_id: Id; bill_id?: Id }
     res: { id: number }
-  }
-  adressLists: { req: NoFields; res: { list: AddressRecord[] } }
-  adressAdd: { req: AddressFields; res: { id: number } }
-  adressDetail: { req: { id: Id }; res: { detail: AddressRecord } }
-  adressEdit: { req: AddressFields & { id: Id }; res: null }
-  adressDel: { req: { id: Id }; res: null }
+  }>('order/makeCartOrder'),
+  adressLists: endpoint<{ req: NoFields; res: { list: AddressRecord[] } }>('adress/lists'),
+  adressAdd: endpoint<{ req: AddressFields; res: { id: number } }>('adress/add'),
+  adressDetail: endpoint<{ req: { id: Id }; res: { detail: AddressRecord } }>('adress/detail'),
+  adressEdit: endpoint<{ req: AddressFields & { id: Id }; res: null }>('adress/edit'),
+  adressDel: endpoint<{ req: { id: Id }; res: null }>('adress/del'),
   /** Answers the id of the new invoice record. */
-  addBill: { req: BillFields; res: number }
-  goPay: { req: { order_id: Id }; res: PayRecord }
+  addBill: endpoint<{ req: BillFields; res: number }>('Bill/addBill'),
+  goPay: endpoint<{ req: { order_id: Id }; res: PayRecord }>('Order/goPay'),
   /** Alipay's order information, a text the provider takes unchanged. */
-  alipay: { req: { order_id: Id }; res: string }
+  alipay: endpoint<{ req: { order_id: Id }; res: string }>('Pay/alipay'),
   /** WeChat Pay's payment parameters as a JSON text. */
-  wxpay: { req: { order_id: Id }; res: string }
+  wxpay: endpoint<{ req: { order_id: Id }; res: string }>('Pay/wxpay'),
 }

@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 
 /** A message channel of the message tab: 1 system notices, 2 the customer-service chat. */
 export interface ChannelRecord {
@@ -66,18 +67,18 @@ interface SystemVersionRecord {
   content: string
 }
 
-export interface MessagesContract {
-  mainMess: { req: undefined; res: ChannelRecord[] }
-  getMsgCount: { req: undefined; res: number }
-  messList: { req: { id?: number | string } | undefined; res: NoticeRecord[] }
-  message_detail: { req: { id: number | string }; res: NoticeDetailRecord }
-  msgList: { req: undefined; res: { msg: ChatRecord[]; user_head: string } }
-  getSystemVersion: { req: undefined; res: SystemVersionRecord }
-  getPersonInfo: { req: undefined; res: PersonInfoRecord }
-  Updata_user_hawk: {
+export const messagesEndpoints = {
+  mainMess: endpoint<{ req: undefined; res: ChannelRecord[] }>('MainMess/mainMess'),
+  getMsgCount: endpoint<{ req: undefined; res: number }>('OnlineserviceMsg/getMsgCount'),
+  messList: endpoint<{ req: { id?: number | string } | undefined; res: NoticeRecord[] }>('UserMess/messList'),
+  message_detail: endpoint<{ req: { id: number | string }; res: NoticeDetailRecord }>('UserMess/detail'),
+  msgList: endpoint<{ req: undefined; res: { msg: ChatRecord[]; user_head: string } }>('OnlineserviceMsg/msgList'),
+  getSystemVersion: endpoint<{ req: undefined; res: SystemVersionRecord }>('index/getSystemVersion'),
+  getPersonInfo: endpoint<{ req: undefined; res: PersonInfoRecord }>('user/getPersonInfo'),
+  Updata_user_hawk: endpoint<{
     req: { avatarurl: string; username: string; birthday: string; province: string; city: string; area: string }
     res: undefined
-  }
-  collectList: { req: { page: number; page_size: number }; res: { collect_list: { data: FavouriteRecord[]; total: number } } }
-  collectDelete: { req: { ids: Array<number | string> }; res: { deleted: number } }
+  }>('user/Updata_user_hawk'),
+  collectList: endpoint<{ req: { page: number; page_size: number }; res: { collect_list: { data: FavouriteRecord[]; total: number } } }>('collect/collectList'),
+  collectDelete: endpoint<{ req: { ids: Array<number | string> }; res: { deleted: number } }>('collect/delete'),
 }

@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 import type { Paged } from '../envelope'
 
 /** One line of an order, with the goods as they were when ordered. */
@@ -109,15 +110,15 @@ interface ByOrder {
   order_id: number | string
 }
 
-export interface OrdersContract {
-  getOrderList: { req: { type: number | string; page: number; page_size: number }; res: { listdata: Paged<OrderRecord> } }
-  getOrderDetail: { req: ByOrder; res: { order_info: OrderDetailRecord } }
-  cancelOrder: { req: ByOrder; res: undefined }
-  makeSure: { req: ByOrder; res: undefined }
-  deleteOrder: { req: ByOrder; res: undefined }
-  getExpressInfo: { req: ByOrder; res: ExpressRecord }
-  getOrderGoods: { req: ByOrder; res: { pay_price: string; goods_list: ReviewLine[] } }
-  commentAdd: { req: { comment: ReviewLine[]; order_id: number | string }; res: undefined }
-  reason: { req: Record<string, never>; res: RefundReason[] }
-  applyAfterSale: { req: RefundApplication; res: undefined }
+export const ordersEndpoints = {
+  getOrderList: endpoint<{ req: { type: number | string; page: number; page_size: number }; res: { listdata: Paged<OrderRecord> } }>('order/getOrderList'),
+  getOrderDetail: endpoint<{ req: ByOrder; res: { order_info: OrderDetailRecord } }>('order/getOrderDetail'),
+  cancelOrder: endpoint<{ req: ByOrder; res: undefined }>('order/cancelOrder'),
+  makeSure: endpoint<{ req: ByOrder; res: undefined }>('order/makeSure'),
+  deleteOrder: endpoint<{ req: ByOrder; res: undefined }>('order/deleteOrder'),
+  getExpressInfo: endpoint<{ req: ByOrder; res: ExpressRecord }>('order/getExpressInfo'),
+  getOrderGoods: endpoint<{ req: ByOrder; res: { pay_price: string; goods_list: ReviewLine[] } }>('order/getOrderGoods'),
+  commentAdd: endpoint<{ req: { comment: ReviewLine[]; order_id: number | string }; res: undefined }>('comment/add'),
+  reason: endpoint<{ req: Record<string, never>; res: RefundReason[] }>('reason/reason'),
+  applyAfterSale: endpoint<{ req: RefundApplication; res: undefined }>('order_refunds/applyAfterSale'),
 }

@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 
 /** The buyable form of one SKU: what the selector and the price block show. */
 export interface SpecForm {
@@ -69,19 +70,19 @@ export interface ReviewRecord {
   order_good: string
 }
 
-export interface ProductContract {
-  goods_detail: {
+export const productEndpoints = {
+  goods_detail: endpoint<{
     req: { goods_id: number | string }
     res: { detail: ProductDetail; fare: string; specData: SpecData | null; spec: SpecForm | null }
-  }
-  getUserAppraise: {
+  }>('goods/detail'),
+  getUserAppraise: endpoint<{
     /** `type` 4 lists every review, 1 only those with pictures. */
     req: { goods_id: number | string; type: number; page: number; page_size: number }
     res: { listdata: { data: ReviewRecord[]; total: number } }
-  }
-  updateUsersCollect: {
+  }>('goods/getUserAppraise'),
+  updateUsersCollect: endpoint<{
     /** `collect_type` 1 adds the favourite, 2 removes it. */
     req: { goods_id: number | string; collect_type: 1 | 2 }
     res: { collect_status: 0 | 1 }
-  }
+  }>('goods/updateUsersCollect'),
 }

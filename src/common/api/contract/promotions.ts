@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 
 /** A coupon on offer, as the claim page and the product's coupon sheet list it. */
 export interface OfferedCoupon {
@@ -62,61 +63,61 @@ export interface TeamMember {
 /** 1 not yet used, 2 used, 3 expired. */
 export type HeldCouponState = 1 | 2 | 3
 
-export interface PromotionsContract {
-  couponlist: {
+export const promotionsEndpoints = {
+  couponlist: endpoint<{
     /** With `goods_id`, only the coupons that apply to that product. */
     req: { goods_id?: number | string } | undefined
     res: OfferedCoupon[]
-  }
-  coupon_list: {
+  }>('coupons/couponlist'),
+  coupon_list: endpoint<{
     req: { goods_id?: number | string } | undefined
     res: OfferedCoupon[]
-  }
-  getCoupon: {
+  }>('coupon/couponList'),
+  getCoupon: endpoint<{
     /** Claims a free coupon, or exchanges points for a points coupon. */
     req: { coupon_id: number | string }
     res: null
-  }
-  myCoupons: {
+  }>('coupons/getCoupon'),
+  myCoupons: endpoint<{
     /** With `goods_id` and `money` (order confirmation), only the coupons usable on that order. */
     req: { type: HeldCouponState; goods_id?: (number | string)[]; money?: string | number }
     res: HeldCoupon[]
-  }
-  exchangeCoupons: {
+  }>('coupons/myCoupons'),
+  exchangeCoupons: endpoint<{
     req: undefined
     res: { integral: number; list: PointsCoupon[] }
-  }
-  integralList: {
+  }>('Coupons/exchangeCoupons'),
+  integralList: endpoint<{
     req: { page: number; page_size: number }
     res: PointsRecord[]
-  }
-  getCouponRule: {
+  }>('Coupons/integralList'),
+  getCouponRule: endpoint<{
     req: undefined
     /** HTML. */
     res: string
-  }
-  signList: {
+  }>('config/getCouponRule'),
+  signList: endpoint<{
     /** The month, YYYY-MM. */
     req: { date: string }
     res: { count: number; sign_list: SignDay[]; today_sign: 0 | 1 }
-  }
-  sign: {
+  }>('sign/signList'),
+  sign: endpoint<{
     req: undefined
     res: { integral: number; count: number }
-  }
-  userInvitCode: {
+  }>('sign/sign'),
+  userInvitCode: endpoint<{
     /** An empty record. */
     req: Record<string, never>
     /** `invit_image` is the registration link that the invitation QR code carries. */
     res: { avatar: string; invit_code: string; invit_image: string; username: string }
-  }
-  getMyTeam: {
+  }>('User/userInvitCode'),
+  getMyTeam: endpoint<{
     req: { page: number; page_size: number }
     res: { data: TeamMember[]; total: number }
-  }
-  getInvitContent: {
+  }>('User/getMyTeam'),
+  getInvitContent: endpoint<{
     req: Record<string, never>
     /** HTML. */
     res: string
-  }
+  }>('User/getInvitContent'),
 }

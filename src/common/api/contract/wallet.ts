@@ -1,4 +1,5 @@
-// Request and answer types of this area's endpoints, shared by the client and the reference server.
+// This area's endpoints: each key's path, request and answer, shared by the client and the reference server.
+import { endpoint } from '../endpoint'
 import type { Paged } from '../envelope'
 
 /** 1 Alipay, 2 WeChat. */
@@ -37,51 +38,51 @@ export interface WithdrawalRecord {
   status_name: string
 }
 
-export interface WalletContract {
-  myWallet: {
+export const walletEndpoints = {
+  myWallet: endpoint<{
     req: undefined
     /** `pay_password_status`: 1 not set, 2 set. */
     res: { money: string; pay_password_status: 1 | 2 }
-  }
-  getUserWalletRecord: {
+  }>('Wallet/myWallet'),
+  getUserWalletRecord: endpoint<{
     /** `record_type` 1 all records, 2 the last 30 days; `type` '' all, 1 income, 2 expense. */
     req: { record_type: 1 | 2; page: number; page_size: number; type: '' | 1 | 2 }
     res: Paged<WalletRecord>
-  }
-  setPayPassword: {
+  }>('Wallet/getUserWalletRecord'),
+  setPayPassword: endpoint<{
     req: { pay_password: string; confirm_password: string }
     res: null
-  }
-  confirmPayPassword: {
+  }>('Wallet/setPayPassword'),
+  confirmPayPassword: endpoint<{
     req: { pay_password: string }
     res: null
-  }
-  getWithdrawalContent: {
+  }>('Wallet/confirmPayPassword'),
+  getWithdrawalContent: endpoint<{
     req: undefined
     /** The withdrawal agreement as HTML. */
     res: string
-  }
-  smsPayPassword: {
+  }>('Wallet/getWithdrawalContent'),
+  smsPayPassword: endpoint<{
     req: { code: string }
     res: null
-  }
-  getMyAccount: {
+  }>('Wallet/smsPayPassword'),
+  getMyAccount: endpoint<{
     req: { type: AccountType }
     /** null when no account of this type is bound. */
     res: WithdrawalAccount | null
-  }
-  updateAccount: {
+  }>('Wallet/getMyAccount'),
+  updateAccount: endpoint<{
     /** `id` empty for a new account. */
     req: { realname: string; type: AccountType; account: string; pay_image: string; id: number | '' }
     res: { id: number }
-  }
-  withdrawalPay: {
+  }>('Wallet/updateAccount'),
+  withdrawalPay: endpoint<{
     /** `amount` as typed (decimal text). */
     req: { amount: string; type: AccountType }
     res: { id: number }
-  }
-  withdrawRecord: {
+  }>('Wallet/withdrawal'),
+  withdrawRecord: endpoint<{
     req: { page: number; page_size: number }
     res: Paged<WithdrawalRecord>
-  }
+  }>('Wallet/withdrawRecord'),
 }

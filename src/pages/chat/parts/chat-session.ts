@@ -1,5 +1,6 @@
 import { connectSocket, type SocketLike } from '@/platform/socket'
 import type { ChatRecord } from '@/common/api/contract/messages'
+import type { ChatConnectFrame, ChatPongFrame, ChatSayFrame, ChatSendOkFrame, ChatServerFrame } from '@/common/api/chat'
 
 export const KEEP_ALIVE_MS = 25000
 const OPEN = 1
@@ -34,17 +35,17 @@ export interface ChatSession {
   close(): void
 }
 
-function connectFrame(key: string, who: ChatIdentity) {
+function connectFrame(key: string, who: ChatIdentity): ChatConnectFrame {
   return { type: 'connect', secret_key: key, group_id: 1, uuid: who.uuid, admin_id: 1, user_id: who.user_id, token: who.token }
 }
 
-function sayFrame(key: string, who: ChatIdentity, content: string) {
+function sayFrame(key: string, who: ChatIdentity, content: string): ChatSayFrame {
   return { type: 'say', secret_key: key, uuid: who.uuid, user_id: who.user_id, group_id: 1, admin_id: '1', content }
 }
 
-const PONG_FRAME = { type: 'pong' } as const
+const PONG_FRAME: ChatPongFrame = { type: 'pong' }
 
-function parse(data: unknown): Record<string, unknown> | null {
+function parse(data: unknown): Partial<ChatServerFrame> | null {
   try {
     const value = JSON.parse(String(data))
     return typeof value === 'object' && value !== null ? value : null
@@ -77,7 +78,7 @@ export function openChatSession(options: ChatSessionOptions): ChatSession {
     }
     s.onmessage = (event) => {
       const frame = parse(event.data)
-      if (frame?.type === 'send_ok') options.onMessage(frame as unknown as ChatRecord)
+      if (frame?.type === 'send_ok') options.onMessage(frame as ChatSendOkFrame)
     }
     s.onerror = () => {
       // Only a connection that never opened is reported; later errors and closes stay silent.
