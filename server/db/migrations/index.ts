@@ -3,6 +3,7 @@ import * as initial from './0001-initial'
 import * as catalogueFeed from './0002-catalogue-feed'
 import * as chatPresence from './0006-chat-presence'
 import * as wideNumbers from './0008-wide-numbers'
+import * as uploadRecords from './0011-upload-records'
 
 /** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0002-catalogue-feed': catalogueFeed,
   '0006-chat-presence': chatPresence,
   '0008-wide-numbers': wideNumbers,
+  '0011-upload-records': uploadRecords,
 }

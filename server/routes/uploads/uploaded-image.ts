@@ -1,7 +1,8 @@
 import { text, type Rule } from '../../validate'
 import { UPLOAD_PREFIX } from '.'
+import { STORED_NAME } from './store'
 
-const UPLOADED = new RegExp(`^${UPLOAD_PREFIX}[0-9a-f]{32}\\.(png|jpg|gif|webp)$`)
+const UPLOADED = new RegExp(`^${UPLOAD_PREFIX}${STORED_NAME.source.slice(1)}`)
 
 /** A picture the shopper uploaded through this server; other addresses are refused. */
 export function uploadedImage(label: string): Rule<string> {
