@@ -62,6 +62,8 @@ export interface Settings {
   databaseUrl: string
   /** Where uploaded pictures are kept; instances behind one load balancer share one. Empty: <dataDir>/uploads. */
   uploadDir: string
+  /** Pictures one shopper keeps uploaded at most; those no record refers to leave after a day. */
+  uploadsPerShopper: number
   /** Access key of the chat WebSocket; the client carries the same value in its configuration. */
   chatKey: string
   /** Guards the operator endpoints (shipping, refund review, withdrawal review ...). */
@@ -105,6 +107,7 @@ const MIN_KEY_LENGTH = 16
 const MAX_PORT = 65535
 /** A day: an order held unpaid longer keeps its stock from other shoppers for no good reason. */
 const MAX_PAY_MINUTES = 24 * 60
+const MAX_UPLOADS_PER_SHOPPER = 100_000
 
 /** A whole number in its range, or the default when unset; anything else stops the start, naming the setting. */
 function intFrom(name: string, value: string | undefined, fallback: number, max: number): number {
@@ -283,6 +286,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : '',
+    uploadsPerShopper: intFrom('UPLOADS_PER_SHOPPER', env.UPLOADS_PER_SHOPPER, 500, MAX_UPLOADS_PER_SHOPPER),
     // Development defaults only; production refuses them.
     chatKey: env.CHAT_KEY || DEV_CHAT_KEY,
     operatorKey: env.OPERATOR_KEY || DEV_OPERATOR_KEY,

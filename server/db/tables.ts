@@ -446,6 +446,15 @@ export interface TrackingEventsTable {
   happened_at: number
 }
 
+/** A picture the upload route stored, by file name in the upload folder. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  created_at: number
+  checked_at: Generated<number>
+}
+
 export interface UserCouponsTable {
   id: Generated<number>
   user_id: number
@@ -559,6 +568,7 @@ export interface Tables {
   spec_items: SpecItemsTable
   tokens: TokensTable
   tracking_events: TrackingEventsTable
+  uploads: UploadsTable
   user_coupons: UserCouponsTable
   users: UsersTable
   wallet_records: WalletRecordsTable

@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import type { ChatRecord } from '../../../src/common/api/contract/messages'
 import { pictureUrl } from '../../media/pictures'
 import { dateTime, nowSeconds } from '../../services/format'
-import { UPLOAD_PREFIX } from '../uploads'
+import { UPLOADED } from '../uploads/uploaded-image'
 import { userAvatar } from './profile-repository'
 import { ChatMessageType, ChatSource } from '../../states'
 
@@ -11,11 +11,9 @@ export const SERVICE_AVATAR = pictureUrl('avatar', 'service')
 const HISTORY_LIMIT = 200
 export const MAX_CHAT_TEXT = 1000
 
-const UPLOADED_PICTURE = new RegExp(`^${UPLOAD_PREFIX}[0-9a-f]{32}\\.(png|jpg|gif|webp)$`)
-
 /** A `say` frame carries no type: only the address of a picture uploaded here counts as a picture. */
 export function messageTypeOf(content: string): ChatMessageType {
-  return UPLOADED_PICTURE.test(content) ? ChatMessageType.picture : ChatMessageType.text
+  return UPLOADED.test(content) ? ChatMessageType.picture : ChatMessageType.text
 }
 
 export interface ChatRow {

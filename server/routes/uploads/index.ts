@@ -4,14 +4,19 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
-import type { Settings } from '../../settings'
 import { waitText } from '../../services/limits'
+import { pictureSweep } from './picture-sweep'
+import { uploadsDir } from './store'
+import { forgetUpload, recordUpload } from './upload-records'
+
+export { uploadsDir }
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 /** The content types the uploader may declare; the bytes themselves decide what is stored. */
 export const IMAGE_CONTENT_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif']
 export const UPLOAD_PREFIX = '/uploads/'
 
+const HOURLY_BUCKET = 'upload-shopper'
 const UPLOAD_TOO_LARGE_MSG = '图片不能超过5MB'
 const NOT_AN_IMAGE_MSG = '只能上传图片（PNG、JPEG、GIF、WebP）'
 /** Past this the sender is not a phone uploading a picture: drop the connection. */
@@ -36,11 +41,6 @@ export function readImageBody(payload: IncomingMessage, done: (error: Error | nu
   payload.on('error', (error) => done(error))
 }
 
-/** The store of uploaded pictures: the configured folder (shared by every instance), else one in the data folder. */
-export function uploadsDir(settings: Pick<Settings, 'dataDir' | 'uploadDir'>): string {
-  return settings.uploadDir || path.join(settings.dataDir, 'uploads')
-}
-
 /** The image kind by its first bytes, or null for anything that is not a PNG, JPEG, GIF or WebP. */
 function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
@@ -51,25 +51,39 @@ function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-/** Stores an image under a random name and answers its root-relative address. */
-function saveImage(store: string, bytes: Buffer, ext: NonNullable<ReturnType<typeof imageExtension>>): string {
-  const name = `${randomBytes(16).toString('hex')}.${ext}`
+function storedName(ext: NonNullable<ReturnType<typeof imageExtension>>): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`
+}
+
+function writeImage(store: string, name: string, bytes: Buffer): void {
   fs.mkdirSync(store, { recursive: true })
   fs.writeFileSync(path.join(store, name), bytes, { flag: 'wx' })
-  return UPLOAD_PREFIX + name
 }
 
 /** `communal/imagesUpload`: the raw image is the body, its type in Content-Type, the login in `token`. */
 export default function registerUploads(api: Api): void {
-  api.handle('imagesUpload', { auth: true }, async ({ request, settings, services, user }) => {
+  api.onListen(pictureSweep())
+  api.handle('imagesUpload', { auth: true }, async ({ db, request, settings, services, user }) => {
     const bytes = request.body
     if (bytes === OVERSIZED_IMAGE) refuse(UPLOAD_TOO_LARGE_MSG)
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) refuse('请选择要上传的图片')
     const ext = imageExtension(bytes)
     if (!ext) refuse(NOT_AN_IMAGE_MSG)
     // Pictures a shopper stores, per hour: the shared folder cannot be filled by one account.
-    const wait = await services.rates.take(['upload-shopper', String(user.id), services.limits.uploadsPerShopper])
+    const wait = await services.rates.take([HOURLY_BUCKET, String(user.id), services.limits.uploadsPerShopper])
     if (wait > 0) refuse(`上传过于频繁，请${waitText(wait)}后再试`)
-    return ok({ img_url: saveImage(uploadsDir(settings), bytes, ext) }, '上传成功')
+    // And in total: what no record refers to leaves after a day and frees its place.
+    const name = storedName(ext)
+    if (!(await recordUpload(db, user.id, name, settings.uploadsPerShopper))) {
+      await services.rates.undo(HOURLY_BUCKET, String(user.id))
+      refuse(`上传的图片已达上限（${settings.uploadsPerShopper}张）`)
+    }
+    try {
+      writeImage(uploadsDir(settings), name, bytes)
+    } catch (error) {
+      await forgetUpload(db, name)
+      throw error
+    }
+    return ok({ img_url: UPLOAD_PREFIX + name }, '上传成功')
   })
 }

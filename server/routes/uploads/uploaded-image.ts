@@ -1,7 +1,9 @@
 import { text, type Rule } from '../../validate'
 import { UPLOAD_PREFIX } from '.'
+import { STORED_NAME } from './store'
 
-const UPLOADED = new RegExp(`^${UPLOAD_PREFIX}[0-9a-f]{32}\\.(png|jpg|gif|webp)$`)
+/** The address the upload route answers with. */
+export const UPLOADED = new RegExp(`^${UPLOAD_PREFIX}${STORED_NAME.source.slice(1)}`)
 
 /** A picture the shopper uploaded through this server; other addresses are refused. */
 export function uploadedImage(label: string): Rule<string> {

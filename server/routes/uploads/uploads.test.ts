@@ -2,10 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_USER_ID } from '../../seed'
 import { build, demoToken } from '../../test/helper'
 import { UPLOAD_LIMIT_BYTES } from '.'
 import type { ApiResponse } from '../../envelope'
 import type { ResponseOf } from '../../../src/common/api/contract'
+import { uploadsDir } from './store'
 
 // A 1x1 transparent PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -76,6 +78,41 @@ describe('image upload', () => {
     expect((await upload(app, PNG, 'image/png', token)).body).toEqual({ code: 0, msg: '上传过于频繁，请60分钟后再试' })
     const other = await app.services.sessions.issue(2)
     expect((await upload(app, PNG, 'image/png', other)).body.code).toBe(1)
+  })
+
+  it('keeps a total of pictures per shopper; a refused one takes no place in the hourly quota', async () => {
+    vi.stubEnv('UPLOADS_PER_SHOPPER_HOURLY', '3')
+    const app = await build({ settings: { uploadsPerShopper: 2 } })
+    vi.unstubAllEnvs()
+    const token = await demoToken(app)
+    for (let i = 0; i < 2; i++) expect((await upload(app, PNG, 'image/png', token)).body.code).toBe(1)
+    expect((await upload(app, PNG, 'image/png', token)).body).toEqual({ code: 0, msg: '上传的图片已达上限（2张）' })
+    const other = await app.services.sessions.issue(2)
+    expect((await upload(app, PNG, 'image/png', other)).body.code).toBe(1)
+    // A picture leaving frees its place, and the refusal did not spend the hour's third upload.
+    await app.db
+      .deleteFrom('uploads')
+      .where('user_id', '=', DEMO_USER_ID)
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('uploads')
+          .select((s) => s.fn.min('id').as('id'))
+          .where('user_id', '=', DEMO_USER_ID),
+      )
+      .execute()
+    expect((await upload(app, PNG, 'image/png', token)).body.code).toBe(1)
+  })
+
+  it('lets no burst of uploads at once past the total', async () => {
+    const app = await build({ settings: { uploadsPerShopper: 2 } })
+    const token = await demoToken(app)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(app, PNG, 'image/png', token)))
+    const stored = answers.filter((a) => a.body.code === 1).length
+    const rows = await app.db.selectFrom('uploads').select('name').where('user_id', '=', DEMO_USER_ID).execute()
+    expect(stored).toBeGreaterThan(0)
+    expect(stored).toBeLessThanOrEqual(2)
+    expect(rows.length).toBe(stored)
+    expect(fs.readdirSync(uploadsDir(app.settings)).sort()).toEqual(rows.map((r) => r.name).sort())
   })
 
   it('serves nothing outside the upload folder', async () => {
