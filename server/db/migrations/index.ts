@@ -4,6 +4,7 @@ import * as catalogueFeed from './0002-catalogue-feed'
 import * as chatPresence from './0006-chat-presence'
 import * as wideNumbers from './0008-wide-numbers'
 import * as searchGrams from './0010-search-grams'
+import * as providerTrades from './0011-provider-trades'
 
 /** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006-chat-presence': chatPresence,
   '0008-wide-numbers': wideNumbers,
   '0010-search-grams': searchGrams,
+  '0011-provider-trades': providerTrades,
 }

@@ -1,0 +1,43 @@
+// What nobody is waiting for: trades whose notice never came are asked about, and refunds whose
+// time has come are sent. One instance does it at a time.
+import type { Db } from '../db'
+import { runExclusive } from '../db/locks'
+import { PaymentStatus } from '../routes/checkout/states'
+import { paymentByTrade, type PaymentRow } from '../routes/checkout/payment-repository'
+import { OrderStatus } from '../../src/common/api/contract/orders'
+import type { PaymentProviders } from './providers'
+import { reconcileYesterday } from './reconcile'
+import { sendDueRefunds } from './refunds'
+import type { Log } from './settle'
+import { queryTrades } from './trades'
+
+/** A notice usually comes within seconds; a trade open longer than this is asked about. */
+export const QUERY_AFTER_SECONDS = 180
+const BATCH = 100
+
+/** Open trades of unpaid orders older than the query age, oldest first. */
+async function quietTrades(db: Db, now: number): Promise<PaymentRow[]> {
+  const rows = await db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select('p.out_trade_no')
+    .where('p.status', '=', PaymentStatus.open)
+    .where('o.status', '=', OrderStatus.unpaid)
+    .where('p.created_at', '<=', now - QUERY_AFTER_SECONDS)
+    .orderBy('p.created_at')
+    .limit(BATCH)
+    .execute()
+  const payments = await Promise.all(rows.map((r) => paymentByTrade(db, r.out_trade_no)))
+  return payments.filter((p): p is PaymentRow => p !== undefined)
+}
+
+/** One round: answers false when another instance is doing it. */
+export async function watchProviders(db: Db, providers: PaymentProviders, now: number, log: Log): Promise<boolean> {
+  const ran = await runExclusive(db, 'provider-watch', async () => {
+    await queryTrades(db, providers, await quietTrades(db, now), now, log)
+    await sendDueRefunds(db, providers, now, log)
+    await reconcileYesterday(db, providers, now, log)
+    return true
+  })
+  return ran === true
+}
