@@ -294,6 +294,8 @@ export interface PaymentsTable {
   settled_at: number | null
   /** The provider's own number of the trade, once it reported one. */
   provider_trade_no: Generated<string>
+  /** 1 once the provider confirmed the trade can no longer be paid. */
+  provider_closed: Generated<number>
 }
 
 /** Money sent back through a provider: one row per refund, its out_refund_no never changes. */

@@ -126,7 +126,7 @@ describe('money that arrives for an order that cannot take it', () => {
 
 async function sweep(mall: ProviderMall): Promise<void> {
   const { sweepOverdueOrders } = await import('../routes/checkout/release')
-  await sweepOverdueOrders(mall.app.db, now(), mall.settings as never)
+  await sweepOverdueOrders(mall.app.db, now(), { providers: mall.providers, log: mall.app.log })
 }
 
 describe('a lost notice', () => {

@@ -2,6 +2,7 @@
 import type { Settings } from '../settings'
 import type { Provider } from '../routes/checkout/payment-repository'
 import type { ProviderApi } from './trade'
+import type { Log } from './settle'
 import { alipayApi } from './alipay-api'
 import { wechatPayApi } from './wechatpay-api'
 import { WechatPay } from './wechatpay'
@@ -31,6 +32,12 @@ export class PaymentProviders {
   notifyUrl(provider: Provider): string {
     return `${this.origin}${NOTIFY_PREFIX}${provider}`
   }
+}
+
+/** What closing or refunding at the providers needs; none in the sandbox, which has no provider behind it. */
+export function providerReach(settings: Settings, log: Log): { providers: PaymentProviders; log: Log } | undefined {
+  if (settings.payChannel === 'sandbox' && !settings.production) return undefined
+  return { providers: providersOf(settings), log }
 }
 
 const byApp = new WeakMap<Settings, PaymentProviders>()

@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { transaction } from '../db/transaction'
 import { decideRefund, RefundStatus } from '../routes/orders/refund-repository'
 import type { Provider } from '../routes/checkout/payment-repository'
+import { PaymentStatus } from '../routes/checkout/states'
 import type { PaymentProviders } from './providers'
 import type { Log } from './settle'
 import type { RefundState } from './trade'
@@ -30,8 +31,8 @@ export interface NewProviderRefund {
 }
 
 /**
- * Queues a refund of a paid payment, never more than what is left of it; answers the amount. A
- * second queueing of the same number changes nothing.
+ * Queues a refund of a paid payment, never more than what is left of it; answers its id. A second
+ * queueing of the same number changes nothing.
  */
 export async function queueRefund(trx: Db, refund: NewProviderRefund, now: number): Promise<number> {
   const paid = await trx.selectFrom('payments').select('amount_cents').where('id', '=', refund.paymentId).executeTakeFirstOrThrow()
@@ -48,7 +49,25 @@ export async function queueRefund(trx: Db, refund: NewProviderRefund, now: numbe
     .values({ payment_id: refund.paymentId, refund_id: refund.refundId, out_refund_no: refund.outRefundNo, amount_cents: amountCents, next_attempt_at: now, created_at: now })
     .onConflict((oc) => oc.column('out_refund_no').doNothing())
     .execute()
-  return amountCents
+  const row = await trx.selectFrom('provider_refunds').select('id').where('out_refund_no', '=', refund.outRefundNo).executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** The payment that paid the order through a provider, if the mall recorded one. */
+export async function paidTrade(db: Db, orderId: number): Promise<{ id: number; amount_cents: number } | undefined> {
+  return db
+    .selectFrom('payments as p')
+    .leftJoin('unexpected_payments as u', 'u.payment_id', 'p.id')
+    .select(['p.id', 'p.amount_cents'])
+    .where('p.order_id', '=', orderId)
+    .where('p.status', '=', PaymentStatus.paid)
+    .where('u.id', 'is', null)
+    .executeTakeFirst()
+}
+
+/** The provider refund of an after-sale request, once its approval queued it. */
+export async function refundOfRequest(db: Db, refundId: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('provider_refunds').select('id').where('refund_id', '=', refundId).executeTakeFirst()
 }
 
 /** Marks the refund done once the provider confirmed it; its after-sale request becomes refunded. */

@@ -46,10 +46,17 @@ export async function queryTrades(db: Db, providers: PaymentProviders, payments:
   return paid
 }
 
+/** Records that the provider will take no payment for the trade any more. */
+async function closedThere(db: Db, payment: PaymentRow, now: number): Promise<void> {
+  await settlePayment(db, payment.id, PaymentStatus.cancelled, now)
+  await db.updateTable('payments').set({ provider_closed: 1 }).where('id', '=', payment.id).execute()
+}
+
 /**
  * Closes the trades at their providers; one paid meanwhile is settled (for a closed order, kept
- * and refunded). Answers whether any was paid. A provider that cannot be reached leaves the
- * trade open for the timer's query.
+ * and refunded). Answers whether any was paid. A trade the provider cannot be reached about, or
+ * has not heard of yet (its page may still be opened until the time limit), is asked about again
+ * by the timer.
  */
 export async function closeTrades(db: Db, providers: PaymentProviders, payments: PaymentRow[], now: number, log: Log): Promise<boolean> {
   let paid = false
@@ -59,12 +66,31 @@ export async function closeTrades(db: Db, providers: PaymentProviders, payments:
     try {
       const state = await api.close(payment.out_trade_no)
       if (state.state === 'paid') paid = (await applyState(db, providers, payment, state, now, log)) || paid
+      else if (state.state === 'closed' || (state.state === 'absent' && now > payment.pay_deadline_at + EXPIRY_MARGIN_SECONDS)) await closedThere(db, payment, now)
       else await settlePayment(db, payment.id, PaymentStatus.cancelled, now)
     } catch (error) {
       log.warn({ err: error, out_trade_no: payment.out_trade_no }, 'closing a trade at its provider failed')
     }
   }
   return paid
+}
+
+/** Clocks differ: a trade counts as expired at its provider a while after its time limit. */
+const EXPIRY_MARGIN_SECONDS = 300
+
+/** Trades of closed or paid orders that their providers have not confirmed closed, oldest first. */
+export async function unconfirmedClosed(db: Db, now: number): Promise<PaymentRow[]> {
+  const rows = await db
+    .selectFrom('payments')
+    .select('out_trade_no')
+    .where('status', '=', PaymentStatus.cancelled)
+    .where('provider_closed', '=', 0)
+    .where('created_at', '>=', now - 3 * 24 * 3600)
+    .orderBy('id')
+    .limit(100)
+    .execute()
+  const payments = await Promise.all(rows.map((r) => paymentByTrade(db, r.out_trade_no)))
+  return payments.filter((p): p is PaymentRow => p !== undefined)
 }
 
 export type PayableTrade = { kind: 'open'; outTradeNo: string } | { kind: 'paid' }

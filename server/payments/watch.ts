@@ -9,7 +9,7 @@ import type { PaymentProviders } from './providers'
 import { reconcileYesterday } from './reconcile'
 import { sendDueRefunds } from './refunds'
 import type { Log } from './settle'
-import { queryTrades } from './trades'
+import { closeTrades, queryTrades, unconfirmedClosed } from './trades'
 
 /** A notice usually comes within seconds; a trade open longer than this is asked about. */
 export const QUERY_AFTER_SECONDS = 180
@@ -35,6 +35,8 @@ async function quietTrades(db: Db, now: number): Promise<PaymentRow[]> {
 export async function watchProviders(db: Db, providers: PaymentProviders, now: number, log: Log): Promise<boolean> {
   const ran = await runExclusive(db, 'provider-watch', async () => {
     await queryTrades(db, providers, await quietTrades(db, now), now, log)
+    // Closed with their orders while the provider could not be reached, or not yet opened there.
+    await closeTrades(db, providers, await unconfirmedClosed(db, now), now, log)
     await sendDueRefunds(db, providers, now, log)
     await reconcileYesterday(db, providers, now, log)
     return true

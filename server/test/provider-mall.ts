@@ -33,6 +33,7 @@ export interface ProviderMall {
   route(instance: number | undefined): void
   /** A new unpaid order of the demo shopper, a copy of a seeded one: its id and amount. */
   order(): Promise<{ id: number; cents: number }>
+  providers: PaymentProviders
   /** One round of the timer (trade queries, due refunds), as an instance would run it at `at`. */
   watch(at: number): Promise<boolean>
   statusOf(orderId: number): Promise<number>
@@ -94,6 +95,7 @@ export async function providerMall(instances = 1): Promise<ProviderMall> {
     alipay,
     wechat,
     settings,
+    providers,
     token: await demoToken(app),
     route: (instance) => (target = instance),
     async order() {

@@ -14,6 +14,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('payments')
     .addColumn('provider_trade_no', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
+  // 1 once the provider confirmed the trade can no longer be paid; until then a closed order's trade is asked about.
+  await db.schema
+    .alterTable('payments')
+    .addColumn('provider_closed', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.createIndex('payments_open').ifNotExists().on('payments').columns(['status', 'created_at']).execute()
 
   await db.schema
