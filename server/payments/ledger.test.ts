@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { ENGINE, call } from '../test/helper'
-import { providerMall, type ProviderMall } from '../test/provider-mall'
+import { providerMall } from '../test/provider-mall'
 import { OrderStatus } from '../../src/common/api/contract/orders'
 import { loadSettings } from '../settings'
 import { DEMO_USER_ID } from '../db/seed'
@@ -41,7 +41,13 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
       const answer = await call(some(), provider, { order_id: orderId }, mall.token)
       if (answer.code !== 1) return { code: answer.code, address: '', outTradeNo: '' }
       if (provider === 'wxpay') {
-        const row = await mall.app.db.selectFrom('payments').select('out_trade_no').where('order_id', '=', orderId).where('provider', '=', 'wxpay').orderBy('id', 'desc').executeTakeFirstOrThrow()
+        const row = await mall.app.db
+          .selectFrom('payments')
+          .select('out_trade_no')
+          .where('order_id', '=', orderId)
+          .where('provider', '=', 'wxpay')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
         return { code: 1, address: answer.data, outTradeNo: row.out_trade_no }
       }
       const outTradeNo = JSON.parse(new URLSearchParams(answer.data.slice(answer.data.indexOf('?') + 1)).get('biz_content')!).out_trade_no as string
@@ -101,7 +107,11 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
       async 'overdue, paid or not, then swept'(order, p) {
         const trade = await tap(order.id, p)
         if (next() < 0.5) await pay(p, trade.outTradeNo)
-        await mall.app.db.updateTable('orders').set({ pay_deadline_at: now() - 1 }).where('id', '=', order.id).execute()
+        await mall.app.db
+          .updateTable('orders')
+          .set({ pay_deadline_at: now() - 1 })
+          .where('id', '=', order.id)
+          .execute()
         if (next() < 0.5) failNextClose(p)
         await sweepOverdueOrders(some().db, now(), { providers: mall.providers, log: silent })
         const late = stand(p).trades.get(trade.outTradeNo)

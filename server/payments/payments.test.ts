@@ -142,7 +142,14 @@ describe('Alipay', () => {
     const { app, token, order } = await mall('app')
     const outTradeNo = tradeIn((await call(app, 'alipay', { order_id: order.id }, token)).data)
     const amount = (order.pay_price_cents / 100).toFixed(2)
-    const fields = { app_id: '2021000000000001', seller_id: '2088000000000001', out_trade_no: outTradeNo, trade_no: '2026122422001', trade_status: 'TRADE_SUCCESS', total_amount: amount }
+    const fields = {
+      app_id: '2021000000000001',
+      seller_id: '2088000000000001',
+      out_trade_no: outTradeNo,
+      trade_no: '2026122422001',
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: amount,
+    }
     const cases: [string, Record<string, string>][] = [
       ['forged with another key', alipayForm(fields, merchant.privateKey)],
       ['amount changed after signing', { ...alipayForm(fields), total_amount: '0.01' }],
@@ -169,7 +176,13 @@ describe('Alipay', () => {
     const { app, token, order } = await mall('app', standIn.url)
     await call(app, 'wxpay', { order_id: order.id }, token)
     const outTradeNo = await tradeOf(app, 'wxpay')
-    const form = alipayForm({ app_id: '2021000000000001', seller_id: '2088000000000001', out_trade_no: outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: (order.pay_price_cents / 100).toFixed(2) })
+    const form = alipayForm({
+      app_id: '2021000000000001',
+      seller_id: '2088000000000001',
+      out_trade_no: outTradeNo,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: (order.pay_price_cents / 100).toFixed(2),
+    })
     expect(await notifyAlipay(app, form)).toBe('failure')
     expect(await statusOf(app, order.id)).toBe(1)
   })
