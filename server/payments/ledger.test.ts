@@ -63,6 +63,7 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
         .catch(() => undefined)
     }
     const failNextClose = (p: Provider) => (p === 'alipay' ? mall.alipay.failures.set('alipay.trade.close', 1) : mall.wechat.failures.set('/v3/pay/transactions/out-trade-no', 1))
+    const failNextRefund = (p: Provider) => (p === 'alipay' ? mall.alipay.failures.set('alipay.trade.refund', 1) : mall.wechat.failures.set('/v3/refund/domestic/refunds', 1))
     const ask = (orderId: number) =>
       call(some(), 'applyAfterSale', { order_id: orderId, refund_reason: reason, refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] }, mall.token)
     const approve = async (orderId: number) => {
@@ -88,7 +89,7 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
         await call(some(), 'getOrderDetail', { order_id: order.id }, mall.token)
         if ((await mall.statusOf(order.id)) !== OrderStatus.toShip) return
         await ask(order.id)
-        if (next() < 0.3) stand(p) === mall.alipay ? mall.alipay.failures.set('alipay.trade.refund', 1) : mall.wechat.failures.set('/v3/refund/domestic/refunds', 1)
+        if (next() < 0.3) failNextRefund(p)
         await Promise.all([approve(order.id), approve(order.id)])
       },
       async 'cancel while the page is open, then pay there'(order, p) {
