@@ -250,9 +250,9 @@ export class AlipayStandIn {
     } catch (error) {
       return { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: (error as Error).message }
     }
-    const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>支付宝</title>
-<p>${trade.subject}</p><p id="amount">￥${yuan(trade.cents)}</p><p id="status">${trade.status}</p>
-<form method="post" action="/pay?out_trade_no=${encodeURIComponent(trade.outTradeNo)}"><button id="pay">确认付款</button></form>`
+    const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>支付宝</title>
+<main><h1>支付宝</h1><p>${trade.subject}</p><p>￥${yuan(trade.cents)}</p>
+<form method="post" action="/pay?out_trade_no=${encodeURIComponent(trade.outTradeNo)}"><button>确认付款</button></form></main></html>`
     return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html }
   }
 

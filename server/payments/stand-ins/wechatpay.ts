@@ -41,6 +41,10 @@ export interface WechatStandInOptions {
 }
 
 const now = () => Math.floor(Date.now() / 1000)
+/** Where WeChat Pay's phone page lives; a browser reaches this stand-in's page there through a route. */
+export const H5_ORIGIN = 'https://wx.tenpay.example'
+const H5_PATH = '/cgi-bin/mmpayweb-bin/'
+const prepayOf = (outTradeNo: string) => `wx${createHash('sha1').update(outTradeNo).digest('hex').slice(0, 30)}`
 const json = (status: number, body: object | null): Response => ({ status, headers: { 'content-type': 'application/json' }, body: body ? JSON.stringify(body) : '' })
 
 export class WechatPayStandIn {
@@ -201,6 +205,7 @@ export class WechatPayStandIn {
   }
 
   private async handle(request: Request): Promise<Response> {
+    if (request.url.pathname.startsWith(H5_PATH)) return this.page(request)
     if (!this.merchantSigned(request)) return this.signed(json(401, { code: 'SIGN_ERROR', message: '签名错误' }))
     const path = request.url.pathname
     this.calls.push(`${request.method} ${path}`)
@@ -274,8 +279,8 @@ export class WechatPayStandIn {
       this.trades.set(outTradeNo, trade)
     }
     if (trade.state !== 'NOTPAY') return json(400, { code: trade.state === 'CLOSED' ? 'ORDERCLOSED' : 'ORDERPAID', message: trade.state })
-    const prepay = `wx${createHash('sha1').update(outTradeNo).digest('hex').slice(0, 30)}`
-    return json(200, h5 ? { h5_url: `https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=${prepay}` } : { prepay_id: prepay })
+    const prepay = prepayOf(outTradeNo)
+    return json(200, h5 ? { h5_url: `${H5_ORIGIN}${H5_PATH}checkmweb?prepay_id=${prepay}` } : { prepay_id: prepay })
   }
 
   private refund(body: Record<string, unknown>): Response {
@@ -302,6 +307,27 @@ export class WechatPayStandIn {
     this.refunds.set(outRefundNo, refund)
     if (!this.refundsWait) this.settleRefund(refund)
     return json(200, this.refundAnswer(refund))
+  }
+
+  /** The phone page: the amount and a button that pays, then back to the merchant's redirect address. */
+  private async page(request: Request): Promise<Response> {
+    const prepay = request.url.searchParams.get('prepay_id') ?? ''
+    const trade = [...this.trades.values()].find((t) => prepayOf(t.outTradeNo) === prepay)
+    const text = (status: number, body: string): Response => ({ status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body })
+    if (!trade) return text(404, '订单不存在')
+    const back = request.url.searchParams.get('redirect_url') ?? ''
+    if (request.method === 'POST') {
+      try {
+        await this.pay(trade.outTradeNo)
+      } catch (error) {
+        return text(409, (error as Error).message)
+      }
+      return { status: 303, headers: { location: back }, body: '' }
+    }
+    const action = `${H5_PATH}pay?prepay_id=${encodeURIComponent(prepay)}&redirect_url=${encodeURIComponent(back)}`
+    const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>微信支付</title>
+<main><h1>微信支付</h1><p>${trade.description}</p><p>￥${(trade.cents / 100).toFixed(2)}</p><form method="post" action="${action}"><button>确认支付</button></form></main></html>`
+    return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html }
   }
 
   /** The day's trade bill: every value led by a backtick, totals after the lines. */
