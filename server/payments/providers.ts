@@ -1,8 +1,6 @@
 // The providers this mall is set up with, as the code after the payment page reaches them.
 import type { Settings } from '../settings'
-import type { Provider } from '../routes/checkout/payment-repository'
-import type { ProviderApi } from './trade'
-import type { Log } from './settle'
+import type { Log, Provider, ProviderApi } from './trade'
 import { alipayApi } from './alipay-api'
 import { wechatPayApi } from './wechatpay-api'
 import { WechatPay } from './wechatpay'

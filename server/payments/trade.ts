@@ -1,3 +1,10 @@
+import type { FastifyBaseLogger } from 'fastify'
+
+export type Provider = 'alipay' | 'wxpay'
+
+/** What the money code writes to the log. */
+export type Log = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
+
 /** One payment attempt as the providers are told of it. */
 export interface Trade {
   outTradeNo: string

@@ -2,14 +2,13 @@
 // however often it is sent (a retry, a second instance, a restart) the provider pays it once. It is
 // done only when the provider confirms it; until then it is retried with growing pauses.
 import { sql } from 'kysely'
-import type { Db } from '../db'
-import { transaction } from '../db/transaction'
-import { decideRefund, RefundStatus } from '../routes/orders/refund-repository'
-import type { Provider } from '../routes/checkout/payment-repository'
-import { PaymentStatus } from '../routes/checkout/states'
-import type { PaymentProviders } from './providers'
-import type { Log } from './settle'
-import type { RefundState } from './trade'
+import type { Db } from '../../db'
+import { transaction } from '../../db/transaction'
+import { decideRefund } from '../orders/refund-repository'
+import type { Provider } from './payment-repository'
+import { PaymentStatus, RefundStatus } from '../../states'
+import type { PaymentProviders } from '../../payments/providers'
+import type { Log, RefundState } from '../../payments/trade'
 
 export const ProviderRefundStatus = { pending: 0, processing: 1, refunded: 2 } as const
 
@@ -68,6 +67,11 @@ export async function paidTrade(db: Db, orderId: number): Promise<{ id: number; 
 /** The provider refund of an after-sale request, once its approval queued it. */
 export async function refundOfRequest(db: Db, refundId: number): Promise<{ id: number } | undefined> {
   return db.selectFrom('provider_refunds').select('id').where('refund_id', '=', refundId).executeTakeFirst()
+}
+
+/** True when the mall sent a refund of this number. */
+export async function refundKnown(db: Db, outRefundNo: string): Promise<boolean> {
+  return (await db.selectFrom('provider_refunds').select('id').where('out_refund_no', '=', outRefundNo).executeTakeFirst()) !== undefined
 }
 
 /** Marks the refund done once the provider confirmed it; its after-sale request becomes refunded. */

@@ -1,15 +1,17 @@
 // What nobody is waiting for: trades whose notice never came are asked about, and refunds whose
 // time has come are sent. One instance does it at a time.
-import type { Db } from '../db'
-import { runExclusive } from '../db/locks'
-import { PaymentStatus } from '../routes/checkout/states'
-import { paymentByTrade, type PaymentRow } from '../routes/checkout/payment-repository'
-import { OrderStatus } from '../../src/common/api/contract/orders'
-import type { PaymentProviders } from './providers'
-import { reconcileYesterday } from './reconcile'
-import { sendDueRefunds } from './refunds'
-import type { Log } from './settle'
-import { closeTrades, queryTrades, unconfirmedClosed } from './trades'
+import type { Api } from '../../api'
+import type { Db } from '../../db'
+import { runExclusive } from '../../db/locks'
+import { PaymentStatus } from '../../states'
+import { paymentByTrade, type PaymentRow } from './payment-repository'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { providerReach, type PaymentProviders } from '../../payments/providers'
+import { nowSeconds } from '../../services/format'
+import type { Log } from '../../payments/trade'
+import { reconcileYesterday } from './reconcile-rules'
+import { sendDueRefunds } from './provider-refund-rules'
+import { closeTrades, queryTrades, unconfirmedClosed } from './trade-rules'
 
 /** A notice usually comes within seconds; a trade open longer than this is asked about. */
 export const QUERY_AFTER_SECONDS = 180
@@ -42,4 +44,23 @@ export async function watchProviders(db: Db, providers: PaymentProviders, now: n
     return true
   })
   return ran === true
+}
+
+const WATCH_MS = 60_000
+
+/** Runs a round every minute while the server listens; none in the sandbox, which has no provider behind it. */
+export default function registerProviderWatch(api: Api): void {
+  api.onListen(({ db: live, log, settings }) => {
+    const reach = providerReach(settings, log)
+    let watching = false
+    const timer = setInterval(() => {
+      if (watching || !reach) return
+      watching = true
+      watchProviders(live, reach.providers, nowSeconds(), log)
+        .catch((error) => log.error({ err: error }, 'watching the provider trades failed'))
+        .finally(() => (watching = false))
+    }, WATCH_MS)
+    timer.unref()
+    return { close: () => clearInterval(timer) }
+  })
 }

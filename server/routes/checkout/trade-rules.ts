@@ -1,12 +1,12 @@
 // One payable trade per order at a time: a repeated request hands back the open trade, another
 // provider closes it first, and every trade is closed at its provider when its order closes.
-import type { Db } from '../db'
-import { transaction } from '../db/transaction'
-import { addPayment, lockOrder, paymentByTrade, settlePayment, type PayableOrder, type PaymentRow, type Provider } from '../routes/checkout/payment-repository'
-import { PaymentStatus } from '../routes/checkout/states'
-import type { PaymentProviders } from './providers'
-import { settlePaid, type Log } from './settle'
-import type { TradeState } from './trade'
+import type { Db } from '../../db'
+import { transaction } from '../../db/transaction'
+import { addPayment, lockOrder, paymentByTrade, settlePayment, type PayableOrder, type PaymentRow, type Provider } from './payment-repository'
+import { PaymentStatus } from '../../states'
+import type { PaymentProviders } from '../../payments/providers'
+import { settlePaid } from './settlement-rules'
+import type { Log, TradeState } from '../../payments/trade'
 
 /** The order's trades still open, oldest first. */
 export async function openTrades(db: Db, orderIds: number[]): Promise<PaymentRow[]> {

@@ -1,16 +1,13 @@
 // A payment the provider reports (by notice, by the answer to a query, or by a close that found it
 // paid) is settled here and only here: it pays its order, or, when the order can no longer take it,
 // it is kept as an unexpected payment and given back in full.
-import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db'
-import { transaction } from '../db/transaction'
-import { addSales, cancelOpenPayments, lockOrder, payOrder, paymentByTrade, type PaymentRow, type Provider } from '../routes/checkout/payment-repository'
-import { PaymentStatus } from '../routes/checkout/states'
-import { queueRefund, unexpectedRefundNo } from './refunds'
-import type { VerifiedNotice } from './trade'
-import { OrderStatus } from '../../src/common/api/contract/orders'
-
-export type Log = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
+import type { Db } from '../../db'
+import { transaction } from '../../db/transaction'
+import { addSales, cancelOpenPayments, lockOrder, payOrder, paymentByTrade, type PaymentRow, type Provider } from './payment-repository'
+import { PaymentStatus } from '../../states'
+import { queueRefund, unexpectedRefundNo } from './provider-refund-rules'
+import type { Log, VerifiedNotice } from '../../payments/trade'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
 
 /**
  * `settled`: the order is paid by this trade (now or before). `unexpected`: the money is kept and

@@ -1,15 +1,15 @@
 // The operator's view of money with the providers: payments kept for closed orders, refunds not yet
 // confirmed, and a day's reconciliation.
-import type { Api } from '../api'
-import { ok, refuse } from '../envelope'
-import { dateTime, nowSeconds, yuan } from '../services/format'
-import type { PaymentProviders } from './providers'
-import { ProviderRefundStatus } from './refunds'
-import { reconcile } from './reconcile'
+import type { Api } from '../../api'
+import { ok, refuse } from '../../envelope'
+import { dateTime, nowSeconds, yuan } from '../../services/format'
+import type { PaymentProviders } from '../../payments/providers'
+import { ProviderRefundStatus } from './provider-refund-rules'
+import { reconcile } from './reconcile-rules'
 
 const REFUND_STATES = ['待退款', '退款中', '已退款']
 
-export function registerPaymentOperator(api: Api, providers: PaymentProviders): void {
+export default function registerPaymentOperator(api: Api, providers: PaymentProviders): void {
   api.operator('unexpected-payments', async ({ db }) => {
     const rows = await db
       .selectFrom('unexpected_payments as u')

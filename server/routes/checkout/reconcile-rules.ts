@@ -1,14 +1,13 @@
 // The daily comparison of each provider's trade bill with the mall's payments and refunds. Every
 // difference is kept (once) for the operator and written to the log.
-import type { Db } from '../db'
-import { runExclusive } from '../db/locks'
-import { dateOf, mallDayStart } from '../services/format'
-import { PaymentStatus } from '../routes/checkout/states'
-import type { Provider } from '../routes/checkout/payment-repository'
-import type { PaymentProviders } from './providers'
-import { ProviderRefundStatus } from './refunds'
-import type { Log } from './settle'
-import type { BillLine } from './trade'
+import type { Db } from '../../db'
+import { runExclusive } from '../../db/locks'
+import { dateOf, mallDayStart } from '../../services/format'
+import { PaymentStatus } from '../../states'
+import type { Provider } from './payment-repository'
+import type { PaymentProviders } from '../../payments/providers'
+import { ProviderRefundStatus } from './provider-refund-rules'
+import type { BillLine, Log } from '../../payments/trade'
 
 export type DifferenceKind =
   'unknown-trade' | 'amount-differs' | 'paid-there-not-here' | 'paid-here-not-there' | 'refund-unknown' | 'refund-amount-differs' | 'refunded-here-not-there'

@@ -4,13 +4,13 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { ENGINE, call } from '../test/helper'
-import { providerMall } from '../test/provider-mall'
-import { OrderStatus } from '../../src/common/api/contract/orders'
-import { loadSettings } from '../settings'
-import { DEMO_USER_ID } from '../db/seed'
-import { sweepOverdueOrders } from '../routes/checkout/release'
-import { watchProviders } from './watch'
+import { ENGINE, call } from '../../test/helper'
+import { providerMall } from '../../test/provider-mall'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { loadSettings } from '../../settings'
+import { DEMO_USER_ID } from '../../seed'
+import { sweepOverdueOrders } from './release-rules'
+import { watchProviders } from './provider-watch'
 
 const OPERATOR = { 'content-type': 'application/json', 'x-operator-key': loadSettings().operatorKey }
 const now = () => Math.floor(Date.now() / 1000)

@@ -2,10 +2,11 @@
 // take is either an order the mall settled or given back.
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, listen } from '../test/helper'
-import { providerMall, type ProviderMall } from '../test/provider-mall'
-import { OrderStatus } from '../../src/common/api/contract/orders'
-import { loadSettings } from '../settings'
+import { call, listen } from '../../test/helper'
+import { providerMall, type ProviderMall } from '../../test/provider-mall'
+import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { loadSettings } from '../../settings'
+import { sweepOverdueOrders } from './release-rules'
 
 const now = () => Math.floor(Date.now() / 1000)
 const OPERATOR = { 'content-type': 'application/json', 'x-operator-key': loadSettings().operatorKey }
@@ -125,7 +126,6 @@ describe('money that arrives for an order that cannot take it', () => {
 })
 
 async function sweep(mall: ProviderMall): Promise<void> {
-  const { sweepOverdueOrders } = await import('../routes/checkout/release')
   await sweepOverdueOrders(mall.app.db, now(), { providers: mall.providers, log: mall.app.log })
 }
 
