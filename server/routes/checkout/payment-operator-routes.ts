@@ -4,7 +4,7 @@ import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
 import type { PaymentProviders } from '../../payments/providers'
-import { ProviderRefundStatus } from './provider-refund-rules'
+import { ProviderRefundStatus } from '../../states'
 import { reconcile } from './reconcile-rules'
 
 const REFUND_STATES = ['待退款', '退款中', '已退款']

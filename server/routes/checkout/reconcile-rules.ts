@@ -3,10 +3,9 @@
 import type { Db } from '../../db'
 import { runExclusive } from '../../db/locks'
 import { dateOf, mallDayStart } from '../../services/format'
-import { PaymentStatus } from '../../states'
+import { PaymentStatus, ProviderRefundStatus } from '../../states'
 import type { Provider } from './payment-repository'
 import type { PaymentProviders } from '../../payments/providers'
-import { ProviderRefundStatus } from './provider-refund-rules'
 import type { BillLine, Log } from '../../payments/trade'
 
 export type DifferenceKind =
