@@ -8,8 +8,11 @@ import { isPostgres } from '../engine'
  * answers to repeated order placements, and the differences a daily bill comparison found.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // SQLite numbers an INTEGER PRIMARY KEY itself; PostgreSQL needs an identity column.
-  const serial = (c: ColumnDefinitionBuilder) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey())
+  // SQLite numbers an INTEGER PRIMARY KEY itself; PostgreSQL needs an identity column. Ids and money
+  // are 64-bit there, as in every other table.
+  const postgres = isPostgres(db)
+  const wide = postgres ? 'bigint' : 'integer'
+  const serial = (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey())
   await db.schema
     .alterTable('payments')
     .addColumn('provider_trade_no', 'text', (c) => c.notNull().defaultTo(''))
@@ -24,11 +27,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('provider_refunds')
     .ifNotExists()
-    .addColumn('id', 'integer', serial)
-    .addColumn('payment_id', 'integer', (c) => c.notNull().references('payments.id'))
-    .addColumn('refund_id', 'integer', (c) => c.references('refunds.id').unique())
+    .addColumn('id', wide, serial)
+    .addColumn('payment_id', wide, (c) => c.notNull().references('payments.id'))
+    .addColumn('refund_id', wide, (c) => c.references('refunds.id').unique())
     .addColumn('out_refund_no', 'text', (c) => c.notNull().unique())
-    .addColumn('amount_cents', 'integer', (c) => c.notNull())
+    .addColumn('amount_cents', wide, (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('next_attempt_at', 'integer', (c) => c.notNull())
@@ -41,8 +44,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('unexpected_payments')
     .ifNotExists()
-    .addColumn('id', 'integer', serial)
-    .addColumn('payment_id', 'integer', (c) => c.notNull().unique().references('payments.id'))
+    .addColumn('id', wide, serial)
+    .addColumn('payment_id', wide, (c) => c.notNull().unique().references('payments.id'))
     .addColumn('reason', 'text', (c) => c.notNull())
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
@@ -50,7 +53,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('idempotency_keys')
     .ifNotExists()
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', wide, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('key', 'text', (c) => c.notNull())
     .addColumn('answer', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'integer', (c) => c.notNull())
@@ -60,13 +63,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('reconciliation_differences')
     .ifNotExists()
-    .addColumn('id', 'integer', serial)
+    .addColumn('id', wide, serial)
     .addColumn('provider', 'text', (c) => c.notNull())
     .addColumn('bill_date', 'text', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('reference', 'text', (c) => c.notNull())
-    .addColumn('mall_cents', 'integer')
-    .addColumn('provider_cents', 'integer')
+    .addColumn('mall_cents', wide)
+    .addColumn('provider_cents', wide)
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addUniqueConstraint('reconciliation_differences_once', ['provider', 'bill_date', 'kind', 'reference'])
     .execute()
