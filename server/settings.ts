@@ -9,6 +9,8 @@ export interface AlipaySettings {
   /** Alipay's public key (PEM), which verifies notifications. */
   alipayPublicKey: string
   gateway: string
+  /** The merchant's Alipay account (2088…) that notices must name; empty: not checked. */
+  sellerId?: string
 }
 
 export interface WechatPaySettings {
@@ -22,6 +24,8 @@ export interface WechatPaySettings {
   /** WeChat Pay's platform public key (PEM) that signs notifications and answers. */
   platformPublicKey: string
   apiBase: string
+  /** Serial of the configured platform key; others are fetched from the certificates endpoint. */
+  platformSerial?: string
 }
 
 /** The provider's approved template for each purpose of a code (1 login and registration, 2 password reset, 5 payment password). */
@@ -197,6 +201,7 @@ function alipayFrom(env: NodeJS.ProcessEnv): AlipaySettings | null {
     privateKey: pemFrom('ALIPAY_PRIVATE_KEY', v.privateKey, 'private'),
     alipayPublicKey: pemFrom('ALIPAY_PUBLIC_KEY', v.alipayPublicKey, 'public'),
     gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+    sellerId: env.ALIPAY_SELLER_ID || '',
   }))
 }
 
@@ -216,6 +221,7 @@ function wechatPayFrom(env: NodeJS.ProcessEnv): WechatPaySettings | null {
       privateKey: pemFrom('WECHATPAY_PRIVATE_KEY', v.privateKey, 'private'),
       platformPublicKey: pemFrom('WECHATPAY_PLATFORM_PUBLIC_KEY', v.platformPublicKey, 'public'),
       apiBase: env.WECHATPAY_API_BASE || 'https://api.mch.weixin.qq.com',
+      platformSerial: env.WECHATPAY_PLATFORM_SERIAL || '',
     }
   })
 }

@@ -26,6 +26,10 @@ export type UserCouponStatus = (typeof UserCouponStatus)[keyof typeof UserCoupon
 export const RefundStatus = { pending: 0, refunded: 1, rejected: 2 } as const
 export type RefundStatus = (typeof RefundStatus)[keyof typeof RefundStatus]
 
+/** provider_refunds.status: waiting to be sent (or sent again), taken by the provider but not done, confirmed. */
+export const ProviderRefundStatus = { pending: 0, processing: 1, refunded: 2 } as const
+export type ProviderRefundStatus = (typeof ProviderRefundStatus)[keyof typeof ProviderRefundStatus]
+
 /** The states of a withdrawal: under review, paid out, or rejected with the amount given back. */
 export const WithdrawalStatus = { pending: 0, paid: 1, rejected: 2 } as const
 export type WithdrawalStatus = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus]

@@ -292,6 +292,61 @@ export interface PaymentsTable {
   status: Generated<number>
   created_at: number
   settled_at: number | null
+  /** The provider's own number of the trade, once it reported one. */
+  provider_trade_no: Generated<string>
+  /** 1 once the provider confirmed the trade can no longer be paid. */
+  provider_closed: Generated<number>
+}
+
+/** Money sent back through a provider: one row per refund, its out_refund_no never changes. */
+export interface ProviderRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  /** The after-sale request it pays out; null for an unexpected payment returned in full. */
+  refund_id: number | null
+  out_refund_no: string
+  amount_cents: number
+  status: Generated<number>
+  attempts: Generated<number>
+  next_attempt_at: number
+  last_error: Generated<string>
+  created_at: number
+  settled_at: number | null
+}
+
+/** A payment that arrived for an order that could no longer take it; it is refunded in full. */
+export interface UnexpectedPaymentsTable {
+  id: Generated<number>
+  payment_id: number
+  reason: string
+  created_at: number
+}
+
+/** The first answer to an order placement, by the shopper's key, so that a retry makes no second order. */
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  answer: Generated<string>
+  created_at: number
+}
+
+/** What a day's provider bill and the mall's records disagree on. */
+export interface ReconciliationDifferencesTable {
+  id: Generated<number>
+  provider: string
+  bill_date: string
+  kind: string
+  reference: string
+  mall_cents: number | null
+  provider_cents: number | null
+  created_at: number
+}
+
+/** The days whose bills were compared, so the daily run compares each once. */
+export interface ReconciliationRunsTable {
+  provider: string
+  bill_date: string
+  ran_at: number
 }
 
 export interface PointsRecordsTable {
@@ -549,6 +604,11 @@ export interface Tables {
   orders: OrdersTable
   pay_password_guards: PayPasswordGuardsTable
   payments: PaymentsTable
+  provider_refunds: ProviderRefundsTable
+  unexpected_payments: UnexpectedPaymentsTable
+  idempotency_keys: IdempotencyKeysTable
+  reconciliation_differences: ReconciliationDifferencesTable
+  reconciliation_runs: ReconciliationRunsTable
   points_records: PointsRecordsTable
   rate_counters: RateCountersTable
   refund_images: RefundImagesTable

@@ -60,6 +60,7 @@ function mallSettings(payChannel: PayChannel, apiBase: string) {
     privateKey: merchant.privateKey,
     alipayPublicKey: alipayKeys.publicKey,
     gateway: 'https://openapi.alipay.example/gateway.do',
+    sellerId: '2088000000000001',
   }
   const wechatPay: WechatPaySettings = {
     appId: 'wx8888888888888888',
@@ -141,12 +142,20 @@ describe('Alipay', () => {
     const { app, token, order } = await mall('app')
     const outTradeNo = tradeIn((await call(app, 'alipay', { order_id: order.id }, token)).data)
     const amount = (order.pay_price_cents / 100).toFixed(2)
-    const fields = { app_id: '2021000000000001', out_trade_no: outTradeNo, trade_no: '2026122422001', trade_status: 'TRADE_SUCCESS', total_amount: amount }
+    const fields = {
+      app_id: '2021000000000001',
+      seller_id: '2088000000000001',
+      out_trade_no: outTradeNo,
+      trade_no: '2026122422001',
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: amount,
+    }
     const cases: [string, Record<string, string>][] = [
       ['forged with another key', alipayForm(fields, merchant.privateKey)],
       ['amount changed after signing', { ...alipayForm(fields), total_amount: '0.01' }],
       ['signed for a smaller amount', alipayForm({ ...fields, total_amount: '0.01' })],
       ['for another merchant', alipayForm({ ...fields, app_id: '2021000000000002' })],
+      ['to another seller account', alipayForm({ ...fields, seller_id: '2088000000000002' })],
       ['for an unknown trade', alipayForm({ ...fields, out_trade_no: 'SB0000000000nothing' })],
       ['not paid', alipayForm({ ...fields, trade_status: 'WAIT_BUYER_PAY' })],
     ]
@@ -167,7 +176,13 @@ describe('Alipay', () => {
     const { app, token, order } = await mall('app', standIn.url)
     await call(app, 'wxpay', { order_id: order.id }, token)
     const outTradeNo = await tradeOf(app, 'wxpay')
-    const form = alipayForm({ app_id: '2021000000000001', out_trade_no: outTradeNo, trade_status: 'TRADE_SUCCESS', total_amount: (order.pay_price_cents / 100).toFixed(2) })
+    const form = alipayForm({
+      app_id: '2021000000000001',
+      seller_id: '2088000000000001',
+      out_trade_no: outTradeNo,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: (order.pay_price_cents / 100).toFixed(2),
+    })
     expect(await notifyAlipay(app, form)).toBe('failure')
     expect(await statusOf(app, order.id)).toBe(1)
   })
@@ -234,14 +249,16 @@ describe('WeChat Pay', () => {
       out_trade_no: outTradeNo,
       transaction_id: '4200000001',
       trade_state: 'SUCCESS',
-      amount: { total: order.pay_price_cents },
+      amount: { total: order.pay_price_cents, payer_total: order.pay_price_cents, currency: 'CNY' },
     }
     const truth = wechatNotice(paid)
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
       ['forged with another key', wechatNotice(paid, { key: merchant.privateKey })],
       ['replayed an hour later', wechatNotice(paid, { timestamp: now() - 3600 })],
       ['body changed after signing', { headers: truth.headers, body: truth.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }],
-      ['signed for a smaller amount', wechatNotice({ ...paid, amount: { total: 1 } })],
+      ['signed for a smaller amount', wechatNotice({ ...paid, amount: { total: 1, currency: 'CNY' } })],
+      ['in another currency', wechatNotice({ ...paid, amount: { ...paid.amount, currency: 'USD' } })],
+      ['paid more than the total', wechatNotice({ ...paid, amount: { ...paid.amount, payer_total: order.pay_price_cents + 1 } })],
       ['for another merchant', wechatNotice({ ...paid, mchid: '1900000002' })],
       ['for an unknown trade', wechatNotice({ ...paid, out_trade_no: 'SB0000000000nothing' })],
     ]
@@ -264,9 +281,11 @@ describe('phone-browser payment', () => {
     expect(ali.origin + ali.pathname).toBe('https://openapi.alipay.example/gateway.do')
     expect(ali.searchParams.get('method')).toBe('alipay.trade.wap.pay')
     expect(merchantSigned(Object.fromEntries(ali.searchParams))).toBe(true)
-    expect(ali.searchParams.get('return_url')).toBe(`https://m.oculando.example/pages/order_details/order_details?type=5&id=${order.id}`)
+    expect(ali.searchParams.get('return_url')).toBe(`https://m.oculando.example/pay/return?id=${order.id}`)
+    // The Alipay trade would be closed at Alipay first, which is not reachable here: it is taken as closed.
+    await app.db.updateTable('payments').set({ status: 2, provider_closed: 1 }).where('order_id', '=', order.id).execute()
     const wx = JSON.parse((await call(app, 'wxpay', { order_id: order.id }, token)).data)
-    expect(wx.h5_url).toMatch(/^https:\/\/wx\.tenpay\.example\/.*&redirect_url=https%3A%2F%2Fm\.oculando\.example%2F/)
+    expect(wx.h5_url).toMatch(/^https:\/\/wx\.tenpay\.example\/.*&redirect_url=https%3A%2F%2Fm\.oculando\.example%2Fpay%2Freturn%3Fid%3D/)
     expect(standIn.seen[0]).toContain('"h5_info":{"type":"Wap"}')
     expect((await app.inject({ method: 'GET', url: '/config.js' })).body).toContain('"payPage":"h5"')
   })
@@ -300,6 +319,7 @@ describe.runIf(ENGINE === 'postgres')('notifications on two instances', () => {
     const outTradeNo = tradeIn((await callAt(a!, 'alipay', { order_id: order.id }, await demoToken(app))).data)
     const form = alipayForm({
       app_id: '2021000000000001',
+      seller_id: '2088000000000001',
       out_trade_no: outTradeNo,
       trade_no: '2026122422002',
       trade_status: 'TRADE_SUCCESS',

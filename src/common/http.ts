@@ -82,7 +82,8 @@ function tokenHeader(): string {
  * Sends one call and always settles with exactly one envelope: transport failures, time-outs and
  * bodies that are not an envelope all become `code` 0 with a readable `msg`.
  */
-export async function $http<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>): Promise<ApiResponse<ResponseOf<K>>> {
+export async function $http<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>, headers?: Record<string, string>): Promise<ApiResponse<ResponseOf<K>>> {
+  if (headers) return send(method, key, fields, headers)
   const id = callId(method, key, fields)
   const waiting = early.get(id)
   if (waiting) {
@@ -113,12 +114,12 @@ export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>, 
   return answer
 }
 
-async function send<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>): Promise<ApiResponse<ResponseOf<K>>> {
+async function send<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>, headers: Record<string, string> = {}): Promise<ApiResponse<ResponseOf<K>>> {
   const transport = getTransport()
   const result = await transport.request({
     method: method.toUpperCase(),
     url: appConfig().apiBase + EndpointTable[key],
-    headers: { token: tokenHeader() },
+    headers: { ...headers, token: tokenHeader() },
     body: fields,
     timeoutMs: REQUEST_TIMEOUT_MS,
   })

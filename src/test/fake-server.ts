@@ -9,6 +9,7 @@ export interface RecordedRequest<K extends EndpointKey | 'unknown' = EndpointKey
   url: string
   method: string
   token: string | undefined
+  headers: Record<string, string>
   fields: K extends EndpointKey ? RequestOf<K> : unknown
 }
 
@@ -79,7 +80,7 @@ export function fakeServer() {
 
   async function respond(req: TransportRequest): Promise<TransportResult> {
     const key = keyOf(req.url)
-    const recorded: RecordedRequest = { key, url: req.url, method: req.method, token: req.headers.token, fields: req.body }
+    const recorded: RecordedRequest = { key, url: req.url, method: req.method, token: req.headers.token, headers: req.headers, fields: req.body }
     requests.push(recorded)
     if (mode === 'offline') return { ok: false, reason: 'network' }
     if (mode === 'silent') return waitingForTest(new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeoutMs)))

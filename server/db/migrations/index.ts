@@ -5,6 +5,7 @@ import * as chatPresence from './0006-chat-presence'
 import * as wideNumbers from './0008-wide-numbers'
 import * as searchGrams from './0010-search-grams'
 import * as uploadRecords from './0011-upload-records'
+import * as providerTrades from './0012-provider-trades'
 
 /** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008-wide-numbers': wideNumbers,
   '0010-search-grams': searchGrams,
   '0011-upload-records': uploadRecords,
+  '0012-provider-trades': providerTrades,
 }

@@ -189,6 +189,26 @@ describe('pricing and placing orders', () => {
     expect(await orderRow(app, first.data.id)).toMatchObject({ status: 1, pay_price_cents: 1990, receiver_name: '李四' })
   })
 
+  it('answers a placement repeated with its Idempotency-Key with the first order, however many arrive at once', async () => {
+    const app = await build()
+    const token = await demoToken(app)
+    const goodsId = await fixtureGoods(app, { stock: 5 })
+    const address_id = await addAddress(app, token)
+    const address = await listen(app)
+    const place = (key: string) =>
+      fetch(`${address}/api/v1/order/makeOrder`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token, 'idempotency-key': key },
+        body: JSON.stringify({ goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }),
+      }).then((r) => r.json() as Promise<{ code: number; data: { id: number } }>)
+    const repeats = await Promise.all([place('tap-1'), place('tap-1'), place('tap-1'), place('tap-1')])
+    expect(new Set(repeats.map((r) => r.data.id)).size).toBe(1)
+    expect(await stockOf(app, goodsId)).toBe(4)
+    const another = await place('tap-2')
+    expect(another.data.id).not.toBe(repeats[0]!.data.id)
+    expect(await stockOf(app, goodsId)).toBe(3)
+  })
+
   it('orders the chosen cart lines once and takes them out of the cart', async () => {
     const app = await build()
     const token = await demoToken(app)

@@ -5,6 +5,7 @@ import registerAddresses from './address-routes'
 import registerBills from './bill-routes'
 import registerPayments from './payment-routes'
 import registerOverdueSweep from './overdue-sweep'
+import registerProviderWatch from './provider-watch'
 
 /** Cart, order confirmation and placing, shipping addresses, invoice requests and sandbox payments. */
 export default function (api: Api): void {
@@ -14,4 +15,5 @@ export default function (api: Api): void {
   registerBills(api)
   registerPayments(api)
   registerOverdueSweep(api)
+  registerProviderWatch(api)
 }

@@ -4,6 +4,7 @@ import { fields, id, text } from '../../validate'
 import { BUY_NOW_STOCK_MSG, CART_STOCK_MSG, NO_ADDRESS_MSG } from '../../../src/common/api/refusals'
 import { lineListRule, lineRules, priceLines } from './line-rules'
 import { assertInCart, placeOrder, preview } from './order-rules'
+import { placementKey } from './placement-keys'
 
 const orderRules = {
   address_id: id({ label: '收货地址', optional: true }),
@@ -26,7 +27,7 @@ export default function registerPlaceOrder(api: Api): void {
     return ok(await preview(db, user.id, await priceLines(db, goods_attr_list, CART_STOCK_MSG)), '获取成功')
   })
 
-  api.handle('makeOrder', { auth: true }, async ({ body, db, user }) => {
+  api.handle('makeOrder', { auth: true }, async ({ body, db, user, request }) => {
     const f = fields(body, { ...lineRules, ...orderRules })
     if (f.address_id === null) refuse(NO_ADDRESS_MSG)
     const orderId = await placeOrder(db, settings, user, {
@@ -36,11 +37,12 @@ export default function registerPlaceOrder(api: Api): void {
       userCouponId: f.user_coupon_id,
       billId: f.bill_id,
       fromCart: false,
+      key: placementKey(request),
     })
     return ok({ id: orderId }, '下单成功')
   })
 
-  api.handle('makeCartOrder', { auth: true }, async ({ body, db, user }) => {
+  api.handle('makeCartOrder', { auth: true }, async ({ body, db, user, request }) => {
     const f = fields(body, { goods_attr_list: lineListRule, ...orderRules })
     if (f.address_id === null) refuse(NO_ADDRESS_MSG)
     const orderId = await placeOrder(db, settings, user, {
@@ -50,6 +52,7 @@ export default function registerPlaceOrder(api: Api): void {
       userCouponId: f.user_coupon_id,
       billId: f.bill_id,
       fromCart: true,
+      key: placementKey(request),
     })
     return ok({ id: orderId }, '下单成功')
   })

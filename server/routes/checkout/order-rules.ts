@@ -13,6 +13,7 @@ import { findCartLine, removeCartLines } from './cart-repository'
 import { invoiceUsed, ownsInvoice } from './invoice-repository'
 import { addOrder, heldUnpaid, unpaidOrderCount, type NewOrder } from './order-repository'
 import { lockShopper } from './shopper-lock'
+import { placedBefore, rememberPlacement } from './placement-keys'
 import { changeStock, inStockOrder } from './stock-repository'
 import { MAX_LINE_NUM, fareText, priceLines, totalsOf, type LineRequest, type PricedLine } from './line-rules'
 
@@ -47,6 +48,8 @@ interface Placement {
   userCouponId: number | null
   billId: number | null
   fromCart: boolean
+  /** The client's Idempotency-Key: a repeat answers the first order. */
+  key?: string | null
 }
 
 /** Unpaid orders one shopper may hold at once, so nobody keeps a product's stock from the others. */
@@ -79,6 +82,8 @@ export async function placeOrder(db: Db, settings: Settings, user: User, p: Plac
   return transaction(db, async (trx) => {
     // The shopper's unpaid orders, held goods and invoice are read, then written.
     await lockShopper(trx, user.id)
+    const before = p.key == null ? null : await placedBefore(trx, user.id, p.key, now)
+    if (before !== null) return before
     if (p.fromCart) await assertInCart(trx, user.id, p.lines)
     const address = await findAddress(trx, user.id, p.addressId)
     if (!address) refuse(ADDRESS_GONE_MSG)
@@ -110,6 +115,7 @@ export async function placeOrder(db: Db, settings: Settings, user: User, p: Plac
     const orderId = await addOrder(trx, order, lines, (id) => orderNo(now, id))
     if (p.userCouponId !== null && !(await useCoupon(trx, p.userCouponId, orderId, now))) refuse('优惠券已使用')
     if (p.fromCart) await removeCartLines(trx, user.id, lines)
+    if (p.key != null) await rememberPlacement(trx, user.id, p.key, orderId, now)
     return orderId
   })
 }

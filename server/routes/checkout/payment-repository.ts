@@ -3,7 +3,9 @@ import { raiseStockVersion } from '../../db/stock-version'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { PaymentStatus } from '../../states'
 
-export type Provider = 'alipay' | 'wxpay'
+import type { Provider } from '../../payments/trade'
+
+export type { Provider }
 
 export interface PayableOrder {
   id: number
@@ -24,6 +26,7 @@ export interface PaymentRow {
   order_no: string
   order_status: number
   user_id: number
+  pay_deadline_at: number
 }
 
 export async function shopperOrder(db: Db, userId: number, orderId: number): Promise<PayableOrder | undefined> {
@@ -44,7 +47,7 @@ export async function paymentByTrade(db: Db, outTradeNo: string): Promise<Paymen
   const row = await db
     .selectFrom('payments as p')
     .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .select(['p.id', 'p.order_id', 'p.provider', 'p.out_trade_no', 'p.amount_cents', 'p.status', 'o.order_no', 'o.status as order_status', 'o.user_id'])
+    .select(['p.id', 'p.order_id', 'p.provider', 'p.out_trade_no', 'p.amount_cents', 'p.status', 'o.order_no', 'o.status as order_status', 'o.user_id', 'o.pay_deadline_at'])
     .where('p.out_trade_no', '=', outTradeNo)
     .executeTakeFirst()
   return row && { ...row, provider: row.provider === 'wxpay' ? 'wxpay' : 'alipay' }

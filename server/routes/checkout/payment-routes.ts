@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Api, User } from '../../api'
 import { fail, ok, refuse, Refusal, type ApiResponse } from '../../envelope'
 import { nowSeconds, yuan } from '../../services/format'
@@ -6,12 +7,15 @@ import { fields, id, text } from '../../validate'
 import type { Trade } from '../../payments/trade'
 import { alipayAppOrder, alipayWapUrl } from '../../payments/alipay'
 import { wechatAppOrder, wechatH5Url } from '../../payments/wechatpay'
-import { NOTIFY_PREFIX, registerNotices } from '../../payments/notices'
+import { RETURN_PATH, registerNotices } from '../../payments/notices'
+import { providersOf } from '../../payments/providers'
 import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
 import { SANDBOX_PATH, type SandboxAction, type SandboxRequestOf, type SandboxResponseOf } from '../../../src/common/api/sandbox'
 import type { Unchecked } from '../../../src/common/api/endpoint'
 import type { PayableOrder, Provider } from './payment-repository'
-import { cancelPayment, confirmPayment, findPayment, openPayment, payableOrder, settleNotice } from './payment-rules'
+import { cancelPayment, confirmPayment, findPayment, newTradeNo, noticeHandlers, openPayment, payableOrder } from './payment-rules'
+import { payableTrade } from './trade-rules'
+import registerPaymentOperator from './payment-operator-routes'
 
 const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
@@ -30,44 +34,59 @@ export default function registerPayments(api: Api): void {
 
   // Production never settles by the shopper's own click, whatever the channel says.
   const sandbox = settings.payChannel === 'sandbox' && !settings.production
-  const origin = settings.publicUrl || settings.shareHost
-  const tradeOf = async (order: PayableOrder, provider: Provider, now: number): Promise<Trade> => ({
-    outTradeNo: await openPayment(db, order, provider, now),
-    amount: yuan(order.pay_price_cents),
-    amountCents: order.pay_price_cents,
-    subject: `Oculando订单${order.order_no}`,
-    notifyUrl: `${origin}${NOTIFY_PREFIX}${provider}`,
-    now,
-  })
-  // After a phone-browser payment the shopper lands on the order, which shows whether it is paid.
-  const returnUrl = (order: PayableOrder) => `${origin}/pages/order_details/order_details?type=5&id=${order.id}`
+  const providers = providersOf(settings)
+  /** The order's payable trade at this provider (the open one again); refused when closing another found it paid. */
+  const tradeOf = async (order: PayableOrder, provider: Provider, now: number, log: FastifyBaseLogger): Promise<Trade> => {
+    const payable = await payableTrade(db, providers, order, provider, () => newTradeNo(now), now, log)
+    if (payable.kind === 'paid') refuse('订单已支付')
+    return {
+      outTradeNo: payable.outTradeNo,
+      amount: yuan(order.pay_price_cents),
+      amountCents: order.pay_price_cents,
+      subject: `Oculando订单${order.order_no}`,
+      notifyUrl: providers.notifyUrl(provider),
+      now,
+      expiresAt: order.pay_deadline_at,
+    }
+  }
+  // After a phone-browser payment the shopper comes back through the server, which asks the provider, to the order.
+  const returnUrl = (order: PayableOrder) => `${providers.origin}${RETURN_PATH}?id=${order.id}`
 
-  api.handle('alipay', { auth: true }, async ({ body, user }) => {
+  api.handle('alipay', { auth: true }, async ({ body, user, request }) => {
     const now = nowSeconds()
     const order = await payableOrder(db, user, fields(body, orderIdRule).order_id, now)
     if (sandbox) return ok(sandboxAlipayOrder(order, await openPayment(db, order, 'alipay', now), now), '获取成功')
-    if (!settings.alipay) refuse('暂不支持支付宝支付')
-    const trade = await tradeOf(order, 'alipay', now)
-    return ok(settings.payChannel === 'h5' ? alipayWapUrl(settings.alipay, trade, returnUrl(order)) : alipayAppOrder(settings.alipay, trade), '获取成功')
+    const alipay = settings.alipay
+    if (!alipay) refuse('暂不支持支付宝支付')
+    try {
+      const trade = await tradeOf(order, 'alipay', now, request.log)
+      return ok(settings.payChannel === 'h5' ? alipayWapUrl(alipay, trade, returnUrl(order)) : alipayAppOrder(alipay, trade), '获取成功')
+    } catch (error) {
+      if (error instanceof Refusal) throw error
+      request.log.error({ err: error }, 'opening an Alipay trade failed')
+      refuse('支付宝支付暂时不可用，请稍后再试')
+    }
   })
 
   api.handle('wxpay', { auth: true }, async ({ body, user, request }) => {
     const now = nowSeconds()
     const order = await payableOrder(db, user, fields(body, orderIdRule).order_id, now)
     if (sandbox) return ok(JSON.stringify(sandboxWechatParams(await openPayment(db, order, 'wxpay', now), now)), '获取成功')
-    const wechat = settings.wechatPay
+    const wechat = providers.wechat
     if (!wechat) refuse('暂不支持微信支付')
-    const trade = await tradeOf(order, 'wxpay', now)
     try {
+      const trade = await tradeOf(order, 'wxpay', now, request.log)
       const info = settings.payChannel === 'h5' ? { h5_url: await wechatH5Url(wechat, trade, request.ip, returnUrl(order)) } : await wechatAppOrder(wechat, trade)
       return ok(JSON.stringify(info), '获取成功')
     } catch (error) {
+      if (error instanceof Refusal) throw error
       request.log.error({ err: error }, 'placing a WeChat Pay order failed')
       refuse('微信支付暂时不可用，请稍后再试')
     }
   })
 
-  registerNotices(app, settings, (provider, notice, now) => settleNotice(db, provider, notice, now))
+  registerNotices(app, settings, providers, noticeHandlers(db, providers))
+  registerPaymentOperator(api, providers)
   if (sandbox) registerSandbox(api)
 }
 

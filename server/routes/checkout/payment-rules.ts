@@ -3,15 +3,19 @@ import type { User } from '../../api'
 import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
-import type { VerifiedNotice } from '../../payments/trade'
+import type { NoticeHandlers } from '../../payments/notices'
+import type { PaymentProviders } from '../../payments/providers'
+import { nowSeconds } from '../../services/format'
 import { OrderStatus } from '../../../src/common/api/contract/orders'
 import { PaymentStatus } from '../../states'
 import { closeOverdueOrders } from './release-rules'
+import { heldPayment, settlePaid } from './settlement-rules'
+import { closeTrades, openTrades, queryTrades } from './trade-rules'
+import { confirmRefund, refundKnown } from './provider-refund-rules'
 import {
   addPayment,
   addSales,
   cancelOpenPayments,
-  lockOrder,
   payOrder,
   paymentByTrade,
   settlePayment,
@@ -31,8 +35,10 @@ export async function payableOrder(db: Db, user: User, orderId: number, now: num
   return order
 }
 
+export const newTradeNo = (now: number) => `SB${now}${randomBytes(6).toString('hex')}`
+
 export async function openPayment(db: Db, order: PayableOrder, provider: Provider, now: number): Promise<string> {
-  const outTradeNo = `SB${now}${randomBytes(6).toString('hex')}`
+  const outTradeNo = newTradeNo(now)
   await addPayment(db, order, provider, outTradeNo, now)
   return outTradeNo
 }
@@ -41,17 +47,6 @@ export async function findPayment(db: Db, outTradeNo: string, userId: number): P
   const payment = await paymentByTrade(db, outTradeNo)
   if (!payment || payment.user_id !== userId) refuse('支付单不存在')
   return payment
-}
-
-/**
- * The payment of this trade number as it is once its order is held (inside a transaction), so that
- * what is read stays true until the settlement is written.
- */
-async function heldPayment(trx: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
-  const seen = await paymentByTrade(trx, outTradeNo)
-  if (!seen) return undefined
-  await lockOrder(trx, seen.order_id)
-  return paymentByTrade(trx, outTradeNo)
 }
 
 /** Pays the payment's order if it still waits: false when it was closed or paid meanwhile. */
@@ -79,22 +74,26 @@ export async function confirmPayment(db: Db, outTradeNo: string, userId: number,
   })
 }
 
-/**
- * Settles what a provider's verified notification reports. Only the trade's own provider and its
- * exact amount count; a repeated notification finds the payment settled and changes nothing.
- * True when the payment is settled (now or before).
- */
-export async function settleNotice(db: Db, provider: Provider, notice: VerifiedNotice, now: number): Promise<boolean> {
-  return transaction(db, async (trx) => {
-    const payment = await heldPayment(trx, notice.outTradeNo)
-    if (!payment || payment.provider !== provider || payment.amount_cents !== notice.amountCents) return false
-    if (payment.status === PaymentStatus.paid) return true
-    return markPaid(trx, payment, now)
-  })
-}
-
 export async function cancelPayment(db: Db, outTradeNo: string, userId: number, now: number): Promise<void> {
   const payment = await findPayment(db, outTradeNo, userId)
   if (payment.status === PaymentStatus.paid) refuse('该笔支付已完成')
   await settlePayment(db, payment.id, PaymentStatus.cancelled, now)
+}
+
+/** What the providers' notices and the shopper's return do to the mall's records. */
+export function noticeHandlers(db: Db, providers: PaymentProviders): NoticeHandlers {
+  return {
+    async paid(provider, notice, log) {
+      const now = nowSeconds()
+      const settled = await settlePaid(db, provider, notice, now, log)
+      if (settled.outcome === 'settled') await closeTrades(db, providers, settled.otherOpen, now, log)
+      return settled.outcome !== 'unknown'
+    },
+    // A notice repeated after the refund was confirmed is answered as received too.
+    refunded: async (outRefundNo) => (await confirmRefund(db, outRefundNo, nowSeconds())) || (await refundKnown(db, outRefundNo)),
+    async returned(orderId, log) {
+      const unpaid = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
+      if (unpaid) await queryTrades(db, providers, await openTrades(db, [orderId]), nowSeconds(), log)
+    },
+  }
 }

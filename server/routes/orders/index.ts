@@ -10,6 +10,7 @@ import { linesOf, orderLines, orderPage, ownOrder, shipmentOf, trackingOf, type 
 import { refundReasons } from './refund-repository'
 import { uploadedImage } from '../uploads/uploaded-image'
 import registerOperator from './operator-routes'
+import { providerReach } from '../../payments/providers'
 
 const FILTERS = [0, 1, 5, 2, 4, 6, 3, 10] as const
 
@@ -40,8 +41,8 @@ export default function (api: Api): void {
     return ok({ order_info: await orderDetailRecord(db, await orderOf(db, user, body)) }, '获取成功')
   })
 
-  api.handle('cancelOrder', { auth: true }, async ({ body, db, user }) => {
-    await lifecycle.cancelOrder(db, await orderOf(db, user, body))
+  api.handle('cancelOrder', { auth: true }, async ({ body, db, user, settings, request }) => {
+    await lifecycle.cancelOrder(db, await orderOf(db, user, body), providerReach(settings, request.log))
     return ok(undefined, '订单已取消')
   })
 

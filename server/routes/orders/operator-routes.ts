@@ -5,6 +5,7 @@ import { fields, id, int, list, record, text } from '../../validate'
 import { nowSeconds } from '../../services/format'
 import { pictureUrl } from '../../media/pictures'
 import * as lifecycle from './rules'
+import { providerReach } from '../../payments/providers'
 
 const trackingEvent = record({
   status: text({ label: '物流动态', max: 200 }),
@@ -41,8 +42,8 @@ export default function registerOperator(api: Api): void {
     return ok(undefined, '物流动态已添加')
   })
 
-  api.operator('approveRefund', async ({ body, db }) => {
-    await lifecycle.approveRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id)
+  api.operator('approveRefund', async ({ body, db, settings }) => {
+    await lifecycle.approveRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id, providerReach(settings, api.app.log))
     return ok(undefined, '退款已通过')
   })
 

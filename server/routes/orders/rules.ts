@@ -4,7 +4,9 @@ import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
-import { closeOverdueOrders, closeUnpaidOrder } from '../checkout/release-rules'
+import { closeOverdueOrders, closeUnpaidOrder, type ProviderReach } from '../checkout/release-rules'
+import { lockOrder } from '../checkout/payment-repository'
+import { paidTrade, queueRefund, refundOfRequest, requestRefundNo, sendRefund } from '../checkout/provider-refund-rules'
 import { creditPoints } from '../promotions/point-rules'
 import { credit } from '../wallet/ledger-rules'
 import * as orders from './order-repository'
@@ -26,10 +28,11 @@ export async function closeExpiredOrders(db: Db, userId: number): Promise<void> 
   await closeOverdueOrders(db, nowSeconds(), userId)
 }
 
-export async function cancelOrder(db: Db, order: OrderRow): Promise<void> {
+/** Closes the order, and its trades at their providers when they are given. */
+export async function cancelOrder(db: Db, order: OrderRow, reach?: ProviderReach): Promise<void> {
   if (order.status === OrderStatus.closed) refuse('订单已关闭，请勿重复操作')
   if (order.status !== OrderStatus.unpaid) refuse('只有待付款的订单可以取消')
-  if (!(await closeUnpaidOrder(db, order.id, nowSeconds()))) refuse(MOVED_MSG)
+  if (!(await closeUnpaidOrder(db, order.id, nowSeconds(), reach))) refuse(MOVED_MSG)
 }
 
 export async function confirmReceipt(db: Db, order: OrderRow): Promise<void> {
@@ -119,20 +122,35 @@ async function decide(db: Db, refund: refunds.RefundRow, status: typeof RefundSt
   if (!(await refunds.decideRefund(db, refund.id, status, nowSeconds()))) refuse('该退款申请已处理')
 }
 
-/** The refund is paid out: to the wallet for balance payments, else back through the provider. */
-export async function approveRefund(db: Db, orderId: number): Promise<void> {
-  await transaction(db, async (trx) => {
+/**
+ * The refund is paid out: to the wallet for balance payments, else back through the provider that
+ * took the money (given `reach`), where it stays under way, the request pending, until the provider
+ * confirms it. An order with no recorded trade (the sandbox, older data) is marked refunded as before.
+ */
+export async function approveRefund(db: Db, orderId: number, reach?: ProviderReach): Promise<void> {
+  const now = nowSeconds()
+  const queued = await transaction(db, async (trx) => {
+    await lockOrder(trx, orderId)
     const { order, refund } = await openRefund(trx, orderId)
-    await decide(trx, refund, RefundStatus.refunded)
+    const paid = reach && refund.amount_cents > 0 && (order.pay_way === 'alipay' || order.pay_way === 'wxpay') ? await paidTrade(trx, orderId) : undefined
+    // Approved once: the request stays pending while its refund is on its way.
+    if (paid && (await refundOfRequest(trx, refund.id))) refuse('该退款申请已处理')
     if (refund.status_before === OrderStatus.toShip) await orders.restock(trx, await orders.linesOf(trx, orderId))
+    if (paid) return queueRefund(trx, { paymentId: paid.id, refundId: refund.id, outRefundNo: requestRefundNo(refund.id), amountCents: refund.amount_cents }, now)
+    await decide(trx, refund, RefundStatus.refunded)
     if (order.pay_way === 'balance' && refund.amount_cents > 0) await credit(trx, order.user_id, refund.amount_cents, '订单退款', { orderId })
+    return undefined
   })
+  // Sent at once; a failure is tried again by the timer.
+  if (queued !== undefined && reach) await sendRefund(db, reach.providers, queued, now, reach.log)
 }
 
-/** The order goes back to where it was before the request. */
+/** The order goes back to where it was before the request; not once its refund is on its way. */
 export async function rejectRefund(db: Db, orderId: number): Promise<void> {
   await transaction(db, async (trx) => {
+    await lockOrder(trx, orderId)
     const { refund } = await openRefund(trx, orderId)
+    if (await refundOfRequest(trx, refund.id)) refuse('该退款申请已处理')
     await decide(trx, refund, RefundStatus.rejected)
     await orders.returnOrder(trx, orderId, OrderStatus.afterSale, refund.status_before)
   })

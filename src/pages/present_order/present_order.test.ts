@@ -153,6 +153,26 @@ describe('coupons', () => {
   })
 })
 
+describe('a placement sent again', () => {
+  it('carries the same Idempotency-Key after a lost answer, and a new one for another order', async () => {
+    const s = await openConfirmation(BUY_NOW)
+    const key = () => s.lastCall('makeOrder').headers['Idempotency-Key']
+    s.offline()
+    await app.tap('确定')
+    const first = key()
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    s.online()
+    await app.tap('确定')
+    expect(key()).toBe(first)
+    expect(app.path()).toBe('pages/pay_order/pay_order')
+
+    await app.back()
+    await app.navigate('/pages/present_order/present_order?' + BUY_NOW)
+    await app.tap('确定')
+    expect(key()).not.toBe(first)
+  })
+})
+
 describe('hand-offs', () => {
   it('shows the address chosen in the list without a new preview', async () => {
     const s = await openConfirmation(BUY_NOW)
