@@ -1,6 +1,7 @@
 // Alipay's gateway for what follows a payment page: close, query, refund, refund query and the
 // bill's download address. Each answer is checked against Alipay's public key before it is read.
 import { createVerify } from 'node:crypto'
+import { unzipSync } from 'fflate'
 import type { AlipaySettings } from '../settings'
 import { centsOf, nowSeconds, yuan } from '../services/format'
 import type { BillLine, ProviderApi, RefundState, TradeState } from './trade'
@@ -66,6 +67,18 @@ function tradeState(answer: Answer, outTradeNo: string): TradeState {
   return status === 'WAIT_BUYER_PAY' ? { state: 'open' } : { state: 'closed' }
 }
 
+/**
+ * The day's lines out of the bill as Alipay hands it out: a zip of GBK text files, the lines of each
+ * trade beside a summary, told apart by their columns (the file names' encoding varies).
+ */
+export function alipayBillText(zip: Uint8Array): string {
+  const gbk = new TextDecoder('gbk')
+  const texts = Object.values(unzipSync(zip)).map((file) => gbk.decode(file))
+  const lines = texts.find((text) => text.split(/\r?\n/).some((line) => !line.startsWith('#') && line.includes('商户订单号')))
+  if (lines === undefined) throw new Error('Alipay bill without its lines of trades')
+  return lines
+}
+
 /** Alipay's bill: CSV lines after `#` comments; columns by the header row's names. */
 export function parseAlipayBill(csv: string): BillLine[] {
   const rows = csv
@@ -118,7 +131,7 @@ export function alipayApi(settings: AlipaySettings): ProviderApi {
       if (!succeeded(answer) || !answer.bill_download_url) throw new Error(`Alipay bill address failed: ${answer.sub_code ?? answer.code}`)
       const bill = await fetch(answer.bill_download_url, { signal: AbortSignal.timeout(TIMEOUT_MS) })
       if (!bill.ok) throw new Error(`Alipay bill download answered ${bill.status}`)
-      return parseAlipayBill(await bill.text())
+      return parseAlipayBill(alipayBillText(new Uint8Array(await bill.arrayBuffer())))
     },
   }
 }

@@ -2,6 +2,8 @@
 // refund, refund query and bill address, and signed notices, over a ledger of its own. Requests
 // must carry the merchant's RSA2 signature; every answer and notice is signed with Alipay's key.
 import { randomBytes } from 'node:crypto'
+import { zipSync } from 'fflate'
+import iconv from 'iconv-lite'
 import { beijingDate, deliver, keyPair, Ledger, rsaSign, rsaVerifies, serve, type KeyPair, type Request, type Response, type StandInServer } from './server'
 
 type Status = 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED'
@@ -218,13 +220,13 @@ export class AlipayStandIn {
       }
       case 'alipay.data.dataservice.bill.downloadurl.query':
         if (biz.bill_type !== 'trade' || !/^\d{4}-\d{2}-\d{2}$/.test(biz.bill_date ?? '')) return fail('isp.bill_not_exist')
-        return { ...ok, bill_download_url: `${this.server!.url}/bill/${biz.bill_date}.csv` }
+        return { ...ok, bill_download_url: `${this.server!.url}/bill/${biz.bill_date}.csv.zip` }
       default:
         return { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: method }
     }
   }
 
-  /** The day's trade bill as CSV lines (the real one comes zipped): payments and refunds. */
+  /** The day's trade bill as CSV lines: payments and refunds. */
   bill(date: string): string {
     const header = '商户订单号,支付宝交易号,退款批次号/请求号,业务类型,订单金额（元）'
     const lines: string[] = []
@@ -238,8 +240,15 @@ export class AlipayStandIn {
     return [`#支付宝业务明细查询`, header, ...lines, '#业务明细列表结束'].join('\n')
   }
 
+  /** As Alipay hands it out: a zip of GBK text, the day's lines beside their summary. */
   private billFile(date: string): Response {
-    return { status: 200, headers: { 'content-type': 'text/csv; charset=utf-8' }, body: this.bill(date) }
+    const day = date.replaceAll('-', '')
+    const summary = ['#支付宝业务汇总查询', '门店编号,门店名称,交易订单总笔数,退款订单总笔数,订单金额（元）', '#业务汇总列表结束'].join('\r\n')
+    const zip = zipSync({
+      [`${this.options.sellerId}_${day}_业务明细.csv`]: iconv.encode(this.bill(date).replaceAll('\n', '\r\n'), 'gbk'),
+      [`${this.options.sellerId}_${day}_业务明细(汇总).csv`]: iconv.encode(summary, 'gbk'),
+    })
+    return { status: 200, headers: { 'content-type': 'application/zip' }, body: zip }
   }
 
   /** The page a phone browser sees: the amount and a button that pays. */

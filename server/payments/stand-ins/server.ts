@@ -53,7 +53,7 @@ export interface Request {
 export interface Response {
   status: number
   headers?: Record<string, string>
-  body: string
+  body: string | Uint8Array
 }
 
 export interface StandInServer {
