@@ -12,15 +12,15 @@ export interface WebDriverSession {
   close(): Promise<void>
 }
 
-/** Opens a session on a WebDriver endpoint with these capabilities. */
-export async function openSession(endpoint: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-  const send = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(endpoint + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+/** Opens a session on a WebDriver endpoint with these capabilities, giving up on its start after startMs. */
+export async function openSession(endpoint: string, capabilities: Record<string, unknown>, startMs: number): Promise<WebDriverSession> {
+  const send = async <T>(method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<T> => {
+    const res = await fetch(endpoint + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body), signal })
     const answer = (await res.json()) as { value: { error?: string; message?: string } & Record<string, unknown> }
     if (!res.ok) throw new WebDriverError(`${method} ${path}: ${answer.value?.error}: ${answer.value?.message}`)
     return answer.value as T
   }
-  const created = await send<{ sessionId: string }>('POST', '/session', { capabilities: { alwaysMatch: capabilities } })
+  const created = await send<{ sessionId: string }>('POST', '/session', { capabilities: { alwaysMatch: capabilities } }, AbortSignal.timeout(startMs))
   const id = created.sessionId
   return {
     id,

@@ -51,6 +51,9 @@ export interface WebKit {
   close(): Promise<void>
 }
 
+/** A session that has not started by then is taken for a hung driver. */
+const SESSION_START_MS = 60_000
+
 export async function startWebKit(): Promise<WebKit> {
   const children: ChildProcess[] = []
   const config = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-webkit-'))
@@ -59,14 +62,16 @@ export async function startWebKit(): Promise<WebKit> {
 
   const stop = () => {
     for (const child of children.reverse()) child.kill()
+    children.length = 0
     fs.rmSync(config, { recursive: true, force: true })
   }
+  let display: string
+  let driver: ChildProcess
   let endpoint: string
-  try {
-    const display = await startXvfb(children)
+  const startDriver = async () => {
     const port = await freePort()
     endpoint = `http://127.0.0.1:${port}`
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: 'ignore',
       env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
     })
@@ -79,19 +84,32 @@ export async function startWebKit(): Promise<WebKit> {
         ),
       'WebKitWebDriver',
     )
+  }
+  try {
+    display = await startXvfb(children)
+    await startDriver()
   } catch (error) {
     stop()
     throw error
   }
 
+  const open = async () => {
+    const session = await openSession(endpoint, { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } }, SESSION_START_MS)
+    await session.command('POST', '/window/rect', { width: 375, height: 812 + CHROME_HEIGHT })
+    return session
+  }
+
   return {
     async newSession() {
-      const session = await openSession(endpoint, {
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
-      })
-      await session.command('POST', '/window/rect', { width: 375, height: 812 + CHROME_HEIGHT })
-      return session
+      try {
+        return await open()
+      } catch (error) {
+        // On a loaded machine the driver has been seen to hang at a session's start: start it anew once.
+        console.log(`WebKitWebDriver did not open a session (${(error as Error).message}); starting it again`)
+        driver.kill()
+        await startDriver()
+        return open()
+      }
     },
     async close() {
       stop()
