@@ -16,7 +16,10 @@ export function contractFields(): Record<EndpointKey, Record<string, FieldShape>
   const program = ts.createProgram([CONTRACT], { strict: true, noEmit: true, skipLibCheck: true })
   const checker = program.getTypeChecker()
   const source = program.getSourceFile(CONTRACT)!
-  const contract = source.statements.find((s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === 'Contract')!
+  const contract = source.statements
+    .filter(ts.isVariableStatement)
+    .flatMap((s) => s.declarationList.declarations)
+    .find((d) => ts.isIdentifier(d.name) && d.name.text === 'contract')!
   const contractType = checker.getTypeAtLocation(contract)
 
   const shapeOf = (type: ts.Type, depth = 0): FieldShape => {
@@ -38,8 +41,10 @@ export function contractFields(): Record<EndpointKey, Record<string, FieldShape>
 
   const out = {} as Record<EndpointKey, Record<string, FieldShape>>
   for (const key of Object.keys(EndpointTable) as EndpointKey[]) {
+    // Each entry is an Endpoint<{ req; res }>: its one type argument carries the fields.
     const entry = contractType.getProperty(key)
-    const req = entry && checker.getTypeOfSymbol(entry).getProperty('req')
+    const shape = entry && checker.getTypeArguments(checker.getTypeOfSymbol(entry) as ts.TypeReference)[0]
+    const req = shape?.getProperty('req')
     const reqType = req && checker.getNonNullableType(checker.getTypeOfSymbol(req))
     out[key] = reqType && !(reqType.flags & ts.TypeFlags.Never) ? fieldsOf(reqType, 0) : {}
   }
