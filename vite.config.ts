@@ -65,7 +65,12 @@ export default defineConfig(({ command }) => ({
     }),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./src/common/api', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
     // Pages load their own chunk on first opening; nothing else is preloaded.

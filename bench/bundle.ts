@@ -6,7 +6,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { BrowserContext, Route } from 'playwright-core'
 import { startMall } from '../e2e/server'
-import { FIRST_ANSWERS_ID } from '../src/common/api/first-answers'
+import { FIRST_ANSWERS_ID } from '@contract/first-answers'
 import { HOME_ADDRESSES } from '../server/first-screen'
 import { phoneBrowser } from './browser'
 

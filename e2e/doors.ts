@@ -1,12 +1,12 @@
 // The reference server's side doors that journeys use beside the browser: the API, the SMS outbox,
 // the operator's actions and ready-made shoppers.
 import { OPERATOR_KEY } from './server'
-import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
-import type { RequestOf } from '../src/common/api/contract'
-import { SmsPurpose } from '../src/common/api/contract/accounts'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
+import type { RequestOf } from '@contract/contract'
+import { SmsPurpose } from '@contract/contract/accounts'
 import type { Answer } from '../server/test/helper'
-import type { ApiResponse } from '../src/common/api/envelope'
-import type { OperatorAction, OperatorRequestOf, OperatorResponseOf } from '../src/common/api/operator'
+import type { ApiResponse } from '@contract/envelope'
+import type { OperatorAction, OperatorRequestOf, OperatorResponseOf } from '@contract/operator'
 
 export interface Shopper {
   phone: string

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { ApiCall, OperatorCall, Shopper } from './doors'
-import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 
 /** What a journey gets: a phone-sized page on the reference server, and the server's side doors. */
 export interface JourneyContext {

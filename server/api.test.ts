@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { build, callUnchecked, demoToken } from './test/helper'
 import { fail, ok, refuse, type Api, type Context, type User } from './api'
-import type { EndpointKey } from '../src/common/api/endpoints'
+import type { EndpointKey } from '@contract/endpoints'
 import { fields, id, int, text } from './validate'
 import { SERVER_BUSY_MSG, BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'

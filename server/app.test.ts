@@ -11,7 +11,7 @@ import { PRODUCTION_ENV, build, call, demoToken } from './test/helper'
 import { BAD_BODY_MSG, loggerOptions } from './app'
 import { loadSettings } from './settings'
 import { DEMO_PHONE } from './seed'
-import { EndpointTable } from '../src/common/api/endpoints'
+import { EndpointTable } from '@contract/endpoints'
 
 /** Runs the config script as a browser would. */
 function configOf(script: string): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 import { SERVER_BUSY_MSG } from './app'
 import { build, demoToken } from './test/helper'
 import { contractFields, type FieldShape } from './test/contract-fields'

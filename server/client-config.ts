@@ -1,6 +1,6 @@
 // What the client is told about this deployment: served as /config.js, and written into the launch
 // page so that the first screen does not wait for a request of its own.
-import type { AppConfig } from '../src/common/api/app-config'
+import type { AppConfig } from '@contract/app-config'
 import { API_PREFIX } from './api'
 import type { Settings } from './settings'
 

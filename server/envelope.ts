@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../src/common/api/envelope'
+import type { ApiResponse } from '@contract/envelope'
 
 export type { ApiResponse }
 

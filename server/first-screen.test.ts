@@ -7,12 +7,12 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build, call, demoToken } from './test/helper'
-import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '../src/common/api/first-answers'
+import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS } from '@contract/first-answers'
 import vm from 'node:vm'
 import { CONFIG_SCRIPT_TAG, FIRST_SCREEN_MARK } from './first-screen'
 import { transaction } from './db/transaction'
 import { raiseStockVersion } from './db/stock-version'
-import { APP_CONFIG_ID } from '../src/common/api/app-config'
+import { APP_CONFIG_ID } from '@contract/app-config'
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
 fs.writeFileSync(

@@ -7,13 +7,13 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { EndpointTable, type EndpointKey } from '../src/common/api/endpoints'
-import type { ApiResponse } from '../src/common/api/envelope'
-import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS, type InlinedAnswer } from '../src/common/api/first-answers'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
+import type { ApiResponse } from '@contract/envelope'
+import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS, type InlinedAnswer } from '@contract/first-answers'
 import { API_PREFIX } from './api'
 import { clientConfig, scriptJson } from './client-config'
 import type { Settings } from './settings'
-import { APP_CONFIG_ID, type AppConfig } from '../src/common/api/app-config'
+import { APP_CONFIG_ID, type AppConfig } from '@contract/app-config'
 
 /** The addresses that launch on the home tab. */
 export const HOME_ADDRESSES = ['/', '/pages/index/index']

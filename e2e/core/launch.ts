@@ -1,7 +1,7 @@
 import { check } from '../harness'
 import { core } from './core'
 import { splashClosedAt, splashTimeProblem, watchSplash } from '../splash'
-import type { GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
+import type { GoodsIndexRequest } from '@contract/contract/catalogue'
 
 const feedFields: GoodsIndexRequest = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '', sort_type: 'normal' }
 

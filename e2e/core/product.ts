@@ -1,6 +1,6 @@
 import { check } from '../harness'
 import { core } from './core'
-import type { SpecGroup, SpecSku } from '../../src/common/api/contract/product'
+import type { SpecGroup, SpecSku } from '@contract/contract/product'
 
 const SELECTOR = '[role="dialog"][aria-label="选择规格"]'
 

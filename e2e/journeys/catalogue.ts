@@ -1,5 +1,5 @@
 import { check, firstOf, journey } from '../harness'
-import type { GoodsIndexRequest } from '../../src/common/api/contract/catalogue'
+import type { GoodsIndexRequest } from '@contract/contract/catalogue'
 
 const feedFields: Omit<GoodsIndexRequest, 'sort_type'> = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' }
 

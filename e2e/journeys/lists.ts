@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core'
 import { check, endpointPattern, journey } from '../harness'
-import { EndpointTable, type EndpointKey } from '../../src/common/api/endpoints'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 
 /** The `page` field of every request to this endpoint from now on. */
 function pagesAsked(page: Page, endpoint: EndpointKey) {

@@ -1,5 +1,5 @@
 import { check, firstOf, journey } from '../harness'
-import type { ProductDetail, SpecGroup, SpecSku } from '../../src/common/api/contract/product'
+import type { ProductDetail, SpecGroup, SpecSku } from '@contract/contract/product'
 
 journey('product: open it from the feed, choose an SKU, add it to the cart, favourite, coupon, reviews, buy another now', async ({ page, open, shopper, api, see, tap }) => {
   const me = await shopper()

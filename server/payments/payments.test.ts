@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ENGINE, build, buildInstances, call, callAt, demoToken, listen } from '../test/helper'
 import { DEMO_USER_ID } from '../seed'
 import type { AlipaySettings, PayChannel, WechatPaySettings } from '../settings'
-import { OrderStatus } from '../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 
 const pem = () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })

@@ -4,7 +4,7 @@ import { DEMO_USER_ID } from './accounts'
 import { DEMO_ADDRESSES } from './checkout'
 import { USED_COUPON_TEMPLATE } from './promotions'
 import { pictureUrl } from '../media/pictures'
-import { OrderStatus } from '../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 import { RefundStatus } from '../states'
 
 interface LineDef {

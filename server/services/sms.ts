@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { mallDayStart } from './format'
 import { waitText, type Counter, type Limits, type RateLimiter } from './limits'
-import type { SmsPurpose } from '../../src/common/api/contract/accounts'
+import type { SmsPurpose } from '@contract/contract/accounts'
 
 export const RESEND_SECONDS = 60
 export const CODE_LIFETIME_SECONDS = 5 * 60

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
-import { EndpointTable, type EndpointKey } from '../../src/common/api/endpoints'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 
 /** The shape of one request field as the shared contract types it. */
 export type FieldShape = { kind: 'number' | 'string' | 'boolean' | 'other' } | { kind: 'record'; fields: Record<string, FieldShape> } | { kind: 'list'; item: FieldShape }

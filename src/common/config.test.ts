@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { APP_CONFIG_ID } from './api/app-config'
+import { APP_CONFIG_ID } from '@contract/app-config'
 import { appConfig } from './config'
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { APP_CONFIG_ID, type AppConfig } from './api/app-config'
+import { APP_CONFIG_ID, type AppConfig } from '@contract/app-config'
 
 declare global {
   interface Window {

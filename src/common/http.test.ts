@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $http, EARLY_KEEP_MS, OFFLINE_MSG, REQUEST_TIMEOUT_MS, forgetEarlyAnswers, sendEarly } from './http'
 import { clearStore, writeStore } from './store'
-import { FIRST_ANSWERS_ID } from './api/first-answers'
+import { FIRST_ANSWERS_ID } from '@contract/first-answers'
 import { setTransport } from '@/platform/http'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
 import { fakeServer } from '@/test/fake-server'

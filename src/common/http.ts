@@ -1,9 +1,9 @@
 import { appConfig } from './config'
 import { readStore } from './store'
-import { EndpointTable, type EndpointKey } from './api/endpoints'
-import type { ApiResponse } from './api/envelope'
-import { FIRST_ANSWERS_ID, type InlinedAnswer } from './api/first-answers'
-import type { RequestOf, ResponseOf } from './api/contract'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
+import type { ApiResponse } from '@contract/envelope'
+import { FIRST_ANSWERS_ID, type InlinedAnswer } from '@contract/first-answers'
+import type { RequestOf, ResponseOf } from '@contract/contract'
 import { getTransport } from '@/platform/http'
 
 export const REQUEST_TIMEOUT_MS = 60000

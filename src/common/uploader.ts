@@ -1,8 +1,8 @@
 import { appConfig } from './config'
 import { readStore } from './store'
-import { EndpointTable } from './api/endpoints'
-import type { ApiResponse } from './api/envelope'
-import type { ResponseOf } from './api/contract'
+import { EndpointTable } from '@contract/endpoints'
+import type { ApiResponse } from '@contract/envelope'
+import type { ResponseOf } from '@contract/contract'
 import { uploadFileAt } from '@/platform/media'
 import { getTransport } from '@/platform/http'
 

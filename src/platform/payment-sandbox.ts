@@ -6,8 +6,8 @@ import { getTransport } from './http'
 import { getStorage } from './storage'
 import { showModal } from './feedback'
 import type { PaymentDriver, PaymentOutcome, PaymentProvider } from './payment'
-import { SANDBOX_PATH, type SandboxAction, type SandboxPayment, type SandboxRequestOf, type SandboxResponseOf } from '../common/api/sandbox'
-import type { ApiResponse } from '../common/api/envelope'
+import { SANDBOX_PATH, type SandboxAction, type SandboxPayment, type SandboxRequestOf, type SandboxResponseOf } from '@contract/sandbox'
+import type { ApiResponse } from '@contract/envelope'
 
 const TIMEOUT_MS = 60000
 

@@ -1,6 +1,6 @@
 // Small records for the catalogue pages' tests.
 import type { FakeServer } from '@/test/fake-server'
-import type { SearchParamRecord } from '@/common/api/contract/catalogue'
+import type { SearchParamRecord } from '@contract/contract/catalogue'
 
 export function cards(count: number, from = 1, prefix = '商品') {
   return Array.from({ length: count }, (_, i) => ({

@@ -1,6 +1,6 @@
-import type { ApiResponse } from '@/common/api/envelope'
-import { EndpointTable, type EndpointKey } from '@/common/api/endpoints'
-import type { RequestOf, ResponseOf } from '@/common/api/contract'
+import type { ApiResponse } from '@contract/envelope'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
+import type { RequestOf, ResponseOf } from '@contract/contract'
 import type { NetworkType, Transport, TransportRequest, TransportResult } from '@/platform/http'
 
 /** A request as it went out; `fields` typed by its key's request record once the key is known. */

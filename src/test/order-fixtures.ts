@@ -1,5 +1,5 @@
 // Order records for the page tests of this area.
-import type { OrderDetailRecord, OrderRecord, ReviewLine } from '@/common/api/contract/orders'
+import type { OrderDetailRecord, OrderRecord, ReviewLine } from '@contract/contract/orders'
 
 export function orderRecord(id: number, status: number, extra: Partial<OrderRecord> = {}): OrderRecord {
   return {

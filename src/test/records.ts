@@ -1,5 +1,5 @@
 // Whole contract records for page tests, so a scripted answer carries every field the server sends.
-import type { OrderCounts, UserInfo } from '@/common/api/contract/accounts'
+import type { OrderCounts, UserInfo } from '@contract/contract/accounts'
 
 export function userInfo(extra: Partial<UserInfo> = {}): UserInfo {
   return {

@@ -4,8 +4,8 @@ import { DEMO_PHONE, DEMO_USER_ID } from '../../seed'
 import { loadSettings } from '../../settings'
 import { CODE_LIFETIME_SECONDS } from '../../services/sms'
 import { nowSeconds } from '../../services/format'
-import type { SmsPurpose } from '../../../src/common/api/contract/accounts'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
+import type { SmsPurpose } from '@contract/contract/accounts'
+import { OrderStatus } from '@contract/contract/orders'
 
 type App = Awaited<ReturnType<typeof build>>
 

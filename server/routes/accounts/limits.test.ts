@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { EndpointTable, type EndpointKey } from '../../../src/common/api/endpoints'
+import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 import { build } from '../../test/helper'
 import { DEMO_PHONE } from '../../seed'
 import { loadSettings } from '../../settings'

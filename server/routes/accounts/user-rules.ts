@@ -5,9 +5,9 @@ import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { newInviteCode, revokeAllTokens, UserStatus } from '../../services/auth'
 import { nowSeconds, yuan } from '../../services/format'
-import type { OrderCounts, UserInfo } from '../../../src/common/api/contract/accounts'
+import type { OrderCounts, UserInfo } from '@contract/contract/accounts'
 import { closeExpiredOrders } from '../orders/rules'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 import { WithdrawalStatus } from '../../states'
 
 export type UserRow = Selectable<Tables['users']>

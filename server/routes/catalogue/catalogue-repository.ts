@@ -1,6 +1,6 @@
 // The catalogue's small lists: banners, categories, the feed's filters, a shopper's favourite category.
 import type { Db } from '../../db'
-import type { BannerRecord, CategoryRecord, SearchParamRecord, SubCategoryRecord } from '../../../src/common/api/contract/catalogue'
+import type { BannerRecord, CategoryRecord, SearchParamRecord, SubCategoryRecord } from '@contract/contract/catalogue'
 import { GoodsStatus } from '../../states'
 
 export function catalogueRepository(db: Db) {

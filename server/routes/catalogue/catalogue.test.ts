@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ENGINE, build, buildInstances, call, callAt, callUnchecked, demoToken, listen } from '../../test/helper'
 import { dateOf, nowSeconds } from '../../services/format'
 import { goodsChanged } from './catalogue-version'
-import type { FeedSort, GoodsIndexRequest } from '../../../src/common/api/contract/catalogue'
-import type { RequestOf } from '../../../src/common/api/contract'
+import type { FeedSort, GoodsIndexRequest } from '@contract/contract/catalogue'
+import type { RequestOf } from '@contract/contract'
 
 const feed = (extra: Partial<GoodsIndexRequest> = {}): GoodsIndexRequest => ({
   page: 1,

@@ -4,7 +4,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import { isPostgres, type Db, type Tables } from '../../db'
 import { PreparedQueries, slot } from '../../db/prepared'
-import type { FeedSort, ListSort } from '../../../src/common/api/contract/catalogue'
+import type { FeedSort, ListSort } from '@contract/contract/catalogue'
 import { filedUnder } from './search-index'
 import { gramsOfWord } from './name-grams'
 import { GoodsStatus } from '../../states'

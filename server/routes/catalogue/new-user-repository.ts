@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { dateOf, nowSeconds, yuan } from '../../services/format'
-import type { NewUserRecord } from '../../../src/common/api/contract/catalogue'
+import type { NewUserRecord } from '@contract/contract/catalogue'
 import { UserCouponStatus } from '../../states'
 
 /** How long after registration a shopper still counts as new. */

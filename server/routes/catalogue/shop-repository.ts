@@ -1,5 +1,5 @@
 import type { Db } from '../../db'
-import type { ShopCardRecord, ShopInfoRecord } from '../../../src/common/api/contract/catalogue'
+import type { ShopCardRecord, ShopInfoRecord } from '@contract/contract/catalogue'
 import { GoodsStatus } from '../../states'
 
 /** Products shown on a shop card. */

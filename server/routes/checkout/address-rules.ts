@@ -4,7 +4,7 @@ import { lockShopper } from './shopper-lock'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { mobile, oneOf, text } from '../../validate'
-import type { AddressRecord } from '../../../src/common/api/contract/checkout'
+import type { AddressRecord } from '@contract/contract/checkout'
 
 const MAX_ADDRESSES = 20
 export const ADDRESS_GONE_MSG = '收货地址不存在'

@@ -4,7 +4,7 @@ import { nowSeconds } from '../../services/format'
 import { fields, oneOf, text } from '../../validate'
 import { addInvoice } from './invoice-repository'
 import { InvoiceType } from '../../states'
-import { UNFILLED } from '../../../src/common/api/contract/checkout'
+import { UNFILLED } from '@contract/contract/checkout'
 
 const CHINESE = /^[\u4e00-\u9fa5]+$/
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, listen } from '../../test/helper'
 import { providerMall, type ProviderMall } from '../../test/provider-mall'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 import { loadSettings } from '../../settings'
 import { sweepOverdueOrders } from './release-rules'
 

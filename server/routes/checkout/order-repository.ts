@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../../db'
 import type { OrdersTable } from '../../db/tables'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 import type { PricedLine } from './line-rules'
 import type { SkuKey } from './stock-repository'
 

@@ -1,7 +1,7 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { fields, id, text } from '../../validate'
-import { BUY_NOW_STOCK_MSG, CART_STOCK_MSG, NO_ADDRESS_MSG } from '../../../src/common/api/refusals'
+import { BUY_NOW_STOCK_MSG, CART_STOCK_MSG, NO_ADDRESS_MSG } from '@contract/refusals'
 import { lineListRule, lineRules, priceLines } from './line-rules'
 import { assertInCart, placeOrder, preview } from './order-rules'
 import { placementKey } from './placement-keys'

@@ -1,6 +1,6 @@
 import { isPostgres, type Db } from '../../db'
 import { raiseStockVersion } from '../../db/stock-version'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 import { PaymentStatus } from '../../states'
 
 import type { Provider } from '../../payments/trade'

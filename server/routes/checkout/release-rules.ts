@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { runExclusive } from '../../db/locks'
 import { transaction } from '../../db/transaction'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 import { returnCoupons } from './coupon-rules'
 import { cancelOpenPayments } from './payment-repository'
 import { changeStock, inStockOrder } from './stock-repository'

@@ -7,7 +7,7 @@ import { addSales, cancelOpenPayments, lockOrder, payOrder, paymentByTrade, type
 import { PaymentStatus } from '../../states'
 import { queueRefund, unexpectedRefundNo } from './provider-refund-rules'
 import type { Log, VerifiedNotice } from '../../payments/trade'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 
 /**
  * `settled`: the order is paid by this trade (now or before). `unexpected`: the money is kept and

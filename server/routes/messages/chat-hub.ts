@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws'
-import type { ChatServerFrame } from '../../../src/common/api/chat'
+import type { ChatServerFrame } from '@contract/chat'
 
 /** This instance's open chat sockets of each shopper, by socket id. */
 export class ChatHub {

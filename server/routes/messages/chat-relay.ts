@@ -1,5 +1,5 @@
 import type { Events } from '../../db'
-import type { ChatRecord } from '../../../src/common/api/contract/messages'
+import type { ChatRecord } from '@contract/contract/messages'
 
 const CHANNEL = 'chat_messages'
 

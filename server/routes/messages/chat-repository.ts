@@ -1,5 +1,5 @@
 import type { Db } from '../../db'
-import type { ChatRecord } from '../../../src/common/api/contract/messages'
+import type { ChatRecord } from '@contract/contract/messages'
 import { pictureUrl } from '../../media/pictures'
 import { dateTime, nowSeconds } from '../../services/format'
 import { UPLOADED } from '../uploads/uploaded-image'

@@ -9,10 +9,10 @@ import { ChatHub } from './chat-hub'
 import { ChatPresence, openScreens } from './chat-presence'
 import { onRelayedMessage, relayMessage } from './chat-relay'
 import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-repository'
-import { LOGIN_REQUIRED_MSG } from '../../../src/common/api/refusals'
+import { LOGIN_REQUIRED_MSG } from '@contract/refusals'
 import { ChatSource } from '../../states'
-import type { ChatConnectFrame, ChatSayFrame, ChatServerFrame } from '../../../src/common/api/chat'
-import type { Unchecked } from '../../../src/common/api/endpoint'
+import type { ChatConnectFrame, ChatSayFrame, ChatServerFrame } from '@contract/chat'
+import type { Unchecked } from '@contract/endpoint'
 
 /** A socket that sends nothing (not even `pong`) for this long is dropped; clients pong every 25 s. */
 const IDLE_LIMIT_MS = 90_000

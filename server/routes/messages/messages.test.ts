@@ -6,8 +6,8 @@ import { ENGINE, build, buildInstances, call, callUnchecked, demoToken } from '.
 import { DEMO_USER_ID } from '../../seed'
 import { CONNECT_WITHIN_MS, SAY_LIMIT, SOCKETS_PER_ADDRESS, SOCKETS_PER_SHOPPER } from './chat-server'
 import { PRESENCE_SECONDS } from './chat-presence'
-import type { ChatRecord } from '../../../src/common/api/contract/messages'
-import type { ChatSayFrame } from '../../../src/common/api/chat'
+import type { ChatRecord } from '@contract/contract/messages'
+import type { ChatSayFrame } from '@contract/chat'
 
 const OPERATOR_KEY = 'test-operator-key'
 const CHAT_KEY = 'TESTCHATKEY123'

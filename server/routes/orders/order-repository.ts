@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import { isPostgres, type Db } from '../../db'
 import { changeStock, inStockOrder } from '../checkout/stock-repository'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables'
-import type { OrderStatus } from '../../../src/common/api/contract/orders'
+import type { OrderStatus } from '@contract/contract/orders'
 
 export type OrderRow = Selectable<OrdersTable>
 export type LineRow = Selectable<OrderGoodsTable>

@@ -1,7 +1,7 @@
 // Turning order rows into the records the pages read.
 import type { Db } from '../../db'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
-import { OrderStatus, type OrderDetailRecord, type OrderGoodsLine, type OrderRecord, type ReviewLine } from '../../../src/common/api/contract/orders'
+import { OrderStatus, type OrderDetailRecord, type OrderGoodsLine, type OrderRecord, type ReviewLine } from '@contract/contract/orders'
 import { linesOf, trackingOf, type LineRow, type OrderRow } from './order-repository'
 import { latestRefund, refundImages, type RefundRow } from './refund-repository'
 import { RefundStatus } from '../../states'

@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { RefundsTable } from '../../db/tables'
-import type { OrderStatus } from '../../../src/common/api/contract/orders'
+import type { OrderStatus } from '@contract/contract/orders'
 import { RefundStatus } from '../../states'
 
 export type RefundRow = Selectable<RefundsTable>

@@ -12,8 +12,8 @@ import { credit } from '../wallet/ledger-rules'
 import * as orders from './order-repository'
 import * as refunds from './refund-repository'
 import { RefundStatus } from '../../states'
-import { OrderStatus } from '../../../src/common/api/contract/orders'
-import { NO_REFUND_REASON_MSG } from '../../../src/common/api/refusals'
+import { OrderStatus } from '@contract/contract/orders'
+import { NO_REFUND_REASON_MSG } from '@contract/refusals'
 
 type OrderRow = orders.OrderRow
 

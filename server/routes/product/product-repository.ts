@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
-import type { ResponseOf } from '../../../src/common/api/contract'
-import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, SpecForm } from '../../../src/common/api/contract/product'
+import type { ResponseOf } from '@contract/contract'
+import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, SpecForm } from '@contract/contract/product'
 import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
 import { JsonAnswer } from '../../api'
 import { ok } from '../../envelope'

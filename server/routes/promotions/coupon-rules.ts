@@ -4,7 +4,7 @@ import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { dateOf, yuan } from '../../services/format'
 import { inScope, type CouponScope } from '../checkout/coupon-rules'
-import type { HeldCoupon, HeldCouponState, OfferedCoupon, PointsCoupon } from '../../../src/common/api/contract/promotions'
+import type { HeldCoupon, HeldCouponState, OfferedCoupon, PointsCoupon } from '@contract/contract/promotions'
 import { chargePoints } from './point-rules'
 import { TemplateStatus, UserCouponStatus } from '../../states'
 

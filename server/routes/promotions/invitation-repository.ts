@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import type { Settings } from '../../settings'
 import { UserStatus } from '../../services/auth'
 import { dateTime } from '../../services/format'
-import type { TeamMember } from '../../../src/common/api/contract/promotions'
+import type { TeamMember } from '@contract/contract/promotions'
 
 export const DEFAULT_AVATAR = '/static/img/avater.png'
 /** The web registration page that shared links open. */

@@ -4,8 +4,8 @@ import { build, buildInstances, call, callAt, callUnchecked, demoToken, ENGINE, 
 import { dateOf, nowSeconds } from '../../services/format'
 import { DEMO_USER_ID } from '../../seed'
 import { creditPoints } from './point-rules'
-import type { EndpointKey } from '../../../src/common/api/endpoints'
-import type { HeldCouponState } from '../../../src/common/api/contract/promotions'
+import type { EndpointKey } from '@contract/endpoints'
+import type { HeldCouponState } from '@contract/contract/promotions'
 
 const DAY = 86400
 

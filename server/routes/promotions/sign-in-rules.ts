@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { dateOf } from '../../services/format'
-import type { SignDay } from '../../../src/common/api/contract/promotions'
+import type { SignDay } from '@contract/contract/promotions'
 import { creditPoints } from './point-rules'
 
 /** Points for one day's sign-in; a run of a week or more earns double. */

@@ -6,7 +6,7 @@ import { DEMO_USER_ID } from '../../seed'
 import { build, demoToken } from '../../test/helper'
 import { UPLOAD_LIMIT_BYTES } from '.'
 import type { ApiResponse } from '../../envelope'
-import type { ResponseOf } from '../../../src/common/api/contract'
+import type { ResponseOf } from '@contract/contract'
 import { uploadsDir } from './store'
 
 // A 1x1 transparent PNG.

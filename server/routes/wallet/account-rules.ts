@@ -3,7 +3,7 @@ import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
-import type { AccountType, WithdrawalAccount } from '../../../src/common/api/contract/wallet'
+import type { AccountType, WithdrawalAccount } from '@contract/contract/wallet'
 
 export async function accountOf(db: Db, userId: number, type: AccountType): Promise<WithdrawalAccount | null> {
   const row = await db

@@ -8,7 +8,7 @@ import { DAY_SECONDS, balanceOf, credit, walletOwner, walletRecords } from './le
 import { checkPayPassword, grantProof, hasPayPassword, setPayPassword } from './pay-password-rules'
 import { requestWithdrawal, reviewWithdrawal, withdrawalAgreement, withdrawalList } from './withdrawal-rules'
 import { WalletRecordType, WithdrawalStatus } from '../../states'
-import { SmsPurpose } from '../../../src/common/api/contract/accounts'
+import { SmsPurpose } from '@contract/contract/accounts'
 
 /** SMS purpose of the payment-password pages. */
 const MIN_WITHDRAWAL_CENTS = 100

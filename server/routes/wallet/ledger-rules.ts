@@ -2,8 +2,8 @@
 import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
-import type { WalletRecord } from '../../../src/common/api/contract/wallet'
-import { OVER_BALANCE_MSG } from '../../../src/common/api/refusals'
+import type { WalletRecord } from '@contract/contract/wallet'
+import { OVER_BALANCE_MSG } from '@contract/refusals'
 import { WalletRecordType } from '../../states'
 
 export const DAY_SECONDS = 24 * 3600

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../../test/helper'
 import { DEMO_PHONE } from '../../seed/accounts'
 import { LOCK_SECONDS, MAX_FAILURES } from './pay-password-rules'
-import type { RequestOf } from '../../../src/common/api/contract'
-import type { AccountType } from '../../../src/common/api/contract/wallet'
+import type { RequestOf } from '@contract/contract'
+import type { AccountType } from '@contract/contract/wallet'
 
 afterEach(() => vi.useRealTimers())
 

@@ -1,6 +1,6 @@
 // The multi-select parameter filter shared by the feeds: options are chosen within one parameter and
 // sent together, in the order they were chosen.
-import type { SearchOptionRecord } from '@/common/api/contract/catalogue'
+import type { SearchOptionRecord } from '@contract/contract/catalogue'
 
 export interface FilterOption extends SearchOptionRecord {
   /** 1 not chosen, 2 chosen. */

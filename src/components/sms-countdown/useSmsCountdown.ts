@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { $http } from '@/common/http'
 import { isMobile } from '@/common/validators'
-import type { SmsPurpose } from '@/common/api/contract/accounts'
+import type { SmsPurpose } from '@contract/contract/accounts'
 import { onShow } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { usePageTimers } from '@/platform/timers'

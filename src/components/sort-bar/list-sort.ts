@@ -1,6 +1,6 @@
 // The sort row "综合", "价格", "销量" of the one-column lists (category browser, search results):
 // 价格 starts from the highest price, 销量 from the fewest sales, and further taps alternate.
-import type { ListSort } from '@/common/api/contract/catalogue'
+import type { ListSort } from '@contract/contract/catalogue'
 import type { SortItem } from './price-sort'
 import priceRange from '@/static/price-range.svg'
 import priceUp from '@/static/price-up.svg'

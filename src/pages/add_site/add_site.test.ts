@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServer, mountApp, type TestApp } from '@/test/harness'
-import type { AddressRecord } from '@/common/api/contract/checkout'
+import type { AddressRecord } from '@contract/contract/checkout'
 import RegionPicker from '@/platform/controls/RegionPicker.vue'
 
 let app: TestApp

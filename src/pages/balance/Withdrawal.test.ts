@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
-import type { WithdrawalAccount } from '@/common/api/contract/wallet'
+import type { WithdrawalAccount } from '@contract/contract/wallet'
 import { filledBoxes, openKeyboard, typeKeys } from '@/test/keyboard-driver'
 
 let app: TestApp

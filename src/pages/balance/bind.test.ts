@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
-import type { WithdrawalAccount } from '@/common/api/contract/wallet'
+import type { WithdrawalAccount } from '@contract/contract/wallet'
 
 let app: TestApp
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
-import type { TeamMember } from '@/common/api/contract/promotions'
+import type { TeamMember } from '@contract/contract/promotions'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -4,7 +4,7 @@ import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
 import RegionPicker from '@/platform/controls/RegionPicker.vue'
 import { getDate } from './parts/dates'
-import type { PersonInfoRecord } from '@/common/api/contract/messages'
+import type { PersonInfoRecord } from '@contract/contract/messages'
 import { account } from '@/test/records'
 
 const person: PersonInfoRecord = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
-import type { PointsRecord } from '@/common/api/contract/promotions'
+import type { PointsRecord } from '@contract/contract/promotions'
 
 let app: TestApp
 afterEach(() => app?.unmount())

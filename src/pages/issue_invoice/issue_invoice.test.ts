@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServer, mountApp, type TestApp } from '@/test/harness'
-import type { PreviewRecord } from '@/common/api/contract/checkout'
+import type { PreviewRecord } from '@contract/contract/checkout'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
-import type { ExpressRecord } from '@/common/api/contract/orders'
+import type { ExpressRecord } from '@contract/contract/orders'
 
 let app: TestApp
 afterEach(() => app?.unmount())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
 import { tabBarState } from '@/platform/bars'
-import type { ChannelRecord } from '@/common/api/contract/messages'
+import type { ChannelRecord } from '@contract/contract/messages'
 import { fakeSockets } from '@/test/fake-socket'
 
 const channels: ChannelRecord[] = [

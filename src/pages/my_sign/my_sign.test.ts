@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
-import type { SignDay } from '@/common/api/contract/promotions'
+import type { SignDay } from '@contract/contract/promotions'
 
 let app: TestApp
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, mountApp, settle, type TestApp } from '@/test/harness'
 import { writeStore } from '@/common/store'
-import type { AddressRecord, PreviewRecord } from '@/common/api/contract/checkout'
+import type { AddressRecord, PreviewRecord } from '@contract/contract/checkout'
 
 let app: TestApp
 afterEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { setMediaDriver } from '@/platform/media'
 import { writeStore, type StoreValues } from '@/common/store'
-import type { ProductDetail, SpecData } from '@/common/api/contract/product'
-import type { OfferedCoupon } from '@/common/api/contract/promotions'
+import type { ProductDetail, SpecData } from '@contract/contract/product'
+import type { OfferedCoupon } from '@contract/contract/promotions'
 
 let app: TestApp
 beforeEach(() => vi.useFakeTimers())

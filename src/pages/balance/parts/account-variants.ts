@@ -1,4 +1,4 @@
-import type { AccountType } from '@/common/api/contract/wallet'
+import type { AccountType } from '@contract/contract/wallet'
 
 /** The texts and account type of the two binding pages. */
 export interface AccountVariant {

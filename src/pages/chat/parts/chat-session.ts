@@ -1,6 +1,6 @@
 import { connectSocket, type SocketLike } from '@/platform/socket'
-import type { ChatRecord } from '@/common/api/contract/messages'
-import type { ChatConnectFrame, ChatPongFrame, ChatSayFrame, ChatSendOkFrame, ChatServerFrame } from '@/common/api/chat'
+import type { ChatRecord } from '@contract/contract/messages'
+import type { ChatConnectFrame, ChatPongFrame, ChatSayFrame, ChatSendOkFrame, ChatServerFrame } from '@contract/chat'
 
 export const KEEP_ALIVE_MS = 25000
 const OPEN = 1

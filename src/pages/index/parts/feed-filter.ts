@@ -1,7 +1,7 @@
 // Sort bar, category list and parameter filter of the product feeds (home page and shop page).
 import { reactive } from 'vue'
 import { useLayer } from '@/platform/navigation'
-import type { CategoryRecord, FeedSort, SearchParamRecord } from '@/common/api/contract/catalogue'
+import type { CategoryRecord, FeedSort, SearchParamRecord } from '@contract/contract/catalogue'
 import { freshOptions, paramValue, toggleOption, type FilterOption } from '@/components/option-panel/filter-options'
 import { DOWN_ICON, PRICE_ICON_IDLE, togglePrice, type SortItem } from '@/components/sort-bar/price-sort'
 

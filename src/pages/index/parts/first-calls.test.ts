@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
-import { HOME_FIRST_CALLS } from '@/common/api/first-answers'
+import { HOME_FIRST_CALLS } from '@contract/first-answers'
 import { catalogueServer } from '@/test/catalogue-fixtures'
 
 let app: TestApp

@@ -1,5 +1,5 @@
 // Which actions each order status offers, on the list card and in the detail's action bar.
-import { OrderStatus } from '@/common/api/contract/orders'
+import { OrderStatus } from '@contract/contract/orders'
 
 export type OrderAction = 'cancel' | 'detail' | 'pay' | 'refund' | 'receive' | 'review' | 'logistics' | 'delete'
 

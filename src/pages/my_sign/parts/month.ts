@@ -1,5 +1,5 @@
 // Month arithmetic of the sign-in calendar, on the phone's local clock.
-import type { SignDay } from '@/common/api/contract/promotions'
+import type { SignDay } from '@contract/contract/promotions'
 
 export interface YearMonth {
   year: number

@@ -1,4 +1,4 @@
-import type { HeldCoupon } from '@/common/api/contract/promotions'
+import type { HeldCoupon } from '@contract/contract/promotions'
 
 /** A coupon of the shopper as the confirmation shows it; `text` is the card's button label. */
 export type CouponCard = HeldCoupon & { text: '立即使用' | '取消' }

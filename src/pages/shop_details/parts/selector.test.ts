@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SpecData, SpecForm } from '@/common/api/contract/product'
+import type { SpecData, SpecForm } from '@contract/contract/product'
 import { BUY_NOW, CART, checkInpath, isChipActive, isSoldOut, quit, selectionLine, skuClick, stockTap, type Selection } from './selector'
 
 const form = (goods_price: string, stock_num: SpecForm['stock_num'] = 10): SpecForm => ({ imgshow: `/${goods_price}.png`, goods_price, line_price: '999.00', stock_num })

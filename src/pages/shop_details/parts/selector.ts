@@ -1,6 +1,6 @@
 // Rules of the SKU selector: the initial choice, chip taps, the SKU lookup and what the
 // confirm button does. Plain functions over the page's record, so they are tested without a screen.
-import type { SpecData, SpecForm, SpecItem } from '@/common/api/contract/product'
+import type { SpecData, SpecForm, SpecItem } from '@contract/contract/product'
 
 /** `spec_type` of a product with option groups. */
 export const SPEC_GROUPS = 20
