@@ -1,28 +1,19 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import { freePort } from '../server/test/free-port'
 
 export const OPERATOR_KEY = 'local-operator-key'
+
+export { freePort }
 
 export interface RunningMall {
   app: FastifyInstance
   baseUrl: string
   dataDir: string
   close(): Promise<void>
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** The reference server on a fresh seeded database in a temporary folder, serving the built client. */

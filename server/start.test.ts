@@ -1,25 +1,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import net, { type AddressInfo } from 'node:net'
 import { spawn } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PRODUCTION_ENV, callAt, freshDatabase } from './test/helper'
+import { freePort } from './test/free-port'
 
 const root = path.resolve(import.meta.dirname, '..')
 const folders: string[] = []
 afterEach(() => {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /** Runs `npm start`'s script until it exits, or until `whenUp` has looked at the running server. */
 async function start(env: Record<string, string>, whenUp?: (base: string) => Promise<void>): Promise<{ code: number | null; output: string; dataDir: string }> {

@@ -1,8 +1,8 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { freePort } from './free-port'
 
 /** A throw-away PostgreSQL server in a temporary folder, for tests and benchmarks. */
 export interface Cluster {
@@ -23,17 +23,6 @@ function serverProgram(name: 'initdb' | 'pg_ctl'): string {
     if (fs.existsSync(program)) return program
   }
   throw new Error(`PostgreSQL's ${name} was not found: install the postgresql package`)
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 /** The server refuses to run as root: as root, its programs run as the `postgres` account. */

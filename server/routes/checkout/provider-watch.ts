@@ -8,6 +8,7 @@ import { paymentByTrade, type PaymentRow } from './payment-repository'
 import { OrderStatus } from '@contract/contract/orders'
 import { providerReach, type PaymentProviders } from '../../payments/providers'
 import { nowSeconds } from '../../services/format'
+import { every } from '../../services/periodic'
 import type { Log } from '../../payments/trade'
 import { reconcileYesterday } from './reconcile-rules'
 import { sendDueRefunds } from './provider-refund-rules'
@@ -52,15 +53,7 @@ const WATCH_MS = 60_000
 export default function registerProviderWatch(api: Api): void {
   api.onListen(({ db: live, log, settings }) => {
     const reach = providerReach(settings, log)
-    let watching = false
-    const timer = setInterval(() => {
-      if (watching || !reach) return
-      watching = true
-      watchProviders(live, reach.providers, nowSeconds(), log)
-        .catch((error) => log.error({ err: error }, 'watching the provider trades failed'))
-        .finally(() => (watching = false))
-    }, WATCH_MS)
-    timer.unref()
-    return { close: () => clearInterval(timer) }
+    if (!reach) return { close: () => undefined }
+    return every(WATCH_MS, 'watching the provider trades', log, () => watchProviders(live, reach.providers, nowSeconds(), log))
   })
 }

@@ -1,8 +1,8 @@
-import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { ENGINE, build, buildInstances, call, callUnchecked, demoToken } from '../../test/helper'
+import { freePort } from '../../test/free-port'
 import { DEMO_USER_ID } from '../../seed'
 import { CONNECT_WITHIN_MS, SAY_LIMIT, SOCKETS_PER_ADDRESS, SOCKETS_PER_SHOPPER } from './chat-server'
 import { PRESENCE_SECONDS } from './chat-presence'
@@ -171,17 +171,6 @@ describe('favourites', () => {
     expect(await call(app, 'collectList', body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** A frame from the chat socket: `send_ok` carries a message record, `error` its `msg`. */
 type Frame = Partial<ChatRecord> & { type: string; msg?: string }

@@ -6,6 +6,7 @@ import type { Db } from '../../db'
 import { runExclusive } from '../../db/locks'
 import type { Tables } from '../../db/tables'
 import { nowSeconds } from '../../services/format'
+import { every } from '../../services/periodic'
 import { STORED_NAME, uploadsDir } from './store'
 
 /**
@@ -63,16 +64,6 @@ export async function sweepPictures(db: Db, store: string, now: number): Promise
 
 /** The sweep, on one instance at a time. */
 export function pictureSweep(): BackgroundService {
-  return ({ db, settings, log }) => {
-    let sweeping = false
-    const timer = setInterval(() => {
-      if (sweeping) return
-      sweeping = true
-      runExclusive(db, 'picture-sweep', () => sweepPictures(db, uploadsDir(settings), nowSeconds()))
-        .catch((error) => log.error({ err: error }, 'removing unreferred pictures failed'))
-        .finally(() => (sweeping = false))
-    }, SWEEP_MS)
-    timer.unref()
-    return { close: () => clearInterval(timer) }
-  }
+  return ({ db, settings, log }) =>
+    every(SWEEP_MS, 'removing unreferred pictures', log, () => runExclusive(db, 'picture-sweep', () => sweepPictures(db, uploadsDir(settings), nowSeconds())))
 }
