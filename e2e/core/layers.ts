@@ -56,7 +56,7 @@ const layers = ({ product, sku, order }: Records): Layer[] => [
   { name: "the category's filter panel", page: 'pages/category/classify', open: tapping('品牌'), shows: { css: '.classify__mask' } },
   { name: 'the address delete confirmation', page: 'pages/shipping_address/have_address', open: tapping('删除'), shows: '确定删除该地址吗?' },
   { name: "the product's share sheet", page: `pages/shop_details/shop_details?id=${product}`, open: tapping({ label: '分享' }), shows: { label: '分享商品' } },
-  { name: "the product's specification sheet", page: `pages/shop_details/shop_details?id=${product}`, open: tapping('加入购物车'), shows: { label: '选择规格' } },
+  { name: "the product's option sheet", page: `pages/shop_details/shop_details?id=${product}`, open: tapping('加入购物车'), shows: { label: '选择规格' } },
   { name: "the product's picture preview", page: `pages/shop_details/shop_details?id=${product}`, open: tapping({ css: '.media__picture' }), shows: { css: '.van-image-preview' } },
 ]
 
