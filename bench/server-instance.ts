@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 
 interface ServerModule {
   buildApp(options: { dbPath?: string; seed?: boolean; settings?: object; logger?: FastifyServerOptions['logger'] }): Promise<FastifyInstance>
+}
+interface LoggingModule {
   loggerOptions(settings: object): FastifyServerOptions['logger']
 }
 interface SettingsModule {
@@ -17,7 +19,9 @@ interface SettingsModule {
 const root = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'))
 const load = <T>(file: string) => import(pathToFileURL(path.join(root, file)).href) as Promise<T>
 
-const { buildApp, loggerOptions } = await load<ServerModule>('server/app.ts')
+const { buildApp } = await load<ServerModule>('server/app.ts')
+// Older checkouts kept the logger's options in app.ts.
+const { loggerOptions } = await load<LoggingModule>('server/services/logging.ts').catch(() => load<LoggingModule>('server/app.ts'))
 const { loadSettings } = await load<SettingsModule>('server/settings.ts')
 // Production's log level without production's other demands (real keys, a public address).
 const logger = loggerOptions({ ...loadSettings(), production: true })

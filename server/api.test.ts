@@ -3,7 +3,8 @@ import { build, callUnchecked, demoToken } from './test/helper'
 import { fail, ok, refuse, type Api, type Context, type User } from './api'
 import type { EndpointKey } from '@contract/endpoints'
 import { fields, id, int, text } from './validate'
-import { SERVER_BUSY_MSG, BAD_BODY_MSG, loggerOptions } from './app'
+import { SERVER_BUSY_MSG, BAD_BODY_MSG } from './app'
+import { loggerOptions } from './services/logging'
 import { loadSettings } from './settings'
 
 /** The router under test does not care what the contract says these keys and actions answer. */

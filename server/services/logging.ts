@@ -1,0 +1,31 @@
+// What the server's log writes and where: secrets never, a file only when asked and rotated.
+import path from 'node:path'
+import type { FastifyServerOptions } from 'fastify'
+import type { Settings } from '../settings'
+
+/** Fields that never reach a log line, wherever they appear. */
+const SECRET_FIELDS = ['password', 'pay_password', 'confirm_password', 'old_password', 'new_password', 're_password', 'code', 'token', 'user_token', 'secret_key']
+
+/** The rotation numbers each file before its extension: `server.1.log`, `server.2.log`, … */
+function rollOptions(logFile: string) {
+  const extension = path.extname(logFile)
+  return { file: logFile.slice(0, logFile.length - extension.length), extension, size: '10m', limit: { count: 5 }, mkdir: true }
+}
+
+/** How the log's files are named, for the start's message. */
+export function logFiles(logFile: string): string {
+  const { file, extension } = rollOptions(logFile)
+  return `${file}.N${extension} (the highest N is the latest)`
+}
+
+export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.production ? 'warn' : 'info',
+    // A file rotated by size, a few kept: the log cannot fill the disk.
+    ...(settings.logFile && { transport: { target: 'pino-roll', options: rollOptions(settings.logFile) } }),
+    redact: {
+      paths: ['req.headers.token', 'req.headers["x-operator-key"]', 'req.body', 'body', ...SECRET_FIELDS.map((f) => `*.${f}`)],
+      censor: '[hidden]',
+    },
+  }
+}
