@@ -18,8 +18,8 @@ const SERVER_LAYERS = [
   { files: ['server/routes/**'], names: ['routes'], besides: ['seed'] },
   { files: ['server/seed/**'], names: ['seed'], besides: ['routes'] },
   {
-    files: ['server/app.ts', 'server/start.ts', 'server/client-config.ts', 'server/first-screen.ts', 'server/tools/**'],
-    names: ['app', 'start', 'client-config', 'first-screen', 'tools'],
+    files: ['server/app.ts', 'server/start.ts', 'server/client-config.ts', 'server/first-screen.ts', 'server/tools/**', 'server/plugins/**', 'server/operations/**'],
+    names: ['app', 'start', 'client-config', 'first-screen', 'tools', 'plugins', 'operations'],
   },
 ]
 // The top layer may import from every other, so it needs no rule.
