@@ -33,7 +33,16 @@ const JSON_BODY_LIMIT_BYTES = 1024 * 1024
 const PICTURE_PATH = CONSOLE_API_PREFIX + consoleContract.pictureUpload.path
 
 /** The operator actions that change something, each recorded in the audit log under the service account. */
-const OPERATOR_CHANGES = new Set<OperatorAction>(['shipOrder', 'addTrackingEvents', 'approveRefund', 'rejectRefund', 'reviewWithdrawal', 'creditWallet', 'creditPoints', 'chat-reply'])
+const OPERATOR_CHANGES = new Set<OperatorAction>([
+  'shipOrder',
+  'addTrackingEvents',
+  'approveRefund',
+  'rejectRefund',
+  'reviewWithdrawal',
+  'creditWallet',
+  'creditPoints',
+  'chat-reply',
+])
 
 function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || !expected) return false

@@ -45,7 +45,11 @@ export default function registerOrders(api: ConsoleApi): void {
     })
     return change(`order:${f.order_id}`, async (trx) => {
       await operate(trx, 'shipOrder', { order_id: f.order_id, company_name: f.company_name, express_no: f.express_no, events: withoutNulls(f.events) })
-      return { result: ok(null, '发货成功'), before: { status: OrderStatus.toShip }, after: { status: OrderStatus.shipped, company_name: f.company_name, express_no: f.express_no } }
+      return {
+        result: ok(null, '发货成功'),
+        before: { status: OrderStatus.toShip },
+        after: { status: OrderStatus.shipped, company_name: f.company_name, express_no: f.express_no },
+      }
     })
   })
 
