@@ -126,7 +126,7 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
     return reply.code(500).send(fail(SERVER_BUSY_MSG))
   })
 
-  await ensureDevelopmentOwner(deps.db, settings.console.devPassword)
+  await ensureDevelopmentOwner(deps.db, settings.production ? null : settings.console.devPassword)
   const api = new ConsoleApi(deps)
   registerConsoleRoutes(api)
   api.mount(server)

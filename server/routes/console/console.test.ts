@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { CONSOLE_API_PREFIX, consoleContract, ROLES, type ConsoleKey, type Permission, type ProductDraft, type Role } from '@contract/console'
 import { OrderStatus } from '@contract/contract/orders'
-import { ENGINE, build, buildInstances, call, callAt, demoToken, listen } from '../../test/helper'
+import { ENGINE, PRODUCTION_ENV, build, buildInstances, call, callAt, demoToken, listen } from '../../test/helper'
 import { consoleCall, consoleOf, operatorCall, signIn, STAFF_PASSWORD } from '../../test/console'
 import { DEMO_PHONE, DEMO_USER_ID } from '../../seed'
 import { orderIn, statusOf } from '../orders/test-fixtures'
@@ -106,8 +106,9 @@ describe('the console listener', () => {
 
   it('binds to loopback by default; production refuses a console opened beyond it without https', () => {
     expect(loadSettings({}).console).toMatchObject({ host: '127.0.0.1', devPassword: 'console123' })
-    const production = { NODE_ENV: 'production', OPERATOR_KEY: 'op-0123456789abcdef', CHAT_KEY: 'CHAT0123456789AB', SMS_CODE_SECRET: 'sms-0123456789abcdef' }
-    expect(() => loadSettings({ ...production, ADMIN_HOST: '0.0.0.0' })).toThrow(/ADMIN_HOST 0\.0\.0\.0/)
+    expect(loadSettings(PRODUCTION_ENV).console).toMatchObject({ host: '127.0.0.1', devPassword: null })
+    expect(() => loadSettings({ ...PRODUCTION_ENV, ADMIN_HOST: '0.0.0.0' })).toThrow(/ADMIN_HOST 0\.0\.0\.0/)
+    expect(loadSettings({ ...PRODUCTION_ENV, ADMIN_HOST: '0.0.0.0', ADMIN_URL: 'https://console.oculando.example' }).console.url).toBe('https://console.oculando.example')
   })
 })
 
@@ -138,7 +139,7 @@ describe('sessions', () => {
   })
 
   it('has no default owner in production', async () => {
-    const app = await build({ settings: { production: true, demoPassword: null, console: { ...loadSettings().console, devPassword: null } } })
+    const app = await build({ settings: { production: true, demoPassword: null } })
     await consoleOf(app)
     expect(await app.db.selectFrom('staff').selectAll().execute()).toEqual([])
   })
