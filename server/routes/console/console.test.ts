@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { CONSOLE_API_PREFIX, consoleContract, ROLES, type ConsoleKey, type Permission, type ProductDraft, type Role } from '@contract/console'
+import { CONSOLE_API_PREFIX, CONSOLE_CHAT_STREAM, consoleContract, ROLES, type ConsoleKey, type Permission, type ProductDraft, type Role } from '@contract/console'
 import { OrderStatus } from '@contract/contract/orders'
 import { ENGINE, PRODUCTION_ENV, build, buildInstances, call, callAt, demoToken, listen } from '../../test/helper'
 import { consoleCall, consoleOf, operatorCall, signIn, STAFF_PASSWORD } from '../../test/console'
 import { DEMO_PHONE, DEMO_USER_ID } from '../../seed'
 import { orderIn, statusOf } from '../orders/test-fixtures'
 import { loadSettings } from '../../settings'
+import { sweepPictures, UNREFERRED_SECONDS } from '../uploads/picture-sweep'
+import { uploadsDir } from '../uploads'
 
 /** What each endpoint needs, written out here: the registry must declare the same. */
 const NEEDS: Record<Exclude<ConsoleKey, 'login'>, Permission | 'staff'> = {
@@ -344,5 +346,47 @@ describe('orders, refunds and chat', () => {
     expect(after.body.data.find((c) => c.user_id === DEMO_USER_ID)).toMatchObject({ unread: 0, last: { content: '有的', source_status: 2 } })
     const history = await call(app, 'msgList', undefined, await demoToken(app))
     expect(history.data.msg.at(-1)).toMatchObject({ content: '有的' })
+  })
+
+  it('tells every open inbox, on any instance, of a line stored on another', async () => {
+    const apps = ENGINE === 'postgres' ? await buildInstances(2) : [await build()]
+    const first = apps[0]!
+    const watching = await consoleOf(first)
+    const address = await listen(watching)
+    const cookie = await signIn(watching, first, 'service')
+    const stream = await fetch(`${address}${CONSOLE_CHAT_STREAM}`, { headers: { cookie } })
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    const reader = stream.body!.getReader()
+    const replying = await consoleOf(apps.at(-1)!)
+    expect((await consoleCall(replying, 'chatReply', { user_id: DEMO_USER_ID, content: '您好' }, await signIn(replying, apps.at(-1)!, 'service'))).body.code).toBe(1)
+    let text = ''
+    while (!text.includes('data:')) text += new TextDecoder().decode((await reader.read()).value)
+    expect(text).toContain(`data: {"user_id":${DEMO_USER_ID}}`)
+    await reader.cancel()
+    expect((await fetch(`${address}${CONSOLE_CHAT_STREAM}`, { headers: { cookie: await signIn(watching, first, 'catalogue') } })).status).toBe(403)
+  })
+})
+
+describe('catalogue pictures', () => {
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  const upload = (server: FastifyInstance, cookie: string, bytes: Buffer, type = 'image/png') =>
+    server.inject({ method: 'POST', url: CONSOLE_API_PREFIX + consoleContract.pictureUpload.path, headers: { 'content-type': type, cookie }, payload: bytes }).then((r) => r.json())
+
+  it('stores a picture with its size, served to the shoppers; refuses what is no picture', async () => {
+    const { app, server } = await setup()
+    const cookie = await signIn(server, app, 'catalogue')
+    const stored = await upload(server, cookie, PNG)
+    expect(stored).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), width: 1, height: 1 } })
+    expect((await app.inject({ method: 'GET', url: stored.data.url })).statusCode).toBe(200)
+    expect(await upload(server, cookie, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
+  })
+
+  it('keeps a picture that a product refers to through the sweep of unreferred uploads', async () => {
+    const { app, server } = await setup()
+    const cookie = await signIn(server, app, 'catalogue')
+    const { data } = await upload(server, cookie, PNG)
+    expect((await consoleCall(server, 'productSave', await draft(app, data.url), cookie)).body.code).toBe(1)
+    const removed = await sweepPictures(app.db, uploadsDir(app.settings), Math.floor(Date.now() / 1000) + 2 * UNREFERRED_SECONDS)
+    expect(removed).toEqual([])
   })
 })
