@@ -3,7 +3,7 @@
 // it never shares the shoppers' origin, cookies or port.
 import fs from 'node:fs'
 import { timingSafeEqual } from 'node:crypto'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
@@ -133,7 +133,7 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
   serveChatStream(server, deps)
 
   // The operator command: the same actions, with the operator key, recorded under the service account.
-  const guard = async (request: { headers: Record<string, unknown> }, reply: { code(n: number): { send(v: unknown): unknown } }) => {
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!keyMatches(request.headers['x-operator-key'], settings.operatorKey)) return reply.code(403).send(fail('操作员密钥无效'))
   }
   for (const name of deps.operators.keys()) {

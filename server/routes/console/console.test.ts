@@ -8,6 +8,7 @@ import { consoleCall, consoleOf, operatorCall, signIn, STAFF_PASSWORD } from '..
 import { DEMO_PHONE, DEMO_USER_ID } from '../../seed'
 import { orderIn, statusOf } from '../orders/test-fixtures'
 import { loadSettings } from '../../settings'
+import { dateOf } from '../../services/format'
 import { sweepPictures, UNREFERRED_SECONDS } from '../uploads/picture-sweep'
 import { uploadsDir } from '../uploads'
 
@@ -333,6 +334,17 @@ describe('orders, refunds and chat', () => {
     const detail = await consoleCall(server, 'orderDetail', { id: orderId }, staff)
     expect(detail.body.data).toMatchObject({ status: OrderStatus.shipped, shipment: { company_name: '顺丰速运', express_no: 'SF100' }, tracking: [{ status: '已揽收' }] })
     expect(await statusOf(app, orderId)).toBe(OrderStatus.shipped)
+  })
+
+  it('exports the orders placed on one Beijing day as CSV', async () => {
+    const { app, server } = await setup()
+    const staff = await signIn(server, app, 'orders')
+    const order = await app.db.selectFrom('orders').select(['order_no', 'created_at']).orderBy('id').executeTakeFirstOrThrow()
+    const csvOf = async (at: number) => (await consoleCall(server, 'orderCsv', { day: dateOf(at) }, staff)).body.data
+    const that = await csvOf(order.created_at)
+    expect(that.filename).toBe(`orders-${dateOf(order.created_at)}.csv`)
+    expect(that.csv).toContain(order.order_no)
+    expect((await csvOf(order.created_at - 400 * 86_400)).csv.trim().split('\r\n')).toHaveLength(1)
   })
 
   it('counts the shopper’s lines since the last reply; a reply from the inbox reaches the shopper', async () => {

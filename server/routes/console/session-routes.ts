@@ -24,13 +24,8 @@ export default function registerSessions(api: ConsoleApi): void {
     await rates.clear('console-login', f.login)
     await rates.undo('console-login-address', request.ip)
     const token = await sessions.issue(row.id)
-    reply.setCookie(CONSOLE_SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: settings.console.url.startsWith('https:'),
-      path: '/',
-      maxAge: settings.console.sessionHours * 3600,
-    })
+    // A browser-session cookie: the server's record decides how long it lasts, renewed with use.
+    reply.setCookie(CONSOLE_SESSION_COOKIE, token, { httpOnly: true, sameSite: 'strict', secure: settings.console.url.startsWith('https:'), path: '/' })
     return ok(me({ id: row.id, login: row.login, name: row.name, role: row.role }), '登录成功')
   })
 
