@@ -10,7 +10,9 @@ import type { AccountType } from '@contract/contract/wallet'
 afterEach(() => vi.useRealTimers())
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>, key = app.settings.operatorKey) {
-  const res = await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'content-type': 'application/json', 'x-operator-key': key }, payload: JSON.stringify(body) })
+  const res = await (
+    await consoleOf(app)
+  ).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'content-type': 'application/json', 'x-operator-key': key }, payload: JSON.stringify(body) })
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data?: unknown }) }
 }
 
