@@ -10,7 +10,8 @@ import helmet from 'helmet'
 import { CONSOLE_API_PREFIX, consoleContract } from '@contract/console'
 import type { OperatorAction } from '@contract/operator'
 import { fail, ok, Refusal } from './envelope'
-import { BAD_BODY_MSG, SERVER_BUSY_MSG } from './app'
+import { BAD_BODY_MSG, JSON_OBJECTS, parseJsonObject } from './plugins/bodies'
+import { SERVER_BUSY_MSG } from './plugins/errors'
 import { transaction } from './db/transaction'
 import { nowSeconds } from './services/format'
 import { IMAGE_CONTENT_TYPES, readImageBody } from './routes/uploads'
@@ -103,17 +104,7 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
   // JSON objects only: a cross-site form cannot send application/json without a preflight, which
   // this origin never answers; with the SameSite=Strict cookie that keeps other sites out.
   server.removeAllContentTypeParsers()
-  server.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT_BYTES }, (_req, text, done) => {
-    const source = String(text).trim()
-    if (source === '') return done(null, {})
-    try {
-      const value = JSON.parse(source)
-      if (!isRecord(value)) return done(new Refusal(BAD_BODY_MSG), undefined)
-      done(null, value)
-    } catch {
-      done(new Refusal(BAD_BODY_MSG), undefined)
-    }
-  })
+  server.addContentTypeParser('application/json', { ...JSON_OBJECTS, bodyLimit: JSON_BODY_LIMIT_BYTES }, parseJsonObject)
   server.addContentTypeParser(IMAGE_CONTENT_TYPES, (request, payload, done) => {
     if (request.url.split('?')[0] !== PICTURE_PATH) return done(new Refusal(BAD_BODY_MSG))
     readImageBody(payload, done)

@@ -8,6 +8,21 @@ import type { Services } from '../services'
 export const BAD_BODY_MSG = '请求数据格式不正确，请以 JSON 对象提交'
 /** Every request of the app is a small record of fields; only the upload carries more (a picture). */
 const JSON_BODY_LIMIT_BYTES = 64 * 1024
+/** How a JSON body is read, for every listener of the server. */
+export const JSON_OBJECTS = { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT_BYTES } as const
+
+/** A JSON object, or an empty body read as one; anything else is refused with one text. */
+export function parseJsonObject(_request: unknown, text: string | Buffer, done: (error: Error | null, body?: unknown) => void): void {
+  const source = String(text).trim()
+  if (source === '') return done(null, {})
+  try {
+    const value = JSON.parse(source)
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return done(new Refusal(BAD_BODY_MSG), undefined)
+    done(null, value)
+  } catch {
+    done(new Refusal(BAD_BODY_MSG), undefined)
+  }
+}
 const UPLOAD_PATH = `${API_PREFIX}${EndpointTable.imagesUpload}`
 
 /**
@@ -16,17 +31,7 @@ const UPLOAD_PATH = `${API_PREFIX}${EndpointTable.imagesUpload}`
  */
 export const bodies = fp<{ services: Services }>(async (app, { services }) => {
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT_BYTES }, (_req, text, done) => {
-    const source = String(text).trim()
-    if (source === '') return done(null, {})
-    try {
-      const value = JSON.parse(source)
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return done(new Refusal(BAD_BODY_MSG), undefined)
-      done(null, value)
-    } catch {
-      done(new Refusal(BAD_BODY_MSG), undefined)
-    }
-  })
+  app.addContentTypeParser('application/json', JSON_OBJECTS, parseJsonObject)
   // A picture is read only for the upload, and only once the login is known: anyone else's body
   // is refused before a byte of it is held.
   app.addContentTypeParser(IMAGE_CONTENT_TYPES, (request, payload, done) => {
