@@ -27,11 +27,16 @@ export class PreparedQueries<Shape, Values extends Record<string, unknown>, Row>
     private readonly build: (db: Db, shape: Shape) => Compilable<Row>,
   ) {}
 
+  /** The shape's query compiled for the engine of `db`, `Slot`s among its parameters; not kept. */
+  compile(db: Db, shape: Shape): CompiledQuery<Row> {
+    return this.build(db, shape).compile()
+  }
+
   async run(db: Db, shape: Shape, values: Values): Promise<Row[]> {
     const key = this.key(shape)
     let query = this.compiled.get(key)
     if (!query) {
-      query = this.build(db, shape).compile()
+      query = this.compile(db, shape)
       if (this.compiled.size >= SHAPES_KEPT) this.compiled.clear()
       this.compiled.set(key, query)
     }
