@@ -7,6 +7,11 @@ const SHAPES_KEPT = 1000
 /** A named stand-in for a value of a prepared query, filled in on each run. */
 class Slot {
   constructor(readonly name: string) {}
+
+  /** How the listing of compiled queries shows it. */
+  toJSON(): string {
+    return `:${this.name}`
+  }
 }
 
 /** A stand-in for the value `name` of a query built by `prepared`, typed as that value. */

@@ -20,7 +20,7 @@ export function versionColumns(eb: ExpressionBuilder<Tables, never>) {
   ]
 }
 
-const versionsQuery = new PreparedQueries<null, Record<string, never>, { version: number; stock_version: number }>(
+export const versionsQuery = new PreparedQueries<null, Record<string, never>, { version: number; stock_version: number }>(
   () => '',
   (db) => db.selectFrom('catalogue_state').select(['version', 'stock_version']).where('id', '=', 1),
 )

@@ -174,6 +174,16 @@ const countQueries = new PreparedQueries<Shape, Record<string, unknown>, { n: nu
   (db, shape) => filtered(db, shape).select((eb) => eb.fn.countAll<number>().as('n')),
 )
 
+/** The compiled card query of a filter's shape, as `cardRows` runs it. */
+export function cardQuery(db: Db, filter: GoodsFilter, sort: GoodsSort, indexed = false) {
+  return cardQueries.compile(db, { shape: shapeOf(filter, indexed), sort })
+}
+
+/** The compiled count of a filter's shape, as `countMatching` runs it. */
+export function countQuery(db: Db, filter: GoodsFilter) {
+  return countQueries.compile(db, shapeOf(filter, true))
+}
+
 /**
  * Cards of the products that match, in the sort's order, with the versions as old as they are.
  * `indexed` reads the search words' products from the index first and sorts them: the cheaper way
