@@ -8,6 +8,7 @@ import type { FeedSort, ListSort } from '@contract/contract/catalogue'
 import { filedUnder } from './search-index'
 import { gramsOfWord } from './name-grams'
 import { GoodsStatus } from '../../states'
+import { versionColumns } from './catalogue-version'
 
 export type GoodsSort = FeedSort | ListSort
 
@@ -158,10 +159,7 @@ const cardQueries = new PreparedQueries<{ shape: Shape; sort: GoodsSort }, Recor
     const [column, direction] = ORDERS[sort]
     return filtered(db, shape)
       .select(['g.id', 'g.goods_name', 'g.sales', 'g.min_price_cents', 'g.cover_url', 'g.cover_width', 'g.cover_height'])
-      .select((eb) => [
-        eb.selectFrom('catalogue_state').select('version').where('id', '=', 1).as('catalogue_version'),
-        eb.selectFrom('catalogue_state').select('stock_version').where('id', '=', 1).as('stock_version'),
-      ])
+      .select(versionColumns)
       .orderBy(column, direction)
       .orderBy('g.id')
       .limit(slot<number>('limit'))
