@@ -134,8 +134,8 @@ limit
 offset
   ?;
 
--- search: the matches of a word, counted through the index (sqlite)
--- values: [1,":word0gram0",":word0",":word0"]
+-- search: the matches of a word (three pairs looked up), counted through the index (sqlite)
+-- values: [1,":word0gram1",":word0gram2",":word0gram0",":word0",":word0"]
 select
   count(*) as "n"
 from
@@ -148,6 +148,10 @@ where
         "n0"."goods_id"
       from
         "goods_name_grams" as "n0"
+        inner join "goods_name_grams" as "n1" on "n1"."goods_id" = "n0"."goods_id"
+        and "n1"."gram" = ?
+        inner join "goods_name_grams" as "n2" on "n2"."goods_id" = "n0"."goods_id"
+        and "n2"."gram" = ?
       where
         "n0"."gram" = ?
     )
@@ -169,7 +173,7 @@ where
   );
 
 -- search: a page of few matches, read through the index (sqlite)
--- values: [1,1,1,":word0gram0",":word0",":word0",":limit",":offset"]
+-- values: [1,1,1,":word0gram1",":word0gram2",":word0gram0",":word0",":word0",":limit",":offset"]
 select
   "g"."id",
   "g"."goods_name",
@@ -204,6 +208,10 @@ where
         "n0"."goods_id"
       from
         "goods_name_grams" as "n0"
+        inner join "goods_name_grams" as "n1" on "n1"."goods_id" = "n0"."goods_id"
+        and "n1"."gram" = ?
+        inner join "goods_name_grams" as "n2" on "n2"."goods_id" = "n0"."goods_id"
+        and "n2"."gram" = ?
       where
         "n0"."gram" = ?
     )
@@ -562,8 +570,8 @@ limit
 offset
   $6;
 
--- search: the matches of a word, counted through the index (postgres)
--- values: [1,":word0gram0",":word0",":word0"]
+-- search: the matches of a word (three pairs looked up), counted through the index (postgres)
+-- values: [1,":word0gram1",":word0gram2",":word0gram0",":word0",":word0"]
 select
   count(*) as "n"
 from
@@ -578,13 +586,17 @@ where
             "n0"."goods_id"
           from
             "goods_name_grams" as "n0"
+            inner join "goods_name_grams" as "n1" on "n1"."goods_id" = "n0"."goods_id"
+            and "n1"."gram" = $2
+            inner join "goods_name_grams" as "n2" on "n2"."goods_id" = "n0"."goods_id"
+            and "n2"."gram" = $3
           where
-            "n0"."gram" = $2
+            "n0"."gram" = $4
         )
       )
     )
     and (
-      g.goods_name ILIKE $3 ESCAPE '\'
+      g.goods_name ILIKE $5 ESCAPE '\'
       or exists (
         select
           "c"."id"
@@ -595,13 +607,13 @@ where
             "c"."id" = "g"."category_id"
             or "c"."id" = "g"."sub_category_id"
           )
-          and c.name ILIKE $4 ESCAPE '\'
+          and c.name ILIKE $6 ESCAPE '\'
       )
     )
   );
 
 -- search: a page of few matches, read through the index (postgres)
--- values: [1,1,1,":word0gram0",":word0",":word0",":limit",":offset"]
+-- values: [1,1,1,":word0gram1",":word0gram2",":word0gram0",":word0",":word0",":limit",":offset"]
 select
   "g"."id",
   "g"."goods_name",
@@ -638,13 +650,17 @@ where
             "n0"."goods_id"
           from
             "goods_name_grams" as "n0"
+            inner join "goods_name_grams" as "n1" on "n1"."goods_id" = "n0"."goods_id"
+            and "n1"."gram" = $4
+            inner join "goods_name_grams" as "n2" on "n2"."goods_id" = "n0"."goods_id"
+            and "n2"."gram" = $5
           where
-            "n0"."gram" = $4
+            "n0"."gram" = $6
         )
       )
     )
     and (
-      g.goods_name ILIKE $5 ESCAPE '\'
+      g.goods_name ILIKE $7 ESCAPE '\'
       or exists (
         select
           "c"."id"
@@ -655,7 +671,7 @@ where
             "c"."id" = "g"."category_id"
             or "c"."id" = "g"."sub_category_id"
           )
-          and c.name ILIKE $6 ESCAPE '\'
+          and c.name ILIKE $8 ESCAPE '\'
       )
     )
   )
@@ -663,9 +679,9 @@ order by
   "g"."sort" asc,
   "g"."id"
 limit
-  $7
+  $9
 offset
-  $8;
+  $10;
 
 -- search: a page of many matches, in the sort order (postgres)
 -- values: [1,1,1,":word0",":word0",":limit",":offset"]

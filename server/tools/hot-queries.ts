@@ -40,7 +40,7 @@ function compilingOnly(engine: Engine): Db {
 
 /** Each statement by what it serves; values named `:name` are filled in per request, the others are the examples' own. */
 function statements(db: Db): [string, CompiledQuery<unknown>][] {
-  const word = { keyword: '镜框' }
+  const word = { keyword: '金属镜框' }
   const goods = { id: 1, category_id: 2, sub_category_id: 3, shop_id: 4 }
   return [
     ['the versions every kept answer is checked against', versionsQuery.compile(db, null)],
@@ -48,7 +48,7 @@ function statements(db: Db): [string, CompiledQuery<unknown>][] {
     ['feed: a page by price', cardQuery(db, {}, 'price_asc')],
     ['feed: the total', countQuery(db, {})],
     ['list: a page of a category', cardQuery(db, { categoryId: 1 }, 'normal')],
-    ['search: the matches of a word, counted through the index', countQuery(db, word)],
+    ['search: the matches of a word (three pairs looked up), counted through the index', countQuery(db, word)],
     ['search: a page of few matches, read through the index', cardQuery(db, word, 'normal', true)],
     ['search: a page of many matches, in the sort order', cardQuery(db, word, 'normal')],
     ['detail: the goods row', detailQueries.goods(db, goods.id).compile()],
