@@ -3,13 +3,13 @@ import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { amount, fields, id, int, list, mobile, oneOf, text } from '../../validate'
 import { dateTime, nowSeconds } from '../../services/format'
-import { transaction } from '../../db/transaction'
 import { heldCoupons, offeredCoupons, pointsCoupons, takeCoupon } from './coupon-rules'
-import { creditPoints, pointsOf, pointsRecords } from './point-rules'
+import { awardPoints } from './point-rules'
+import { pointsOf, pointsRecords } from './points-repository'
 import { monthCalendar, signIn } from './sign-in-rules'
 import { DEFAULT_AVATAR, invitationLink, teamPage } from './invitation-repository'
 import { siteText } from '../accounts/site-text-repository'
-import { inviteCodeOf, userByMobile } from '../accounts/user-rules'
+import { inviteCodeOf, userByMobile } from '../accounts/user-repository'
 import { PointsRecordType } from '../../states'
 
 const paging = {
@@ -92,7 +92,7 @@ export default function (api: Api): void {
     })
     const shopper = await userByMobile(db, f.mobile)
     if (!shopper) refuse('用户不存在')
-    await transaction(db, (trx) => creditPoints(trx, shopper.id, f.points, f.title, nowSeconds()))
+    await awardPoints(db, shopper.id, f.points, f.title, nowSeconds())
     return ok({ integral: await pointsOf(db, shopper.id) }, '积分已发放')
   })
 }

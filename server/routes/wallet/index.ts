@@ -1,12 +1,14 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { amount, fields, id, int, mobile, oneOf, text } from '../../validate'
-import { transaction } from '../../db/transaction'
 import { nowSeconds, yuan } from '../../services/format'
-import { accountOf, saveAccount } from './account-rules'
-import { DAY_SECONDS, balanceOf, credit, walletOwner, walletRecords } from './ledger-rules'
+import { saveAccount } from './account-rules'
+import { accountOf } from './account-repository'
+import { DAY_SECONDS, creditWallet, walletRecords } from './ledger-rules'
+import { balanceOf, walletOwner } from './ledger-repository'
 import { checkPayPassword, grantProof, hasPayPassword, setPayPassword } from './pay-password-rules'
-import { requestWithdrawal, reviewWithdrawal, withdrawalAgreement, withdrawalList } from './withdrawal-rules'
+import { requestWithdrawal, reviewWithdrawal, withdrawalList } from './withdrawal-rules'
+import { siteText } from '../accounts/site-text-repository'
 import { WalletRecordType, WithdrawalStatus } from '../../states'
 import { SmsPurpose } from '@contract/contract/accounts'
 
@@ -56,7 +58,7 @@ export default function (api: Api): void {
     return ok(null, '验证成功')
   })
 
-  api.handle('getWithdrawalContent', { auth: true }, async ({ db }) => ok(await withdrawalAgreement(db)))
+  api.handle('getWithdrawalContent', { auth: true }, async ({ db }) => ok(await siteText(db, 'withdrawal_agreement')))
 
   api.handle('getMyAccount', { auth: true }, async ({ db, user, body }) => {
     const f = fields(body, { type: accountType })
@@ -96,7 +98,7 @@ export default function (api: Api): void {
   api.operator('creditWallet', async ({ db, body }) => {
     const f = fields(body, { mobile: mobile(), amount: amount({ label: '金额', min: 1 }), title: text({ label: '说明', max: 30, default: '余额充值' }) })
     const userId = (await walletOwner(db, f.mobile)) ?? refuse('用户不存在')
-    await transaction(db, (trx) => credit(trx, userId, f.amount, f.title))
+    await creditWallet(db, userId, f.amount, f.title)
     return ok({ money: yuan(await balanceOf(db, userId)) })
   })
 }
