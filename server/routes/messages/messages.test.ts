@@ -165,7 +165,7 @@ describe('favourites', () => {
 
   it.each([
     [{ page: 0, page_size: 15 }, '页码不能小于1'],
-    [{ page: 1, page_size: 500 }, '每页条数不能大于50'],
+    [{ page: 1, page_size: 500 }, '每页数量不能大于50'],
   ])('refuses the list for %j', async (body, msg) => {
     const app = await build()
     expect(await call(app, 'collectList', body, await demoToken(app))).toEqual({ code: 0, msg })

@@ -1,6 +1,7 @@
 // The SQL of the shoppers' points: the balance on the user row and its movements.
 import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { pageRows, type PageAsk } from '../../db/paged'
 import { PointsRecordType } from '../../states'
 
 export async function addPoints(db: Db, userId: number, points: number): Promise<void> {
@@ -40,15 +41,10 @@ export interface PointsRecordRow {
 }
 
 /** The shopper's points movements, newest first. */
-export async function pointsRecords(db: Db, userId: number, page: number, pageSize: number): Promise<PointsRecordRow[]> {
-  const rows = await db
-    .selectFrom('points_records')
-    .select(['id', 'type', 'points', 'title', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute()
+export async function pointsRecords(db: Db, userId: number, ask: PageAsk): Promise<PointsRecordRow[]> {
+  const rows = await pageRows(
+    db.selectFrom('points_records').select(['id', 'type', 'points', 'title', 'created_at']).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    ask,
+  ).execute()
   return rows.map((r) => ({ ...r, type: r.type === PointsRecordType.earned ? PointsRecordType.earned : PointsRecordType.spent }))
 }

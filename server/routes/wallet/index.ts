@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
-import { amount, fields, id, int, mobile, oneOf, text } from '../../validate'
+import { amount, fields, id, mobile, oneOf, paging, text } from '../../validate'
 import { nowSeconds, yuan } from '../../services/format'
 import { saveAccount } from './account-rules'
 import { accountOf } from './account-repository'
@@ -17,8 +17,6 @@ const MIN_WITHDRAWAL_CENTS = 100
 
 const payPassword = (label: string) => text({ label, raw: true, pattern: /^\d{6}$/ })
 const accountType = oneOf([1, 2] as const, { label: '账户类型' })
-const page = int({ label: 'page', min: 1, default: 1 })
-const pageSize = int({ label: 'page_size', min: 1, max: 100, default: 10 })
 /** Pictures the mall itself serves: uploads and its own media. */
 const ownPicture = /^\/(uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)|media\/[a-z0-9-]{1,32}\/[a-z0-9-]{1,64}\.svg)$/
 
@@ -30,12 +28,11 @@ export default function (api: Api): void {
   api.handle('getUserWalletRecord', { auth: true }, async ({ db, user, body }) => {
     const f = fields(body, {
       record_type: oneOf([1, 2] as const, { label: '记录范围', default: 1 }),
-      page,
-      page_size: pageSize,
+      ...paging,
       type: oneOf([WalletRecordType.income, WalletRecordType.expense] as const, { label: '记录类型', optional: true }),
     })
     const since = f.record_type === 2 ? nowSeconds() - 30 * DAY_SECONDS : 0
-    return ok(await walletRecords(db, user.id, { since, type: f.type, page: f.page, pageSize: f.page_size }))
+    return ok(await walletRecords(db, user.id, { since, type: f.type }, f))
   })
 
   api.handle('setPayPassword', { auth: true }, async ({ db, user, body }) => {
@@ -82,8 +79,7 @@ export default function (api: Api): void {
   })
 
   api.handle('withdrawRecord', { auth: true }, async ({ db, user, body }) => {
-    const f = fields(body, { page, page_size: pageSize })
-    return ok(await withdrawalList(db, user.id, f.page, f.page_size))
+    return ok(await withdrawalList(db, user.id, fields(body, paging)))
   })
 
   /** Pays out or rejects a pending withdrawal. */

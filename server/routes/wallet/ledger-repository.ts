@@ -1,5 +1,6 @@
 // The SQL of the balance (users.balance_cents) and its records.
 import type { Db } from '../../db'
+import { pageOf, type PageAsk } from '../../db/paged'
 import type { WalletRecordType } from '../../states'
 
 /** What a movement belongs to, if anything. */
@@ -52,30 +53,18 @@ export async function walletOwner(db: Db, mobile: string): Promise<number | unde
   return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
 }
 
-export interface RecordQuery {
+export interface RecordFilter {
   /** Only records since this time (unix seconds); 0 for all. */
   since: number
   type: WalletRecordType | null
-  page: number
-  pageSize: number
 }
 
 /** One page of the shopper's records, newest first, and how many there are in all. */
-export async function walletRecordPage(db: Db, userId: number, q: RecordQuery) {
+export async function walletRecordPage(db: Db, userId: number, filter: RecordFilter, ask: PageAsk) {
   const base = db
     .selectFrom('wallet_records')
     .where('user_id', '=', userId)
-    .where('created_at', '>=', q.since)
-    .$if(q.type !== null, (w) => w.where('type', '=', q.type!))
-  const [{ n }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base
-      .select(['id', 'type', 'title', 'amount_cents', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(q.pageSize)
-      .offset((q.page - 1) * q.pageSize)
-      .execute(),
-  ])
-  return { total: Number(n), rows }
+    .where('created_at', '>=', filter.since)
+    .$if(filter.type !== null, (w) => w.where('type', '=', filter.type!))
+  return pageOf(base, ask, (q) => q.select(['id', 'type', 'title', 'amount_cents', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'))
 }

@@ -6,7 +6,9 @@ import { dateTime, nowSeconds, yuan } from '../../services/format'
 import type { WalletRecord } from '@contract/contract/wallet'
 import { OVER_BALANCE_MSG } from '@contract/refusals'
 import { WalletRecordType } from '../../states'
-import { addRecord, addToBalance, takeFromBalance, walletRecordPage, type Link, type RecordQuery } from './ledger-repository'
+import { addRecord, addToBalance, takeFromBalance, walletRecordPage, type Link, type RecordFilter } from './ledger-repository'
+import type { PageAsk } from '../../db/paged'
+import type { Paged } from '@contract/envelope'
 
 export const DAY_SECONDS = 24 * 3600
 
@@ -30,11 +32,11 @@ export async function debit(db: Db, userId: number, cents: number, title: string
   await addRecord(db, userId, WalletRecordType.expense, cents, title, link, nowSeconds())
 }
 
-export async function walletRecords(db: Db, userId: number, q: RecordQuery): Promise<{ data: WalletRecord[]; total: number }> {
-  const { total, rows } = await walletRecordPage(db, userId, q)
+export async function walletRecords(db: Db, userId: number, filter: RecordFilter, ask: PageAsk): Promise<Paged<WalletRecord>> {
+  const { total, data } = await walletRecordPage(db, userId, filter, ask)
   return {
     total,
-    data: rows.map((r) => ({
+    data: data.map((r) => ({
       id: r.id,
       title: r.title,
       createtime: dateTime(r.created_at),

@@ -1,5 +1,6 @@
 // The SQL of withdrawals: filing them, the operator's decision, the shopper's list.
 import type { Db } from '../../db'
+import { pageOf, type PageAsk } from '../../db/paged'
 import type { AccountType } from '@contract/contract/wallet'
 import { WithdrawalStatus } from '../../states'
 
@@ -40,17 +41,7 @@ export async function decideWithdrawal(db: Db, id: number, status: WithdrawalSta
 }
 
 /** One page of the shopper's withdrawals, newest first, and how many there are in all. */
-export async function withdrawalPage(db: Db, userId: number, page: number, pageSize: number) {
+export async function withdrawalPage(db: Db, userId: number, ask: PageAsk) {
   const mine = db.selectFrom('withdrawals').where('user_id', '=', userId)
-  const [{ n }, rows] = await Promise.all([
-    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    mine
-      .select(['id', 'account_type', 'amount_cents', 'status', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-  ])
-  return { total: Number(n), rows }
+  return pageOf(mine, ask, (q) => q.select(['id', 'account_type', 'amount_cents', 'status', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'))
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../../db'
+import type { PageAsk } from '../../db/paged'
+import type { Paged } from '@contract/envelope'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
@@ -46,11 +48,11 @@ export async function reviewWithdrawal(db: Db, id: number, status: typeof Withdr
   })
 }
 
-export async function withdrawalList(db: Db, userId: number, page: number, pageSize: number): Promise<{ data: WithdrawalRecord[]; total: number }> {
-  const { total, rows } = await withdrawalPage(db, userId, page, pageSize)
+export async function withdrawalList(db: Db, userId: number, ask: PageAsk): Promise<Paged<WithdrawalRecord>> {
+  const { total, data } = await withdrawalPage(db, userId, ask)
   return {
     total,
-    data: rows.map((r) => ({
+    data: data.map((r) => ({
       id: r.id,
       title: `提现到${ACCOUNT_NAMES[r.account_type as AccountType] ?? ''}`,
       createtime: dateTime(r.created_at),
