@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely'
 
 // The rows of every table as the query builder sees them. Money in integer cents, times in unix
-// seconds, flags 0/1 (see the conventions in the migrations). Kept in step with the migrations by tables.test.ts, on both engines.
+// seconds, flags 0/1 (see the conventions in the migrations). tables.test.ts holds them to the
+// migrated schema of both engines.
 
 export interface AddressesTable {
   id: Generated<number>
