@@ -39,7 +39,7 @@ const serverLayers = SERVER_LAYERS.slice(0, -1).map(({ files, names, besides = [
     .filter((name) => !names.includes(name))
   return {
     files,
-    ignores: ['server/**/*.test.ts', 'server/test/**', 'server/**/test-fixtures.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
