@@ -1,21 +1,14 @@
 // The SQL of the shoppers' delivery addresses.
-import type { Db } from '../../db'
+import type { Selectable } from 'kysely'
+import type { Db, Tables } from '../../db'
 
-export interface AddressRow {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  is_default: number
-}
+const COLUMNS = ['id', 'name', 'phone', 'province', 'city', 'region', 'detail', 'is_default'] as const
+
+export type AddressRow = Pick<Selectable<Tables['addresses']>, (typeof COLUMNS)[number]>
 
 export type AddressValues = Omit<AddressRow, 'id'>
 
-const ownAddresses = (db: Db, userId: number) =>
-  db.selectFrom('addresses').select(['id', 'name', 'phone', 'province', 'city', 'region', 'detail', 'is_default']).where('user_id', '=', userId)
+const ownAddresses = (db: Db, userId: number) => db.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId)
 
 /** The default one first, then the newest. */
 export async function addressRows(db: Db, userId: number): Promise<AddressRow[]> {
