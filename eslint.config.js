@@ -1,5 +1,6 @@
 // One lint for the whole repository: the client (Vue + TypeScript, browser globals) and the server,
 // tools, journeys and benchmarks (Node globals). Style is Prettier's alone, so its config comes last.
+import fs from 'node:fs'
 import js from '@eslint/js'
 import { defineConfig } from 'eslint/config'
 import tseslint from 'typescript-eslint'
@@ -31,14 +32,23 @@ const SERVER_LAYERS = [
     names: ['app', 'start', 'client-config', 'first-screen', 'console-app', 'tools', 'plugins', 'operations'],
   },
 ]
-// The top layer may import from every other, so it needs no rule.
+// The server reaches the client's code only through the shared contract's alias.
+const SERVER_OUTSIDE = {
+  regex: '^(@/|(\\.\\./)+src(/|$))',
+  message: 'The server imports from the client only the shared contract, as @contract/….',
+}
+const serverOutside = {
+  files: ['server/**'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_OUTSIDE] }] },
+}
+// The top layer may import from every other, so it needs no rule but the contract's.
 const serverLayers = SERVER_LAYERS.slice(0, -1).map(({ files, names, besides = [] }, level) => {
   const above = SERVER_LAYERS.slice(level + 1)
     .flatMap((layer) => layer.names)
     .filter((name) => !names.includes(name))
   return {
     files,
-    ignores: ['server/**/*.test.ts', 'server/test/**', 'server/**/test-fixtures.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -48,12 +58,40 @@ const serverLayers = SERVER_LAYERS.slice(0, -1).map(({ files, names, besides = [
               regex: `^(\\.{1,2}/)+(${[...besides, ...above].join('|')})(/|$)`,
               message: 'This import runs up: states < db < services < payments, api, validate < routes, seed < app, start, tools.',
             },
+            SERVER_OUTSIDE,
           ],
         },
       ],
     },
   }
 })
+
+// The client's layers: the platform knows no app, a component no page, and a page keeps to its own
+// parts (what two pages share lives in components/). Tests may reach anything.
+const restrict = (files, patterns) => ({
+  files,
+  ignores: ['src/**/*.test.ts', 'src/test/**'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+})
+const PLATFORM_ABOVE = 'The platform imports nothing above it: the app hands in what it needs through installPlatform.'
+const platformLayer = [
+  // Relative paths are told apart by their depth: one `../` too many leaves the platform.
+  restrict(['src/platform/*.{ts,vue}'], [{ regex: '^(@/(?!platform/)|\\.\\./)', message: PLATFORM_ABOVE }]),
+  restrict(['src/platform/*/*.{ts,vue}'], [{ regex: '^(@/(?!platform/)|\\.\\./\\.\\./)', message: PLATFORM_ABOVE }]),
+]
+const componentLayer = restrict(['src/components/**'], [{ regex: '^(@/pages|(\\.\\./)+pages)(/|$)', message: 'A component imports no page.' }])
+const pageFolders = fs.readdirSync('src/pages', { withFileTypes: true }).filter((entry) => entry.isDirectory())
+const pageLayer = pageFolders.map(({ name }) =>
+  restrict(
+    [`src/pages/${name}/**`],
+    [
+      {
+        regex: `^((\\.\\./)+(pages/)?|@/pages/)(?!${name}/)[^/]+/parts(/|$)`,
+        message: "A page imports no other page's parts: move what two pages share into src/components/.",
+      },
+    ],
+  ),
+)
 
 export default defineConfig(
   { ignores: ['dist/', 'coverage/', 'test-results/', 'data/'] },
@@ -81,6 +119,10 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
     },
   },
+  serverOutside,
   ...serverLayers,
+  ...platformLayer,
+  componentLayer,
+  ...pageLayer,
   prettier,
 )

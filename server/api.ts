@@ -10,7 +10,7 @@ import type { Services } from './services'
 import type { User } from './services/auth'
 import { fail, type ApiResponse } from './envelope'
 
-export { ok, fail, refuse, Refusal } from './envelope'
+export { ok, fail, refuse } from './envelope'
 export type { User }
 
 export const API_PREFIX = '/api/v1/'

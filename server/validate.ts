@@ -189,3 +189,14 @@ function check<S extends Spec>(body: object | undefined, spec: S): Values<S> {
   for (const [name, r] of Object.entries(spec)) out[name] = r.parse(source[name], r.label ?? name)
   return out as Values<S>
 }
+
+/** The most records one page of any list answers. */
+export const MAX_PAGE_SIZE = 50
+/** What a list answers when the page does not say: the client's own page size. */
+export const DEFAULT_PAGE_SIZE = 10
+
+/** The fields of every paged list: `page` from 1, `page_size` up to MAX_PAGE_SIZE. */
+export const paging = {
+  page: int({ label: '页码', min: 1, default: 1 }),
+  page_size: int({ label: '每页数量', min: 1, max: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE }),
+}

@@ -1,5 +1,6 @@
 import { check } from '../harness'
 import { core } from './core'
+import { payInSandbox } from '../sandbox-payment'
 
 core('payment retry: a dropped goPay leaves 立即支付 offered; its tap asks again and pays; back from 支付成功 returns to the order list', async ({ screen, stranger, api }) => {
   const me = await stranger()
@@ -36,10 +37,7 @@ core('payment retry: a dropped goPay leaves 立即支付 offered; its tap asks a
   await screen.waitForPath('/pages/pay_order/pay_order', { id: String(order) })
   await screen.see({ text: '网络请求失败，请稍后再试', within: '.pay__head' })
   await screen.shot(`${screen.engine}-payment-retry`)
-  await screen.tap('立即支付')
-  await screen.see('沙箱支付')
-  await screen.tap('确认支付')
-  await screen.waitForPath('/pages/pay_success/pay_success')
+  await payInSandbox(screen, () => screen.waitForPath('/pages/pay_success/pay_success'))
   await screen.see('为您推荐')
   await screen.gone({ css: '.van-dialog' })
   await screen.shot(`${screen.engine}-pay_success`)

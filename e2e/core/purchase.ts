@@ -1,5 +1,6 @@
 import { check } from '../harness'
 import { core } from './core'
+import { payInSandbox } from '../sandbox-payment'
 
 core('purchase: log in, settle the cart, place the order, pay it in the sandbox, open its detail', async ({ screen, stranger, api }) => {
   const me = await stranger()
@@ -36,10 +37,7 @@ core('purchase: log in, settle the cart, place the order, pay it in the sandbox,
   const pay = await screen.waitForPath('/pages/pay_order/pay_order')
   const orderId = Number(pay.searchParams.get('id'))
   await screen.see('支付剩余时间')
-  await screen.tap('立即支付')
-  await screen.see('沙箱支付')
-  await screen.tap('确认支付')
-  await screen.waitForPath('/pages/pay_success/pay_success')
+  await payInSandbox(screen, () => screen.waitForPath('/pages/pay_success/pay_success'))
   const detail = await api('getOrderDetail', { order_id: orderId }, me.token)
   check(detail.data.order_info.status === 5, 'the paid order awaits shipment')
   await screen.tap('查看订单')

@@ -1,7 +1,7 @@
 import { check, firstOf, journey } from '../harness'
-import type { GoodsIndexRequest } from '@contract/contract/catalogue'
+import { feedRequest } from '@contract/feed-request'
 
-const feedFields: Omit<GoodsIndexRequest, 'sort_type'> = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' }
+const feedFields = feedRequest({ page_size: 1 })
 
 journey('catalogue: browse the home feed, sort, filter, open a category, search from history and open a shop', async (ctx) => {
   const { page, open, shopper, api, see, tap } = ctx

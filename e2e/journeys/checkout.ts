@@ -1,4 +1,5 @@
 import { check, journey, type JourneyContext } from '../harness'
+import { payInSandbox } from '../sandbox-payment'
 
 interface Line {
   goods_id: number
@@ -82,10 +83,7 @@ journey('checkout: cart, a new address, a coupon and an organisation invoice, th
   await page.waitForURL((url) => url.pathname === '/pages/pay_order/pay_order')
   const orderId = Number(new URL(page.url()).searchParams.get('id'))
   await see('支付剩余时间')
-  await tap('立即支付')
-  await see('沙箱支付')
-  await tap('确认支付')
-  await page.waitForURL((url) => url.pathname === '/pages/pay_success/pay_success')
+  await payInSandbox({ see, tap }, () => page.waitForURL((url) => url.pathname === '/pages/pay_success/pay_success'))
   await see('为您推荐')
 
   const detail = await api('getOrderDetail', { order_id: orderId }, me.token)

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { check, endpointPattern, journey, type JourneyContext } from '../harness'
+import { payInSandbox } from '../sandbox-payment'
 import { CSS_FILES, editServed, IPHONE_INSETS, withInsets } from '../served'
 
 /** A product with an SKU in stock, as the selector would buy it now. */
@@ -86,10 +87,7 @@ journey('order flow: the confirmation inside the home-indicator inset, one order
   // Paid in the sandbox; back from "支付成功" leaves the payment behind (here the confirmation it was
   // opened on is the first page), and the payment page of the paid order offers nothing more to pay.
   await see('支付剩余时间')
-  await tap('立即支付')
-  await see('沙箱支付')
-  await tap('确认支付')
-  await page.waitForURL((url) => url.pathname === '/pages/pay_success/pay_success')
+  await payInSandbox({ see, tap }, () => page.waitForURL((url) => url.pathname === '/pages/pay_success/pay_success'))
   await see('为您推荐')
   // The sandbox's dialog has faded out before the back press.
   await page.locator('.van-dialog').waitFor({ state: 'hidden' })

@@ -1,10 +1,11 @@
 import { check, journey } from '../harness'
+import { feedRequest } from '@contract/feed-request'
 
 // Pages the other journeys pass through too quickly to check, or not at all: each opened on its own
 // as the demo shopper, with real records where it shows one, and checked once it has settled.
 journey('pages: every remaining page opens as the demo shopper and passes the accessibility check', async ({ page, open, demo, api, checkAccessibility }) => {
   const me = await demo()
-  const feed = await api('GoodsIndex', { page: 1, page_size: 10, sort_type: 'normal', cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' })
+  const feed = await api('GoodsIndex', feedRequest())
   const product = feed.data?.data?.[0]?.id
   check(product !== undefined, 'the feed has a product')
   const shipped = (await api('getOrderList', { type: 2, page: 1, page_size: 15 }, me.token)).data?.listdata.data[0]

@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely'
 
 // The rows of every table as the query builder sees them. Money in integer cents, times in unix
-// seconds, flags 0/1 (see the conventions in the migrations). Keep in step with the migrations.
+// seconds, flags 0/1 (see the conventions in the migrations). tables.test.ts holds them to the
+// migrated schema of both engines.
 
 export interface AddressesTable {
   id: Generated<number>
@@ -458,7 +459,7 @@ export interface SignInsTable {
 }
 
 export interface SiteTextsTable {
-  name: string | null
+  name: string
   content: string
 }
 
@@ -488,7 +489,7 @@ export interface SpecItemsTable {
 }
 
 export interface TokensTable {
-  token_hash: string | null
+  token_hash: string
   user_id: number
   created_at: number
   expires_at: Generated<number>
@@ -551,7 +552,7 @@ export interface WalletRecordsTable {
 }
 
 export interface WelcomedNumbersTable {
-  mobile: string | null
+  mobile: string
   welcomed_at: number
 }
 

@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { build, call } from '../test/helper'
 import { migrate } from '../db'
-import { verifyPassword } from '../services/auth'
+import { verifyPasswordAsync } from '../services/auth'
 import { dateOf, nowSeconds } from '../services/format'
 import { DEMO_PHONE } from '.'
 import { REFUND_REASONS } from './reference'
@@ -95,7 +95,7 @@ describe('seeded mall', () => {
     const app = await build()
     const password = app.settings.demoPassword!
     const [demo] = await rows(app, sql`SELECT * FROM users WHERE mobile = ${DEMO_PHONE}`)
-    expect(verifyPassword(password, String(demo!.password_hash))).toBe(true)
+    expect(await verifyPasswordAsync(password, String(demo!.password_hash))).toBe(true)
     expect(demo!.password_hash).not.toContain(password)
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${demo!.id} AND is_default = 1`)).toBe(1)
     const balance = await count(app, sql`SELECT SUM(CASE type WHEN 1 THEN amount_cents ELSE -amount_cents END) AS n FROM wallet_records WHERE user_id = ${demo!.id}`)

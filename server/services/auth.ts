@@ -22,12 +22,6 @@ export function hashPassword(plain: string): string {
   return format(salt, scryptSync(plain, salt, KEY_LENGTH))
 }
 
-/** Blocks the thread: for the seed and tools only. Request handlers use `verifyPasswordAsync`. */
-export function verifyPassword(plain: string, stored: string | null | undefined): boolean {
-  const parts = parse(stored)
-  return parts !== null && timingSafeEqual(scryptSync(plain, parts.salt, parts.hash.length), parts.hash)
-}
-
 // Hashing runs on threads of its own, so a burst of logins holds up neither requests nor file reads.
 export async function hashPasswordAsync(plain: string): Promise<string> {
   const salt = randomBytes(16)

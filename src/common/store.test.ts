@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearStore, readStore, readStoreDeferred, removeStore, storeSizeKb, writeStore, writeStoreDeferred } from './store'
+import { clearStore, readStore, removeStore, storeSizeKb, writeStore, writeStoreDeferred } from './store'
 import { isLoggedIn } from './auth'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
 import { deviceId } from '@/platform/device'
@@ -43,7 +43,7 @@ describe('the LocalStore', () => {
     const written = writeStoreDeferred('user_info', { id: 1 })
     expect(readStore('user_info')).toBe('')
     await written
-    expect(await readStoreDeferred('user_info')).toEqual({ id: 1 })
+    expect(readStore('user_info')).toEqual({ id: 1 })
   })
 
   it('reports its size in kilobytes', () => {

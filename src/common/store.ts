@@ -1,4 +1,4 @@
-import { clearStorage, getStorage, getStorageDeferred, removeStorage, setStorage, setStorageDeferred, storageSizeKb } from '@/platform/storage'
+import { clearStorage, getStorage, removeStorage, setStorage, setStorageDeferred, storageSizeKb } from '@/platform/storage'
 
 /** Every LocalStore key the app uses, with the form of its value. */
 export interface StoreValues {
@@ -36,10 +36,6 @@ export function writeStore<K extends StoreKey>(key: K, value: StoreValues[K]): v
 
 export function writeStoreDeferred<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
   return setStorageDeferred(key, value)
-}
-
-export function readStoreDeferred<K extends StoreKey>(key: K): Promise<StoreValues[K] | ''> {
-  return getStorageDeferred(key) as Promise<StoreValues[K] | ''>
 }
 
 export function removeStore(key: StoreKey): void {

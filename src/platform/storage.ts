@@ -62,13 +62,9 @@ export function clearStorage(): void {
   for (const k of ownKeys()) backend.removeItem(k)
 }
 
-/** Deferred forms complete a moment later, like a platform's asynchronous storage calls. */
+/** The deferred write completes a moment later, like a platform's asynchronous storage calls. */
 export function setStorageDeferred(key: string, value: unknown): Promise<void> {
   return new Promise((resolve) => setTimeout(() => resolve(setStorage(key, value)), 0))
-}
-
-export function getStorageDeferred(key: string): Promise<unknown> {
-  return new Promise((resolve) => setTimeout(() => resolve(getStorage(key)), 0))
 }
 
 /** Size of what the app keeps, in kilobytes (UTF-16 code units of keys and values, as browsers count). */

@@ -11,6 +11,7 @@ import { openDatabase } from '..'
 import { MIGRATIONS } from '.'
 import { DEMO_PHONE } from '../../seed/accounts'
 import { ENGINE, call } from '../../test/helper'
+import { feedRequest } from '@contract/feed-request'
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mall-1.3.5.db.gz')
 /** The demo shopper's password in the seed of that release. */
@@ -86,17 +87,7 @@ describe.runIf(ENGINE === 'sqlite')('a database file of release 1.3.5', () => {
     try {
       const login = await call(app, 'login', { phone: DEMO_PHONE, password: OLD_DEMO_PASSWORD })
       expect(login).toMatchObject({ code: 1, data: { user_id: 1, user_token: expect.any(String) } })
-      const feed = await call(app, 'GoodsIndex', {
-        page: 1,
-        page_size: 10,
-        sort_type: 'normal',
-        cate_id: '',
-        price_level: '',
-        goods_type: '',
-        name: '',
-        param_name: '',
-        param_value: '',
-      })
+      const feed = await call(app, 'GoodsIndex', feedRequest())
       expect(feed.code).toBe(1)
       expect(feed.data.data).toHaveLength(10)
       expect(feed.data.total).toBeGreaterThan(10)

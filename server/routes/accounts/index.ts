@@ -1,13 +1,11 @@
 import { LOGIN_REQUIRED, fail, ok, type Api } from '../../api'
 import { fields, mobile, oneOf, text } from '../../validate'
 import { hashPasswordAsync, revokeToken, verifyPasswordAsync } from '../../services/auth'
-import { nowSeconds } from '../../services/format'
-import { transaction } from '../../db/transaction'
 import { waitText } from '../../services/limits'
-import { welcomeNewUser } from '../promotions/coupon-rules'
 import { SmsPurpose } from '@contract/contract/accounts'
 import { PASSWORDS_DIFFER_MSG } from '@contract/refusals'
-import { closeAccount, createUser, inviterByCode, isUniqueViolation, orderCounts, setPassword, userById, userByMobile, userInfo } from './user-rules'
+import { closeAccount, orderCounts, registerUser, setPassword, userInfo } from './user-rules'
+import { inviterByCode, isUniqueViolation, userById, userByMobile } from './user-repository'
 import { siteText } from './site-text-repository'
 import { addFeedback } from './feedback-repository'
 
@@ -83,16 +81,12 @@ export default function (api: Api): void {
     if (await userByMobile(db, f.phone)) return fail('该手机号已注册，请直接登录')
     const inviter = f.invit_code ? await inviterByCode(db, f.invit_code) : null
     if (f.invit_code && !inviter) return fail('邀请码不存在')
-    // Checked outside the transaction below, so a wrong try is counted even when registration fails.
+    // Checked outside the registration's transaction, so a wrong try is counted even when registration fails.
     if (!(await services.sms.verifyCode(f.phone, SMS_LOGIN, f.code))) return fail(BAD_CODE_MSG)
     await wentRight()
     const passwordHash = await hashPasswordAsync(f.password)
     try {
-      const id = await transaction(db, async (trx) => {
-        const id = await createUser(trx, f.phone, passwordHash, inviter?.id ?? null)
-        await welcomeNewUser(trx, id, f.phone, nowSeconds())
-        return id
-      })
+      const id = await registerUser(db, f.phone, passwordHash, inviter?.id ?? null)
       const row = await userById(db, id)
       return ok({ user_token: await services.sessions.issue(id), userinfo: userInfo(row!) }, '注册成功')
     } catch (error) {

@@ -2,21 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { ENGINE, build, buildInstances, call, callAt, callUnchecked, demoToken, listen } from '../../test/helper'
 import { dateOf, nowSeconds } from '../../services/format'
 import { goodsChanged } from './catalogue-version'
-import type { FeedSort, GoodsIndexRequest } from '@contract/contract/catalogue'
+import type { FeedSort } from '@contract/contract/catalogue'
+import { feedRequest } from '@contract/feed-request'
 import type { RequestOf } from '@contract/contract'
-
-const feed = (extra: Partial<GoodsIndexRequest> = {}): GoodsIndexRequest => ({
-  page: 1,
-  page_size: 10,
-  sort_type: 'normal',
-  cate_id: '',
-  price_level: '',
-  goods_type: '',
-  name: '',
-  param_name: '',
-  param_value: '',
-  ...extra,
-})
 
 const prices = (items: { goods_min_price: string }[]) => items.map((item) => Number(item.goods_min_price))
 
@@ -42,17 +30,17 @@ async function newShopper(app: App): Promise<string> {
 describe('home feed (GoodsIndex)', () => {
   it('pages through every product once, with the total', async () => {
     const app = await build()
-    const first = await call(app, 'GoodsIndex', feed())
+    const first = await call(app, 'GoodsIndex', feedRequest())
     expect(first.code).toBe(1)
     const total = first.data.total
     expect(total).toBeGreaterThan(30)
     const ids: Array<number | string> = []
     for (let page = 1; page <= Math.ceil(total / 10); page++) {
-      const res = await call(app, 'GoodsIndex', feed({ page }))
+      const res = await call(app, 'GoodsIndex', feedRequest({ page }))
       ids.push(...res.data.data.map((item) => item.id))
     }
     expect(new Set(ids).size).toBe(total)
-    const beyond = await call(app, 'GoodsIndex', feed({ page: 99 }))
+    const beyond = await call(app, 'GoodsIndex', feedRequest({ page: 99 }))
     expect(beyond.data).toEqual({ data: [], total })
     expect(first.data.data[0]).toMatchObject({ image: expect.stringMatching(/^\/media\//), goods_min_price: expect.stringMatching(/^\d+\.\d\d$/) })
   })
@@ -62,48 +50,48 @@ describe('home feed (GoodsIndex)', () => {
     ['price_desc', (a: number, b: number) => a >= b],
   ])('sorts by the lowest price (%s)', async (sort_type, inOrder) => {
     const app = await build()
-    const list = prices((await call(app, 'GoodsIndex', feed({ sort_type, page_size: 50 }))).data.data)
+    const list = prices((await call(app, 'GoodsIndex', feedRequest({ sort_type, page_size: 50 }))).data.data)
     expect(list.every((price, i) => i === 0 || inOrder(list[i - 1]!, price))).toBe(true)
   })
 
   it('sorts by sales, most sold first', async () => {
     const app = await build()
-    const list = (await call(app, 'GoodsIndex', feed({ sort_type: 'sales', page_size: 50 }))).data.data.map((g) => Number(g.goods_sales))
+    const list = (await call(app, 'GoodsIndex', feedRequest({ sort_type: 'sales', page_size: 50 }))).data.data.map((g) => Number(g.goods_sales))
     expect(list).toEqual([...list].sort((a: number, b: number) => b - a))
   })
 
   it('narrows by tab, category, shop and parameter options (any of the chosen)', async () => {
     const app = await build()
-    const all = (await call(app, 'GoodsIndex', feed())).data.total
-    const isNew = (await call(app, 'GoodsIndex', feed({ goods_type: 3 }))).data.total
-    const onSale = (await call(app, 'GoodsIndex', feed({ goods_type: 4 }))).data.total
-    expect((await call(app, 'GoodsIndex', feed({ goods_type: 1 }))).data.total).toBe(all)
+    const all = (await call(app, 'GoodsIndex', feedRequest())).data.total
+    const isNew = (await call(app, 'GoodsIndex', feedRequest({ goods_type: 3 }))).data.total
+    const onSale = (await call(app, 'GoodsIndex', feedRequest({ goods_type: 4 }))).data.total
+    expect((await call(app, 'GoodsIndex', feedRequest({ goods_type: 1 }))).data.total).toBe(all)
     expect(isNew).toBeGreaterThan(0)
     expect(isNew).toBeLessThan(all)
     expect(onSale).toBeLessThan(all)
 
-    const sunglasses = await call(app, 'GoodsIndex', feed({ cate_id: 2, page_size: 50 }))
+    const sunglasses = await call(app, 'GoodsIndex', feedRequest({ cate_id: 2, page_size: 50 }))
     expect(sunglasses.data.data.every((g: { goods_name: string }) => /镜/.test(g.goods_name))).toBe(true)
 
-    const bolon = (await call(app, 'GoodsIndex', feed({ param_name: 'brand', param_value: 'bolon', page_size: 50 }))).data
-    const both = (await call(app, 'GoodsIndex', feed({ param_name: 'brand', param_value: 'bolon,rayban', page_size: 50 }))).data
+    const bolon = (await call(app, 'GoodsIndex', feedRequest({ param_name: 'brand', param_value: 'bolon', page_size: 50 }))).data
+    const both = (await call(app, 'GoodsIndex', feedRequest({ param_name: 'brand', param_value: 'bolon,rayban', page_size: 50 }))).data
     expect(bolon.data.every((g: { goods_name: string }) => g.goods_name.startsWith('暴龙'))).toBe(true)
     expect(both.total).toBeGreaterThan(bolon.total)
     // A parameter chosen without options filters nothing (the category tab's brand panel after 重置).
-    expect((await call(app, 'GoodsIndex', feed({ param_name: 'brand' }))).data.total).toBe(all)
+    expect((await call(app, 'GoodsIndex', feedRequest({ param_name: 'brand' }))).data.total).toBe(all)
 
-    const shopOne = (await call(app, 'GoodsIndex', feed({ goods_type: 3, shop_id: 1 }))).data.total
+    const shopOne = (await call(app, 'GoodsIndex', feedRequest({ goods_type: 3, shop_id: 1 }))).data.total
     expect(shopOne).toBeGreaterThan(0)
     expect(shopOne).toBeLessThan(isNew)
   })
 
   it('follows a change of shelf or price once it is recorded: totals, pages and cards', async () => {
     const app = await build()
-    const before = (await call(app, 'GoodsIndex', feed({ page_size: 50 }))).data
+    const before = (await call(app, 'GoodsIndex', feedRequest({ page_size: 50 }))).data
     const gone = before.data[0]!.id as number
     await app.db.updateTable('goods').set({ status: 0 }).where('id', '=', gone).execute()
     await goodsChanged(app.db, [gone])
-    const after = (await call(app, 'GoodsIndex', feed({ page_size: 50 }))).data
+    const after = (await call(app, 'GoodsIndex', feedRequest({ page_size: 50 }))).data
     expect(after.total).toBe(before.total - 1)
     expect(after.data.map((g) => g.id)).not.toContain(gone)
 
@@ -111,22 +99,22 @@ describe('home feed (GoodsIndex)', () => {
     await app.db.updateTable('goods_skus').set({ price_cents: 1 }).where('goods_id', '=', cheapest).execute()
     await app.db.updateTable('goods_images').set({ sort: -1 }).where('goods_id', '=', cheapest).where('sort', '=', 4).execute()
     await goodsChanged(app.db, [cheapest])
-    const [first] = (await call(app, 'GoodsIndex', feed({ sort_type: 'price_asc' }))).data.data
+    const [first] = (await call(app, 'GoodsIndex', feedRequest({ sort_type: 'price_asc' }))).data.data
     expect(first).toMatchObject({ id: cheapest, goods_min_price: '0.01', image: expect.stringMatching(/-4\.svg$/) })
   })
 
   it.runIf(ENGINE === 'postgres')('another instance counts the feed anew once one changes the shelf', async () => {
     const [a, b] = await buildInstances(2)
     const atB = await listen(b!)
-    const before = (await callAt(atB, 'GoodsIndex', feed())).data.total
+    const before = (await callAt(atB, 'GoodsIndex', feedRequest())).data.total
     await a!.db.updateTable('goods').set({ status: 0 }).where('id', 'in', [1, 2]).execute()
     await goodsChanged(a!.db, [1, 2])
-    expect((await callAt(atB, 'GoodsIndex', feed())).data.total).toBe(before - 2)
+    expect((await callAt(atB, 'GoodsIndex', feedRequest())).data.total).toBe(before - 2)
   })
 
   it('treats % and _ in a search term as plain characters', async () => {
     const app = await build()
-    expect((await call(app, 'GoodsIndex', feed({ name: '%' }))).data.total).toBe(0)
+    expect((await call(app, 'GoodsIndex', feedRequest({ name: '%' }))).data.total).toBe(0)
     expect((await call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name: '_' })).data.pagedata.total).toBe(0)
   })
 
@@ -141,7 +129,7 @@ describe('home feed (GoodsIndex)', () => {
     [{ name: 'x'.repeat(51) }, '搜索内容不能超过50个字'],
   ])('refuses %j', async (bad, msg) => {
     const app = await build()
-    expect(await callUnchecked(app, 'GoodsIndex', { ...feed(), ...bad })).toEqual({ code: 0, msg })
+    expect(await callUnchecked(app, 'GoodsIndex', { ...feedRequest(), ...bad })).toEqual({ code: 0, msg })
   })
 })
 
@@ -204,12 +192,12 @@ describe('search and its history', () => {
     let now = Date.UTC(2027, 0, 1)
     const app = await build({ settings: { searchesPerAddressMinute: 3 }, clock: () => now })
     const search = (name: string) => call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name })
-    const feedSearch = () => call(app, 'GoodsIndex', { ...feed(), name: '镜' })
+    const feedSearch = () => call(app, 'GoodsIndex', { ...feedRequest(), name: '镜' })
     expect([(await search('镜框')).code, (await feedSearch()).code, (await search('偏光')).code]).toEqual([1, 1, 1])
     expect(await search('镜框')).toEqual({ code: 0, msg: '搜索过于频繁，请1分钟后再试' })
     expect(await feedSearch()).toMatchObject({ code: 0 })
     // Without a text nothing is counted.
-    expect((await call(app, 'GoodsIndex', feed())).code).toBe(1)
+    expect((await call(app, 'GoodsIndex', feedRequest())).code).toBe(1)
     expect((await call(app, 'goodsList', { id: 1, page: 1, page_size: 10, types: 'normal' })).code).toBe(1)
     now += 60_000
     expect((await search('镜框')).code).toBe(1)

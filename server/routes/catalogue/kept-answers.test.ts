@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { ENGINE, build, buildInstances, call, demoToken } from '../../test/helper'
 import { nowSeconds } from '../../services/format'
 import { goodsChanged } from './catalogue-version'
+import { feedRequest } from '@contract/feed-request'
 
 /** Two instances on one database: PostgreSQL's, or one SQLite file that both open. */
 async function twoInstances(): Promise<FastifyInstance[]> {
@@ -15,7 +16,7 @@ async function twoInstances(): Promise<FastifyInstance[]> {
   return [await build({ dbPath }), await build({ dbPath })]
 }
 
-const FEED = { page: 1, page_size: 10, sort_type: 'normal', cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' } as const
+const FEED = feedRequest()
 
 describe('answers kept per instance', () => {
   it('show a sale made on one instance in the feed and the product page of the other at once', async () => {

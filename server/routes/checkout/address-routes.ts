@@ -1,7 +1,8 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { fields, id } from '../../validate'
-import { ADDRESS_GONE_MSG, addressRecord, addressRules, deleteAddress, findAddress, listAddresses, saveAddress } from './address-rules'
+import { ADDRESS_GONE_MSG, addressRecord, addressRules, deleteAddress, listAddresses, saveAddress } from './address-rules'
+import { findAddress } from './address-repository'
 
 export default function registerAddresses(api: Api): void {
   const idRule = { id: id({ label: '收货地址' }) }

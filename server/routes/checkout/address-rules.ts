@@ -5,6 +5,7 @@ import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { mobile, oneOf, text } from '../../validate'
 import type { AddressRecord } from '@contract/contract/checkout'
+import { addressRows, clearDefaultMark, countAddresses, defaultAddressRow, findAddress, insertAddress, removeAddress, updateAddress, type AddressRow } from './address-repository'
 
 const MAX_ADDRESSES = 20
 export const ADDRESS_GONE_MSG = '收货地址不存在'
@@ -15,17 +16,6 @@ export const addressRules = {
   region: text({ label: '地址区域', max: 60 }),
   detail: text({ label: '详细地址', max: 100 }),
   is_default: oneOf([0, 1] as const, { label: '默认地址', default: 0 }),
-}
-
-interface AddressRow {
-  id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  is_default: number
 }
 
 export interface AddressInput {
@@ -54,20 +44,12 @@ function splitRegion(region: string): [string, string, string] {
   return parts as [string, string, string]
 }
 
-const ownAddresses = (db: Db, userId: number) =>
-  db.selectFrom('addresses').select(['id', 'name', 'phone', 'province', 'city', 'region', 'detail', 'is_default']).where('user_id', '=', userId)
-
 export async function listAddresses(db: Db, userId: number): Promise<AddressRecord[]> {
-  const rows = await ownAddresses(db, userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
-  return rows.map(addressRecord)
-}
-
-export async function findAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
-  return ownAddresses(db, userId).where('id', '=', id).executeTakeFirst()
+  return (await addressRows(db, userId)).map(addressRecord)
 }
 
 export async function defaultAddress(db: Db, userId: number): Promise<AddressRecord | ''> {
-  const row = await ownAddresses(db, userId).where('is_default', '=', 1).executeTakeFirst()
+  const row = await defaultAddressRow(db, userId)
   return row ? addressRecord(row) : ''
 }
 
@@ -78,29 +60,16 @@ export async function saveAddress(db: Db, userId: number, id: number | null, inp
     // The count and the one default mark are read, then written.
     await lockShopper(trx, userId)
     if (id === null) {
-      const { n } = await trx
-        .selectFrom('addresses')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-      if (n >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
+      if ((await countAddresses(trx, userId)) >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
     } else if (!(await findAddress(trx, userId, id))) refuse(ADDRESS_GONE_MSG)
-    if (input.is_default === 1) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+    if (input.is_default === 1) await clearDefaultMark(trx, userId)
     const values = { name: input.name, phone: input.phone, province, city, region, detail: input.detail, is_default: input.is_default }
-    if (id !== null) {
-      await trx.updateTable('addresses').set(values).where('id', '=', id).where('user_id', '=', userId).execute()
-      return id
-    }
-    const row = await trx
-      .insertInto('addresses')
-      .values({ user_id: userId, ...values, created_at: nowSeconds() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    if (id === null) return insertAddress(trx, userId, values, nowSeconds())
+    await updateAddress(trx, userId, id, values)
+    return id
   })
 }
 
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
-  const result = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  if (Number(result.numDeletedRows) === 0) refuse(ADDRESS_GONE_MSG)
+  if (!(await removeAddress(db, userId, id))) refuse(ADDRESS_GONE_MSG)
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
 import type { SkuKey } from './stock-repository'
-import { skuImage } from './line-rules'
+import { skuImage } from './sku-repository'
 
 export interface CartLine {
   id: number

@@ -1,12 +1,11 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
-import { transaction } from '../../db/transaction'
 import { yuan } from '../../services/format'
 import { fields, id, list, text } from '../../validate'
 import type { CartRow } from '@contract/contract/checkout'
 import { lineRules } from './line-rules'
-import { cartRows, removeCartLines } from './cart-repository'
-import { MAX_CART_LINES, addToCart, changeCartCount } from './cart-rules'
+import { cartRows } from './cart-repository'
+import { MAX_CART_LINES, addToCart, changeCartCount, removeFromCart } from './cart-rules'
 
 export default function registerCart(api: Api): void {
   api.handle('cartAdd', { auth: true }, async ({ body, db, user }) => {
@@ -36,7 +35,7 @@ export default function registerCart(api: Api): void {
     if (f.goods_id.length === 0) refuse('请选择要删除的商品')
     if (f.goods_id.length !== f.goods_sku_id.length) refuse('商品与规格数目不一致')
     const skus = f.goods_id.map((goodsId, i) => ({ goods_id: goodsId, goods_sku_id: f.goods_sku_id[i] ?? '' }))
-    await transaction(db, (trx) => removeCartLines(trx, user.id, skus))
+    await removeFromCart(db, user.id, skus)
     return ok(null, '删除成功')
   })
 }

@@ -4,7 +4,8 @@ import { transaction } from '../../db/transaction'
 import { nowSeconds } from '../../services/format'
 import { NOT_IN_CART_MSG, SOLD_OUT_MSG } from '@contract/refusals'
 import { MAX_LINE_NUM, buyableSku, type LineRequest } from './line-rules'
-import { addCartLine, countCartLines, findCartLine, setCartLineNum } from './cart-repository'
+import { addCartLine, countCartLines, findCartLine, removeCartLines, setCartLineNum } from './cart-repository'
+import type { SkuKey } from './stock-repository'
 import { lockShopper } from './shopper-lock'
 
 /** Distinct lines a cart holds at most. */
@@ -35,4 +36,9 @@ export async function changeCartCount(db: Db, userId: number, f: LineRequest): P
     if (f.goods_num > (await buyableSku(trx, f.goods_id, f.goods_sku_id)).stock) refuse(SOLD_OUT_MSG)
     await setCartLineNum(trx, line.id, f.goods_num)
   })
+}
+
+/** Takes these lines out of the cart, all or none. */
+export async function removeFromCart(db: Db, userId: number, skus: SkuKey[]): Promise<void> {
+  await transaction(db, (trx) => removeCartLines(trx, userId, skus))
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ENGINE, build, buildInstances, call, callAt, callUnchecked, demoToken, listen } from '../../test/helper'
+import { goodsOnShelf, heldCoupon, newShopper } from '../../test/fixtures'
 import { nowSeconds } from '../../services/format'
 import { DEMO_USER_ID } from '../../seed'
 import type { AddressFields } from '@contract/contract/checkout'
@@ -10,51 +11,10 @@ import { OrderStatus } from '@contract/contract/orders'
 import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } from './order-rules'
 import { PaymentStatus, UserCouponStatus } from '../../states'
 
-/** A single-SKU goods with a known price, stock and freight. */
-async function fixtureGoods(app: FastifyInstance, { price = 1990, stock = 10, fare = 0, category = 0 } = {}) {
-  const base = await app.db.selectFrom('goods').select(['shop_id', 'category_id']).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()
-  const { id } = await app.db
-    .insertInto('goods')
-    .values({ shop_id: base.shop_id, category_id: category || base.category_id, goods_name: '测试镜框', spec_type: 10, fare_cents: fare, created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await app.db.insertInto('goods_skus').values({ goods_id: id, spec_sku_id: '', price_cents: price, line_price_cents: price, stock }).execute()
-  return id
-}
-
 const stockOf = async (app: FastifyInstance, goodsId: number) =>
   (await app.db.selectFrom('goods_skus').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).stock
 
 const orderRow = (app: FastifyInstance, orderId: number) => app.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
-
-/** Another shopper than the demo one; `n` tells several apart. */
-async function otherShopper(app: FastifyInstance, n = 1): Promise<{ id: number; token: string }> {
-  const { id } = await app.db
-    .insertInto('users')
-    .values({ mobile: `1370000${String(n).padStart(4, '0')}`, password_hash: 'x', invit_code: `TESTQ${n}`, created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: await app.services.sessions.issue(id) }
-}
-
-async function holdCoupon(app: FastifyInstance, userId: number, t: { price: number; min?: number; goods_id?: number | null; begin?: string; end?: string }) {
-  const template = await app.db
-    .insertInto('coupon_templates')
-    .values({
-      title: '测试券',
-      coupon_price_cents: t.price,
-      min_price_cents: t.min ?? 0,
-      use_text: '全场通用',
-      goods_id: t.goods_id ?? null,
-      begin_date: t.begin ?? '2000-01-01',
-      end_date: t.end ?? '2999-12-31',
-      created_at: nowSeconds(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const held = await app.db.insertInto('user_coupons').values({ user_id: userId, template_id: template.id, received_at: nowSeconds() }).returning('id').executeTakeFirstOrThrow()
-  return held.id
-}
 
 const couponOf = (app: FastifyInstance, userCouponId: number) =>
   app.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', userCouponId).executeTakeFirstOrThrow()
@@ -114,7 +74,7 @@ describe('cart', () => {
   it('adds, lists, changes and deletes lines of the shopper', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app)
+    const goodsId = await goodsOnShelf(app)
     expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)).msg).toBe('加入购物车成功')
     await call(app, 'cartAdd', { goods_id: String(goodsId), goods_num: '1', goods_sku_id: '' }, token)
     let list = (await call(app, 'getlists', undefined, token)).data.goods_list
@@ -136,7 +96,7 @@ describe('cart', () => {
   ])('refuses adding %s to a line', async (_name, stock, first, msg) => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { stock })
+    const goodsId = await goodsOnShelf(app, { stock })
     expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: first }, token)).code).toBe(1)
     expect(await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: 1 }, token)).toEqual({ code: 0, msg })
   })
@@ -166,7 +126,7 @@ describe('pricing and placing orders', () => {
   it('prices a buy-now preview with freight and the default address', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { price: 1990, fare: 800 })
+    const goodsId = await goodsOnShelf(app, { price: 1990, fare: 800 })
     const res = await call(app, 'buyNow', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
     expect(res.data).toMatchObject({
       order_total_num: 2,
@@ -181,7 +141,7 @@ describe('pricing and placing orders', () => {
   it('takes stock in the order and never below zero', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { stock: 1 })
+    const goodsId = await goodsOnShelf(app, { stock: 1 })
     const first = await placeBuyNow(app, token, goodsId)
     expect(first).toMatchObject({ code: 1, msg: '下单成功', data: { id: expect.any(Number) } })
     expect(await placeBuyNow(app, token, goodsId)).toEqual({ code: 0, msg: '很抱歉，商品库存不足' })
@@ -192,7 +152,7 @@ describe('pricing and placing orders', () => {
   it('answers a placement repeated with its Idempotency-Key with the first order, however many arrive at once', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { stock: 5 })
+    const goodsId = await goodsOnShelf(app, { stock: 5 })
     const address_id = await addAddress(app, token)
     const address = await listen(app)
     const place = (key: string) =>
@@ -212,7 +172,7 @@ describe('pricing and placing orders', () => {
   it('orders the chosen cart lines once and takes them out of the cart', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app)
+    const goodsId = await goodsOnShelf(app)
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 2, goods_sku_id: '' }])
     expect((await call(app, 'preOrder', { goods_attr_list }, token)).data.order_pay_price).toBe('39.80')
@@ -228,7 +188,7 @@ describe('pricing and placing orders', () => {
   it('attaches an invoice request to one order only', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app)
+    const goodsId = await goodsOnShelf(app)
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token)
     const bill_id = (await call(app, 'addBill', { type: 1 }, token)).data
     const address_id = await addAddress(app, token)
@@ -236,13 +196,13 @@ describe('pricing and placing orders', () => {
     const placed = await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id }, token)
     expect((await orderRow(app, placed.data.id)).bill_id).toBe(bill_id)
     expect(await placeBuyNow(app, token, goodsId, { bill_id })).toEqual({ code: 0, msg: '该发票信息已用于其他订单，请重新填写' })
-    expect(await placeBuyNow(app, (await otherShopper(app)).token, goodsId, { bill_id })).toEqual({ code: 0, msg: '发票信息不存在' })
+    expect(await placeBuyNow(app, (await newShopper(app)).token, goodsId, { bill_id })).toEqual({ code: 0, msg: '发票信息不存在' })
   })
 
   it('refuses the cart price of goods beyond the stock with the cart wording', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { stock: 3 })
+    const goodsId = await goodsOnShelf(app, { stock: 3 })
     await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 3, goods_sku_id: '' }, token)
     await app.db.updateTable('goods_skus').set({ stock: 2 }).where('goods_id', '=', goodsId).execute()
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 3, goods_sku_id: '' }])
@@ -270,8 +230,8 @@ describe('pricing and placing orders', () => {
 describe('limits on orders', () => {
   it('merges repeated cart lines before the line limit: three lines of 99 are not one of 297', async () => {
     const app = await build()
-    const { id, token } = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { stock: 1000 })
+    const { id, token } = await newShopper(app)
+    const goodsId = await goodsOnShelf(app, { stock: 1000 })
     await app.db.insertInto('cart_items').values({ user_id: id, goods_id: goodsId, goods_sku_id: '', goods_num: 99, created_at: 0 }).execute()
     const address_id = await addAddress(app, token)
     const line = { goods_id: goodsId, goods_num: 99, goods_sku_id: '' }
@@ -285,8 +245,8 @@ describe('limits on orders', () => {
 
   it('caps the unpaid orders one shopper holds; a cancelled or overdue one frees a place', async () => {
     const app = await build()
-    const { token } = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { stock: 100 })
+    const { token } = await newShopper(app)
+    const goodsId = await goodsOnShelf(app, { stock: 100 })
     const placed: number[] = []
     for (let i = 0; i < MAX_UNPAID_ORDERS; i++) placed.push((await placeBuyNow(app, token, goodsId)).data.id)
     expect(await placeBuyNow(app, token, goodsId)).toEqual({ code: 0, msg: TOO_MANY_UNPAID_MSG })
@@ -299,8 +259,8 @@ describe('limits on orders', () => {
 
   it('lets a shopper hold at most 99 of one SKU unpaid, over all their orders', async () => {
     const app = await build()
-    const { token } = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { stock: 1000 })
+    const { token } = await newShopper(app)
+    const goodsId = await goodsOnShelf(app, { stock: 1000 })
     expect((await placeBuyNow(app, token, goodsId, { goods_num: 60 })).code).toBe(1)
     expect(await placeBuyNow(app, token, goodsId, { goods_num: 40 })).toEqual({ code: 0, msg: HELD_LIMIT_MSG })
     expect((await placeBuyNow(app, token, goodsId, { goods_num: 39 })).code).toBe(1)
@@ -309,8 +269,8 @@ describe('limits on orders', () => {
 
   it('gives every order its own number, however many are placed in one second', async () => {
     const app = await build()
-    const { id } = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { stock: 10_000 })
+    const { id } = await newShopper(app, { mobile: '13700000001' })
+    const goodsId = await goodsOnShelf(app, { stock: 10_000 })
     const user = { id, mobile: '13700000001', nickname: '', avatar: '' }
     const addressId = await addressFor(app, id)
     vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-01T08:00:00Z'))
@@ -336,8 +296,8 @@ describe('limits on orders', () => {
 
   it('sweeps a backlog of overdue orders in batches, answering requests in between', async () => {
     const app = await build()
-    const { id } = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { stock: 0 })
+    const { id } = await newShopper(app)
+    const goodsId = await goodsOnShelf(app, { stock: 0 })
     const backlog = 12_000
     await overdueOrders(app, id, goodsId, backlog)
     const events: string[] = []
@@ -353,8 +313,8 @@ describe('coupons on an order', () => {
   it('takes the coupon off the pay price and lets it serve one order only', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { price: 5000, fare: 500 })
-    const coupon = await holdCoupon(app, DEMO_USER_ID, { price: 1000, min: 3000 })
+    const goodsId = await goodsOnShelf(app, { price: 5000, fare: 500 })
+    const coupon = await heldCoupon(app, DEMO_USER_ID, { price: 1000, min: 3000 })
     const first = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
     expect(await orderRow(app, first.data.id)).toMatchObject({ coupon_price_cents: 1000, pay_price_cents: 4500 })
     expect(await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券已使用' })
@@ -364,8 +324,8 @@ describe('coupons on an order', () => {
   it('never deducts more than the goods it applies to', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { price: 500, fare: 800 })
-    const coupon = await holdCoupon(app, DEMO_USER_ID, { price: 2000 })
+    const goodsId = await goodsOnShelf(app, { price: 500, fare: 800 })
+    const coupon = await heldCoupon(app, DEMO_USER_ID, { price: 2000 })
     const res = await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })
     expect((await orderRow(app, res.data.id)).pay_price_cents).toBe(800)
   })
@@ -378,17 +338,17 @@ describe('coupons on an order', () => {
   ])('refuses a coupon %s and leaves the stock', async (_name, template, msg) => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { price: 5000 })
-    const coupon = await holdCoupon(app, DEMO_USER_ID, template)
+    const goodsId = await goodsOnShelf(app, { price: 5000 })
+    const coupon = await heldCoupon(app, DEMO_USER_ID, template)
     expect(await placeBuyNow(app, token, goodsId, { user_coupon_id: coupon })).toEqual({ code: 0, msg })
     expect(await stockOf(app, goodsId)).toBe(10)
   })
 
   it("refuses another shopper's coupon", async () => {
     const app = await build()
-    const other = await otherShopper(app)
-    const coupon = await holdCoupon(app, DEMO_USER_ID, { price: 100 })
-    expect(await placeBuyNow(app, other.token, await fixtureGoods(app), { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券不存在' })
+    const other = await newShopper(app)
+    const coupon = await heldCoupon(app, DEMO_USER_ID, { price: 100 })
+    expect(await placeBuyNow(app, other.token, await goodsOnShelf(app), { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券不存在' })
   })
 })
 
@@ -417,7 +377,7 @@ describe('addresses', () => {
 
   it("keeps another shopper's addresses out of reach", async () => {
     const app = await build()
-    const other = await otherShopper(app)
+    const other = await newShopper(app)
     const mine = (await call(app, 'adressLists', undefined, await demoToken(app))).data.list[0]!.address_id
     for (const key of ['adressDetail', 'adressDel'] as const) {
       expect(await call(app, key, { id: mine }, other.token)).toEqual({ code: 0, msg: '收货地址不存在' })
@@ -479,7 +439,7 @@ describe('payment', () => {
   it('answers the time left and pays the order exactly once', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { price: 1250 })
+    const goodsId = await goodsOnShelf(app, { price: 1250 })
     const { data } = await placeBuyNow(app, token, goodsId)
     const pay = await call(app, 'goPay', { order_id: data.id }, token)
     expect(pay.data.price).toBe('12.50')
@@ -501,10 +461,10 @@ describe('payment', () => {
   it('lets only the owner settle a payment, and a cancelled one never settles', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const { data } = await placeBuyNow(app, token, await fixtureGoods(app))
+    const { data } = await placeBuyNow(app, token, await goodsOnShelf(app))
     const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
     expect(await sandbox(app, 'confirm', trade, '')).toMatchObject({ code: 401 })
-    expect(await sandbox(app, 'confirm', trade, (await otherShopper(app)).token)).toMatchObject({ code: 0, msg: '支付单不存在' })
+    expect(await sandbox(app, 'confirm', trade, (await newShopper(app)).token)).toMatchObject({ code: 0, msg: '支付单不存在' })
     expect((await sandbox(app, 'cancel', trade, token)).code).toBe(1)
     expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
     expect((await orderRow(app, data.id)).status).toBe(1)
@@ -513,8 +473,8 @@ describe('payment', () => {
   it('closes an overdue order once, giving its stock and coupon back', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await fixtureGoods(app, { stock: 5 })
-    const coupon = await holdCoupon(app, DEMO_USER_ID, { price: 100 })
+    const goodsId = await goodsOnShelf(app, { stock: 5 })
+    const coupon = await heldCoupon(app, DEMO_USER_ID, { price: 100 })
     const { data } = await placeBuyNow(app, token, goodsId, { goods_num: 2, user_coupon_id: coupon })
     const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
     expect(await stockOf(app, goodsId)).toBe(3)
@@ -546,8 +506,8 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
 
   it('sells the last unit once to twenty shoppers ordering it together', async () => {
     const { app, at } = await twoInstances()
-    const goodsId = await fixtureGoods(app, { stock: 1 })
-    const shoppers = await Promise.all(Array.from({ length: 20 }, (_, i) => otherShopper(app, i + 1)))
+    const goodsId = await goodsOnShelf(app, { stock: 1 })
+    const shoppers = await Promise.all(Array.from({ length: 20 }, () => newShopper(app)))
     const orders = await Promise.all(
       shoppers.map(async (s, i) => {
         const address_id = await addressFor(app, s.id)
@@ -561,8 +521,8 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
 
   it('keeps one shopper to the unpaid orders cap however many orders arrive together', async () => {
     const { app, at } = await twoInstances()
-    const shopper = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { stock: 100 })
+    const shopper = await newShopper(app)
+    const goodsId = await goodsOnShelf(app, { stock: 100 })
     const address_id = await addressFor(app, shopper.id)
     const order = { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }
     const placed = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'makeOrder', order, shopper.token)))
@@ -573,7 +533,7 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
 
   it('keeps one default address when several default ones are added together', async () => {
     const { app, at } = await twoInstances()
-    const { token } = await otherShopper(app)
+    const { token } = await newShopper(app)
     const address = { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1 as const }
     const added = await Promise.all(Array.from({ length: 6 }, (_, i) => callAt(at(i), 'adressAdd', { ...address, detail: `科技园${i}号` }, token)))
     expect(added.map((a) => a.msg)).toEqual(Array(6).fill('添加成功'))
@@ -583,8 +543,8 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
 
   it('adds parallel taps of one product into one cart line', async () => {
     const { app, at } = await twoInstances()
-    const { token } = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { stock: 50 })
+    const { token } = await newShopper(app)
+    const goodsId = await goodsOnShelf(app, { stock: 50 })
     const adds = await Promise.all(Array.from({ length: 12 }, (_, i) => callAt(at(i), 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token)))
     expect(adds.map((a) => a.code)).toEqual(Array(12).fill(1))
     const lines = (await callAt(at(0), 'getlists', undefined, token)).data.goods_list
@@ -593,9 +553,9 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
 
   it('lets one coupon serve one of two orders placed together', async () => {
     const { app, at } = await twoInstances()
-    const shopper = await otherShopper(app)
-    const goodsId = await fixtureGoods(app, { price: 5000 })
-    const coupon = await holdCoupon(app, shopper.id, { price: 1000 })
+    const shopper = await newShopper(app)
+    const goodsId = await goodsOnShelf(app, { price: 5000 })
+    const coupon = await heldCoupon(app, shopper.id, { price: 1000 })
     const address_id = await addressFor(app, shopper.id)
     const order = { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: coupon, bill_id: '' }
     const placed = await Promise.all([0, 1].map((i) => callAt(at(i), 'makeOrder', order, shopper.token)))
@@ -607,8 +567,8 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
 
   it('settles one order once when both of its payments are confirmed over and over', async () => {
     const { app, at } = await twoInstances()
-    const shopper = await otherShopper(app)
-    const goodsId = await fixtureGoods(app)
+    const shopper = await newShopper(app)
+    const goodsId = await goodsOnShelf(app)
     const address_id = await addressFor(app, shopper.id)
     const { data } = await callAt(at(0), 'makeOrder', { goods_id: goodsId, goods_num: 2, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }, shopper.token)
     const ali = new URLSearchParams((await callAt(at(0), 'alipay', { order_id: data.id }, shopper.token)).data).get('out_trade_no')!
@@ -626,13 +586,13 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
   it('closes each overdue order once while both instances sweep and its shoppers look at it', async () => {
     const { apps, at } = await twoInstances()
     const app = apps[0]!
-    const shoppers = [await otherShopper(app, 1), await otherShopper(app, 2)]
-    const goodsId = await fixtureGoods(app, { stock: 0 })
+    const shoppers = [await newShopper(app), await newShopper(app)]
+    const goodsId = await goodsOnShelf(app, { stock: 0 })
     // More than two batches, so that the sweeps and the shoppers' requests overlap.
     const orders = [await overdueOrders(app, shoppers[0]!.id, goodsId, 250, 'first'), await overdueOrders(app, shoppers[1]!.id, goodsId, 250, 'second')]
     const coupons: number[] = []
     for (const [i, s] of shoppers.entries()) {
-      const coupon = await holdCoupon(app, s.id, { price: 10 })
+      const coupon = await heldCoupon(app, s.id, { price: 10 })
       await app.db.updateTable('user_coupons').set({ status: UserCouponStatus.used, order_id: orders[i]![0]! }).where('id', '=', coupon).execute()
       coupons.push(coupon)
     }

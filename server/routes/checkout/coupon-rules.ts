@@ -2,6 +2,7 @@ import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { dateOf } from '../../services/format'
 import { UserCouponStatus } from '../../states'
+import { heldCouponTerms } from './coupon-repository'
 
 /** The parts of a coupon template that decide where it applies. */
 export interface CouponScope {
@@ -37,13 +38,7 @@ function scopeAmountCents(scope: CouponScope, lines: ScopedLine[]): number {
  * deduction never exceeds the amount of the goods it applies to.
  */
 export async function couponDeduction(db: Db, userId: number, userCouponId: number, lines: ScopedLine[], now: number): Promise<number> {
-  const coupon = await db
-    .selectFrom('user_coupons as uc')
-    .innerJoin('coupon_templates as t', 't.id', 'uc.template_id')
-    .select(['uc.status', 't.coupon_price_cents', 't.min_price_cents', 't.begin_date', 't.end_date', 't.goods_id', 't.category_id', 't.shop_id'])
-    .where('uc.id', '=', userCouponId)
-    .where('uc.user_id', '=', userId)
-    .executeTakeFirst()
+  const coupon = await heldCouponTerms(db, userId, userCouponId)
   if (!coupon) refuse('优惠券不存在')
   if (coupon.status !== UserCouponStatus.unused) refuse('优惠券已使用')
   const today = dateOf(now)
@@ -53,25 +48,4 @@ export async function couponDeduction(db: Db, userId: number, userCouponId: numb
   if (base === 0) refuse('该优惠券不适用于所选商品')
   if (base < coupon.min_price_cents) refuse('未满足优惠券使用条件')
   return Math.min(coupon.coupon_price_cents, base)
-}
-
-/** Marks the coupon used by the order; false when another order took it first. */
-export async function useCoupon(db: Db, userCouponId: number, orderId: number, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable('user_coupons')
-    .set({ status: UserCouponStatus.used, order_id: orderId, used_at: now })
-    .where('id', '=', userCouponId)
-    .where('status', '=', UserCouponStatus.unused)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
-
-/** Gives the coupons of closed orders back to their shoppers. */
-export async function returnCoupons(db: Db, orderIds: number[]): Promise<void> {
-  await db
-    .updateTable('user_coupons')
-    .set({ status: UserCouponStatus.unused, order_id: null, used_at: null })
-    .where('order_id', 'in', orderIds)
-    .where('status', '=', UserCouponStatus.used)
-    .execute()
 }

@@ -1,10 +1,9 @@
-import type { ExpressionBuilder } from 'kysely'
-import type { Db, Tables } from '../../db'
-import type { GoodsSkusTable } from '../../db/tables'
+import type { Db } from '../../db'
 import { refuse } from '../../envelope'
 import { yuan } from '../../services/format'
 import { id, int, list, record, text } from '../../validate'
 import { GoodsStatus } from '../../states'
+import { findSku, goodsStatus, type SkuRow } from './sku-repository'
 
 /** The most of one cart line (and of one order line) a shopper may take. */
 export const MAX_LINE_NUM = 99
@@ -19,18 +18,7 @@ export interface LineRequest {
 }
 
 /** One line with the goods and SKU it names, as they are now. */
-export interface PricedLine extends LineRequest {
-  sku_row_id: number
-  goods_name: string
-  sku_info: string
-  image: string
-  price_cents: number
-  fare_cents: number
-  stock: number
-  shop_id: number
-  category_id: number
-  sub_category_id: number | null
-}
+export type PricedLine = Omit<SkuRow, 'status'> & LineRequest
 
 export const lineRules = {
   goods_id: id({ label: '商品' }),
@@ -41,58 +29,11 @@ export const lineRules = {
 /** `goods_attr_list`: the JSON text of the chosen cart lines. */
 export const lineListRule = list(record(lineRules, { label: '商品' }), { label: '商品列表', min: 1, max: 100 })
 
-export interface SkuRow {
-  sku_row_id: number
-  goods_id: number
-  goods_sku_id: string
-  goods_name: string
-  sku_info: string
-  image: string
-  price_cents: number
-  fare_cents: number
-  stock: number
-  shop_id: number
-  category_id: number
-  sub_category_id: number | null
-  status: number
-}
-
-/** A SKU's own picture, else its goods' first one. */
-export function skuImage(eb: ExpressionBuilder<Tables & { s: GoodsSkusTable }, 's'>) {
-  const first = eb.selectFrom('goods_images as i').select('i.url').whereRef('i.goods_id', '=', 's.goods_id').orderBy('i.sort').orderBy('i.id').limit(1)
-  return eb.fn.coalesce(eb.fn<string | null>('nullif', ['s.image', eb.val('')]), first, eb.val('')).as('image')
-}
-
-async function findSku(db: Db, goodsId: number, skuId: string): Promise<SkuRow | undefined> {
-  return db
-    .selectFrom('goods_skus as s')
-    .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select((eb) => [
-      's.id as sku_row_id',
-      'g.id as goods_id',
-      's.spec_sku_id as goods_sku_id',
-      'g.goods_name',
-      's.sku_info',
-      skuImage(eb),
-      's.price_cents',
-      'g.fare_cents',
-      's.stock',
-      'g.shop_id',
-      'g.category_id',
-      'g.sub_category_id',
-      'g.status',
-    ])
-    .where('s.goods_id', '=', goodsId)
-    .where('s.spec_sku_id', '=', skuId)
-    .executeTakeFirst()
-}
-
 /** The SKU a shopper may buy: the goods on the shelf and the SKU one of its forms. */
 export async function buyableSku(db: Db, goodsId: number, skuId: string): Promise<SkuRow> {
   const sku = await findSku(db, goodsId, skuId)
   if (!sku) {
-    const goods = await db.selectFrom('goods').select('status').where('id', '=', goodsId).executeTakeFirst()
-    refuse(goods?.status === GoodsStatus.onShelf ? SKU_GONE_MSG : GONE_MSG)
+    refuse((await goodsStatus(db, goodsId)) === GoodsStatus.onShelf ? SKU_GONE_MSG : GONE_MSG)
   }
   if (sku.status !== GoodsStatus.onShelf) refuse(GONE_MSG)
   return sku

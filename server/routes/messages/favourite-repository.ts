@@ -1,4 +1,6 @@
 import type { Db } from '../../db'
+import { pageOf, type PageAsk } from '../../db/paged'
+import type { Paged } from '@contract/envelope'
 
 export interface FavouriteRow {
   id: number
@@ -10,25 +12,15 @@ export interface FavouriteRow {
 }
 
 /** One page of the shopper's favourites, newest first, and how many there are in all. */
-export async function pageFavourites(db: Db, userId: number, page: number, pageSize: number): Promise<{ rows: FavouriteRow[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('favourites as f')
+export async function pageFavourites(db: Db, userId: number, ask: PageAsk): Promise<Paged<FavouriteRow>> {
+  const mine = db.selectFrom('favourites as f').where('f.user_id', '=', userId)
+  return pageOf(mine, ask, (q) =>
+    q
       .innerJoin('goods_cards as c', 'c.id', 'f.goods_id')
       .select(['f.id', 'c.id as goods_id', 'c.image', 'c.goods_name', 'c.min_price_cents', 'c.min_line_price_cents'])
-      .where('f.user_id', '=', userId)
       .orderBy('f.created_at', 'desc')
-      .orderBy('f.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-    db
-      .selectFrom('favourites')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(count.n) }
+      .orderBy('f.id', 'desc'),
+  )
 }
 
 /** Deletes those of `ids` that are the shopper's own; answers how many went. */

@@ -1,6 +1,6 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
-import { fields, id, int, list, text } from '../../validate'
+import { fields, id, int, list, paging, text } from '../../validate'
 import { dateTime, yuan } from '../../services/format'
 import type { ChannelRecord, FavouriteRecord, NoticeRecord } from '@contract/contract/messages'
 import { VERSION_CODE, VERSION_NAME } from '@contract/version'
@@ -114,11 +114,7 @@ export default function registerMessages(api: Api): void {
   })
 
   api.handle('collectList', { auth: true }, async ({ db, user, body }) => {
-    const { page, page_size } = fields(body, {
-      page: int({ label: '页码', min: 1, default: 1 }),
-      page_size: int({ label: '每页条数', min: 1, max: 50, default: 15 }),
-    })
-    const { rows, total } = await pageFavourites(db, user.id, page, page_size)
+    const { data: rows, total } = await pageFavourites(db, user.id, fields(body, paging))
     const data: FavouriteRecord[] = rows.map((r) => ({
       id: r.id,
       goods: {

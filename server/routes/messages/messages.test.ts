@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { ENGINE, build, buildInstances, call, callUnchecked, demoToken } from '../../test/helper'
 import { consoleOf } from '../../test/console'
+import { newShopper } from '../../test/fixtures'
 import { freePort } from '../../test/free-port'
 import { DEMO_USER_ID } from '../../seed'
 import { CONNECT_WITHIN_MS, SAY_LIMIT, SOCKETS_PER_ADDRESS, SOCKETS_PER_SHOPPER } from './chat-server'
@@ -18,11 +19,6 @@ async function operator(app: FastifyInstance, name: string, body: Record<string,
   return res.json() as { code: number; msg: string; data?: { delivered?: number } }
 }
 
-async function otherShopper(app: FastifyInstance): Promise<{ id: number; token: string }> {
-  const id = 2
-  return { id, token: await app.services.sessions.issue(id) }
-}
-
 describe('notices', () => {
   it('lists the notices to everybody, and a shopper’s own only to that shopper', async () => {
     const app = await build()
@@ -34,7 +30,7 @@ describe('notices', () => {
 
     const personal = demo.data.find((n) => !anonymous.data.some((a) => a.id === n.id))!
     expect((await call(app, 'message_detail', { id: personal.id }, await demoToken(app))).data).toMatchObject({ title: personal.title, content: personal.content })
-    expect(await call(app, 'message_detail', { id: personal.id }, (await otherShopper(app)).token)).toEqual({ code: 0, msg: '消息不存在' })
+    expect(await call(app, 'message_detail', { id: personal.id }, (await newShopper(app)).token)).toEqual({ code: 0, msg: '消息不存在' })
     expect((await call(app, 'messList', { id: personal.id }, await demoToken(app))).data.map((n) => n.id)).toEqual([personal.id])
   })
 
@@ -133,7 +129,7 @@ describe('favourites', () => {
       },
     })
 
-    const other = await otherShopper(app)
+    const other = await newShopper(app)
     const ids = first.data.collect_list.data.slice(0, 2).map((f: { id: number }) => f.id)
     expect(await call(app, 'collectDelete', { ids }, other.token)).toEqual({ code: 0, msg: '收藏不存在或已删除' })
     expect(await call(app, 'collectDelete', { ids }, token)).toEqual({ code: 1, msg: '删除成功', data: { deleted: 2 } })
@@ -166,7 +162,7 @@ describe('favourites', () => {
 
   it.each([
     [{ page: 0, page_size: 15 }, '页码不能小于1'],
-    [{ page: 1, page_size: 500 }, '每页条数不能大于50'],
+    [{ page: 1, page_size: 500 }, '每页数量不能大于50'],
   ])('refuses the list for %j', async (body, msg) => {
     const app = await build()
     expect(await call(app, 'collectList', body, await demoToken(app))).toEqual({ code: 0, msg })

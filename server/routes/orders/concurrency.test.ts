@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildInstances, callAt, demoToken, ENGINE, listen } from '../../test/helper'
 import { DEMO_USER_ID } from '../../seed'
 import { consoleOf } from '../../test/console'
-import { balanceOf, invitation, operatorAt, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from './test-fixtures'
+import { balanceOf, invitation, operatorAt, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from '../../test/fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'
 

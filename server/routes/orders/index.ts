@@ -2,7 +2,7 @@
 import type { Api, User } from '../../api'
 import { ok, refuse } from '../../envelope'
 import type { Db } from '../../db'
-import { fields, id, int, list, oneOf, record, text } from '../../validate'
+import { fields, id, list, oneOf, paging, record, text } from '../../validate'
 import { dateTime, yuan } from '../../services/format'
 import * as lifecycle from './rules'
 import { orderDetailRecord, orderRecord, reviewLine } from './records'
@@ -25,11 +25,10 @@ export default function (api: Api): void {
   api.handle('getOrderList', { auth: true }, async ({ body, db, user }) => {
     const q = fields(body, {
       type: oneOf(FILTERS, { label: '订单类型', default: 0 }),
-      page: int({ label: '页码', min: 1, default: 1 }),
-      page_size: int({ label: '每页数量', min: 1, max: 50, default: 15 }),
+      ...paging,
     })
     await lifecycle.closeExpiredOrders(db, user.id)
-    const { rows, total } = await orderPage(db, user.id, q.type === 0 ? null : q.type, q.page_size, (q.page - 1) * q.page_size)
+    const { data: rows, total } = await orderPage(db, user.id, q.type === 0 ? null : q.type, q)
     const lines = await orderLines(
       db,
       rows.map((r) => r.id),

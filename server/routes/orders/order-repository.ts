@@ -1,6 +1,7 @@
 // The SQL of orders after placement: the orders with their lines, shipments with tracking, and reviews.
 import type { Selectable } from 'kysely'
 import { isPostgres, type Db } from '../../db'
+import { pageOf, type PageAsk } from '../../db/paged'
 import { changeStock, inStockOrder } from '../checkout/stock-repository'
 import type { OrderGoodsTable, OrdersTable } from '../../db/tables'
 import type { OrderStatus } from '@contract/contract/orders'
@@ -18,17 +19,13 @@ export async function orderById(db: Db, orderId: number): Promise<OrderRow | und
 }
 
 /** The shopper's orders that are not deleted, newest first, optionally in one status. */
-export async function orderPage(db: Db, userId: number, status: OrderStatus | null, limit: number, offset: number) {
+export async function orderPage(db: Db, userId: number, status: OrderStatus | null, ask: PageAsk) {
   const base = db
     .selectFrom('orders')
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .$if(status !== null, (q) => q.where('status', '=', status!))
-  const [{ total }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-  ])
-  return { total: Number(total), rows }
+  return pageOf(base, ask, (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))
 }
 
 /** The lines of each order, in the order they were placed. */

@@ -5,7 +5,7 @@ import { consoleOf } from '../../test/console'
 import { DEMO_USER_ID } from '../../seed'
 import type { ReviewLine } from '@contract/contract/orders'
 import type { OperatorAction } from '@contract/operator'
-import { balanceOf, invitation, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from './test-fixtures'
+import { balanceOf, invitation, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from '../../test/fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'
 const PICTURE = '/uploads/0123456789abcdef0123456789abcdef.png'

@@ -1,21 +1,16 @@
 // Promotions: coupons to claim and hold, the points store and its records, the daily sign-in and invitations.
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
-import { amount, fields, id, int, list, mobile, oneOf, text } from '../../validate'
+import { amount, fields, id, int, list, mobile, oneOf, paging, text } from '../../validate'
 import { dateTime, nowSeconds } from '../../services/format'
-import { transaction } from '../../db/transaction'
 import { heldCoupons, offeredCoupons, pointsCoupons, takeCoupon } from './coupon-rules'
-import { creditPoints, pointsOf, pointsRecords } from './point-rules'
+import { awardPoints } from './point-rules'
+import { pointsOf, pointsRecords } from './points-repository'
 import { monthCalendar, signIn } from './sign-in-rules'
 import { DEFAULT_AVATAR, invitationLink, teamPage } from './invitation-repository'
 import { siteText } from '../accounts/site-text-repository'
-import { inviteCodeOf, userByMobile } from '../accounts/user-rules'
+import { inviteCodeOf, userByMobile } from '../accounts/user-repository'
 import { PointsRecordType } from '../../states'
-
-const paging = {
-  page: int({ label: '页码', min: 1, default: 1 }),
-  page_size: int({ label: '每页数量', min: 1, max: 50, default: 15 }),
-}
 
 export default function (api: Api): void {
   // Guests see the offer too (the product page lists it before a login); claiming needs one.
@@ -47,8 +42,7 @@ export default function (api: Api): void {
   })
 
   api.handle('integralList', { auth: true }, async ({ body, db, user }) => {
-    const f = fields(body, paging)
-    const rows = await pointsRecords(db, user.id, f.page, f.page_size)
+    const rows = await pointsRecords(db, user.id, fields(body, paging))
     const records = rows.map((r) => ({
       id: r.id,
       type: r.type,
@@ -77,8 +71,7 @@ export default function (api: Api): void {
   })
 
   api.handle('getMyTeam', { auth: true }, async ({ body, db, user }) => {
-    const f = fields(body, paging)
-    return ok(await teamPage(db, user.id, f.page, f.page_size), '获取成功')
+    return ok(await teamPage(db, user.id, fields(body, paging)), '获取成功')
   })
 
   api.handle('getInvitContent', { auth: false }, async ({ db }) => ok(await siteText(db, 'invitation_rules'), '获取成功'))
@@ -92,7 +85,7 @@ export default function (api: Api): void {
     })
     const shopper = await userByMobile(db, f.mobile)
     if (!shopper) refuse('用户不存在')
-    await transaction(db, (trx) => creditPoints(trx, shopper.id, f.points, f.title, nowSeconds()))
+    await awardPoints(db, shopper.id, f.points, f.title, nowSeconds())
     return ok({ integral: await pointsOf(db, shopper.id) }, '积分已发放')
   })
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../../db'
+import { pageOf, type PageAsk } from '../../db/paged'
+import type { Paged } from '@contract/envelope'
 import type { Settings } from '../../settings'
 import { UserStatus } from '../../services/auth'
 import { dateTime } from '../../services/format'
@@ -17,16 +19,11 @@ export function invitationLink(settings: Settings, code: string): string {
 const masked = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 
 /** The open accounts registered with this shopper's invitation code, newest first. */
-export async function teamPage(db: Db, inviterId: number, page: number, pageSize: number): Promise<{ data: TeamMember[]; total: number }> {
+export async function teamPage(db: Db, inviterId: number, ask: PageAsk): Promise<Paged<TeamMember>> {
   const team = db.selectFrom('users').where('inviter_id', '=', inviterId).where('status', '=', UserStatus.open)
-  const { total } = await team.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await team
-    .select(['avatar', 'nickname', 'mobile', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute()
-  const data = rows.map((r) => ({ avatar: r.avatar || DEFAULT_AVATAR, username: r.nickname, mobile: masked(r.mobile), createtime: dateTime(r.created_at) }))
-  return { data, total: Number(total) }
+  const { data, total } = await pageOf(team, ask, (q) => q.select(['avatar', 'nickname', 'mobile', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'))
+  return {
+    data: data.map((r) => ({ avatar: r.avatar || DEFAULT_AVATAR, username: r.nickname, mobile: masked(r.mobile), createtime: dateTime(r.created_at) })),
+    total,
+  }
 }

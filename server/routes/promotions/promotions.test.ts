@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, buildInstances, call, callAt, callUnchecked, demoToken, ENGINE, listen } from '../../test/helper'
 import { consoleOf } from '../../test/console'
+import { newShopper } from '../../test/fixtures'
 import { dateOf, nowSeconds } from '../../services/format'
 import { DEMO_USER_ID } from '../../seed'
 import { creditPoints } from './point-rules'
@@ -13,16 +14,6 @@ const DAY = 86400
 async function setup() {
   const app = await build()
   return { app, token: await demoToken(app) }
-}
-
-/** A shopper with no history: no coupons, no sign-ins, the points given. */
-async function freshShopper(app: FastifyInstance, points = 0): Promise<{ id: number; token: string }> {
-  const { id } = await app.db
-    .insertInto('users')
-    .values({ mobile: '13900000001', password_hash: 'x', nickname: '新朋友', invit_code: 'FRESH1', points, created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, token: await app.services.sessions.issue(id) }
 }
 
 const pointsOf = async (app: FastifyInstance, userId: number) => (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
@@ -78,7 +69,7 @@ describe('coupons on offer and claiming', () => {
     ['a past offer', '春节特惠满100减15', '优惠券已过期'],
   ])('refuses to claim %s', async (_case, coupon, msg) => {
     const { app } = await setup()
-    const shopper = await freshShopper(app)
+    const shopper = await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })
     const id = typeof coupon === 'number' ? coupon : (await template(app, coupon)).id
     expect(await call(app, 'getCoupon', { coupon_id: id }, shopper.token)).toEqual({ code: 0, msg })
     expect(await heldCount(app, shopper.id)).toBe(0)
@@ -88,7 +79,7 @@ describe('coupons on offer and claiming', () => {
     const { app } = await setup()
     const lens = await template(app, '隐形眼镜满99减10')
     await app.db.updateTable('coupon_templates').set({ stock: 1 }).where('id', '=', lens.id).execute()
-    const first = await freshShopper(app)
+    const first = await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })
     expect((await call(app, 'getCoupon', { coupon_id: lens.id }, first.token)).code).toBe(1)
     expect(await call(app, 'getCoupon', { coupon_id: lens.id }, await demoToken(app))).toEqual({ code: 0, msg: '优惠券已领完' })
   })
@@ -146,7 +137,7 @@ describe('points store', () => {
 
   it('lets an operator credit points, recorded like any other movement', async () => {
     const app = await build({ settings: { operatorKey: 'test-key' } })
-    const shopper = await freshShopper(app)
+    const shopper = await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })
     const credit = async (body: Record<string, unknown>, key = 'test-key') =>
       (await consoleOf(app))
         .inject({ method: 'POST', url: '/operator/creditPoints', headers: { 'x-operator-key': key }, payload: body })
@@ -161,7 +152,7 @@ describe('points store', () => {
 
   it('refuses an exchange beyond the balance and changes nothing', async () => {
     const { app } = await setup()
-    const shopper = await freshShopper(app, 999)
+    const shopper = await newShopper(app, { mobile: '13900000001', nickname: '新朋友', points: 999 })
     const big = await template(app, '满200减30')
     expect(await call(app, 'getCoupon', { coupon_id: big.id }, shopper.token)).toEqual({ code: 0, msg: '积分不足' })
     expect(await pointsOf(app, shopper.id)).toBe(999)
@@ -209,7 +200,7 @@ describe('daily sign-in', () => {
 
   it('starts a new run after a missed day and doubles the points from the seventh day', async () => {
     const { app } = await setup()
-    const shopper = await freshShopper(app)
+    const shopper = await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })
     const now = nowSeconds()
     const signedOn = (on: FastifyInstance, userId: number, daysAgo: number) =>
       on.db
@@ -221,7 +212,7 @@ describe('daily sign-in', () => {
     expect((await call(app, 'sign', undefined, shopper.token)).data).toEqual({ integral: 10, count: 7 })
 
     const other = await build()
-    const late = await freshShopper(other)
+    const late = await newShopper(other, { mobile: '13900000001', nickname: '新朋友' })
     await signedOn(other, late.id, 2)
     expect((await call(other, 'signList', { date: thisMonth() }, late.token)).data.count).toBe(0)
     expect((await call(other, 'sign', undefined, late.token)).data).toEqual({ integral: 5, count: 1 })
@@ -258,7 +249,10 @@ describe('invitations and team', () => {
     expect([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).toHaveLength(
       new Set([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).size,
     )
-    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, (await freshShopper(app)).token)).data).toEqual({ data: [], total: 0 })
+    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, (await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })).token)).data).toEqual({
+      data: [],
+      total: 0,
+    })
   })
 })
 
@@ -296,16 +290,6 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
     return { app: app!, atOnce }
   }
 
-  /** Shoppers with their own numbers and codes, each with a session. */
-  async function shoppers(app: FastifyInstance, count: number) {
-    const rows = await app.db
-      .insertInto('users')
-      .values(Array.from({ length: count }, (_, i) => ({ mobile: `1390000${String(i).padStart(4, '0')}`, password_hash: 'x', invit_code: `RACE${i}`, created_at: 0 })))
-      .returning('id')
-      .execute()
-    return Promise.all(rows.map(async ({ id }) => ({ id, token: await app.services.sessions.issue(id) })))
-  }
-
   async function couponTemplate(app: FastifyInstance, values: { integral: number; per_user: number; stock: number | null }) {
     const today = dateOf(nowSeconds())
     const { id } = await app.db
@@ -320,7 +304,7 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
 
   it('exchanges points only while the balance lasts; the balance never goes below zero and the records add up', async () => {
     const { app, atOnce } = await instances()
-    const [shopper] = await shoppers(app, 1)
+    const [shopper] = [await newShopper(app)]
     await creditPoints(app.db, shopper!.id, 250, '活动奖励', nowSeconds())
     const coupon = await couponTemplate(app, { integral: 100, per_user: 10, stock: null })
     const answers = await atOnce(8, 'getCoupon', { coupon_id: coupon }, () => shopper!.token)
@@ -333,7 +317,7 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
 
   it('gives one shopper no more of a coupon than the limit per shopper, and everybody no more than its stock', async () => {
     const { app, atOnce } = await instances()
-    const [first, ...others] = await shoppers(app, 6)
+    const [first, ...others] = await Promise.all(Array.from({ length: 6 }, () => newShopper(app)))
     const coupon = await couponTemplate(app, { integral: 0, per_user: 1, stock: 3 })
     const repeated = await atOnce(6, 'getCoupon', { coupon_id: coupon }, () => first!.token)
     expect(messages(repeated)).toEqual(['您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '领取成功'])
@@ -348,7 +332,7 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
 
   it('credits a daily sign-in sent several times at once only once', async () => {
     const { app, atOnce } = await instances()
-    const [shopper] = await shoppers(app, 1)
+    const [shopper] = [await newShopper(app)]
     const answers = await atOnce(4, 'sign', undefined, () => shopper!.token)
     expect(messages(answers)).toEqual(['今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '签到成功，获得5积分'])
     expect(await pointsOf(app, shopper!.id)).toBe(5)

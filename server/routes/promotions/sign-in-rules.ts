@@ -4,6 +4,7 @@ import { refuse } from '../../envelope'
 import { dateOf } from '../../services/format'
 import type { SignDay } from '@contract/contract/promotions'
 import { creditPoints } from './point-rules'
+import { addSignIn, signedDaysBetween, signedDaysUpTo, signedOn } from './sign-in-repository'
 
 /** Points for one day's sign-in; a run of a week or more earns double. */
 const SIGN_POINTS = 5
@@ -19,10 +20,9 @@ function dayBefore(day: string): string {
 
 /** The number of consecutive signed days ending on `last`. */
 async function runEndingOn(db: Db, userId: number, last: string): Promise<number> {
-  const rows = await db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', '<=', last).orderBy('day', 'desc').execute()
   let run = 0
   let expected = last
-  for (const { day } of rows) {
+  for (const day of await signedDaysUpTo(db, userId, last)) {
     if (day !== expected) break
     run += 1
     expected = dayBefore(expected)
@@ -30,28 +30,22 @@ async function runEndingOn(db: Db, userId: number, last: string): Promise<number
   return run
 }
 
-async function signedToday(db: Db, userId: number, today: string): Promise<boolean> {
-  const row = await db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', '=', today).executeTakeFirst()
-  return row !== undefined
-}
-
 /** The current run: it still counts through today while the shopper has not signed in yet today. */
 async function currentRun(db: Db, userId: number, now: number): Promise<number> {
   const today = dateOf(now)
-  return runEndingOn(db, userId, (await signedToday(db, userId, today)) ? today : dayBefore(today))
+  return runEndingOn(db, userId, (await signedOn(db, userId, today)) ? today : dayBefore(today))
 }
 
 /** One cell per day of the month (YYYY-MM), from the 1st, marking the days signed in. */
 export async function monthCalendar(db: Db, userId: number, month: string, now: number): Promise<{ count: number; sign_list: SignDay[]; today_sign: 0 | 1 }> {
   const [year = 0, monthNumber = 0] = month.split('-').map(Number)
   const length = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate()
-  const rows = await db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', '>=', `${month}-01`).where('day', '<=', `${month}-31`).execute()
-  const signed = new Set(rows.map((r) => r.day))
+  const signed = await signedDaysBetween(db, userId, `${month}-01`, `${month}-31`)
   const sign_list: SignDay[] = Array.from({ length }, (_, i) => {
     const date = String(i + 1)
     return { date, sign: signed.has(`${month}-${date.padStart(2, '0')}`) ? 1 : 0 }
   })
-  return { count: await currentRun(db, userId, now), sign_list, today_sign: (await signedToday(db, userId, dateOf(now))) ? 1 : 0 }
+  return { count: await currentRun(db, userId, now), sign_list, today_sign: (await signedOn(db, userId, dateOf(now))) ? 1 : 0 }
 }
 
 /**
@@ -63,12 +57,7 @@ export async function signIn(db: Db, userId: number, now: number): Promise<{ int
     const today = dateOf(now)
     const count = (await runEndingOn(trx, userId, dayBefore(today))) + 1
     const integral = count >= LONG_RUN_DAYS ? LONG_RUN_POINTS : SIGN_POINTS
-    const added = await trx
-      .insertInto('sign_ins')
-      .values({ user_id: userId, day: today, points: integral, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-      .executeTakeFirst()
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) refuse('今日已签到，请勿重复签到')
+    if (!(await addSignIn(trx, userId, today, integral, now))) refuse('今日已签到，请勿重复签到')
     await creditPoints(trx, userId, integral, '每日签到', now)
     return { integral, count }
   })

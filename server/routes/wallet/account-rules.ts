@@ -3,17 +3,8 @@ import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
-import type { AccountType, WithdrawalAccount } from '@contract/contract/wallet'
-
-export async function accountOf(db: Db, userId: number, type: AccountType): Promise<WithdrawalAccount | null> {
-  const row = await db
-    .selectFrom('withdrawal_accounts')
-    .select(['id', 'type', 'realname', 'account', 'pay_image'])
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .executeTakeFirst()
-  return row ? { ...row, type } : null
-}
+import type { AccountType } from '@contract/contract/wallet'
+import { accountOf, upsertAccount } from './account-repository'
 
 interface AccountFields {
   type: AccountType
@@ -32,13 +23,6 @@ export async function saveAccount(db: Db, userId: number, f: AccountFields): Pro
   return transaction(db, async (trx) => {
     const existing = await accountOf(trx, userId, f.type)
     if (f.id !== null && existing?.id !== f.id) refuse('提现账户不存在')
-    const values = { realname: f.realname, account: f.account, pay_image: f.pay_image, updated_at: nowSeconds() }
-    const { id } = await trx
-      .insertInto('withdrawal_accounts')
-      .values({ user_id: userId, type: f.type, ...values })
-      .onConflict((oc) => oc.columns(['user_id', 'type']).doUpdateSet(values))
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return upsertAccount(trx, userId, f.type, { realname: f.realname, account: f.account, pay_image: f.pay_image, updated_at: nowSeconds() })
   })
 }

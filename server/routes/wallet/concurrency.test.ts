@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildInstances, callAt, demoToken, ENGINE, listen } from '../../test/helper'
 import { DEMO_USER_ID } from '../../seed'
 import { DEMO_PHONE } from '../../seed/accounts'
-import { balanceOf, operatorAt } from '../orders/test-fixtures'
+import { balanceOf, operatorAt } from '../../test/fixtures'
 import { consoleOf } from '../../test/console'
 import { MAX_FAILURES } from './pay-password-rules'
 

@@ -1,12 +1,14 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
-import { amount, fields, id, int, mobile, oneOf, text } from '../../validate'
-import { transaction } from '../../db/transaction'
+import { amount, fields, id, mobile, oneOf, paging, text } from '../../validate'
 import { nowSeconds, yuan } from '../../services/format'
-import { accountOf, saveAccount } from './account-rules'
-import { DAY_SECONDS, balanceOf, credit, walletOwner, walletRecords } from './ledger-rules'
+import { saveAccount } from './account-rules'
+import { accountOf } from './account-repository'
+import { DAY_SECONDS, creditWallet, walletRecords } from './ledger-rules'
+import { balanceOf, walletOwner } from './ledger-repository'
 import { checkPayPassword, grantProof, hasPayPassword, setPayPassword } from './pay-password-rules'
-import { requestWithdrawal, reviewWithdrawal, withdrawalAgreement, withdrawalList } from './withdrawal-rules'
+import { requestWithdrawal, reviewWithdrawal, withdrawalList } from './withdrawal-rules'
+import { siteText } from '../accounts/site-text-repository'
 import { WalletRecordType, WithdrawalStatus } from '../../states'
 import { SmsPurpose } from '@contract/contract/accounts'
 
@@ -15,8 +17,6 @@ const MIN_WITHDRAWAL_CENTS = 100
 
 const payPassword = (label: string) => text({ label, raw: true, pattern: /^\d{6}$/ })
 const accountType = oneOf([1, 2] as const, { label: '账户类型' })
-const page = int({ label: 'page', min: 1, default: 1 })
-const pageSize = int({ label: 'page_size', min: 1, max: 100, default: 10 })
 /** Pictures the mall itself serves: uploads and its own media. */
 const ownPicture = /^\/(uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)|media\/[a-z0-9-]{1,32}\/[a-z0-9-]{1,64}\.svg)$/
 
@@ -28,12 +28,11 @@ export default function (api: Api): void {
   api.handle('getUserWalletRecord', { auth: true }, async ({ db, user, body }) => {
     const f = fields(body, {
       record_type: oneOf([1, 2] as const, { label: '记录范围', default: 1 }),
-      page,
-      page_size: pageSize,
+      ...paging,
       type: oneOf([WalletRecordType.income, WalletRecordType.expense] as const, { label: '记录类型', optional: true }),
     })
     const since = f.record_type === 2 ? nowSeconds() - 30 * DAY_SECONDS : 0
-    return ok(await walletRecords(db, user.id, { since, type: f.type, page: f.page, pageSize: f.page_size }))
+    return ok(await walletRecords(db, user.id, { since, type: f.type }, f))
   })
 
   api.handle('setPayPassword', { auth: true }, async ({ db, user, body }) => {
@@ -56,7 +55,7 @@ export default function (api: Api): void {
     return ok(null, '验证成功')
   })
 
-  api.handle('getWithdrawalContent', { auth: true }, async ({ db }) => ok(await withdrawalAgreement(db)))
+  api.handle('getWithdrawalContent', { auth: true }, async ({ db }) => ok(await siteText(db, 'withdrawal_agreement')))
 
   api.handle('getMyAccount', { auth: true }, async ({ db, user, body }) => {
     const f = fields(body, { type: accountType })
@@ -80,8 +79,7 @@ export default function (api: Api): void {
   })
 
   api.handle('withdrawRecord', { auth: true }, async ({ db, user, body }) => {
-    const f = fields(body, { page, page_size: pageSize })
-    return ok(await withdrawalList(db, user.id, f.page, f.page_size))
+    return ok(await withdrawalList(db, user.id, fields(body, paging)))
   })
 
   /** Pays out or rejects a pending withdrawal. */
@@ -96,7 +94,7 @@ export default function (api: Api): void {
   api.operator('creditWallet', async ({ db, body }) => {
     const f = fields(body, { mobile: mobile(), amount: amount({ label: '金额', min: 1 }), title: text({ label: '说明', max: 30, default: '余额充值' }) })
     const userId = (await walletOwner(db, f.mobile)) ?? refuse('用户不存在')
-    await transaction(db, (trx) => credit(trx, userId, f.amount, f.title))
+    await creditWallet(db, userId, f.amount, f.title)
     return ok({ money: yuan(await balanceOf(db, userId)) })
   })
 }

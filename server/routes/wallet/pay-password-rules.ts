@@ -3,6 +3,7 @@ import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { hashPasswordAsync, verifyPasswordAsync } from '../../services/auth'
 import { nowSeconds } from '../../services/format'
+import { countTry, ensureGuard, lockedUntil, resetGuard, setProof, setStoredHash, storedHash, useProof, type ProofColumn } from './pay-password-repository'
 
 /** Wrong entries in a row after which checking is locked for LOCK_SECONDS. */
 export const MAX_FAILURES = 5
@@ -12,54 +13,17 @@ const PROOF_SECONDS = 5 * 60
 
 /** What a shopper proved recently: the payment password itself, or the phone by an SMS code. */
 export type Proof = 'password' | 'sms'
-const PROOF_COLUMN = { password: 'password_ok_until', sms: 'sms_ok_until' } as const
+const PROOF_COLUMN = { password: 'password_ok_until', sms: 'sms_ok_until' } as const satisfies Record<Proof, ProofColumn>
 
 const lockedMsg = (seconds: number) => `支付密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
-
-async function ensureGuard(db: Db, userId: number): Promise<void> {
-  await db
-    .insertInto('pay_password_guards')
-    .values({ user_id: userId })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute()
-}
-
-async function storedHash(db: Db, userId: number): Promise<string | null> {
-  const row = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst()
-  return row?.pay_password_hash ?? null
-}
 
 export async function hasPayPassword(db: Db, userId: number): Promise<boolean> {
   return Boolean(await storedHash(db, userId))
 }
 
-/**
- * Counts one try unless checking is locked; the try that reaches the limit sets the lock. Counting
- * before the comparison, in one statement, keeps parallel tries from getting past the limit.
- * Answers the tries in a row so far, or null while locked.
- */
-async function countTry(db: Db, userId: number, now: number): Promise<number | null> {
-  const last = MAX_FAILURES - 1
-  const row = await db
-    .updateTable('pay_password_guards')
-    .set((eb) => ({
-      failures: eb
-        .case()
-        .when('failures', '>=', last)
-        .then(0)
-        .else(eb('failures', '+', 1))
-        .end(),
-      locked_until: eb
-        .case()
-        .when('failures', '>=', last)
-        .then(now + LOCK_SECONDS)
-        .else(eb.ref('locked_until'))
-        .end(),
-    }))
-    .where('user_id', '=', userId)
-    .where('locked_until', '<=', now)
-    .returning(['failures', 'locked_until'])
-    .executeTakeFirst()
+/** The tries in a row so far, counting this one, or null while checking is locked. */
+async function tryCount(db: Db, userId: number, now: number): Promise<number | null> {
+  const row = await countTry(db, userId, now, MAX_FAILURES - 1, now + LOCK_SECONDS)
   if (!row) return null
   return row.locked_until > now ? MAX_FAILURES : row.failures
 }
@@ -73,38 +37,23 @@ export async function checkPayPassword(db: Db, userId: number, plain: string): P
   const stored = await storedHash(db, userId)
   if (!stored) refuse('请先设置支付密码')
   await ensureGuard(db, userId)
-  const tries = await countTry(db, userId, now)
-  if (tries === null) {
-    const guard = await db.selectFrom('pay_password_guards').select('locked_until').where('user_id', '=', userId).executeTakeFirstOrThrow()
-    refuse(lockedMsg(guard.locked_until - now))
-  }
+  const tries = await tryCount(db, userId, now)
+  if (tries === null) refuse(lockedMsg((await lockedUntil(db, userId)) - now))
   if (!(await verifyPasswordAsync(plain, stored))) {
     refuse(tries >= MAX_FAILURES ? lockedMsg(LOCK_SECONDS) : `支付密码错误，还可尝试${MAX_FAILURES - tries}次`)
   }
-  await db
-    .updateTable('pay_password_guards')
-    .set({ failures: 0, locked_until: 0, password_ok_until: now + PROOF_SECONDS })
-    .where('user_id', '=', userId)
-    .execute()
+  await resetGuard(db, userId, { password_ok_until: now + PROOF_SECONDS })
 }
 
 export async function grantProof(db: Db, userId: number, proof: Proof): Promise<void> {
   await ensureGuard(db, userId)
-  await db
-    .updateTable('pay_password_guards')
-    .set(PROOF_COLUMN[proof], nowSeconds() + PROOF_SECONDS)
-    .where('user_id', '=', userId)
-    .execute()
+  await setProof(db, userId, PROOF_COLUMN[proof], nowSeconds() + PROOF_SECONDS)
 }
 
 /** Uses up a fresh proof of one of these kinds; false when there is none. Two requests cannot use one proof. */
 export async function consumeProof(db: Db, userId: number, kinds: Proof[]): Promise<boolean> {
   const now = nowSeconds()
-  for (const kind of kinds) {
-    const column = PROOF_COLUMN[kind]
-    const used = await db.updateTable('pay_password_guards').set(column, 0).where('user_id', '=', userId).where(column, '>', now).executeTakeFirst()
-    if (Number(used.numUpdatedRows) > 0) return true
-  }
+  for (const kind of kinds) if (await useProof(db, userId, PROOF_COLUMN[kind], now)) return true
   return false
 }
 
@@ -113,8 +62,8 @@ export async function setPayPassword(db: Db, userId: number, plain: string): Pro
   const hash = await hashPasswordAsync(plain)
   await transaction(db, async (trx) => {
     if ((await hasPayPassword(trx, userId)) && !(await consumeProof(trx, userId, ['password', 'sms']))) refuse('请先验证原支付密码或手机号')
-    await trx.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute()
+    await setStoredHash(trx, userId, hash)
     await ensureGuard(trx, userId)
-    await trx.updateTable('pay_password_guards').set({ failures: 0, locked_until: 0, password_ok_until: 0, sms_ok_until: 0 }).where('user_id', '=', userId).execute()
+    await resetGuard(trx, userId, { password_ok_until: 0, sms_ok_until: 0 })
   })
 }

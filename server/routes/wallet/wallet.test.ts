@@ -263,10 +263,10 @@ describe('bad inputs', () => {
     ['confirmPayPassword', { pay_password: ['123456'] }, '支付密码必须是文本'],
     ['smsPayPassword', { code: '12' }, '验证码格式不正确'],
     ['getMyAccount', { type: 'alipay' }, '账户类型取值无效'],
-    ['getUserWalletRecord', { record_type: 1, page: 0, page_size: 10, type: '' }, 'page不能小于1'],
-    ['getUserWalletRecord', { record_type: 1, page: 1, page_size: 1000, type: '' }, 'page_size不能大于100'],
+    ['getUserWalletRecord', { record_type: 1, page: 0, page_size: 10, type: '' }, '页码不能小于1'],
+    ['getUserWalletRecord', { record_type: 1, page: 1, page_size: 1000, type: '' }, '每页数量不能大于50'],
     ['getUserWalletRecord', { record_type: 1, page: 1, page_size: 10, type: 3 }, '记录类型取值无效'],
-    ['withdrawRecord', { page: 'one', page_size: 10 }, 'page必须是整数'],
+    ['withdrawRecord', { page: 'one', page_size: 10 }, '页码必须是整数'],
     ['withdrawalPay', { amount: '10', type: '' }, '账户类型不能为空'],
   ] as const)('%s %j: %s', async (key, fields, msg) => {
     const app = await build()

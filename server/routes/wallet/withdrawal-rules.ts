@@ -1,13 +1,16 @@
 import type { Db } from '../../db'
+import type { PageAsk } from '../../db/paged'
+import type { Paged } from '@contract/envelope'
 import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
 import { WithdrawalStateName, type AccountType, type WithdrawalRecord } from '@contract/contract/wallet'
 import { NO_ACCOUNT_MSG } from '@contract/refusals'
-import { accountOf } from './account-rules'
+import { accountOf } from './account-repository'
 import { credit, debit } from './ledger-rules'
 import { consumeProof, hasPayPassword } from './pay-password-rules'
 import { WithdrawalStatus } from '../../states'
+import { addWithdrawal, decideWithdrawal, findWithdrawal, withdrawalPage } from './withdrawal-repository'
 
 const STATUS_NAMES: Record<number, WithdrawalStateName> = {
   [WithdrawalStatus.pending]: WithdrawalStateName.pending,
@@ -26,19 +29,7 @@ export async function requestWithdrawal(db: Db, userId: number, cents: number, t
     if (!account) refuse(NO_ACCOUNT_MSG)
     if (!(await hasPayPassword(trx, userId))) refuse('请先设置支付密码')
     if (!(await consumeProof(trx, userId, ['password']))) refuse('请先验证支付密码')
-    const { id } = await trx
-      .insertInto('withdrawals')
-      .values({
-        user_id: userId,
-        account_type: type,
-        realname: account.realname,
-        account: account.account,
-        amount_cents: cents,
-        status: WithdrawalStatus.pending,
-        created_at: nowSeconds(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await addWithdrawal(trx, userId, { type, realname: account.realname, account: account.account, cents, now: nowSeconds() })
     await debit(trx, userId, cents, '提现', { withdrawalId: id })
     return id
   })
@@ -50,34 +41,18 @@ export async function requestWithdrawal(db: Db, userId: number, cents: number, t
  */
 export async function reviewWithdrawal(db: Db, id: number, status: typeof WithdrawalStatus.paid | typeof WithdrawalStatus.rejected): Promise<void> {
   await transaction(db, async (trx) => {
-    const row = await trx.selectFrom('withdrawals').select(['user_id', 'amount_cents']).where('id', '=', id).executeTakeFirst()
+    const row = await findWithdrawal(trx, id)
     if (!row) refuse('提现记录不存在')
-    const decided = await trx
-      .updateTable('withdrawals')
-      .set({ status, reviewed_at: nowSeconds() })
-      .where('id', '=', id)
-      .where('status', '=', WithdrawalStatus.pending)
-      .executeTakeFirst()
-    if (Number(decided.numUpdatedRows) === 0) refuse('该提现已审核')
+    if (!(await decideWithdrawal(trx, id, status, nowSeconds()))) refuse('该提现已审核')
     if (status === WithdrawalStatus.rejected) await credit(trx, row.user_id, row.amount_cents, '提现驳回退回', { withdrawalId: id })
   })
 }
 
-export async function withdrawalList(db: Db, userId: number, page: number, pageSize: number): Promise<{ data: WithdrawalRecord[]; total: number }> {
-  const mine = db.selectFrom('withdrawals').where('user_id', '=', userId)
-  const [{ n }, rows] = await Promise.all([
-    mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    mine
-      .select(['id', 'account_type', 'amount_cents', 'status', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute(),
-  ])
+export async function withdrawalList(db: Db, userId: number, ask: PageAsk): Promise<Paged<WithdrawalRecord>> {
+  const { total, data } = await withdrawalPage(db, userId, ask)
   return {
-    total: Number(n),
-    data: rows.map((r) => ({
+    total,
+    data: data.map((r) => ({
       id: r.id,
       title: `提现到${ACCOUNT_NAMES[r.account_type as AccountType] ?? ''}`,
       createtime: dateTime(r.created_at),
@@ -85,10 +60,4 @@ export async function withdrawalList(db: Db, userId: number, page: number, pageS
       status_name: STATUS_NAMES[r.status] ?? '',
     })),
   }
-}
-
-/** The agreement shown before a withdrawal. */
-export async function withdrawalAgreement(db: Db): Promise<string> {
-  const row = await db.selectFrom('site_texts').select('content').where('name', '=', 'withdrawal_agreement').executeTakeFirst()
-  return row?.content ?? ''
 }

@@ -1,6 +1,7 @@
 import type { EndpointKey } from './endpoints'
 import type { ApiResponse } from './envelope'
 import type { RequestOf } from './contract'
+import { feedRequest } from './feed-request'
 
 /** The element of the launch page that holds answers the server wrote into it. */
 export const FIRST_ANSWERS_ID = 'first-answers'
@@ -24,10 +25,7 @@ export const HOME_WRITTEN_CALLS: readonly FirstCall[] = [
   { key: 'getBannerList', fields: { type: 1 } },
   { key: 'Showlist' },
   { key: 'getSerchParam', fields: {} },
-  {
-    key: 'GoodsIndex',
-    fields: { page: 1, page_size: 10, goods_type: '', sort_type: 'normal', cate_id: '', price_level: '', name: '', param_name: '', param_value: '' },
-  },
+  { key: 'GoodsIndex', fields: feedRequest() },
 ]
 
 /** The home tab's first calls, sent with the app's code before the page is built: all of them written. */

@@ -152,6 +152,15 @@ describe('the form', () => {
     expect([field().type, eye()]).toEqual(['password', '/static/img/shut.png'])
   })
 
+  it('keeps the password shown through a change of mode and back', async () => {
+    await openLogin()
+    await toPasswordMode()
+    await app.tapLabel('显示密码')
+    await app.tap('验证码登录')
+    await toPasswordMode()
+    expect((app.find('input[placeholder="请输入密码(6~12位)"]') as HTMLInputElement).type).toBe('text')
+  })
+
   it.each([
     ['注册账号', 'pages/register/register'],
     ['忘记密码', 'pages/reset_pass/reset_pass'],
