@@ -5,10 +5,13 @@ import { nowSeconds, yuan } from '../../services/format'
 import { fields, id } from '../../validate'
 import type { Trade } from '../../payments/trade'
 import { alipayAppOrder, alipayWapUrl } from '../../payments/alipay'
-import { wechatAppOrder, wechatH5Url } from '../../payments/wechatpay'
+import { wechatAppOrder, wechatH5Url, wechatJsapiOrder, type WechatPay } from '../../payments/wechatpay'
 import { RETURN_PATH, registerNotices } from '../../payments/notices'
 import { providersOf } from '../../payments/providers'
-import type { PayableOrder, Provider } from './payment-repository'
+import { sessionOpenid } from '../wechat/wechat-repository'
+import { WECHAT_BROWSER, type JsapiOrder } from '@contract/contract/wechat'
+import { shopperOrder, type PayableOrder, type Provider } from './payment-repository'
+import { OrderStatus } from '@contract/contract/orders'
 import { newTradeNo, noticeHandlers, openPayment, payableOrder } from './payment-rules'
 import registerSandbox, { sandboxAlipayOrder, sandboxWechatParams } from './sandbox-routes'
 import { payableTrade } from './trade-rules'
@@ -69,6 +72,7 @@ export default function registerPayments(api: Api): void {
     const wechat = providers.wechat
     if (!wechat) refuse('暂不支持微信支付')
     try {
+      if (jsapiFrom(request.headers['user-agent'])) return ok(JSON.stringify(await jsapiOrder(wechat, order, String(request.headers.token), now, request.log)), '获取成功')
       const trade = await tradeOf(order, 'wxpay', now, request.log)
       const info = settings.payChannel === 'h5' ? { h5_url: await wechatH5Url(wechat, trade, request.ip, returnUrl(order)) } : await wechatAppOrder(wechat, trade)
       return ok(JSON.stringify(info), '获取成功')
@@ -79,7 +83,25 @@ export default function registerPayments(api: Api): void {
     }
   })
 
-  registerNotices(app, settings, providers, noticeHandlers(db, providers))
+  // Inside WeChat's browser, a phone-page deployment pays by JSAPI for the openid kept with the session.
+  const jsapiFrom = (userAgent: string | undefined) => settings.payChannel === 'h5' && settings.wechatAccount !== null && WECHAT_BROWSER.test(userAgent ?? '')
+  const jsapiOrder = async (wechat: WechatPay, order: PayableOrder, token: string, now: number, log: FastifyBaseLogger): Promise<JsapiOrder> => {
+    const openid = await sessionOpenid(db, token)
+    if (!openid) return { jsapi: null, order_id: order.id }
+    return { jsapi: await wechatJsapiOrder(wechat, await tradeOf(order, 'wxpay', now, log), openid), order_id: order.id }
+  }
+
+  const handlers = noticeHandlers(db, providers)
+  // After WeChat's pay sheet the page's word is only a hint: the notice, or this query, settles the order.
+  api.handle('wechatPaid', { auth: true }, async ({ body, user, request }) => {
+    const order = await shopperOrder(db, user.id, fields(body, orderIdRule).order_id)
+    if (!order) refuse('订单不存在')
+    if (order.status === OrderStatus.unpaid && !sandbox) await handlers.returned(order.id, request.log)
+    const latest = await shopperOrder(db, user.id, order.id)
+    return ok({ paid: latest !== undefined && latest.status !== OrderStatus.unpaid && latest.status !== OrderStatus.closed })
+  })
+
+  registerNotices(app, settings, providers, handlers)
   registerPaymentOperator(api, providers)
   if (sandbox) registerSandbox(api)
 }
