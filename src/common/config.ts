@@ -13,6 +13,8 @@ const defaults: AppConfig = {
   shareHost: '',
   sharePicture: '/static/logo.png',
   payPage: 'sandbox',
+  wechatAppId: '',
+  wechatOauthBase: '',
 }
 
 function writtenConfig(): Partial<AppConfig> {

@@ -3,12 +3,11 @@ import { browserPaymentDriver } from './payment-browser'
 
 const WAP = 'https://openapi.alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=x'
 
+const notAsked = () => Promise.reject(new Error('not the driver of an H5 deployment outside WeChat'))
+
 describe('the browser payment driver', () => {
   afterEach(() => vi.unstubAllGlobals())
-  const h5Driver = browserPaymentDriver(
-    () => ({ payPage: 'h5' }),
-    () => Promise.reject(new Error('the sandbox is not asked on an H5 deployment')),
-  )
+  const h5Driver = browserPaymentDriver(() => ({ payPage: 'h5' }), { sandbox: notAsked, wechatJsapi: notAsked })
 
   function h5Deployment() {
     const assign = vi.fn()
