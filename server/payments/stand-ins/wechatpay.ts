@@ -159,16 +159,22 @@ export class WechatPayStandIn {
   }
 
   /**
-   * What WeChat's pay sheet does with `getBrandWCPayRequest`'s parameters: checks the merchant's
-   * paySign over appId, timeStamp, nonceStr and package, then the shopper (by openid) pays.
-   * Answers the sheet's own outcome; the mall learns of it by the notice only.
+   * What WeChat's pay sheet checks of `getBrandWCPayRequest`'s parameters: the merchant's paySign
+   * over appId, timeStamp, nonceStr and package, and that the trade is this shopper's (by openid) and
+   * still payable. Answers the trade, or null when the sheet would refuse.
    */
-  async payJsapi(params: Partial<Record<'appId' | 'timeStamp' | 'nonceStr' | 'package' | 'signType' | 'paySign', unknown>>, openid: string, notices = 1): Promise<'ok' | 'fail'> {
+  sheetTrade(params: Partial<Record<'appId' | 'timeStamp' | 'nonceStr' | 'package' | 'signType' | 'paySign', unknown>>, openid: string): StandInTrade | null {
     const text = `${String(params.appId)}\n${String(params.timeStamp)}\n${String(params.nonceStr)}\n${String(params.package)}\n`
-    if (params.signType !== 'RSA' || !rsaVerifies(this.options.merchantPublicKey, text, String(params.paySign ?? ''))) return 'fail'
+    if (params.signType !== 'RSA' || !rsaVerifies(this.options.merchantPublicKey, text, String(params.paySign ?? ''))) return null
     const prepay = /^prepay_id=(.+)$/.exec(String(params.package))?.[1]
     const trade = [...this.trades.values()].find((t) => t.tradeType === 'JSAPI' && prepayOf(t.outTradeNo) === prepay)
-    if (!trade || trade.appId !== params.appId || trade.openid !== openid || trade.state !== 'NOTPAY') return 'fail'
+    return trade && trade.appId === params.appId && trade.openid === openid && trade.state === 'NOTPAY' ? trade : null
+  }
+
+  /** The shopper pays on the sheet; the mall learns of it by the notice only. */
+  async payJsapi(params: Parameters<WechatPayStandIn['sheetTrade']>[0], openid: string, notices = 1): Promise<'ok' | 'fail'> {
+    const trade = this.sheetTrade(params, openid)
+    if (!trade) return 'fail'
     await this.pay(trade.outTradeNo, notices)
     return 'ok'
   }
