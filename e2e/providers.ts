@@ -33,10 +33,16 @@ export interface ProviderMall {
   doors: ReturnType<typeof mallDoors>
   /** Logs the demo shopper in in the browser; answers the token. */
   login(page: Page): Promise<string>
+  /** A new session of the demo shopper: its token and the LocalStore entries that log a browser in. */
+  demoSession(): Promise<{ token: string; entries: Record<string, string> }>
   close(): Promise<void>
 }
 
-export async function providerMall(clientDir: string, page: Page, { withAccount = false } = {}): Promise<ProviderMall> {
+/**
+ * Without a Playwright page (WebKit over WebDriver) nothing routes the browser's requests: only the
+ * service account's OAuth page is needed there, and the browser is sent to its stand-in directly.
+ */
+export async function providerMall(clientDir: string, page: Page | null, { withAccount = false } = {}): Promise<ProviderMall> {
   const merchant = keyPair()
   const account = withAccount ? await new WechatAccountStandIn({ appId: SERVICE_APP_ID, secret: 'service-secret', openid: 'oSHOPPER0000000000000001' }).start() : null
   const alipay = await new AlipayStandIn({ appId: '2021000000000001', sellerId: '2088000000000001', merchantPublicKey: merchant.publicKey }).start()
@@ -64,8 +70,8 @@ export async function providerMall(clientDir: string, page: Page, { withAccount 
     const mapped = standInOf(url)
     return realFetch(mapped ?? input, init)
   }
-  for (const origin of [ALIPAY_ORIGIN, H5_ORIGIN, ...(account ? [OAUTH_ORIGIN] : [])]) {
-    await page.route(`${origin}/**`, async (route) => {
+  for (const origin of page ? [ALIPAY_ORIGIN, H5_ORIGIN, ...(account ? [OAUTH_ORIGIN] : [])] : []) {
+    await page!.route(`${origin}/**`, async (route) => {
       const url = route.request().url()
       const target = origin === H5_ORIGIN ? wechat.apiBase + url.slice(H5_ORIGIN.length) : standInOf(url)!
       const answer = await route.fetch({ url: target, maxRedirects: 0 })
@@ -109,11 +115,21 @@ export async function providerMall(clientDir: string, page: Page, { withAccount 
         apiBase: WECHAT_API,
         ...(account && { serviceAppId: SERVICE_APP_ID }),
       },
-      wechatAccount: account && { appId: SERVICE_APP_ID, secret: 'service-secret', payDirectory: `${baseUrl}/`, apiBase: ACCOUNT_API, oauthBase: OAUTH_ORIGIN },
+      wechatAccount: account && {
+        appId: SERVICE_APP_ID,
+        secret: 'service-secret',
+        payDirectory: `${baseUrl}/`,
+        apiBase: ACCOUNT_API,
+        oauthBase: page ? OAUTH_ORIGIN : account.url,
+      },
     },
   })
   await app.startBackground()
   await app.listen({ port, host: '127.0.0.1' })
+  const demoSession = async () => {
+    const token = await app.services.sessions.issue(DEMO_USER_ID)
+    return { token, entries: loginEntries({ phone: '', password: '', token, user_id: DEMO_USER_ID }) }
+  }
   return {
     app,
     baseUrl,
@@ -122,10 +138,11 @@ export async function providerMall(clientDir: string, page: Page, { withAccount 
     account,
     doors: mallDoors(baseUrl),
     async login(p) {
-      const token = await app.services.sessions.issue(DEMO_USER_ID)
-      await playwrightDriver(p).setStorage(baseUrl, loginEntries({ phone: '', password: '', token, user_id: DEMO_USER_ID }))
+      const { token, entries } = await demoSession()
+      await playwrightDriver(p).setStorage(baseUrl, entries)
       return token
     },
+    demoSession,
     async close() {
       globalThis.fetch = realFetch
       await app.close()
