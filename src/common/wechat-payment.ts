@@ -7,7 +7,7 @@ import { $http } from './http'
 import { askForPayer } from './wechat-payer'
 import { toast } from '@/platform/feedback'
 import type { PaymentDriver, PaymentOutcome } from '@/platform/payment'
-import { openPaySheet } from '@/platform/wechat'
+import { openPaySheet } from '@/platform/wechat-pay-sheet'
 import type { JsapiOrder } from '@contract/contract/wechat'
 
 /** How often, and how many times, the server is asked after the sheet said paid. */

@@ -7,8 +7,8 @@ import { configureNavigation, type PageRegistry } from './navigation/registry'
 import { setPaymentDriver } from './payment'
 import { browserPaymentDriver, type AppPaymentDrivers, type BrowserPaymentSettings } from './payment-browser'
 import { nameOverlays } from './overlay-names'
-import { setShareDriver } from './share'
-import { wechatShareDriver, type PageSigner } from './share-wechat'
+import { setShareDriver, type ShareDriver } from './share'
+import type { PageSigner } from './share-wechat'
 import { inWechat } from './wechat'
 
 declare module 'vue' {
@@ -42,7 +42,17 @@ export function installPlatform(app: App, { registry, settings, payments, signPa
   setPaymentDriver(browserPaymentDriver(settings, payments))
   browserHistory.listen(() => void onBrowserBack())
   // Inside WeChat, shares go through WeChat's own menu, each page address signed by the server.
-  if (inWechat()) setShareDriver(wechatShareDriver(signPage))
+  if (inWechat()) setShareDriver(wechatShare(signPage))
   nameOverlays()
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
+}
+
+/** WeChat's share driver, its code (and the JS-SDK's) loaded with the first share a page offers. */
+function wechatShare(signPage: PageSigner): ShareDriver {
+  let loaded: Promise<ShareDriver> | undefined
+  const driver = () => (loaded ??= import('./share-wechat').then((m) => m.wechatShareDriver(signPage)))
+  return {
+    share: async (request) => (await driver()).share(request),
+    offer: async (request) => (await driver()).offer?.(request),
+  }
 }
