@@ -13,8 +13,6 @@ const defaults: AppConfig = {
   shareHost: '',
   sharePicture: '/static/logo.png',
   payPage: 'sandbox',
-  wechatAppId: '',
-  wechatOauthBase: '',
 }
 
 function writtenConfig(): Partial<AppConfig> {
