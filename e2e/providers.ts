@@ -11,26 +11,40 @@ import { DEMO_USER_ID } from '../server/seed'
 import { AlipayStandIn } from '../server/payments/stand-ins/alipay'
 import { H5_ORIGIN, WechatPayStandIn } from '../server/payments/stand-ins/wechatpay'
 import { keyPair } from '../server/payments/stand-ins/server'
+import { WechatAccountStandIn } from '../server/payments/stand-ins/wechat-account'
 import { loginEntries, mallDoors } from './doors'
 import { freePort, OPERATOR_KEY, startConsole } from './server'
 import { playwrightDriver } from './drivers/playwright'
 
 const ALIPAY_ORIGIN = 'https://openapi.alipay.example'
 const WECHAT_API = 'https://api.mch.weixin.example'
+/** The service account's server API, and the page WeChat hands OAuth codes out on. */
+const ACCOUNT_API = 'https://api.weixin.example'
+export const OAUTH_ORIGIN = 'https://open.weixin.example'
+export const SERVICE_APP_ID = 'wx5555555555555555'
 
 export interface ProviderMall {
   app: FastifyInstance
   baseUrl: string
   alipay: AlipayStandIn
   wechat: WechatPayStandIn
+  /** The WeChat service account, when asked for (JSAPI payments and the JS-SDK inside WeChat). */
+  account: WechatAccountStandIn | null
   doors: ReturnType<typeof mallDoors>
   /** Logs the demo shopper in in the browser; answers the token. */
   login(page: Page): Promise<string>
+  /** A new session of the demo shopper: its token and the LocalStore entries that log a browser in. */
+  demoSession(): Promise<{ token: string; entries: Record<string, string> }>
   close(): Promise<void>
 }
 
-export async function providerMall(clientDir: string, page: Page): Promise<ProviderMall> {
+/**
+ * Without a Playwright page (WebKit over WebDriver) nothing routes the browser's requests: only the
+ * service account's OAuth page is needed there, and the browser is sent to its stand-in directly.
+ */
+export async function providerMall(clientDir: string, page: Page | null, { withAccount = false } = {}): Promise<ProviderMall> {
   const merchant = keyPair()
+  const account = withAccount ? await new WechatAccountStandIn({ appId: SERVICE_APP_ID, secret: 'service-secret', openid: 'oSHOPPER0000000000000001' }).start() : null
   const alipay = await new AlipayStandIn({ appId: '2021000000000001', sellerId: '2088000000000001', merchantPublicKey: merchant.publicKey }).start()
   const apiV3Key = 'e'.repeat(32)
   const wechat = await new WechatPayStandIn({
@@ -39,13 +53,16 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
     merchantSerial: 'MERCHANT01',
     merchantPublicKey: merchant.publicKey,
     apiV3Key,
+    serviceAppId: account ? SERVICE_APP_ID : undefined,
   }).start()
   const standInOf = (url: string) =>
     url.startsWith(ALIPAY_ORIGIN)
       ? alipay.gateway.replace('/gateway.do', '') + url.slice(ALIPAY_ORIGIN.length)
       : url.startsWith(WECHAT_API)
         ? wechat.apiBase + url.slice(WECHAT_API.length)
-        : null
+        : account && (url.startsWith(ACCOUNT_API) || url.startsWith(OAUTH_ORIGIN))
+          ? account.url + url.slice(new URL(url).origin.length)
+          : null
 
   const realFetch = globalThis.fetch
   globalThis.fetch = (input, init) => {
@@ -53,10 +70,10 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
     const mapped = standInOf(url)
     return realFetch(mapped ?? input, init)
   }
-  for (const origin of [ALIPAY_ORIGIN, H5_ORIGIN]) {
-    await page.route(`${origin}/**`, async (route) => {
+  for (const origin of page ? [ALIPAY_ORIGIN, H5_ORIGIN, ...(account ? [OAUTH_ORIGIN] : [])] : []) {
+    await page!.route(`${origin}/**`, async (route) => {
       const url = route.request().url()
-      const target = origin === ALIPAY_ORIGIN ? standInOf(url)! : wechat.apiBase + url.slice(H5_ORIGIN.length)
+      const target = origin === H5_ORIGIN ? wechat.apiBase + url.slice(H5_ORIGIN.length) : standInOf(url)!
       const answer = await route.fetch({ url: target, maxRedirects: 0 })
       await route.fulfill({ response: answer })
     })
@@ -78,6 +95,8 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
       production: true,
       payChannel: 'h5',
       publicUrl: baseUrl,
+      // As the settings derive it from PUBLIC_URL.
+      shareHost: baseUrl,
       alipay: {
         appId: '2021000000000001',
         sellerId: '2088000000000001',
@@ -94,28 +113,42 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
         platformPublicKey: wechat.current.keys.publicKey,
         platformSerial: wechat.current.serial,
         apiBase: WECHAT_API,
+        ...(account && { serviceAppId: SERVICE_APP_ID }),
+      },
+      wechatAccount: account && {
+        appId: SERVICE_APP_ID,
+        secret: 'service-secret',
+        payDirectory: `${baseUrl}/`,
+        apiBase: ACCOUNT_API,
+        oauthBase: page ? OAUTH_ORIGIN : account.url,
       },
     },
   })
   await app.startBackground()
   await app.listen({ port, host: '127.0.0.1' })
   const staffConsole = await startConsole(app, baseUrl)
+  const demoSession = async () => {
+    const token = await app.services.sessions.issue(DEMO_USER_ID)
+    return { token, entries: loginEntries({ phone: '', password: '', token, user_id: DEMO_USER_ID }) }
+  }
   return {
     app,
     baseUrl,
     alipay,
     wechat,
+    account,
     doors: mallDoors(baseUrl),
     async login(p) {
-      const token = await app.services.sessions.issue(DEMO_USER_ID)
-      await playwrightDriver(p).setStorage(baseUrl, loginEntries({ phone: '', password: '', token, user_id: DEMO_USER_ID }))
+      const { token, entries } = await demoSession()
+      await playwrightDriver(p).setStorage(baseUrl, entries)
       return token
     },
+    demoSession,
     async close() {
       globalThis.fetch = realFetch
       await staffConsole.close()
       await app.close()
-      await Promise.all([alipay.stop(), wechat.stop()])
+      await Promise.all([alipay.stop(), wechat.stop(), account?.stop()])
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

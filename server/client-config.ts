@@ -22,6 +22,7 @@ export function clientConfig(settings: Settings): AppConfig {
     shareHost: settings.shareHost,
     sharePicture: settings.sharePicture,
     payPage: settings.payChannel === 'h5' ? 'h5' : 'sandbox',
+    ...(settings.wechatAccount && { wechatAppId: settings.wechatAccount.appId, wechatOauthBase: settings.wechatAccount.oauthBase }),
   }
 }
 

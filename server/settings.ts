@@ -26,6 +26,21 @@ export interface WechatPaySettings {
   apiBase: string
   /** Serial of the configured platform key; others are fetched from the certificates endpoint. */
   platformSerial?: string
+  /** The service account's app id, bound to this merchant: JSAPI trades inside WeChat carry it. */
+  serviceAppId?: string
+}
+
+/** The mall's WeChat service account: the shopper's openid for JSAPI payments, and the JS-SDK share signature. */
+export interface WechatAccountSettings {
+  appId: string
+  /** The AppSecret, which the server alone uses (openid exchange, access token). */
+  secret: string
+  /** The JSAPI payment directory registered with WeChat Pay: the app's address, ending in `/`. */
+  payDirectory: string
+  /** WeChat's server API (code exchange, access token, jsapi_ticket). */
+  apiBase: string
+  /** Where the shopper's browser asks for the OAuth code. */
+  oauthBase: string
 }
 
 /** The provider's approved template for each purpose of a code (1 login and registration, 2 password reset, 5 payment password). */
@@ -93,6 +108,7 @@ export interface Settings {
   payChannel: PayChannel
   alipay: AlipaySettings | null
   wechatPay: WechatPaySettings | null
+  wechatAccount: WechatAccountSettings | null
   /** Log file (rotated by size); empty logs to standard output. */
   logFile: string
   /**
@@ -261,6 +277,18 @@ function wechatPayFrom(env: NodeJS.ProcessEnv): WechatPaySettings | null {
   })
 }
 
+function wechatAccountFrom(env: NodeJS.ProcessEnv): WechatAccountSettings | null {
+  const names = { appId: 'WECHAT_APP_ID', secret: 'WECHAT_APP_SECRET', payDirectory: 'WECHAT_PAY_DIRECTORY' }
+  return group(env, 'The WeChat service account', names, (v) => {
+    const directory = originFrom('WECHAT_PAY_DIRECTORY', v.payDirectory) && new URL(v.payDirectory)
+    // WeChat Pay matches the page's address against the registered directory, which ends in a slash.
+    if (!directory || !v.payDirectory.endsWith('/') || directory.search || directory.hash) {
+      throw new Error('WECHAT_PAY_DIRECTORY must be the registered payment directory, an address ending in / (e.g. https://m.example.com/)')
+    }
+    return { ...v, apiBase: env.WECHAT_API_BASE || 'https://api.weixin.qq.com', oauthBase: env.WECHAT_OAUTH_BASE || 'https://open.weixin.qq.com' }
+  })
+}
+
 function trustProxyFrom(value: string | undefined): Settings['trustProxy'] {
   if (!value || value === 'false') return false
   if (value === 'true') return true
@@ -297,6 +325,7 @@ function checkProduction(env: NodeJS.ProcessEnv, settings: Settings): void {
   if (!settings.publicUrl) problems.push('PUBLIC_URL is not set (the address shoppers open, e.g. https://m.example.com)')
   if (settings.smsGateway === 'outbox') problems.push('SMS_GATEWAY=outbox sends no text to any phone; use aliyun or tencent')
   if (settings.payChannel === 'sandbox') problems.push('PAY_CHANNEL=sandbox settles orders without a payment; use app or h5')
+  if (settings.wechatAccount && !settings.wechatAccount.payDirectory.startsWith('https:')) problems.push('WECHAT_PAY_DIRECTORY must be https, as WeChat Pay registers it')
   if (problems.length) throw new Error(`Refusing to start in production: ${problems.join('; ')}.`)
 }
 
@@ -344,11 +373,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payChannel: payChannelFrom(env.PAY_CHANNEL, production),
     alipay: alipayFrom(env),
     wechatPay: wechatPayFrom(env),
+    wechatAccount: wechatAccountFrom(env),
     logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
     console: consoleFrom(env, production),
   }
+  // JSAPI trades inside WeChat carry the service account's app id, which this merchant is bound to.
+  if (settings.wechatPay && settings.wechatAccount) settings.wechatPay = { ...settings.wechatPay, serviceAppId: settings.wechatAccount.appId }
   if (production) checkProduction(env, settings)
   return settings
 }

@@ -46,8 +46,8 @@ async function waitFor(check: () => boolean | Promise<boolean>, what: string, ti
 }
 
 export interface WebKit {
-  /** A fresh browser at 375×812 (one at a time: the driver allows one session). */
-  newSession(): Promise<WebDriverSession>
+  /** A fresh browser at 375×812 (one at a time: the driver allows one session), under its own user agent where given. */
+  newSession(options?: { userAgent?: string }): Promise<WebDriverSession>
   close(): Promise<void>
 }
 
@@ -93,22 +93,23 @@ export async function startWebKit(): Promise<WebKit> {
     throw error
   }
 
-  const open = async () => {
-    const session = await openSession(endpoint, { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } }, SESSION_START_MS)
+  const open = async (userAgent?: string) => {
+    const args = ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])]
+    const session = await openSession(endpoint, { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args } }, SESSION_START_MS)
     await session.command('POST', '/window/rect', { width: 375, height: 812 + CHROME_HEIGHT })
     return session
   }
 
   return {
-    async newSession() {
+    async newSession(options = {}) {
       try {
-        return await open()
+        return await open(options.userAgent)
       } catch (error) {
         // On a loaded machine the driver has been seen to hang at a session's start: start it anew once.
         console.log(`WebKitWebDriver did not open a session (${(error as Error).message}); starting it again`)
         driver.kill()
         await startDriver()
-        return open()
+        return open(options.userAgent)
       }
     },
     async close() {

@@ -493,6 +493,13 @@ export interface TokensTable {
   user_id: number
   created_at: number
   expires_at: Generated<number>
+  wechat_openid: Generated<string>
+}
+
+export interface WechatCredentialsTable {
+  name: string
+  value: string
+  expires_at: number
 }
 
 export interface TrackingEventsTable {
@@ -668,6 +675,7 @@ export interface Tables {
   user_coupons: UserCouponsTable
   users: UsersTable
   wallet_records: WalletRecordsTable
+  wechat_credentials: WechatCredentialsTable
   welcomed_numbers: WelcomedNumbersTable
   withdrawal_accounts: WithdrawalAccountsTable
   withdrawals: WithdrawalsTable

@@ -5,6 +5,7 @@ import { createDecipheriv, createHash, createSign, randomBytes } from 'node:cryp
 import type { WechatPaySettings } from '../settings'
 import { nowSeconds } from '../services/format'
 import type { Trade, VerifiedNotice } from './trade'
+import type { JsapiPayParams } from '@contract/contract/wechat'
 import { PlatformKeys, type Headers } from './wechat-keys'
 
 /** Notifications older (or newer) than this are refused, so a captured one cannot be replayed later. */
@@ -131,9 +132,9 @@ export class WechatPay {
   }
 }
 
-function order(settings: WechatPaySettings, trade: Trade) {
+function order(settings: WechatPaySettings, trade: Trade, appId = settings.appId) {
   return {
-    appid: settings.appId,
+    appid: appId,
     mchid: settings.mchId,
     description: trade.subject,
     out_trade_no: trade.outTradeNo,
@@ -156,6 +157,19 @@ export async function wechatAppOrder(wechat: WechatPay, trade: Trade): Promise<R
   return { appid: settings.appId, partnerid: settings.mchId, prepayid, package: 'Sign=WXPay', noncestr, timestamp, sign }
 }
 
+/** A JSAPI trade for the shopper (the service account's openid) and its signed pay parameters. */
+export async function wechatJsapiOrder(wechat: WechatPay, trade: Trade, openid: string): Promise<JsapiPayParams> {
+  const appId = wechat.settings.serviceAppId
+  if (!appId) throw new Error('WeChat Pay has no service account bound for JSAPI')
+  const answer = await wechat.ok('POST', '/v3/pay/transactions/jsapi', { ...order(wechat.settings, trade, appId), payer: { openid } })
+  const prepayId = String(answer.prepay_id ?? '')
+  if (!prepayId) throw new Error('WeChat Pay answered no prepay_id')
+  const nonceStr = randomBytes(16).toString('hex')
+  const timeStamp = String(trade.now)
+  const pkg = `prepay_id=${prepayId}`
+  return { appId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign: rsaSign(wechat.settings.privateKey, `${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`) }
+}
+
 /** The address of WeChat Pay's phone-browser page, back to `returnUrl` afterwards. */
 export async function wechatH5Url(wechat: WechatPay, trade: Trade, clientIp: string, returnUrl: string): Promise<string> {
   const payload = { ...order(wechat.settings, trade), scene_info: { payer_client_ip: clientIp, h5_info: { type: 'Wap' } } }
@@ -168,7 +182,8 @@ export async function wechatH5Url(wechat: WechatPay, trade: Trade, clientIp: str
 /** What a paid transaction says, checked as a notice's: this merchant, CNY, the whole amount paid. */
 export function paidTransaction(settings: WechatPaySettings, paid: Record<string, unknown>): VerifiedNotice | null {
   const amount = (paid.amount ?? {}) as { total?: unknown; payer_total?: unknown; currency?: unknown }
-  if (paid.appid !== settings.appId || paid.mchid !== settings.mchId || paid.trade_state !== 'SUCCESS') return null
+  const appIds = [settings.appId, settings.serviceAppId].filter(Boolean)
+  if (!appIds.includes(paid.appid as string) || paid.mchid !== settings.mchId || paid.trade_state !== 'SUCCESS') return null
   if (!Number.isInteger(amount.total) || amount.currency !== 'CNY') return null
   // payer_total is what the shopper paid after the provider's own discounts; it never exceeds the total.
   if (amount.payer_total !== undefined && (!Number.isInteger(amount.payer_total) || (amount.payer_total as number) > (amount.total as number))) return null

@@ -39,7 +39,7 @@ export async function verifyPasswordAsync(plain: string, stored: string | null |
   return parts !== null && timingSafeEqual(actual, parts.hash)
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 

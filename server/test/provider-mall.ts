@@ -8,12 +8,14 @@ import { OrderStatus } from '@contract/contract/orders'
 import { AlipayStandIn } from '../payments/stand-ins/alipay'
 import { WechatPayStandIn } from '../payments/stand-ins/wechatpay'
 import { keyPair } from '../payments/stand-ins/server'
+import { WechatAccountStandIn } from '../payments/stand-ins/wechat-account'
 import { PaymentProviders } from '../payments/providers'
 import { watchProviders } from '../routes/checkout/provider-watch'
 import { build, buildInstances, demoToken } from './helper'
 
 const PUBLIC_URL = 'https://m.oculando.example'
 const API_V3_KEY = 'v'.repeat(32)
+const SERVICE_APP_ID = 'wx5555555555555555'
 const merchant = keyPair()
 const stops: (() => Promise<void>)[] = []
 afterEach(async () => {
@@ -27,6 +29,8 @@ export interface ProviderMall {
   app: FastifyInstance
   alipay: AlipayStandIn
   wechat: WechatPayStandIn
+  /** The WeChat service account, when asked for: JSAPI payments and the JS-SDK inside WeChat. */
+  account: WechatAccountStandIn | null
   token: string
   settings: Partial<Settings>
   /** The notices go to this instance (by index) from now on; undefined drops them all. */
@@ -39,7 +43,7 @@ export interface ProviderMall {
   statusOf(orderId: number): Promise<number>
 }
 
-export async function providerMall(instances = 1): Promise<ProviderMall> {
+export async function providerMall(instances = 1, { withAccount = false } = {}): Promise<ProviderMall> {
   let apps: FastifyInstance[] = []
   let target: number | undefined = 0
   const post = async (url: string, headers: Record<string, string>, body: string) => {
@@ -49,7 +53,9 @@ export async function providerMall(instances = 1): Promise<ProviderMall> {
     return { status: res.statusCode, body: res.body }
   }
   const alipay = await new AlipayStandIn({ appId: '2021000000000001', sellerId: '2088000000000001', merchantPublicKey: merchant.publicKey, post }).start()
+  const account = withAccount ? await new WechatAccountStandIn({ appId: SERVICE_APP_ID, secret: 'service-secret', openid: 'oSHOPPER0000000000000001' }).start() : null
   const wechat = await new WechatPayStandIn({
+    serviceAppId: account ? SERVICE_APP_ID : undefined,
     appId: 'wx8888888888888888',
     mchId: '1900000001',
     merchantSerial: 'MERCHANT01',
@@ -60,6 +66,7 @@ export async function providerMall(instances = 1): Promise<ProviderMall> {
   stops.push(
     () => alipay.stop(),
     () => wechat.stop(),
+    async () => account?.stop(),
   )
   const settings: Partial<Settings> = {
     payChannel: 'h5',
@@ -74,7 +81,9 @@ export async function providerMall(instances = 1): Promise<ProviderMall> {
       platformPublicKey: wechat.current.keys.publicKey,
       platformSerial: wechat.current.serial,
       apiBase: wechat.apiBase,
+      ...(account && { serviceAppId: SERVICE_APP_ID }),
     },
+    wechatAccount: account && { appId: SERVICE_APP_ID, secret: 'service-secret', payDirectory: `${PUBLIC_URL}/`, apiBase: account.url, oauthBase: account.url },
   }
   apps = instances > 1 ? await buildInstances(instances, { settings }) : [await build({ settings })]
   const app = apps[0]!
@@ -94,6 +103,7 @@ export async function providerMall(instances = 1): Promise<ProviderMall> {
     app,
     alipay,
     wechat,
+    account,
     settings,
     providers,
     token: await demoToken(app),

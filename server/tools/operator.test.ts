@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db'
-import { verifyPassword } from '../services/auth'
+import { verifyPasswordAsync } from '../services/auth'
 import { freshDatabase } from '../test/helper'
 
 const run = promisify(execFile)
@@ -31,6 +31,6 @@ describe('npm run operator -- create-staff', () => {
     const rows = await database.db.selectFrom('staff').select(['login', 'name', 'role', 'password_hash']).execute()
     await database.close()
     expect(rows).toMatchObject([{ login: 'boss', name: '店主', role: 'owner' }])
-    expect(verifyPassword(password, rows[0]!.password_hash)).toBe(true)
+    expect(await verifyPasswordAsync(password, rows[0]!.password_hash)).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-/** Sharing seam: WeChat chats and moments in a native shell; the web share sheet or a copied link here. */
+/** Sharing seam: WeChat chats and moments in a native shell or WeChat's browser; the web share sheet or a copied link elsewhere. */
 import { toast } from './feedback'
 
 export interface ShareRequest {
@@ -12,10 +12,12 @@ export interface ShareRequest {
   imageUrl?: string
 }
 
-export type ShareOutcome = { ok: true; via: 'native' | 'web-share' | 'clipboard' } | { ok: false; errMsg: string }
+export type ShareOutcome = { ok: true; via: 'native' | 'web-share' | 'clipboard' | 'wechat' } | { ok: false; errMsg: string }
 
 export interface ShareDriver {
   share(request: ShareRequest): Promise<ShareOutcome>
+  /** What the browser's own share menu sends from this page (WeChat's); none elsewhere. */
+  offer?(request: ShareRequest): Promise<void>
 }
 
 /** The seam's own word when it copied the link: the pages show nothing of a share's result. */
@@ -53,4 +55,9 @@ export function setShareDriver(next: ShareDriver | null): void {
 
 export function share(request: ShareRequest): Promise<ShareOutcome> {
   return driver.share(request)
+}
+
+/** Tells the browser's share menu what this page shares, where the browser has one. */
+export function offerShare(request: ShareRequest): Promise<void> {
+  return driver.offer?.(request) ?? Promise.resolve()
 }

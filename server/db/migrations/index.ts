@@ -7,6 +7,7 @@ import * as searchGrams from './0010-search-grams'
 import * as uploadRecords from './0011-upload-records'
 import * as providerTrades from './0012-provider-trades'
 import * as staffConsole from './0013-console'
+import * as wechatAccount from './0014-wechat-account'
 
 /** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011-upload-records': uploadRecords,
   '0012-provider-trades': providerTrades,
   '0013-console': staffConsole,
+  '0014-wechat-account': wechatAccount,
 }

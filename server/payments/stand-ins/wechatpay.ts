@@ -1,4 +1,4 @@
-// A loopback WeChat Pay API v3 for tests and journeys: H5 and App transactions, close, query by
+// A loopback WeChat Pay API v3 for tests and journeys: H5, App and JSAPI transactions (and the JSAPI pay sheet), close, query by
 // out_trade_no, domestic refunds and their query, refund and payment notices sealed with
 // AEAD_AES_256_GCM, the platform certificates (which it can rotate) and the trade bill, over a
 // ledger of its own. Requests must carry the merchant's signature; answers and notices are signed
@@ -10,6 +10,10 @@ type State = 'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'REFUND'
 
 interface StandInTrade {
   outTradeNo: string
+  appId: string
+  tradeType: 'MWEB' | 'APP' | 'JSAPI'
+  /** The JSAPI payer; only this shopper's pay sheet can pay the trade. */
+  openid: string
   transactionId: string
   cents: number
   description: string
@@ -37,6 +41,8 @@ export interface WechatStandInOptions {
   merchantSerial: string
   merchantPublicKey: string
   apiV3Key: string
+  /** The service account bound to the merchant, whose openids JSAPI trades name. */
+  serviceAppId?: string
   post?: typeof deliver
 }
 
@@ -113,11 +119,12 @@ export class WechatPayStandIn {
 
   private transaction(trade: StandInTrade) {
     return {
-      appid: this.options.appId,
+      appid: trade.appId,
       mchid: this.options.mchId,
       out_trade_no: trade.outTradeNo,
       transaction_id: trade.paidAt ? trade.transactionId : undefined,
-      trade_type: 'MWEB',
+      trade_type: trade.tradeType,
+      ...(trade.openid && { payer: { openid: trade.openid } }),
       trade_state: trade.state,
       trade_state_desc: trade.state,
       success_time: trade.paidAt ? new Date(trade.paidAt * 1000).toISOString() : undefined,
@@ -149,6 +156,27 @@ export class WechatPayStandIn {
     const statuses: number[] = []
     for (let i = 0; i < notices; i++) statuses.push(await this.notify(trade.notifyUrl, 'TRANSACTION.SUCCESS', '支付成功', this.transaction(trade)))
     return statuses
+  }
+
+  /**
+   * What WeChat's pay sheet checks of `getBrandWCPayRequest`'s parameters: the merchant's paySign
+   * over appId, timeStamp, nonceStr and package, and that the trade is this shopper's (by openid) and
+   * still payable. Answers the trade, or null when the sheet would refuse.
+   */
+  sheetTrade(params: Partial<Record<'appId' | 'timeStamp' | 'nonceStr' | 'package' | 'signType' | 'paySign', unknown>>, openid: string): StandInTrade | null {
+    const text = `${String(params.appId)}\n${String(params.timeStamp)}\n${String(params.nonceStr)}\n${String(params.package)}\n`
+    if (params.signType !== 'RSA' || !rsaVerifies(this.options.merchantPublicKey, text, String(params.paySign ?? ''))) return null
+    const prepay = /^prepay_id=(.+)$/.exec(String(params.package))?.[1]
+    const trade = [...this.trades.values()].find((t) => t.tradeType === 'JSAPI' && prepayOf(t.outTradeNo) === prepay)
+    return trade && trade.appId === params.appId && trade.openid === openid && trade.state === 'NOTPAY' ? trade : null
+  }
+
+  /** The shopper pays on the sheet; the mall learns of it by the notice only. */
+  async payJsapi(params: Parameters<WechatPayStandIn['sheetTrade']>[0], openid: string, notices = 1): Promise<'ok' | 'fail'> {
+    const trade = this.sheetTrade(params, openid)
+    if (!trade) return 'fail'
+    await this.pay(trade.outTradeNo, notices)
+    return 'ok'
   }
 
   /** Refunds left processing succeed now, each with its notice; answers the mall's statuses. */
@@ -222,7 +250,8 @@ export class WechatPayStandIn {
   private run(request: Request, path: string): Response {
     const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {}
     const byNo = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(path)
-    if (request.method === 'POST' && (path === '/v3/pay/transactions/h5' || path === '/v3/pay/transactions/app')) return this.place(path.endsWith('h5'), body)
+    const placing = /^\/v3\/pay\/transactions\/(h5|app|jsapi)$/.exec(path)?.[1]
+    if (request.method === 'POST' && placing) return this.place(placing as 'h5' | 'app' | 'jsapi', body)
     if (byNo) {
       const trade = this.trades.get(decodeURIComponent(byNo[1]!))
       if (!trade) return json(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
@@ -256,17 +285,24 @@ export class WechatPayStandIn {
     }
   }
 
-  private place(h5: boolean, body: Record<string, unknown>): Response {
+  private place(kind: 'h5' | 'app' | 'jsapi', body: Record<string, unknown>): Response {
     const amount = (body.amount ?? {}) as { total?: number; currency?: string }
-    if (body.appid !== this.options.appId || body.mchid !== this.options.mchId || !Number.isInteger(amount.total) || amount.currency !== 'CNY') {
+    // A JSAPI trade is the service account's, for one of its openids.
+    const appId = kind === 'jsapi' ? this.options.serviceAppId : this.options.appId
+    const openid = kind === 'jsapi' ? String((body.payer as { openid?: unknown } | undefined)?.openid ?? '') : ''
+    if (!appId || body.appid !== appId || body.mchid !== this.options.mchId || !Number.isInteger(amount.total) || amount.currency !== 'CNY') {
       return json(400, { code: 'PARAM_ERROR', message: '参数错误' })
     }
+    if (kind === 'jsapi' && !openid) return json(400, { code: 'PARAM_ERROR', message: '缺少参数payer.openid' })
     const outTradeNo = String(body.out_trade_no)
     let trade = this.trades.get(outTradeNo)
     if (trade && trade.cents !== amount.total) return json(400, { code: 'INVALID_REQUEST', message: '订单号重复' })
     if (!trade) {
       trade = {
         outTradeNo,
+        appId,
+        tradeType: kind === 'h5' ? 'MWEB' : kind === 'app' ? 'APP' : 'JSAPI',
+        openid,
         transactionId: `4200${Date.now()}${randomBytes(4).toString('hex')}`,
         cents: amount.total!,
         description: String(body.description ?? ''),
@@ -280,7 +316,7 @@ export class WechatPayStandIn {
     }
     if (trade.state !== 'NOTPAY') return json(400, { code: trade.state === 'CLOSED' ? 'ORDERCLOSED' : 'ORDERPAID', message: trade.state })
     const prepay = prepayOf(outTradeNo)
-    return json(200, h5 ? { h5_url: `${H5_ORIGIN}${H5_PATH}checkmweb?prepay_id=${prepay}` } : { prepay_id: prepay })
+    return json(200, kind === 'h5' ? { h5_url: `${H5_ORIGIN}${H5_PATH}checkmweb?prepay_id=${prepay}` } : { prepay_id: prepay })
   }
 
   private refund(body: Record<string, unknown>): Response {

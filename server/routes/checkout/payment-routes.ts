@@ -1,26 +1,23 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Api, User } from '../../api'
-import { fail, ok, refuse, Refusal, type ApiResponse } from '../../envelope'
+import type { Api } from '../../api'
+import { ok, refuse, Refusal } from '../../envelope'
 import { nowSeconds, yuan } from '../../services/format'
-import { fields, id, text } from '../../validate'
+import { fields, id } from '../../validate'
 import type { Trade } from '../../payments/trade'
 import { alipayAppOrder, alipayWapUrl } from '../../payments/alipay'
-import { wechatAppOrder, wechatH5Url } from '../../payments/wechatpay'
+import { wechatAppOrder, wechatH5Url, wechatJsapiOrder, type WechatPay } from '../../payments/wechatpay'
 import { RETURN_PATH, registerNotices } from '../../payments/notices'
 import { providersOf } from '../../payments/providers'
-import { LOGIN_REQUIRED_MSG } from '@contract/refusals'
-import { SANDBOX_PATH, type SandboxAction, type SandboxRequestOf, type SandboxResponseOf } from '@contract/sandbox'
-import type { Unchecked } from '@contract/endpoint'
-import type { PayableOrder, Provider } from './payment-repository'
-import { cancelPayment, confirmPayment, findPayment, newTradeNo, noticeHandlers, openPayment, payableOrder } from './payment-rules'
+import { sessionOpenid } from '../wechat/wechat-repository'
+import { WECHAT_BROWSER, type JsapiOrder } from '@contract/contract/wechat'
+import { shopperOrder, type PayableOrder, type Provider } from './payment-repository'
+import { OrderStatus } from '@contract/contract/orders'
+import { newTradeNo, noticeHandlers, openPayment, payableOrder } from './payment-rules'
+import registerSandbox, { sandboxAlipayOrder, sandboxWechatParams } from './sandbox-routes'
 import { payableTrade } from './trade-rules'
 import registerPaymentOperator from './payment-operator-routes'
 
-const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' }
-
 const orderIdRule = { order_id: id({ label: '订单' }) }
-const tradeRule = { out_trade_no: text({ label: '支付单号', max: 64 }) }
 
 export default function registerPayments(api: Api): void {
   const { db, app, settings } = api
@@ -75,6 +72,7 @@ export default function registerPayments(api: Api): void {
     const wechat = providers.wechat
     if (!wechat) refuse('暂不支持微信支付')
     try {
+      if (jsapiFrom(request.headers['user-agent'])) return ok(JSON.stringify(await jsapiOrder(wechat, order, String(request.headers.token), now, request.log)), '获取成功')
       const trade = await tradeOf(order, 'wxpay', now, request.log)
       const info = settings.payChannel === 'h5' ? { h5_url: await wechatH5Url(wechat, trade, request.ip, returnUrl(order)) } : await wechatAppOrder(wechat, trade)
       return ok(JSON.stringify(info), '获取成功')
@@ -85,65 +83,25 @@ export default function registerPayments(api: Api): void {
     }
   })
 
-  registerNotices(app, settings, providers, noticeHandlers(db, providers))
+  // Inside WeChat's browser, a phone-page deployment pays by JSAPI for the openid kept with the session.
+  const jsapiFrom = (userAgent: string | undefined) => settings.payChannel === 'h5' && settings.wechatAccount !== null && WECHAT_BROWSER.test(userAgent ?? '')
+  const jsapiOrder = async (wechat: WechatPay, order: PayableOrder, token: string, now: number, log: FastifyBaseLogger): Promise<JsapiOrder> => {
+    const openid = await sessionOpenid(db, token)
+    if (!openid) return { jsapi: null, order_id: order.id }
+    return { jsapi: await wechatJsapiOrder(wechat, await tradeOf(order, 'wxpay', now, log), openid), order_id: order.id }
+  }
+
+  const handlers = noticeHandlers(db, providers)
+  // After WeChat's pay sheet the page's word is only a hint: the notice, or this query, settles the order.
+  api.handle('wechatPaid', { auth: true }, async ({ body, user, request }) => {
+    const order = await shopperOrder(db, user.id, fields(body, orderIdRule).order_id)
+    if (!order) refuse('订单不存在')
+    if (order.status === OrderStatus.unpaid && !sandbox) await handlers.returned(order.id, request.log)
+    const latest = await shopperOrder(db, user.id, order.id)
+    return ok({ paid: latest !== undefined && latest.status !== OrderStatus.unpaid && latest.status !== OrderStatus.closed })
+  })
+
+  registerNotices(app, settings, providers, handlers)
   registerPaymentOperator(api, providers)
   if (sandbox) registerSandbox(api)
-}
-
-/** The sandbox order information: the trade number in the providers' own shapes. */
-function sandboxAlipayOrder(order: PayableOrder, outTradeNo: string, now: number): string {
-  return new URLSearchParams({
-    app_id: 'sandbox',
-    method: 'alipay.trade.app.pay',
-    out_trade_no: outTradeNo,
-    total_amount: yuan(order.pay_price_cents),
-    subject: `Oculando订单${order.order_no}`,
-    timestamp: String(now),
-  }).toString()
-}
-
-function sandboxWechatParams(outTradeNo: string, now: number): Record<string, string> {
-  return { appid: 'sandbox', partnerid: 'sandbox', prepayid: outTradeNo, package: 'Sign=WXPay', noncestr: randomBytes(8).toString('hex'), timestamp: String(now), sign: 'sandbox' }
-}
-
-/** Development only: the shopper confirms or cancels the payment on the sandbox page. */
-function registerSandbox(api: Api): void {
-  const { db, app, services } = api
-  // The sandbox stands in for the providers: the shopper (by the login token) looks at a payment
-  // and confirms or cancels it. The answers keep the envelope so the client reads them alike.
-  const shopper = async (token: unknown): Promise<User> => {
-    const user = await services.sessions.user(typeof token === 'string' ? token : '')
-    if (!user) throw new Refusal(LOGIN_REQUIRED_MSG, 401)
-    return user
-  }
-  type Run<A extends SandboxAction> = (user: User, body: Unchecked<SandboxRequestOf<A>>) => Promise<ApiResponse<SandboxResponseOf<A>>>
-  const action = <A extends SandboxAction>(name: A, run: Run<A>) =>
-    app.post(SANDBOX_PATH + name, async (request) => {
-      try {
-        const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
-        return await run(await shopper(request.headers.token), body)
-      } catch (error) {
-        if (error instanceof Refusal) return fail(error.message, error.code)
-        throw error
-      }
-    })
-
-  action('detail', async (user, body) => {
-    const payment = await findPayment(db, fields(body, tradeRule).out_trade_no, user.id)
-    return ok({
-      provider: payment.provider,
-      provider_name: PROVIDER_NAMES[payment.provider],
-      amount: yuan(payment.amount_cents),
-      order_no: payment.order_no,
-      status: payment.status,
-    })
-  })
-  action('confirm', async (user, body) => {
-    await confirmPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
-    return ok(null, '支付成功')
-  })
-  action('cancel', async (user, body) => {
-    await cancelPayment(db, fields(body, tradeRule).out_trade_no, user.id, nowSeconds())
-    return ok(null, '已取消支付')
-  })
 }

@@ -16,6 +16,9 @@ export interface AppConfig {
   sharePicture: string
   /** Where a browser pays: the providers' phone pages, or the reference server's sandbox. */
   payPage: 'h5' | 'sandbox'
+  /** The mall's WeChat service account, and where WeChat hands out its OAuth codes; absent without one. */
+  wechatAppId?: string
+  wechatOauthBase?: string
 }
 
 /** The launch page's element with the settings, where the server wrote them in. */

@@ -8,6 +8,7 @@ import { walletEndpoints } from './contract/wallet'
 import { promotionsEndpoints } from './contract/promotions'
 import { messagesEndpoints } from './contract/messages'
 import { uploadsEndpoints } from './contract/uploads'
+import { wechatEndpoints } from './contract/wechat'
 
 /** One entry per endpoint key: its path, the fields the client sends and the `data` of a success. */
 export const contract = {
@@ -20,6 +21,7 @@ export const contract = {
   ...promotionsEndpoints,
   ...messagesEndpoints,
   ...uploadsEndpoints,
+  ...wechatEndpoints,
 }
 
 type Contract = typeof contract
