@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Permission } from '@contract/console'
 import { destinationFor, menuFor } from './pages'
 
 describe('the menu', () => {
@@ -26,7 +27,7 @@ describe('where an address leads', () => {
     ['/refunds', ['refunds/decide'], '/refunds'],
     ['/no-access', ['catalogue'], '/no-access'],
     ['/nowhere', ['catalogue'], '/'],
-  ])('should send %s with %j to %s', (path, permissions, expected) => {
+  ] as [string, Permission[], string][])('should send %s with %j to %s', (path, permissions, expected) => {
     expect(destinationFor(path, permissions)).toBe(expected)
   })
 })

@@ -2,8 +2,7 @@
 // The router and the menu are both built from this table, so a page a staff member cannot use
 // is neither in the menu nor reachable by its address.
 import type { Component } from 'vue'
-
-export type Permission = string
+import type { Permission } from '@contract/console'
 
 export interface ConsolePage {
   path: string

@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from 'vue-router'
 import { consolePages, destinationFor } from './pages'
+import { whenSignedOut } from './api'
 import { loadStaff, staff } from './session'
 
 export const router = createRouter({
@@ -28,4 +29,10 @@ router.beforeEach(async (to) => {
 
 router.afterEach((to) => {
   document.title = `${String(to.meta.title ?? '')} · Oculando 运营后台`
+})
+
+// A session that ended (expired, signed out elsewhere, staff disabled) goes back to the login page.
+whenSignedOut(() => {
+  staff.value = null
+  if (router.currentRoute.value.path !== '/login') void router.replace({ path: '/login', query: { next: router.currentRoute.value.fullPath } })
 })
