@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { precompress } from '../build/precompress.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -14,6 +15,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     // Only the kit's `<el-…>` tags are resolved, each with its own style, so a page loads the parts it shows.
     Components({ dirs: [], dts: false, resolvers: [ElementPlusResolver({ importStyle: 'css' })] }),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -30,7 +32,7 @@ export default defineConfig(({ command }) => ({
   server: {
     port: 5174,
     // In development the console's calls go to the console listener of `npm start`.
-    proxy: { '/console': 'http://127.0.0.1:8081', '/uploads': 'http://127.0.0.1:8081', '/media': 'http://127.0.0.1:8081' },
+    proxy: { '/console': 'http://127.0.0.1:8590' },
   },
   test: {
     name: 'console',

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../server/settings'
 import { buildApp } from '../server/app'
 import { DEMO_USER_ID } from '../server/seed'
 import { AlipayStandIn } from '../server/payments/stand-ins/alipay'
@@ -29,7 +30,8 @@ export interface ProviderMall {
   close(): Promise<void>
 }
 
-export async function providerMall(clientDir: string, page: Page): Promise<ProviderMall> {
+/** The loopback Alipay and WeChat Pay, their addresses mapped for the server and for `page`, and the mall settings that use them. */
+export async function standInProviders(page: Page) {
   const merchant = keyPair()
   const alipay = await new AlipayStandIn({ appId: '2021000000000001', sellerId: '2088000000000001', merchantPublicKey: merchant.publicKey }).start()
   const apiV3Key = 'e'.repeat(32)
@@ -62,6 +64,40 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
     })
   }
 
+  const settings = {
+    payChannel: 'h5',
+    alipay: {
+      appId: '2021000000000001',
+      sellerId: '2088000000000001',
+      privateKey: merchant.privateKey,
+      alipayPublicKey: alipay.keys.publicKey,
+      gateway: `${ALIPAY_ORIGIN}/gateway.do`,
+    },
+    wechatPay: {
+      appId: 'wx8888888888888888',
+      mchId: '1900000001',
+      serialNo: 'MERCHANT01',
+      privateKey: merchant.privateKey,
+      apiV3Key,
+      platformPublicKey: wechat.current.keys.publicKey,
+      platformSerial: wechat.current.serial,
+      apiBase: WECHAT_API,
+    },
+  } satisfies Partial<Settings>
+  return {
+    alipay,
+    wechat,
+    settings,
+    async close() {
+      globalThis.fetch = realFetch
+      await Promise.all([alipay.stop(), wechat.stop()])
+    },
+  }
+}
+
+export async function providerMall(clientDir: string, page: Page): Promise<ProviderMall> {
+  const providers = await standInProviders(page)
+  const { alipay, wechat } = providers
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-pay-'))
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
@@ -76,25 +112,8 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
       chatPort: await freePort(),
       operatorKey: OPERATOR_KEY,
       production: true,
-      payChannel: 'h5',
       publicUrl: baseUrl,
-      alipay: {
-        appId: '2021000000000001',
-        sellerId: '2088000000000001',
-        privateKey: merchant.privateKey,
-        alipayPublicKey: alipay.keys.publicKey,
-        gateway: `${ALIPAY_ORIGIN}/gateway.do`,
-      },
-      wechatPay: {
-        appId: 'wx8888888888888888',
-        mchId: '1900000001',
-        serialNo: 'MERCHANT01',
-        privateKey: merchant.privateKey,
-        apiV3Key,
-        platformPublicKey: wechat.current.keys.publicKey,
-        platformSerial: wechat.current.serial,
-        apiBase: WECHAT_API,
-      },
+      ...providers.settings,
     },
   })
   await app.startBackground()
@@ -111,9 +130,8 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
       return token
     },
     async close() {
-      globalThis.fetch = realFetch
       await app.close()
-      await Promise.all([alipay.stop(), wechat.stop()])
+      await providers.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
