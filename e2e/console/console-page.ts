@@ -37,13 +37,19 @@ export async function openConsole(browser: Browser, consoleUrl: string, report: 
     },
     /** Chooses an option of the kit's select named `label`. */
     async pick(label: string, option: string) {
-      await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().click()
+      // The select's visible box lies over its input.
+      await page
+        .locator('.el-select__wrapper', { has: page.getByLabel(label, { exact: true }) })
+        .filter({ visible: true })
+        .first()
+        .click()
       await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
     },
     async signIn(staff: StaffLogin) {
       await page.goto('/login')
       await page.locator('#login-name').fill(staff.login)
       await page.locator('#login-password').fill(staff.password)
+      await driver.checkAccessibility()
       await page.getByRole('button', { name: '登录' }).click()
       await driver.see(`${staff.name}（${staff.login}）`)
     },
@@ -53,23 +59,25 @@ export async function openConsole(browser: Browser, consoleUrl: string, report: 
     },
     /** The texts of the menu the signed-in member sees. */
     async menu(): Promise<string[]> {
-      return page.locator('nav[aria-label="主菜单"] .el-menu-item').allInnerTexts()
+      return page.locator('nav[aria-label="主菜单"] a').allInnerTexts()
     },
     /** Opens a page from the menu and checks it: axe's every rule, every impact. */
     async open(title: string) {
-      await page.locator('nav[aria-label="主菜单"] .el-menu-item', { hasText: title }).click()
+      await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: title, exact: true }).click()
       await page.locator('h1.page-title', { hasText: title }).waitFor()
       await driver.checkAccessibility()
     },
-    async checkAccessibility() {
-      const where = new URL(page.url()).pathname
+    /** `view` names what is on screen besides the page itself (a drawer, a dialog). */
+    async checkAccessibility(view = '') {
+      const where = new URL(page.url()).pathname + (view ? ` (${view})` : '')
       if (checked.has(where)) return
       checked.add(where)
       await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
+      // A dialog fading in, or a dropdown fading out, is measured half-transparent: wait for the kit's transitions.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined)
       const { violations } = await new AxeBuilder({ page }).analyze()
       for (const v of violations) report(`a11y on the console's ${where}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
     },
-    checkedPages: () => checked.size,
     async shot(name: string) {
       await page.screenshot({ path: path.join(resultsDir, `console-${name}.png`) })
     },
