@@ -78,6 +78,15 @@ export async function openConsole(browser: Browser, consoleUrl: string, report: 
       const { violations } = await new AxeBuilder({ page }).analyze()
       for (const v of violations) report(`a11y on the console's ${where}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
     },
+    /** Taps a button that downloads a file; answers the file's name and text. */
+    async download(text: string) {
+      const saved = page.waitForEvent('download')
+      await driver.tap(text)
+      const file = await saved
+      const chunks: Buffer[] = []
+      for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer)
+      return { name: file.suggestedFilename(), text: Buffer.concat(chunks).toString('utf8') }
+    },
     async shot(name: string) {
       await page.screenshot({ path: path.join(resultsDir, `console-${name}.png`) })
     },

@@ -34,12 +34,15 @@ async function addStaff(con: ConsoleDriver, staff: StaffLogin, role: string) {
   await con.see(staff.name)
 }
 
-/** Scrolls the home feed until the product's card shows; answers the card. */
+/** Scrolls the home feed, page after page as it loads, until the product's card shows; answers the card. */
 async function findInFeed(page: Page, name: string) {
   const card = page.locator('.goods-card', { hasText: name })
-  for (let tries = 0; tries < 40 && !(await card.isVisible()); tries++) {
-    await page.mouse.wheel(0, 1200)
-    await page.waitForTimeout(250)
+  const until = Date.now() + 60_000
+  while (!(await card.isVisible())) {
+    check(Date.now() < until, `the feed shows ${name}`)
+    await page.mouse.wheel(0, 1600)
+    // The next page is asked for at the foot of the feed; let it arrive before scrolling on.
+    await page.waitForLoadState('networkidle', { timeout: 2000 }).catch(() => undefined)
   }
   await card.scrollIntoViewIfNeeded()
   return card
@@ -98,6 +101,8 @@ journey(
       await con.see('商品已保存')
       await con.see(name)
       await con.shot('products')
+      const productsCsv = await con.download('导出CSV')
+      check(productsCsv.name.endsWith('.csv') && productsCsv.text.includes(name), `the products' CSV lists the new product (${productsCsv.name})`)
       await con.signOut()
 
       // The shopper, on the other instance, finds it in the feed at its lowest price with its picture, and buys the first SKU.
@@ -148,6 +153,8 @@ journey(
       await con.see('已发货')
       await con.see('【杭州市】顺丰速运已揽收')
       await con.page.getByRole('button', { name: '关闭此对话框' }).click()
+      const dayCsv = await con.download('导出当日订单CSV')
+      check(dayCsv.text.includes(orderNo), `the day's orders CSV holds the order (${dayCsv.name})`)
 
       // The shopper sees the tracking, takes the parcel and asks a refund.
       await page.goto(`${mall.shopUrl}/pages/order_details/order_details?id=${orderId}`)
@@ -180,9 +187,23 @@ journey(
       await page.goto(`${mall.shopUrl}/pages/order_details/order_details?type=5&id=${orderId}`)
       await see('退款成功，¥129.00已原路退回')
 
-      // The owner reads who did what.
+      // The owner credits the shopper's wallet with a reason, found by the order's number.
       await con.signOut()
       await con.signIn(OWNER)
+      await con.open('顾客管理')
+      await con.page.getByLabel('手机号、昵称或订单号').fill(orderNo)
+      await con.page.getByRole('button', { name: '搜索' }).click()
+      await con.page.locator('.el-table__row', { hasText: '13800138000' }).getByRole('button', { name: '查看' }).click()
+      await con.page.getByLabel('金额（元）').fill('5.00')
+      await con.page.getByLabel('原因').fill('物流延误补偿')
+      await con.checkAccessibility('the customer detail')
+      await con.tap('入账')
+      await con.see('已入账')
+      await con.page.getByRole('tab', { name: '余额明细' }).click()
+      await con.see('物流延误补偿')
+      await con.page.getByRole('button', { name: '关闭此对话框' }).click()
+
+      // The owner reads who did what.
       await con.open('操作日志')
       const rows = con.page.locator('.el-table__row')
       await rows.first().waitFor()
@@ -192,6 +213,7 @@ journey(
       check(by(CATALOGUE, 'catalogue/product/save'), `the product save is the catalogue member's:\n${lines.join('\n')}`)
       check(by(ORDERS, 'orders/ship'), `the shipping is the orders member's:\n${lines.join('\n')}`)
       check(by(REFUNDS, 'refunds/approve'), `the approval is the refunds member's:\n${lines.join('\n')}`)
+      check(by(OWNER, 'customers/credit-wallet'), `the wallet credit is the owner's:\n${lines.join('\n')}`)
       await con.shot('audit')
 
       // Every other page of the console, as the owner sees it.
