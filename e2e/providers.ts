@@ -13,7 +13,7 @@ import { AlipayStandIn } from '../server/payments/stand-ins/alipay'
 import { H5_ORIGIN, WechatPayStandIn } from '../server/payments/stand-ins/wechatpay'
 import { keyPair } from '../server/payments/stand-ins/server'
 import { loginEntries, mallDoors } from './doors'
-import { freePort, OPERATOR_KEY } from './server'
+import { freePort, OPERATOR_KEY, startConsole } from './server'
 import { playwrightDriver } from './drivers/playwright'
 
 const ALIPAY_ORIGIN = 'https://openapi.alipay.example'
@@ -118,6 +118,7 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
   })
   await app.startBackground()
   await app.listen({ port, host: '127.0.0.1' })
+  const staffConsole = await startConsole(app, baseUrl)
   return {
     app,
     baseUrl,
@@ -130,6 +131,7 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
       return token
     },
     async close() {
+      await staffConsole.close()
       await app.close()
       await providers.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

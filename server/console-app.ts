@@ -3,7 +3,7 @@
 // it never shares the shoppers' origin, cookies or port.
 import fs from 'node:fs'
 import { timingSafeEqual } from 'node:crypto'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
@@ -33,7 +33,16 @@ const JSON_BODY_LIMIT_BYTES = 1024 * 1024
 const PICTURE_PATH = CONSOLE_API_PREFIX + consoleContract.pictureUpload.path
 
 /** The operator actions that change something, each recorded in the audit log under the service account. */
-const OPERATOR_CHANGES = new Set<OperatorAction>(['shipOrder', 'addTrackingEvents', 'approveRefund', 'rejectRefund', 'reviewWithdrawal', 'creditWallet', 'creditPoints', 'chat-reply'])
+const OPERATOR_CHANGES = new Set<OperatorAction>([
+  'shipOrder',
+  'addTrackingEvents',
+  'approveRefund',
+  'rejectRefund',
+  'reviewWithdrawal',
+  'creditWallet',
+  'creditPoints',
+  'chat-reply',
+])
 
 function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || !expected) return false
@@ -117,14 +126,14 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
     return reply.code(500).send(fail(SERVER_BUSY_MSG))
   })
 
-  await ensureDevelopmentOwner(deps.db, settings.console.devPassword)
+  await ensureDevelopmentOwner(deps.db, settings.production ? null : settings.console.devPassword)
   const api = new ConsoleApi(deps)
   registerConsoleRoutes(api)
   api.mount(server)
   serveChatStream(server, deps)
 
   // The operator command: the same actions, with the operator key, recorded under the service account.
-  const guard = async (request: { headers: Record<string, unknown> }, reply: { code(n: number): { send(v: unknown): unknown } }) => {
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!keyMatches(request.headers['x-operator-key'], settings.operatorKey)) return reply.code(403).send(fail('操作员密钥无效'))
   }
   for (const name of deps.operators.keys()) {

@@ -124,7 +124,9 @@ function consoleFrom(env: NodeJS.ProcessEnv, production: boolean): ConsoleSettin
   // Staff passwords and sessions would cross the network readable: a console opened beyond this
   // machine must be reached over https, whose address is then needed for the Secure cookie.
   if (production && !isLoopback(host) && !url.startsWith('https:')) {
-    throw new Error(`Refusing to start in production: ADMIN_HOST ${host} opens the console beyond this machine; set ADMIN_URL to its https address (behind a TLS proxy) or keep ADMIN_HOST on 127.0.0.1.`)
+    throw new Error(
+      `Refusing to start in production: ADMIN_HOST ${host} opens the console beyond this machine; set ADMIN_URL to its https address (behind a TLS proxy) or keep ADMIN_HOST on 127.0.0.1.`,
+    )
   }
   return {
     host,

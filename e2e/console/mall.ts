@@ -9,11 +9,10 @@ import pg from 'pg'
 import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
-import { buildConsole } from '../../server/console-app'
 import { DEMO_USER_ID } from '../../server/seed'
 import { startCluster } from '../../server/test/postgres-cluster'
 import { loginEntries, mallDoors } from '../doors'
-import { freePort, OPERATOR_KEY } from '../server'
+import { consoleUrlOf, freePort, OPERATOR_KEY, startConsole } from '../server'
 import { standInProviders } from '../providers'
 import { playwrightDriver } from '../drivers/playwright'
 import { root } from '../paths'
@@ -77,9 +76,9 @@ export async function consoleMall(shopperPage: Page): Promise<ConsoleMall> {
       apps.push(app)
     }
     const [consoleInstance, shopInstance] = apps as [FastifyInstance, FastifyInstance]
-    const staffConsole = await buildConsole(consoleInstance, { adminDir: path.join(root, 'admin', 'dist') })
+    const staffConsole = await startConsole(consoleInstance, urls[0]!, path.join(root, 'admin', 'dist'))
     cleanups.push(() => staffConsole.close())
-    const consoleUrl = await staffConsole.listen({ port: 0, host: '127.0.0.1' })
+    const consoleUrl = consoleUrlOf(urls[0]!)
 
     return {
       shopUrl: urls[1]!,

@@ -1,7 +1,16 @@
 // The console's endpoint registry: every endpoint of the console's contract, each with the
 // permission it needs, declared where it is registered; `mount()` refuses to start with one left out.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { CONSOLE_API_PREFIX, CONSOLE_SESSION_COOKIE, consoleContract, ROLES, type ConsoleKey, type ConsoleRequestOf, type ConsoleResponseOf, type Permission } from '@contract/console'
+import {
+  CONSOLE_API_PREFIX,
+  CONSOLE_SESSION_COOKIE,
+  consoleContract,
+  ROLES,
+  type ConsoleKey,
+  type ConsoleRequestOf,
+  type ConsoleResponseOf,
+  type Permission,
+} from '@contract/console'
 import type { OperatorAction, OperatorRequestOf, OperatorResponseOf } from '@contract/operator'
 import type { Db, Events } from '../db'
 import { transaction } from '../db/transaction'

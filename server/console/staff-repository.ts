@@ -34,7 +34,10 @@ export class StaffSessions {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     await this.db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute()
-    await this.db.insertInto('staff_sessions').values({ token_hash: hashOf(token), staff_id: staffId, created_at: now, expires_at: now + this.lifetimeSeconds }).execute()
+    await this.db
+      .insertInto('staff_sessions')
+      .values({ token_hash: hashOf(token), staff_id: staffId, created_at: now, expires_at: now + this.lifetimeSeconds })
+      .execute()
     await this.db.updateTable('staff').set({ last_login_at: now }).where('id', '=', staffId).execute()
     return token
   }
@@ -54,7 +57,11 @@ export class StaffSessions {
       .executeTakeFirst()
     if (!row || !isRole(row.role)) return null
     if (now + this.lifetimeSeconds - row.expires_at >= RENEW_EVERY_SECONDS) {
-      await this.db.updateTable('staff_sessions').set({ expires_at: now + this.lifetimeSeconds }).where('token_hash', '=', hash).execute()
+      await this.db
+        .updateTable('staff_sessions')
+        .set({ expires_at: now + this.lifetimeSeconds })
+        .where('token_hash', '=', hash)
+        .execute()
     }
     return { id: row.id, login: row.login, name: row.name, role: row.role }
   }

@@ -43,7 +43,12 @@ export interface ConsoleAnswer<K extends ConsoleKey> {
 }
 
 /** Calls a console endpoint with a session cookie (or none). */
-export async function consoleCall<K extends ConsoleKey>(server: FastifyInstance, key: K, fields: ConsoleRequestOf<K> | Record<string, unknown> | undefined, cookie = ''): Promise<ConsoleAnswer<K>> {
+export async function consoleCall<K extends ConsoleKey>(
+  server: FastifyInstance,
+  key: K,
+  fields: ConsoleRequestOf<K> | Record<string, unknown> | undefined,
+  cookie = '',
+): Promise<ConsoleAnswer<K>> {
   const response = await server.inject({
     method: 'POST',
     url: CONSOLE_API_PREFIX + consoleContract[key].path,
@@ -55,5 +60,10 @@ export async function consoleCall<K extends ConsoleKey>(server: FastifyInstance,
 
 /** An operator action through the console's listener, with the key the test's app was built with. */
 export async function operatorCall(app: FastifyInstance, name: string, body: unknown, key = app.settings.operatorKey): Promise<LightMyRequestResponse> {
-  return (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'content-type': 'application/json', 'x-operator-key': key }, payload: JSON.stringify(body ?? {}) })
+  return (await consoleOf(app)).inject({
+    method: 'POST',
+    url: `/operator/${name}`,
+    headers: { 'content-type': 'application/json', 'x-operator-key': key },
+    payload: JSON.stringify(body ?? {}),
+  })
 }

@@ -40,7 +40,11 @@ function rows(db: Db, f: ProductFilter) {
     'g.sales',
     'g.cover_url',
     'g.created_at',
-    eb.selectFrom('goods_skus as k').select((k) => k.fn.coalesce(k.fn.sum<number>('k.stock'), k.lit(0)).as('stock')).whereRef('k.goods_id', '=', 'g.id').as('stock'),
+    eb
+      .selectFrom('goods_skus as k')
+      .select((k) => k.fn.coalesce(k.fn.sum<number>('k.stock'), k.lit(0)).as('stock'))
+      .whereRef('k.goods_id', '=', 'g.id')
+      .as('stock'),
   ])
 }
 

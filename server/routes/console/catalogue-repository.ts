@@ -128,7 +128,11 @@ export async function saveProduct(db: Db, draft: ProductDraft): Promise<number> 
         .execute()
     }
     await trx.deleteFrom('goods_params').where('goods_id', '=', goodsId).execute()
-    if (draft.params.length) await trx.insertInto('goods_params').values(draft.params.map((p, sort) => ({ goods_id: goodsId, key: p.key, value: p.value, sort }))).execute()
+    if (draft.params.length)
+      await trx
+        .insertInto('goods_params')
+        .values(draft.params.map((p, sort) => ({ goods_id: goodsId, key: p.key, value: p.value, sort })))
+        .execute()
     const itemIds = await saveOptionGroups(trx, goodsId, draft.option_groups)
     await saveSkus(trx, goodsId, draft, itemIds)
     await goodsChanged(trx, [goodsId])
@@ -161,7 +165,8 @@ async function saveOptionGroups(trx: Db, goodsId: number, groups: OptionGroup[])
     const keptItems: number[] = []
     for (const [ii, value] of group.values.entries()) {
       let itemId = oldItems.find((i) => i.spec_value === value)?.id
-      if (itemId === undefined) itemId = Number((await trx.insertInto('spec_items').values({ group_id: groupId, spec_value: value, sort: ii }).returning('id').executeTakeFirstOrThrow()).id)
+      if (itemId === undefined)
+        itemId = Number((await trx.insertInto('spec_items').values({ group_id: groupId, spec_value: value, sort: ii }).returning('id').executeTakeFirstOrThrow()).id)
       else await trx.updateTable('spec_items').set({ sort: ii }).where('id', '=', itemId).execute()
       keptItems.push(itemId)
       ids.set(`${group.name}\u0000${value}`, itemId)
@@ -213,8 +218,15 @@ export async function saveCategory(db: Db, c: Omit<CategoryRecord, 'id'> & { id:
   return transaction(db, async (trx) => {
     if (c.parent_id !== null && c.parent_id === c.id) refuse('上级分类不能是自己')
     const values = { parent_id: c.parent_id, name: c.name, image: c.image, sort: c.sort }
-    const id = c.id === null ? Number((await trx.insertInto('categories').values(values).returning('id').executeTakeFirstOrThrow()).id) : await updated(trx.updateTable('categories').set(values).where('id', '=', c.id), c.id, '分类不存在')
-    const goods = await trx.selectFrom('goods').select('id').where((eb) => eb.or([eb('category_id', '=', id), eb('sub_category_id', '=', id)])).execute()
+    const id =
+      c.id === null
+        ? Number((await trx.insertInto('categories').values(values).returning('id').executeTakeFirstOrThrow()).id)
+        : await updated(trx.updateTable('categories').set(values).where('id', '=', c.id), c.id, '分类不存在')
+    const goods = await trx
+      .selectFrom('goods')
+      .select('id')
+      .where((eb) => eb.or([eb('category_id', '=', id), eb('sub_category_id', '=', id)]))
+      .execute()
     await goodsChanged(
       trx,
       goods.map((g) => g.id),
@@ -226,7 +238,18 @@ export async function saveCategory(db: Db, c: Omit<CategoryRecord, 'id'> & { id:
 export async function saveShop(db: Db, s: Omit<ShopRecord, 'id'> & { id: number | null }): Promise<number> {
   return transaction(db, async (trx) => {
     const values = { name: s.name, title: s.title, logo: s.logo, sort: s.sort }
-    const id = s.id === null ? Number((await trx.insertInto('shops').values({ ...values, created_at: nowSeconds() }).returning('id').executeTakeFirstOrThrow()).id) : await updated(trx.updateTable('shops').set(values).where('id', '=', s.id), s.id, '店铺不存在')
+    const id =
+      s.id === null
+        ? Number(
+            (
+              await trx
+                .insertInto('shops')
+                .values({ ...values, created_at: nowSeconds() })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id,
+          )
+        : await updated(trx.updateTable('shops').set(values).where('id', '=', s.id), s.id, '店铺不存在')
     const goods = await trx.selectFrom('goods').select('id').where('shop_id', '=', id).execute()
     await goodsChanged(
       trx,
@@ -245,7 +268,10 @@ async function updated(query: { executeTakeFirst(): Promise<{ numUpdatedRows: bi
 export async function saveBanner(db: Db, b: Omit<BannerRecord, 'id'> & { id: number | null }): Promise<number> {
   return transaction(db, async (trx) => {
     const values = { type: b.type, image: b.image, param: b.param, sort: b.sort }
-    const id = b.id === null ? Number((await trx.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow()).id) : await updated(trx.updateTable('banners').set(values).where('id', '=', b.id), b.id, '轮播图不存在')
+    const id =
+      b.id === null
+        ? Number((await trx.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow()).id)
+        : await updated(trx.updateTable('banners').set(values).where('id', '=', b.id), b.id, '轮播图不存在')
     await goodsChanged(trx, [])
     return id
   })
@@ -283,7 +309,15 @@ export async function saveCoupon(db: Db, c: Omit<CouponRecord, 'id'> & { id: num
     if (c.begin_date > c.end_date) refuse('结束日期不能早于开始日期')
     const id =
       c.id === null
-        ? Number((await trx.insertInto('coupon_templates').values({ ...values, created_at: nowSeconds() }).returning('id').executeTakeFirstOrThrow()).id)
+        ? Number(
+            (
+              await trx
+                .insertInto('coupon_templates')
+                .values({ ...values, created_at: nowSeconds() })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id,
+          )
         : await updated(trx.updateTable('coupon_templates').set(values).where('id', '=', c.id), c.id, '优惠券不存在')
     await goodsChanged(trx, [])
     return id

@@ -25,8 +25,16 @@ const productSpec = {
   fare: text({ label: '运费', max: 12, pattern: /^\d{1,9}(\.\d{1,2})?$/, default: '0' }),
   send_place: text({ label: '发货地', max: 30, default: '' }),
   content: text({ label: '商品详情', raw: true, max: 20_000, default: '' }),
-  pictures: list(record({ url: picture('商品图片'), width: int({ label: '图片宽度', min: 1, max: 10_000 }), height: int({ label: '图片高度', min: 1, max: 10_000 }) }), { label: '商品图片', min: 1, max: 10 }),
-  option_groups: list(record({ name: text({ label: '规格名', max: 20 }), values: list(text({ label: '规格值', max: 30 }), { label: '规格值', min: 1, max: 30 }) }), { label: '规格', max: 3, optional: true }),
+  pictures: list(record({ url: picture('商品图片'), width: int({ label: '图片宽度', min: 1, max: 10_000 }), height: int({ label: '图片高度', min: 1, max: 10_000 }) }), {
+    label: '商品图片',
+    min: 1,
+    max: 10,
+  }),
+  option_groups: list(record({ name: text({ label: '规格名', max: 20 }), values: list(text({ label: '规格值', max: 30 }), { label: '规格值', min: 1, max: 30 }) }), {
+    label: '规格',
+    max: 3,
+    optional: true,
+  }),
   skus: list(
     record({
       values: list(text({ label: '规格值', max: 30 }), { label: 'SKU 规格', max: 3, optional: true }),
@@ -91,26 +99,50 @@ export default function registerCatalogue(api: ConsoleApi): void {
     ),
   )
 
-  api.handle('pictureUpload', 'catalogue', async ({ request, db, settings, services, staff }) => ok(await storePicture({ db, settings, services, staffId: staff.id, bytes: request.body }), '上传成功'))
+  api.handle('pictureUpload', 'catalogue', async ({ request, db, settings, services, staff }) =>
+    ok(await storePicture({ db, settings, services, staffId: staff.id, bytes: request.body }), '上传成功'),
+  )
 
-  api.handle('categoryList', 'catalogue', async ({ db }) => ok(await db.selectFrom('categories').select(['id', 'parent_id', 'name', 'image', 'sort']).orderBy('sort').orderBy('id').execute()))
+  api.handle('categoryList', 'catalogue', async ({ db }) =>
+    ok(await db.selectFrom('categories').select(['id', 'parent_id', 'name', 'image', 'sort']).orderBy('sort').orderBy('id').execute()),
+  )
 
   api.handle('categorySave', 'catalogue', async ({ body, change }) => {
-    const f = fields(body, { id: id({ label: '分类', optional: true }), parent_id: id({ label: '上级分类', optional: true }), name: text({ label: '分类名称', max: 20 }), image: picture('分类图片', true), sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }) })
+    const f = fields(body, {
+      id: id({ label: '分类', optional: true }),
+      parent_id: id({ label: '上级分类', optional: true }),
+      name: text({ label: '分类名称', max: 20 }),
+      image: picture('分类图片', true),
+      sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }),
+    })
     return change(`category:${f.id ?? 'new'}`, async (trx) => ({ result: ok({ id: await saveCategory(trx, f) }, '分类已保存'), after: f }))
   })
 
   api.handle('shopList', 'catalogue', async ({ db }) => ok(await db.selectFrom('shops').select(['id', 'name', 'title', 'logo', 'sort']).orderBy('sort').orderBy('id').execute()))
 
   api.handle('shopSave', 'catalogue', async ({ body, change }) => {
-    const f = fields(body, { id: id({ label: '店铺', optional: true }), name: text({ label: '店铺名称', max: 30 }), title: text({ label: '店铺简介', max: 60, default: '' }), logo: picture('店铺标志', true), sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }) })
+    const f = fields(body, {
+      id: id({ label: '店铺', optional: true }),
+      name: text({ label: '店铺名称', max: 30 }),
+      title: text({ label: '店铺简介', max: 60, default: '' }),
+      logo: picture('店铺标志', true),
+      sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }),
+    })
     return change(`shop:${f.id ?? 'new'}`, async (trx) => ({ result: ok({ id: await saveShop(trx, f) }, '店铺已保存'), after: f }))
   })
 
-  api.handle('bannerList', 'promotions', async ({ db }) => ok(await db.selectFrom('banners').select(['id', 'type', 'image', 'param', 'sort']).orderBy('sort').orderBy('id').execute()))
+  api.handle('bannerList', 'promotions', async ({ db }) =>
+    ok(await db.selectFrom('banners').select(['id', 'type', 'image', 'param', 'sort']).orderBy('sort').orderBy('id').execute()),
+  )
 
   api.handle('bannerSave', 'promotions', async ({ body, change }) => {
-    const f = fields(body, { id: id({ label: '轮播图', optional: true }), type: int({ label: '类型', min: 0, max: 10, default: 1 }), image: picture('轮播图片'), param: int({ label: '参数', min: 0, optional: true }), sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }) })
+    const f = fields(body, {
+      id: id({ label: '轮播图', optional: true }),
+      type: int({ label: '类型', min: 0, max: 10, default: 1 }),
+      image: picture('轮播图片'),
+      param: int({ label: '参数', min: 0, optional: true }),
+      sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }),
+    })
     return change(`banner:${f.id ?? 'new'}`, async (trx) => ({ result: ok({ id: await saveBanner(trx, f) }, '轮播图已保存'), after: f }))
   })
 

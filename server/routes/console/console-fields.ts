@@ -26,7 +26,9 @@ export function flag<O extends { label: string; default?: boolean; optional?: tr
 const DAY = 24 * 3600
 
 /** A mall day, YYYY-MM-DD, answered as its start and end in unix seconds. */
-export function day<O extends { label: string; optional?: true }>(o: O): Rule<O extends { optional: true } ? { start: number; end: number } | null : { start: number; end: number }> {
+export function day<O extends { label: string; optional?: true }>(
+  o: O,
+): Rule<O extends { optional: true } ? { start: number; end: number } | null : { start: number; end: number }> {
   return {
     label: o.label,
     parse: (value, label) => {

@@ -126,7 +126,13 @@ export async function inbox(db: Db): Promise<ChatConversation[]> {
 }
 
 export function chatLine(r: { id: number; source_status: number; msg_type: number; content: string; created_at: number | string }): ChatLine {
-  return { id: r.id, source_status: r.source_status, msg_type: r.msg_type, content: r.content, created_at: typeof r.created_at === 'string' ? r.created_at : dateTime(r.created_at) }
+  return {
+    id: r.id,
+    source_status: r.source_status,
+    msg_type: r.msg_type,
+    content: r.content,
+    created_at: typeof r.created_at === 'string' ? r.created_at : dateTime(r.created_at),
+  }
 }
 
 /** Conversations whose last line is the shopper's. */

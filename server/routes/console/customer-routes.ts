@@ -46,7 +46,11 @@ export default function registerCustomers(api: ConsoleApi): void {
 
   // The reply reaches the shopper's open chat screens on every instance, as the operator's does.
   api.handle('chatReply', 'chat/reply', async ({ body, change, operate }) => {
-    const f = fields(body, { user_id: id({ label: '用户' }), content: text({ label: '回复内容', max: MAX_CHAT_TEXT }), msg_type: int({ label: '消息类型', min: 0, max: 1, default: 0 }) })
+    const f = fields(body, {
+      user_id: id({ label: '用户' }),
+      content: text({ label: '回复内容', max: MAX_CHAT_TEXT }),
+      msg_type: int({ label: '消息类型', min: 0, max: 1, default: 0 }),
+    })
     return change(`user:${f.user_id}`, async (trx) => {
       const answer = await operate(trx, 'chat-reply', { user_id: f.user_id, content: f.content, msg_type: f.msg_type === 1 ? 1 : 0 })
       return { result: ok(answer, '回复成功'), after: { content: f.content, msg_type: f.msg_type } }

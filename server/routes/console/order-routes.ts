@@ -10,7 +10,7 @@ import type { RefundState } from '@contract/console'
 import { day, page, pageSize } from './console-fields'
 import { orderDetail, orderPage, ordersOf, refundOfOrder, refundPage, withdrawalPage } from './order-queries'
 import { csvFile } from './csv'
-import { dateTime, yuan } from '../../services/format'
+import { dateOf, dateTime, yuan } from '../../services/format'
 
 const orderStates = Object.values(OrderStatus)
 const refundStates = ['pending', 'refunding', 'refunded', 'rejected'] as const satisfies readonly RefundState[]
@@ -45,7 +45,11 @@ export default function registerOrders(api: ConsoleApi): void {
     })
     return change(`order:${f.order_id}`, async (trx) => {
       await operate(trx, 'shipOrder', { order_id: f.order_id, company_name: f.company_name, express_no: f.express_no, events: withoutNulls(f.events) })
-      return { result: ok(null, '发货成功'), before: { status: OrderStatus.toShip }, after: { status: OrderStatus.shipped, company_name: f.company_name, express_no: f.express_no } }
+      return {
+        result: ok(null, '发货成功'),
+        before: { status: OrderStatus.toShip },
+        after: { status: OrderStatus.shipped, company_name: f.company_name, express_no: f.express_no },
+      }
     })
   })
 
@@ -61,10 +65,9 @@ export default function registerOrders(api: ConsoleApi): void {
   api.handle('orderCsv', 'orders/ship', async ({ body, db }) => {
     const f = fields(body, { day: day({ label: '日期' }) })
     const rows = await ordersOf(db, { status: null, day: f.day, phone: null, order_no: null })
-    const date = typeof body.day === 'string' ? body.day.trim() : ''
     return ok(
       csvFile(
-        `orders-${date}.csv`,
+        `orders-${dateOf(f.day.start)}.csv`,
         ['订单号', '状态', '下单时间', '付款时间', '收货人', '电话', '地址', '件数', '实付', '支付方式'],
         rows.map((o) => [
           o.order_no,

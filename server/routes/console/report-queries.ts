@@ -12,15 +12,33 @@ export async function todayFigures(db: Db, now: number) {
   const start = mallDayStart(now)
   const end = start + DAY
   const [orders, paid, refunds, toShip, refundsWaiting, withdrawalsWaiting, unanswered] = await Promise.all([
-    count(db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end)),
+    count(
+      db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end),
+    ),
     db
       .selectFrom('orders')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('pay_price_cents'), eb.lit(0)).as('cents'))
       .where('paid_at', '>=', start)
       .where('paid_at', '<', end)
       .executeTakeFirstOrThrow(),
-    count(db.selectFrom('refunds').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', start).where('created_at', '<', end)),
-    count(db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', OrderStatus.toShip).where('deleted_at', 'is', null)),
+    count(
+      db
+        .selectFrom('refunds')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end),
+    ),
+    count(
+      db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', OrderStatus.toShip)
+        .where('deleted_at', 'is', null),
+    ),
     // Waiting for a decision: not those approved whose money is on its way.
     count(
       db
@@ -29,7 +47,12 @@ export async function todayFigures(db: Db, now: number) {
         .where('status', '=', RefundStatus.pending)
         .where((eb) => eb.not(eb.exists(eb.selectFrom('provider_refunds').select('provider_refunds.id').whereRef('provider_refunds.refund_id', '=', 'refunds.id')))),
     ),
-    count(db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', WithdrawalStatus.pending)),
+    count(
+      db
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', WithdrawalStatus.pending),
+    ),
     unansweredChats(db),
   ])
   return {

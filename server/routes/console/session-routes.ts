@@ -23,14 +23,12 @@ export default function registerSessions(api: ConsoleApi): void {
     if (!row || !matches || row.disabled || !isRole(row.role)) refuse('登录名或密码错误')
     await rates.clear('console-login', f.login)
     await rates.undo('console-login-address', request.ip)
+    // Right passwords count too, per address: a list of stolen ones cannot be tried at speed.
+    const busy = await rates.take(['console-login-ok-address', request.ip, limits.loginsPerAddress])
+    if (busy > 0) refuse(`登录过于频繁，请${waitText(busy)}后再试`)
     const token = await sessions.issue(row.id)
-    reply.setCookie(CONSOLE_SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: settings.console.url.startsWith('https:'),
-      path: '/',
-      maxAge: settings.console.sessionHours * 3600,
-    })
+    // A browser-session cookie: the server's record decides how long it lasts, renewed with use.
+    reply.setCookie(CONSOLE_SESSION_COOKIE, token, { httpOnly: true, sameSite: 'strict', secure: settings.console.url.startsWith('https:'), path: '/' })
     return ok(me({ id: row.id, login: row.login, name: row.name, role: row.role }), '登录成功')
   })
 
