@@ -94,7 +94,7 @@ const pageLayer = pageFolders.map(({ name }) =>
 )
 
 export default defineConfig(
-  { ignores: ['dist/', 'coverage/', 'test-results/', 'data/'] },
+  { ignores: ['dist/', 'admin/dist/', 'coverage/', 'test-results/', 'data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -103,11 +103,11 @@ export default defineConfig(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'public/**/*.js'],
+    files: ['src/**/*.{ts,vue}', 'admin/src/**/*.{ts,vue}', 'public/**/*.js'],
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['server/**', 'scripts/**', 'build/**', 'tools/**', 'e2e/**', 'bench/**', '*.{js,ts}'],
+    files: ['server/**', 'scripts/**', 'build/**', 'tools/**', 'e2e/**', 'bench/**', '*.{js,ts}', 'admin/*.ts'],
     // Journeys and benchmarks hand functions to the page they drive, so they see both.
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../server/settings'
 import { buildApp } from '../server/app'
 import { DEMO_USER_ID } from '../server/seed'
 import { AlipayStandIn } from '../server/payments/stand-ins/alipay'
@@ -39,10 +40,12 @@ export interface ProviderMall {
 }
 
 /**
- * Without a Playwright page (WebKit over WebDriver) nothing routes the browser's requests: only the
- * service account's OAuth page is needed there, and the browser is sent to its stand-in directly.
+ * The loopback Alipay and WeChat Pay (and, when asked, the WeChat service account), their addresses
+ * mapped for the server and for `page`, and the mall settings that use them. Without a Playwright page
+ * (WebKit over WebDriver) nothing routes the browser's requests: only the service account's OAuth page
+ * is needed there, and the browser is sent to its stand-in directly.
  */
-export async function providerMall(clientDir: string, page: Page | null, { withAccount = false } = {}): Promise<ProviderMall> {
+export async function standInProviders(page: Page | null, { withAccount = false } = {}) {
   const merchant = keyPair()
   const account = withAccount ? await new WechatAccountStandIn({ appId: SERVICE_APP_ID, secret: 'service-secret', openid: 'oSHOPPER0000000000000001' }).start() : null
   const alipay = await new AlipayStandIn({ appId: '2021000000000001', sellerId: '2088000000000001', merchantPublicKey: merchant.publicKey }).start()
@@ -79,22 +82,10 @@ export async function providerMall(clientDir: string, page: Page | null, { withA
     })
   }
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-pay-'))
-  const port = await freePort()
-  const baseUrl = `http://127.0.0.1:${port}`
-  // Seeded as in development (the demo shopper and their orders), then run as production.
-  const dbPath = path.join(dataDir, 'mall.db')
-  await (await buildApp({ dbPath, seed: true, settings: { dataDir, production: false } })).close()
-  const app = await buildApp({
-    dbPath,
-    clientDir,
-    settings: {
-      dataDir,
-      chatPort: await freePort(),
-      operatorKey: OPERATOR_KEY,
-      production: true,
+  /** The mall's settings for these stand-ins, for a mall served at `baseUrl`. */
+  const settings = (baseUrl: string) =>
+    ({
       payChannel: 'h5',
-      publicUrl: baseUrl,
       // As the settings derive it from PUBLIC_URL.
       shareHost: baseUrl,
       alipay: {
@@ -122,6 +113,38 @@ export async function providerMall(clientDir: string, page: Page | null, { withA
         apiBase: ACCOUNT_API,
         oauthBase: page ? OAUTH_ORIGIN : account.url,
       },
+    }) satisfies Partial<Settings>
+  return {
+    alipay,
+    wechat,
+    account,
+    settings,
+    async close() {
+      globalThis.fetch = realFetch
+      await Promise.all([alipay.stop(), wechat.stop(), account?.stop()])
+    },
+  }
+}
+
+export async function providerMall(clientDir: string, page: Page | null, options: { withAccount?: boolean } = {}): Promise<ProviderMall> {
+  const providers = await standInProviders(page, options)
+  const { alipay, wechat, account } = providers
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-pay-'))
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  // Seeded as in development (the demo shopper and their orders), then run as production.
+  const dbPath = path.join(dataDir, 'mall.db')
+  await (await buildApp({ dbPath, seed: true, settings: { dataDir, production: false } })).close()
+  const app = await buildApp({
+    dbPath,
+    clientDir,
+    settings: {
+      dataDir,
+      chatPort: await freePort(),
+      operatorKey: OPERATOR_KEY,
+      production: true,
+      publicUrl: baseUrl,
+      ...providers.settings(baseUrl),
     },
   })
   await app.startBackground()
@@ -145,10 +168,9 @@ export async function providerMall(clientDir: string, page: Page | null, { withA
     },
     demoSession,
     async close() {
-      globalThis.fetch = realFetch
       await staffConsole.close()
       await app.close()
-      await Promise.all([alipay.stop(), wechat.stop(), account?.stop()])
+      await providers.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -39,7 +39,17 @@ if (fs.existsSync(vitestReport)) {
   failed += report.numFailedTests + (report.numFailedTests === 0 && !unit.ok ? Math.max(1, report.numFailedTestSuites) : 0)
 } else failed++
 
-const build = run('client build', 'npx', ['vite', 'build'])
+// The operator console's own tests, under its own config.
+const consoleReport = path.join(results, 'vitest-console.json')
+fs.rmSync(consoleReport, { force: true })
+const consoleUnit = run('console tests', 'npx', ['vitest', 'run', '--config', 'admin/vite.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${consoleReport}`])
+if (fs.existsSync(consoleReport)) {
+  const report = JSON.parse(fs.readFileSync(consoleReport, 'utf8')) as { numPassedTests: number; numFailedTests: number }
+  passed += report.numPassedTests
+  failed += report.numFailedTests || (consoleUnit.ok ? 0 : 1)
+} else failed++
+
+const build = run('client and console build', 'npm', ['run', '--silent', 'build'])
 tally(build.ok)
 
 /** Adds a runner's closing "<label>: N passed, N failed" line; a runner that never got there counts as one failure. */

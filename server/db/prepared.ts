@@ -25,7 +25,8 @@ export function slot<T>(name: string): T {
  * cost a cheap request more than its SQL.
  */
 export class PreparedQueries<Shape, Values extends Record<string, unknown>, Row> {
-  private readonly compiled = new Map<string, CompiledQuery<Row>>()
+  // Per engine: the engines compile one shape to different SQL, and one process may hold both.
+  private readonly compiledFor = new Map<unknown, Map<string, CompiledQuery<Row>>>()
 
   constructor(
     private readonly key: (shape: Shape) => string,
@@ -39,11 +40,14 @@ export class PreparedQueries<Shape, Values extends Record<string, unknown>, Row>
 
   async run(db: Db, shape: Shape, values: Values): Promise<Row[]> {
     const key = this.key(shape)
-    let query = this.compiled.get(key)
+    const engine = db.getExecutor().adapter.constructor
+    let compiled = this.compiledFor.get(engine)
+    if (!compiled) this.compiledFor.set(engine, (compiled = new Map()))
+    let query = compiled.get(key)
     if (!query) {
       query = this.compile(db, shape)
-      if (this.compiled.size >= SHAPES_KEPT) this.compiled.clear()
-      this.compiled.set(key, query)
+      if (compiled.size >= SHAPES_KEPT) compiled.clear()
+      compiled.set(key, query)
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
     const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<Row>)
