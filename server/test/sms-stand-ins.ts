@@ -68,9 +68,14 @@ function readBody(request: http.IncomingMessage): Promise<string> {
 
 async function serve(handle: (request: http.IncomingMessage, body: string, standIn: SmsStandIn) => { status: number; answer: object }): Promise<SmsStandIn> {
   const standIn: SmsStandIn = { endpoint: '', received: [], failWith: null, badSignatures: 0, close: async () => {} }
-  const server = http.createServer(async (request, response) => {
-    const { status, answer } = handle(request, await readBody(request), standIn)
-    response.writeHead(status, { 'content-type': 'application/json;charset=utf-8' }).end(JSON.stringify(answer))
+  const server = http.createServer((request, response) => {
+    readBody(request).then(
+      (body) => {
+        const { status, answer } = handle(request, body, standIn)
+        response.writeHead(status, { 'content-type': 'application/json;charset=utf-8' }).end(JSON.stringify(answer))
+      },
+      () => response.destroy(),
+    )
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   standIn.endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`

@@ -11,7 +11,7 @@ export interface ChooseImageOptions {
 
 export interface MediaDriver {
   chooseImage(options: ChooseImageOptions): Promise<string[]>
-  previewImage(urls: string[], current: number): void
+  previewImage(urls: string[], current: number): Promise<void> | void
 }
 
 interface KeptFile {
@@ -125,5 +125,6 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<string[]>
 
 export function previewImage(urls: string[], current: number | string = 0): void {
   const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  driver.previewImage(urls, index)
+  // The viewer's code loads on first use; a failed load leaves the page as it was.
+  void Promise.resolve(driver.previewImage(urls, index)).catch(() => undefined)
 }

@@ -1,7 +1,10 @@
 import { usePage } from './navigation/hooks'
 
+/** What a timer runs; a step that returns a promise has its failure reported, not left unhandled. */
+type TimerStep = () => unknown
+
 export interface PageTimers {
-  setTimeout(fn: () => void, ms: number): number
+  setTimeout(fn: TimerStep, ms: number): number
   setInterval(fn: () => void, ms: number): number
   clear(id: number | undefined): void
   clearAll(): void
@@ -18,7 +21,8 @@ export function usePageTimers({ stopOnHide = false } = {}): PageTimers {
     setTimeout(fn, ms) {
       const id = window.setTimeout(() => {
         live.delete(id)
-        fn()
+        const result = fn()
+        if (result instanceof Promise) result.catch((error: unknown) => console.error(error))
       }, ms)
       live.add(id)
       return id
