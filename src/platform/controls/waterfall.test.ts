@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
+import { catalogueServer, pagedGoods } from '@/test/catalogue-fixtures'
 import { emptyPlacement, place } from './waterfall'
 
 interface Item {
@@ -36,5 +38,91 @@ describe('waterfall placement', () => {
     )
     expect(next.left.map((x) => x.id)).toEqual([1])
     expect(next.right.map((x) => x.id)).toEqual([2, 3, 4])
+  })
+})
+
+describe('waterfall drawing a long feed', () => {
+  const VIEW_PX = 700
+  const CARD_PX = 300
+  const GAP_PX = 8
+  let app: TestApp
+  afterEach(() => {
+    app?.unmount()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  const body = () => app.find('.page__body')!
+  const drawnNames = () =>
+    app
+      .findAll('.goods-card__name')
+      .map((el) => Number(el.textContent!.replace('商品', '')))
+      .sort((a, b) => a - b)
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+  /**
+   * jsdom lays nothing out: every card measures `CARD_PX` once drawn, the view is `VIEW_PX` tall, the
+   * columns start at the top of the scrolled content, and the content is as tall as what is drawn.
+   */
+  function layOut() {
+    class MeasuringObserver {
+      constructor(private report: ResizeObserverCallback) {}
+      observe(target: Element) {
+        const entry = { target, contentRect: { width: 170, height: CARD_PX } } as unknown as ResizeObserverEntry
+        setTimeout(() => this.report([entry], this as unknown as ResizeObserver))
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', MeasuringObserver)
+    const columnHeight = (column: HTMLElement) => {
+      const cells = column.children.length
+      const padding = (parseFloat(column.style.paddingTop) || 0) + (parseFloat(column.style.paddingBottom) || 0)
+      return padding + cells * CARD_PX + Math.max(0, cells - 1) * GAP_PX
+    }
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.classList.contains('waterfall__column') ? -(this.closest('.page__body')?.scrollTop ?? 0) : 0
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) }
+    })
+    return (el: HTMLElement) => {
+      Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => VIEW_PX })
+      Object.defineProperty(el, 'scrollHeight', {
+        configurable: true,
+        get: () => Math.max(VIEW_PX, ...[...el.querySelectorAll<HTMLElement>('.waterfall__column')].map(columnHeight)),
+      })
+    }
+  }
+
+  const nextFrames = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await settle()
+  }
+
+  it('draws only the cards near the view, the feed as tall as with every card drawn', async () => {
+    const layOutBody = layOut()
+    const server = catalogueServer(fakeServer(), 200)
+    const first = server.hold('GoodsIndex')
+    app = await mountApp({ url: 'pages/index/index', server, store: { user_token: '' } })
+    layOutBody(body())
+    first.release(pagedGoods(200)({ page: 1, page_size: 10 }))
+    await nextFrames()
+    for (let page = 2; page <= 10; page++) await app.fire('reachBottom')
+    await nextFrames()
+    expect(app.server.callsOf('GoodsIndex')).toHaveLength(10)
+
+    // 100 cards in two columns of 50: each column 50 × 300 px with 49 gaps of 8 px.
+    const tall = 50 * CARD_PX + 49 * GAP_PX
+    // The view and one view above and below it: the first five cards of each column.
+    expect(drawnNames()).toEqual(range(1, 10))
+    expect(body().scrollHeight).toBe(tall)
+
+    body().scrollTop = 6000
+    body().dispatchEvent(new Event('scroll'))
+    await nextFrames()
+    // The view with its margin spans 5300 to 7400 px: cells 17 to 24 of each column (308 px apart),
+    // the left column holding the odd cards and the right one the even ones.
+    expect(drawnNames()).toEqual(range(35, 50))
+    expect(body().scrollHeight).toBe(tall)
+    expect(app.findAll('.waterfall__column').map((c) => c.style.paddingTop)).toEqual(['5236px', '5236px'])
   })
 })
