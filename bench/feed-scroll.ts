@@ -30,20 +30,24 @@ async function main() {
 
   // Products handed to the feed: the feed may draw only the cards near the view.
   let served = 0
-  // The feed answers pages of a large catalogue; everything else is the reference server's.
-  await page.route('**/api/v1/Goods/GoodsIndex', async (route) => {
-    const { page: num, page_size: size } = route.request().postDataJSON()
+  // The feed answers pages of a large catalogue; everything else is the reference server's. Answered
+  // through the protocol rather than Playwright's routing, which turns the browser's cache off: a
+  // card drawn again takes its picture from the cache, as on a phone.
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/v1/Goods/GoodsIndex', requestStage: 'Request' }] })
+  cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+    const { page: num, page_size: size } = JSON.parse(request.postData ?? '{}')
     const from = (num - 1) * size
     const data = Array.from({ length: Math.max(0, Math.min(size, PRODUCTS - from)) }, (_, i) => card(from + i + 1))
     served = Math.max(served, from + data.length)
-    await route.fulfill({ json: { code: 1, msg: 'ok', data: { data, total: PRODUCTS } } })
+    const body = Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data: { data, total: PRODUCTS } })).toString('base64')
+    void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'Content-Type', value: 'application/json' }], body })
   })
   // Pictures asked for, and those that came over the network rather than from the browser's cache
   // (a card drawn again asks for its picture again).
   let pictures = 0
   let picturesFromNetwork = 0
   const pictureRequests = new Set<string>()
-  const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (!request.url.includes('?n=')) return
