@@ -28,11 +28,13 @@ const startsAtHome = !findPage(startPath) || startPath === ENTRY_PAGE
 if (startsAtHome) startHomeEarly()
 
 // The launch picture paints, and an early answer lands, before the first page is built. Another
-// page's code and first calls are asked for once that picture is on screen.
+// page's code and first calls are asked for once that picture is on screen, in a task of their own:
+// requests go out when the task that asks for them ends, and building the app takes a while.
 requestAnimationFrame(() =>
   setTimeout(() => {
-    if (!startsAtHome) startPageEarly(startPath, new URLSearchParams(location.search))
-    start()
+    if (startsAtHome) return start()
+    startPageEarly(startPath, new URLSearchParams(location.search))
+    setTimeout(start)
   }),
 )
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
