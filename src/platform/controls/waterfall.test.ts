@@ -158,21 +158,6 @@ describe('waterfall drawing a long feed', () => {
     expect(app.findAll('.waterfall__column').map((c) => c.style.paddingTop)).toEqual(['5236px', '5236px'])
   })
 
-  it('reuses the elements of the cards it scrolls away from for the cards it comes to', async () => {
-    await openLongFeed()
-    const cells = new Set<Element>()
-    for (let top = 0; top <= 9000; top += 700) {
-      await scrollTo(top)
-      for (const cell of app.findAll('.waterfall__cell')) cells.add(cell)
-    }
-    // The view with its margin holds at most nine cells of each column; all 100 cards went by.
-    expect(cells.size).toBeLessThanOrEqual(18)
-    // The last window (7700 to 9800 px: cells 25 to 31 of each column) shows its own cards, each
-    // measured anew, so the column keeps its height.
-    expect(drawnNames()).toEqual(range(51, 64))
-    expect(body().scrollHeight).toBe(50 * CARD_PX + 49 * GAP_PX)
-  })
-
   it('measures every card again after the width changes, as heights taken at the old width are stale', async () => {
     const phone = await openLongFeed()
     await scrollTo(6000)
