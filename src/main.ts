@@ -16,13 +16,11 @@ const atHome = startsAtHome(startPath)
 if (atHome) startHomeEarly(painted)
 
 // The launch picture paints, and an early answer lands, before the first page is built. Another
-// page's code and first calls are asked for once that picture is on screen, in a task of their own:
-// requests go out when the task that asks for them ends, and building the app takes a while.
+// page's code and first calls are asked for once that picture is on screen.
 requestAnimationFrame(() =>
   setTimeout(() => {
-    if (atHome) return start()
-    startPageEarly(startPath, new URLSearchParams(location.search))
-    setTimeout(start)
+    if (!atHome) startPageEarly(startPath, new URLSearchParams(location.search))
+    start()
   }),
 )
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
