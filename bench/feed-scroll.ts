@@ -1,5 +1,6 @@
 // Scrolling a home feed of several hundred products: frame times while the page body is scrolled
-// top to bottom, and how many pictures were fetched (they load lazily, near the screen).
+// top to bottom, how many elements the page holds, and how many pictures were fetched (they load
+// lazily, near the screen).
 // Usage: npm run build && npx tsx bench/feed-scroll.ts [products]   (CLIENT_DIR=<built client>)
 import path from 'node:path'
 import { startMall } from '../e2e/server'
@@ -27,36 +28,57 @@ async function main() {
   const ctx = await context(mall.baseUrl)
   const page = await ctx.newPage()
 
-  // The feed answers pages of a large catalogue; everything else is the reference server's.
-  await page.route('**/api/v1/Goods/GoodsIndex', async (route) => {
-    const { page: num, page_size: size } = route.request().postDataJSON()
+  // Products handed to the feed: the feed may draw only the cards near the view.
+  let served = 0
+  // The feed answers pages of a large catalogue; everything else is the reference server's. Answered
+  // through the protocol rather than Playwright's routing, which turns the browser's cache off: a
+  // card drawn again takes its picture from the cache, as on a phone.
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/v1/Goods/GoodsIndex', requestStage: 'Request' }] })
+  cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+    const { page: num, page_size: size } = JSON.parse(request.postData ?? '{}')
     const from = (num - 1) * size
     const data = Array.from({ length: Math.max(0, Math.min(size, PRODUCTS - from)) }, (_, i) => card(from + i + 1))
-    await route.fulfill({ json: { code: 1, msg: 'ok', data: { data, total: PRODUCTS } } })
+    served = Math.max(served, from + data.length)
+    const body = Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data: { data, total: PRODUCTS } })).toString('base64')
+    void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'Content-Type', value: 'application/json' }], body })
   })
+  // Pictures asked for, and those that came over the network rather than from the browser's cache
+  // (a card drawn again asks for its picture again).
   let pictures = 0
-  page.on('request', (request) => {
-    if (request.url().includes('?n=')) pictures++
+  let picturesFromNetwork = 0
+  const pictureRequests = new Set<string>()
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!request.url.includes('?n=')) return
+    pictures++
+    pictureRequests.add(requestId)
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (pictureRequests.delete(requestId) && encodedDataLength > 0) picturesFromNetwork++
   })
 
   await page.goto('/pages/index/index')
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 8000 })
   const body = page.locator('[data-page="pages/index/index"] .page__body')
   const cards = page.locator('[data-page="pages/index/index"] .goods-card')
+  const countElements = () => page.evaluate(() => document.querySelectorAll('*').length)
   await cards.first().waitFor()
   await page.waitForTimeout(500)
   const firstScreen = { pictures, cards: await cards.count() }
-  for (let i = 0; i < PRODUCTS && (await cards.count()) < PRODUCTS; i++) {
+  while (served < PRODUCTS) {
     // Through the last screen to the end, as a finger goes, so each end is reached anew.
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
     await page.waitForTimeout(50)
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(80)
   }
-  const picturesWhileLoading = pictures
+  await page.locator('[data-page="pages/index/index"]').getByText('-- 到底啦 --', { exact: true }).waitFor()
+  const picturesWhileLoading = { asked: pictures, network: picturesFromNetwork }
+  const loaded = { elements: await countElements(), cards: await cards.count() }
   await body.evaluate((el) => el.scrollTo(0, 0))
   await page.waitForTimeout(500)
-  pictures = 0
+  pictures = picturesFromNetwork = 0
 
   const frames: number[] = await body.evaluate(
     (el, step) =>
@@ -74,16 +96,20 @@ async function main() {
       }),
     STEP_PX,
   )
-  const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
-  const listed = await cards.count()
+  const scrolled = { elements: await countElements(), cards: await cards.count() }
   await browser.close()
   await mall.close()
 
   const sorted = [...frames].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
-  console.log(`products listed: ${listed} of ${PRODUCTS}; DOM elements: ${nodes}`)
+  console.log(`products loaded: ${served} of ${PRODUCTS}`)
+  console.log(`once all are loaded: ${loaded.elements} DOM elements, ${loaded.cards} cards drawn`)
+  console.log(`after the full scroll down: ${scrolled.elements} DOM elements, ${scrolled.cards} cards drawn`)
   console.log(`pictures fetched on the first screen: ${firstScreen.pictures} of ${firstScreen.cards} cards listed`)
-  console.log(`pictures fetched while paging to the end: ${picturesWhileLoading}; during the full scroll back down: ${pictures}`)
+  console.log(
+    `pictures asked for while paging to the end: ${picturesWhileLoading.asked} (${picturesWhileLoading.network} over the network); ` +
+      `during the full scroll back down: ${pictures} (${picturesFromNetwork} over the network)`,
+  )
   console.log(
     `scroll of ${frames.length} frames (${STEP_PX} px each): median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
       `max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, frames over 50 ms: ${frames.filter((t) => t > 50).length}`,

@@ -1,5 +1,6 @@
 // The main journeys that run in both engines, in this order.
 import './launch'
+import './feed'
 import './product'
 import './purchase'
 import './wallet'

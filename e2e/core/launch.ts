@@ -2,6 +2,7 @@ import { check } from '../harness'
 import { core } from './core'
 import { splashClosedAt, splashTimeProblem, watchSplash } from '../splash'
 import type { GoodsIndexRequest } from '@contract/contract/catalogue'
+import { pageFeedToEnd, walkFeed } from './home-feed'
 
 const feedFields: GoodsIndexRequest = { page: 1, page_size: 1, cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '', sort_type: 'normal' }
 
@@ -22,22 +23,10 @@ core('launch: the splash closes 3000 ms after the page was opened, the tabs swit
     await screen.waitForPath(path)
   }
 
-  // A finger passes through the last screen before the end, so the end is reached anew each time.
   const { total } = (await api('GoodsIndex', feedFields)).data
-  const home = '[data-page="pages/index/index"]'
-  for (let i = 0; i < 20 && (await screen.count({ text: '-- 到底啦 --', within: home })) === 0; i++) {
-    await screen.evaluate((sel) => {
-      const body = document.querySelector(`${sel} .page__body`)!
-      body.scrollTo(0, body.scrollHeight - body.clientHeight - 400)
-    }, home)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    await screen.evaluate((sel) => {
-      const body = document.querySelector(`${sel} .page__body`)!
-      body.scrollTo(0, body.scrollHeight)
-    }, home)
-    await new Promise((resolve) => setTimeout(resolve, 300))
-  }
-  await screen.see({ text: '-- 到底啦 --', within: home })
-  const cards = await screen.evaluate((sel) => document.querySelectorAll(`${sel} .goods-card`).length, home)
-  check(cards === total, `the feed lists all ${total} products once, not ${cards}`)
+  await pageFeedToEnd(screen)
+  // Only the cards near the view are drawn; walked through, the feed shows every product once.
+  const walk = await walkFeed(screen)
+  check(walk.products.length === total && !walk.twice, `the feed shows all ${total} products once, not ${walk.products.length}${walk.twice ? ', one twice' : ''}`)
+  check(walk.most < total, `the feed draws the cards near the view, not all ${walk.most}`)
 })

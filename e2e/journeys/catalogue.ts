@@ -1,5 +1,6 @@
 import { check, firstOf, journey } from '../harness'
 import { feedRequest } from '@contract/feed-request'
+import { HOME, walkFeedInPage } from '../core/home-feed'
 
 const feedFields = feedRequest({ page_size: 1 })
 
@@ -24,7 +25,9 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
     await page.waitForTimeout(300)
   }
   await see('-- 到底啦 --')
-  check((await home.locator('.goods-card').count()) === total, `the feed lists all ${total} products once`)
+  // Only the cards near the view are drawn; walked through, the feed shows every product once.
+  const walk = await page.evaluate(walkFeedInPage, HOME)
+  check(walk.products.length === total && !walk.twice, `the feed lists all ${total} products once, not ${walk.products.length}`)
 
   // Price ascending, then descending: the first card is the cheapest, then the dearest.
   for (const sort_type of ['price_asc', 'price_desc'] as const) {
@@ -39,7 +42,10 @@ journey('catalogue: browse the home feed, sort, filter, open a category, search 
   await tap('确定')
   const rayban = (await api('GoodsIndex', { ...feedFields, page_size: 50, sort_type: 'price_desc', param_name: 'brand', param_value: 'rayban' })).data
   await home.locator('.goods-card').first().getByText(firstOf(rayban.data, 'rayban product').goods_name, { exact: true }).waitFor()
-  await page.waitForFunction((n) => document.querySelectorAll('[data-page="pages/index/index"] .goods-card').length === n, rayban.total)
+  await home.getByText('-- 到底啦 --', { exact: true }).waitFor()
+  const raybanNames = rayban.data.map((goods) => goods.goods_name).sort()
+  const filtered = (await page.evaluate(walkFeedInPage, HOME)).products.sort()
+  check(filtered.join() === raybanNames.join(), `the filtered feed shows the ${rayban.total} rayban products: ${filtered.join()}`)
 
   // A category of the strip relaunches on the category tab with that category chosen.
   await home.locator('.category-strip').getByText('太阳镜', { exact: true }).click()
