@@ -11,7 +11,10 @@ import globals from 'globals'
 // imports only from its own layer or a lower one. The areas and the seed are side by side and
 // neither imports the other. Tests and their fixtures may reach anything.
 const SERVER_LAYERS = [
-  { files: ['server/states.ts', 'server/settings.ts', 'server/envelope.ts', 'server/media/**'], names: ['states', 'settings', 'envelope', 'media'] },
+  {
+    files: ['server/states.ts', 'server/settings.ts', 'server/envelope.ts', 'server/metrics.ts', 'server/media/**'],
+    names: ['states', 'settings', 'envelope', 'metrics', 'media'],
+  },
   { files: ['server/db/**'], names: ['db'] },
   { files: ['server/services/**'], names: ['services'] },
   { files: ['server/payments/**', 'server/api.ts', 'server/validate.ts'], names: ['payments', 'api', 'validate'] },
@@ -47,7 +50,7 @@ const serverLayers = SERVER_LAYERS.slice(0, -1).map(({ files, names, besides = [
 })
 
 export default defineConfig(
-  { ignores: ['dist/', 'coverage/', 'test-results/', 'data/'] },
+  { ignores: ['dist/', 'dist-server/', 'coverage/', 'test-results/', 'data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -9,6 +9,7 @@ import type { Database, Db, Events } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
 import type { User } from './services/auth'
+import { securityEvent } from './services/security-events'
 import { fail, ok, type ApiResponse } from './envelope'
 
 export { ok, fail, refuse, Refusal } from './envelope'
@@ -130,7 +131,9 @@ export class Api {
       })
     }
     const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!operatorKeyMatches(request.headers['x-operator-key'], settings.operatorKey)) return reply.code(403).send(fail('操作员密钥无效'))
+      if (operatorKeyMatches(request.headers['x-operator-key'], settings.operatorKey)) return
+      securityEvent(request.log, 'operator-key-refused', { ip: request.ip })
+      return reply.code(403).send(fail('操作员密钥无效'))
     }
     for (const [name, handler] of this.operators) {
       app.post(`/operator/${name}`, { preHandler: guard }, async (request) => {

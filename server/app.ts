@@ -10,6 +10,7 @@ import { transaction } from './db/transaction'
 import { hasReferenceData, seedDatabase, seedReferenceData } from './seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
+import { logRequests, requestLogController } from './services/request-log'
 import { IMAGE_CONTENT_TYPES, readImageBody, uploadsDir } from './routes/uploads'
 import { Api, API_PREFIX, LOGIN_REQUIRED } from './api'
 import { EndpointTable } from '@contract/endpoints'
@@ -135,12 +136,17 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
 
   const { trustProxy } = settings
   // A hop count believes that many proxies nearest to this server.
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: requestLogController(),
+    trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+  })
   const services = createServices(database, settings, { clock: opts.clock, log: app.log })
   app.decorate('db', db)
   app.decorate('database', database)
   app.decorate('settings', settings)
   app.decorate('services', services)
+  logRequests(app)
   app.addHook('onClose', async () => {
     await database.close()
   })
@@ -181,7 +187,6 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
     const { status, msg } = answerFor(error, request.url)
-    if (status === 500) request.log.error({ err: error }, 'request failed')
     const onApi = request.url.startsWith(API_PREFIX)
     return reply.code(onApi ? 200 : status === 500 ? 500 : 400).send(fail(msg))
   })

@@ -93,8 +93,10 @@ export interface Settings {
   payChannel: PayChannel
   alipay: AlipaySettings | null
   wechatPay: WechatPaySettings | null
-  /** Log file (rotated by size); empty logs to standard output. */
+  /** Log file (rotated by size); empty (the default) logs JSON lines to standard output. */
   logFile: string
+  /** `info` logs a line per request; `warn` only what went wrong. */
+  logLevel: string
   /**
    * Which proxies' X-Forwarded-For to believe for the client's address (per-address limits, the
    * payer's address WeChat Pay asks for): none, all (`true`), a hop count, or addresses and ranges.
@@ -119,6 +121,13 @@ function intFrom(name: string, value: string | undefined, fallback: number, max:
   const n = Number(value)
   if (!/^\d+$/.test(value.trim()) || n < 1 || n > max) throw new Error(`${name} must be a whole number from 1 to ${max} (got "${value}")`)
   return n
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace']
+function logLevelFrom(value: string | undefined): string {
+  if (!value) return 'info'
+  if (LOG_LEVELS.includes(value)) return value
+  throw new Error(`Unknown LOG_LEVEL "${value}" (known: ${LOG_LEVELS.join(', ')})`)
 }
 
 function smsGatewayFrom(value: string | undefined): Settings['smsGateway'] {
@@ -309,7 +318,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payChannel: payChannelFrom(env.PAY_CHANNEL, production),
     alipay: alipayFrom(env),
     wechatPay: wechatPayFrom(env),
-    logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
+    logFile: env.LOG_FILE ? path.resolve(env.LOG_FILE) : '',
+    logLevel: logLevelFrom(env.LOG_LEVEL),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
   }
