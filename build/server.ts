@@ -7,17 +7,17 @@ import path from 'node:path'
 import { build, type Plugin } from 'esbuild'
 
 const root = path.resolve(import.meta.dirname, '..')
-export const SERVER_OUT = 'dist-server'
+const SERVER_OUT = 'dist-server'
 
 interface Tree {
   /** Source folder, relative to the root. */
   from: string
-  /** Output folder, relative to the root. */
+  /** Output folder, relative to the output. */
   to: string
 }
 const TREES: Tree[] = [
-  { from: 'server', to: SERVER_OUT },
-  { from: 'src/common/api', to: `${SERVER_OUT}/contract` },
+  { from: 'server', to: '.' },
+  { from: 'src/common/api', to: 'contract' },
 ]
 const CONTRACT_ALIAS = '@contract/'
 
@@ -31,11 +31,12 @@ function sourceFiles(tree: Tree): string[] {
   return (fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[]).map((file) => file.split(path.sep).join('/')).filter((file) => !isTestOnly(file))
 }
 
+/** Where a source file lands, relative to the output folder. */
 function outputOf(source: string): string {
   const relative = path.relative(root, source).split(path.sep).join('/')
   const tree = TREES.find((t) => relative.startsWith(`${t.from}/`))
   if (!tree) throw new Error(`${relative} is outside the server's sources`)
-  return path.join(root, tree.to, relative.slice(tree.from.length + 1).replace(/\.ts$/, '.js'))
+  return path.join(tree.to, relative.slice(tree.from.length + 1).replace(/\.ts$/, '.js'))
 }
 
 /** `./x` → `./x.ts` or `./x/index.ts`, as the type checker resolves it. */
@@ -68,8 +69,8 @@ const rewriteImports: Plugin = {
   },
 }
 
-export async function buildServer(): Promise<void> {
-  const out = path.join(root, SERVER_OUT)
+/** Compiles the server into `out` (by default dist-server/ of this checkout). */
+export async function buildServer(out = path.join(root, SERVER_OUT)): Promise<void> {
   fs.rmSync(out, { recursive: true, force: true })
   for (const tree of TREES) {
     const files = sourceFiles(tree)
@@ -78,7 +79,7 @@ export async function buildServer(): Promise<void> {
       absWorkingDir: root,
       entryPoints: scripts.map((file) => path.join(tree.from, file)),
       outbase: tree.from,
-      outdir: tree.to,
+      outdir: path.join(out, tree.to),
       bundle: true,
       plugins: [rewriteImports],
       platform: 'node',
@@ -91,7 +92,7 @@ export async function buildServer(): Promise<void> {
     for (const file of files.filter((f) => !f.endsWith('.ts') && !f.endsWith('.md'))) {
       const from = path.join(root, tree.from, file)
       if (!fs.statSync(from).isFile()) continue
-      const to = path.join(root, tree.to, file)
+      const to = path.join(out, tree.to, file)
       fs.mkdirSync(path.dirname(to), { recursive: true })
       fs.copyFileSync(from, to)
     }
