@@ -2,19 +2,28 @@
 #   docker build -t oculando .
 # Settings come from the environment (README, "Settings"); the data folder is a volume.
 
-# The build: the client and the compiled server, with the development tools.
-FROM node:20-bookworm-slim AS build
+# What compiles better-sqlite3 where its prebuilt binary cannot be fetched; only the build stages carry it.
+FROM node:20-bookworm-slim AS toolchain
+RUN apt-get update \
+  && apt-get install -y --no-install-recommends python3 make g++ \
+  && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
+
+# The build: the client and the compiled server, with the development tools.
+FROM toolchain AS build
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build
 
-# The server's packages alone; better-sqlite3 comes prebuilt for this platform.
-FROM node:20-bookworm-slim AS packages
-WORKDIR /app
+# The server's packages alone, without better-sqlite3's sources and objects (its module is all it runs).
+FROM toolchain AS packages
 COPY package.json package-lock.json ./
-RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
+RUN npm ci --omit=dev --no-audit --no-fund \
+  && npm cache clean --force \
+  && cd node_modules/better-sqlite3 \
+  && rm -rf deps src \
+  && find build -mindepth 1 -maxdepth 2 ! -path build/Release ! -name better_sqlite3.node -exec rm -rf {} +
 
 FROM node:20-bookworm-slim
 # pg_dump for `npm run backup` on PostgreSQL (Debian's client, the same major version as compose's database).
