@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -11,7 +10,8 @@ import { hasReferenceData, seedDatabase, seedReferenceData } from './seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
 import { logRequests, requestLogController } from './services/request-log'
-import { IMAGE_CONTENT_TYPES, readImageBody, uploadsDir } from './routes/uploads'
+import { IMAGE_CONTENT_TYPES, UPLOAD_PREFIX, readImageBody } from './routes/uploads'
+import { pictureStore } from './routes/uploads/picture-store'
 import { Api, API_PREFIX, LOGIN_REQUIRED } from './api'
 import { EndpointTable } from '@contract/endpoints'
 import { Refusal, fail } from './envelope'
@@ -191,14 +191,7 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
     return reply.code(onApi ? 200 : status === 500 ? 500 : 400).send(fail(msg))
   })
 
-  const uploads = uploadsDir(settings)
-  fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  })
+  await pictureStore(settings).serve(app, UPLOAD_PREFIX)
 
   // Demo product videos (short clips made from the demo pictures).
   await app.register(fastifyStatic, {

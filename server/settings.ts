@@ -68,6 +68,8 @@ export interface Settings {
   uploadDir: string
   /** Pictures one shopper keeps uploaded at most; those no record refers to leave after a day. */
   uploadsPerShopper: number
+  /** An S3-compatible bucket (S3, MinIO, OSS, COS) that holds the uploaded pictures instead of uploadDir; null: the folder. */
+  uploadBucket: BucketSettings | null
   /** Access key of the chat WebSocket; the client carries the same value in its configuration. */
   chatKey: string
   /** Guards the operator endpoints (shipping, refund review, withdrawal review ...). */
@@ -128,6 +130,25 @@ function logLevelFrom(value: string | undefined): string {
   if (!value) return 'info'
   if (LOG_LEVELS.includes(value)) return value
   throw new Error(`Unknown LOG_LEVEL "${value}" (known: ${LOG_LEVELS.join(', ')})`)
+}
+
+export interface BucketSettings {
+  bucket: string
+  /** The service's address (MinIO's, OSS's, COS's); empty: AWS S3 of the region. */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** `<endpoint>/<bucket>/<name>` rather than `<bucket>.<endpoint>/<name>` (MinIO). */
+  pathStyle: boolean
+}
+
+function bucketFrom(env: NodeJS.ProcessEnv): BucketSettings | null {
+  const bucket = env.UPLOAD_S3_BUCKET
+  if (!bucket) return null
+  const keys = needs(env, 'UPLOAD_S3_BUCKET', { accessKeyId: 'UPLOAD_S3_ACCESS_KEY_ID', secretAccessKey: 'UPLOAD_S3_SECRET_ACCESS_KEY' })
+  const endpoint = originFrom('UPLOAD_S3_ENDPOINT', env.UPLOAD_S3_ENDPOINT)
+  return { bucket, endpoint, region: env.UPLOAD_S3_REGION || 'us-east-1', ...keys, pathStyle: env.UPLOAD_S3_PATH_STYLE === 'true' }
 }
 
 function smsGatewayFrom(value: string | undefined): Settings['smsGateway'] {
@@ -302,6 +323,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : '',
     uploadsPerShopper: intFrom('UPLOADS_PER_SHOPPER', env.UPLOADS_PER_SHOPPER, 500, MAX_UPLOADS_PER_SHOPPER),
+    uploadBucket: bucketFrom(env),
     // Development defaults only; production refuses them.
     chatKey: env.CHAT_KEY || DEV_CHAT_KEY,
     operatorKey: env.OPERATOR_KEY || DEV_OPERATOR_KEY,
