@@ -2,6 +2,7 @@
 // one is asked for; secrets never.
 import path from 'node:path'
 import type { FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 import type { Settings } from '../settings'
 
 /**
@@ -27,7 +28,10 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
   return {
     level: settings.logLevel,
     // A file rotated by size, a few kept: the log cannot fill the disk.
-    ...(settings.logFile && { transport: { target: 'pino-roll', options: rollOptions(settings.logFile) } }),
+    ...(settings.logFile
+      ? { transport: { target: 'pino-roll', options: rollOptions(settings.logFile) } }
+      : // Lines leave in batches rather than one write each; pino flushes what is left when the process exits.
+        { stream: pino.destination({ dest: 1, sync: false, minLength: 4096 }) }),
     redact: { paths: [...SECRET_PATHS, ...SECRET_FIELDS.map((f) => `*.${f}`)], censor: '[hidden]' },
   }
 }

@@ -1,6 +1,6 @@
 // One log line and one metric sample per request. The line names the method, the route pattern, the
-// path without its query (where a code or a token could ride), the status and the time; a failure
-// carries its error. Every other line logged for the request carries the method and the path too.
+// path without its query (where a code or a token could ride), the status, the time and the request id;
+// a failure carries its error. Other lines logged for a request carry its request id.
 import { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope'
 import { httpDuration, httpRequests } from '../metrics'
@@ -25,9 +25,9 @@ export function requestLogController(): LogController {
 
 export function logRequests(app: FastifyInstance): void {
   const failures = new WeakMap<FastifyRequest, FastifyError>()
-  app.addHook('onRequest', async (request) => {
-    request.log = request.log.child({ method: request.method, path: pathOf(request) })
-  })
+  // The request line holds only the fields above, none of them secret: it skips the redaction, which
+  // took four fifths of the time of a line.
+  const lines = app.log.child({}, { redact: [] })
   app.addHook('onError', async (request, _reply, error) => {
     if (isFailure(error)) failures.set(request, error)
   })
@@ -36,9 +36,10 @@ export function logRequests(app: FastifyInstance): void {
     const seconds = reply.elapsedTime / 1000
     httpRequests.inc({ method: request.method, route, status: reply.statusCode })
     httpDuration.observe({ method: request.method, route }, seconds)
-    const line = { route, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ip: request.ip }
+    const line = { method: request.method, path: pathOf(request), route, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ip: request.ip }
     const error = failures.get(request)
+    // An error may carry anything: its line is redacted.
     if (error) request.log.error({ ...line, err: error }, 'request failed')
-    else request.log.info(line, 'request')
+    else lines.info({ reqId: request.id, ...line }, 'request')
   })
 }
