@@ -43,7 +43,8 @@ export async function growCatalogue(target: BenchDatabase, products: number): Pr
   const postgres = 'url' in target
   const db = await runnerFor(target)
   try {
-    const [{ n: seeded }] = (await db.all('SELECT MAX(id) AS n FROM goods')) as [{ n: number }]
+    // PostgreSQL answers a 64-bit id as text.
+    const seeded = Number(((await db.all('SELECT MAX(id) AS n FROM goods')) as [{ n: number | string }])[0].n)
     const goodsColumns = (await columnsOf(db, 'goods', postgres)).filter((c) => c !== 'id')
     const copied = async (table: string) => (await columnsOf(db, table, postgres)).filter((c) => c !== 'id' && c !== 'goods_id')
     const children = { goods_skus: await copied('goods_skus'), goods_images: await copied('goods_images'), goods_params: await copied('goods_params') }

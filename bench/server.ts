@@ -176,7 +176,7 @@ async function main() {
       DATA_DIR: dataDir,
       DATABASE_URL: url,
       NODE_ENV: 'development',
-      SEARCHES_PER_ADDRESS_MINUTE: '100000000',
+      SEARCHES_PER_ADDRESS_MINUTE: '1000000',
       TRUST_PROXY: 'true',
     }
     await startInstance({ ...env, BENCH_SEED_ONLY: '1' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { EndpointTable, type EndpointKey } from '@contract/endpoints'
-import { SERVER_BUSY_MSG } from './app'
+import { SERVER_BUSY_MSG } from './plugins/errors'
 import { build, demoToken } from './test/helper'
 import { contractFields, type FieldShape } from './test/contract-fields'
 

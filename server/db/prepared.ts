@@ -7,6 +7,11 @@ const SHAPES_KEPT = 1000
 /** A named stand-in for a value of a prepared query, filled in on each run. */
 class Slot {
   constructor(readonly name: string) {}
+
+  /** How the listing of compiled queries shows it. */
+  toJSON(): string {
+    return `:${this.name}`
+  }
 }
 
 /** A stand-in for the value `name` of a query built by `prepared`, typed as that value. */
@@ -27,11 +32,16 @@ export class PreparedQueries<Shape, Values extends Record<string, unknown>, Row>
     private readonly build: (db: Db, shape: Shape) => Compilable<Row>,
   ) {}
 
+  /** The shape's query compiled for the engine of `db`, `Slot`s among its parameters; not kept. */
+  compile(db: Db, shape: Shape): CompiledQuery<Row> {
+    return this.build(db, shape).compile()
+  }
+
   async run(db: Db, shape: Shape, values: Values): Promise<Row[]> {
     const key = this.key(shape)
     let query = this.compiled.get(key)
     if (!query) {
-      query = this.build(db, shape).compile()
+      query = this.compile(db, shape)
       if (this.compiled.size >= SHAPES_KEPT) this.compiled.clear()
       this.compiled.set(key, query)
     }

@@ -4,7 +4,8 @@ import type { Api } from '../api'
 import { loadSettings } from '../settings'
 import { build, demoToken } from '../test/helper'
 import { loggerOptions } from './logging'
-import { metrics, registerMetricsRoute } from '../metrics'
+import { metrics } from '../metrics'
+import { consoleOf } from '../test/console'
 import { LOGGED_PER_WINDOW, securityEvent } from './security-events'
 
 type Line = Record<string, unknown> & { level: number; msg: string }
@@ -14,6 +15,8 @@ async function loggedApp(env: Record<string, string> = {}) {
   const lines: Line[] = []
   const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Line) }
   const logger = { ...(loggerOptions(loadSettings(env)) as object), stream }
+  // The console's listener logs to the same lines.
+  const consoleListener = () => consoleOf(app, { logger: logger as never })
   const routes = (typed: Api) => {
     const api = typed as unknown as { handle(key: string, options: { auth: boolean }, handler: () => unknown): void }
     api.handle('goodsList', { auth: false }, () => ({ code: 1, msg: 'ok', data: null }))
@@ -22,7 +25,7 @@ async function loggedApp(env: Record<string, string> = {}) {
     })
   }
   const app = await build({ routes: routes as never, logger: logger as never })
-  return { app, lines }
+  return { app, lines, consoleListener }
 }
 
 const INFO = 30
@@ -97,9 +100,9 @@ describe('security events', () => {
     expect(Number(await counted()) - before).toBe(501)
   })
 
-  it('counts and logs a wrong operator key through the app', async () => {
-    const { app, lines } = await loggedApp()
-    const response = await app.inject({ method: 'GET', url: '/operator', headers: { 'x-operator-key': 'guessed-key' } })
+  it("counts and logs a wrong operator key on the console's listener", async () => {
+    const { lines, consoleListener } = await loggedApp()
+    const response = await (await consoleListener()).inject({ method: 'GET', url: '/operator', headers: { 'x-operator-key': 'guessed-key' } })
     expect(response.statusCode).toBe(403)
     expect(lines).toContainEqual(expect.objectContaining({ level: WARN, security: 'operator-key-refused' }))
     expect(JSON.stringify(lines)).not.toContain('guessed-key')
@@ -107,10 +110,9 @@ describe('security events', () => {
 })
 
 describe('metrics', () => {
-  it('answers in the Prometheus text format on the listener it is given, with the request counter moving', async () => {
-    const { app } = await loggedApp()
-    const listener = Fastify()
-    registerMetricsRoute(listener)
+  it("answers in the Prometheus text format on the console's listener, with the request counter moving", async () => {
+    const { app, consoleListener } = await loggedApp()
+    const listener = await consoleListener()
     const read = async () => {
       const response = await listener.inject({ method: 'GET', url: '/metrics' })
       expect(response.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/)

@@ -5,6 +5,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Tables } from '../../db'
 import { transaction } from '../../db/transaction'
 import { PreparedQueries } from '../../db/prepared'
+import { FreshRead } from '../../db/fresh-read'
 import { CARD_COLUMNS_SQL } from '../../db/goods-cards'
 import { reindexGoods } from './search-index'
 
@@ -19,15 +20,28 @@ export function versionColumns(eb: ExpressionBuilder<Tables, never>) {
   ]
 }
 
-const versionsQuery = new PreparedQueries<null, Record<string, never>, { version: number; stock_version: number }>(
+export const versionsQuery = new PreparedQueries<null, Record<string, never>, { version: number; stock_version: number }>(
   () => '',
   (db) => db.selectFrom('catalogue_state').select(['version', 'stock_version']).where('id', '=', 1),
 )
 
-/** The versions now: answers kept in memory hold while they stay the same, on every instance. */
-export async function currentVersions(db: Db): Promise<Versions> {
+async function readVersions(db: Db): Promise<Versions> {
   const [row] = await versionsQuery.run(db, null, {})
   return row ? [row.version, row.stock_version] : [0, 0]
+}
+
+/** The requests of one database at about the same time share their reads of the versions. */
+const sharedReads = new WeakMap<Db, FreshRead<Versions>>()
+
+/**
+ * The versions now, read after the call (never by a statement sent before it): answers kept in
+ * memory hold while they stay the same, on every instance. Inside a transaction they are read there.
+ */
+export function currentVersions(db: Db): Promise<Versions> {
+  if (db.isTransaction) return readVersions(db)
+  let shared = sharedReads.get(db)
+  if (!shared) sharedReads.set(db, (shared = new FreshRead(() => readVersions(db))))
+  return shared.read()
 }
 
 /**

@@ -8,6 +8,7 @@ import type { FeedSort, ListSort } from '@contract/contract/catalogue'
 import { filedUnder } from './search-index'
 import { gramsOfWord } from './name-grams'
 import { GoodsStatus } from '../../states'
+import { versionColumns } from './catalogue-version'
 
 export type GoodsSort = FeedSort | ListSort
 
@@ -158,10 +159,7 @@ const cardQueries = new PreparedQueries<{ shape: Shape; sort: GoodsSort }, Recor
     const [column, direction] = ORDERS[sort]
     return filtered(db, shape)
       .select(['g.id', 'g.goods_name', 'g.sales', 'g.min_price_cents', 'g.cover_url', 'g.cover_width', 'g.cover_height'])
-      .select((eb) => [
-        eb.selectFrom('catalogue_state').select('version').where('id', '=', 1).as('catalogue_version'),
-        eb.selectFrom('catalogue_state').select('stock_version').where('id', '=', 1).as('stock_version'),
-      ])
+      .select(versionColumns)
       .orderBy(column, direction)
       .orderBy('g.id')
       .limit(slot<number>('limit'))
@@ -173,6 +171,16 @@ const countQueries = new PreparedQueries<Shape, Record<string, unknown>, { n: nu
   (shape) => JSON.stringify(shape),
   (db, shape) => filtered(db, shape).select((eb) => eb.fn.countAll<number>().as('n')),
 )
+
+/** The compiled card query of a filter's shape, as `cardRows` runs it. */
+export function cardQuery(db: Db, filter: GoodsFilter, sort: GoodsSort, indexed = false) {
+  return cardQueries.compile(db, { shape: shapeOf(filter, indexed), sort })
+}
+
+/** The compiled count of a filter's shape, as `countMatching` runs it. */
+export function countQuery(db: Db, filter: GoodsFilter) {
+  return countQueries.compile(db, shapeOf(filter, true))
+}
 
 /**
  * Cards of the products that match, in the sort's order, with the versions as old as they are.

@@ -21,6 +21,27 @@ const paging = {
   page_size: int({ min: 1, max: 50, label: '每页数量' }),
 }
 
+// The rules of the busiest requests, made once.
+const FEED_FIELDS = {
+  ...paging,
+  sort_type: oneOf(FEED_SORTS, { default: 'normal', label: '排序方式' }),
+  cate_id: id({ optional: true, label: '分类' }),
+  price_level: id({ optional: true, label: '二级分类' }),
+  goods_type: oneOf([1, 3, 4], { optional: true, label: '商品类型' }),
+  name: text({ optional: true, max: 50, label: '搜索内容' }),
+  param_name: text({ optional: true, max: 32, label: '筛选参数' }),
+  param_value: text({ optional: true, max: 600, label: '筛选项' }),
+  shop_id: id({ optional: true, label: '店铺' }),
+}
+
+const LIST_FIELDS = {
+  id: int({ min: -1, label: '分类' }),
+  ...paging,
+  types: oneOf(LIST_SORTS, { default: 'normal', label: '排序方式' }),
+  name: text({ optional: true, max: 50, label: '搜索内容' }),
+  price_level: id({ optional: true, label: '二级分类' }),
+}
+
 /** The parameter filter of the feeds: a parameter's name and its chosen option names, joined by ",". */
 async function paramFilter(db: Db, name: string | null, value: string | null): Promise<GoodsFilter['param']> {
   if (!name) return null
@@ -67,17 +88,7 @@ export default function (api: Api): void {
   api.handle('getSerchParam', { auth: false }, async ({ db }) => ok(await catalogueRepository(db).searchParams()))
 
   api.handle('GoodsIndex', { auth: false }, async ({ body, db, ...context }) => {
-    const f = fields(body, {
-      ...paging,
-      sort_type: oneOf(FEED_SORTS, { default: 'normal', label: '排序方式' }),
-      cate_id: id({ optional: true, label: '分类' }),
-      price_level: id({ optional: true, label: '二级分类' }),
-      goods_type: oneOf([1, 3, 4], { optional: true, label: '商品类型' }),
-      name: text({ optional: true, max: 50, label: '搜索内容' }),
-      param_name: text({ optional: true, max: 32, label: '筛选参数' }),
-      param_value: text({ optional: true, max: 600, label: '筛选项' }),
-      shop_id: id({ optional: true, label: '店铺' }),
-    })
+    const f = fields(body, FEED_FIELDS)
     const refusal = f.name ? await searchRefusal(context) : null
     if (refusal) return fail(refusal)
     const filter: GoodsFilter = {
@@ -92,13 +103,7 @@ export default function (api: Api): void {
   })
 
   api.handle('goodsList', { auth: false }, async ({ body, user, db, ...context }) => {
-    const f = fields(body, {
-      id: int({ min: -1, label: '分类' }),
-      ...paging,
-      types: oneOf(LIST_SORTS, { default: 'normal', label: '排序方式' }),
-      name: text({ optional: true, max: 50, label: '搜索内容' }),
-      price_level: id({ optional: true, label: '二级分类' }),
-    })
+    const f = fields(body, LIST_FIELDS)
     if (f.id === 0) return fail('分类无效')
     const keyword = f.name ?? ''
     const refusal = keyword ? await searchRefusal(context) : null

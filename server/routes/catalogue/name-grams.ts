@@ -4,8 +4,12 @@
 // holds the word holds them all, so the index never misses a match; the few products that hold
 // the pieces apart are dropped by the exact test that follows.
 
-/** A search word is looked up by at most this many of its pairs, spread over it. */
-const PAIRS_PER_WORD = 6
+/**
+ * A search word is looked up by at most this many of its pairs, spread over it. Each pair is one
+ * more join for PostgreSQL's planner, whose time grows steeply with them (with six it planned for
+ * milliseconds a lookup that runs in a tenth of one); three leave few products to test exactly.
+ */
+const PAIRS_PER_WORD = 3
 
 /** Whitespace never occurs inside a search word (the words are split on it). */
 const SPACE = /\s/u

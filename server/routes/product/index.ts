@@ -8,11 +8,13 @@ export const GONE_MSG = '商品不存在或已下架'
 /** Review classes of getUserAppraise: 4 every review, 1 only those with pictures. */
 const REVIEW_TYPES = [1, 4] as const
 
+const DETAIL_FIELDS = { goods_id: id({ label: '商品' }) }
+
 export default function (api: Api): void {
   const details = productDetails()
 
   api.handle('goods_detail', { auth: false }, async ({ body, db, user }) => {
-    const { goods_id } = fields(body, { goods_id: id({ label: '商品' }) })
+    const { goods_id } = fields(body, DETAIL_FIELDS)
     return (await details.detail(db, goods_id, user?.id)) ?? fail(GONE_MSG)
   })
 

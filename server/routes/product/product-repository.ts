@@ -63,23 +63,60 @@ interface Showcase {
   specAttr: SpecGroup[]
 }
 
+/** The statements of a product's page, each written once here (the listing of the hot queries compiles them too). */
+export const detailQueries = {
+  goods: (db: Db, goodsId: number) => db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '=', goodsId),
+
+  /** The SKUs carry the versions under which the page is kept. */
+  skus: (db: Db, goodsId: number) =>
+    db.selectFrom('goods_skus').select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image']).select(versionColumns).where('goods_id', '=', goodsId).orderBy('id'),
+
+  images: (db: Db, goodsId: number) => db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+
+  params: (db: Db, goodsId: number) => db.selectFrom('goods_params').select(['key', 'value']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+
+  specGroups: (db: Db, goodsId: number) => db.selectFrom('spec_groups').select(['id', 'group_name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+
+  specItems: (db: Db, groupIds: number[]) =>
+    db.selectFrom('spec_items').select(['group_id', 'id as item_id', 'spec_value']).where('group_id', 'in', groupIds).orderBy('sort').orderBy('id'),
+
+  /** The free coupons on offer that day that apply to this goods (its own, its categories', its shop's or the whole mall's). */
+  coupons: (db: Db, g: Pick<GoodsRow, 'id' | 'category_id' | 'sub_category_id' | 'shop_id'>, today: string) =>
+    db
+      .selectFrom('coupon_templates')
+      .select(['coupon_price_cents', 'min_price_cents'])
+      .where('status', '=', TemplateStatus.onOffer)
+      .where('integral', '=', 0)
+      .where('new_user', '=', 0)
+      .where('begin_date', '<=', today)
+      .where('end_date', '>=', today)
+      .where((eb) =>
+        eb.or([
+          eb('goods_id', '=', g.id),
+          eb('category_id', 'in', [g.category_id, g.sub_category_id ?? -1]),
+          eb('shop_id', '=', g.shop_id),
+          eb.and([eb('goods_id', 'is', null), eb('category_id', 'is', null), eb('shop_id', 'is', null)]),
+        ]),
+      )
+      .orderBy('coupon_price_cents', 'desc')
+      .orderBy('id')
+      .limit(3),
+
+  favourite: (db: Db, userId: number, goodsId: number) => db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+}
+
 export function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
-  return db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '=', goodsId).executeTakeFirst()
+  return detailQueries.goods(db, goodsId).executeTakeFirst()
 }
 
 async function specAttrOf(db: Db, goodsId: number): Promise<SpecGroup[]> {
-  const groups = await db.selectFrom('spec_groups').select(['id', 'group_name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  const groups = await detailQueries.specGroups(db, goodsId).execute()
   if (!groups.length) return []
-  const items = await db
-    .selectFrom('spec_items')
-    .select(['group_id', 'id as item_id', 'spec_value'])
-    .where(
-      'group_id',
-      'in',
+  const items = await detailQueries
+    .specItems(
+      db,
       groups.map((g) => g.id),
     )
-    .orderBy('sort')
-    .orderBy('id')
     .execute()
   return groups.map((g) => ({
     group_name: g.group_name,
@@ -91,8 +128,8 @@ async function showcaseOf(db: Db, goodsId: number): Promise<Showcase | null> {
   const goods = await findGoods(db, goodsId)
   if (!goods) return null
   const [images, canshu, specAttr] = await Promise.all([
-    db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('goods_params').select(['key', 'value']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    detailQueries.images(db, goodsId).execute(),
+    detailQueries.params(db, goodsId).execute(),
     goods.spec_type === SPEC_GROUPS ? specAttrOf(db, goodsId) : Promise.resolve([]),
   ])
   return { goods, images: images.map((r) => r.url), canshu, specAttr }
@@ -108,34 +145,14 @@ function couponWords(priceCents: number, minCents: number): string {
   return minCents > 0 ? `满${yuan(minCents).replace(/\.00$/, '')}减${price}` : `${price}元无门槛`
 }
 
-/** The free coupons on offer that day that apply to this goods (its own, its categories', its shop's or the whole mall's). */
 async function couponTitle(db: Db, g: GoodsRow, today: string): Promise<string> {
-  const rows = await db
-    .selectFrom('coupon_templates')
-    .select(['coupon_price_cents', 'min_price_cents'])
-    .where('status', '=', TemplateStatus.onOffer)
-    .where('integral', '=', 0)
-    .where('new_user', '=', 0)
-    .where('begin_date', '<=', today)
-    .where('end_date', '>=', today)
-    .where((eb) =>
-      eb.or([
-        eb('goods_id', '=', g.id),
-        eb('category_id', 'in', [g.category_id, g.sub_category_id ?? -1]),
-        eb('shop_id', '=', g.shop_id),
-        eb.and([eb('goods_id', 'is', null), eb('category_id', 'is', null), eb('shop_id', 'is', null)]),
-      ]),
-    )
-    .orderBy('coupon_price_cents', 'desc')
-    .orderBy('id')
-    .limit(3)
-    .execute()
+  const rows = await detailQueries.coupons(db, g, today).execute()
   return rows.length ? rows.map((r) => couponWords(r.coupon_price_cents, r.min_price_cents)).join('，') : '暂无可领优惠券'
 }
 
 export async function isFavourite(db: Db, userId: number | undefined, goodsId: number): Promise<boolean> {
   if (!userId) return false
-  const row = await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
+  const row = await detailQueries.favourite(db, userId, goodsId).executeTakeFirst()
   return row !== undefined
 }
 
@@ -159,14 +176,7 @@ export function productDetails() {
 
   /** The page of a goods on the shelf, or null, with the versions it is as new as. */
   async function pageOf(db: Db, goodsId: number, today: string): Promise<{ kept: KeptPage | null; versions: Versions }> {
-    // The SKUs carry the versions under which the page is kept.
-    const skus = await db
-      .selectFrom('goods_skus')
-      .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
-      .select(versionColumns)
-      .where('goods_id', '=', goodsId)
-      .orderBy('id')
-      .execute()
+    const skus = await detailQueries.skus(db, goodsId).execute()
     const versions: Versions = skus[0] ? [skus[0].catalogue_version ?? 0, skus[0].stock_version ?? 0] : await currentVersions(db)
     const showcase = await showcases.get([versions[0]], String(goodsId), () => showcaseOf(db, goodsId))
     if (!showcase || showcase.goods.status !== GoodsStatus.onShelf) return { kept: null, versions }

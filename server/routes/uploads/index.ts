@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { waitText } from '../../services/limits'
+import type { Settings } from '../../settings'
 import { pictureSweep } from './picture-sweep'
 import { pictureStore } from './picture-store'
 import { forgetUpload, recordUpload } from './upload-records'
@@ -38,7 +39,7 @@ export function readImageBody(payload: IncomingMessage, done: (error: Error | nu
 }
 
 /** The image kind by its first bytes, or null for anything that is not a PNG, JPEG, GIF or WebP. */
-function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   const head = bytes.subarray(0, 6).toString('latin1')
@@ -49,8 +50,13 @@ function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 
 const CONTENT_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
 
-function storedName(ext: NonNullable<ReturnType<typeof imageExtension>>): string {
+export function storedName(ext: NonNullable<ReturnType<typeof imageExtension>>): string {
   return `${randomBytes(16).toString('hex')}.${ext}`
+}
+
+/** Keeps a checked picture in the mall's store (the folder or the bucket). */
+export function writeImage(settings: Settings, name: string, ext: NonNullable<ReturnType<typeof imageExtension>>, bytes: Buffer): Promise<void> {
+  return pictureStore(settings).put(name, bytes, CONTENT_TYPES[ext])
 }
 
 /** `communal/imagesUpload`: the raw image is the body, its type in Content-Type, the login in `token`. */
@@ -72,7 +78,7 @@ export default function registerUploads(api: Api): void {
       refuse(`上传的图片已达上限（${settings.uploadsPerShopper}张）`)
     }
     try {
-      await pictureStore(settings).put(name, bytes, CONTENT_TYPES[ext])
+      await writeImage(settings, name, ext, bytes)
     } catch (error) {
       await forgetUpload(db, name)
       throw error

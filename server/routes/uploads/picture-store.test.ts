@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, demoToken } from '../../test/helper'
-import { SERVER_BUSY_MSG } from '../../app'
+import { SERVER_BUSY_MSG } from '../../plugins/errors'
 import { loadSettings } from '../../settings'
 import { nowSeconds } from '../../services/format'
 import { UNREFERRED_SECONDS, sweepPictures } from './picture-sweep'
