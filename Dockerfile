@@ -39,6 +39,7 @@ COPY --from=build /app/dist-server dist-server
 RUN mkdir -p data && chown node:node data
 USER node
 VOLUME /app/data
-EXPOSE 8080 8586
+# 8590: the staff console and /metrics (ADMIN_PORT), for the mall's own network only.
+EXPOSE 8080 8586 8590
 # node, not npm: the signal to stop reaches the server itself, which drains before it exits.
 CMD ["node", "--enable-source-maps", "dist-server/start.js"]

@@ -9,6 +9,7 @@ import { DEMO_USER_ID } from '../seed'
 import { DEMO_PHONE } from '../seed/accounts'
 import { operatorAt } from '../routes/orders/test-fixtures'
 import { uploadsDir } from '../routes/uploads/store'
+import { consoleOf } from '../test/console'
 
 const root = path.resolve(import.meta.dirname, '../..')
 const OPERATOR_KEY = 'backup-test-operator-key'
@@ -56,7 +57,8 @@ const balance = async (app: FastifyInstance) => (await app.db.selectFrom('users'
 describe('backup and restore', () => {
   it('a backup taken while money is written restores a mall whose balances match their records, with its pictures and logins', { timeout: 60_000 }, async () => {
     const mall = await mallIn(folder(), true)
-    const address = await listen(mall)
+    // The operator's actions are on the console's listener.
+    const address = await listen(await consoleOf(mall))
     const token = await mall.services.sessions.issue(DEMO_USER_ID)
     const gapsBefore = await unrecorded(mall)
     const picture = path.join(uploadsDir(mall.settings), PICTURE)
@@ -66,11 +68,17 @@ describe('backup and restore', () => {
     // Credits keep coming from four clients for as long as the backup runs.
     let backingUp = true
     let credited = 0
+    let failure: string | null = null
     const keepCrediting = async () => {
-      while (backingUp) if ((await operatorAt(address, OPERATOR_KEY, 'creditWallet', { mobile: DEMO_PHONE, amount: '0.01' })).code === 1) credited++
+      while (backingUp && !failure) {
+        const answer = await operatorAt(address, OPERATOR_KEY, 'creditWallet', { mobile: DEMO_PHONE, amount: '0.01' })
+        if (answer.code === 1) credited++
+        else failure = answer.msg
+      }
     }
     const writers = Promise.all([1, 2, 3, 4].map(keepCrediting))
-    while (credited < 5) await new Promise((resolve) => setTimeout(resolve, 10))
+    while (credited < 5 && !failure) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(failure).toBeNull()
     const creditedAtStart = credited
     const backup = path.join(folder(), 'backup')
     const taken = await tool('backup', mall, backup)
