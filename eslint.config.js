@@ -12,7 +12,10 @@ import globals from 'globals'
 // imports only from its own layer or a lower one. The areas and the seed are side by side and
 // neither imports the other. Tests and their fixtures may reach anything.
 const SERVER_LAYERS = [
-  { files: ['server/states.ts', 'server/settings.ts', 'server/envelope.ts', 'server/media/**'], names: ['states', 'settings', 'envelope', 'media'] },
+  {
+    files: ['server/states.ts', 'server/settings.ts', 'server/envelope.ts', 'server/metrics.ts', 'server/media/**'],
+    names: ['states', 'settings', 'envelope', 'metrics', 'media'],
+  },
   { files: ['server/db/**'], names: ['db'] },
   { files: ['server/services/**'], names: ['services'] },
   { files: ['server/payments/**', 'server/api.ts', 'server/validate.ts', 'server/console/**'], names: ['payments', 'api', 'validate', 'console'] },
@@ -94,7 +97,7 @@ const pageLayer = pageFolders.map(({ name }) =>
 )
 
 export default defineConfig(
-  { ignores: ['dist/', 'admin/dist/', 'coverage/', 'test-results/', 'data/'] },
+  { ignores: ['dist/', 'dist-server/', 'admin/dist/', 'coverage/', 'test-results/', 'data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

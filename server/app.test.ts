@@ -120,12 +120,14 @@ describe('production settings', () => {
     expect(() => loadSettings({ ...keys, ...change })).toThrow(message)
   })
 
-  it('starts with its own keys, without a demo password, and logs warnings only', () => {
+  it('starts with its own keys, without a demo password, and logs a line per request to standard output', () => {
     const settings = loadSettings({ ...keys, ...ALIPAY, TRUST_PROXY: '1' })
     expect(settings.alipay?.appId).toBe(ALIPAY.ALIPAY_APP_ID)
     expect(settings.trustProxy).toBe(1)
     expect(settings).toMatchObject({ production: true, demoPassword: null, shareHost: 'https://m.oculando.example', payChannel: 'h5' })
-    expect(loggerOptions(settings)).toMatchObject({ level: 'warn', transport: { target: 'pino-roll' } })
+    expect(loggerOptions(settings)).toMatchObject({ level: 'info' })
+    expect(loggerOptions(settings)).not.toHaveProperty('transport')
+    expect(loggerOptions(loadSettings({ ...keys, LOG_FILE: 'logs/server.log', LOG_LEVEL: 'warn' }))).toMatchObject({ level: 'warn', transport: { target: 'pino-roll' } })
   })
 
   it('seeds the catalogue but no shopper with a known password', async () => {

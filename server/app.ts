@@ -6,6 +6,7 @@ import { transaction } from './db/transaction'
 import { hasReferenceData, seedDatabase, seedReferenceData } from './seed'
 import { loadSettings, type Settings } from './settings'
 import { createServices, type Services } from './services'
+import { logRequests, requestLogController } from './services/request-log'
 import { Api } from './api'
 import registerRoutes from './routes'
 import { securityHeaders } from './plugins/security-headers'
@@ -71,12 +72,17 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
 
   const { trustProxy } = settings
   // A hop count believes that many proxies nearest to this server.
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: requestLogController(),
+    trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+  })
   const services = createServices(database, settings, { clock: opts.clock, log: app.log })
   app.decorate('db', db)
   app.decorate('database', database)
   app.decorate('settings', settings)
   app.decorate('services', services)
+  logRequests(app)
   app.addHook('onClose', async () => {
     await database.close()
   })

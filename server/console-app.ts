@@ -14,6 +14,8 @@ import { BAD_BODY_MSG, JSON_OBJECTS, parseJsonObject } from './plugins/bodies'
 import { SERVER_BUSY_MSG } from './plugins/errors'
 import { transaction } from './db/transaction'
 import { nowSeconds } from './services/format'
+import { securityEvent } from './services/security-events'
+import { registerMetricsRoute } from './metrics'
 import { IMAGE_CONTENT_TYPES, readImageBody } from './routes/uploads'
 import { ConsoleApi, isRecord, runOperator, type ConsoleDeps } from './console/registry'
 import { StaffSessions } from './console/staff-repository'
@@ -122,10 +124,13 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
   registerConsoleRoutes(api)
   api.mount(server)
   serveChatStream(server, deps)
+  registerMetricsRoute(server)
 
   // The operator command: the same actions, with the operator key, recorded under the service account.
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!keyMatches(request.headers['x-operator-key'], settings.operatorKey)) return reply.code(403).send(fail('操作员密钥无效'))
+    if (keyMatches(request.headers['x-operator-key'], settings.operatorKey)) return
+    securityEvent(request.log, 'operator-key-refused', { ip: request.ip })
+    return reply.code(403).send(fail('操作员密钥无效'))
   }
   for (const name of deps.operators.keys()) {
     server.post(`/operator/${name}`, { preHandler: guard }, async (request) => {

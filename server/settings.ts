@@ -83,6 +83,8 @@ export interface Settings {
   uploadDir: string
   /** Pictures one shopper keeps uploaded at most; those no record refers to leave after a day. */
   uploadsPerShopper: number
+  /** An S3-compatible bucket (S3, MinIO, OSS, COS) that holds the uploaded pictures instead of uploadDir; null: the folder. */
+  uploadBucket: BucketSettings | null
   /** Access key of the chat WebSocket; the client carries the same value in its configuration. */
   chatKey: string
   /** Guards the operator endpoints (shipping, refund review, withdrawal review ...). */
@@ -109,8 +111,10 @@ export interface Settings {
   alipay: AlipaySettings | null
   wechatPay: WechatPaySettings | null
   wechatAccount: WechatAccountSettings | null
-  /** Log file (rotated by size); empty logs to standard output. */
+  /** Log file (rotated by size); empty (the default) logs JSON lines to standard output. */
   logFile: string
+  /** `info` logs a line per request; `warn` only what went wrong. */
+  logLevel: string
   /**
    * Which proxies' X-Forwarded-For to believe for the client's address (per-address limits, the
    * payer's address WeChat Pay asks for): none, all (`true`), a hop count, or addresses and ranges.
@@ -170,6 +174,32 @@ function intFrom(name: string, value: string | undefined, fallback: number, max:
   const n = Number(value)
   if (!/^\d+$/.test(value.trim()) || n < 1 || n > max) throw new Error(`${name} must be a whole number from 1 to ${max} (got "${value}")`)
   return n
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace']
+function logLevelFrom(value: string | undefined): string {
+  if (!value) return 'info'
+  if (LOG_LEVELS.includes(value)) return value
+  throw new Error(`Unknown LOG_LEVEL "${value}" (known: ${LOG_LEVELS.join(', ')})`)
+}
+
+export interface BucketSettings {
+  bucket: string
+  /** The service's address (MinIO's, OSS's, COS's); empty: AWS S3 of the region. */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** `<endpoint>/<bucket>/<name>` rather than `<bucket>.<endpoint>/<name>` (MinIO). */
+  pathStyle: boolean
+}
+
+function bucketFrom(env: NodeJS.ProcessEnv): BucketSettings | null {
+  const bucket = env.UPLOAD_S3_BUCKET
+  if (!bucket) return null
+  const keys = needs(env, 'UPLOAD_S3_BUCKET', { accessKeyId: 'UPLOAD_S3_ACCESS_KEY_ID', secretAccessKey: 'UPLOAD_S3_SECRET_ACCESS_KEY' })
+  const endpoint = originFrom('UPLOAD_S3_ENDPOINT', env.UPLOAD_S3_ENDPOINT)
+  return { bucket, endpoint, region: env.UPLOAD_S3_REGION || 'us-east-1', ...keys, pathStyle: env.UPLOAD_S3_PATH_STYLE === 'true' }
 }
 
 function smsGatewayFrom(value: string | undefined): Settings['smsGateway'] {
@@ -357,6 +387,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : '',
     uploadsPerShopper: intFrom('UPLOADS_PER_SHOPPER', env.UPLOADS_PER_SHOPPER, 500, MAX_UPLOADS_PER_SHOPPER),
+    uploadBucket: bucketFrom(env),
     // Development defaults only; production refuses them.
     chatKey: env.CHAT_KEY || DEV_CHAT_KEY,
     operatorKey: env.OPERATOR_KEY || DEV_OPERATOR_KEY,
@@ -374,7 +405,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipay: alipayFrom(env),
     wechatPay: wechatPayFrom(env),
     wechatAccount: wechatAccountFrom(env),
-    logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
+    logFile: env.LOG_FILE ? path.resolve(env.LOG_FILE) : '',
+    logLevel: logLevelFrom(env.LOG_LEVEL),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
     console: consoleFrom(env, production),

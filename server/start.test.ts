@@ -55,7 +55,7 @@ describe('a production start', () => {
   })
 
   // On PostgreSQL, the start migrates and seeds an empty database named by DATABASE_URL.
-  it('serves with its keys, shows no demo account and logs to a bounded file', { timeout: 30_000 }, async () => {
+  it('serves with its keys, shows no demo account and logs JSON lines to standard output', { timeout: 30_000 }, async () => {
     const { databaseUrl } = await freshDatabase({ seed: false })
     const keys = PRODUCTION_ENV
     let config = ''
@@ -68,8 +68,9 @@ describe('a production start', () => {
     expect(banners).toBeGreaterThan(0)
     expect(output).toContain('Oculando is running')
     expect(output).not.toContain('Demo shopper')
-    expect(output).toMatch(/logged to .*server\.N\.log \(the highest N is the latest\) \(rotated at 10 MB, 5 kept\)/)
-    expect(fs.readdirSync(path.join(dataDir, 'logs'))).toEqual(['server.1.log'])
+    const requests = output.split('\n').filter((line) => line.startsWith('{') && JSON.parse(line).msg === 'request')
+    expect(requests.map((line) => JSON.parse(line))).toContainEqual(expect.objectContaining({ level: 30, method: 'GET', path: '/config.js', status: 200 }))
+    expect(fs.existsSync(path.join(dataDir, 'logs'))).toBe(false)
   })
 
   it('names an unreachable database and warns of a plain-http address', { timeout: 30_000 }, async () => {

@@ -56,7 +56,7 @@ for (const address of lan) console.log(`  on your network:   ${address}`)
 // No password reaches the log, not even the demo one; the README gives its default. Production
 // seeds no demo shopper.
 if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
-if (settings.logFile) console.log(`Warnings and errors are logged to ${logFiles(settings.logFile)} (rotated at 10 MB, 5 kept).`)
+if (settings.logFile) console.log(`The log is written to ${logFiles(settings.logFile)} (rotated at 10 MB, 5 kept).`)
 console.log(`Staff console: http://${settings.console.host}:${settings.console.port}/ (keep it off the public internet)`)
 console.log(`Chat socket on port ${settings.chatPort}. Stop with Ctrl+C.\n`)
 

@@ -7,6 +7,7 @@ import type { Tables } from './tables'
 import { MIGRATIONS } from './migrations'
 import { type Engine } from './engine'
 import { createEvents, type Events } from './events'
+import { watchPool } from '../metrics'
 
 export type { Tables } from './tables'
 export { isPostgres, type Engine } from './engine'
@@ -105,11 +106,13 @@ function openPostgres(url: string, poolSize: number): Database {
   pool.on('error', () => {})
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   const events = createEvents({ db, url })
+  const unwatch = watchPool(pool)
   return {
     db,
     engine: 'postgres',
     events,
     close: async () => {
+      unwatch()
       await events.close()
       await db.destroy()
     },

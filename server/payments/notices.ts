@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 import { nowSeconds } from '../services/format'
+import { securityEvent } from '../services/security-events'
 import { verifyAlipayNotice } from './alipay'
 import { verifyWechatNotice } from './wechatpay'
 import { NOTIFY_PREFIX, type PaymentProviders } from './providers'
@@ -37,7 +38,7 @@ export function registerNotices(app: FastifyInstance, settings: Settings, provid
         const form = Object.fromEntries(new URLSearchParams(String(request.body ?? '')))
         const notice = verifyAlipayNotice(alipay, form)
         const settled = notice !== null && (await handlers.paid('alipay', notice, request.log))
-        if (!settled) request.log.warn({ out_trade_no: form.out_trade_no, verified: notice !== null }, 'Alipay notification settled nothing')
+        if (!settled) securityEvent(request.log, 'notice-refused', { provider: 'alipay', out_trade_no: form.out_trade_no, verified: notice !== null })
         // Alipay retries until it reads "success".
         return reply.type('text/plain').send(settled ? 'success' : 'failure')
       })
@@ -50,7 +51,7 @@ export function registerNotices(app: FastifyInstance, settings: Settings, provid
         const settled =
           notice?.kind === 'payment' ? await handlers.paid('wxpay', notice.notice, request.log) : notice?.kind === 'refund' && (await handlers.refunded(notice.notice.outRefundNo))
         if (settled) return reply.code(204).send()
-        request.log.warn({ out_trade_no: notice?.notice.outTradeNo, verified: notice !== null }, 'WeChat Pay notification settled nothing')
+        securityEvent(request.log, 'notice-refused', { provider: 'wxpay', out_trade_no: notice?.notice.outTradeNo, verified: notice !== null })
         return reply.code(400).send({ code: 'FAIL', message: notice ? '订单不符' : '签名无效' })
       })
     }

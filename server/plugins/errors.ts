@@ -28,7 +28,6 @@ export const errors = fp(async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
     const { status, msg } = answerFor(error, request.url)
-    if (status === 500) request.log.error({ err: error }, 'request failed')
     const onApi = request.url.startsWith(API_PREFIX)
     return reply.code(onApi ? 200 : status === 500 ? 500 : 400).send(fail(msg))
   })

@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fp from 'fastify-plugin'
@@ -6,7 +5,8 @@ import fastifyStatic from '@fastify/static'
 import { fail } from '../envelope'
 import { serveLaunchPages } from '../first-screen'
 import { isPictureKind, pictureSvg } from '../media/pictures'
-import { uploadsDir } from '../routes/uploads'
+import { UPLOAD_PREFIX } from '../routes/uploads'
+import { pictureStore } from '../routes/uploads/picture-store'
 import type { Settings } from '../settings'
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media')
@@ -16,9 +16,7 @@ const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 
  * launch from any app address); anything else is an unknown endpoint.
  */
 export const staticFiles = fp<{ settings: Settings; clientDir?: string }>(async (app, { settings, clientDir }) => {
-  const uploads = uploadsDir(settings)
-  fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  await pictureStore(settings).serve(app, UPLOAD_PREFIX)
 
   // Demo product videos (short clips made from the demo pictures).
   await app.register(fastifyStatic, { root: path.join(MEDIA_DIR, 'video'), prefix: '/media/video/', decorateReply: false, index: false, maxAge: 86400000 })

@@ -5,6 +5,7 @@ import { RateLimiter, loadLimits, type Limits } from './limits'
 import { OutboxGateway, SmsService, type SmsGateway, type SmsLog } from './sms'
 import { AliyunSmsGateway } from './sms-aliyun'
 import { TencentSmsGateway } from './sms-tencent'
+import type { WarnLog } from './security-events'
 
 /** Long-lived helpers shared by every handler of one app. */
 export interface Services {
@@ -19,7 +20,7 @@ export interface Services {
 export interface ServiceOptions {
   clock?: () => number
   limits?: Limits
-  log?: SmsLog
+  log?: SmsLog & WarnLog
 }
 
 /** The gateway the settings name: a provider's API, or the development outbox. */
@@ -35,7 +36,7 @@ function smsGateway(settings: Settings, clock: () => number): { gateway: SmsGate
 
 export function createServices(database: Database, settings: Settings, { clock = Date.now, limits = loadLimits(), log }: ServiceOptions = {}): Services {
   const { db } = database
-  const rates = new RateLimiter(db, clock)
+  const rates = new RateLimiter(db, clock, log)
   const { gateway, outbox } = smsGateway(settings, clock)
   return {
     sessions: new Sessions(db, limits.sessionSeconds, clock, limits.sessionsPerShopper),

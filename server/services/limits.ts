@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { securityEvent, type WarnLog } from './security-events'
 
 /** At most `max` hits of one key within `windowSeconds` from its first hit. */
 export interface Limit {
@@ -79,6 +80,7 @@ export class RateLimiter {
   constructor(
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
+    private readonly log?: WarnLog,
   ) {}
 
   private now(): number {
@@ -111,7 +113,11 @@ export class RateLimiter {
     await this.clean(now)
     const waits = await Promise.all(counters.map(([bucket, key, limit]) => this.hit(bucket, key, limit, now)))
     const wait = Math.max(0, ...waits)
-    if (wait > 0) await Promise.all(counters.map(([bucket, key]) => this.undo(bucket, key)))
+    if (wait > 0) {
+      // Only the limit's name: its key is a phone number or an address.
+      securityEvent(this.log, 'rate-limited', { buckets: counters.map(([bucket]) => bucket), wait_seconds: wait })
+      await Promise.all(counters.map(([bucket, key]) => this.undo(bucket, key)))
+    }
     return wait
   }
 

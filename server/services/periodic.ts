@@ -1,3 +1,5 @@
+import { backgroundRuns } from '../metrics'
+
 interface ErrorLog {
   error(details: object, message: string): void
 }
@@ -12,7 +14,11 @@ export function every(ms: number, what: string, log: ErrorLog, round: () => Prom
     if (running) return
     running = true
     round()
-      .catch((error: unknown) => log.error({ err: error }, `${what} failed`))
+      .then(() => backgroundRuns.inc({ task: what, outcome: 'done' }))
+      .catch((error: unknown) => {
+        backgroundRuns.inc({ task: what, outcome: 'failed' })
+        log.error({ err: error }, `${what} failed`)
+      })
       .finally(() => (running = false))
   }, ms)
   timer.unref()

@@ -8,6 +8,7 @@ import { PaymentStatus } from '../../states'
 import { queueRefund, unexpectedRefundNo } from './provider-refund-rules'
 import type { Log, VerifiedNotice } from '../../payments/trade'
 import { OrderStatus } from '@contract/contract/orders'
+import { paymentsSettled } from '../../metrics'
 
 /**
  * `settled`: the order is paid by this trade (now or before). `unexpected`: the money is kept and
@@ -43,7 +44,8 @@ async function recordTaken(trx: Db, payment: PaymentRow, paid: VerifiedNotice, n
 
 /** Settles a payment the provider reports paid, exactly once whatever reports it and however often. */
 export async function settlePaid(db: Db, provider: Provider, paid: VerifiedNotice, now: number, log: Log): Promise<Settlement> {
-  return transaction(db, async (trx) => {
+  let paidNow = false
+  const settlement = await transaction(db, async (trx): Promise<Settlement> => {
     const payment = await heldPayment(trx, paid.outTradeNo)
     if (!payment || payment.provider !== provider || payment.amount_cents !== paid.amountCents) return { outcome: 'unknown' }
     const taken = payment.status === PaymentStatus.paid
@@ -56,6 +58,7 @@ export async function settlePaid(db: Db, provider: Provider, paid: VerifiedNotic
       const otherOpen = await openTradesOf(trx, payment.order_id, payment.id)
       await cancelOpenPayments(trx, [payment.order_id], now)
       await addSales(trx, payment.order_id)
+      paidNow = true
       return { outcome: 'settled', otherOpen }
     }
     // The order was closed, or another trade paid it: the money goes back in full.
@@ -65,4 +68,6 @@ export async function settlePaid(db: Db, provider: Provider, paid: VerifiedNotic
     log.warn({ reason, out_trade_no: payment.out_trade_no, order_id: payment.order_id, amount_cents: payment.amount_cents }, 'unexpected payment kept and queued for a full refund')
     return { outcome: 'unexpected' }
   })
+  if (paidNow) paymentsSettled.inc()
+  return settlement
 }

@@ -10,7 +10,7 @@ import { orderIn, statusOf } from '../../test/fixtures'
 import { loadSettings } from '../../settings'
 import { dateOf } from '../../services/format'
 import { sweepPictures, UNREFERRED_SECONDS } from '../uploads/picture-sweep'
-import { uploadsDir } from '../uploads'
+import { pictureStore } from '../uploads/picture-store'
 
 /** What each endpoint needs, written out here: the registry must declare the same. */
 const NEEDS: Record<Exclude<ConsoleKey, 'login'>, Permission | 'staff'> = {
@@ -402,7 +402,7 @@ describe('catalogue pictures', () => {
     const cookie = await signIn(server, app, 'catalogue')
     const { data } = await upload(server, cookie, PNG)
     expect((await consoleCall(server, 'productSave', await draft(app, data.url), cookie)).body.code).toBe(1)
-    const removed = await sweepPictures(app.db, uploadsDir(app.settings), Math.floor(Date.now() / 1000) + 2 * UNREFERRED_SECONDS)
+    const removed = await sweepPictures(app.db, pictureStore(app.settings), Math.floor(Date.now() / 1000) + 2 * UNREFERRED_SECONDS)
     expect(removed).toEqual([])
   })
 })

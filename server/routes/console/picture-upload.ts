@@ -6,7 +6,7 @@ import type { Settings } from '../../settings'
 import type { Services } from '../../services'
 import { refuse } from '../../envelope'
 import { waitText } from '../../services/limits'
-import { imageExtension, OVERSIZED_IMAGE, storedName, UPLOAD_PREFIX, uploadsDir, writeImage } from '../uploads'
+import { imageExtension, OVERSIZED_IMAGE, storedName, UPLOAD_PREFIX, writeImage } from '../uploads'
 import { forgetUpload, recordUpload } from '../uploads/upload-records'
 import type { PictureRecord } from '@contract/console'
 
@@ -35,7 +35,7 @@ export async function storePicture(o: { db: Db; settings: Settings; services: Se
   const name = storedName(ext)
   if (!(await recordUpload(db, owner, name, settings.uploadsPerShopper))) refuse(`上传的图片已达上限（${settings.uploadsPerShopper}张）`)
   try {
-    writeImage(uploadsDir(settings), name, bytes)
+    await writeImage(settings, name, ext, bytes)
   } catch (error) {
     await forgetUpload(db, name)
     throw error

@@ -11,6 +11,7 @@ import { onRelayedMessage, relayMessage } from './chat-relay'
 import { MAX_CHAT_TEXT, messageTypeOf, storeMessage } from './chat-repository'
 import { LOGIN_REQUIRED_MSG } from '@contract/refusals'
 import { ChatSource } from '../../states'
+import { chatSockets } from '../../metrics'
 import type { ChatConnectFrame, ChatSayFrame, ChatServerFrame } from '@contract/chat'
 import type { Unchecked } from '@contract/endpoint'
 
@@ -141,6 +142,7 @@ export function chatServer(): BackgroundService {
         perAddress.set(address, fromAddress)
         const peer: Peer = { id: randomUUID(), userId: null, token: '', uuid: '', lastSeen: Date.now(), says: [], handled: Promise.resolve() }
         peers.set(socket, peer)
+        chatSockets.inc()
         const connectBy = setTimeout(() => peer.userId === null && socket.close(CLOSE_REFUSED, 'no connect'), CONNECT_WITHIN_MS)
         connectBy.unref()
         if (fromAddress > SOCKETS_PER_ADDRESS) refuse(socket, '连接过多，请稍后再试')
@@ -155,6 +157,7 @@ export function chatServer(): BackgroundService {
           queue(() => (frame.type === 'connect' ? onConnect(socket, peer, frame) : frame.type === 'say' ? onSay(socket, peer, frame) : undefined))
         })
         socket.on('close', () => {
+          chatSockets.dec()
           clearTimeout(connectBy)
           const left = (perAddress.get(address) ?? 1) - 1
           if (left > 0) perAddress.set(address, left)

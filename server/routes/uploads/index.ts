@@ -1,15 +1,12 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { waitText } from '../../services/limits'
+import type { Settings } from '../../settings'
 import { pictureSweep } from './picture-sweep'
-import { uploadsDir } from './store'
+import { pictureStore } from './picture-store'
 import { forgetUpload, recordUpload } from './upload-records'
-
-export { uploadsDir }
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 /** The content types the uploader may declare; the bytes themselves decide what is stored. */
@@ -51,13 +48,15 @@ export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | 
   return null
 }
 
+const CONTENT_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
+
 export function storedName(ext: NonNullable<ReturnType<typeof imageExtension>>): string {
   return `${randomBytes(16).toString('hex')}.${ext}`
 }
 
-export function writeImage(store: string, name: string, bytes: Buffer): void {
-  fs.mkdirSync(store, { recursive: true })
-  fs.writeFileSync(path.join(store, name), bytes, { flag: 'wx' })
+/** Keeps a checked picture in the mall's store (the folder or the bucket). */
+export function writeImage(settings: Settings, name: string, ext: NonNullable<ReturnType<typeof imageExtension>>, bytes: Buffer): Promise<void> {
+  return pictureStore(settings).put(name, bytes, CONTENT_TYPES[ext])
 }
 
 /** `communal/imagesUpload`: the raw image is the body, its type in Content-Type, the login in `token`. */
@@ -79,7 +78,7 @@ export default function registerUploads(api: Api): void {
       refuse(`上传的图片已达上限（${settings.uploadsPerShopper}张）`)
     }
     try {
-      writeImage(uploadsDir(settings), name, bytes)
+      await writeImage(settings, name, ext, bytes)
     } catch (error) {
       await forgetUpload(db, name)
       throw error

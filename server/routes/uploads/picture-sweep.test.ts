@@ -8,6 +8,7 @@ import { DEMO_USER_ID } from '../../seed'
 import { build, demoToken } from '../../test/helper'
 import { UNREFERRED_SECONDS, sweepPictures } from './picture-sweep'
 import { uploadsDir } from './store'
+import { pictureStore } from './picture-store'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const DAY_AND_A_BIT = UNREFERRED_SECONDS + 60
@@ -36,7 +37,7 @@ async function kept(app: FastifyInstance, url: string): Promise<{ served: number
   return { served, recorded: row !== undefined }
 }
 
-const sweep = (app: FastifyInstance) => sweepPictures(app.db, uploadsDir(app.settings), nowSeconds())
+const sweep = (app: FastifyInstance) => sweepPictures(app.db, pictureStore(app.settings), nowSeconds())
 
 async function firstId(db: Db, table: 'review_images' | 'refund_images' | 'withdrawal_accounts' | 'chat_messages'): Promise<number> {
   return (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id

@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { sql } from 'kysely'
 import type { BackgroundService } from '../../api'
 import type { Db } from '../../db'
@@ -7,7 +5,8 @@ import { runExclusive } from '../../db/locks'
 import type { Tables } from '../../db/tables'
 import { nowSeconds } from '../../services/format'
 import { every } from '../../services/periodic'
-import { STORED_NAME, uploadsDir } from './store'
+import { STORED_NAME } from './store'
+import { pictureStore, type PictureStore } from './picture-store'
 
 /**
  * Every column a request can fill with the address of an uploaded picture. A picture that any of
@@ -43,7 +42,7 @@ const referred = sql.join(
  * marked looked at. Only names the upload route gave, in the upload folder, are ever deleted.
  * Answers the names removed.
  */
-export async function sweepPictures(db: Db, store: string, now: number): Promise<string[]> {
+export async function sweepPictures(db: Db, store: PictureStore, now: number): Promise<string[]> {
   const batch = await db
     .selectFrom('uploads')
     .select('id')
@@ -63,12 +62,12 @@ export async function sweepPictures(db: Db, store: string, now: number): Promise
     .execute()
   await db.updateTable('uploads').set({ checked_at: now }).where('id', 'in', ids).execute()
   const names = removed.map((row) => row.name).filter((name) => STORED_NAME.test(name))
-  await Promise.all(names.map((name) => fs.rm(path.join(store, name), { force: true })))
+  await Promise.all(names.map((name) => store.remove(name)))
   return names
 }
 
 /** The sweep, on one instance at a time. */
 export function pictureSweep(): BackgroundService {
   return ({ db, settings, log }) =>
-    every(SWEEP_MS, 'removing unreferred pictures', log, () => runExclusive(db, 'picture-sweep', () => sweepPictures(db, uploadsDir(settings), nowSeconds())))
+    every(SWEEP_MS, 'removing unreferred pictures', log, () => runExclusive(db, 'picture-sweep', () => sweepPictures(db, pictureStore(settings), nowSeconds())))
 }
