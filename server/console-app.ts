@@ -16,6 +16,7 @@ import { transaction } from './db/transaction'
 import { nowSeconds } from './services/format'
 import { securityEvent } from './services/security-events'
 import { registerMetricsRoute } from './metrics'
+import { mallPictures } from './plugins/static-files'
 import { IMAGE_CONTENT_TYPES, readImageBody } from './routes/uploads'
 import { ConsoleApi, isRecord, runOperator, type ConsoleDeps } from './console/registry'
 import { StaffSessions } from './console/staff-repository'
@@ -125,6 +126,8 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
   api.mount(server)
   serveChatStream(server, deps)
   registerMetricsRoute(server)
+  // The pictures the console's pages show (products, withdrawal QR codes, chat) are the mall's own.
+  await server.register(mallPictures, { settings })
 
   // The operator command: the same actions, with the operator key, recorded under the service account.
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {

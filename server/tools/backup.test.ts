@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { build, call, freshDatabase, listen } from '../test/helper'
 import { DEMO_USER_ID } from '../seed'
 import { DEMO_PHONE } from '../seed/accounts'
-import { operatorAt } from '../routes/orders/test-fixtures'
+import { operatorAt } from '../test/fixtures'
 import { uploadsDir } from '../routes/uploads/store'
 import { consoleOf } from '../test/console'
 

@@ -1,3 +1,4 @@
+import { pictureUrl } from '../../media/pictures'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
@@ -388,12 +389,14 @@ describe('catalogue pictures', () => {
   const upload = (server: FastifyInstance, cookie: string, bytes: Buffer, type = 'image/png') =>
     server.inject({ method: 'POST', url: CONSOLE_API_PREFIX + consoleContract.pictureUpload.path, headers: { 'content-type': type, cookie }, payload: bytes }).then((r) => r.json())
 
-  it('stores a picture with its size, served to the shoppers; refuses what is no picture', async () => {
+  it('stores a picture with its size, served to the shoppers and to the console; refuses what is no picture', async () => {
     const { app, server } = await setup()
     const cookie = await signIn(server, app, 'catalogue')
     const stored = await upload(server, cookie, PNG)
     expect(stored).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), width: 1, height: 1 } })
     expect((await app.inject({ method: 'GET', url: stored.data.url })).statusCode).toBe(200)
+    expect((await server.inject({ method: 'GET', url: stored.data.url })).statusCode).toBe(200)
+    expect((await server.inject({ method: 'GET', url: pictureUrl('frame', 'g1') })).statusCode).toBe(200)
     expect(await upload(server, cookie, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).toMatchObject({ code: 0, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' })
   })
 
