@@ -15,6 +15,8 @@ import { staticFiles } from './plugins/static-files'
 import { clientRoutes } from './plugins/client-routes'
 import { developmentRoutes } from './plugins/development-routes'
 import { background } from './plugins/background'
+import { drain } from './plugins/drain'
+import { health } from './plugins/health'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' for tests. Default: <dataDir>/mall.db; unused when the settings name a PostgreSQL database. */
@@ -93,6 +95,8 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   register(api)
   api.mount()
   await app.register(background, { services: api.background, database, settings, shared: services })
+  await app.register(drain)
+  await app.register(health)
 
   return app
 }

@@ -102,6 +102,11 @@ export interface Settings {
   trustProxy: boolean | number | string[]
   /** Searches with a text that one client address may make in a minute (every page of the results counts). */
   searchesPerAddressMinute: number
+  /**
+   * Stopping: how long an instance goes on answering, with ready at 503, before it stops listening,
+   * so that the balancer sends no new request to a closed port. Longer than the keep-alive time-out.
+   */
+  drainDelayMs: number
 }
 
 const DEV_CHAT_KEY = 'OCULANDODEVKEY'
@@ -312,6 +317,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
+    // A developer's instance has no balancer to wait for.
+    drainDelayMs: env.DRAIN_DELAY_SECONDS === '0' ? 0 : intFrom('DRAIN_DELAY_SECONDS', env.DRAIN_DELAY_SECONDS, production ? 10 : 0, 600) * 1000,
   }
   if (production) checkProduction(env, settings)
   return settings

@@ -53,14 +53,17 @@ for (const address of lan) console.log(`  on your network:   ${address}`)
 // seeds no demo shopper.
 if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
 if (settings.logFile) console.log(`Warnings and errors are logged to ${logFiles(settings.logFile)} (rotated at 10 MB, 5 kept).`)
-console.log(`Chat socket on port ${settings.chatPort}. Stop with Ctrl+C.\n`)
+if (app.backgroundUp()) console.log(`Chat socket on port ${settings.chatPort}.`)
+else console.error(`No chat: the chat socket could not listen on port ${settings.chatPort} (see the log); /health/ready answers 503.`)
+console.log('Stop with Ctrl+C.\n')
 
+// SIGTERM (the orchestrator, a rolling upgrade) drains first; Ctrl+C drains with no delay.
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return
     closing = true
-    app.close().then(
+    app.drain(signal === 'SIGTERM' ? settings.drainDelayMs : 0).then(
       () => process.exit(0),
       (error) => {
         console.error(error)

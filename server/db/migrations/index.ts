@@ -7,8 +7,14 @@ import * as searchGrams from './0010-search-grams'
 import * as uploadRecords from './0011-upload-records'
 import * as providerTrades from './0012-provider-trades'
 
+/**
+ * A step of the schema. One marked `compatible` only adds (a table, a column with a default, an
+ * index): the release before it runs on the schema it leaves, so a rolling upgrade can go back.
+ */
+export type SchemaMigration = Migration & { compatible?: boolean }
+
 /** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
-export const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, SchemaMigration> = {
   '0001-initial': initial,
   '0002-catalogue-feed': catalogueFeed,
   '0006-chat-presence': chatPresence,

@@ -27,8 +27,9 @@ export const CONNECT_WITHIN_MS = 5_000
 export const SOCKETS_PER_ADDRESS = 20
 export const SOCKETS_PER_SHOPPER = 5
 
-/** Close codes the client sees when it is turned away. */
+/** Close codes the client sees: turned away (it must not come back as it was), or asked to reconnect. */
 const CLOSE_REFUSED = 4001
+export const CLOSE_RESTARTING = 1012
 
 function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || !expected) return false
@@ -170,14 +171,40 @@ export function chatServer(): BackgroundService {
     }
 
     // Sockets are taken only once this instance hears relayed messages, so none is missed.
-    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then((unsubscribe) => {
-      const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
-      wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
-      wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))
-      accept(wss)
-      return { wss, unsubscribe }
-    })
+    let listening = false
+    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then(
+      (unsubscribe) =>
+        new Promise<{ wss: WebSocketServer; unsubscribe: () => void }>((resolve, reject) => {
+          const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
+          wss.once('listening', () => {
+            listening = true
+            log.info(`chat socket on port ${settings.chatPort}`)
+            resolve({ wss, unsubscribe })
+          })
+          // A port already taken: this instance has no chat, and says so instead of claiming it.
+          wss.on('error', (error) => {
+            listening = false
+            unsubscribe()
+            reject(error)
+          })
+          accept(wss)
+        }),
+    )
     started.catch((error) => log.error({ err: error }, 'chat socket failed'))
+
+    /** Each socket, once the frames it sent are handled, is asked to come back (to another instance). */
+    async function drain() {
+      const running = await started.catch(() => null)
+      if (!running) return
+      listening = false
+      running.wss.close()
+      await Promise.all(
+        [...peers].map(async ([socket, peer]) => {
+          await peer.handled
+          socket.close(CLOSE_RESTARTING, 'restarting')
+        }),
+      )
+    }
 
     const sweep = setInterval(() => {
       const cutoff = Date.now() - IDLE_LIMIT_MS
@@ -187,6 +214,9 @@ export function chatServer(): BackgroundService {
     sweep.unref()
 
     return {
+      started,
+      up: () => listening,
+      drain,
       close: async () => {
         closing = true
         clearInterval(sweep)
@@ -197,6 +227,7 @@ export function chatServer(): BackgroundService {
         await Promise.all(pending)
         await presence.leaveAll()
         if (running) await new Promise<void>((resolve) => running.wss.close(() => resolve()))
+        listening = false
       },
     }
   }
