@@ -73,7 +73,12 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
 
   const { trustProxy } = settings
   // A hop count believes that many proxies nearest to this server.
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+    // While it closes the app still listens (its background stops first): what arrives then is served.
+    return503OnClosing: false,
+  })
   const services = createServices(database, settings, { clock: opts.clock, log: app.log })
   app.decorate('db', db)
   app.decorate('database', database)

@@ -96,4 +96,23 @@ describe('drain', () => {
     await expect(fetch(`${base}/health/live`)).rejects.toThrow()
     apps.splice(apps.indexOf(app), 1)
   })
+
+  it('answers a connection taken just before it stopped listening, whose request comes after', async () => {
+    const app = await chatApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const drained = app.drain(100)
+    await new Promise((r) => setTimeout(r, 50))
+    const socket = net.connect(port, '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk.toString()))
+    const ended = new Promise((resolve) => socket.once('close', resolve))
+    await new Promise((r) => setTimeout(r, 150))
+    socket.write('GET /health/live HTTP/1.1\r\nHost: x\r\n\r\n')
+    await ended
+    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    await drained
+    apps.splice(apps.indexOf(app), 1)
+  })
 })
