@@ -152,8 +152,9 @@ function startNginx(dir: string): ChildProcess {
 function chatThrough(url: string, token: string) {
   const state = { connects: 0, restarts: 0, replies: [] as string[] }
   let closed = false
+  let socket: WebSocket
   const open = () => {
-    const socket = new WebSocket(url)
+    socket = new WebSocket(url)
     socket.on('open', () => socket.send(JSON.stringify({ type: 'connect', secret_key: CHAT_KEY, group_id: 1, uuid: 'rolling', admin_id: 1, user_id: DEMO_USER_ID, token })))
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data))
@@ -165,9 +166,8 @@ function chatThrough(url: string, token: string) {
       if (code === 1012) state.restarts++
       if (!closed) setTimeout(open, 300)
     })
-    return socket
   }
-  let socket = open()
+  open()
   return {
     state,
     close() {
@@ -271,7 +271,12 @@ async function main(): Promise<void> {
     for (const { instance } of loads) instance.stop()
     const results = await Promise.all(loads.map(({ finished }) => finished))
     const result = { total: 0, errors: 0, timeouts: 0, non2xx: 0 }
-    for (const r of results) ((result.total += r.requests.total), (result.errors += r.errors), (result.timeouts += r.timeouts), (result.non2xx += r.non2xx))
+    for (const r of results) {
+      result.total += r.requests.total
+      result.errors += r.errors
+      result.timeouts += r.timeouts
+      result.non2xx += r.non2xx
+    }
     const failed = wrong.length + result.timeouts
     check(
       'not one request failed while both instances restarted',
