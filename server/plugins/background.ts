@@ -10,7 +10,7 @@ declare module 'fastify' {
     startBackground(): Promise<void>
     /** True once started and while every one of them is up. */
     backgroundUp(): boolean
-    /** Tells them the instance is stopping: they take no new clients and send theirs elsewhere. */
+    /** Tells them the instance is stopping: they take no new clients, send theirs elsewhere, and stop. */
     drainBackground(): Promise<void>
   }
 }
@@ -27,7 +27,10 @@ export const background = fp<{ services: BackgroundService[]; database: Database
   })
   app.decorate('backgroundUp', () => started && running.every((service) => service.up?.() ?? true))
   app.decorate('drainBackground', async () => {
-    await Promise.all(running.map((service) => service.drain?.()))
+    started = false
+    const drained = running.splice(0)
+    await Promise.all(drained.map((service) => service.drain?.()))
+    for (const service of drained) await service.close()
   })
   app.addHook('preClose', async () => {
     for (const service of running.splice(0)) await service.close()

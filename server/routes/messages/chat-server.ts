@@ -30,6 +30,8 @@ export const SOCKETS_PER_SHOPPER = 5
 /** Close codes the client sees: turned away (it must not come back as it was), or asked to reconnect. */
 const CLOSE_REFUSED = 4001
 export const CLOSE_RESTARTING = 1012
+/** How long a client has to answer the close (after the lines it sent until then). */
+const CLOSE_ANSWER_MS = 2_000
 
 function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || !expected) return false
@@ -192,7 +194,10 @@ export function chatServer(): BackgroundService {
     )
     started.catch((error) => log.error({ err: error }, 'chat socket failed'))
 
-    /** Each socket, once the frames it sent are handled, is asked to come back (to another instance). */
+    /**
+     * Each socket is asked to come back (to another instance). Lines its client sent before it
+     * heard so arrive ahead of its closing answer, and are handled before the socket is let go.
+     */
     async function drain() {
       const running = await started.catch(() => null)
       if (!running) return
@@ -200,8 +205,13 @@ export function chatServer(): BackgroundService {
       running.wss.close()
       await Promise.all(
         [...peers].map(async ([socket, peer]) => {
-          await peer.handled
+          const closed = new Promise<void>((resolve) => {
+            socket.once('close', () => resolve())
+            setTimeout(resolve, CLOSE_ANSWER_MS).unref()
+          })
           socket.close(CLOSE_RESTARTING, 'restarting')
+          await closed
+          await peer.handled
         }),
       )
     }

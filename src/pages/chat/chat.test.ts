@@ -188,4 +188,26 @@ describe('chat page', () => {
     await app.tap('发送')
     expect(second.sent.at(-1)).toMatchObject({ type: 'say', content: '还在吗？' })
   })
+
+  it('sends again, after a reconnection, the line the dropped connection took with it, and only that one', async () => {
+    const server = await openChat()
+    const first = sockets.last()
+    first.open()
+    first.receive({ type: 'connect_ok' })
+    for (const text of ['第一句', '第二句']) {
+      await app.fill('单行输入...', text)
+      await app.tap('发送')
+    }
+    // The server stored the first; the second went out as it stopped.
+    const stored = { source_status: 1, msg_type: 0, content: '第一句', avatar: '/media/avatar/demo.svg', sendtime: '2026-12-20 10:06:00' }
+    server.ok('msgList', { ...history, msg: [...history.msg, stored] })
+    first.drop(1012)
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS)
+    const second = sockets.last()
+    second.open()
+    second.receive({ type: 'connect_ok' })
+    await settle()
+    expect(second.sent.filter((frame) => frame.type === 'say').map((frame) => frame.content)).toEqual(['第二句'])
+    expect(bubbles()).toEqual(['镜框可以配近视镜片吗？', '可以的。', '第一句', '第二句'])
+  })
 })
