@@ -61,13 +61,30 @@ describe('/health', () => {
   })
 })
 
+/** One kept-alive connection, for a request at a time; answers are read whole (their body is short). */
+function keptConnection(port: number) {
+  const socket = net.connect(port, '127.0.0.1')
+  let received = ''
+  let ended = false
+  socket.on('data', (chunk) => (received += chunk.toString()))
+  socket.on('close', () => (ended = true))
+  return {
+    async get(path: string): Promise<string> {
+      received = ''
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`)
+      while (!/\r\n\r\n[\s\S]*\}/.test(received)) await new Promise((r) => setTimeout(r, 10))
+      return received
+    },
+    ended: () => ended,
+  }
+}
+
 describe('drain', () => {
   it('answers on with ready at 503, finishes the request in flight, sends chat elsewhere, then stops', { timeout: 15_000 }, async () => {
     const app = await chatApp()
     await app.startBackground()
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
-    const base = `http://127.0.0.1:${port}`
 
     const chat = new WebSocket(`ws://127.0.0.1:${app.settings.chatPort}`)
     await new Promise((resolve) => chat.once('open', resolve))
@@ -77,42 +94,26 @@ describe('drain', () => {
     chat.send(JSON.stringify({ type: 'connect', secret_key: CHAT_KEY, group_id: 1, uuid: 'd', admin_id: 1, user_id: DEMO_USER_ID, token: await demoToken(app) }))
     while (frames.length === 0) await new Promise((r) => setTimeout(r, 10))
 
+    const kept = keptConnection(port)
+    expect(await kept.get('/health/live')).toMatch(/^HTTP\/1\.1 200[\s\S]*Connection: keep-alive/i)
     const inFlight = slowPost(port, '/api/v1/login/login', JSON.stringify({ phone: '13800000000', password: 'not-the-password' }))
     const drained = app.drain(400)
 
     expect(await closed).toBe(CLOSE_RESTARTING)
-    const during = await fetch(`${base}/health/ready`)
-    expect(during.status).toBe(503)
-    expect(during.headers.get('connection')).toBe('close')
-    expect((await fetch(`${base}/config.js`)).status).toBe(200)
+    // During the delay: not ready, but answering as before, connections kept.
+    expect(await kept.get('/health/ready')).toMatch(/^HTTP\/1\.1 503[\s\S]*Connection: keep-alive[\s\S]*"draining":true/i)
     // No new chat socket is taken here: the balancer sends it to another instance.
     const refused = new WebSocket(`ws://127.0.0.1:${app.settings.chatPort}`)
     expect(await new Promise((resolve) => (refused.once('open', () => resolve('open')), refused.once('error', () => resolve('refused'))))).toBe('refused')
 
     await new Promise((r) => setTimeout(r, 600))
+    // The listener has stopped: what was taken is still answered, and each connection closed after it.
+    await expect(new Promise((resolve, reject) => net.connect(port, '127.0.0.1').once('connect', resolve).once('error', reject))).rejects.toThrow()
     inFlight.finish()
     expect(await inFlight.done).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":0/)
+    expect(await kept.get('/health/live')).toMatch(/^HTTP\/1\.1 200[\s\S]*Connection: close/i)
     await drained
-    await expect(fetch(`${base}/health/live`)).rejects.toThrow()
-    apps.splice(apps.indexOf(app), 1)
-  })
-
-  it('answers a connection taken just before it stopped listening, whose request comes after', async () => {
-    const app = await chatApp()
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as AddressInfo
-    const drained = app.drain(100)
-    await new Promise((r) => setTimeout(r, 50))
-    const socket = net.connect(port, '127.0.0.1')
-    await new Promise((resolve) => socket.once('connect', resolve))
-    let answer = ''
-    socket.on('data', (chunk) => (answer += chunk.toString()))
-    const ended = new Promise((resolve) => socket.once('close', resolve))
-    await new Promise((r) => setTimeout(r, 150))
-    socket.write('GET /health/live HTTP/1.1\r\nHost: x\r\n\r\n')
-    await ended
-    expect(answer).toMatch(/^HTTP\/1\.1 200/)
-    await drained
+    expect(kept.ended()).toBe(true)
     apps.splice(apps.indexOf(app), 1)
   })
 })
