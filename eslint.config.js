@@ -14,12 +14,21 @@ const SERVER_LAYERS = [
   { files: ['server/states.ts', 'server/settings.ts', 'server/envelope.ts', 'server/media/**'], names: ['states', 'settings', 'envelope', 'media'] },
   { files: ['server/db/**'], names: ['db'] },
   { files: ['server/services/**'], names: ['services'] },
-  { files: ['server/payments/**', 'server/api.ts', 'server/validate.ts'], names: ['payments', 'api', 'validate'] },
+  { files: ['server/payments/**', 'server/api.ts', 'server/validate.ts', 'server/console/**'], names: ['payments', 'api', 'validate', 'console'] },
   { files: ['server/routes/**'], names: ['routes'], besides: ['seed'] },
   { files: ['server/seed/**'], names: ['seed'], besides: ['routes'] },
   {
-    files: ['server/app.ts', 'server/start.ts', 'server/client-config.ts', 'server/first-screen.ts', 'server/tools/**', 'server/plugins/**', 'server/operations/**'],
-    names: ['app', 'start', 'client-config', 'first-screen', 'tools', 'plugins', 'operations'],
+    files: [
+      'server/app.ts',
+      'server/start.ts',
+      'server/client-config.ts',
+      'server/first-screen.ts',
+      'server/console-app.ts',
+      'server/tools/**',
+      'server/plugins/**',
+      'server/operations/**',
+    ],
+    names: ['app', 'start', 'client-config', 'first-screen', 'console-app', 'tools', 'plugins', 'operations'],
   },
 ]
 // The top layer may import from every other, so it needs no rule.

@@ -1,6 +1,6 @@
 // The reference server's side doors that journeys use beside the browser: the API, the SMS outbox,
 // the operator's actions and ready-made shoppers.
-import { OPERATOR_KEY } from './server'
+import { consoleUrlOf, OPERATOR_KEY } from './server'
 import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 import type { RequestOf } from '@contract/contract'
 import { SmsPurpose } from '@contract/contract/accounts'
@@ -38,7 +38,7 @@ export function mallDoors(baseUrl: string) {
     return last.code
   }
   const operator: OperatorCall = async (name, body) => {
-    const res = await fetch(`${baseUrl}/operator/${name}`, {
+    const res = await fetch(`${consoleUrlOf(baseUrl)}/operator/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
       body: JSON.stringify(body),

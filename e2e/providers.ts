@@ -12,7 +12,7 @@ import { AlipayStandIn } from '../server/payments/stand-ins/alipay'
 import { H5_ORIGIN, WechatPayStandIn } from '../server/payments/stand-ins/wechatpay'
 import { keyPair } from '../server/payments/stand-ins/server'
 import { loginEntries, mallDoors } from './doors'
-import { freePort, OPERATOR_KEY } from './server'
+import { freePort, OPERATOR_KEY, startConsole } from './server'
 import { playwrightDriver } from './drivers/playwright'
 
 const ALIPAY_ORIGIN = 'https://openapi.alipay.example'
@@ -99,6 +99,7 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
   })
   await app.startBackground()
   await app.listen({ port, host: '127.0.0.1' })
+  const staffConsole = await startConsole(app, baseUrl)
   return {
     app,
     baseUrl,
@@ -112,6 +113,7 @@ export async function providerMall(clientDir: string, page: Page): Promise<Provi
     },
     async close() {
       globalThis.fetch = realFetch
+      await staffConsole.close()
       await app.close()
       await Promise.all([alipay.stop(), wechat.stop()])
       fs.rmSync(dataDir, { recursive: true, force: true })

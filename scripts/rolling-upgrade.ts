@@ -66,6 +66,7 @@ interface Instance {
   name: string
   port: number
   chatPort: number
+  consolePort: number
   child?: ChildProcess
   output: string
 }
@@ -73,7 +74,7 @@ interface Instance {
 function startInstance(instance: Instance, env: Record<string, string>, entry: string): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(instance.port), CHAT_PORT: String(instance.chatPort) },
+    env: { ...process.env, ...env, PORT: String(instance.port), CHAT_PORT: String(instance.chatPort), ADMIN_PORT: String(instance.consolePort) },
   })
   instance.child = child
   child.stdout!.on('data', (chunk) => (instance.output += chunk))
@@ -199,7 +200,7 @@ async function main(): Promise<void> {
     fs.mkdirSync(clientDir)
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html>')
     const nginxPort = await freePort()
-    for (const name of ['one', 'two']) instances.push({ name, port: await freePort(), chatPort: await freePort(), output: '' })
+    for (const name of ['one', 'two']) instances.push({ name, port: await freePort(), chatPort: await freePort(), consolePort: await freePort(), output: '' })
     const env = {
       ...PRODUCTION,
       DATABASE_URL: databaseUrl,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { build, callUnchecked, demoToken } from './test/helper'
+import { consoleOf } from './test/console'
 import { fail, ok, refuse, type Api, type Context, type User } from './api'
 import type { EndpointKey } from '@contract/endpoints'
 import { fields, id, int, text } from './validate'
@@ -137,7 +138,7 @@ describe('operator endpoints', () => {
   ])('refuse %s', async (_, key) => {
     const app = await build({ routes, settings: { operatorKey: 'operator-test-key' } })
     const headers = key === undefined ? {} : { 'x-operator-key': key }
-    const response = await app.inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })
+    const response = await (await consoleOf(app)).inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })
     expect(response.statusCode).toBe(403)
     expect(response.json().code).toBe(0)
   })
@@ -145,8 +146,9 @@ describe('operator endpoints', () => {
   it('run with the operator key and list their names', async () => {
     const app = await build({ routes, settings: { operatorKey: 'operator-test-key' } })
     const headers = { 'x-operator-key': 'operator-test-key' }
-    expect((await app.inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })).json()).toEqual({ code: 1, msg: '操作成功', data: { a: 1 } })
-    expect((await app.inject({ method: 'GET', url: '/operator', headers })).json().data).toEqual(['ping'])
+    const server = await consoleOf(app)
+    expect((await server.inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })).json()).toEqual({ code: 1, msg: '操作成功', data: { a: 1 } })
+    expect((await server.inject({ method: 'GET', url: '/operator', headers })).json().data).toEqual(['ping'])
   })
 })
 

@@ -1,6 +1,5 @@
-import { timingSafeEqual } from 'node:crypto'
 import fastJson from 'fast-json-stringify'
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 import type { RequestOf, ResponseOf } from '@contract/contract'
 import { LOGIN_REQUIRED_MSG } from '@contract/refusals'
@@ -9,7 +8,7 @@ import type { Database, Db, Events } from './db'
 import type { Settings } from './settings'
 import type { Services } from './services'
 import type { User } from './services/auth'
-import { fail, ok, type ApiResponse } from './envelope'
+import { fail, type ApiResponse } from './envelope'
 
 export { ok, fail, refuse, Refusal } from './envelope'
 export type { User }
@@ -20,7 +19,7 @@ const NOT_OPEN_MSG = '该功能暂未开放'
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' }
 
 /** The request fields of an endpoint, each still unchecked; none for an endpoint that takes none. */
-type BodyOf<R> = [NonNullable<R>] extends [never] ? NoFields : string extends keyof NonNullable<R> ? NoFields : { [P in keyof NonNullable<R>]?: unknown }
+export type BodyOf<R> = [NonNullable<R>] extends [never] ? NoFields : string extends keyof NonNullable<R> ? NoFields : { [P in keyof NonNullable<R>]?: unknown }
 type NoFields = Record<never, unknown>
 
 /**
@@ -63,6 +62,15 @@ export interface OperatorContext<K extends OperatorAction> {
 }
 type OperatorReply<K extends OperatorAction> = ApiResponse<OperatorResponseOf<K>>
 export type OperatorHandler<K extends OperatorAction> = (ctx: OperatorContext<K>) => OperatorReply<K> | Promise<OperatorReply<K>>
+
+/** Every operator action by name; the console's listener serves them. */
+export type OperatorActions = ReadonlyMap<OperatorAction, OperatorHandler<OperatorAction>>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    operatorActions: OperatorActions
+  }
+}
 
 /** Something that runs beside the HTTP server while it listens (the chat socket); never started in tests. */
 export type BackgroundService = (ctx: { db: Db; events: Events; settings: Settings; services: Services; log: FastifyBaseLogger }) => RunningService
@@ -110,7 +118,7 @@ export class Api {
     this.entries.set(key, { auth: options.auth, handler: handler as Entry['handler'] })
   }
 
-  /** `POST /operator/<name>`, for the mall's staff and tools; needs header `x-operator-key`. */
+  /** `POST /operator/<name>` on the console's listener, for scripts; needs header `x-operator-key`. */
   operator<K extends OperatorAction>(name: K, handler: OperatorHandler<K>): void {
     if (!/^[A-Za-z][\w-]*$/.test(name)) throw new Error(`Bad operator name ${name}`)
     if (this.operators.has(name)) throw new Error(`Operator ${name} is registered twice`)
@@ -137,27 +145,11 @@ export class Api {
         return answer instanceof JsonAnswer ? reply.headers(JSON_HEADERS).send(answer.json) : answer
       })
     }
-    const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!operatorKeyMatches(request.headers['x-operator-key'], settings.operatorKey)) return reply.code(403).send(fail('操作员密钥无效'))
-    }
-    for (const [name, handler] of this.operators) {
-      app.post(`/operator/${name}`, { preHandler: guard }, async (request) => {
-        const body = isRecord(request.body) ? request.body : {}
-        return handler({ body, db, events, settings, services })
-      })
-    }
-    const names = [...this.operators.keys()].sort()
-    app.get('/operator', { preHandler: guard }, async () => ok(names))
+    // Served by the console's own listener, never on the shoppers' port.
+    app.decorate('operatorActions', this.operators as OperatorActions)
   }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value)
-}
-
-function operatorKeyMatches(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string' || !expected) return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(expected)
-  return a.length === b.length && timingSafeEqual(a, b)
 }

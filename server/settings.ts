@@ -102,12 +102,47 @@ export interface Settings {
   trustProxy: boolean | number | string[]
   /** Searches with a text that one client address may make in a minute (every page of the results counts). */
   searchesPerAddressMinute: number
+  console: ConsoleSettings
   /**
    * Stopping: how long an instance goes on answering, with ready at 503, before it stops listening,
    * so that the balancer sends no new request to a closed port. Longer than the keep-alive time-out.
    */
   drainDelayMs: number
 }
+
+/** The staff console: a listener of its own, never the shoppers' origin. */
+export interface ConsoleSettings {
+  /** Loopback by default: the console is for the mall's own network (a VPN, an SSH tunnel), not the internet. */
+  host: string
+  port: number
+  /** The address staff open (scheme + host + port) when it is not this listener's own; https makes the session cookie Secure. */
+  url: string
+  /** Hours a console session lasts without use. */
+  sessionHours: number
+  /** Password of the development owner `admin`, made when no staff exists; null in production, where `create-staff` makes the first. */
+  devPassword: string | null
+}
+
+function consoleFrom(env: NodeJS.ProcessEnv, production: boolean): ConsoleSettings {
+  const host = env.ADMIN_HOST || '127.0.0.1'
+  const url = originFrom('ADMIN_URL', env.ADMIN_URL)
+  // Staff passwords and sessions would cross the network readable: a console opened beyond this
+  // machine must be reached over https, whose address is then needed for the Secure cookie.
+  if (production && !isLoopback(host) && !url.startsWith('https:')) {
+    throw new Error(
+      `Refusing to start in production: ADMIN_HOST ${host} opens the console beyond this machine; set ADMIN_URL to its https address (behind a TLS proxy) or keep ADMIN_HOST on 127.0.0.1.`,
+    )
+  }
+  return {
+    host,
+    port: intFrom('ADMIN_PORT', env.ADMIN_PORT, 8590, MAX_PORT),
+    url,
+    sessionHours: intFrom('ADMIN_SESSION_HOURS', env.ADMIN_SESSION_HOURS, 12, 24 * 30),
+    devPassword: production ? null : env.ADMIN_DEV_PASSWORD || 'console123',
+  }
+}
+
+export const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\./.test(host)
 
 const DEV_CHAT_KEY = 'OCULANDODEVKEY'
 const DEV_SMS_CODE_SECRET = 'sms-code-dev-secret'
@@ -317,6 +352,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logFile: env.LOG_FILE ?? (production ? path.resolve(env.DATA_DIR || 'data', 'logs', 'server.log') : ''),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
+    console: consoleFrom(env, production),
     // A developer's instance has no balancer to wait for.
     drainDelayMs: env.DRAIN_DELAY_SECONDS === '0' ? 0 : intFrom('DRAIN_DELAY_SECONDS', env.DRAIN_DELAY_SECONDS, production ? 10 : 0, 600) * 1000,
   }

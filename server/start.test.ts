@@ -28,6 +28,7 @@ async function start(env: Record<string, string>, whenUp?: (base: string) => Pro
       CLIENT_DIR: path.join(dir, 'client'),
       PORT: String(port),
       CHAT_PORT: String(await freePort()),
+      ADMIN_PORT: String(await freePort()),
       HOST: '127.0.0.1',
       DRAIN_DELAY_SECONDS: '0',
       ...env,

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { buildApp } from './app'
+import { buildConsole } from './console-app'
 import { logFiles, loggerOptions } from './services/logging'
 import { loadSettings, settingsWarnings, type Settings } from './settings'
 import { DEMO_PHONE } from './seed'
@@ -40,8 +41,11 @@ app.server.requestTimeout = REQUEST_TIMEOUT_MS
 app.server.headersTimeout = HEADERS_TIMEOUT_MS
 app.server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS
 app.server.setTimeout(SOCKET_IDLE_MS)
+const staffConsole = await buildConsole(app, { adminDir: path.resolve(root, 'admin/dist'), logger: loggerOptions(settings) })
+app.addHook('preClose', () => staffConsole.close())
 await app.startBackground()
 await app.listen({ port: settings.port, host: settings.host })
+await staffConsole.listen({ port: settings.console.port, host: settings.console.host })
 
 const lan = Object.values(os.networkInterfaces())
   .flat()
@@ -53,6 +57,7 @@ for (const address of lan) console.log(`  on your network:   ${address}`)
 // seeds no demo shopper.
 if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
 if (settings.logFile) console.log(`Warnings and errors are logged to ${logFiles(settings.logFile)} (rotated at 10 MB, 5 kept).`)
+console.log(`Staff console: http://${settings.console.host}:${settings.console.port}/ (keep it off the public internet)`)
 if (app.backgroundUp()) console.log(`Chat socket on port ${settings.chatPort}.`)
 else console.error(`No chat: the chat socket could not listen on port ${settings.chatPort} (see the log); /health/ready answers 503.`)
 console.log('Stop with Ctrl+C.\n')

@@ -12,6 +12,11 @@ declare module 'vue' {
 
 /** The platform, told about this app's pages, and the app's own globals. */
 export function installApp(app: App, { withBrowser = true } = {}): void {
-  installPlatform(app, { registry: { findPage, loadScreen, entryPage: ENTRY_PAGE, tabBar }, settings: appConfig, withBrowser })
+  installPlatform(app, {
+    registry: { findPage, loadScreen, entryPage: ENTRY_PAGE, tabBar },
+    settings: appConfig,
+    sandboxPayment: () => import('./common/sandbox-payment').then((m) => m.sandboxPaymentDriver),
+    withBrowser,
+  })
   app.config.globalProperties.$http = $http
 }

@@ -577,7 +577,40 @@ export interface WithdrawalsTable {
   reviewed_at: number | null
 }
 
+export interface StaffTable {
+  id: Generated<number>
+  login: string
+  name: string
+  password_hash: string
+  /** A role of the console's contract. */
+  role: string
+  disabled: Generated<number>
+  created_at: number
+  last_login_at: number | null
+}
+
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  staff_login: string
+  staff_name: string
+  action: string
+  target: string
+  ip: string
+  before: string | null
+  after: string | null
+  created_at: number
+}
+
 export interface Tables {
+  audit_log: AuditLogTable
   addresses: AddressesTable
   banners: BannersTable
   brands: BrandsTable
@@ -624,6 +657,8 @@ export interface Tables {
   sign_ins: SignInsTable
   site_texts: SiteTextsTable
   sms_codes: SmsCodesTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
   spec_groups: SpecGroupsTable
   spec_items: SpecItemsTable
   tokens: TokensTable

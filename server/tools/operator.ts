@@ -1,10 +1,20 @@
-// `npm run operator -- <action> key=value ...`: calls an operator action of the running server.
-// Without an action it lists the actions. The server address is OPERATOR_URL (default: this PORT
-// on localhost); the key is the OPERATOR_KEY setting.
+// `npm run operator -- <action> key=value ...`: calls an operator action of the running server's
+// console listener, recorded in the audit log under the service account "operator". Without an
+// action it lists the actions. The address is OPERATOR_URL (default: the ADMIN_PORT on this
+// machine); the key is the OPERATOR_KEY setting.
+//
+// `npm run operator -- create-staff login=<login> name=<name> [role=owner] [password=<password>]`
+// makes a staff account straight in the database (the first owner needs no console to exist);
+// without a password one is made up and printed once.
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { ROLES, type Role } from '@contract/console'
 import { loadSettings } from '../settings'
+import { openDatabase } from '../db'
+import { createStaff } from '../routes/console/staff-rules'
 
 const settings = loadSettings()
-const base = (process.env.OPERATOR_URL || `http://localhost:${settings.port}`).replace(/\/+$/, '')
+const base = (process.env.OPERATOR_URL || `http://${settings.console.host}:${settings.console.port}`).replace(/\/+$/, '')
 const [action, ...pairs] = process.argv.slice(2)
 
 /** "3" stays a text: handlers accept numbers as texts; JSON lists and records are parsed. */
@@ -29,15 +39,40 @@ for (const pair of pairs) {
   body[pair.slice(0, at)] = valueOf(pair.slice(at + 1))
 }
 
-const headers = { 'content-type': 'application/json', 'x-operator-key': settings.operatorKey }
-try {
-  const response = action
-    ? await fetch(`${base}/operator/${encodeURIComponent(action)}`, { method: 'POST', headers, body: JSON.stringify(body) })
-    : await fetch(`${base}/operator`, { headers })
-  const answer = (await response.json()) as { code: number }
-  console.log(JSON.stringify(answer, null, 2))
-  process.exitCode = answer.code === 1 ? 0 : 1
-} catch (error) {
-  console.error(`Could not reach ${base}: ${(error as Error).message}. Is the server running (npm start)?`)
-  process.exitCode = 1
+async function makeStaff(): Promise<void> {
+  const role = String(body.role ?? 'owner')
+  if (!Object.hasOwn(ROLES, role)) throw new Error(`Unknown role "${role}" (known: ${Object.keys(ROLES).join(', ')})`)
+  const login = String(body.login ?? '')
+  const given = body.password === undefined ? null : String(body.password)
+  const password = given ?? randomBytes(12).toString('base64url')
+  const database = await openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'mall.db') })
+  try {
+    const id = await createStaff(database.db, { login, name: String(body.name ?? login), role: role as Role, password })
+    console.log(`Staff account ${login} (${role}) made, id ${id}.`)
+    if (given === null) console.log(`Its password, shown this once: ${password}`)
+  } finally {
+    await database.close()
+  }
 }
+
+async function callAction(): Promise<void> {
+  const headers = { 'content-type': 'application/json', 'x-operator-key': settings.operatorKey }
+  try {
+    const response = action
+      ? await fetch(`${base}/operator/${encodeURIComponent(action)}`, { method: 'POST', headers, body: JSON.stringify(body) })
+      : await fetch(`${base}/operator`, { headers })
+    const answer = (await response.json()) as { code: number }
+    console.log(JSON.stringify(answer, null, 2))
+    process.exitCode = answer.code === 1 ? 0 : 1
+  } catch (error) {
+    console.error(`Could not reach ${base}: ${(error as Error).message}. Is the server running (npm start)?`)
+    process.exitCode = 1
+  }
+}
+
+if (action === 'create-staff') {
+  await makeStaff().catch((error: Error) => {
+    console.error(error.message)
+    process.exitCode = 1
+  })
+} else await callAction()

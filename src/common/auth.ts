@@ -1,15 +1,2 @@
-import { clearStore, readStore } from './store'
-
-/** A shopper is logged in while `user_token` holds a non-empty text. */
-export function isLoggedIn(): boolean {
-  const token = readStore('user_token')
-  return typeof token === 'string' && token !== ''
-}
-
-/**
- * Forgets the stored login, as logout does (the whole store goes). Called once the server has ended
- * the session: logout, account closure, a changed password.
- */
-export function forgetLogin(): void {
-  clearStore()
-}
+// The names the pages call the session's login state by.
+export { isSignedIn as isLoggedIn, signOut as forgetLogin } from './session'

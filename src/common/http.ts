@@ -1,5 +1,5 @@
 import { appConfig } from './config'
-import { readStore } from './store'
+import { authHeader, token } from './session'
 import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 import type { ApiResponse } from '@contract/envelope'
 import { FIRST_ANSWERS_ID, type InlinedAnswer } from '@contract/first-answers'
@@ -24,7 +24,7 @@ export const EARLY_KEEP_MS = 10000
 // code); the page's first identical call receives the answer instead of sending a second request.
 const early = new Map<string, Promise<ApiResponse>>()
 // The token is part of the call: after a login or logout the early answer no longer serves.
-const callId = (method: string, key: string, fields: unknown) => canonical([method.toUpperCase(), key, fields ?? null, tokenHeader()])
+const callId = (method: string, key: string, fields: unknown) => canonical([method.toUpperCase(), key, fields ?? null, token()])
 
 // Answers written into the launch page: the block is read and removed at the first look, and each
 // answer serves one early call.
@@ -73,11 +73,6 @@ function isEnvelope(body: unknown): body is ApiResponse {
 /** Pages show `msg` as it comes: an envelope without one has an empty text. */
 const withMsg = <T>(body: ApiResponse<T>): ApiResponse<T> => ({ ...body, msg: body.msg ?? '' })
 
-function tokenHeader(): string {
-  const token = readStore('user_token')
-  return typeof token === 'string' ? token : String(token)
-}
-
 /**
  * Sends one call and always settles with exactly one envelope: transport failures, time-outs and
  * bodies that are not an envelope all become `code` 0 with a readable `msg`.
@@ -114,17 +109,19 @@ export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>, 
   return answer
 }
 
-async function send<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>, headers: Record<string, string> = {}): Promise<ApiResponse<ResponseOf<K>>> {
+function send<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>, headers: Record<string, string> = {}): Promise<ApiResponse<ResponseOf<K>>> {
+  return sendTo(method, appConfig().apiBase + EndpointTable[key], fields, headers)
+}
+
+/**
+ * The API client's one way to the server, for every address it serves (the API, uploads, the
+ * sandbox): the login header, the time-out, and exactly one envelope back, as `$http` answers.
+ */
+export async function sendTo<T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
   const transport = getTransport()
-  const result = await transport.request({
-    method: method.toUpperCase(),
-    url: appConfig().apiBase + EndpointTable[key],
-    headers: { ...headers, token: tokenHeader() },
-    body: fields,
-    timeoutMs: REQUEST_TIMEOUT_MS,
-  })
+  const result = await transport.request({ method: method.toUpperCase(), url, headers: { ...headers, ...authHeader() }, body, timeoutMs: REQUEST_TIMEOUT_MS })
   if (result.ok) {
-    if (isEnvelope(result.body)) return withMsg(result.body)
+    if (isEnvelope(result.body)) return withMsg(result.body as ApiResponse<T>)
     return { code: 0, msg: BAD_ANSWER_MSG }
   }
   const network = await transport.networkType().catch(() => 'unknown' as const)

@@ -1,10 +1,8 @@
 import { appConfig } from './config'
-import { readStore } from './store'
+import { sendTo } from './http'
 import { EndpointTable } from '@contract/endpoints'
-import type { ApiResponse } from '@contract/envelope'
 import type { ResponseOf } from '@contract/contract'
 import { uploadFileAt } from '@/platform/media'
-import { getTransport } from '@/platform/http'
 
 /** One image's outcome: the upload answer's fields, `img_url` empty when this image failed. */
 interface UploadResult extends ResponseOf<'imagesUpload'> {
@@ -17,8 +15,6 @@ export interface UploaderOptions {
   complete: (results: UploadResult[]) => void
 }
 
-const UPLOAD_TIMEOUT_MS = 60000
-
 async function uploadOne(path: string): Promise<UploadResult> {
   const file =
     (await uploadFileAt(path)) ??
@@ -26,17 +22,11 @@ async function uploadOne(path: string): Promise<UploadResult> {
       .then((r) => r.blob())
       .catch(() => undefined))
   if (!file) return { img_url: '', ok: false, msg: '图片读取失败' }
-  const token = readStore('user_token')
-  const result = await getTransport().request({
-    method: 'POST',
-    url: appConfig().apiBase + EndpointTable.imagesUpload,
-    headers: { token: typeof token === 'string' ? token : String(token), 'Content-Type': file.type || 'application/octet-stream' },
-    body: file,
-    timeoutMs: UPLOAD_TIMEOUT_MS,
+  const answer = await sendTo<ResponseOf<'imagesUpload'>>('POST', appConfig().apiBase + EndpointTable.imagesUpload, file, {
+    'Content-Type': file.type || 'application/octet-stream',
   })
-  const body = result.ok ? (result.body as Partial<ApiResponse<ResponseOf<'imagesUpload'>>>) : undefined
-  if (body?.code === 1 && body.data?.img_url) return { img_url: body.data.img_url, ok: true, msg: body.msg ?? '' }
-  return { img_url: '', ok: false, msg: body?.msg ?? '图片上传失败' }
+  if (answer.code === 1 && answer.data?.img_url) return { img_url: answer.data.img_url, ok: true, msg: answer.msg }
+  return { img_url: '', ok: false, msg: answer.msg || '图片上传失败' }
 }
 
 /** Uploads the picked images one by one and reports every outcome at once, failures included. */

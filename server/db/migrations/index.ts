@@ -6,6 +6,7 @@ import * as wideNumbers from './0008-wide-numbers'
 import * as searchGrams from './0010-search-grams'
 import * as uploadRecords from './0011-upload-records'
 import * as providerTrades from './0012-provider-trades'
+import * as staffConsole from './0013-console'
 
 /**
  * A step of the schema. One marked `compatible` only adds (a table, a column with a default, an
@@ -22,4 +23,5 @@ export const MIGRATIONS: Record<string, SchemaMigration> = {
   '0010-search-grams': searchGrams,
   '0011-upload-records': uploadRecords,
   '0012-provider-trades': providerTrades,
+  '0013-console': staffConsole,
 }

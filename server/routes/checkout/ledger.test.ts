@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { ENGINE, call } from '../../test/helper'
+import { consoleOf } from '../../test/console'
 import { providerMall } from '../../test/provider-mall'
 import { OrderStatus } from '@contract/contract/orders'
 import { loadSettings } from '../../settings'
@@ -68,7 +69,7 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
       call(some(), 'applyAfterSale', { order_id: orderId, refund_reason: reason, refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] }, mall.token)
     const approve = async (orderId: number) => {
       const at = some()
-      await at.inject({ method: 'POST', url: '/operator/approveRefund', headers: OPERATOR, payload: { order_id: orderId } })
+      await (await consoleOf(at)).inject({ method: 'POST', url: '/operator/approveRefund', headers: OPERATOR, payload: { order_id: orderId } })
     }
 
     const scenarios: Record<string, (order: { id: number }, p: Provider) => Promise<void>> = {

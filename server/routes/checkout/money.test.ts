@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, listen } from '../../test/helper'
+import { consoleOf } from '../../test/console'
 import { providerMall, type ProviderMall } from '../../test/provider-mall'
 import { OrderStatus } from '@contract/contract/orders'
 import { loadSettings } from '../../settings'
@@ -11,7 +12,7 @@ import { sweepOverdueOrders } from './release-rules'
 const now = () => Math.floor(Date.now() / 1000)
 const OPERATOR = { 'content-type': 'application/json', 'x-operator-key': loadSettings().operatorKey }
 const operator = async (app: FastifyInstance, name: string, body: object = {}) =>
-  (await app.inject({ method: 'POST', url: `/operator/${name}`, headers: OPERATOR, payload: body })).json() as { code: number; msg: string; data: unknown }
+  (await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: OPERATOR, payload: body })).json() as { code: number; msg: string; data: unknown }
 
 type Provider = 'alipay' | 'wxpay'
 const PROVIDERS: Provider[] = ['alipay', 'wxpay']
@@ -173,7 +174,7 @@ describe('refunds through the provider', () => {
     const order = await paidAndAsked(mall, provider)
     if (provider === 'alipay') mall.alipay.failures.set('alipay.trade.refund', 1)
     else mall.wechat.failures.set('/v3/refund/domestic/refunds', 1)
-    const address = await listen(mall.app)
+    const address = await listen(await consoleOf(mall.app))
     const approve = () =>
       fetch(`${address}/operator/approveRefund`, { method: 'POST', headers: OPERATOR, body: JSON.stringify({ order_id: order.id }) }).then(
         (r) => r.json() as Promise<{ code: number }>,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { ENGINE, build, buildInstances, call, callUnchecked, demoToken } from '../../test/helper'
+import { consoleOf } from '../../test/console'
 import { freePort } from '../../test/free-port'
 import { DEMO_USER_ID } from '../../seed'
 import { CONNECT_WITHIN_MS, SAY_LIMIT, SOCKETS_PER_ADDRESS, SOCKETS_PER_SHOPPER } from './chat-server'
@@ -13,7 +14,7 @@ const OPERATOR_KEY = 'test-operator-key'
 const CHAT_KEY = 'TESTCHATKEY123'
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>) {
-  const res = await app.inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': OPERATOR_KEY }, payload: body })
+  const res = await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': OPERATOR_KEY }, payload: body })
   return res.json() as { code: number; msg: string; data?: { delivered?: number } }
 }
 

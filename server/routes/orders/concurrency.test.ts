@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildInstances, callAt, demoToken, ENGINE, listen } from '../../test/helper'
 import { DEMO_USER_ID } from '../../seed'
+import { consoleOf } from '../../test/console'
 import { balanceOf, invitation, operatorAt, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from './test-fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'
@@ -9,7 +10,8 @@ const OPERATOR_KEY = 'test-operator-key'
 async function twoInstances() {
   const apps = await buildInstances(2, { settings: { operatorKey: OPERATOR_KEY } })
   const [a, b] = await Promise.all(apps.map(listen))
-  return { app: apps[0]!, a: a!, b: b! }
+  const [ca, cb] = await Promise.all(apps.map(async (app) => listen(await consoleOf(app))))
+  return { app: apps[0]!, a: a!, b: b!, ca: ca!, cb: cb! }
 }
 
 const codes = (answers: { code: number }[]) => answers.map((r) => r.code).sort()
@@ -39,7 +41,7 @@ describe.runIf(ENGINE === 'postgres')('orders under concurrent requests', () => 
   })
 
   it('two approvals of one balance refund at once pay it back once', async () => {
-    const { app, a, b } = await twoInstances()
+    const { app, a, ca, cb } = await twoInstances()
     const token = await demoToken(app)
     const orderId = await orderIn(app, 5)
     const { pay_price_cents: pay } = await paidFromBalance(app, orderId)
@@ -48,7 +50,7 @@ describe.runIf(ENGINE === 'postgres')('orders under concurrent requests', () => 
     const refund = { order_id: orderId, refund_reason: '不想要了', refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] }
     expect((await callAt(a, 'applyAfterSale', refund, token)).code).toBe(1)
 
-    const answers = await Promise.all([a, b, a, b].map((at) => operatorAt(at, OPERATOR_KEY, 'approveRefund', { order_id: orderId })))
+    const answers = await Promise.all([ca, cb, ca, cb].map((at) => operatorAt(at, OPERATOR_KEY, 'approveRefund', { order_id: orderId })))
     expect(codes(answers)).toEqual([0, 0, 0, 1])
     expect(await balanceOf(app, DEMO_USER_ID)).toBe(balance + pay)
     expect(await stockOf(app, orderId)).toEqual(stock.map((n, i) => n + [2, 1][i]!))
@@ -57,7 +59,7 @@ describe.runIf(ENGINE === 'postgres')('orders under concurrent requests', () => 
   })
 
   it('an approval and a rejection of one refund at once: exactly one of them counts', async () => {
-    const { app, a, b } = await twoInstances()
+    const { app, a, ca, cb } = await twoInstances()
     const token = await demoToken(app)
     const orderId = await orderIn(app, 5)
     const { pay_price_cents: pay } = await paidFromBalance(app, orderId)
@@ -66,8 +68,8 @@ describe.runIf(ENGINE === 'postgres')('orders under concurrent requests', () => 
     expect((await callAt(a, 'applyAfterSale', refund, token)).code).toBe(1)
 
     const [approved, rejected] = await Promise.all([
-      operatorAt(a, OPERATOR_KEY, 'approveRefund', { order_id: orderId }),
-      operatorAt(b, OPERATOR_KEY, 'rejectRefund', { order_id: orderId }),
+      operatorAt(ca, OPERATOR_KEY, 'approveRefund', { order_id: orderId }),
+      operatorAt(cb, OPERATOR_KEY, 'rejectRefund', { order_id: orderId }),
     ])
     expect(codes([approved, rejected])).toEqual([0, 1])
     const approvedWon = approved.code === 1

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../../test/helper'
+import { consoleOf } from '../../test/console'
 import { DEMO_USER_ID } from '../../seed'
 import type { ReviewLine } from '@contract/contract/orders'
 import type { OperatorAction } from '@contract/operator'
@@ -15,7 +16,7 @@ async function setup() {
 }
 
 async function operator(app: FastifyInstance, name: OperatorAction, body: Record<string, unknown>, key = OPERATOR_KEY) {
-  const response = await app.inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': key }, payload: body })
+  const response = await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': key }, payload: body })
   return { status: response.statusCode, ...(response.json() as { code: number; msg: string }) }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, buildInstances, call, callAt, callUnchecked, demoToken, ENGINE, listen } from '../../test/helper'
+import { consoleOf } from '../../test/console'
 import { dateOf, nowSeconds } from '../../services/format'
 import { DEMO_USER_ID } from '../../seed'
 import { creditPoints } from './point-rules'
@@ -146,8 +147,10 @@ describe('points store', () => {
   it('lets an operator credit points, recorded like any other movement', async () => {
     const app = await build({ settings: { operatorKey: 'test-key' } })
     const shopper = await freshShopper(app)
-    const credit = (body: Record<string, unknown>, key = 'test-key') =>
-      app.inject({ method: 'POST', url: '/operator/creditPoints', headers: { 'x-operator-key': key }, payload: body }).then((r) => ({ status: r.statusCode, ...r.json() }))
+    const credit = async (body: Record<string, unknown>, key = 'test-key') =>
+      (await consoleOf(app))
+        .inject({ method: 'POST', url: '/operator/creditPoints', headers: { 'x-operator-key': key }, payload: body })
+        .then((r) => ({ status: r.statusCode, ...r.json() }))
     expect(await credit({ mobile: '13900000001', points: 1200, title: '活动奖励' })).toEqual({ status: 200, code: 1, msg: '积分已发放', data: { integral: 1200 } })
     expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data[0]).toMatchObject({ type_text: '活动奖励', integral_text: '+1200' })
     expect(await credit({ mobile: '13900000009', points: 5 })).toMatchObject({ code: 0, msg: '用户不存在' })

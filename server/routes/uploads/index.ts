@@ -42,7 +42,7 @@ export function readImageBody(payload: IncomingMessage, done: (error: Error | nu
 }
 
 /** The image kind by its first bytes, or null for anything that is not a PNG, JPEG, GIF or WebP. */
-function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   const head = bytes.subarray(0, 6).toString('latin1')
@@ -51,11 +51,11 @@ function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-function storedName(ext: NonNullable<ReturnType<typeof imageExtension>>): string {
+export function storedName(ext: NonNullable<ReturnType<typeof imageExtension>>): string {
   return `${randomBytes(16).toString('hex')}.${ext}`
 }
 
-function writeImage(store: string, name: string, bytes: Buffer): void {
+export function writeImage(store: string, name: string, bytes: Buffer): void {
   fs.mkdirSync(store, { recursive: true })
   fs.writeFileSync(path.join(store, name), bytes, { flag: 'wx' })
 }

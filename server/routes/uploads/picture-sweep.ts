@@ -20,6 +20,11 @@ export const PICTURE_COLUMNS = [
   ['withdrawal_accounts', 'pay_image'],
   ['chat_messages', 'content'],
   ['shipments', 'company_logo'],
+  ['goods_images', 'url'],
+  ['goods_skus', 'image'],
+  ['categories', 'image'],
+  ['shops', 'logo'],
+  ['banners', 'image'],
 ] as const satisfies readonly { [T in keyof Tables]: readonly [T, keyof Tables[T] & string] }[keyof Tables][]
 
 /** A picture no record refers to for this long is removed: time enough to fill in the form it was for. */

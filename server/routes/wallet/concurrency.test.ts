@@ -5,6 +5,7 @@ import { buildInstances, callAt, demoToken, ENGINE, listen } from '../../test/he
 import { DEMO_USER_ID } from '../../seed'
 import { DEMO_PHONE } from '../../seed/accounts'
 import { balanceOf, operatorAt } from '../orders/test-fixtures'
+import { consoleOf } from '../../test/console'
 import { MAX_FAILURES } from './pay-password-rules'
 
 const OPERATOR_KEY = 'test-operator-key'
@@ -14,10 +15,11 @@ const PASSWORD = '246810'
 async function twoInstances() {
   const apps = await buildInstances(2, { settings: { operatorKey: OPERATOR_KEY } })
   const [a, b] = await Promise.all(apps.map(listen))
+  const [ca, cb] = await Promise.all(apps.map(async (app) => listen(await consoleOf(app))))
   const app = apps[0]!
   const token = await demoToken(app)
   expect((await callAt(a!, 'setPayPassword', { pay_password: PASSWORD, confirm_password: PASSWORD }, token)).code).toBe(1)
-  return { app, a: a!, b: b!, token }
+  return { app, a: a!, b: b!, ca: ca!, cb: cb!, token }
 }
 
 const codes = (answers: { code: number }[]) => answers.map((r) => r.code).sort()
@@ -46,7 +48,7 @@ describe.runIf(ENGINE === 'postgres')('the wallet under concurrent requests', ()
   })
 
   it('withdrawals beyond the balance and credits at once: the balance stays above zero and the records add up to it', async () => {
-    const { app, a, b, token } = await twoInstances()
+    const { app, a, b, ca, cb, token } = await twoInstances()
     const before = await balanceOf(app, DEMO_USER_ID)
     const since = await lastRecordId(app)
     const withdraw = async (at: string) => {
@@ -59,7 +61,7 @@ describe.runIf(ENGINE === 'postgres')('the wallet under concurrent requests', ()
     const keepCrediting = async (at: string) => {
       while (running) credits.push(await operatorAt(at, OPERATOR_KEY, 'creditWallet', { mobile: DEMO_PHONE, amount: '1.00' }))
     }
-    const crediting = Promise.all([a, b, a, b].map(keepCrediting))
+    const crediting = Promise.all([ca, cb, ca, cb].map(keepCrediting))
     const paid = await Promise.all([a, b, a, b, a, b].map(withdraw))
     running = false
     await crediting
@@ -79,12 +81,12 @@ describe.runIf(ENGINE === 'postgres')('the wallet under concurrent requests', ()
     ['two rejections', [2, 2]],
     ['a payout and a rejection', [1, 2]],
   ] as const)('%s of one withdrawal at once: one decision counts and the money moves once', async (_case, decisions) => {
-    const { app, a, b, token } = await twoInstances()
+    const { app, a, ca, cb, token } = await twoInstances()
     await callAt(a, 'confirmPayPassword', { pay_password: PASSWORD }, token)
     const { data } = await callAt(a, 'withdrawalPay', { amount: '200', type: 1 }, token)
     const since = await lastRecordId(app)
 
-    const answers = await Promise.all([a, b].map((at, i) => operatorAt(at, OPERATOR_KEY, 'reviewWithdrawal', { id: data.id, status: decisions[i] })))
+    const answers = await Promise.all([ca, cb].map((at, i) => operatorAt(at, OPERATOR_KEY, 'reviewWithdrawal', { id: data.id, status: decisions[i] })))
     expect(codes(answers)).toEqual([0, 1])
     const won = decisions[answers.findIndex((r) => r.code === 1)]
     const { status } = await app.db.selectFrom('withdrawals').select('status').where('id', '=', data.id).executeTakeFirstOrThrow()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, call, callUnchecked, demoToken } from '../../test/helper'
+import { consoleOf } from '../../test/console'
 import { DEMO_PHONE } from '../../seed/accounts'
 import { LOCK_SECONDS, MAX_FAILURES } from './pay-password-rules'
 import type { RequestOf } from '@contract/contract'
@@ -9,7 +10,9 @@ import type { AccountType } from '@contract/contract/wallet'
 afterEach(() => vi.useRealTimers())
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>, key = app.settings.operatorKey) {
-  const res = await app.inject({ method: 'POST', url: `/operator/${name}`, headers: { 'content-type': 'application/json', 'x-operator-key': key }, payload: JSON.stringify(body) })
+  const res = await (
+    await consoleOf(app)
+  ).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'content-type': 'application/json', 'x-operator-key': key }, payload: JSON.stringify(body) })
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data?: unknown }) }
 }
 

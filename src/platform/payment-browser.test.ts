@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserPaymentDriver } from './payment'
+import { browserPaymentDriver } from './payment-browser'
 
 const WAP = 'https://openapi.alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=x'
 
 describe('the browser payment driver', () => {
   afterEach(() => vi.unstubAllGlobals())
-  const h5Driver = browserPaymentDriver(() => ({ payPage: 'h5', apiBase: '/api/v1/' }))
+  const h5Driver = browserPaymentDriver(
+    () => ({ payPage: 'h5' }),
+    () => Promise.reject(new Error('the sandbox is not asked on an H5 deployment')),
+  )
 
   function h5Deployment() {
     const assign = vi.fn()
