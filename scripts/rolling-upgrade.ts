@@ -291,10 +291,10 @@ async function main(): Promise<void> {
     await migrated.end()
     check('this release runs on the database the next release migrated', recorded === 1 && instances.every((i) => i.child!.exitCode === null))
 
-    // The service answers once the shopper's socket has been moved by a restart.
+    // The service answers (through the staff listener of either instance) once the shopper’s socket has been moved by a restart.
     check('the chat socket was asked to reconnect by a restart', chat.state.restarts > 0, `${chat.state.restarts} restarts, ${chat.state.connects} connects`)
     await until('the chat socket back', async () => chat.state.connects > chat.state.restarts)
-    const reply = await fetch(`${base}/operator/chat-reply`, {
+    const reply = await fetch(`http://127.0.0.1:${instances[0]!.consolePort}/operator/chat-reply`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
       body: JSON.stringify({ user_id: DEMO_USER_ID, content: '您好，已为您查询。' }),
