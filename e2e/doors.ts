@@ -65,7 +65,12 @@ export function mallDoors(baseUrl: string) {
     if (login.code !== 1) throw new Error(`demo login: ${login.msg}`)
     return { phone, password, token: login.data.user_token, user_id: login.data.user_id }
   }
-  return { api, smsCode, operator, registerShopper, demoShopper }
+  /** Restarts the chat socket as a rolling upgrade does: open chats are asked to reconnect. */
+  const restartChat = async () => {
+    const res = await fetch(`${baseUrl}/dev/chat/restart`, { method: 'POST' }).then((r) => r.json())
+    if (res.data?.up !== true) throw new Error('the chat socket did not come back')
+  }
+  return { api, smsCode, operator, registerShopper, demoShopper, restartChat }
 }
 
 /** The LocalStore entries of a logged-in shopper, as the app writes them. */

@@ -39,6 +39,10 @@ if (fs.existsSync(vitestReport)) {
   failed += report.numFailedTests + (report.numFailedTests === 0 && !unit.ok ? Math.max(1, report.numFailedTestSuites) : 0)
 } else failed++
 
+// Alone on the machine, after the parallel tests: two instances restart under load behind nginx, with a
+// PostgreSQL server of its own that it stops and starts (the tests' shared one must stay up).
+count('rolling', run('rolling upgrade behind nginx', 'npx', ['tsx', 'scripts/rolling-upgrade.ts']).output)
+
 // The operator console's own tests, under its own config.
 const consoleReport = path.join(results, 'vitest-console.json')
 fs.rmSync(consoleReport, { force: true })

@@ -73,8 +73,16 @@ declare module 'fastify' {
 }
 
 /** Something that runs beside the HTTP server while it listens (the chat socket); never started in tests. */
-export type BackgroundService = (ctx: { db: Db; events: Events; settings: Settings; services: Services; log: FastifyBaseLogger }) => {
+export type BackgroundService = (ctx: { db: Db; events: Events; settings: Settings; services: Services; log: FastifyBaseLogger }) => RunningService
+
+export interface RunningService {
   close(): void | Promise<void>
+  /** Settles once the service is up or has failed to come up. */
+  started?: Promise<unknown>
+  /** False while it cannot do its work (its port taken, say): the instance is then not ready. */
+  up?(): boolean
+  /** Takes no new clients and sends its own elsewhere (the instance is stopping); close() follows. */
+  drain?(): void | Promise<void>
 }
 
 interface Entry {

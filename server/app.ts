@@ -16,6 +16,8 @@ import { staticFiles } from './plugins/static-files'
 import { clientRoutes } from './plugins/client-routes'
 import { developmentRoutes } from './plugins/development-routes'
 import { background } from './plugins/background'
+import { drain } from './plugins/drain'
+import { health } from './plugins/health'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' for tests. Default: <dataDir>/mall.db; unused when the settings name a PostgreSQL database. */
@@ -76,6 +78,8 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
     logger: opts.logger ?? false,
     logController: requestLogController(),
     trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+    // While it closes the app still listens (its background stops first): what arrives then is served.
+    return503OnClosing: false,
   })
   const services = createServices(database, settings, { clock: opts.clock, log: app.log })
   app.decorate('db', db)
@@ -99,6 +103,8 @@ async function buildOn(database: Database, settings: Settings, opts: BuildOption
   register(api)
   api.mount()
   await app.register(background, { services: api.background, database, settings, shared: services })
+  await app.register(drain)
+  await app.register(health)
 
   return app
 }

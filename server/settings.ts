@@ -123,6 +123,11 @@ export interface Settings {
   /** Searches with a text that one client address may make in a minute (every page of the results counts). */
   searchesPerAddressMinute: number
   console: ConsoleSettings
+  /**
+   * Stopping: how long an instance goes on answering, with ready at 503, before it stops listening,
+   * so that the balancer sends no new request to a closed port. Longer than the keep-alive time-out.
+   */
+  drainDelayMs: number
 }
 
 /** The staff console: a listener of its own, never the shoppers' origin. */
@@ -410,6 +415,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
     console: consoleFrom(env, production),
+    // A developer's instance has no balancer to wait for.
+    drainDelayMs: env.DRAIN_DELAY_SECONDS === '0' ? 0 : intFrom('DRAIN_DELAY_SECONDS', env.DRAIN_DELAY_SECONDS, production ? 10 : 0, 600) * 1000,
   }
   // JSAPI trades inside WeChat carry the service account's app id, which this merchant is bound to.
   if (settings.wechatPay && settings.wechatAccount) settings.wechatPay = { ...settings.wechatPay, serviceAppId: settings.wechatAccount.appId }

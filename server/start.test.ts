@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { spawn } from 'node:child_process'
@@ -29,6 +30,7 @@ async function start(env: Record<string, string>, whenUp?: (base: string) => Pro
       CHAT_PORT: String(await freePort()),
       ADMIN_PORT: String(await freePort()),
       HOST: '127.0.0.1',
+      DRAIN_DELAY_SECONDS: '0',
       ...env,
     },
   })
@@ -79,5 +81,22 @@ describe('a production start', () => {
     expect(output).toContain('Warning: PUBLIC_URL http://m.oculando.example is plain http')
     expect(output).toContain('The database of DATABASE_URL (127.0.0.1:1/mall) cannot be reached')
     expect(output).not.toContain('secret-pass')
+  })
+
+  it('does not claim chat when its port is taken, and is not ready', { timeout: 30_000 }, async () => {
+    const taken = net.createServer().listen(0, '127.0.0.1')
+    await new Promise((resolve) => taken.once('listening', resolve))
+    try {
+      const chatPort = String((taken.address() as net.AddressInfo).port)
+      let ready = 0
+      const { output } = await start({ CHAT_PORT: chatPort }, async (base) => {
+        ready = (await fetch(`${base}/health/ready`)).status
+      })
+      expect(output).not.toContain(`Chat socket on port ${chatPort}`)
+      expect(output).toContain(`No chat: the chat socket could not listen on port ${chatPort}`)
+      expect(ready).toBe(503)
+    } finally {
+      taken.close()
+    }
   })
 })

@@ -26,11 +26,17 @@ try {
 }
 for (const warning of settingsWarnings(settings)) console.warn(`Warning: ${warning}`)
 
-if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
-  console.log('Building the client (first start) ...')
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', clientDir], { cwd: root, stdio: 'inherit' })
+const adminDir = path.resolve(root, 'admin/dist')
+// A first start builds what is missing: the shoppers' client and the staff console.
+for (const [name, outDir, args] of [
+  ['client', clientDir, ['vite', 'build', '--outDir', clientDir]],
+  ['console', adminDir, ['vite', 'build', '--config', path.join(root, 'admin/vite.config.ts')]],
+] as const) {
+  if (fs.existsSync(path.join(outDir, 'index.html'))) continue
+  console.log(`Building the ${name} (first start) ...`)
+  const build = spawnSync('npx', args, { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) {
-    console.error('The client build failed; see above.')
+    console.error(`The ${name} build failed; see above.`)
     process.exit(1)
   }
 }
@@ -41,7 +47,7 @@ app.server.requestTimeout = REQUEST_TIMEOUT_MS
 app.server.headersTimeout = HEADERS_TIMEOUT_MS
 app.server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS
 app.server.setTimeout(SOCKET_IDLE_MS)
-const staffConsole = await buildConsole(app, { adminDir: path.resolve(root, 'admin/dist'), logger: loggerOptions(settings) })
+const staffConsole = await buildConsole(app, { adminDir, logger: loggerOptions(settings) })
 app.addHook('preClose', () => staffConsole.close())
 await app.startBackground()
 await app.listen({ port: settings.port, host: settings.host })
@@ -58,14 +64,17 @@ for (const address of lan) console.log(`  on your network:   ${address}`)
 if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
 if (settings.logFile) console.log(`The log is written to ${logFiles(settings.logFile)} (rotated at 10 MB, 5 kept).`)
 console.log(`Staff console: http://${settings.console.host}:${settings.console.port}/ (keep it off the public internet)`)
-console.log(`Chat socket on port ${settings.chatPort}. Stop with Ctrl+C.\n`)
+if (app.backgroundUp()) console.log(`Chat socket on port ${settings.chatPort}.`)
+else console.error(`No chat: the chat socket could not listen on port ${settings.chatPort} (see the log); /health/ready answers 503.`)
+console.log('Stop with Ctrl+C.\n')
 
+// SIGTERM (the orchestrator, a rolling upgrade) drains first; Ctrl+C drains with no delay.
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return
     closing = true
-    app.close().then(
+    app.drain(signal === 'SIGTERM' ? settings.drainDelayMs : 0).then(
       () => process.exit(0),
       (error) => {
         console.error(error)

@@ -4,7 +4,7 @@ import type { Screen } from '../drivers/screen'
 
 type Doors = ReturnType<typeof mallDoors>
 
-export interface CoreContext extends Pick<Doors, 'api' | 'operator' | 'smsCode'> {
+export interface CoreContext extends Pick<Doors, 'api' | 'operator' | 'smsCode' | 'restartChat'> {
   screen: Screen
   /** A freshly registered shopper, logged in in the browser from the next `open`. */
   shopper(): Promise<Shopper>
@@ -29,6 +29,7 @@ export function coreContext(screen: Screen, doors: Doors): CoreContext {
     api: doors.api,
     operator: doors.operator,
     smsCode: doors.smsCode,
+    restartChat: doors.restartChat,
     async shopper() {
       const shopper = await doors.registerShopper()
       await screen.store(loginEntries(shopper))

@@ -11,6 +11,7 @@ import './payment-retry'
 import './whole-lines'
 import './toasts'
 import './chat-scroll'
+import './chat-reconnect'
 import './layers'
 
 export { coreJourneys, coreContext } from './core'

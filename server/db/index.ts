@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type SqliteDatabase } from 'kysely'
 import type { Tables } from './tables'
-import { MIGRATIONS } from './migrations'
+import { MIGRATIONS, type SchemaMigration } from './migrations'
 import { type Engine } from './engine'
 import { createEvents, type Events } from './events'
 import { watchPool } from '../metrics'
@@ -30,6 +30,8 @@ export interface DatabaseOptions {
   file: string
   /** Connections per instance on PostgreSQL. */
   poolSize?: number
+  /** The schema this release knows; tests add steps of a newer release. */
+  migrations?: Record<string, SchemaMigration>
 }
 
 // COUNT and SUM answer int8 and NUMERIC, which the driver gives as text; every such figure here
@@ -46,7 +48,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   const database = isPostgresUrl(options.url) ? openPostgres(options.url, options.poolSize ?? 10) : openSqlite(options.file)
   try {
     if (isPostgresUrl(options.url)) await reach(database.db, options.url)
-    await migrate(database.db)
+    await migrate(database.db, options.migrations)
   } catch (error) {
     await database.close()
     throw error
@@ -129,14 +131,72 @@ async function reach(db: Db, url: string): Promise<void> {
   }
 }
 
-/** Applies the migrations not yet recorded in the database, in order. */
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
+/** The migrator's own record of applied steps, and of those a newer release marked compatible. */
+const APPLIED_TABLE = 'kysely_migration'
+const COMPATIBLE_TABLE = 'kysely_migration_compatible'
+
+async function hasTable(db: Db, name: string): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  return tables.some((t) => t.name === name)
+}
+
+/** Instances that start together may both create it; the loser finds it there. */
+async function ensureCompatibleTable(db: Db): Promise<void> {
+  if (await hasTable(db, COMPATIBLE_TABLE)) return
+  try {
+    await db.schema
+      .createTable(COMPATIBLE_TABLE)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.primaryKey())
+      .execute()
+  } catch (error) {
+    if (!(await hasTable(db, COMPATIBLE_TABLE))) throw error
+  }
+}
+
+async function appliedNames(db: Db): Promise<string[]> {
+  if (!(await hasTable(db, APPLIED_TABLE))) return []
+  return recordedNames(db)
+}
+
+async function recordedNames(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`SELECT name FROM ${sql.table(APPLIED_TABLE)}`.execute(db)
+  return rows.map((row) => row.name)
+}
+
+/**
+ * Applies the migrations not yet recorded in the database, in order. Steps a newer release applied
+ * and marked compatible are taken as done; any other unknown step refuses the start, naming it.
+ */
+export async function migrate(db: Db, migrations: Record<string, SchemaMigration> = MIGRATIONS): Promise<void> {
+  await ensureCompatibleTable(db)
+  const unknown = (await appliedNames(db)).filter((name) => !(name in migrations))
+  const compatible = new Set(unknown.length === 0 ? [] : (await sql<{ name: string }>`SELECT name FROM ${sql.table(COMPATIBLE_TABLE)}`.execute(db)).rows.map((row) => row.name))
+  const refused = unknown.filter((name) => !compatible.has(name))
+  if (refused.length) {
+    throw new Error(
+      `The database was migrated by a newer release (${refused.join(', ')}, not marked compatible); start that release, or restore the backup taken before its migration`,
+    )
+  }
+  const done: Migration = { up: async () => {} }
+  const known: Record<string, Migration> = { ...migrations, ...Object.fromEntries(unknown.map((name) => [name, done])) }
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => known } })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
+  const marked = Object.keys(migrations).filter((name) => migrations[name]!.compatible)
+  if (marked.length) {
+    const rows = sql.join(marked.map((name) => sql`(${name})`))
+    await sql`INSERT INTO ${sql.table(COMPATIBLE_TABLE)} (name) VALUES ${rows} ON CONFLICT (name) DO NOTHING`.execute(db)
+  }
+}
+
+/** The steps of this release that a migrated database has not had yet (another instance may be applying them). */
+export async function pendingMigrations(db: Db, migrations: Record<string, SchemaMigration> = MIGRATIONS): Promise<string[]> {
+  const applied = new Set(await recordedNames(db))
+  return Object.keys(migrations).filter((name) => !applied.has(name))
 }
 
 /** True once the seed has run (the demo catalogue is there). */

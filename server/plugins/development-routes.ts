@@ -6,6 +6,12 @@ import type { Settings } from '../settings'
 export const developmentRoutes = fp<{ settings: Settings; services: Services }>(async (app, { settings, services }) => {
   const outbox = services.smsOutbox
   if (settings.production || !outbox) return
+  // The chat socket restarts as in a rolling upgrade: every open chat is asked to reconnect.
+  app.post('/dev/chat/restart', async () => {
+    await app.drainBackground()
+    await app.startBackground()
+    return { code: 1, msg: 'ok', data: { up: app.backgroundUp() } }
+  })
   app.get<{ Querystring: { phone?: string } }>('/dev/sms/outbox', async (request) => ({
     code: 1,
     msg: 'ok',

@@ -9,6 +9,9 @@ export interface Cluster {
   /** Address of the `postgres` database as superuser; other databases by `urlOf(name)`. */
   url: string
   urlOf(database: string): string
+  /** Stops the server and starts it again on the same data, as an outage does. */
+  pause(): void
+  resume(): void
   stop(): void
 }
 
@@ -40,11 +43,14 @@ export async function startCluster(): Promise<Cluster> {
   run(serverProgram('initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], owner)
   // Durability is not wanted from a throw-away server; speed is.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-  run(serverProgram('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start'], owner)
+  const start = () => run(serverProgram('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start'], owner)
+  start()
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
   return {
     url: urlOf('postgres'),
     urlOf,
+    pause: () => run(serverProgram('pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], owner),
+    resume: start,
     stop() {
       try {
         run(serverProgram('pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], owner)

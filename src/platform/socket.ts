@@ -4,7 +4,8 @@ export interface SocketLike {
   close(): void
   onopen: (() => void) | null
   onmessage: ((event: { data: unknown }) => void) | null
-  onclose: (() => void) | null
+  /** `code` is the WebSocket close code (1012: the server restarts; 4xxx: the app's own). */
+  onclose: ((event: { code: number }) => void) | null
   onerror: (() => void) | null
   readonly readyState: number
 }

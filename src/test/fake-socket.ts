@@ -7,7 +7,7 @@ export class FakeSocket implements SocketLike {
   closed = false
   onopen: (() => void) | null = null
   onmessage: ((event: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((event: { code: number }) => void) | null = null
   onerror: (() => void) | null = null
 
   constructor(readonly url: string) {}
@@ -24,11 +24,16 @@ export class FakeSocket implements SocketLike {
     this.readyState = 1
     this.onopen?.()
   }
-  /** The server turns the connection away before it opens. */
+  /** The connection fails (before or after it opened), as a network or a stopped server does. */
   refuse(): void {
     this.readyState = 3
     this.onerror?.()
-    this.onclose?.()
+    this.onclose?.({ code: 1006 })
+  }
+  /** The server closes the connection with this code (1012: it restarts). */
+  drop(code: number): void {
+    this.readyState = 3
+    this.onclose?.({ code })
   }
   receive(frame: unknown): void {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })

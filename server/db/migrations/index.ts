@@ -9,8 +9,14 @@ import * as providerTrades from './0012-provider-trades'
 import * as staffConsole from './0013-console'
 import * as wechatAccount from './0014-wechat-account'
 
+/**
+ * A step of the schema. One marked `compatible` only adds (a table, a column with a default, an
+ * index): the release before it runs on the schema it leaves, so a rolling upgrade can go back.
+ */
+export type SchemaMigration = Migration & { compatible?: boolean }
+
 /** Every migration, by name; names sort in the order they apply. Add new ones at the end. */
-export const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, SchemaMigration> = {
   '0001-initial': initial,
   '0002-catalogue-feed': catalogueFeed,
   '0006-chat-presence': chatPresence,

@@ -7,10 +7,11 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app'
-import { openDatabase } from '..'
+import { openDatabase, pendingMigrations, type DatabaseOptions } from '..'
 import { MIGRATIONS } from '.'
 import { DEMO_PHONE } from '../../seed/accounts'
-import { ENGINE, call } from '../../test/helper'
+import { ENGINE, call, freshDatabase } from '../../test/helper'
+import { NEWER_MIGRATION_NAME, newerMigration } from '../../test/fixtures/newer-migration'
 import { feedRequest } from '@contract/feed-request'
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'mall-1.3.5.db.gz')
@@ -96,5 +97,34 @@ describe.runIf(ENGINE === 'sqlite')('a database file of release 1.3.5', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('a database migrated by the next release', () => {
+  /** The same database, opened by the next release (one more step) and then by this one. */
+  async function nextThenThis(compatible: boolean): Promise<{ thisRelease: Promise<unknown>; where: DatabaseOptions }> {
+    const { databaseUrl } = await freshDatabase({ seed: false })
+    const file = databaseUrl ? ':memory:' : path.join(path.dirname(oldFile()), 'next.db')
+    const where = { url: databaseUrl, file }
+    const next = await openDatabase({ ...where, migrations: { ...MIGRATIONS, [NEWER_MIGRATION_NAME]: newerMigration(compatible) } })
+    await next.close()
+    return { thisRelease: openDatabase(where).then((database) => database.close()), where }
+  }
+
+  it('opens on this release when the new step is marked compatible, with nothing left to apply', async () => {
+    const { thisRelease, where } = await nextThenThis(true)
+    await thisRelease
+    const database = await openDatabase(where)
+    try {
+      expect(await pendingMigrations(database.db)).toEqual([])
+      await database.db.selectFrom('goods').select('id').limit(1).execute()
+    } finally {
+      await database.close()
+    }
+  })
+
+  it('refuses, naming the step, when it is not marked compatible', async () => {
+    const { thisRelease } = await nextThenThis(false)
+    await expect(thisRelease).rejects.toThrow(`The database was migrated by a newer release (${NEWER_MIGRATION_NAME}, not marked compatible)`)
   })
 })

@@ -28,8 +28,11 @@ export const CONNECT_WITHIN_MS = 5_000
 export const SOCKETS_PER_ADDRESS = 20
 export const SOCKETS_PER_SHOPPER = 5
 
-/** Close codes the client sees when it is turned away. */
+/** Close codes the client sees: turned away (it must not come back as it was), or asked to reconnect. */
 const CLOSE_REFUSED = 4001
+export const CLOSE_RESTARTING = 1012
+/** How long a client has to answer the close (after the lines it sent until then). */
+const CLOSE_ANSWER_MS = 2_000
 
 function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || !expected) return false
@@ -173,14 +176,48 @@ export function chatServer(): BackgroundService {
     }
 
     // Sockets are taken only once this instance hears relayed messages, so none is missed.
-    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then((unsubscribe) => {
-      const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
-      wss.on('listening', () => log.info(`chat socket on port ${settings.chatPort}`))
-      wss.on('error', (error) => log.error({ err: error }, 'chat socket failed'))
-      accept(wss)
-      return { wss, unsubscribe }
-    })
+    let listening = false
+    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then(
+      (unsubscribe) =>
+        new Promise<{ wss: WebSocketServer; unsubscribe: () => void }>((resolve, reject) => {
+          const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })
+          wss.once('listening', () => {
+            listening = true
+            log.info(`chat socket on port ${settings.chatPort}`)
+            resolve({ wss, unsubscribe })
+          })
+          // A port already taken: this instance has no chat, and says so instead of claiming it.
+          wss.on('error', (error) => {
+            listening = false
+            unsubscribe()
+            reject(error)
+          })
+          accept(wss)
+        }),
+    )
     started.catch((error) => log.error({ err: error }, 'chat socket failed'))
+
+    /**
+     * Each socket is asked to come back (to another instance). Lines its client sent before it
+     * heard so arrive ahead of its closing answer, and are handled before the socket is let go.
+     */
+    async function drain() {
+      const running = await started.catch(() => null)
+      if (!running) return
+      listening = false
+      running.wss.close()
+      await Promise.all(
+        [...peers].map(async ([socket, peer]) => {
+          const closed = new Promise<void>((resolve) => {
+            socket.once('close', () => resolve())
+            setTimeout(resolve, CLOSE_ANSWER_MS).unref()
+          })
+          socket.close(CLOSE_RESTARTING, 'restarting')
+          await closed
+          await peer.handled
+        }),
+      )
+    }
 
     const sweep = setInterval(() => {
       const cutoff = Date.now() - IDLE_LIMIT_MS
@@ -190,6 +227,9 @@ export function chatServer(): BackgroundService {
     sweep.unref()
 
     return {
+      started,
+      up: () => listening,
+      drain,
       close: async () => {
         closing = true
         clearInterval(sweep)
@@ -200,6 +240,7 @@ export function chatServer(): BackgroundService {
         await Promise.all(pending)
         await presence.leaveAll()
         if (running) await new Promise<void>((resolve) => running.wss.close(() => resolve()))
+        listening = false
       },
     }
   }

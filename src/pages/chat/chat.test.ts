@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { keepFile } from '@/platform/media'
 import { fakeSockets } from '@/test/fake-socket'
-import { KEEP_ALIVE_MS } from './parts/chat-session'
+import { KEEP_ALIVE_MS, RECONNECT_FIRST_MS } from './parts/chat-session'
 
 const CHAT_KEY = 'ABCDEFGHIJ1234'
 const history = {
@@ -82,7 +82,7 @@ describe('chat page', () => {
   it.each([
     ['an empty field', '', () => {}, '请输入发送内容'],
     ['a connection not yet open', '你好', () => {}, '聊天服务未启用!'],
-    ['a dropped connection', '你好', () => (sockets.last().open(), sockets.last().refuse()), '聊天服务未启用!'],
+    ['a dropped connection', '你好', () => (sockets.last().open(), sockets.last().refuse()), '正在重新连接…'],
   ])('refuses to send with %s and keeps the text', async (_name, text, before, message) => {
     await openChat()
     before()
@@ -154,5 +154,60 @@ describe('chat page', () => {
     area.dispatchEvent(new Event('scroll'))
     await settle()
     expect(server.callsOf('msgList')).toHaveLength(2)
+  })
+
+  it('comes back after the server restarts: a short reconnecting state, connect again, no line lost or doubled', async () => {
+    const server = await openChat()
+    const first = sockets.last()
+    first.open()
+    first.receive({ type: 'connect_ok' })
+    first.drop(1012)
+    await settle()
+    expect(app.find('.chat__state')?.textContent).toBe('正在重新连接…')
+    await app.fill('单行输入...', '还在吗？')
+    await app.tap('发送')
+    expect(app.lastToast()).toBe('正在重新连接…')
+    expect((app.find('.chat__field') as HTMLInputElement).value).toBe('还在吗？')
+
+    // A reply came while the page was away; another arrives while the history is asked for again.
+    const reply = { source_status: 2, msg_type: 0, content: '在的。', avatar: '/s.svg', sendtime: '2026-12-20 10:06:00' }
+    const later = { source_status: 2, msg_type: 0, content: '请问还有什么问题？', avatar: '/s.svg', sendtime: '2026-12-20 10:07:00' }
+    server.ok('msgList', { ...history, msg: [...history.msg, reply, later] })
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS)
+    const second = sockets.last()
+    expect(second).not.toBe(first)
+    second.open()
+    expect(second.types()).toEqual(['connect'])
+    second.receive({ type: 'connect_ok' })
+    second.receive({ type: 'send_ok', ...later })
+    await settle()
+    expect(bubbles()).toEqual(['镜框可以配近视镜片吗？', '可以的。', '在的。', '请问还有什么问题？'])
+    expect(app.find('.chat__state')).toBeNull()
+    expect(server.callsOf('msgList')).toHaveLength(2)
+
+    await app.tap('发送')
+    expect(second.sent.at(-1)).toMatchObject({ type: 'say', content: '还在吗？' })
+  })
+
+  it('sends again, after a reconnection, the line the dropped connection took with it, and only that one', async () => {
+    const server = await openChat()
+    const first = sockets.last()
+    first.open()
+    first.receive({ type: 'connect_ok' })
+    for (const text of ['第一句', '第二句']) {
+      await app.fill('单行输入...', text)
+      await app.tap('发送')
+    }
+    // The server stored the first; the second went out as it stopped.
+    const stored = { source_status: 1, msg_type: 0, content: '第一句', avatar: '/media/avatar/demo.svg', sendtime: '2026-12-20 10:06:00' }
+    server.ok('msgList', { ...history, msg: [...history.msg, stored] })
+    first.drop(1012)
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS)
+    const second = sockets.last()
+    second.open()
+    second.receive({ type: 'connect_ok' })
+    await settle()
+    expect(second.sent.filter((frame) => frame.type === 'say').map((frame) => frame.content)).toEqual(['第二句'])
+    expect(bubbles()).toEqual(['镜框可以配近视镜片吗？', '可以的。', '第一句', '第二句'])
   })
 })

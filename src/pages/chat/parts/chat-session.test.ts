@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSocketFactory } from '@/platform/socket'
-import { KEEP_ALIVE_MS, openChatSession, type ChatSessionOptions } from './chat-session'
+import { KEEP_ALIVE_MS, RECONNECT_FIRST_MS, RECONNECT_MAX_MS, openChatSession, reconnectDelay, type ChatSessionOptions } from './chat-session'
 import { fakeSockets } from '@/test/fake-socket'
 
 const identity = { uuid: 'dev-1', user_id: '7', token: 'tok' }
 const timers = {
+  setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
   setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
   clear: (id: number | undefined) => window.clearInterval(id),
 }
@@ -23,8 +24,10 @@ afterEach(() => {
 function open(extra: Partial<ChatSessionOptions> = {}) {
   const onMessage = vi.fn()
   const onRefused = vi.fn()
-  const session = openChatSession({ url: 'ws://chat', secretKey: 'KEY1234567890A', identity, timers, onMessage, onRefused, ...extra })
-  return { session, onMessage, onRefused, socket: sockets.last() }
+  const onReconnecting = vi.fn()
+  const onReconnected = vi.fn()
+  const session = openChatSession({ url: 'ws://chat', secretKey: 'KEY1234567890A', identity, timers, onMessage, onRefused, onReconnecting, onReconnected, ...extra })
+  return { session, onMessage, onRefused, onReconnecting, onReconnected, socket: sockets.last() }
 }
 
 describe('chat session', () => {
@@ -100,8 +103,55 @@ describe('chat session', () => {
       throw new Error('bad address')
     })
     const onRefused = vi.fn()
-    const session = openChatSession({ url: 'nope', secretKey: 'K', identity, timers, onMessage: vi.fn(), onRefused })
+    const session = openChatSession({ url: 'nope', secretKey: 'K', identity, timers, onMessage: vi.fn(), onRefused, onReconnecting: vi.fn(), onReconnected: vi.fn() })
     expect(onRefused).toHaveBeenCalledTimes(1)
     expect(session.say('x')).toBe(false)
+  })
+
+  it('makes a dropped connection again, waiting longer each time, and sends connect on it', () => {
+    const { socket, onRefused, onReconnecting, onReconnected } = open()
+    socket.open()
+    socket.receive({ type: 'connect_ok' })
+    socket.drop(1012)
+    expect(onReconnecting).toHaveBeenLastCalledWith(true)
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS / 2 - 1)
+    expect(sockets.made).toHaveLength(1)
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS / 2 + 1)
+    expect(sockets.made).toHaveLength(2)
+    // The server is still away: the next wait is longer, and the shopper is not told chat is off.
+    sockets.last().refuse()
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS)
+    expect(sockets.made).toHaveLength(2)
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS)
+    expect(sockets.made).toHaveLength(3)
+    const back = sockets.last()
+    back.open()
+    expect(back.types()).toEqual(['connect'])
+    expect(onReconnected).not.toHaveBeenCalled()
+    back.receive({ type: 'connect_ok' })
+    expect(onReconnected).toHaveBeenCalledTimes(1)
+    expect(onReconnecting).toHaveBeenLastCalledWith(false)
+    expect(onRefused).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['turned away by the server', (s: ReturnType<typeof open>) => (s.socket.open(), s.socket.drop(4001)), 1],
+    ['closed by the page while waiting', (s: ReturnType<typeof open>) => (s.socket.open(), s.socket.drop(1012), s.session.close()), 0],
+  ])('does not connect again once %s', (_name, act, refusals) => {
+    const session = open()
+    act(session)
+    vi.advanceTimersByTime(RECONNECT_MAX_MS * 2)
+    expect(sockets.made).toHaveLength(1)
+    expect(session.onRefused).toHaveBeenCalledTimes(refusals)
+  })
+
+  it.each([
+    [0, 0, RECONNECT_FIRST_MS / 2],
+    [0, 1, RECONNECT_FIRST_MS],
+    [3, 1, RECONNECT_FIRST_MS * 8],
+    [20, 1, RECONNECT_MAX_MS],
+    [20, 0, RECONNECT_MAX_MS / 2],
+  ])('waits, after %i failed attempts and a draw of %d, %i ms', (attempt, random, ms) => {
+    expect(reconnectDelay(attempt, random)).toBe(ms)
   })
 })

@@ -3,6 +3,11 @@ import type { ChatRecord } from '@contract/contract/messages'
 import type { ChatConnectFrame, ChatPongFrame, ChatSayFrame, ChatSendOkFrame, ChatServerFrame } from '@contract/chat'
 
 export const KEEP_ALIVE_MS = 25000
+/** Waits before each new attempt: doubling from the first, up to the last; each a random part shorter, so that the sockets of a restarted server do not all come back at once. */
+export const RECONNECT_FIRST_MS = 500
+export const RECONNECT_MAX_MS = 15000
+/** The server turned this connection away (key, login, too many windows): trying again changes nothing. */
+const CLOSE_REFUSED = 4001
 const OPEN = 1
 
 interface ChatIdentity {
@@ -13,6 +18,7 @@ interface ChatIdentity {
 }
 
 interface ChatTimers {
+  setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
   clear(id: number | undefined): void
 }
@@ -25,8 +31,12 @@ export interface ChatSessionOptions {
   timers: ChatTimers
   /** A `send_ok` frame arrived. */
   onMessage(record: ChatRecord): void
-  /** The connection could not be made. */
+  /** The first connection could not be made, or the server turned it away. */
   onRefused(): void
+  /** The connection dropped (true) and a new one is being made, or it is back (false). */
+  onReconnecting(reconnecting: boolean): void
+  /** A new connection is up after a drop: lines may have come and gone in between. */
+  onReconnected(): void
 }
 
 export interface ChatSession {
@@ -54,41 +64,69 @@ function parse(data: unknown): Partial<ChatServerFrame> | null {
   }
 }
 
+export function reconnectDelay(attempt: number, random = Math.random()): number {
+  const full = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempt)
+  return Math.round(full * (0.5 + random / 2))
+}
+
 /**
- * One connection for one visible period of the chat page: `connect` first once open, `pong` every
- * 25 s counted from the start (not from the opening), and only `send_ok` frames acted on.
+ * The chat connection for one visible period of the chat page: `connect` first on every opening,
+ * `pong` every 25 s counted from the start (not from the opening), only `send_ok` frames acted on;
+ * a dropped connection is made again, after a longer wait each time, until the page hides.
  */
 export function openChatSession(options: ChatSessionOptions): ChatSession {
   const { secretKey, identity, timers } = options
   let socket: SocketLike | null = null
-  let opened = false
   let closed = false
+  /** A connection went through `connect_ok` once: a later one follows a drop. */
+  let everConnected = false
+  let reconnecting = false
+  let attempt = 0
+  let retry: number | undefined
 
-  try {
-    socket = connectSocket(options.url)
-  } catch {
-    options.onRefused()
+  function setReconnecting(value: boolean) {
+    if (reconnecting === value) return
+    reconnecting = value
+    options.onReconnecting(value)
   }
 
-  if (socket) {
+  function dial() {
+    try {
+      socket = connectSocket(options.url)
+    } catch {
+      socket = null
+      options.onRefused()
+      return
+    }
     const s = socket
+    let opened = false
     s.onopen = () => {
       opened = true
       s.send(JSON.stringify(connectFrame(secretKey, identity)))
     }
     s.onmessage = (event) => {
       const frame = parse(event.data)
-      if (frame?.type === 'send_ok') options.onMessage(frame as ChatSendOkFrame)
+      if (frame?.type === 'connect_ok') {
+        attempt = 0
+        if (everConnected) options.onReconnected()
+        everConnected = true
+        setReconnecting(false)
+      } else if (frame?.type === 'send_ok') options.onMessage(frame as ChatSendOkFrame)
     }
-    s.onerror = () => {
-      // Only a connection that never opened is reported; later errors and closes stay silent.
-      if (!opened && !closed) options.onRefused()
-      closed = true
-    }
-    s.onclose = () => {
-      closed = true
+    // An error is always followed by a close, which decides.
+    s.onerror = null
+    s.onclose = (event) => {
+      if (closed || socket !== s) return
+      socket = null
+      const refused = event?.code === CLOSE_REFUSED
+      if (refused || (!opened && !everConnected && attempt === 0)) options.onRefused()
+      if (refused) return setReconnecting(false)
+      setReconnecting(true)
+      retry = timers.setTimeout(dial, reconnectDelay(attempt++))
     }
   }
+
+  dial()
 
   const keepAlive = timers.setInterval(() => {
     if (!socket || socket.readyState !== OPEN) return
@@ -111,6 +149,7 @@ export function openChatSession(options: ChatSessionOptions): ChatSession {
     },
     close() {
       timers.clear(keepAlive)
+      timers.clear(retry)
       closed = true
       if (!socket) return
       socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null
