@@ -122,6 +122,23 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // A promise nobody waits for hides its failure: every one is awaited, handled or marked `void`.
+    files: ['**/*.{ts,vue}'],
+    // The console's build config is typed by a project of its own that the service does not open.
+    ignores: ['**/*.d.ts', 'admin/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // A page moves to another and does not wait: the navigator queues the move and reports its own failures.
+          allowForKnownSafeCalls: [{ from: 'file', name: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'], path: 'src/platform/navigation/navigator.ts' }],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   serverOutside,
   ...serverLayers,
   ...platformLayer,

@@ -41,7 +41,7 @@ async function start(env: Record<string, string>, whenUp?: (base: string) => Pro
       output += chunk
       if (!whenUp || up || !/Stop with Ctrl\+C/.test(output)) return
       up = true
-      whenUp(`http://127.0.0.1:${port}`).finally(() => child.kill('SIGTERM'))
+      void whenUp(`http://127.0.0.1:${port}`).finally(() => child.kill('SIGTERM'))
     }
     child.stdout.on('data', read)
     child.stderr.on('data', read)
