@@ -35,6 +35,7 @@ WORKDIR /app
 COPY --from=packages /app/node_modules node_modules
 COPY --from=build /app/package.json package.json
 COPY --from=build /app/dist dist
+COPY --from=build /app/admin/dist admin/dist
 COPY --from=build /app/dist-server dist-server
 RUN mkdir -p data && chown node:node data
 USER node

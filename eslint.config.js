@@ -18,7 +18,10 @@ const SERVER_LAYERS = [
   },
   { files: ['server/db/**'], names: ['db'] },
   { files: ['server/services/**'], names: ['services'] },
-  { files: ['server/payments/**', 'server/api.ts', 'server/validate.ts', 'server/console/**'], names: ['payments', 'api', 'validate', 'console'] },
+  {
+    files: ['server/payments/**', 'server/api.ts', 'server/validate.ts', 'server/console/**'],
+    names: ['payments', 'api', 'validate', 'console'],
+  },
   { files: ['server/routes/**'], names: ['routes'], besides: ['seed'] },
   { files: ['server/seed/**'], names: ['seed'], besides: ['routes'] },
   {
@@ -59,7 +62,8 @@ const serverLayers = SERVER_LAYERS.slice(0, -1).map(({ files, names, besides = [
           patterns: [
             {
               regex: `^(\\.{1,2}/)+(${[...besides, ...above].join('|')})(/|$)`,
-              message: 'This import runs up: states < db < services < payments, api, validate < routes, seed < app, start, tools.',
+              message:
+                'This import runs up: states < db < services < payments, api, validate < routes, seed < app, start, tools.',
             },
             SERVER_OUTSIDE,
           ],
@@ -82,7 +86,10 @@ const platformLayer = [
   restrict(['src/platform/*.{ts,vue}'], [{ regex: '^(@/(?!platform/)|\\.\\./)', message: PLATFORM_ABOVE }]),
   restrict(['src/platform/*/*.{ts,vue}'], [{ regex: '^(@/(?!platform/)|\\.\\./\\.\\./)', message: PLATFORM_ABOVE }]),
 ]
-const componentLayer = restrict(['src/components/**'], [{ regex: '^(@/pages|(\\.\\./)+pages)(/|$)', message: 'A component imports no page.' }])
+const componentLayer = restrict(
+  ['src/components/**'],
+  [{ regex: '^(@/pages|(\\.\\./)+pages)(/|$)', message: 'A component imports no page.' }],
+)
 const pageFolders = fs.readdirSync('src/pages', { withFileTypes: true }).filter((entry) => entry.isDirectory())
 const pageLayer = pageFolders.map(({ name }) =>
   restrict(
@@ -127,13 +134,21 @@ export default defineConfig(
     files: ['**/*.{ts,vue}'],
     // The console's build config is typed by a project of its own that the service does not open.
     ignores: ['**/*.d.ts', 'admin/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': [
         'error',
         {
           // A page moves to another and does not wait: the navigator queues the move and reports its own failures.
-          allowForKnownSafeCalls: [{ from: 'file', name: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'], path: 'src/platform/navigation/navigator.ts' }],
+          allowForKnownSafeCalls: [
+            {
+              from: 'file',
+              name: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'],
+              path: 'src/platform/navigation/navigator.ts',
+            },
+          ],
         },
       ],
       '@typescript-eslint/no-misused-promises': 'error',

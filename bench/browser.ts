@@ -1,12 +1,22 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { chromiumPath, launchArgs } from '../e2e/browser'
 
-export async function phoneBrowser(): Promise<{ browser: Browser; context: (baseURL: string) => Promise<BrowserContext> }> {
+export async function phoneBrowser(): Promise<{
+  browser: Browser
+  context: (baseURL: string) => Promise<BrowserContext>
+}> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs() })
   return {
     browser,
     async context(baseURL) {
-      const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       // tsx wraps named functions in `__name(...)`; functions sent to page.evaluate need the helper there.
       await context.addInitScript('globalThis.__name ??= (fn) => fn')
       return context

@@ -52,7 +52,12 @@ async function main() {
   console.log(`JS loaded up front: ${chunks.join(', ')}\n`)
   console.log('group'.padEnd(44), 'raw KB'.padStart(8), 'gzip KB'.padStart(8), 'share'.padStart(6))
   for (const r of rows)
-    console.log(r.group.padEnd(44), (r.raw / 1024).toFixed(1).padStart(8), (r.gzip / 1024).toFixed(1).padStart(8), `${Math.round((100 * r.gzip) / total)}%`.padStart(6))
+    console.log(
+      r.group.padEnd(44),
+      (r.raw / 1024).toFixed(1).padStart(8),
+      (r.gzip / 1024).toFixed(1).padStart(8),
+      `${Math.round((100 * r.gzip) / total)}%`.padStart(6),
+    )
   console.log('\n(gzip of each group alone; the chunk compresses a little better as a whole)')
 }
 

@@ -39,7 +39,15 @@ function styleInPage(url: string, html: string): File[] {
   const css = [...html.matchAll(PAGE_STYLE)].map((m) => m[1]).join('')
   if (!css) return []
   const compressed = zlib.brotliCompressSync(css, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }).length
-  return [{ url: `${new URL(url).pathname} <style>`, type: 'stylesheet', body: compressed, wire: compressed, encoding: 'br (page)' }]
+  return [
+    {
+      url: `${new URL(url).pathname} <style>`,
+      type: 'stylesheet',
+      body: compressed,
+      wire: compressed,
+      encoding: 'br (page)',
+    },
+  ]
 }
 
 async function firstVisit(ctx: BrowserContext): Promise<File[]> {
@@ -47,7 +55,8 @@ async function firstVisit(ctx: BrowserContext): Promise<File[]> {
   const files: File[] = []
   page.on('requestfinished', async (request) => {
     const type = request.resourceType()
-    if (type === 'document') return void files.push(...styleInPage(request.url(), (await (await request.response())?.text()) ?? ''))
+    if (type === 'document')
+      return void files.push(...styleInPage(request.url(), (await (await request.response())?.text()) ?? ''))
     if (type !== 'script' && type !== 'stylesheet') return
     const sizes = await request.sizes()
     const response = await request.response()
@@ -71,7 +80,13 @@ function report(footing: keyof typeof BUDGET_KB, files: File[]) {
   console.log(`\n${footing}`)
   console.log('  ' + 'file'.padEnd(48), 'type'.padEnd(11), 'encoding'.padEnd(9), 'body KB', 'wire KB')
   for (const f of files)
-    console.log('  ' + f.url.padEnd(48), f.type.padEnd(11), f.encoding.padEnd(9), (f.body / 1024).toFixed(1).padStart(7), (f.wire / 1024).toFixed(1).padStart(7))
+    console.log(
+      '  ' + f.url.padEnd(48),
+      f.type.padEnd(11),
+      f.encoding.padEnd(9),
+      (f.body / 1024).toFixed(1).padStart(7),
+      (f.wire / 1024).toFixed(1).padStart(7),
+    )
   const total = files.reduce((sum, f) => sum + f.wire, 0)
   const small = files.filter((f) => f.body < SMALL_BYTES).length
   return `home first visit, ${footing}: ${(total / 1024).toFixed(1)} KB of JS + CSS with headers in ${files.length} files, ${small} under 1 KB (budget ${BUDGET_KB[footing]} KB)`

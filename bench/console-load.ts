@@ -42,7 +42,11 @@ async function firstLoad(context: BrowserContext, address: string, ready: string
   const fetched: Fetched[] = []
   page.on('requestfinished', async (request) => {
     const sizes = await request.sizes()
-    fetched.push({ url: new URL(request.url()).pathname, type: request.resourceType(), wire: sizes.responseBodySize + sizes.responseHeadersSize })
+    fetched.push({
+      url: new URL(request.url()).pathname,
+      type: request.resourceType(),
+      wire: sizes.responseBodySize + sizes.responseHeadersSize,
+    })
   })
   await page.goto(address)
   await page.getByText(ready, { exact: true }).first().waitFor()
@@ -54,7 +58,8 @@ async function firstLoad(context: BrowserContext, address: string, ready: string
 function report(name: string, fetched: Fetched[]) {
   fetched.sort((a, b) => b.wire - a.wire)
   console.log(`\n${name}`)
-  for (const f of fetched) console.log('  ' + f.url.padEnd(56), f.type.padEnd(11), (f.wire / 1024).toFixed(1).padStart(7), 'KB')
+  for (const f of fetched)
+    console.log('  ' + f.url.padEnd(56), f.type.padEnd(11), (f.wire / 1024).toFixed(1).padStart(7), 'KB')
   const code = fetched.filter((f) => f.type === 'script' || f.type === 'stylesheet')
   const kb = (list: Fetched[]) => (list.reduce((s, f) => s + f.wire, 0) / 1024).toFixed(1)
   return `${name}: ${kb(fetched)} KB on the wire in ${fetched.length} requests, of which JS + CSS ${kb(code)} KB in ${code.length} files`
@@ -77,28 +82,45 @@ async function main() {
     await browser.close()
 
     const rootUser = process.getuid?.() === 0
-    const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: [...launchArgs(), '--headless=new', ...(rootUser ? ['--no-sandbox'] : [])] })
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: [...launchArgs(), '--headless=new', ...(rootUser ? ['--no-sandbox'] : [])],
+    })
     const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     try {
       for (const target of [
         { name: 'sign-in page', path: '/login', signedIn: false },
         { name: 'Today (signed in)', path: '/today', signedIn: true },
       ]) {
-        const figures: { perf: number; a11y: number; bp: number; fcp: number; lcp: number; tbt: number; cls: number }[] = []
+        const figures: {
+          perf: number
+          a11y: number
+          bp: number
+          fcp: number
+          lcp: number
+          tbt: number
+          cls: number
+        }[] = []
         for (let run = 0; run < runs; run++) {
           const page = await driver.newPage()
           if (target.signedIn) await page.setCookie({ name: CONSOLE_SESSION_COOKIE, value: cookie, url: consoleUrl })
           // A reset would clear the session cookie too.
           const result = await lighthouse(
             consoleUrl + target.path,
-            { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: target.signedIn },
+            {
+              logLevel: 'error',
+              output: 'json',
+              onlyCategories: ['performance', 'accessibility', 'best-practices'],
+              disableStorageReset: target.signedIn,
+            },
             desktopConfig,
             page,
           )
           await page.close().catch(() => undefined)
           const lhr = result?.lhr
           if (!lhr || lhr.runtimeError) throw new Error(`${target.name}: ${lhr?.runtimeError?.message ?? 'no result'}`)
-          if (!lhr.finalDisplayedUrl.endsWith(target.path)) throw new Error(`${target.name} ended on ${lhr.finalDisplayedUrl}`)
+          if (!lhr.finalDisplayedUrl.endsWith(target.path))
+            throw new Error(`${target.name} ended on ${lhr.finalDisplayedUrl}`)
           const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
           const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
           figures.push({

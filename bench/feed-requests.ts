@@ -56,11 +56,16 @@ async function main() {
       const run = await oneRun(await ctx.newPage())
       first.push(run.firstOpen)
       tab.push(run.tabChange)
-      console.log(`run ${i + 1}: first open asked pages ${pagesOf(run.firstOpen)}, after the tab change ${pagesOf(run.tabChange)}`)
+      console.log(
+        `run ${i + 1}: first open asked pages ${pagesOf(run.firstOpen)}, after the tab change ${pagesOf(run.tabChange)}`,
+      )
       await ctx.close()
     }
-    const line = (label: string, runs: Asked[][]) => `${label}: requests ${median(runs.map((r) => r.length))}, answers ${(median(runs.map(bytesOf)) / 1024).toFixed(1)} KB`
-    console.log(`feed without a scroll, medians of ${runs} runs; ${line('first open', first)}; ${line('after a tab change', tab)}`)
+    const line = (label: string, runs: Asked[][]) =>
+      `${label}: requests ${median(runs.map((r) => r.length))}, answers ${(median(runs.map(bytesOf)) / 1024).toFixed(1)} KB`
+    console.log(
+      `feed without a scroll, medians of ${runs} runs; ${line('first open', first)}; ${line('after a tab change', tab)}`,
+    )
   } finally {
     await browser.close()
     await mall.close()

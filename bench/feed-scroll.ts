@@ -41,7 +41,12 @@ async function main() {
     const data = Array.from({ length: Math.max(0, Math.min(size, PRODUCTS - from)) }, (_, i) => card(from + i + 1))
     served = Math.max(served, from + data.length)
     const body = Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data: { data, total: PRODUCTS } })).toString('base64')
-    void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: [{ name: 'Content-Type', value: 'application/json' }], body })
+    void cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'application/json' }],
+      body,
+    })
   })
   // Pictures asked for, and those that came over the network rather than from the browser's cache
   // (a card drawn again asks for its picture again).

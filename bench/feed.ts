@@ -19,19 +19,29 @@ const STALL_MS = 10000
 /** Copies seeded products (with their pictures and SKUs) until the home feed lists `total`. */
 async function growFeed(db: Db, existing: number, total: number) {
   const columnsOf = async (table: string, skip: string[]) =>
-    (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db)).rows.map((c) => c.name).filter((c) => !skip.includes(c))
+    (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db)).rows
+      .map((c) => c.name)
+      .filter((c) => !skip.includes(c))
   const goodsCols = (await columnsOf('goods', ['id', 'goods_name'])).join(', ')
   const imageCols = (await columnsOf('goods_images', ['id', 'goods_id'])).join(', ')
   const skuCols = (await columnsOf('goods_skus', ['id', 'goods_id'])).join(', ')
-  const seeded = (await db.selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').execute()).map((r) => r.id)
+  const seeded = (await db.selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').execute()).map(
+    (r) => r.id,
+  )
   await db.transaction().execute(async (trx) => {
     for (let n = existing; n < total; n++) {
       const source = seeded[n % seeded.length]!
       const copy = await sql<{ id: number }>`INSERT INTO goods (goods_name, ${sql.raw(goodsCols)})
-        SELECT goods_name || ' ' || ${`#${n + 1}`}, ${sql.raw(goodsCols)} FROM goods WHERE id = ${source} RETURNING id`.execute(trx)
+        SELECT goods_name || ' ' || ${`#${n + 1}`}, ${sql.raw(goodsCols)} FROM goods WHERE id = ${source} RETURNING id`.execute(
+        trx,
+      )
       const id = copy.rows[0]!.id
-      await sql`INSERT INTO goods_images (goods_id, ${sql.raw(imageCols)}) SELECT ${id}, ${sql.raw(imageCols)} FROM goods_images WHERE goods_id = ${source}`.execute(trx)
-      await sql`INSERT INTO goods_skus (goods_id, ${sql.raw(skuCols)}) SELECT ${id}, ${sql.raw(skuCols)} FROM goods_skus WHERE goods_id = ${source}`.execute(trx)
+      await sql`INSERT INTO goods_images (goods_id, ${sql.raw(imageCols)}) SELECT ${id}, ${sql.raw(imageCols)} FROM goods_images WHERE goods_id = ${source}`.execute(
+        trx,
+      )
+      await sql`INSERT INTO goods_skus (goods_id, ${sql.raw(skuCols)}) SELECT ${id}, ${sql.raw(skuCols)} FROM goods_skus WHERE goods_id = ${source}`.execute(
+        trx,
+      )
     }
     // The feed keeps its totals per catalogue version.
     await goodsChanged(trx, [])
@@ -47,7 +57,12 @@ async function metrics(page: Page, cdp: CDPSession) {
     cards: document.querySelectorAll('.goods-card').length,
     images: document.images.length,
   }))
-  return { heapMB: value('JSHeapUsedSize') / 1048576, nodes: value('Nodes'), listeners: value('JSEventListeners'), ...dom }
+  return {
+    heapMB: value('JSHeapUsedSize') / 1048576,
+    nodes: value('Nodes'),
+    listeners: value('JSEventListeners'),
+    ...dom,
+  }
 }
 
 /** Scrolls the feed's scroller to its end, page after page, recording every frame's delta. */
@@ -57,7 +72,11 @@ async function scrollToEnd(page: Page, expected: number) {
       new Promise<{ deltas: number[]; cards: number; seconds: number }>((resolve) => {
         const first = document.querySelector(feed)!
         let scroller: HTMLElement | null = first.parentElement
-        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement
+        while (
+          scroller &&
+          !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))
+        )
+          scroller = scroller.parentElement
         const target = scroller ?? document.scrollingElement!
         const deltas: number[] = []
         const started = performance.now()
@@ -73,7 +92,8 @@ async function scrollToEnd(page: Page, expected: number) {
             lastGrowth = now
           }
           const atEnd = target.scrollTop + target.clientHeight >= target.scrollHeight - 2
-          if ((cards >= expected && atEnd) || now - lastGrowth > stallMs) return resolve({ deltas: deltas.slice(1), cards, seconds: (now - started) / 1000 })
+          if ((cards >= expected && atEnd) || now - lastGrowth > stallMs)
+            return resolve({ deltas: deltas.slice(1), cards, seconds: (now - started) / 1000 })
           target.scrollTop += step
           requestAnimationFrame(frame)
         }

@@ -24,10 +24,20 @@ interface SimNode {
 type Timings = Map<SimNode, { startTime: number; endTime: number }>
 
 // Main-thread work worth naming: what a task ran.
-const WORK = new Set(['EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'UpdateLayoutTree', 'Layout', 'ParseHTML', 'Paint'])
+const WORK = new Set([
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'ParseHTML',
+  'Paint',
+])
 
 /** Addresses without the origin; pictures written into the page by their start only. */
-const shortUrl = (url: string, origin: string) => (url.startsWith('data:') ? url.slice(0, 40) + '…' : url.replace(origin, ''))
+const shortUrl = (url: string, origin: string) =>
+  url.startsWith('data:') ? url.slice(0, 40) + '…' : url.replace(origin, '')
 
 function describe(node: SimNode, origin: string): string {
   if (node.type === 'network' && node.request) {
@@ -44,7 +54,8 @@ type MetricData = Parameters<typeof LCPBreakdown.request>[0]
 async function printPhases(data: MetricData, context: never) {
   const { ttfb, loadStart, loadEnd } = await LCPBreakdown.request(data, context)
   const { timing } = await LanternLargestContentfulPaint.request(data, context)
-  if (loadStart === undefined || loadEnd === undefined) return console.log(`phases: TTFB ${ttfb.toFixed(0)} ms, no LCP picture (text)`)
+  if (loadStart === undefined || loadEnd === undefined)
+    return console.log(`phases: TTFB ${ttfb.toFixed(0)} ms, no LCP picture (text)`)
   const phases = [
     ['TTFB', ttfb],
     ['load delay', loadStart - ttfb],
@@ -67,21 +78,37 @@ async function printObserved(data: MetricData, context: never, origin: string) {
   for (const r of [...records].sort((a, b) => a.networkRequestTime - b.networkRequestTime)) {
     if (!r.url.startsWith(origin) && !r.url.startsWith('data:')) continue
     const [start, end] = [r.networkRequestTime - zero, r.networkEndTime - zero]
-    console.log(`${start.toFixed(1).padStart(7)}–${end.toFixed(1).padEnd(7)} ${end <= lcpAt ? 'before' : 'after '} ${r.priority.padEnd(8)} ${shortUrl(r.url, origin)}`)
+    console.log(
+      `${start.toFixed(1).padStart(7)}–${end.toFixed(1).padEnd(7)} ${end <= lcpAt ? 'before' : 'after '} ${r.priority.padEnd(8)} ${shortUrl(r.url, origin)}`,
+    )
   }
 }
 
 async function main() {
   const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
   const rootUser = process.getuid?.() === 0
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: [...launchArgs(), '--headless=new', ...(rootUser ? ['--no-sandbox'] : [])] })
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [...launchArgs(), '--headless=new', ...(rootUser ? ['--no-sandbox'] : [])],
+  })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   try {
     const page = await browser.newPage()
-    const result = await lighthouse(mall.baseUrl + target, { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }, undefined, page)
+    const result = await lighthouse(
+      mall.baseUrl + target,
+      { logLevel: 'error', output: 'json', onlyCategories: ['performance'] },
+      undefined,
+      page,
+    )
     if (!result) throw new Error('no Lighthouse result')
     const { artifacts, lhr } = result
-    const data = { trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL }
+    const data = {
+      trace: artifacts.Trace,
+      devtoolsLog: artifacts.DevtoolsLog,
+      gatherContext: artifacts.GatherContext,
+      settings: lhr.configSettings,
+      URL: artifacts.URL,
+    }
     const context = { computedCache: new Map() } as never
     const lcp = await LanternLargestContentfulPaint.request(data, context)
     console.log(
@@ -94,8 +121,13 @@ async function main() {
       ['pessimistic', lcp.pessimisticEstimate],
     ] as const) {
       console.log(`\n${name}: simulated start–end ms`)
-      const rows = [...(estimate.nodeTimings as unknown as Timings).entries()].sort((a, b) => a[1].startTime - b[1].startTime)
-      for (const [node, t] of rows) console.log(`${t.startTime.toFixed(0).padStart(5)}–${t.endTime.toFixed(0).padEnd(5)} ${describe(node, mall.baseUrl)}`)
+      const rows = [...(estimate.nodeTimings as unknown as Timings).entries()].sort(
+        (a, b) => a[1].startTime - b[1].startTime,
+      )
+      for (const [node, t] of rows)
+        console.log(
+          `${t.startTime.toFixed(0).padStart(5)}–${t.endTime.toFixed(0).padEnd(5)} ${describe(node, mall.baseUrl)}`,
+        )
     }
   } finally {
     await browser.disconnect()

@@ -52,7 +52,10 @@ async function signIn(page: Page, origin: string, login: Login) {
 function figures(lhr: Result): Figures {
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-  const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)?.items
+  const lcpItems = (
+    lhr.audits['largest-contentful-paint-element']?.details as
+      { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
+  )?.items
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -71,7 +74,8 @@ function shortfalls(lhr: Result): Array<[string, string]> {
   for (const id of ['performance', 'accessibility', 'best-practices']) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id]
-      if (audit && ref.weight > 0 && audit.score !== null && audit.score < 1) out.push([`${id}: ${ref.id}`, audit.displayValue || `score ${Math.round((audit.score ?? 0) * 100)}`])
+      if (audit && ref.weight > 0 && audit.score !== null && audit.score < 1)
+        out.push([`${id}: ${ref.id}`, audit.displayValue || `score ${Math.round((audit.score ?? 0) * 100)}`])
     }
   }
   return out
@@ -89,18 +93,28 @@ async function paintProbe(page: Page, url: string): Promise<string[]> {
     w.paintLog = []
     const describe = (node: Node | null | undefined) => {
       const el = node as Element | null
-      return el?.tagName ? `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList?.length ? '.' + [...el.classList].join('.') : ''}` : '?'
+      return el?.tagName
+        ? `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList?.length ? '.' + [...el.classList].join('.') : ''}`
+        : '?'
     }
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as Array<PerformanceEntry & { size: number; element: Element | null; url: string }>)
-        w.paintLog.push(`LCP candidate at ${Math.round(e.startTime)} ms: ${describe(e.element)} ${e.url ? new URL(e.url).pathname : ''} (${e.size} px²)`)
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { size: number; element: Element | null; url: string }
+      >)
+        w.paintLog.push(
+          `LCP candidate at ${Math.round(e.startTime)} ms: ${describe(e.element)} ${e.url ? new URL(e.url).pathname : ''} (${e.size} px²)`,
+        )
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as Array<
-        PerformanceEntry & { value: number; sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }> }
+        PerformanceEntry & {
+          value: number
+          sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>
+        }
       >) {
         const moved = e.sources.map(
-          (s) => `${describe(s.node)} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h ${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`,
+          (s) =>
+            `${describe(s.node)} y ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h ${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`,
         )
         w.paintLog.push(`layout shift at ${Math.round(e.startTime)} ms, ${e.value.toFixed(3)}: ${moved.join('; ')}`)
       }
@@ -119,7 +133,12 @@ async function main() {
   const targets: Target[] = [
     { key: 'home', name: 'home tab', path: '/pages/index/index' },
     { key: 'product', name: `product ${product}`, path: `/pages/shop_details/shop_details?id=${product}` },
-    { key: 'cart', name: 'cart tab (demo shopper)', path: '/pages/shopping_bag/shopping_bag', login: await demoLogin(origin) },
+    {
+      key: 'cart',
+      name: 'cart tab (demo shopper)',
+      path: '/pages/shopping_bag/shopping_bag',
+      login: await demoLogin(origin),
+    },
   ].filter((t) => only.length === 0 || only.includes(t.key))
 
   const rootUser = process.getuid?.() === 0
@@ -149,7 +168,8 @@ async function main() {
         if (!result) throw new Error(`no Lighthouse result for ${target.name}`)
         const lhr = result.lhr
         if (lhr.runtimeError) throw new Error(`${target.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-        if (lhr.finalDisplayedUrl && !lhr.finalDisplayedUrl.includes(target.path.split('?')[0] ?? '')) throw new Error(`${target.name} ended on ${lhr.finalDisplayedUrl}`)
+        if (lhr.finalDisplayedUrl && !lhr.finalDisplayedUrl.includes(target.path.split('?')[0] ?? ''))
+          throw new Error(`${target.name} ended on ${lhr.finalDisplayedUrl}`)
         version = lhr.lighthouseVersion
         const f = figures(lhr)
         results.push(f)
@@ -160,7 +180,10 @@ async function main() {
         )
       }
       const probe = await browser.newPage()
-      await probe.emulate({ viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+      await probe.emulate({
+        viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true },
+        userAgent: await browser.userAgent(),
+      })
       if (target.login) await signIn(probe, origin, target.login)
       const paints = await paintProbe(probe, origin + target.path)
       await probe.close()

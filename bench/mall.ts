@@ -4,18 +4,40 @@ export interface Login {
   user_id: string | number
 }
 
-export async function call<T = unknown>(origin: string, key: string, fields: Record<string, unknown> = {}, token = ''): Promise<T> {
-  const res = await fetch(`${origin}/api/v1/${key}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(fields) })
+export async function call<T = unknown>(
+  origin: string,
+  key: string,
+  fields: Record<string, unknown> = {},
+  token = '',
+): Promise<T> {
+  const res = await fetch(`${origin}/api/v1/${key}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(fields),
+  })
   const body = (await res.json()) as { code: number; msg: string; data: T }
   if (body.code !== 1) throw new Error(`${key}: ${body.code} ${body.msg}`)
   return body.data
 }
 
-export const FEED_PAGE = { page: 1, page_size: 10, sort_type: 'normal', cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' }
+export const FEED_PAGE = {
+  page: 1,
+  page_size: 10,
+  sort_type: 'normal',
+  cate_id: '',
+  price_level: '',
+  goods_type: '',
+  name: '',
+  param_name: '',
+  param_value: '',
+}
 
 /** The seeded demo shopper. */
 export async function demoLogin(origin: string): Promise<Login> {
-  const data = await call<{ user_token: string; user_id: string | number }>(origin, 'login/login', { phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'oculando123' })
+  const data = await call<{ user_token: string; user_id: string | number }>(origin, 'login/login', {
+    phone: '13800138000',
+    password: process.env.DEMO_PASSWORD ?? 'oculando123',
+  })
   return { token: data.user_token, user_id: data.user_id }
 }
 

@@ -24,7 +24,13 @@ async function openCard(page: Page, index: number): Promise<number> {
         addEventListener('pointerdown', (e) => (touched ??= e.timeStamp), { capture: true, once: true })
         const frame = (now: number) => {
           const page = document.querySelector<HTMLElement>(`[data-page="${detail}"]`)
-          if (touched !== undefined && page && getComputedStyle(page).display !== 'none' && page.innerText.includes(name)) resolve(now - touched)
+          if (
+            touched !== undefined &&
+            page &&
+            getComputedStyle(page).display !== 'none' &&
+            page.innerText.includes(name)
+          )
+            resolve(now - touched)
           else requestAnimationFrame(frame)
         }
         requestAnimationFrame(frame)

@@ -26,10 +26,17 @@ function recordWire(server: import('node:http').Server): { take(): Sent[] } {
       else if (chunk instanceof Uint8Array) body += chunk.byteLength
     }
     res.write = ((chunk: unknown, ...rest: unknown[]) => (count(chunk), write(chunk, ...rest))) as typeof res.write
-    res.end = ((chunk?: unknown, ...rest: unknown[]) => (typeof chunk !== 'function' && count(chunk), end(chunk, ...rest))) as typeof res.end
+    res.end = ((chunk?: unknown, ...rest: unknown[]) => (
+      typeof chunk !== 'function' && count(chunk),
+      end(chunk, ...rest)
+    )) as typeof res.end
     res.on('finish', () => {
       const headers = Object.entries(res.getHeaders()).reduce((sum, [k, v]) => sum + k.length + String(v).length + 4, 0)
-      sent.push({ url: (req.url ?? '').split('?')[0] ?? '', type: String(res.getHeader('content-type') ?? ''), bytes: headers + 17 + body })
+      sent.push({
+        url: (req.url ?? '').split('?')[0] ?? '',
+        type: String(res.getHeader('content-type') ?? ''),
+        bytes: headers + 17 + body,
+      })
     })
   })
   return {
@@ -70,7 +77,8 @@ async function main() {
     const secondSent = wire.take()
 
     console.log('second visit, JS and CSS from the network:')
-    for (const s of secondSent.filter(isCode)) console.log('  ' + s.url.padEnd(48), (s.bytes / 1024).toFixed(1).padStart(6), 'KB')
+    for (const s of secondSent.filter(isCode))
+      console.log('  ' + s.url.padEnd(48), (s.bytes / 1024).toFixed(1).padStart(6), 'KB')
     console.log(
       `\nfirst visit: ${kb(firstSent.filter(isCode))} KB of JS + CSS in ${firstSent.filter(isCode).length} responses${kept ? ' (the service worker keeping the app included)' : ''}; ${kb(firstSent)} KB in all`,
     )

@@ -5,7 +5,10 @@
 import fs from 'node:fs'
 import Fastify from 'fastify'
 
-const answers = JSON.parse(fs.readFileSync(process.env.BENCH_BARE_FILE!, 'utf8')) as { headers: Record<string, string>; body: string }[]
+const answers = JSON.parse(fs.readFileSync(process.env.BENCH_BARE_FILE!, 'utf8')) as {
+  headers: Record<string, string>
+  body: string
+}[]
 const app = Fastify({ logger: false })
 answers.forEach((answer, index) => {
   const bytes = Buffer.from(answer.body)

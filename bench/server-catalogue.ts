@@ -33,7 +33,9 @@ async function runnerFor(target: BenchDatabase): Promise<Runner> {
 
 async function columnsOf(db: Runner, table: string, postgres: boolean): Promise<string[]> {
   const rows = postgres
-    ? await db.all(`SELECT column_name AS name FROM information_schema.columns WHERE table_name = '${table}' ORDER BY ordinal_position`)
+    ? await db.all(
+        `SELECT column_name AS name FROM information_schema.columns WHERE table_name = '${table}' ORDER BY ordinal_position`,
+      )
     : await db.all(`SELECT name FROM pragma_table_info('${table}')`)
   return rows.map((row) => String(row.name))
 }
@@ -46,8 +48,13 @@ export async function growCatalogue(target: BenchDatabase, products: number): Pr
     // PostgreSQL answers a 64-bit id as text.
     const seeded = Number(((await db.all('SELECT MAX(id) AS n FROM goods')) as [{ n: number | string }])[0].n)
     const goodsColumns = (await columnsOf(db, 'goods', postgres)).filter((c) => c !== 'id')
-    const copied = async (table: string) => (await columnsOf(db, table, postgres)).filter((c) => c !== 'id' && c !== 'goods_id')
-    const children = { goods_skus: await copied('goods_skus'), goods_images: await copied('goods_images'), goods_params: await copied('goods_params') }
+    const copied = async (table: string) =>
+      (await columnsOf(db, table, postgres)).filter((c) => c !== 'id' && c !== 'goods_id')
+    const children = {
+      goods_skus: await copied('goods_skus'),
+      goods_images: await copied('goods_images'),
+      goods_params: await copied('goods_params'),
+    }
     // Rows without an id of their own, keyed by their goods; a table this schema lacks has no columns.
     const keyed: Record<string, string[]> = {}
     for (const table of ['goods_search_options', 'goods_name_grams']) {
@@ -57,9 +64,13 @@ export async function growCatalogue(target: BenchDatabase, products: number): Pr
     await db.run('BEGIN')
     for (let shift = seeded; shift + 1 <= products; shift += seeded) {
       const upTo = Math.min(seeded, products - shift)
-      await db.run(`INSERT INTO goods (id, ${goodsColumns.join(', ')}) SELECT id + ${shift}, ${goodsColumns.join(', ')} FROM goods WHERE id <= ${upTo}`)
+      await db.run(
+        `INSERT INTO goods (id, ${goodsColumns.join(', ')}) SELECT id + ${shift}, ${goodsColumns.join(', ')} FROM goods WHERE id <= ${upTo}`,
+      )
       for (const [table, columns] of Object.entries({ ...children, ...keyed })) {
-        await db.run(`INSERT INTO ${table} (goods_id, ${columns.join(', ')}) SELECT goods_id + ${shift}, ${columns.join(', ')} FROM ${table} WHERE goods_id <= ${upTo}`)
+        await db.run(
+          `INSERT INTO ${table} (goods_id, ${columns.join(', ')}) SELECT goods_id + ${shift}, ${columns.join(', ')} FROM ${table} WHERE goods_id <= ${upTo}`,
+        )
       }
     }
     if (postgres) {

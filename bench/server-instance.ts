@@ -7,7 +7,12 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 
 interface ServerModule {
-  buildApp(options: { dbPath?: string; seed?: boolean; settings?: object; logger?: FastifyServerOptions['logger'] }): Promise<FastifyInstance>
+  buildApp(options: {
+    dbPath?: string
+    seed?: boolean
+    settings?: object
+    logger?: FastifyServerOptions['logger']
+  }): Promise<FastifyInstance>
 }
 interface LoggingModule {
   loggerOptions(settings: object): FastifyServerOptions['logger']
@@ -21,7 +26,9 @@ const load = <T>(file: string) => import(pathToFileURL(path.join(root, file)).hr
 
 const { buildApp } = await load<ServerModule>('server/app.ts')
 // Older checkouts kept the logger's options in app.ts.
-const { loggerOptions } = await load<LoggingModule>('server/services/logging.ts').catch(() => load<LoggingModule>('server/app.ts'))
+const { loggerOptions } = await load<LoggingModule>('server/services/logging.ts').catch(() =>
+  load<LoggingModule>('server/app.ts'),
+)
 const { loadSettings } = await load<SettingsModule>('server/settings.ts')
 // Production's log level without production's other demands (real keys, a public address).
 const logger = loggerOptions({ ...loadSettings(), production: true })

@@ -33,7 +33,9 @@ const byId = new Map(profile.nodes.map((node) => [node.id, node]))
 const self = new Map<number, number>()
 profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
 const total = [...self.values()].reduce((a, b) => a + b, 0)
-const idle = [...self].filter(([id]) => byId.get(id)?.callFrame.functionName === '(idle)').reduce((a, [, t]) => a + t, 0)
+const idle = [...self]
+  .filter(([id]) => byId.get(id)?.callFrame.functionName === '(idle)')
+  .reduce((a, [, t]) => a + t, 0)
 const busy = total - idle
 
 const groups = new Map<string, number>()
@@ -48,6 +50,8 @@ for (const [id, time] of self) {
 }
 const share = (t: number) => `${((100 * t) / busy).toFixed(1).padStart(5)} %`
 console.log(`busy ${(busy / 1e6).toFixed(1)} s of ${(total / 1e6).toFixed(1)} s; self time by group:`)
-for (const [group, time] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, rows)) console.log(`${share(time)}  ${group}`)
+for (const [group, time] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, rows))
+  console.log(`${share(time)}  ${group}`)
 console.log('\nfunctions:')
-for (const [key, time] of [...functions].sort((a, b) => b[1] - a[1]).slice(0, rows)) console.log(`${share(time)}  ${key}`)
+for (const [key, time] of [...functions].sort((a, b) => b[1] - a[1]).slice(0, rows))
+  console.log(`${share(time)}  ${key}`)

@@ -41,12 +41,21 @@ const OWN_HEADERS = new Set(['date', 'content-length', 'connection', 'keep-alive
 
 const targets = [
   { name: 'feed page 1', path: '/api/v1/Goods/GoodsIndex', body: FEED_PAGE },
-  { name: 'feed page 3, by price', path: '/api/v1/Goods/GoodsIndex', body: { ...FEED_PAGE, page: 3, sort_type: 'price_asc' } },
+  {
+    name: 'feed page 3, by price',
+    path: '/api/v1/Goods/GoodsIndex',
+    body: { ...FEED_PAGE, page: 3, sort_type: 'price_asc' },
+  },
   { name: 'product detail', path: '/api/v1/goods/detail', body: { goods_id: 1 } },
   { name: 'search, common word', path: '/api/v1/goods/goodsList', body: { ...SEARCH_PAGE, name: '镜' } },
   // Its characters are in the catalogue's names, never together: no product matches. Each request
   // asks another such word, so that no kept total spares a search its reading.
-  { name: 'search, rare word', path: '/api/v1/goods/goodsList', body: { ...SEARCH_PAGE, name: '框龙' }, vary: (n: number) => ({ ...SEARCH_PAGE, name: `框龙${n}` }) },
+  {
+    name: 'search, rare word',
+    path: '/api/v1/goods/goodsList',
+    body: { ...SEARCH_PAGE, name: '框龙' },
+    vary: (n: number) => ({ ...SEARCH_PAGE, name: `框龙${n}` }),
+  },
 ].filter((target) => target.name.includes(args.only))
 
 /** A database of the bench's own on PostgreSQL, dropped at the end. */
@@ -87,8 +96,14 @@ function cpuSeconds(pid: number | undefined): number | null {
   }
 }
 
-function startInstance(env: NodeJS.ProcessEnv, script = 'server-instance.ts'): Promise<{ child: ChildProcess; address: string }> {
-  const profile = args.profile && script === 'server-instance.ts' ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : []
+function startInstance(
+  env: NodeJS.ProcessEnv,
+  script = 'server-instance.ts',
+): Promise<{ child: ChildProcess; address: string }> {
+  const profile =
+    args.profile && script === 'server-instance.ts'
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`]
+      : []
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, script)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -100,7 +115,11 @@ function startInstance(env: NodeJS.ProcessEnv, script = 'server-instance.ts'): P
       const address = /listening (\S+)/.exec(out)?.[1]
       if (address) resolve({ child, address })
     })
-    child.once('exit', (code) => (env.BENCH_SEED_ONLY && code === 0 ? resolve({ child, address: '' }) : reject(new Error(`instance exited with ${code}: ${out}`))))
+    child.once('exit', (code) =>
+      env.BENCH_SEED_ONLY && code === 0
+        ? resolve({ child, address: '' })
+        : reject(new Error(`instance exited with ${code}: ${out}`)),
+    )
   })
 }
 
@@ -154,10 +173,15 @@ async function measure(urls: string[], target: (typeof targets)[number], process
   const p99 = Math.max(...results.map((r) => r.latency.p99))
   const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
   // Server CPU per request: what a busy machine changes least.
-  const cpu = cpuBefore.every((t) => t !== null) ? cpuAfter.reduce<number>((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0) : null
+  const cpu = cpuBefore.every((t) => t !== null)
+    ? cpuAfter.reduce<number>((sum, t, i) => sum + (t ?? 0) - (cpuBefore[i] ?? 0), 0)
+    : null
   const requests = results.reduce((sum, r) => sum + r.requests.total, 0)
   const perRequest = cpu === null ? '' : `   server CPU ${Math.round((cpu * 1e6) / requests)} µs/req`
-  return { rate, line: `${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}${perRequest}` }
+  return {
+    rate,
+    line: `${Math.round(rate).toString().padStart(7)} req/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}${perRequest}`,
+  }
 }
 
 async function main() {
@@ -191,11 +215,19 @@ async function main() {
     const answers: { headers: Record<string, string>; body: string }[] = []
     for (const target of targets) {
       for (const address of addresses) {
-        const probe = await fetch(address + target.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(target.body) })
+        const probe = await fetch(address + target.path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(target.body),
+        })
         const body = await probe.text()
         const answer = JSON.parse(body) as { code: number; msg: string }
         if (answer.code !== 1) throw new Error(`${target.name} answered ${answer.code} ${answer.msg}`)
-        if (address === addresses[0]) answers.push({ headers: Object.fromEntries([...probe.headers].filter(([name]) => !OWN_HEADERS.has(name))), body })
+        if (address === addresses[0])
+          answers.push({
+            headers: Object.fromEntries([...probe.headers].filter(([name]) => !OWN_HEADERS.has(name))),
+            body,
+          })
       }
     }
     const bareFile = path.join(dataDir, 'bare.json')

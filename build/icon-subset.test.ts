@@ -22,7 +22,10 @@ const fontBytes = (css: string) => /base64,([A-Za-z0-9+/=]+)/.exec(css)![1]!.len
 describe('the icon font of the built app', () => {
   it.each([
     ['as the kit ships it', async () => kitCss],
-    ['once minified', async () => (await transformWithEsbuild(kitCss, 'icon.css', { loader: 'css', minify: true })).code],
+    [
+      'once minified',
+      async () => (await transformWithEsbuild(kitCss, 'icon.css', { loader: 'css', minify: true })).code,
+    ],
   ])('keeps only the icons the code names, %s, and drops the remote fallback', async (_form, source) => {
     const css = await source()
     const out = await emit(css, 'h(Icon,{name:"arrow"});const close="cross";')

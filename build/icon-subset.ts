@@ -35,7 +35,10 @@ export function subsetIconFont(): Plugin {
           return rule
         })
         const font = await subsetFont(Buffer.from(woff2, 'base64'), kept.join(''), { targetFormat: 'woff2' })
-        const subsetFace = face.replace(/src:[^}]*/, `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`)
+        const subsetFace = face.replace(
+          /src:[^}]*/,
+          `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")`,
+        )
         file.source = rules.replace(face, subsetFace)
       }
     },

@@ -7,7 +7,10 @@ type Bundle = Record<string, { type: 'asset' | 'chunk'; source?: string }>
 function launchPage(styles: Record<string, string>): string {
   const links = Object.keys(styles).map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`)
   const bundle: Bundle = {
-    'index.html': { type: 'asset', source: `<head><script type="module" crossorigin src="/assets/index.js"></script>${links.join('')}</head>` },
+    'index.html': {
+      type: 'asset',
+      source: `<head><script type="module" crossorigin src="/assets/index.js"></script>${links.join('')}</head>`,
+    },
     ...Object.fromEntries(Object.entries(styles).map(([file, css]) => [file, { type: 'asset', source: css }])),
   }
   const plugin = inlineEntryStyle() as unknown as { generateBundle(options: unknown, bundle: Bundle): void }
@@ -19,7 +22,9 @@ describe('the launch page’s style', () => {
   it('is written into the page, its link kept but disabled so that no page fetches it again', () => {
     const html = launchPage({ 'assets/index-a1.css': '.splash{position:fixed}' })
     expect(html).toContain('<style>.splash{position:fixed}</style>')
-    expect(html.match(/<link[^>]*>/g)).toEqual(['<link rel="stylesheet" crossorigin href="/assets/index-a1.css" disabled>'])
+    expect(html.match(/<link[^>]*>/g)).toEqual([
+      '<link rel="stylesheet" crossorigin href="/assets/index-a1.css" disabled>',
+    ])
   })
 
   it('stays a file when it could end its own element', () => {

@@ -18,7 +18,9 @@ export function precompress(): Plugin {
       // A failed build leaves nothing to compress; let its own error show.
       if (!fs.existsSync(outDir)) return
       const walk = (dir: string): string[] =>
-        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+        fs
+          .readdirSync(dir, { withFileTypes: true })
+          .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
       for (const file of walk(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue
         const source = fs.readFileSync(file)

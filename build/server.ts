@@ -28,7 +28,9 @@ function isTestOnly(relative: string): boolean {
 
 function sourceFiles(tree: Tree): string[] {
   const dir = path.join(root, tree.from)
-  return (fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[]).map((file) => file.split(path.sep).join('/')).filter((file) => !isTestOnly(file))
+  return (fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[])
+    .map((file) => file.split(path.sep).join('/'))
+    .filter((file) => !isTestOnly(file))
 }
 
 /** Where a source file lands, relative to the output folder. */
@@ -41,7 +43,8 @@ function outputOf(source: string): string {
 
 /** `./x` → `./x.ts` or `./x/index.ts`, as the type checker resolves it. */
 function sourceFor(base: string): string {
-  for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')]) if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate
+  for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')])
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate
   throw new Error(`cannot resolve ${base}`)
 }
 

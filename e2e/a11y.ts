@@ -87,7 +87,8 @@ function findUnnamedIconControls(): Array<{ rule: string; target: string; help: 
     }
     const title = el.getAttribute('title')?.trim()
     if (title) return title
-    if (el instanceof HTMLInputElement && el.labels?.length) return [...el.labels].map((l) => l.textContent?.trim()).join(' ')
+    if (el instanceof HTMLInputElement && el.labels?.length)
+      return [...el.labels].map((l) => l.textContent?.trim()).join(' ')
     const alt = [...el.querySelectorAll('img[alt]')].map((img) => img.getAttribute('alt')?.trim()).find(Boolean)
     if (alt) return alt
     return el.querySelector('svg > title')?.textContent?.trim() ?? ''
@@ -114,7 +115,11 @@ function findUnnamedIconControls(): Array<{ rule: string; target: string; help: 
     if (el.closest('#splash, .van-overlay')) continue
     const native = el.matches(NATIVE) || !!el.getAttribute('role')
     if (!native && !hasTapHandler(el)) continue
-    if ((el.textContent ?? '').trim() || (el instanceof HTMLInputElement && el.type !== 'checkbox' && el.type !== 'radio')) continue
+    if (
+      (el.textContent ?? '').trim() ||
+      (el instanceof HTMLInputElement && el.type !== 'checkbox' && el.type !== 'radio')
+    )
+      continue
     if (el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) continue
     if (!visible(el)) continue
     const box = el.getBoundingClientRect()
@@ -124,11 +129,26 @@ function findUnnamedIconControls(): Array<{ rule: string; target: string; help: 
     if (owner && roleOf(owner) && nameOf(owner)) continue
     const role = roleOf(el)
     if (el.getAttribute('role') === 'presentation' || el.getAttribute('role') === 'none') {
-      if (hasTapHandler(el)) out.push({ rule: 'icon-control-role', target: selectorOf(el), help: 'a tappable icon is marked presentational' })
+      if (hasTapHandler(el))
+        out.push({
+          rule: 'icon-control-role',
+          target: selectorOf(el),
+          help: 'a tappable icon is marked presentational',
+        })
       continue
     }
-    if (!role) out.push({ rule: 'icon-control-role', target: selectorOf(el), help: 'a tappable icon has no role (use a <button> or role="button" with tabindex="0")' })
-    if (!nameOf(el)) out.push({ rule: 'icon-control-name', target: selectorOf(el), help: 'an icon-only control has no accessible name (aria-label)' })
+    if (!role)
+      out.push({
+        rule: 'icon-control-role',
+        target: selectorOf(el),
+        help: 'a tappable icon has no role (use a <button> or role="button" with tabindex="0")',
+      })
+    if (!nameOf(el))
+      out.push({
+        rule: 'icon-control-name',
+        target: selectorOf(el),
+        help: 'an icon-only control has no accessible name (aria-label)',
+      })
   }
   return out
 }
@@ -136,7 +156,14 @@ function findUnnamedIconControls(): Array<{ rule: string; target: string; help: 
 /** Entrances have finished: a popup fading in is not yet its own colour. Endless spinners do not count. */
 async function waitForStillScreen(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 2000 })
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
     .catch(() => undefined)
 }
 
@@ -158,8 +185,17 @@ async function checkPage(page: Page): Promise<A11yFinding[]> {
     if (!FAILING_IMPACTS.has(v.impact ?? '')) continue
     for (const node of v.nodes) {
       const data = node.any.find((c) => c.id === 'color-contrast')?.data as ContrastData | undefined
-      const detail = data?.contrastRatio ? `${data.contrastRatio}:1 (${data.fgColor} on ${data.bgColor}, needs ${data.expectedContrastRatio})` : undefined
-      findings.push({ rule: v.id, impact: v.impact ?? '', target: node.target.join(' '), page: where, help: v.help, detail })
+      const detail = data?.contrastRatio
+        ? `${data.contrastRatio}:1 (${data.fgColor} on ${data.bgColor}, needs ${data.expectedContrastRatio})`
+        : undefined
+      findings.push({
+        rule: v.id,
+        impact: v.impact ?? '',
+        target: node.target.join(' '),
+        page: where,
+        help: v.help,
+        detail,
+      })
     }
   }
   // The runner's TypeScript loader wraps named functions in `__name(...)`; the page has no such helper.

@@ -19,7 +19,10 @@ export interface Shopper {
 export type ApiCall = <K extends EndpointKey>(key: K, fields?: RequestOf<K>, token?: string) => Promise<Answer<K>>
 
 /** Calls an operator action by its name with the contract's fields. */
-export type OperatorCall = <K extends OperatorAction>(name: K, body: OperatorRequestOf<K>) => Promise<ApiResponse<OperatorResponseOf<K>>>
+export type OperatorCall = <K extends OperatorAction>(
+  name: K,
+  body: OperatorRequestOf<K>,
+) => Promise<ApiResponse<OperatorResponseOf<K>>>
 
 export function mallDoors(baseUrl: string) {
   const api: ApiCall = async (key, fields, token = '') => {

@@ -11,7 +11,9 @@ export function barFaults(inset: { top: number; bottom: number }): string[] {
   if (!page) return ['no page on screen']
   const shown = (el: Element) => {
     const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('.visually-hidden')
+    return (
+      r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('.visually-hidden')
+    )
   }
   const overlay = (el: Element) => !!el.closest('#splash, .van-overlay, .van-popup, .van-toast, [role="dialog"]')
   const positioned = (el: Element) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(el).position)
@@ -29,7 +31,9 @@ export function barFaults(inset: { top: number; bottom: number }): string[] {
         (el.matches('button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="link"]') ||
           [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())),
     )
-  const candidates = [page, ...page.querySelectorAll('*')].filter((el) => el !== page && shown(el) && !overlay(el) && !el.matches('.page__body'))
+  const candidates = [page, ...page.querySelectorAll('*')].filter(
+    (el) => el !== page && shown(el) && !overlay(el) && !el.matches('.page__body'),
+  )
   const faults: string[] = []
 
   const bottomBars = candidates.filter((el) => {
@@ -40,19 +44,29 @@ export function barFaults(inset: { top: number; bottom: number }): string[] {
     const box = bar.getBoundingClientRect()
     for (const el of contentOf(bar)) {
       const r = el.getBoundingClientRect()
-      if (r.top < box.top - 0.5) faults.push(`${name(el)} sticks ${Math.round(box.top - r.top)} px out above its bar ${name(bar)}`)
-      if (r.bottom > H - inset.bottom + 0.5) faults.push(`${name(el)} reaches ${Math.round(r.bottom - (H - inset.bottom))} px into the home-indicator zone (bar ${name(bar)})`)
+      if (r.top < box.top - 0.5)
+        faults.push(`${name(el)} sticks ${Math.round(box.top - r.top)} px out above its bar ${name(bar)}`)
+      if (r.bottom > H - inset.bottom + 0.5)
+        faults.push(
+          `${name(el)} reaches ${Math.round(r.bottom - (H - inset.bottom))} px into the home-indicator zone (bar ${name(bar)})`,
+        )
     }
   }
 
   const topBars = candidates.filter((el) => {
     const r = el.getBoundingClientRect()
-    return wide(el) && r.height <= 200 && Math.abs(r.top) <= 1 && (positioned(el) || el.parentElement === page || el.matches('.nav-bar'))
+    return (
+      wide(el) &&
+      r.height <= 200 &&
+      Math.abs(r.top) <= 1 &&
+      (positioned(el) || el.parentElement === page || el.matches('.nav-bar'))
+    )
   })
   for (const bar of topBars.filter((b) => !topBars.some((o) => o !== b && o.contains(b)))) {
     for (const el of contentOf(bar)) {
       const r = el.getBoundingClientRect()
-      if (r.top < inset.top - 0.5) faults.push(`${name(el)} lies ${Math.round(inset.top - r.top)} px under the status bar (bar ${name(bar)})`)
+      if (r.top < inset.top - 0.5)
+        faults.push(`${name(el)} lies ${Math.round(inset.top - r.top)} px under the status bar (bar ${name(bar)})`)
     }
   }
   return [...new Set(faults)]
@@ -62,12 +76,17 @@ export function barFaults(inset: { top: number; bottom: number }): string[] {
 export function smallTextFields(): string[] {
   const page = [...document.querySelectorAll('.page')].filter((p) => p.getBoundingClientRect().width > 0).pop()
   const fields = [...(page?.querySelectorAll('input, textarea, select, [contenteditable="true"]') ?? [])].filter(
-    (el) => !(el instanceof HTMLInputElement) || !['checkbox', 'radio', 'file', 'hidden', 'button', 'submit', 'range', 'color'].includes(el.type),
+    (el) =>
+      !(el instanceof HTMLInputElement) ||
+      !['checkbox', 'radio', 'file', 'hidden', 'button', 'submit', 'range', 'color'].includes(el.type),
   )
   return fields
     .map((el) => ({ el, size: parseFloat(getComputedStyle(el).fontSize) }))
     .filter(({ size }) => size < 16)
-    .map(({ el, size }) => `${el.tagName.toLowerCase()}[placeholder="${el.getAttribute('placeholder') ?? ''}"] at ${size} px`)
+    .map(
+      ({ el, size }) =>
+        `${el.tagName.toLowerCase()}[placeholder="${el.getAttribute('placeholder') ?? ''}"] at ${size} px`,
+    )
 }
 
 /** What the viewport tag forbids of pinch zoom (an accessibility failure). */

@@ -47,8 +47,18 @@ export interface ProviderMall {
  */
 export async function standInProviders(page: Page | null, { withAccount = false } = {}) {
   const merchant = keyPair()
-  const account = withAccount ? await new WechatAccountStandIn({ appId: SERVICE_APP_ID, secret: 'service-secret', openid: 'oSHOPPER0000000000000001' }).start() : null
-  const alipay = await new AlipayStandIn({ appId: '2021000000000001', sellerId: '2088000000000001', merchantPublicKey: merchant.publicKey }).start()
+  const account = withAccount
+    ? await new WechatAccountStandIn({
+        appId: SERVICE_APP_ID,
+        secret: 'service-secret',
+        openid: 'oSHOPPER0000000000000001',
+      }).start()
+    : null
+  const alipay = await new AlipayStandIn({
+    appId: '2021000000000001',
+    sellerId: '2088000000000001',
+    merchantPublicKey: merchant.publicKey,
+  }).start()
   const apiV3Key = 'e'.repeat(32)
   const wechat = await new WechatPayStandIn({
     appId: 'wx8888888888888888',
@@ -126,7 +136,11 @@ export async function standInProviders(page: Page | null, { withAccount = false 
   }
 }
 
-export async function providerMall(clientDir: string, page: Page | null, options: { withAccount?: boolean } = {}): Promise<ProviderMall> {
+export async function providerMall(
+  clientDir: string,
+  page: Page | null,
+  options: { withAccount?: boolean } = {},
+): Promise<ProviderMall> {
   const providers = await standInProviders(page, options)
   const { alipay, wechat, account } = providers
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-pay-'))

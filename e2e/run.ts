@@ -14,7 +14,9 @@ const only = process.argv.slice(2)
 
 async function loadJourneys() {
   const dir = path.join(import.meta.dirname, 'journeys')
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && (only.length === 0 || only.includes(f.replace(/\.ts$/, ''))))
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && (only.length === 0 || only.includes(f.replace(/\.ts$/, ''))))
   for (const file of files.sort()) await import(pathToFileURL(path.join(dir, file)).href)
 }
 
@@ -75,7 +77,11 @@ async function main() {
       smsCode: doors.smsCode,
       operator: doors.operator,
       async see(text, timeoutMs = 10000) {
-        await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: timeoutMs })
+        await page
+          .getByText(text, { exact: true })
+          .filter({ visible: true })
+          .first()
+          .waitFor({ state: 'visible', timeout: timeoutMs })
       },
       async tap(text) {
         await a11y.beforeAction()

@@ -19,7 +19,8 @@ export async function editServed(page: Page, files: RegExp, edit: (text: string)
   await page.addInitScript(() => {
     const editStyle = (window as unknown as { editServedStyle(text: string): Promise<string> }).editServedStyle
     document.addEventListener('DOMContentLoaded', () => {
-      for (const style of document.querySelectorAll('style')) void editStyle(style.textContent ?? '').then((text) => (style.textContent = text))
+      for (const style of document.querySelectorAll('style'))
+        void editStyle(style.textContent ?? '').then((text) => (style.textContent = text))
     })
   })
 }
@@ -32,7 +33,10 @@ export const IPHONE_INSETS = { top: 47, bottom: 34, left: 0, right: 0 }
 
 /** Every `env(safe-area-inset-*)` as that iPhone answers it. */
 export function withInsets(text: string, insets = IPHONE_INSETS): string {
-  return text.replace(/env\(\s*safe-area-inset-(top|bottom|left|right)\s*(?:,[^)]*)?\)/g, (_, side: keyof typeof IPHONE_INSETS) => `${insets[side]}px`)
+  return text.replace(
+    /env\(\s*safe-area-inset-(top|bottom|left|right)\s*(?:,[^)]*)?\)/g,
+    (_, side: keyof typeof IPHONE_INSETS) => `${insets[side]}px`,
+  )
 }
 
 /** The CSS as an engine without dynamic viewport units keeps it: every declaration using `dvh` is dropped. */

@@ -21,7 +21,8 @@ export interface RunningMall {
 
 /** The reference server on a fresh seeded database in a temporary folder, serving the built client. */
 export async function startMall(clientDir: string): Promise<RunningMall> {
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error(`no built client in ${clientDir}: run the build first`)
+  if (!fs.existsSync(path.join(clientDir, 'index.html')))
+    throw new Error(`no built client in ${clientDir}: run the build first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-'))
   const chatPort = await freePort()
   const app = await buildApp({

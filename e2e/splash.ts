@@ -21,5 +21,7 @@ export function splashClosedAt(): number | null {
  * timer lateness allows (counted from when the app's code ran instead, a slow load shows as a second late).
  */
 export function splashTimeProblem(closedAt: number): string | null {
-  return closedAt >= 2995 && closedAt < 3100 ? null : `the splash closed ${Math.round(closedAt)} ms after the page was opened, not 3000 ms`
+  return closedAt >= 2995 && closedAt < 3100
+    ? null
+    : `the splash closed ${Math.round(closedAt)} ms after the page was opened, not 3000 ms`
 }

@@ -34,14 +34,22 @@ function clientWithErrorRecorder(clientDir: string, bridge = ''): string {
   fs.cpSync(clientDir, copy, { recursive: true })
   fs.writeFileSync(path.join(copy, 'e2e-errors.js'), ERROR_RECORDER + bridge)
   const index = path.join(copy, 'index.html')
-  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><script src="/e2e-errors.js"></script>'))
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('<head>', '<head><script src="/e2e-errors.js"></script>'),
+  )
   // The precompressed copies would be served in its place.
   for (const packed of ['index.html.br', 'index.html.gz']) fs.rmSync(path.join(copy, packed), { force: true })
   return copy
 }
 
 /** One run of a journey in its own session; answers whether it passed. */
-async function runIn(session: WebDriverSession, baseUrl: string, name: string, run: (screen: Screen) => Promise<void>): Promise<boolean> {
+async function runIn(
+  session: WebDriverSession,
+  baseUrl: string,
+  name: string,
+  run: (screen: Screen) => Promise<void>,
+): Promise<boolean> {
   const screen = new Screen(webDriver(session), baseUrl, resultsDir)
   const started = Date.now()
   try {
@@ -90,7 +98,11 @@ async function main() {
   const count = (ok: boolean) => (ok ? passed++ : failed++)
   try {
     for (const journey of coreJourneys.filter((j) => chosen(j.name))) {
-      count(await runIn(await webkit.newSession(), mall.baseUrl, journey.name, (screen) => journey.run(coreContext(screen, mallDoors(mall.baseUrl)))))
+      count(
+        await runIn(await webkit.newSession(), mall.baseUrl, journey.name, (screen) =>
+          journey.run(coreContext(screen, mallDoors(mall.baseUrl))),
+        ),
+      )
     }
     if (chosen(WECHAT_JOURNEY)) count(await wechatRun(webkit, built))
   } finally {

@@ -74,7 +74,13 @@ interface Instance {
 function startInstance(instance: Instance, env: Record<string, string>, entry: string): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(instance.port), CHAT_PORT: String(instance.chatPort), ADMIN_PORT: String(instance.consolePort) },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(instance.port),
+      CHAT_PORT: String(instance.chatPort),
+      ADMIN_PORT: String(instance.consolePort),
+    },
   })
   instance.child = child
   child.stdout!.on('data', (chunk) => (instance.output += chunk))
@@ -91,7 +97,8 @@ function stopInstance(instance: Instance): Promise<number | null> {
 }
 
 function nginxConfig(dir: string, port: number, instances: Instance[]): string {
-  const servers = (pick: (i: Instance) => number) => instances.map((i) => `    server 127.0.0.1:${pick(i)} max_fails=1 fail_timeout=2s;`).join('\n')
+  const servers = (pick: (i: Instance) => number) =>
+    instances.map((i) => `    server 127.0.0.1:${pick(i)} max_fails=1 fail_timeout=2s;`).join('\n')
   return `
 worker_processes 2;
 pid ${dir}/nginx.pid;
@@ -144,7 +151,9 @@ function startNginx(dir: string): ChildProcess {
   const args = ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-e', path.join(dir, 'error.log'), '-g', 'daemon off;']
   if (process.getuid?.() === 0) {
     spawnSync('chown', ['-R', 'nobody', dir])
-    return spawn('setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', nginx, ...args], { stdio: 'ignore' })
+    return spawn('setpriv', ['--reuid=nobody', '--regid=nogroup', '--clear-groups', nginx, ...args], {
+      stdio: 'ignore',
+    })
   }
   return spawn(nginx, args, { stdio: 'ignore' })
 }
@@ -156,7 +165,19 @@ function chatThrough(url: string, token: string) {
   let socket: WebSocket
   const open = () => {
     socket = new WebSocket(url)
-    socket.on('open', () => socket.send(JSON.stringify({ type: 'connect', secret_key: CHAT_KEY, group_id: 1, uuid: 'rolling', admin_id: 1, user_id: DEMO_USER_ID, token })))
+    socket.on('open', () =>
+      socket.send(
+        JSON.stringify({
+          type: 'connect',
+          secret_key: CHAT_KEY,
+          group_id: 1,
+          uuid: 'rolling',
+          admin_id: 1,
+          user_id: DEMO_USER_ID,
+          token,
+        }),
+      ),
+    )
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data))
       if (frame.type === 'connect_ok') state.connects++
@@ -192,7 +213,10 @@ async function main(): Promise<void> {
     await admin.end()
     const databaseUrl = cluster.urlOf('mall')
     // The demo mall with its demo shopper (a production start seeds none), as this release leaves it.
-    const seeding = await buildApp({ seed: true, settings: { ...loadSettings({}), databaseUrl, dataDir: path.join(dir, 'seed') } })
+    const seeding = await buildApp({
+      seed: true,
+      settings: { ...loadSettings({}), databaseUrl, dataDir: path.join(dir, 'seed') },
+    })
     const demoPassword = seeding.settings.demoPassword!
     await seeding.close()
 
@@ -200,7 +224,14 @@ async function main(): Promise<void> {
     fs.mkdirSync(clientDir)
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html>')
     const nginxPort = await freePort()
-    for (const name of ['one', 'two']) instances.push({ name, port: await freePort(), chatPort: await freePort(), consolePort: await freePort(), output: '' })
+    for (const name of ['one', 'two'])
+      instances.push({
+        name,
+        port: await freePort(),
+        chatPort: await freePort(),
+        consolePort: await freePort(),
+        output: '',
+      })
     const env = {
       ...PRODUCTION,
       DATABASE_URL: databaseUrl,
@@ -242,15 +273,34 @@ async function main(): Promise<void> {
       const onResponse = (status: number, body: string) => {
         if (status !== 200 || !body.startsWith(answerStart)) wrong.push(`${status} ${body.slice(0, 80)}`)
       }
-      const instance = autocannon({ url: base, connections: 8, duration: 600, requests: [{ ...request, onResponse }] }, (error, result) =>
-        error ? check('the load runs', false, String(error)) : finish(result),
+      const instance = autocannon(
+        { url: base, connections: 8, duration: 600, requests: [{ ...request, onResponse }] },
+        (error, result) => (error ? check('the load runs', false, String(error)) : finish(result)),
       )
       instance.on('reqError', (error) => stopping || wrong.push(`${request.method} ${request.path}: ${error.message}`))
       return { instance, finished }
     }
-    const feed = JSON.stringify({ page: 1, page_size: 10, sort_type: 'normal', cate_id: '', price_level: '', goods_type: '', name: '', param_name: '', param_value: '' })
+    const feed = JSON.stringify({
+      page: 1,
+      page_size: 10,
+      sort_type: 'normal',
+      cate_id: '',
+      price_level: '',
+      goods_type: '',
+      name: '',
+      param_name: '',
+      param_value: '',
+    })
     const loads = [
-      load({ method: 'POST', path: `/api/v1/${EndpointTable.GoodsIndex}`, headers: { 'content-type': 'application/json' }, body: feed }, '{"code":1'),
+      load(
+        {
+          method: 'POST',
+          path: `/api/v1/${EndpointTable.GoodsIndex}`,
+          headers: { 'content-type': 'application/json' },
+          body: feed,
+        },
+        '{"code":1',
+      ),
       load({ method: 'GET', path: '/config.js' }, 'window.OCULANDO_CONFIG'),
     ]
     await sleep(2000)
@@ -265,7 +315,9 @@ async function main(): Promise<void> {
       const code = await stopInstance(instance)
       check(`${instance.name} drains and exits cleanly`, code === 0, `exit ${code}`)
       await startInstance(instance, release(instance), entry)
-      console.log(`${instance.name} is ready again as ${entry === 'server/start.ts' ? 'this release' : 'the next release'}`)
+      console.log(
+        `${instance.name} is ready again as ${entry === 'server/start.ts' ? 'this release' : 'the next release'}`,
+      )
       await sleep(2000)
     }
     stopping = true
@@ -287,19 +339,31 @@ async function main(): Promise<void> {
 
     const migrated = new pg.Client({ connectionString: databaseUrl })
     await migrated.connect()
-    const recorded = (await migrated.query('SELECT name FROM kysely_migration WHERE name = $1', [NEWER_MIGRATION_NAME])).rowCount
+    const recorded = (await migrated.query('SELECT name FROM kysely_migration WHERE name = $1', [NEWER_MIGRATION_NAME]))
+      .rowCount
     await migrated.end()
-    check('this release runs on the database the next release migrated', recorded === 1 && instances.every((i) => i.child!.exitCode === null))
+    check(
+      'this release runs on the database the next release migrated',
+      recorded === 1 && instances.every((i) => i.child!.exitCode === null),
+    )
 
     // The service answers (through the staff listener of either instance) once the shopper’s socket has been moved by a restart.
-    check('the chat socket was asked to reconnect by a restart', chat.state.restarts > 0, `${chat.state.restarts} restarts, ${chat.state.connects} connects`)
+    check(
+      'the chat socket was asked to reconnect by a restart',
+      chat.state.restarts > 0,
+      `${chat.state.restarts} restarts, ${chat.state.connects} connects`,
+    )
     await until('the chat socket back', async () => chat.state.connects > chat.state.restarts)
     const reply = await fetch(`http://127.0.0.1:${instances[0]!.consolePort}/operator/chat-reply`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-operator-key': OPERATOR_KEY },
       body: JSON.stringify({ user_id: DEMO_USER_ID, content: '您好，已为您查询。' }),
     })
-    const delivered = await until('the reply', async () => chat.state.replies.includes('您好，已为您查询。'), 10_000).then(
+    const delivered = await until(
+      'the reply',
+      async () => chat.state.replies.includes('您好，已为您查询。'),
+      10_000,
+    ).then(
       () => true,
       () => false,
     )
@@ -321,7 +385,8 @@ async function main(): Promise<void> {
   } catch (error) {
     check('the run completes', false, error instanceof Error ? error.message : String(error))
   } finally {
-    for (const child of [...running, ...instances.map((i) => i.child)]) if (child && child.exitCode === null) child.kill('SIGKILL')
+    for (const child of [...running, ...instances.map((i) => i.child)])
+      if (child && child.exitCode === null) child.kill('SIGKILL')
     cluster.stop()
     if (!process.env.KEEP_ROLLING_DIR) fs.rmSync(dir, { recursive: true, force: true })
     else console.log(dir)

@@ -13,7 +13,12 @@ let failed = 0
 
 function run(label: string, command: string, args: string[]): { ok: boolean; output: string } {
   console.log(`\n== ${label}`)
-  const child = spawnSync(command, args, { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 256 * 1024 * 1024 })
+  const child = spawnSync(command, args, {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 256 * 1024 * 1024,
+  })
   const output = `${child.stdout ?? ''}${child.stderr ?? ''}`
   process.stdout.write(output)
   return { ok: child.status === 0, output }
@@ -31,12 +36,23 @@ tally(run('type check', 'npm', ['run', '--silent', 'typecheck']).ok)
 
 const vitestReport = path.join(results, 'vitest.json')
 fs.rmSync(vitestReport, { force: true })
-const unit = run('page and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`])
+const unit = run('page and server tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${vitestReport}`,
+])
 if (fs.existsSync(vitestReport)) {
-  const report = JSON.parse(fs.readFileSync(vitestReport, 'utf8')) as { numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }
+  const report = JSON.parse(fs.readFileSync(vitestReport, 'utf8')) as {
+    numPassedTests: number
+    numFailedTests: number
+    numFailedTestSuites: number
+  }
   passed += report.numPassedTests
   // A suite that fails to load counts once, as its tests never ran.
-  failed += report.numFailedTests + (report.numFailedTests === 0 && !unit.ok ? Math.max(1, report.numFailedTestSuites) : 0)
+  failed +=
+    report.numFailedTests + (report.numFailedTests === 0 && !unit.ok ? Math.max(1, report.numFailedTestSuites) : 0)
 } else failed++
 
 // Alone on the machine, after the parallel tests: two instances restart under load behind nginx, with a
@@ -46,9 +62,20 @@ count('rolling', run('rolling upgrade behind nginx', 'npx', ['tsx', 'scripts/rol
 // The operator console's own tests, under its own config.
 const consoleReport = path.join(results, 'vitest-console.json')
 fs.rmSync(consoleReport, { force: true })
-const consoleUnit = run('console tests', 'npx', ['vitest', 'run', '--config', 'admin/vite.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${consoleReport}`])
+const consoleUnit = run('console tests', 'npx', [
+  'vitest',
+  'run',
+  '--config',
+  'admin/vite.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${consoleReport}`,
+])
 if (fs.existsSync(consoleReport)) {
-  const report = JSON.parse(fs.readFileSync(consoleReport, 'utf8')) as { numPassedTests: number; numFailedTests: number }
+  const report = JSON.parse(fs.readFileSync(consoleReport, 'utf8')) as {
+    numPassedTests: number
+    numFailedTests: number
+  }
   passed += report.numPassedTests
   failed += report.numFailedTests || (consoleUnit.ok ? 0 : 1)
 } else failed++

@@ -19,7 +19,11 @@ type LooseApi = {
 function routes(typed: Api): void {
   const api = typed as unknown as LooseApi
   api.handle('goodsList', { auth: false }, ({ body, user }) => {
-    const v = fields(body, { page: int({ min: 1, default: 1 }), page_size: int({ min: 1, max: 100, default: 10 }), name: text({ max: 20, default: '' }) })
+    const v = fields(body, {
+      page: int({ min: 1, default: 1 }),
+      page_size: int({ min: 1, max: 100, default: 10 }),
+      name: text({ max: 20, default: '' }),
+    })
     return ok({ ...v, user_id: user?.id ?? null }, '获取成功')
   })
   api.handle('getUserInfo', { auth: true }, ({ user }) => ok({ mobile: user?.mobile }))
@@ -61,7 +65,12 @@ describe('router', () => {
     ['an unknown token', 'not-a-token'],
   ])('answers 401 on a login route with %s', async (_, token) => {
     const app = await build({ routes })
-    const response = await app.inject({ method: 'POST', url: '/api/v1/user/getUserInfo', headers: { token }, payload: {} })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/getUserInfo',
+      headers: { token },
+      payload: {},
+    })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 401, msg: '请登录后操作' })
   })
@@ -92,7 +101,12 @@ describe('router', () => {
 
   it('hides the fault of a crashing handler behind one busy message', async () => {
     const app = await build({ routes })
-    const response = await app.inject({ method: 'POST', url: '/api/v1/sign/sign', headers: { token: await demoToken(app) }, payload: {} })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/sign/sign',
+      headers: { token: await demoToken(app) },
+      payload: {},
+    })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg: SERVER_BUSY_MSG })
     expect(response.body).not.toContain('secret')
@@ -124,7 +138,12 @@ describe('router', () => {
     ['plain text', 'text/plain', 'hello'],
   ])('answers %s with a readable code 0', async (_, type, payload) => {
     const app = await build({ routes })
-    const response = await app.inject({ method: 'POST', url: '/api/v1/goods/goodsList', headers: { 'content-type': type }, payload })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/goods/goodsList',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg: BAD_BODY_MSG })
   })
@@ -138,7 +157,9 @@ describe('operator endpoints', () => {
   ])('refuse %s', async (_, key) => {
     const app = await build({ routes, settings: { operatorKey: 'operator-test-key' } })
     const headers = key === undefined ? {} : { 'x-operator-key': key }
-    const response = await (await consoleOf(app)).inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })
+    const response = await (
+      await consoleOf(app)
+    ).inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })
     expect(response.statusCode).toBe(403)
     expect(response.json().code).toBe(0)
   })
@@ -147,13 +168,17 @@ describe('operator endpoints', () => {
     const app = await build({ routes, settings: { operatorKey: 'operator-test-key' } })
     const headers = { 'x-operator-key': 'operator-test-key' }
     const server = await consoleOf(app)
-    expect((await server.inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })).json()).toEqual({ code: 1, msg: '操作成功', data: { a: 1 } })
+    expect((await server.inject({ method: 'POST', url: '/operator/ping', headers, payload: { a: 1 } })).json()).toEqual(
+      { code: 1, msg: '操作成功', data: { a: 1 } },
+    )
     expect((await server.inject({ method: 'GET', url: '/operator', headers })).json().data).toEqual(['ping'])
   })
 })
 
 describe('registration', () => {
   it('refuses a key handled twice', async () => {
-    await expect(build({ routes: (api) => [1, 2].forEach(() => api.handle('sign', { auth: true }, () => ok())) })).rejects.toThrow(/twice/)
+    await expect(
+      build({ routes: (api) => [1, 2].forEach(() => api.handle('sign', { auth: true }, () => ok())) }),
+    ).rejects.toThrow(/twice/)
   })
 })

@@ -19,7 +19,11 @@ const NOT_OPEN_MSG = '该功能暂未开放'
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' }
 
 /** The request fields of an endpoint, each still unchecked; none for an endpoint that takes none. */
-export type BodyOf<R> = [NonNullable<R>] extends [never] ? NoFields : string extends keyof NonNullable<R> ? NoFields : { [P in keyof NonNullable<R>]?: unknown }
+export type BodyOf<R> = [NonNullable<R>] extends [never]
+  ? NoFields
+  : string extends keyof NonNullable<R>
+    ? NoFields
+    : { [P in keyof NonNullable<R>]?: unknown }
 type NoFields = Record<never, unknown>
 
 /**
@@ -51,7 +55,9 @@ export function answerWriter<K extends EndpointKey>(schema: object): (reply: Rep
   return (reply) => new JsonAnswer<K>(write(reply))
 }
 
-export type Handler<K extends EndpointKey, U> = (ctx: Context<K, U>) => Reply<K> | JsonAnswer<K> | Promise<Reply<K> | JsonAnswer<K>>
+export type Handler<K extends EndpointKey, U> = (
+  ctx: Context<K, U>,
+) => Reply<K> | JsonAnswer<K> | Promise<Reply<K> | JsonAnswer<K>>
 
 export interface OperatorContext<K extends OperatorAction> {
   body: BodyOf<OperatorRequestOf<K>>
@@ -61,7 +67,9 @@ export interface OperatorContext<K extends OperatorAction> {
   services: Services
 }
 type OperatorReply<K extends OperatorAction> = ApiResponse<OperatorResponseOf<K>>
-export type OperatorHandler<K extends OperatorAction> = (ctx: OperatorContext<K>) => OperatorReply<K> | Promise<OperatorReply<K>>
+export type OperatorHandler<K extends OperatorAction> = (
+  ctx: OperatorContext<K>,
+) => OperatorReply<K> | Promise<OperatorReply<K>>
 
 /** Every operator action by name; the console's listener serves them. */
 export type OperatorActions = ReadonlyMap<OperatorAction, OperatorHandler<OperatorAction>>
@@ -73,7 +81,13 @@ declare module 'fastify' {
 }
 
 /** Something that runs beside the HTTP server while it listens (the chat socket); never started in tests. */
-export type BackgroundService = (ctx: { db: Db; events: Events; settings: Settings; services: Services; log: FastifyBaseLogger }) => RunningService
+export type BackgroundService = (ctx: {
+  db: Db
+  events: Events
+  settings: Settings
+  services: Services
+  log: FastifyBaseLogger
+}) => RunningService
 
 export interface RunningService {
   close(): void | Promise<void>

@@ -32,7 +32,9 @@ async function listening(app: FastifyInstance): Promise<string> {
 function rawGet(base: string, rawPath: string): Promise<number> {
   const { hostname, port } = new URL(base)
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.write(`GET ${rawPath} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+    const socket = net.connect(Number(port), hostname, () =>
+      socket.write(`GET ${rawPath} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    )
     let head = ''
     socket.on('data', (chunk) => (head += chunk.toString('latin1')))
     socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)))
@@ -49,7 +51,14 @@ function keptLog() {
 
 describe('/config.js', () => {
   it('points the client at the configured public address', async () => {
-    const app = await build({ settings: { chatPort: 9586, chatKey: 'ABCDEFGHIJ1234', publicUrl: 'https://m.oculando.example', shareHost: 'https://m.oculando.example' } })
+    const app = await build({
+      settings: {
+        chatPort: 9586,
+        chatKey: 'ABCDEFGHIJ1234',
+        publicUrl: 'https://m.oculando.example',
+        shareHost: 'https://m.oculando.example',
+      },
+    })
     const response = await app.inject({ method: 'GET', url: '/config.js', headers: { host: 'evil.example' } })
     expect(response.headers['content-type']).toContain('javascript')
     expect(configOf(response.body)).toEqual({
@@ -80,7 +89,9 @@ describe('/config.js', () => {
       headers: { ...headers, 'content-type': 'application/json', token: await demoToken(app) },
       payload: '{}',
     })
-    expect(invitation.json().data.invit_image).toMatch(/^http:\/\/localhost:\d+\/index\/index\/register\?invit_code=OCU888$/)
+    expect(invitation.json().data.invit_image).toMatch(
+      /^http:\/\/localhost:\d+\/index\/index\/register\?invit_code=OCU888$/,
+    )
   })
 })
 
@@ -105,14 +116,38 @@ describe('production settings', () => {
     ['half the Alipay settings', { ALIPAY_APP_ID: '2021000000000000' }, /ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY/],
     ['the SMS outbox', { SMS_GATEWAY: 'outbox' }, /SMS_GATEWAY=outbox sends no text/],
     ['no SMS code secret', { SMS_CODE_SECRET: undefined }, /SMS_CODE_SECRET is not set/],
-    ['the SMS settings without one template', { SMS_TEMPLATE_RESET: undefined }, /SMS_GATEWAY=aliyun needs SMS_TEMPLATE_RESET$/],
-    ['Tencent Cloud SMS without its keys', { SMS_GATEWAY: 'tencent' }, /SMS_GATEWAY=tencent needs TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID/],
-    ['an Alipay private key that is no key', { ...ALIPAY, ALIPAY_PRIVATE_KEY: GARBAGE_PEM }, /ALIPAY_PRIVATE_KEY is not a valid PEM private key/],
-    ['an Alipay public key that is no key', { ...ALIPAY, ALIPAY_PUBLIC_KEY: GARBAGE_PEM }, /ALIPAY_PUBLIC_KEY is not a valid PEM public key/],
-    ['an Alipay key file that is not there', { ...ALIPAY, ALIPAY_PUBLIC_KEY: 'keys/missing.pem' }, /ALIPAY_PUBLIC_KEY is neither a PEM key nor a readable file/],
+    [
+      'the SMS settings without one template',
+      { SMS_TEMPLATE_RESET: undefined },
+      /SMS_GATEWAY=aliyun needs SMS_TEMPLATE_RESET$/,
+    ],
+    [
+      'Tencent Cloud SMS without its keys',
+      { SMS_GATEWAY: 'tencent' },
+      /SMS_GATEWAY=tencent needs TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID/,
+    ],
+    [
+      'an Alipay private key that is no key',
+      { ...ALIPAY, ALIPAY_PRIVATE_KEY: GARBAGE_PEM },
+      /ALIPAY_PRIVATE_KEY is not a valid PEM private key/,
+    ],
+    [
+      'an Alipay public key that is no key',
+      { ...ALIPAY, ALIPAY_PUBLIC_KEY: GARBAGE_PEM },
+      /ALIPAY_PUBLIC_KEY is not a valid PEM public key/,
+    ],
+    [
+      'an Alipay key file that is not there',
+      { ...ALIPAY, ALIPAY_PUBLIC_KEY: 'keys/missing.pem' },
+      /ALIPAY_PUBLIC_KEY is neither a PEM key nor a readable file/,
+    ],
     ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }, /TRUST_PROXY=true lets any client choose its own address/],
     ['the chat key as operator key', { OPERATOR_KEY: PRODUCTION_ENV.CHAT_KEY }, /OPERATOR_KEY equals CHAT_KEY/],
-    ['an operator key of one character repeated', { OPERATOR_KEY: 'x'.repeat(24) }, /OPERATOR_KEY is one character repeated/],
+    [
+      'an operator key of one character repeated',
+      { OPERATOR_KEY: 'x'.repeat(24) },
+      /OPERATOR_KEY is one character repeated/,
+    ],
     ['a port that is no number', { PORT: '80a' }, /^PORT must be a whole number from 1 to 65535 \(got "80a"\)$/],
     ['a chat port out of range', { CHAT_PORT: '70000' }, /^CHAT_PORT must be a whole number from 1 to 65535/],
     ['no time at all to pay', { PAY_MINUTES: '0' }, /^PAY_MINUTES must be a whole number from 1 to 1440/],
@@ -124,10 +159,18 @@ describe('production settings', () => {
     const settings = loadSettings({ ...keys, ...ALIPAY, TRUST_PROXY: '1' })
     expect(settings.alipay?.appId).toBe(ALIPAY.ALIPAY_APP_ID)
     expect(settings.trustProxy).toBe(1)
-    expect(settings).toMatchObject({ production: true, demoPassword: null, shareHost: 'https://m.oculando.example', payChannel: 'h5' })
+    expect(settings).toMatchObject({
+      production: true,
+      demoPassword: null,
+      shareHost: 'https://m.oculando.example',
+      payChannel: 'h5',
+    })
     expect(loggerOptions(settings)).toMatchObject({ level: 'info' })
     expect(loggerOptions(settings)).not.toHaveProperty('transport')
-    expect(loggerOptions(loadSettings({ ...keys, LOG_FILE: 'logs/server.log', LOG_LEVEL: 'warn' }))).toMatchObject({ level: 'warn', transport: { target: 'pino-roll' } })
+    expect(loggerOptions(loadSettings({ ...keys, LOG_FILE: 'logs/server.log', LOG_LEVEL: 'warn' }))).toMatchObject({
+      level: 'warn',
+      transport: { target: 'pino-roll' },
+    })
   })
 
   it('seeds the catalogue but no shopper with a known password', async () => {
@@ -142,7 +185,9 @@ describe('production settings', () => {
         ).n,
       )
     expect(await count('goods')).toBeGreaterThan(0)
-    expect(await app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_PHONE).executeTakeFirst()).toBeUndefined()
+    expect(
+      await app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_PHONE).executeTakeFirst(),
+    ).toBeUndefined()
     expect(await count('orders')).toBe(0)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: 'oculando123' })).code).toBe(0)
   })
@@ -179,7 +224,8 @@ describe('request bodies', () => {
     const app = await build()
     const url = `${await listening(app)}/api/v1/communal/imagesUpload`
     const token = await demoToken(app)
-    const upload = (bytes: number) => fetch(url, { method: 'POST', headers: { 'content-type': 'image/png', token }, body: Buffer.alloc(bytes) })
+    const upload = (bytes: number) =>
+      fetch(url, { method: 'POST', headers: { 'content-type': 'image/png', token }, body: Buffer.alloc(bytes) })
     const response = await upload(6 * 1024 * 1024)
     expect(await response.json()).toEqual({ code: 0, msg: '图片不能超过5MB' })
     // The body was read to its end: the connection stays open rather than being cut under the sender.
@@ -189,18 +235,31 @@ describe('request bodies', () => {
 })
 
 describe('refused static paths', () => {
-  it.each(['/uploads/%2e%2e/mall.db', '/%00', '/uploads/%00', '/media/video/%2e%2e%2fx'])('answers %s with 400 or 404 and logs no error', async (rawPath) => {
-    const log = keptLog()
-    const app = await build({ logger: log.logger, clientDir: path.join(import.meta.dirname, 'media') })
-    expect([400, 404]).toContain(await rawGet(await listening(app), rawPath))
-    expect(log.lines.filter((l) => l.level >= 50)).toEqual([])
-  })
+  it.each(['/uploads/%2e%2e/mall.db', '/%00', '/uploads/%00', '/media/video/%2e%2e%2fx'])(
+    'answers %s with 400 or 404 and logs no error',
+    async (rawPath) => {
+      const log = keptLog()
+      const app = await build({ logger: log.logger, clientDir: path.join(import.meta.dirname, 'media') })
+      expect([400, 404]).toContain(await rawGet(await listening(app), rawPath))
+      expect(log.lines.filter((l) => l.level >= 50)).toEqual([])
+    },
+  )
 })
 
 describe('client address', () => {
   const seenAddress = async (trustProxy: string | undefined) => {
-    const app = await build({ settings: { trustProxy: loadSettings({ TRUST_PROXY: trustProxy }).trustProxy }, routes: (api) => api.app.get('/ip', async (request) => request.ip) })
-    return (await app.inject({ method: 'GET', url: '/ip', headers: { 'x-forwarded-for': '203.0.113.7' }, remoteAddress: '10.0.0.2' })).body
+    const app = await build({
+      settings: { trustProxy: loadSettings({ TRUST_PROXY: trustProxy }).trustProxy },
+      routes: (api) => api.app.get('/ip', async (request) => request.ip),
+    })
+    return (
+      await app.inject({
+        method: 'GET',
+        url: '/ip',
+        headers: { 'x-forwarded-for': '203.0.113.7' },
+        remoteAddress: '10.0.0.2',
+      })
+    ).body
   }
 
   it.each([
@@ -242,17 +301,25 @@ describe('demo pictures', () => {
     for (const url of urls) expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
   })
 
-  it.each(['/media/nothing/g1.svg', '/media/frame/G1.svg', '/media/frame/g1.png'])('answers 404 for %s', async (url) => {
-    const app = await build()
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
-  })
+  it.each(['/media/nothing/g1.svg', '/media/frame/G1.svg', '/media/frame/g1.png'])(
+    'answers 404 for %s',
+    async (url) => {
+      const app = await build()
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
 })
 
 /**
  * Sends the headers and the first bytes of a body that claims `length` bytes, and answers what the
  * server says before the rest is sent: a server that reads the whole body first answers nothing.
  */
-function answerBeforeBody(base: string, urlPath: string, headers: Record<string, string>, length: number): Promise<string> {
+function answerBeforeBody(
+  base: string,
+  urlPath: string,
+  headers: Record<string, string>,
+  length: number,
+): Promise<string> {
   const { hostname, port } = new URL(base)
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname, () => {
@@ -286,14 +353,24 @@ describe('request bodies', () => {
     ['a picture sent to another endpoint', '/api/v1/login/login', {}, { code: 0, msg: BAD_BODY_MSG }],
   ])('refuse %s before reading the picture', async (_case, urlPath, headers, answer) => {
     const app = await build()
-    const said = await answerBeforeBody(await listening(app), urlPath, { 'content-type': 'image/png', ...headers }, FIVE_MB)
+    const said = await answerBeforeBody(
+      await listening(app),
+      urlPath,
+      { 'content-type': 'image/png', ...headers },
+      FIVE_MB,
+    )
     expect(JSON.parse(said)).toEqual(answer)
   })
 
   it('take a record of fields up to a small size only', async () => {
     const app = await build()
     const payload = JSON.stringify({ phone: DEMO_PHONE, password: 'x'.repeat(100 * 1024) })
-    const answer = await app.inject({ method: 'POST', url: '/api/v1/login/login', headers: { 'content-type': 'application/json' }, payload })
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/v1/login/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
     expect(answer.json()).toEqual({ code: 0, msg: '请求数据过大' })
   })
 })
@@ -305,7 +382,12 @@ describe('API answers', () => {
     ['a missing login', 'myWallet', {}],
   ] as const)('are never kept by a cache: %s', async (_case, key, fields) => {
     const app = await build()
-    const answer = await app.inject({ method: 'POST', url: `/api/v1/${EndpointTable[key]}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(fields) })
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/api/v1/${EndpointTable[key]}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(fields),
+    })
     expect(answer.headers['cache-control']).toBe('no-store')
   })
 })

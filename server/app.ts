@@ -51,7 +51,8 @@ async function seedOnce(db: Db, settings: Settings): Promise<void> {
   if ((await isSeeded(db)) && (await hasReferenceData(db))) return
   await transaction(db, async (trx) => {
     if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(hashtext('seed'))`.execute(trx)
-    if (!(await isSeeded(trx))) await seedDatabase(trx, { demoPassword: settings.production ? null : settings.demoPassword })
+    if (!(await isSeeded(trx)))
+      await seedDatabase(trx, { demoPassword: settings.production ? null : settings.demoPassword })
     await seedReferenceData(trx)
   })
 }
@@ -59,7 +60,10 @@ async function seedOnce(db: Db, settings: Settings): Promise<void> {
 /** The reference mall server; it never listens by itself (start.ts does). */
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
-  const database = await openDatabase({ url: settings.databaseUrl, file: opts.dbPath ?? path.join(settings.dataDir, 'mall.db') })
+  const database = await openDatabase({
+    url: settings.databaseUrl,
+    file: opts.dbPath ?? path.join(settings.dataDir, 'mall.db'),
+  })
   try {
     return await buildOn(database, settings, opts)
   } catch (error) {

@@ -53,11 +53,13 @@ function plausible(shape: FieldShape): string {
 /** Every body to send: each field with each bad value (also inside lists and records), the others plausible. */
 function bodies(fields: Record<string, FieldShape>): { case: string; json: string }[] {
   const names = Object.keys(fields)
-  const bodyWith = (name: string, json: string) => `{${names.map((n) => `${JSON.stringify(n)}:${n === name ? json : plausible(fields[n]!)}`).join(',')}}`
+  const bodyWith = (name: string, json: string) =>
+    `{${names.map((n) => `${JSON.stringify(n)}:${n === name ? json : plausible(fields[n]!)}`).join(',')}}`
   const out: { case: string; json: string }[] = []
   const variants = (shape: FieldShape): [string, string][] => {
     const own = BAD.map(([label, json]): [string, string] => [label, json])
-    if (shape.kind === 'list') return [...own, ...variants(shape.item).map(([label, json]): [string, string] => [`[${label}]`, `[${json}]`])]
+    if (shape.kind === 'list')
+      return [...own, ...variants(shape.item).map(([label, json]): [string, string] => [`[${label}]`, `[${json}]`])]
     if (shape.kind === 'record')
       return [
         ...own,
@@ -70,7 +72,9 @@ function bodies(fields: Record<string, FieldShape>): { case: string; json: strin
       ]
     return own
   }
-  for (const name of names) for (const [label, json] of variants(fields[name]!)) out.push({ case: `${name}=${label}`, json: bodyWith(name, json) })
+  for (const name of names)
+    for (const [label, json] of variants(fields[name]!))
+      out.push({ case: `${name}=${label}`, json: bodyWith(name, json) })
   // Bodies as a whole, for endpoints with fields and without.
   for (const [label, json] of BAD.filter(([, json]) => json.startsWith('{'))) out.push({ case: `body ${label}`, json })
   return out
@@ -82,13 +86,20 @@ const LAST: EndpointKey[] = ['logout', 'cancel']
 async function sweep(app: FastifyInstance): Promise<{ sent: number; masked: string[] }> {
   const token = await demoToken(app)
   const contract = contractFields()
-  const keys = (Object.keys(EndpointTable) as EndpointKey[]).sort((a, b) => Number(LAST.includes(a)) - Number(LAST.includes(b)))
+  const keys = (Object.keys(EndpointTable) as EndpointKey[]).sort(
+    (a, b) => Number(LAST.includes(a)) - Number(LAST.includes(b)),
+  )
   const masked: string[] = []
   let sent = 0
   for (const key of keys) {
     for (const body of bodies(contract[key])) {
       sent++
-      const response = await app.inject({ method: 'POST', url: `/api/v1/${EndpointTable[key]}`, headers: { 'content-type': 'application/json', token }, payload: body.json })
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/v1/${EndpointTable[key]}`,
+        headers: { 'content-type': 'application/json', token },
+        payload: body.json,
+      })
       if (response.statusCode >= 500 || response.json().msg === SERVER_BUSY_MSG) masked.push(`${key} ${body.case}`)
     }
   }

@@ -22,11 +22,15 @@ export function clientConfig(settings: Settings): AppConfig {
     shareHost: settings.shareHost,
     sharePicture: settings.sharePicture,
     payPage: settings.payChannel === 'h5' ? 'h5' : 'sandbox',
-    ...(settings.wechatAccount && { wechatAppId: settings.wechatAccount.appId, wechatOauthBase: settings.wechatAccount.oauthBase }),
+    ...(settings.wechatAccount && {
+      wechatAppId: settings.wechatAccount.appId,
+      wechatOauthBase: settings.wechatAccount.oauthBase,
+    }),
   }
 }
 
 /** JSON that cannot end the script element it sits in. */
 export const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c')
 
-export const configScript = (settings: Settings): string => `window.OCULANDO_CONFIG = ${scriptJson(clientConfig(settings))}\n`
+export const configScript = (settings: Settings): string =>
+  `window.OCULANDO_CONFIG = ${scriptJson(clientConfig(settings))}\n`

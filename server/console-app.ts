@@ -3,7 +3,13 @@
 // it never shares the shoppers' origin, cookies or port.
 import fs from 'node:fs'
 import { timingSafeEqual } from 'node:crypto'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
@@ -57,7 +63,8 @@ function keyMatches(given: unknown, expected: string): boolean {
 
 /** What an operator call acted on, for its audit row. */
 function targetOf(body: Record<string, unknown>): string {
-  for (const name of ['order_id', 'user_id', 'id', 'mobile']) if (body[name] !== undefined) return `${name}:${String(body[name])}`
+  for (const name of ['order_id', 'user_id', 'id', 'mobile'])
+    if (body[name] !== undefined) return `${name}:${String(body[name])}`
   return ''
 }
 
@@ -65,7 +72,10 @@ function targetOf(body: Record<string, unknown>): string {
 export async function buildConsole(app: FastifyInstance, options: ConsoleOptions = {}): Promise<FastifyInstance> {
   const { settings, services, database } = app
   const { trustProxy } = settings
-  const server = Fastify({ logger: options.logger ?? false, trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy })
+  const server = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+  })
   const deps: ConsoleDeps = {
     db: database.db,
     events: database.events,
@@ -97,7 +107,9 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
     referrerPolicy: { policy: 'same-origin' },
     hsts: settings.console.url.startsWith('https:'),
   })
-  server.addHook('onRequest', (request, reply, done) => secure(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)))
+  server.addHook('onRequest', (request, reply, done) =>
+    secure(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  )
   server.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/assets/')) reply.header('Cache-Control', 'no-store')
     done()
@@ -107,7 +119,11 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
   // JSON objects only: a cross-site form cannot send application/json without a preflight, which
   // this origin never answers; with the SameSite=Strict cookie that keeps other sites out.
   server.removeAllContentTypeParsers()
-  server.addContentTypeParser('application/json', { ...JSON_OBJECTS, bodyLimit: JSON_BODY_LIMIT_BYTES }, parseJsonObject)
+  server.addContentTypeParser(
+    'application/json',
+    { ...JSON_OBJECTS, bodyLimit: JSON_BODY_LIMIT_BYTES },
+    parseJsonObject,
+  )
   server.addContentTypeParser(IMAGE_CONTENT_TYPES, (request, payload, done) => {
     if (request.url.split('?')[0] !== PICTURE_PATH) return done(new Refusal(BAD_BODY_MSG))
     readImageBody(payload, done)
@@ -115,7 +131,8 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
 
   server.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code))
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return reply.code(error.statusCode).send(fail('请求无效'))
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+      return reply.code(error.statusCode).send(fail('请求无效'))
     request.log.error({ err: error }, 'console request failed')
     return reply.code(500).send(fail(SERVER_BUSY_MSG))
   })
@@ -141,7 +158,12 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
       if (!OPERATOR_CHANGES.has(name)) return runOperator(deps, deps.db, name, body)
       return transaction(deps.db, async (trx) => {
         const answer = await runOperator(deps, trx, name, body)
-        await writeAudit(trx, { ...SERVICE_ACCOUNT, ip: request.ip }, { action: `operator/${name}`, target: targetOf(body), after: body }, nowSeconds())
+        await writeAudit(
+          trx,
+          { ...SERVICE_ACCOUNT, ip: request.ip },
+          { action: `operator/${name}`, target: targetOf(body), after: body },
+          nowSeconds(),
+        )
         return answer
       })
     })
@@ -154,7 +176,12 @@ export async function buildConsole(app: FastifyInstance, options: ConsoleOptions
     await server.register(fastifyStatic, { root: adminDir, prefix: '/', wildcard: false, preCompressed: true })
     // The console's own routes are the app's: every other page address opens its page.
     server.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(CONSOLE_API_PREFIX) && !request.url.startsWith('/operator')) return reply.sendFile('index.html')
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith(CONSOLE_API_PREFIX) &&
+        !request.url.startsWith('/operator')
+      )
+        return reply.sendFile('index.html')
       return reply.code(404).send(fail('接口不存在'))
     })
   } else {

@@ -23,7 +23,8 @@ afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
 
 async function page(app: FastifyInstance, url: string) {
   const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
-  const html = response.headers['content-encoding'] === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
+  const html =
+    response.headers['content-encoding'] === 'br' ? brotliDecompressSync(response.rawPayload).toString() : response.body
   // Read as a browser reads it.
   const document = new DOMParser().parseFromString(html, 'text/html')
   const block = document.getElementById(FIRST_ANSWERS_ID)
@@ -42,31 +43,45 @@ async function page(app: FastifyInstance, url: string) {
 }
 
 /** What each of the home tab's first calls gets from its endpoint, with this token. */
-const endpointAnswers = (app: FastifyInstance, token = '') => Promise.all(HOME_WRITTEN_CALLS.map(async (c) => ({ ...c, answer: await call(app, c.key, c.fields as never, token) })))
+const endpointAnswers = (app: FastifyInstance, token = '') =>
+  Promise.all(HOME_WRITTEN_CALLS.map(async (c) => ({ ...c, answer: await call(app, c.key, c.fields as never, token) })))
 
 describe('the home launch page', () => {
-  it.each(['/', '/pages/index/index', '/pages/index/index?from=share'])('%s carries the answers of the first calls and a preload of the first banner', async (url) => {
-    const app = await build({ clientDir })
-    const { response, answers, preloads } = await page(app, url)
-    const expected = await endpointAnswers(app)
-    expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam', 'GoodsIndex'])
-    expect(expected.every((a) => a.answer.code === 1)).toBe(true)
-    expect(answers).toEqual(expected)
-    const banners = expected[0]?.answer.data as Array<{ image: string }>
-    expect(banners.length).toBeGreaterThan(0)
-    expect(preloads).toEqual([{ href: banners[0]?.image, as: 'image', priority: 'high' }])
-    expect(response.headers['content-type']).toContain('text/html')
-    expect(response.headers['cache-control']).toBe('no-cache')
-  })
+  it.each(['/', '/pages/index/index', '/pages/index/index?from=share'])(
+    '%s carries the answers of the first calls and a preload of the first banner',
+    async (url) => {
+      const app = await build({ clientDir })
+      const { response, answers, preloads } = await page(app, url)
+      const expected = await endpointAnswers(app)
+      expect(expected.map((a) => a.key)).toEqual(['getBannerList', 'Showlist', 'getSerchParam', 'GoodsIndex'])
+      expect(expected.every((a) => a.answer.code === 1)).toBe(true)
+      expect(answers).toEqual(expected)
+      const banners = expected[0]?.answer.data as Array<{ image: string }>
+      expect(banners.length).toBeGreaterThan(0)
+      expect(preloads).toEqual([{ href: banners[0]?.image, as: 'image', priority: 'high' }])
+      expect(response.headers['content-type']).toContain('text/html')
+      expect(response.headers['cache-control']).toBe('no-cache')
+    },
+  )
 
   it('carries the settings that /config.js serves, in place of asking for it', async () => {
-    const app = await build({ clientDir, settings: { publicUrl: 'https://m.oculando.example', sharePicture: '/x.png"></script><script src="/evil.js">' } })
+    const app = await build({
+      clientDir,
+      settings: { publicUrl: 'https://m.oculando.example', sharePicture: '/x.png"></script><script src="/evil.js">' },
+    })
     const { document, config } = await page(app, '/')
     const window: { OCULANDO_CONFIG?: unknown } = {}
     vm.runInNewContext((await app.inject({ method: 'GET', url: '/config.js' })).body, { window })
     expect(config).toEqual(window.OCULANDO_CONFIG)
-    expect(config).toMatchObject({ chatUrl: 'wss://m.oculando.example:8586', sharePicture: '/x.png"></script><script src="/evil.js">' })
-    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([APP_CONFIG_ID, FIRST_ANSWERS_ID, '/assets/entry.js'])
+    expect(config).toMatchObject({
+      chatUrl: 'wss://m.oculando.example:8586',
+      sharePicture: '/x.png"></script><script src="/evil.js">',
+    })
+    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([
+      APP_CONFIG_ID,
+      FIRST_ANSWERS_ID,
+      '/assets/entry.js',
+    ])
   })
 
   it('carries what a signed-in shopper gets too: the page is built without the token', async () => {
@@ -78,7 +93,9 @@ describe('the home launch page', () => {
   it('is built per request, so a banner change shows on the next launch', async () => {
     const app = await build({ clientDir })
     await page(app, '/')
-    await sql`UPDATE banners SET image = ${'/media/banner/new.svg'} WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)`.execute(app.db)
+    await sql`UPDATE banners SET image = ${'/media/banner/new.svg'} WHERE id = (SELECT id FROM banners WHERE type = 1 ORDER BY sort, id LIMIT 1)`.execute(
+      app.db,
+    )
     const { answers, preloads } = await page(app, '/')
     expect(answers[0].answer.data[0].image).toBe('/media/banner/new.svg')
     expect(preloads[0]?.href).toBe('/media/banner/new.svg')
@@ -86,7 +103,8 @@ describe('the home launch page', () => {
 
   it('is built per request, so the feed shows the sales of the moment', async () => {
     const app = await build({ clientDir })
-    const firstCard = async () => (await page(app, '/')).answers.find((a: { key: string }) => a.key === 'GoodsIndex').answer.data.data[0]
+    const firstCard = async () =>
+      (await page(app, '/')).answers.find((a: { key: string }) => a.key === 'GoodsIndex').answer.data.data[0]
     const before = await firstCard()
     // As a paid order counts its sales: with the stock version raised in the same transaction.
     await transaction(app.db, async (trx) => {
@@ -107,7 +125,11 @@ describe('the home launch page', () => {
     const { document, answers, preloads } = await page(app, '/')
     expect(preloads[0]?.href).toBe(image)
     expect(answers[0].answer.data[0].image).toBe(image)
-    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([APP_CONFIG_ID, FIRST_ANSWERS_ID, '/assets/entry.js'])
+    expect([...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? s.id)).toEqual([
+      APP_CONFIG_ID,
+      FIRST_ANSWERS_ID,
+      '/assets/entry.js',
+    ])
   })
 
   it('without banners carries the empty answer and no preload', async () => {

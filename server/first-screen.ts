@@ -25,23 +25,34 @@ export const FIRST_SCREEN_MARK = '<!-- first-screen -->'
 
 /** How the built page asks for the deployment's settings; the launch page carries them instead. */
 export const CONFIG_SCRIPT_TAG = '<script defer src="/config.js"></script>'
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The first picture of the home tab: the first banner, if the banner answer has one. */
 function firstPicture(answers: InlinedAnswer[]): string | undefined {
   const banners = answers.find((a) => a.key === 'getBannerList')?.answer
-  const image = banners?.code === 1 && Array.isArray(banners.data) ? (banners.data[0] as { image?: unknown } | undefined)?.image : undefined
+  const image =
+    banners?.code === 1 && Array.isArray(banners.data)
+      ? (banners.data[0] as { image?: unknown } | undefined)?.image
+      : undefined
   return typeof image === 'string' && image !== '' ? image : undefined
 }
 
 /** The built page with the answers, the preload of the first picture and the settings written in. */
 export function writeFirstScreen(template: string, answers: InlinedAnswer[], config?: AppConfig): string {
-  const withConfig = config ? template.replace(CONFIG_SCRIPT_TAG, () => `<script type="application/json" id="${APP_CONFIG_ID}">${scriptJson(config)}</script>`) : template
+  const withConfig = config
+    ? template.replace(
+        CONFIG_SCRIPT_TAG,
+        () => `<script type="application/json" id="${APP_CONFIG_ID}">${scriptJson(config)}</script>`,
+      )
+    : template
   if (!withConfig.includes(FIRST_SCREEN_MARK)) return withConfig
   const picture = firstPicture(answers)
   const tags = [
     ...(picture ? [`<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`] : []),
-    ...(answers.length ? [`<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(answers)}</script>`] : []),
+    ...(answers.length
+      ? [`<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(answers)}</script>`]
+      : []),
   ]
   return withConfig.replace(FIRST_SCREEN_MARK, () => tags.join('\n    '))
 }
@@ -54,7 +65,11 @@ export function writeFirstScreen(template: string, answers: InlinedAnswer[], con
 async function answerCalls(app: FastifyInstance): Promise<InlinedAnswer[]> {
   const answers = await Promise.all(
     HOME_WRITTEN_CALLS.map(async (call): Promise<InlinedAnswer> => {
-      const response = await app.inject({ method: 'POST', url: API_PREFIX + EndpointTable[call.key as EndpointKey], payload: call.fields ?? {} })
+      const response = await app.inject({
+        method: 'POST',
+        url: API_PREFIX + EndpointTable[call.key as EndpointKey],
+        payload: call.fields ?? {},
+      })
       return { ...call, answer: response.json() as ApiResponse }
     }),
   )
@@ -66,7 +81,9 @@ function sendHtml(request: FastifyRequest, reply: FastifyReply, html: string) {
   const accepts = String(request.headers['accept-encoding'] ?? '')
   reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
   if (/\bbr\b/.test(accepts)) {
-    return reply.header('Content-Encoding', 'br').send(brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }))
+    return reply
+      .header('Content-Encoding', 'br')
+      .send(brotliCompressSync(html, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }))
   }
   if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(gzipSync(html))
   return reply.send(html)
@@ -90,6 +107,7 @@ export function serveLaunchPages(
     })
   }
   return {
-    sendAppPage: async (request, reply) => sendHtml(request, reply, writeFirstScreen(await fs.readFile(template, 'utf8'), [], clientConfig(settings))),
+    sendAppPage: async (request, reply) =>
+      sendHtml(request, reply, writeFirstScreen(await fs.readFile(template, 'utf8'), [], clientConfig(settings))),
   }
 }

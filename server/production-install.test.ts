@@ -17,7 +17,10 @@ const START_WAIT_MS = 30_000
 let dir = ''
 
 function copyCheckout(to: string): void {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
   expect(listed.status).toBe(0)
   for (const file of listed.stdout.split('\0').filter(Boolean)) {
     const from = path.join(root, file)
@@ -32,9 +35,15 @@ function copyCheckout(to: string): void {
  * (npm itself dies of the signal it passes on, which would hide the server's own exit code), until
  * `whenUp` has looked at the server; answers its exit code and output.
  */
-async function run(script: string, env: Record<string, string>, whenUp: (base: string) => Promise<void>): Promise<{ code: number | null; output: string }> {
+async function run(
+  script: string,
+  env: Record<string, string>,
+  whenUp: (base: string) => Promise<void>,
+): Promise<{ code: number | null; output: string }> {
   const port = await freePort()
-  const { scripts } = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>
+  }
   const child = spawn('sh', ['-c', `exec ${scripts[script]}`], {
     cwd: dir,
     env: {
@@ -44,6 +53,7 @@ async function run(script: string, env: Record<string, string>, whenUp: (base: s
       DATA_DIR: path.join(dir, 'data'),
       PORT: String(port),
       CHAT_PORT: String(await freePort()),
+      ADMIN_PORT: String(await freePort()),
       HOST: '127.0.0.1',
       ...env,
     },
@@ -73,10 +83,15 @@ describe('a production install', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-install-'))
     copyCheckout(dir)
     await buildServer(path.join(dir, 'dist-server'))
-    // The client is built before the install, as the server is; a stand-in page shows it is served.
-    fs.mkdirSync(path.join(dir, 'dist'))
-    fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
-    const install = spawnSync('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: dir, encoding: 'utf8' })
+    // The client and the console are built before the install, as the server is; stand-in pages show they are served.
+    for (const built of ['dist', 'admin/dist']) {
+      fs.mkdirSync(path.join(dir, built), { recursive: true })
+      fs.writeFileSync(path.join(dir, built, 'index.html'), '<!doctype html><div id="app"></div>')
+    }
+    const install = spawnSync('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], {
+      cwd: dir,
+      encoding: 'utf8',
+    })
     expect(install.status, install.stderr).toBe(0)
   }, 180_000)
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -85,19 +100,27 @@ describe('a production install', () => {
     expect(DEV_ONLY.filter((name) => fs.existsSync(path.join(dir, 'node_modules', name)))).toEqual([])
   })
 
-  it('starts with its start script, serves the page, its settings and the API, and stops on SIGTERM', { timeout: 60_000 }, async () => {
-    const { databaseUrl } = await freshDatabase({ seed: false })
-    const seen: Record<string, unknown> = {}
-    const { code, output } = await run('start', databaseUrl ? { DATABASE_URL: databaseUrl } : {}, async (base) => {
-      seen.page = await (await fetch(`${base}/`)).text()
-      seen.config = (await fetch(`${base}/config.js`)).status
-      const banners = await fetch(`${base}/api/v1/config/getBannerList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 1 }) })
-      seen.banners = ((await banners.json()) as { data: unknown[] }).data.length
-    })
-    expect(seen.page).toContain('<div id="app">')
-    expect(seen).toMatchObject({ config: 200, banners: expect.any(Number) })
-    expect(seen.banners).toBeGreaterThan(0)
-    expect(output).not.toMatch(/tsx|Error/)
-    expect(code).toBe(0)
-  })
+  it(
+    'starts with its start script, serves the page, its settings and the API, and stops on SIGTERM',
+    { timeout: 60_000 },
+    async () => {
+      const { databaseUrl } = await freshDatabase({ seed: false })
+      const seen: Record<string, unknown> = {}
+      const { code, output } = await run('start', databaseUrl ? { DATABASE_URL: databaseUrl } : {}, async (base) => {
+        seen.page = await (await fetch(`${base}/`)).text()
+        seen.config = (await fetch(`${base}/config.js`)).status
+        const banners = await fetch(`${base}/api/v1/config/getBannerList`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ type: 1 }),
+        })
+        seen.banners = ((await banners.json()) as { data: unknown[] }).data.length
+      })
+      expect(seen.page).toContain('<div id="app">')
+      expect(seen).toMatchObject({ config: 200, banners: expect.any(Number) })
+      expect(seen.banners).toBeGreaterThan(0)
+      expect(output).not.toMatch(/tsx|Error/)
+      expect(code).toBe(0)
+    },
+  )
 })

@@ -177,7 +177,8 @@ const MAX_UPLOADS_PER_SHOPPER = 100_000
 function intFrom(name: string, value: string | undefined, fallback: number, max: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
-  if (!/^\d+$/.test(value.trim()) || n < 1 || n > max) throw new Error(`${name} must be a whole number from 1 to ${max} (got "${value}")`)
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > max)
+    throw new Error(`${name} must be a whole number from 1 to ${max} (got "${value}")`)
   return n
 }
 
@@ -202,9 +203,18 @@ export interface BucketSettings {
 function bucketFrom(env: NodeJS.ProcessEnv): BucketSettings | null {
   const bucket = env.UPLOAD_S3_BUCKET
   if (!bucket) return null
-  const keys = needs(env, 'UPLOAD_S3_BUCKET', { accessKeyId: 'UPLOAD_S3_ACCESS_KEY_ID', secretAccessKey: 'UPLOAD_S3_SECRET_ACCESS_KEY' })
+  const keys = needs(env, 'UPLOAD_S3_BUCKET', {
+    accessKeyId: 'UPLOAD_S3_ACCESS_KEY_ID',
+    secretAccessKey: 'UPLOAD_S3_SECRET_ACCESS_KEY',
+  })
   const endpoint = originFrom('UPLOAD_S3_ENDPOINT', env.UPLOAD_S3_ENDPOINT)
-  return { bucket, endpoint, region: env.UPLOAD_S3_REGION || 'us-east-1', ...keys, pathStyle: env.UPLOAD_S3_PATH_STYLE === 'true' }
+  return {
+    bucket,
+    endpoint,
+    region: env.UPLOAD_S3_REGION || 'us-east-1',
+    ...keys,
+    pathStyle: env.UPLOAD_S3_PATH_STYLE === 'true',
+  }
 }
 
 function smsGatewayFrom(value: string | undefined): Settings['smsGateway'] {
@@ -224,13 +234,32 @@ function needs<K extends string>(env: NodeJS.ProcessEnv, what: string, names: Re
 function smsFrom(env: NodeJS.ProcessEnv, gateway: Settings['smsGateway']): SmsProviderSettings | null {
   if (gateway === 'outbox') return null
   const what = `SMS_GATEWAY=${gateway}`
-  const common = needs(env, what, { signName: 'SMS_SIGN_NAME', login: 'SMS_TEMPLATE_LOGIN', reset: 'SMS_TEMPLATE_RESET', payPassword: 'SMS_TEMPLATE_PAY_PASSWORD' })
+  const common = needs(env, what, {
+    signName: 'SMS_SIGN_NAME',
+    login: 'SMS_TEMPLATE_LOGIN',
+    reset: 'SMS_TEMPLATE_RESET',
+    payPassword: 'SMS_TEMPLATE_PAY_PASSWORD',
+  })
   const base = { signName: common.signName, templates: { 1: common.login, 2: common.reset, 5: common.payPassword } }
   if (gateway === 'aliyun') {
-    const keys = needs(env, what, { accessKeyId: 'ALIYUN_SMS_ACCESS_KEY_ID', accessKeySecret: 'ALIYUN_SMS_ACCESS_KEY_SECRET' })
-    return { ...base, gateway, aliyun: { ...keys, endpoint: originFrom('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT) || 'https://dysmsapi.aliyuncs.com' } }
+    const keys = needs(env, what, {
+      accessKeyId: 'ALIYUN_SMS_ACCESS_KEY_ID',
+      accessKeySecret: 'ALIYUN_SMS_ACCESS_KEY_SECRET',
+    })
+    return {
+      ...base,
+      gateway,
+      aliyun: {
+        ...keys,
+        endpoint: originFrom('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT) || 'https://dysmsapi.aliyuncs.com',
+      },
+    }
   }
-  const keys = needs(env, what, { secretId: 'TENCENT_SMS_SECRET_ID', secretKey: 'TENCENT_SMS_SECRET_KEY', appId: 'TENCENT_SMS_APP_ID' })
+  const keys = needs(env, what, {
+    secretId: 'TENCENT_SMS_SECRET_ID',
+    secretKey: 'TENCENT_SMS_SECRET_KEY',
+    appId: 'TENCENT_SMS_APP_ID',
+  })
   const tencent = {
     ...keys,
     region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
@@ -247,7 +276,8 @@ function originFrom(name: string, value: string | undefined): string {
   } catch {
     throw new Error(`${name} must be an address like https://m.example.com (got "${value}")`)
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must start with https:// or http://`)
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must start with https:// or http://`)
   return url.origin
 }
 
@@ -272,7 +302,12 @@ function pemFrom(name: string, value: string, kind: 'private' | 'public'): strin
 }
 
 /** A provider's settings: all of them, or none (the provider is off); a partial set is a mistake. */
-function group<K extends string, T>(env: NodeJS.ProcessEnv, provider: string, names: Record<K, string>, build: (v: Record<K, string>) => T): T | null {
+function group<K extends string, T>(
+  env: NodeJS.ProcessEnv,
+  provider: string,
+  names: Record<K, string>,
+  build: (v: Record<K, string>) => T,
+): T | null {
   const entries = Object.entries(names) as [K, string][]
   const given = entries.filter(([, name]) => env[name])
   if (given.length === 0) return null
@@ -282,13 +317,18 @@ function group<K extends string, T>(env: NodeJS.ProcessEnv, provider: string, na
 }
 
 function alipayFrom(env: NodeJS.ProcessEnv): AlipaySettings | null {
-  return group(env, 'Alipay', { appId: 'ALIPAY_APP_ID', privateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY' }, (v) => ({
-    appId: v.appId,
-    privateKey: pemFrom('ALIPAY_PRIVATE_KEY', v.privateKey, 'private'),
-    alipayPublicKey: pemFrom('ALIPAY_PUBLIC_KEY', v.alipayPublicKey, 'public'),
-    gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
-    sellerId: env.ALIPAY_SELLER_ID || '',
-  }))
+  return group(
+    env,
+    'Alipay',
+    { appId: 'ALIPAY_APP_ID', privateKey: 'ALIPAY_PRIVATE_KEY', alipayPublicKey: 'ALIPAY_PUBLIC_KEY' },
+    (v) => ({
+      appId: v.appId,
+      privateKey: pemFrom('ALIPAY_PRIVATE_KEY', v.privateKey, 'private'),
+      alipayPublicKey: pemFrom('ALIPAY_PUBLIC_KEY', v.alipayPublicKey, 'public'),
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      sellerId: env.ALIPAY_SELLER_ID || '',
+    }),
+  )
 }
 
 function wechatPayFrom(env: NodeJS.ProcessEnv): WechatPaySettings | null {
@@ -318,9 +358,15 @@ function wechatAccountFrom(env: NodeJS.ProcessEnv): WechatAccountSettings | null
     const directory = originFrom('WECHAT_PAY_DIRECTORY', v.payDirectory) && new URL(v.payDirectory)
     // WeChat Pay matches the page's address against the registered directory, which ends in a slash.
     if (!directory || !v.payDirectory.endsWith('/') || directory.search || directory.hash) {
-      throw new Error('WECHAT_PAY_DIRECTORY must be the registered payment directory, an address ending in / (e.g. https://m.example.com/)')
+      throw new Error(
+        'WECHAT_PAY_DIRECTORY must be the registered payment directory, an address ending in / (e.g. https://m.example.com/)',
+      )
     }
-    return { ...v, apiBase: env.WECHAT_API_BASE || 'https://api.weixin.qq.com', oauthBase: env.WECHAT_OAUTH_BASE || 'https://open.weixin.qq.com' }
+    return {
+      ...v,
+      apiBase: env.WECHAT_API_BASE || 'https://api.weixin.qq.com',
+      oauthBase: env.WECHAT_OAUTH_BASE || 'https://open.weixin.qq.com',
+    }
   })
 }
 
@@ -355,12 +401,20 @@ function checkProduction(env: NodeJS.ProcessEnv, settings: Settings): void {
     else if (new Set(value).size === 1) problems.push(`${name} is one character repeated`)
   }
   // The chat key is published in /config.js; the operator key must not open the operator endpoints with it.
-  if (env.OPERATOR_KEY && env.OPERATOR_KEY === env.CHAT_KEY) problems.push('OPERATOR_KEY equals CHAT_KEY, which every visitor can read in /config.js')
-  if (settings.trustProxy === true) problems.push("TRUST_PROXY=true lets any client choose its own address; give the hop count (1) or the proxies' addresses and ranges")
-  if (!settings.publicUrl) problems.push('PUBLIC_URL is not set (the address shoppers open, e.g. https://m.example.com)')
-  if (settings.smsGateway === 'outbox') problems.push('SMS_GATEWAY=outbox sends no text to any phone; use aliyun or tencent')
-  if (settings.payChannel === 'sandbox') problems.push('PAY_CHANNEL=sandbox settles orders without a payment; use app or h5')
-  if (settings.wechatAccount && !settings.wechatAccount.payDirectory.startsWith('https:')) problems.push('WECHAT_PAY_DIRECTORY must be https, as WeChat Pay registers it')
+  if (env.OPERATOR_KEY && env.OPERATOR_KEY === env.CHAT_KEY)
+    problems.push('OPERATOR_KEY equals CHAT_KEY, which every visitor can read in /config.js')
+  if (settings.trustProxy === true)
+    problems.push(
+      "TRUST_PROXY=true lets any client choose its own address; give the hop count (1) or the proxies' addresses and ranges",
+    )
+  if (!settings.publicUrl)
+    problems.push('PUBLIC_URL is not set (the address shoppers open, e.g. https://m.example.com)')
+  if (settings.smsGateway === 'outbox')
+    problems.push('SMS_GATEWAY=outbox sends no text to any phone; use aliyun or tencent')
+  if (settings.payChannel === 'sandbox')
+    problems.push('PAY_CHANNEL=sandbox settles orders without a payment; use app or h5')
+  if (settings.wechatAccount && !settings.wechatAccount.payDirectory.startsWith('https:'))
+    problems.push('WECHAT_PAY_DIRECTORY must be https, as WeChat Pay registers it')
   if (problems.length) throw new Error(`Refusing to start in production: ${problems.join('; ')}.`)
 }
 
@@ -368,14 +422,17 @@ function checkProduction(env: NodeJS.ProcessEnv, settings: Settings): void {
 export function settingsWarnings(settings: Settings): string[] {
   const warnings: string[] = []
   if (settings.production && settings.publicUrl.startsWith('http:')) {
-    warnings.push(`PUBLIC_URL ${settings.publicUrl} is plain http: logins, codes and payment pages cross the network readable; serve https`)
+    warnings.push(
+      `PUBLIC_URL ${settings.publicUrl} is plain http: logins, codes and payment pages cross the network readable; serve https`,
+    )
   }
   return warnings
 }
 
 function databaseUrlFrom(value: string | undefined): string {
   if (!value) return ''
-  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file')
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the SQLite file')
   return value
 }
 
@@ -416,10 +473,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     searchesPerAddressMinute: intFrom('SEARCHES_PER_ADDRESS_MINUTE', env.SEARCHES_PER_ADDRESS_MINUTE, 120, 1_000_000),
     console: consoleFrom(env, production),
     // A developer's instance has no balancer to wait for.
-    drainDelayMs: env.DRAIN_DELAY_SECONDS === '0' ? 0 : intFrom('DRAIN_DELAY_SECONDS', env.DRAIN_DELAY_SECONDS, production ? 10 : 0, 600) * 1000,
+    drainDelayMs:
+      env.DRAIN_DELAY_SECONDS === '0'
+        ? 0
+        : intFrom('DRAIN_DELAY_SECONDS', env.DRAIN_DELAY_SECONDS, production ? 10 : 0, 600) * 1000,
   }
   // JSAPI trades inside WeChat carry the service account's app id, which this merchant is bound to.
-  if (settings.wechatPay && settings.wechatAccount) settings.wechatPay = { ...settings.wechatPay, serviceAppId: settings.wechatAccount.appId }
+  if (settings.wechatPay && settings.wechatAccount)
+    settings.wechatPay = { ...settings.wechatPay, serviceAppId: settings.wechatAccount.appId }
   if (production) checkProduction(env, settings)
   return settings
 }

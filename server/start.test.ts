@@ -14,7 +14,10 @@ afterEach(() => {
 })
 
 /** Runs `npm start`'s script until it exits, or until `whenUp` has looked at the running server. */
-async function start(env: Record<string, string>, whenUp?: (base: string) => Promise<void>): Promise<{ code: number | null; output: string; dataDir: string }> {
+async function start(
+  env: Record<string, string>,
+  whenUp?: (base: string) => Promise<void>,
+): Promise<{ code: number | null; output: string; dataDir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-start-'))
   folders.push(dir)
   fs.mkdirSync(path.join(dir, 'client'))
@@ -53,30 +56,45 @@ describe('a production start', () => {
   it('refuses without its keys and says which are missing', async () => {
     const { code, output } = await start({ NODE_ENV: 'production' })
     expect(code).toBe(1)
-    expect(output).toContain('Refusing to start in production: OPERATOR_KEY is not set; CHAT_KEY is not set; SMS_CODE_SECRET is not set; PUBLIC_URL is not set')
+    expect(output).toContain(
+      'Refusing to start in production: OPERATOR_KEY is not set; CHAT_KEY is not set; SMS_CODE_SECRET is not set; PUBLIC_URL is not set',
+    )
   })
 
   // On PostgreSQL, the start migrates and seeds an empty database named by DATABASE_URL.
-  it('serves with its keys, shows no demo account and logs JSON lines to standard output', { timeout: 30_000 }, async () => {
-    const { databaseUrl } = await freshDatabase({ seed: false })
-    const keys = PRODUCTION_ENV
-    let config = ''
-    let banners = 0
-    const { output, dataDir } = await start({ ...keys, ...(databaseUrl && { DATABASE_URL: databaseUrl }) }, async (base) => {
-      config = await (await fetch(`${base}/config.js`)).text()
-      banners = (await callAt(base, 'getBannerList', { type: 1 })).data.length
-    })
-    expect(config).toContain('"chatKey":"CHAT0123456789AB"')
-    expect(banners).toBeGreaterThan(0)
-    expect(output).toContain('Oculando is running')
-    expect(output).not.toContain('Demo shopper')
-    const requests = output.split('\n').filter((line) => line.startsWith('{') && JSON.parse(line).msg === 'request')
-    expect(requests.map((line) => JSON.parse(line))).toContainEqual(expect.objectContaining({ level: 30, method: 'GET', path: '/config.js', status: 200 }))
-    expect(fs.existsSync(path.join(dataDir, 'logs'))).toBe(false)
-  })
+  it(
+    'serves with its keys, shows no demo account and logs JSON lines to standard output',
+    { timeout: 30_000 },
+    async () => {
+      const { databaseUrl } = await freshDatabase({ seed: false })
+      const keys = PRODUCTION_ENV
+      let config = ''
+      let banners = 0
+      const { output, dataDir } = await start(
+        { ...keys, ...(databaseUrl && { DATABASE_URL: databaseUrl }) },
+        async (base) => {
+          config = await (await fetch(`${base}/config.js`)).text()
+          banners = (await callAt(base, 'getBannerList', { type: 1 })).data.length
+        },
+      )
+      expect(config).toContain('"chatKey":"CHAT0123456789AB"')
+      expect(banners).toBeGreaterThan(0)
+      expect(output).toContain('Oculando is running')
+      expect(output).not.toContain('Demo shopper')
+      const requests = output.split('\n').filter((line) => line.startsWith('{') && JSON.parse(line).msg === 'request')
+      expect(requests.map((line) => JSON.parse(line))).toContainEqual(
+        expect.objectContaining({ level: 30, method: 'GET', path: '/config.js', status: 200 }),
+      )
+      expect(fs.existsSync(path.join(dataDir, 'logs'))).toBe(false)
+    },
+  )
 
   it('names an unreachable database and warns of a plain-http address', { timeout: 30_000 }, async () => {
-    const { code, output } = await start({ ...PRODUCTION_ENV, PUBLIC_URL: 'http://m.oculando.example', DATABASE_URL: 'postgres://mall:secret-pass@127.0.0.1:1/mall' })
+    const { code, output } = await start({
+      ...PRODUCTION_ENV,
+      PUBLIC_URL: 'http://m.oculando.example',
+      DATABASE_URL: 'postgres://mall:secret-pass@127.0.0.1:1/mall',
+    })
     expect(code).toBe(1)
     expect(output).toContain('Warning: PUBLIC_URL http://m.oculando.example is plain http')
     expect(output).toContain('The database of DATABASE_URL (127.0.0.1:1/mall) cannot be reached')

@@ -61,11 +61,17 @@ console.log(`\nOculando is running: http://localhost:${settings.port}/`)
 for (const address of lan) console.log(`  on your network:   ${address}`)
 // No password reaches the log, not even the demo one; the README gives its default. Production
 // seeds no demo shopper.
-if (settings.demoPassword !== null) console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
+if (settings.demoPassword !== null)
+  console.log(`Demo shopper: ${DEMO_PHONE} (sign in with the DEMO_PASSWORD setting; the README gives its default)`)
 if (settings.logFile) console.log(`The log is written to ${logFiles(settings.logFile)} (rotated at 10 MB, 5 kept).`)
-console.log(`Staff console: http://${settings.console.host}:${settings.console.port}/ (keep it off the public internet)`)
+console.log(
+  `Staff console: http://${settings.console.host}:${settings.console.port}/ (keep it off the public internet)`,
+)
 if (app.backgroundUp()) console.log(`Chat socket on port ${settings.chatPort}.`)
-else console.error(`No chat: the chat socket could not listen on port ${settings.chatPort} (see the log); /health/ready answers 503.`)
+else
+  console.error(
+    `No chat: the chat socket could not listen on port ${settings.chatPort} (see the log); /health/ready answers 503.`,
+  )
 console.log('Stop with Ctrl+C.\n')
 
 // SIGTERM (the orchestrator, a rolling upgrade) drains first; Ctrl+C drains with no delay.

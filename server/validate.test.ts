@@ -16,7 +16,17 @@ function refusal(run: () => unknown): string {
 describe('field rules', () => {
   it('yields typed values from what pages send (numbers as texts, empty texts for defaults)', () => {
     const v = fields(
-      { page: '3', page_size: '', goods_id: 12, phone: '13800138000', content: ' 很好 ', type: '2', money: '12.5', ids: '[1,"2"]', cate_id: '' },
+      {
+        page: '3',
+        page_size: '',
+        goods_id: 12,
+        phone: '13800138000',
+        content: ' 很好 ',
+        type: '2',
+        money: '12.5',
+        ids: '[1,"2"]',
+        cate_id: '',
+      },
       {
         page: int({ min: 1, default: 1 }),
         page_size: int({ min: 1, max: 100, default: 10 }),
@@ -29,7 +39,17 @@ describe('field rules', () => {
         cate_id: id({ optional: true }),
       },
     )
-    expect(v).toEqual({ page: 3, page_size: 10, goods_id: 12, phone: '13800138000', content: '很好', type: 2, money: 1250, ids: [1, 2], cate_id: null })
+    expect(v).toEqual({
+      page: 3,
+      page_size: 10,
+      goods_id: 12,
+      phone: '13800138000',
+      content: '很好',
+      type: 2,
+      money: 1250,
+      ids: [1, 2],
+      cate_id: null,
+    })
   })
 
   it('keeps spaces of raw texts such as passwords', () => {
@@ -46,13 +66,33 @@ describe('field rules', () => {
     ['an integer above its maximum', { page_size: '101' }, { page_size: int({ max: 100 }) }, 'page_size不能大于100'],
     ['a mobile with 2 as second digit', { phone: '12800138000' }, { phone: mobile() }, '手机号格式不正确'],
     ['a ten-digit mobile', { phone: '1380013800' }, { phone: mobile() }, '手机号格式不正确'],
-    ['a text too long', { content: '字'.repeat(201) }, { content: text({ max: 200, label: '退款说明' }) }, '退款说明不能超过200个字'],
+    [
+      'a text too long',
+      { content: '字'.repeat(201) },
+      { content: text({ max: 200, label: '退款说明' }) },
+      '退款说明不能超过200个字',
+    ],
     ['a text that is a record', { content: { a: 1 } }, { content: text() }, 'content必须是文本'],
     ['a value outside the set', { type: 4 }, { type: oneOf([1, 2, 3]) }, 'type取值无效'],
-    ['a record whose toString is no function, for a mobile', { phone: { toString: 'x' } }, { phone: mobile() }, '手机号格式不正确'],
-    ['a record whose toString is no function, for a set', { type: { toString: 'x' } }, { type: oneOf([1, 2]) }, 'type取值无效'],
+    [
+      'a record whose toString is no function, for a mobile',
+      { phone: { toString: 'x' } },
+      { phone: mobile() },
+      '手机号格式不正确',
+    ],
+    [
+      'a record whose toString is no function, for a set',
+      { type: { toString: 'x' } },
+      { type: oneOf([1, 2]) },
+      'type取值无效',
+    ],
     ['a list for a mobile', { phone: ['13800138000'] }, { phone: mobile() }, '手机号格式不正确'],
-    ['an amount with three decimals', { amount: '1.005' }, { amount: amount({ label: '提现金额' }) }, '提现金额必须是最多两位小数的金额'],
+    [
+      'an amount with three decimals',
+      { amount: '1.005' },
+      { amount: amount({ label: '提现金额' }) },
+      '提现金额必须是最多两位小数的金额',
+    ],
     ['a negative amount', { amount: '-5' }, { amount: amount() }, 'amount必须是最多两位小数的金额'],
     ['a list that is not JSON', { ids: '1,2' }, { ids: list(id()) }, 'ids格式不正确'],
     ['a bad list item', { ids: [1, 'x'] }, { ids: list(id()) }, 'ids第2项无效'],
@@ -85,7 +125,11 @@ describe('texts shown to other shoppers', () => {
     ['a NUL and a bell', '镜\u0000框\u0007', '镜框'],
     ['line breaks and tabs, as one space each', '第一行\r\n第二行\t好', '第一行 第二行 好'],
     ['an escape sequence', '\u001b[31m红', '[31m红'],
-    ['zero-width characters, the bidi marks and the byte-order mark', '\ufeff张\u200b\u200c\u200d三\u200e\u200f\u061c', '张三'],
+    [
+      'zero-width characters, the bidi marks and the byte-order mark',
+      '\ufeff张\u200b\u200c\u200d三\u200e\u200f\u061c',
+      '张三',
+    ],
     ['the line and paragraph separators, as spaces', '一\u2028二\u2029三', '一 二 三'],
   ])('drops %s', (_name, sent, kept) => {
     expect(fields({ name: sent }, { name: text({ max: 20 }) }).name).toBe(kept)

@@ -29,7 +29,11 @@ export function visibleText(value: string): string {
 }
 
 function isEmpty(value: unknown, keepSpaces = false): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && (keepSpaces ? value : visibleText(value)) === '')
+  return (
+    value === undefined ||
+    value === null ||
+    (typeof value === 'string' && (keepSpaces ? value : visibleText(value)) === '')
+  )
 }
 
 /** A field's value as text, when the page sent a text or a number; null for anything else. */
@@ -124,7 +128,9 @@ export function mobile<O extends Common & { optional?: true }>(o: O = {} as O): 
 }
 
 /** An amount in yuan with at most two decimals, answered as integer cents. */
-export function amount<O extends Common & { min?: number; optional?: true }>(o: O = {} as O): Rule<Presence<number, O>> {
+export function amount<O extends Common & { min?: number; optional?: true }>(
+  o: O = {} as O,
+): Rule<Presence<number, O>> {
   return present(o, (value, label) => {
     const cents = centsOf(value)
     if (cents === null) refuse(`${label}必须是最多两位小数的金额`)
@@ -134,10 +140,10 @@ export function amount<O extends Common & { min?: number; optional?: true }>(o: 
 }
 
 /** One of a fixed set of values; "2" matches 2. */
-export function oneOf<const V extends readonly (string | number)[], O extends Common & { default?: V[number]; optional?: true }>(
-  values: V,
-  o: O = {} as O,
-): Rule<Presence<V[number], O>> {
+export function oneOf<
+  const V extends readonly (string | number)[],
+  O extends Common & { default?: V[number]; optional?: true },
+>(values: V, o: O = {} as O): Rule<Presence<V[number], O>> {
   return present(o, (value, label) => {
     const given = scalarText(value)?.trim()
     const found = values.find((v) => String(v) === given)
@@ -147,7 +153,10 @@ export function oneOf<const V extends readonly (string | number)[], O extends Co
 }
 
 /** A list of values: a JSON list, or a text holding one (pages hand some lists over as JSON text). */
-export function list<T, O extends Common & { min?: number; max?: number; optional?: true }>(item: Rule<T>, o: O = {} as O): Rule<Presence<T[], O>> {
+export function list<T, O extends Common & { min?: number; max?: number; optional?: true }>(
+  item: Rule<T>,
+  o: O = {} as O,
+): Rule<Presence<T[], O>> {
   return present(o, (value, label) => {
     let items = value
     if (typeof value === 'string') {

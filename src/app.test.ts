@@ -20,7 +20,18 @@ describe('the app frame', () => {
     expect(new Set(pageRegistry.map((p) => p.path)).size).toBe(60)
     const tabs = pageRegistry.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!)
     expect(tabs.map((p) => p.path)).toEqual(tabBar.items.map((t) => t.path))
-    expect(pageRegistry.filter((p) => p.button).map((p) => p.button)).toEqual(['编辑', '我的邀请', '邀请规则', '完成', '提现账户', '提现明细', '提交', '提交', '编辑', '规则'])
+    expect(pageRegistry.filter((p) => p.button).map((p) => p.button)).toEqual([
+      '编辑',
+      '我的邀请',
+      '邀请规则',
+      '完成',
+      '提现账户',
+      '提现明细',
+      '提交',
+      '提交',
+      '编辑',
+      '规则',
+    ])
   })
 
   it('opens the entry tab with the five-tab bar, first tab selected', async () => {
@@ -84,18 +95,21 @@ describe('the app frame', () => {
     { case: 'code ran 1200 ms after the tap, screen ready at once', openedAgo: 1200, readyAt: 0, closesAt: 1800 },
     { case: 'code ran 3500 ms after the tap (slow network)', openedAgo: 3500, readyAt: 0, closesAt: 0 },
     { case: 'first screen ready only 4000 ms later', openedAgo: 500, readyAt: 4000, closesAt: 4000 },
-  ])('closes the splash 3000 ms after the tap, never before the first screen: $case', async ({ openedAgo, readyAt, closesAt }) => {
-    vi.useFakeTimers()
-    vi.spyOn(performance, 'now').mockReturnValue(openedAgo)
-    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
-    const firstScreen = new Promise<void>((resolve) => setTimeout(resolve, readyAt))
-    const closed = closeSplashWhen(firstScreen)
-    if (closesAt > 0) {
-      await vi.advanceTimersByTimeAsync(closesAt - 1)
-      expect(document.getElementById('splash')).not.toBeNull()
-    }
-    await vi.advanceTimersByTimeAsync(1)
-    await closed
-    expect(document.getElementById('splash')).toBeNull()
-  })
+  ])(
+    'closes the splash 3000 ms after the tap, never before the first screen: $case',
+    async ({ openedAgo, readyAt, closesAt }) => {
+      vi.useFakeTimers()
+      vi.spyOn(performance, 'now').mockReturnValue(openedAgo)
+      document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
+      const firstScreen = new Promise<void>((resolve) => setTimeout(resolve, readyAt))
+      const closed = closeSplashWhen(firstScreen)
+      if (closesAt > 0) {
+        await vi.advanceTimersByTimeAsync(closesAt - 1)
+        expect(document.getElementById('splash')).not.toBeNull()
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      await closed
+      expect(document.getElementById('splash')).toBeNull()
+    },
+  )
 })

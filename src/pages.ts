@@ -114,7 +114,11 @@ export function findPage(path: string): PageRecord | undefined {
 }
 
 // Every other page is its own chunk, fetched the first time it opens.
-const screens = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/index/index.vue', './components/recommend_shop/recommend_shop.vue'])
+const screens = import.meta.glob<{ default: Component }>([
+  './pages/*/*.vue',
+  '!./pages/index/index.vue',
+  './components/recommend_shop/recommend_shop.vue',
+])
 
 export async function loadScreen(path: string): Promise<Component | undefined> {
   if (path === ENTRY_PAGE) return HomeScreen

@@ -29,7 +29,10 @@ describe('a console call', () => {
     [500, null, '操作失败，请稍后再试'],
   ])('should throw the server text of a %s answer', async (status, body, text) => {
     answer(status, body)
-    await expect(call('orderShip', { order_id: 1, company_name: '顺丰速运', express_no: '' })).rejects.toMatchObject({ message: text, status })
+    await expect(call('orderShip', { order_id: 1, company_name: '顺丰速运', express_no: '' })).rejects.toMatchObject({
+      message: text,
+      status,
+    })
   })
 
   it('should report a lost session once, and not for a refused sign-in', async () => {

@@ -11,7 +11,11 @@ export const router = createRouter({
       path: '/',
       component: () => import('./layout/ConsoleLayout.vue'),
       children: [
-        ...consolePages.map((page) => ({ path: page.path.slice(1), component: page.component, meta: { title: page.title } })),
+        ...consolePages.map((page) => ({
+          path: page.path.slice(1),
+          component: page.component,
+          meta: { title: page.title },
+        })),
         { path: 'no-access', component: () => import('./pages/NoAccess.vue'), meta: { title: '暂无权限' } },
       ],
     },
@@ -34,5 +38,6 @@ router.afterEach((to) => {
 // A session that ended (expired, signed out elsewhere, staff disabled) goes back to the login page.
 whenSignedOut(() => {
   staff.value = null
-  if (router.currentRoute.value.path !== '/login') void router.replace({ path: '/login', query: { next: router.currentRoute.value.fullPath } })
+  if (router.currentRoute.value.path !== '/login')
+    void router.replace({ path: '/login', query: { next: router.currentRoute.value.fullPath } })
 })

@@ -14,7 +14,11 @@ export interface StaffLogin {
 }
 
 export async function openConsole(browser: Browser, consoleUrl: string, report: (line: string) => void) {
-  const context: BrowserContext = await browser.newContext({ baseURL: consoleUrl, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const context: BrowserContext = await browser.newContext({
+    baseURL: consoleUrl,
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+  })
   const page: Page = await context.newPage()
   // Opening the console before signing in asks who is signed in and is told: nobody.
   const expected = (line: string) => /^401 GET|^401 POST .*\/console\/api\/session\/me$/.test(line)
@@ -30,7 +34,11 @@ export async function openConsole(browser: Browser, consoleUrl: string, report: 
     page,
     /** Waits for this exact text on screen. */
     async see(text: string, timeout = 10000) {
-      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'visible', timeout })
+      await page
+        .getByText(text, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'visible', timeout })
     },
     async tap(text: string) {
       await page.getByText(text, { exact: true }).filter({ visible: true }).first().click()
@@ -74,9 +82,16 @@ export async function openConsole(browser: Browser, consoleUrl: string, report: 
       checked.add(where)
       await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
       // A dialog fading in, or a dropdown fading out, is measured half-transparent: wait for the kit's transitions.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined)
+      await page
+        .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {
+          timeout: 3000,
+        })
+        .catch(() => undefined)
       const { violations } = await new AxeBuilder({ page }).analyze()
-      for (const v of violations) report(`a11y on the console's ${where}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      for (const v of violations)
+        report(
+          `a11y on the console's ${where}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        )
     },
     /** Taps a button that downloads a file; answers the file's name and text. */
     async download(text: string) {
@@ -93,7 +108,10 @@ export async function openConsole(browser: Browser, consoleUrl: string, report: 
     /** Calls a console endpoint with this member's session, as a script in the page would. */
     async post(pathUnderApi: string, body: unknown = {}) {
       const answer = await page.request.post(`/console/api/${pathUnderApi}`, { data: body })
-      return { status: answer.status(), body: (await answer.json().catch(() => null)) as { code: number; msg: string; data?: unknown } | null }
+      return {
+        status: answer.status(),
+        body: (await answer.json().catch(() => null)) as { code: number; msg: string; data?: unknown } | null,
+      }
     },
     close: () => context.close(),
   }

@@ -88,7 +88,10 @@ export async function consoleMall(shopperPage: Page): Promise<ConsoleMall> {
       doors: mallDoors(urls[1]!),
       async demoLogin(page) {
         const token = await shopInstance.services.sessions.issue(DEMO_USER_ID)
-        await playwrightDriver(page).setStorage(urls[1]!, loginEntries({ phone: '', password: '', token, user_id: DEMO_USER_ID }))
+        await playwrightDriver(page).setStorage(
+          urls[1]!,
+          loginEntries({ phone: '', password: '', token, user_id: DEMO_USER_ID }),
+        )
         return token
       },
       close,

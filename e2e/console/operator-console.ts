@@ -15,11 +15,23 @@ const REFUNDS: StaffLogin = { login: 'refund.li', name: '李售后', password: '
 
 /** The first owner, made as a mall's operator makes it: by the command line, on the mall's database. */
 function createOwner(databaseUrl: string) {
-  const made = spawnSync('npx', ['tsx', 'server/tools/operator.ts', 'create-staff', `login=${OWNER.login}`, `name=${OWNER.name}`, 'role=owner', `password=${OWNER.password}`], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
-  })
+  const made = spawnSync(
+    'npx',
+    [
+      'tsx',
+      'server/tools/operator.ts',
+      'create-staff',
+      `login=${OWNER.login}`,
+      `name=${OWNER.name}`,
+      'role=owner',
+      `password=${OWNER.password}`,
+    ],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
+    },
+  )
   check(made.status === 0, `create-staff makes the owner: ${made.stdout}${made.stderr}`)
 }
 
@@ -70,7 +82,10 @@ journey(
       // The catalogue member sees only the catalogue, and the refunds endpoint refuses it.
       await con.signIn(CATALOGUE)
       const menu = await con.menu()
-      check(menu.join('|') === '商品管理|商品分类|店铺管理', `the catalogue member's menu is the catalogue's: ${menu.join('|')}`)
+      check(
+        menu.join('|') === '商品管理|商品分类|店铺管理',
+        `the catalogue member's menu is the catalogue's: ${menu.join('|')}`,
+      )
       const refused = await con.post('refunds/list', {})
       check(refused.status === 403, `the refunds queue answers 403 to the catalogue member (${refused.status})`)
 
@@ -81,7 +96,12 @@ journey(
       await con.page.locator('#goods-name').fill(name)
       await con.pick('分类', '镜框')
       await con.pick('子分类', '全框')
-      await con.page.getByLabel('添加商品图片').setInputFiles([await pictureFile(con.page, '#1f4e79', 'front.png'), await pictureFile(con.page, '#b8400c', 'side.png')])
+      await con.page
+        .getByLabel('添加商品图片')
+        .setInputFiles([
+          await pictureFile(con.page, '#1f4e79', 'front.png'),
+          await pictureFile(con.page, '#b8400c', 'side.png'),
+        ])
       await con.page.locator('.pictures img').nth(1).waitFor()
       await con.tap('添加规格')
       await con.page.getByLabel('规格1名称').fill('颜色')
@@ -102,7 +122,10 @@ journey(
       await con.see(name)
       await con.shot('products')
       const productsCsv = await con.download('导出CSV')
-      check(productsCsv.name.endsWith('.csv') && productsCsv.text.includes(name), `the products' CSV lists the new product (${productsCsv.name})`)
+      check(
+        productsCsv.name.endsWith('.csv') && productsCsv.text.includes(name),
+        `the products' CSV lists the new product (${productsCsv.name})`,
+      )
       await con.signOut()
 
       // The shopper, on the other instance, finds it in the feed at its lowest price with its picture, and buys the first SKU.
@@ -134,7 +157,8 @@ journey(
       await see('待发货')
       const taken = mall.providers.alipay.ledger.taken
       check(taken > 0, 'Alipay took the payment')
-      const orderNo = (await mall.doors.api('getOrderDetail', { order_id: orderId }, await mall.demoLogin(page))).data.order_info.order_no
+      const orderNo = (await mall.doors.api('getOrderDetail', { order_id: orderId }, await mall.demoLogin(page))).data
+        .order_info.order_no
       check(goodsId > 0 && orderNo, 'the order has its number')
 
       // The orders member finds the order by its number and ships it with a tracking event.
@@ -208,7 +232,8 @@ journey(
       const rows = con.page.locator('.el-table__row')
       await rows.first().waitFor()
       const lines = await rows.allInnerTexts()
-      const by = (staff: StaffLogin, action: string) => lines.some((l) => l.includes(`${staff.name}（${staff.login}）`) && l.includes(action))
+      const by = (staff: StaffLogin, action: string) =>
+        lines.some((l) => l.includes(`${staff.name}（${staff.login}）`) && l.includes(action))
       check(by(OWNER, 'staff/save'), `the staff changes are the owner's:\n${lines.join('\n')}`)
       check(by(CATALOGUE, 'catalogue/product/save'), `the product save is the catalogue member's:\n${lines.join('\n')}`)
       check(by(ORDERS, 'orders/ship'), `the shipping is the orders member's:\n${lines.join('\n')}`)
@@ -217,7 +242,18 @@ journey(
       await con.shot('audit')
 
       // Every other page of the console, as the owner sees it.
-      for (const title of ['今日概览', '商品分类', '店铺管理', '提现审核', '异常支付与对账', '顾客管理', '优惠券', '首页轮播', '站点文案', '客服消息']) {
+      for (const title of [
+        '今日概览',
+        '商品分类',
+        '店铺管理',
+        '提现审核',
+        '异常支付与对账',
+        '顾客管理',
+        '优惠券',
+        '首页轮播',
+        '站点文案',
+        '客服消息',
+      ]) {
         await con.open(title)
         await con.shot(title)
       }

@@ -13,27 +13,30 @@ async function sendWhenConnected(screen: Screen, text: string, what: string): Pr
   }, what)
 }
 
-core('chat reconnect: the chat comes back after its server restarts, and no line is lost or doubled', async ({ screen, shopper, operator, restartChat }) => {
-  const me = await shopper()
-  await screen.open('pages/chat/chat')
-  const before = '重启之前的一句'
-  await sendWhenConnected(screen, before, 'the chat connection opens')
+core(
+  'chat reconnect: the chat comes back after its server restarts, and no line is lost or doubled',
+  async ({ screen, shopper, operator, restartChat }) => {
+    const me = await shopper()
+    await screen.open('pages/chat/chat')
+    const before = '重启之前的一句'
+    await sendWhenConnected(screen, before, 'the chat connection opens')
 
-  await restartChat()
-  const after = '重启之后的一句'
-  await sendWhenConnected(screen, after, 'the chat connection comes back')
-  await screen.gone({ css: '.chat__state' })
+    await restartChat()
+    const after = '重启之后的一句'
+    await sendWhenConnected(screen, after, 'the chat connection comes back')
+    await screen.gone({ css: '.chat__state' })
 
-  // The reply reaches the chat once it is connected again; one sent before is kept in the history.
-  let answer = ''
-  await screen.until(async () => {
-    answer = `您好，已经为您查到了（${Date.now()}）。`
-    const reply = await operator('chat-reply', { user_id: me.user_id, content: answer })
-    return reply.code === 1 && reply.data?.delivered === 1
-  }, 'the reply reaches the chat that reconnected')
-  await screen.see(answer)
-  for (const line of [before, after, answer]) {
-    const shown = await screen.count(line)
-    check(shown === 1, `"${line}" shows once, not ${shown} times`)
-  }
-})
+    // The reply reaches the chat once it is connected again; one sent before is kept in the history.
+    let answer = ''
+    await screen.until(async () => {
+      answer = `您好，已经为您查到了（${Date.now()}）。`
+      const reply = await operator('chat-reply', { user_id: me.user_id, content: answer })
+      return reply.code === 1 && reply.data?.delivered === 1
+    }, 'the reply reaches the chat that reconnected')
+    await screen.see(answer)
+    for (const line of [before, after, answer]) {
+      const shown = await screen.count(line)
+      check(shown === 1, `"${line}" shows once, not ${shown} times`)
+    }
+  },
+)

@@ -37,7 +37,10 @@ core('feed: back from a product deep in the home feed finds the feed where it wa
   await new Promise((resolve) => setTimeout(resolve, 300))
   const after = await screen.evaluate(whereFeedIs, HOME)
   check(
-    after.scrollTop === before.scrollTop && after.scrollHeight === before.scrollHeight && after.name === before.name && after.cardTop === before.cardTop,
+    after.scrollTop === before.scrollTop &&
+      after.scrollHeight === before.scrollHeight &&
+      after.name === before.name &&
+      after.cardTop === before.cardTop,
     `back from the product the feed is where it was: ${JSON.stringify(before)} then ${JSON.stringify(after)}`,
   )
   await screen.shot(`${screen.engine}-feed-back`)

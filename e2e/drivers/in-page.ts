@@ -29,10 +29,15 @@ export function matches(target: Target): Element[] {
   for (const scope of scopes) {
     let list: Element[]
     if (target.css) list = [...scope.querySelectorAll(target.css)]
-    else if (target.placeholder !== undefined) list = [...scope.querySelectorAll('input, textarea')].filter((el) => (el as HTMLInputElement).placeholder === target.placeholder)
+    else if (target.placeholder !== undefined)
+      list = [...scope.querySelectorAll('input, textarea')].filter(
+        (el) => (el as HTMLInputElement).placeholder === target.placeholder,
+      )
     else if (target.label !== undefined)
       list = [...scope.querySelectorAll('*')].filter(
-        (el) => el.getAttribute('aria-label') === target.label || [...((el as HTMLInputElement).labels ?? [])].some((l) => norm(l.textContent) === target.label),
+        (el) =>
+          el.getAttribute('aria-label') === target.label ||
+          [...((el as HTMLInputElement).labels ?? [])].some((l) => norm(l.textContent) === target.label),
       )
     else
       list = [...scope.querySelectorAll('*')]

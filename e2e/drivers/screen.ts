@@ -54,14 +54,19 @@ export class Screen {
       } catch (error) {
         lastError = error
       }
-      if (Date.now() > deadline) throw new Error(`${message}${lastError ? ` (${(lastError as Error).message.split('\n')[0]})` : ''}`)
+      if (Date.now() > deadline)
+        throw new Error(`${message}${lastError ? ` (${(lastError as Error).message.split('\n')[0]})` : ''}`)
       await sleep(POLL_MS)
     }
   }
 
   find(where: Where, timeoutMs = DEFAULT_TIMEOUT): Promise<ElementRef> {
     const target = toTarget(where)
-    return this.until(() => this.driver.element(FIRST, [target]), `nothing visible matches ${describe(target)}`, timeoutMs)
+    return this.until(
+      () => this.driver.element(FIRST, [target]),
+      `nothing visible matches ${describe(target)}`,
+      timeoutMs,
+    )
   }
 
   async see(where: Where, timeoutMs = DEFAULT_TIMEOUT): Promise<void> {
@@ -125,7 +130,9 @@ export class Screen {
     return this.until(
       async () => {
         const url = await this.url()
-        return url.pathname === pathname && Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v) && url
+        return (
+          url.pathname === pathname && Object.entries(query).every(([k, v]) => url.searchParams.get(k) === v) && url
+        )
       },
       `the address does not become ${pathname} ${JSON.stringify(query)}`,
     )

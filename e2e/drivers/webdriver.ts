@@ -13,18 +13,33 @@ export interface WebDriverSession {
 }
 
 /** Opens a session on a WebDriver endpoint with these capabilities, giving up on its start after startMs. */
-export async function openSession(endpoint: string, capabilities: Record<string, unknown>, startMs: number): Promise<WebDriverSession> {
+export async function openSession(
+  endpoint: string,
+  capabilities: Record<string, unknown>,
+  startMs: number,
+): Promise<WebDriverSession> {
   const send = async <T>(method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<T> => {
-    const res = await fetch(endpoint + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body), signal })
+    const res = await fetch(endpoint + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
+    })
     const answer = (await res.json()) as { value: { error?: string; message?: string } & Record<string, unknown> }
     if (!res.ok) throw new WebDriverError(`${method} ${path}: ${answer.value?.error}: ${answer.value?.message}`)
     return answer.value as T
   }
-  const created = await send<{ sessionId: string }>('POST', '/session', { capabilities: { alwaysMatch: capabilities } }, AbortSignal.timeout(startMs))
+  const created = await send<{ sessionId: string }>(
+    'POST',
+    '/session',
+    { capabilities: { alwaysMatch: capabilities } },
+    AbortSignal.timeout(startMs),
+  )
   const id = created.sessionId
   return {
     id,
-    command: (method, path, body) => send(method, `/session/${id}${path}`, body ?? (method === 'POST' ? {} : undefined)),
+    command: (method, path, body) =>
+      send(method, `/session/${id}${path}`, body ?? (method === 'POST' ? {} : undefined)),
     async close() {
       await send('DELETE', `/session/${id}`).catch(() => undefined)
     },
@@ -33,7 +48,8 @@ export async function openSession(endpoint: string, capabilities: Record<string,
 
 export function webDriver(session: WebDriverSession): Driver {
   const idOf = (el: ElementRef) => (el as unknown as Record<string, string>)[ELEMENT_KEY]
-  const run = <T>(source: string, args: unknown[]) => session.command<T>('POST', '/execute/sync', { script: `return (${source}).apply(null, arguments)`, args })
+  const run = <T>(source: string, args: unknown[]) =>
+    session.command<T>('POST', '/execute/sync', { script: `return (${source}).apply(null, arguments)`, args })
   return {
     engine: 'webkit',
     async navigate(url) {

@@ -8,7 +8,8 @@ import { openSession, type WebDriverSession } from './webdriver'
 
 const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 // MiniBrowser's toolbar keeps its window 447 px wide or more; a GTK stylesheet lets it shrink.
-const NARROW_GTK = 'button, entry, headerbar, toolbar, .toolbar, box { min-width:0; min-height:0; padding:0; margin:0; border-width:0; font-size:6px; }'
+const NARROW_GTK =
+  'button, entry, headerbar, toolbar, .toolbar, box { min-width:0; min-height:0; padding:0; margin:0; border-width:0; font-size:6px; }'
 const CHROME_HEIGHT = 20
 
 /** Why WebKit cannot run here, or null when it can. */
@@ -25,7 +26,9 @@ export function webkitMissing(): string | null {
 
 /** A virtual display on a number the server picks itself; resolves once it accepts clients. */
 function startXvfb(children: ChildProcess[]): Promise<string> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] })
+  const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
   children.push(xvfb)
   return new Promise((resolve, reject) => {
     let out = ''
@@ -95,7 +98,11 @@ export async function startWebKit(): Promise<WebKit> {
 
   const open = async (userAgent?: string) => {
     const args = ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])]
-    const session = await openSession(endpoint, { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args } }, SESSION_START_MS)
+    const session = await openSession(
+      endpoint,
+      { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args } },
+      SESSION_START_MS,
+    )
     await session.command('POST', '/window/rect', { width: 375, height: 812 + CHROME_HEIGHT })
     return session
   }

@@ -7,5 +7,7 @@ import { Screen } from '../drivers/screen'
 import { resultsDir } from '../paths'
 
 for (const { name, run } of coreJourneys) {
-  journey(`both engines, ${name}`, ({ page, baseUrl }) => run(coreContext(new Screen(playwrightDriver(page), baseUrl, resultsDir), mallDoors(baseUrl))))
+  journey(`both engines, ${name}`, ({ page, baseUrl }) =>
+    run(coreContext(new Screen(playwrightDriver(page), baseUrl, resultsDir), mallDoors(baseUrl))),
+  )
 }

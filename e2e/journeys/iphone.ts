@@ -82,21 +82,25 @@ async function everyPage({ demo, api }: JourneyContext): Promise<string[]> {
   ]
 }
 
-journey('iphone: with the Face ID insets every bar clears the status bar and the home indicator; no field zooms on focus', async (ctx) => {
-  const { page, open, shot } = ctx
-  const addresses = await everyPage(ctx)
-  await editServed(page, CSS_AND_SCRIPTS, withInsets)
-  // The runner's TypeScript loader wraps named functions in `__name(...)`; the page has no such helper.
-  await page.addInitScript('globalThis.__name ??= (fn) => fn')
-  const faults: string[] = []
-  for (const address of addresses) {
-    await open(address)
-    await settled(ctx)
-    const where = address.split('?')[0]
-    for (const fault of await page.evaluate(barFaults, IPHONE_INSETS)) faults.push(`${where}: ${fault}`)
-    for (const field of await page.evaluate(smallTextFields)) faults.push(`${where}: a text field zooms on focus, ${field}`)
-    if (where === 'pages/present_order/present_order') await shot('iphone-insets-present_order')
-  }
-  for (const lock of await page.evaluate(zoomLocks)) faults.push(`the viewport locks pinch zoom: ${lock}`)
-  check(faults.length === 0, faults.join('\n'))
-})
+journey(
+  'iphone: with the Face ID insets every bar clears the status bar and the home indicator; no field zooms on focus',
+  async (ctx) => {
+    const { page, open, shot } = ctx
+    const addresses = await everyPage(ctx)
+    await editServed(page, CSS_AND_SCRIPTS, withInsets)
+    // The runner's TypeScript loader wraps named functions in `__name(...)`; the page has no such helper.
+    await page.addInitScript('globalThis.__name ??= (fn) => fn')
+    const faults: string[] = []
+    for (const address of addresses) {
+      await open(address)
+      await settled(ctx)
+      const where = address.split('?')[0]
+      for (const fault of await page.evaluate(barFaults, IPHONE_INSETS)) faults.push(`${where}: ${fault}`)
+      for (const field of await page.evaluate(smallTextFields))
+        faults.push(`${where}: a text field zooms on focus, ${field}`)
+      if (where === 'pages/present_order/present_order') await shot('iphone-insets-present_order')
+    }
+    for (const lock of await page.evaluate(zoomLocks)) faults.push(`the viewport locks pinch zoom: ${lock}`)
+    check(faults.length === 0, faults.join('\n'))
+  },
+)

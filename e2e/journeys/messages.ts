@@ -4,12 +4,19 @@ import { check, journey, type JourneyContext } from '../harness'
 const PICTURE = {
   name: 'photo.png',
   mimeType: 'image/png',
-  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
 }
 
 /** Leaves one unpaid order, so the My page has a counter to show. */
 async function placeUnpaidOrder({ api }: JourneyContext, token: string): Promise<void> {
-  const address = await api('adressAdd', { name: '王测试', phone: '13700002222', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 }, token)
+  const address = await api(
+    'adressAdd',
+    { name: '王测试', phone: '13700002222', region: '广东省,深圳市,南山区', detail: '科苑路1号', is_default: 1 },
+    token,
+  )
   check(address.code === 1, `the address is saved: ${address.msg}`)
   for (let goodsId = 1; goodsId <= 60; goodsId++) {
     const detail = await api('goods_detail', { goods_id: goodsId })
@@ -17,7 +24,15 @@ async function placeUnpaidOrder({ api }: JourneyContext, token: string): Promise
     if (!sku) continue
     const placed = await api(
       'makeOrder',
-      { goods_id: goodsId, goods_num: 1, goods_sku_id: sku.spec_sku_id, address_id: address.data.id, remark: '', user_coupon_id: '', bill_id: '' },
+      {
+        goods_id: goodsId,
+        goods_num: 1,
+        goods_sku_id: sku.spec_sku_id,
+        address_id: address.data.id,
+        remark: '',
+        user_coupon_id: '',
+        bill_id: '',
+      },
       token,
     )
     check(placed.code === 1, `the order is placed: ${placed.msg}`)
@@ -70,7 +85,10 @@ journey('messages: chat live with customer service, the My page, the profile and
   await (await chooser).setFiles(PICTURE)
   const sent = page.locator('.chat__row--mine .chat__picture').last()
   await sent.waitFor()
-  check(/^\/uploads\/[0-9a-f]+\.png$/.test((await sent.getAttribute('src')) ?? ''), 'the picture is sent as its uploaded address')
+  check(
+    /^\/uploads\/[0-9a-f]+\.png$/.test((await sent.getAttribute('src')) ?? ''),
+    'the picture is sent as its uploaded address',
+  )
 
   // Leave, come back from a product page: the history holds all three.
   await open(`pages/shop_details/shop_details?id=2`)

@@ -10,7 +10,9 @@ journey(
     await see('首页')
     // The worker takes over this first visit once it has kept the built app.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
-    await page.waitForFunction(async () => (await (await caches.open('config')).keys()).length > 0, undefined, { timeout: 10000 })
+    await page.waitForFunction(async () => (await (await caches.open('config')).keys()).length > 0, undefined, {
+      timeout: 10000,
+    })
 
     await page.context().setOffline(true)
     await page.reload()

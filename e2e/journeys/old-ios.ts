@@ -14,5 +14,8 @@ journey('old iOS: an engine without dvh still fills the screen, with the tab bar
   }
   await open('pages/index/index')
   const bar = await page.locator('.tab-bar').boundingBox()
-  check(bar && Math.round(bar.y + bar.height) === 812, `the tab bar ends at ${bar && bar.y + bar.height} px without dvh, not at the screen's foot`)
+  check(
+    bar && Math.round(bar.y + bar.height) === 812,
+    `the tab bar ends at ${bar && bar.y + bar.height} px without dvh, not at the screen's foot`,
+  )
 })

@@ -26,7 +26,16 @@ async function productionMall() {
     dbPath: path.join(dataDir, 'mall.db'),
     seed: true,
     clientDir: path.resolve(root, process.env.CLIENT_DIR ?? 'dist'),
-    settings: { dataDir, production: true, demoPassword: null, publicUrl: base, payChannel: 'h5', smsGateway: 'aliyun', sms, smsCodeSecret: 'journey-sms-code-secret' },
+    settings: {
+      dataDir,
+      production: true,
+      demoPassword: null,
+      publicUrl: base,
+      payChannel: 'h5',
+      smsGateway: 'aliyun',
+      sms,
+      smsCodeSecret: 'journey-sms-code-secret',
+    },
   })
   await app.listen({ port, host: '127.0.0.1' })
   return {
@@ -55,7 +64,10 @@ journey('production: a new shopper registers with the code the SMS provider rece
     await tap('获取验证码')
     await see('发送成功')
     const received = mall.standIn.received.filter((r) => r.phone === phone)
-    check(received.length === 1 && received[0]!.template === 'SMS_LOGIN', `the provider received one login code for ${phone}`)
+    check(
+      received.length === 1 && received[0]!.template === 'SMS_LOGIN',
+      `the provider received one login code for ${phone}`,
+    )
     check(mall.standIn.badSignatures === 0, 'every request to the provider was signed right')
     await field('请输入验证码').fill(received[0]!.code)
     await field('请输入密码(6~12位)').fill('prod-pass1')

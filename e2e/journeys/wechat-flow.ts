@@ -49,17 +49,30 @@ export async function wechatFlow(screen: Screen, mall: ProviderMall, token: stri
   check(config.verifyAppId === 'wx5555555555555555', 'the JS-SDK is configured for the service account')
   const shown = (await screen.url()).href
   check(
-    account.signedPage(shown, Number(config.verifyTimestamp), String(config.verifyNonceStr), String(config.verifySignature)),
+    account.signedPage(
+      shown,
+      Number(config.verifyTimestamp),
+      String(config.verifyNonceStr),
+      String(config.verifySignature),
+    ),
     `the server signed the exact address shown, ${shown}`,
   )
   const chat = await lastCall(screen, 'updateAppMessageShareData')
-  const expected = { title: 'Oculando', desc: '用心相伴清晰视界,挚爱只为视力健康', link: `${mall.baseUrl}/index/index/register`, imgUrl: `${mall.baseUrl}/static/logo.png` }
+  const expected = {
+    title: 'Oculando',
+    desc: '用心相伴清晰视界,挚爱只为视力健康',
+    link: `${mall.baseUrl}/index/index/register`,
+    imgUrl: `${mall.baseUrl}/static/logo.png`,
+  }
   check(
     Object.entries(expected).every(([k, v]) => chat[k] === v),
     `the chat share carries the title, summary, link and picture: ${JSON.stringify(chat)}`,
   )
   const moments = await lastCall(screen, 'updateTimelineShareData')
-  check(moments.title === expected.title && moments.link === expected.link && moments.imgUrl === expected.imgUrl, 'the moments share carries them too')
+  check(
+    moments.title === expected.title && moments.link === expected.link && moments.imgUrl === expected.imgUrl,
+    'the moments share carries them too',
+  )
 
   // Alipay's phone page cannot open inside WeChat: its advice, with the address to copy.
   const order = (await api('getOrderList', { type: 1, page: 1, page_size: 15 }, token)).data.listdata.data[0]
@@ -69,7 +82,10 @@ export async function wechatFlow(screen: Screen, mall: ProviderMall, token: stri
   await screen.tap('立即支付')
   await screen.see('请在浏览器中打开')
   const address = await screen.text({ css: '.oc-advice__address' })
-  check(address.startsWith('https://openapi.alipay.example/gateway.do?'), `the advice shows the Alipay payment's address: ${address}`)
+  check(
+    address.startsWith('https://openapi.alipay.example/gateway.do?'),
+    `the advice shows the Alipay payment's address: ${address}`,
+  )
   await screen.see('复制链接')
   await screen.tap('返回')
   await screen.gone('请在浏览器中打开')
@@ -79,7 +95,10 @@ export async function wechatFlow(screen: Screen, mall: ProviderMall, token: stri
   await screen.open(payPage)
   await screen.tap('微信支付')
   await screen.tap('立即支付')
-  await screen.until(async () => account.calls.includes('/sns/oauth2/access_token'), 'the server never exchanged the OAuth code')
+  await screen.until(
+    async () => account.calls.includes('/sns/oauth2/access_token'),
+    'the server never exchanged the OAuth code',
+  )
   const back = await screen.waitForPath('/pages/pay_order/pay_order', { id: String(order.id) })
   check(!back.searchParams.has('code'), 'the code leaves the address')
   await screen.tap('微信支付')

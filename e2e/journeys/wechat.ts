@@ -11,7 +11,9 @@ journey(WECHAT_JOURNEY, async ({ page }) => {
   const mall = await providerMall(path.resolve(root, process.env.CLIENT_DIR ?? 'dist'), page, { withAccount: true })
   try {
     await page.setExtraHTTPHeaders({ 'user-agent': WECHAT_UA })
-    await page.addInitScript(`Object.defineProperty(navigator, 'userAgent', { get: () => ${JSON.stringify(WECHAT_UA)} })\n${WECHAT_BRIDGE}`)
+    await page.addInitScript(
+      `Object.defineProperty(navigator, 'userAgent', { get: () => ${JSON.stringify(WECHAT_UA)} })\n${WECHAT_BRIDGE}`,
+    )
     const token = await mall.login(page)
     await wechatFlow(new Screen(playwrightDriver(page), mall.baseUrl, resultsDir), mall, token)
   } finally {

@@ -57,7 +57,9 @@ export interface ConsoleContext<K extends ConsoleKey> extends Omit<ConsoleDeps, 
 }
 
 export type ConsoleReply<K extends ConsoleKey> = ApiResponse<ConsoleResponseOf<K>>
-export type ConsoleHandler<K extends ConsoleKey> = (ctx: ConsoleContext<K>) => ConsoleReply<K> | Promise<ConsoleReply<K>>
+export type ConsoleHandler<K extends ConsoleKey> = (
+  ctx: ConsoleContext<K>,
+) => ConsoleReply<K> | Promise<ConsoleReply<K>>
 
 interface Entry {
   access: Access
@@ -65,10 +67,21 @@ interface Entry {
 }
 
 /** Runs an operator action with `db` (a transaction, when given one); a refusal answered as an envelope is thrown instead. */
-export async function runOperator<A extends OperatorAction>(deps: ConsoleDeps, db: Db, name: A, body: unknown): Promise<ApiResponse<OperatorResponseOf<A>>> {
+export async function runOperator<A extends OperatorAction>(
+  deps: ConsoleDeps,
+  db: Db,
+  name: A,
+  body: unknown,
+): Promise<ApiResponse<OperatorResponseOf<A>>> {
   const handler = deps.operators.get(name)
   if (!handler) throw new Error(`No operator action ${name}`)
-  const answer = (await handler({ body: (body ?? {}) as never, db, events: deps.events, settings: deps.settings, services: deps.services })) as ApiResponse<OperatorResponseOf<A>>
+  const answer = (await handler({
+    body: (body ?? {}) as never,
+    db,
+    events: deps.events,
+    settings: deps.settings,
+    services: deps.services,
+  })) as ApiResponse<OperatorResponseOf<A>>
   if (answer.code !== 1) throw new Refusal(answer.msg, answer.code)
   return answer
 }
@@ -100,12 +113,18 @@ export class ConsoleApi {
       const entry = this.entries.get(key)
       if (!entry) throw new Error(`Console endpoint ${key} has no handler`)
       app.post(CONSOLE_API_PREFIX + path, async (request, reply) => {
-        const staff = entry.access === 'public' ? null : await sessions.staff(request.cookies[CONSOLE_SESSION_COOKIE] ?? '')
+        const staff =
+          entry.access === 'public' ? null : await sessions.staff(request.cookies[CONSOLE_SESSION_COOKIE] ?? '')
         if (entry.access !== 'public') {
           if (!staff) return reply.code(401).send(fail(CONSOLE_LOGIN_MSG, 401))
           if (!allows(staff, entry.access)) return reply.code(403).send(fail(FORBIDDEN_MSG, 403))
         }
-        const actor: Actor = { id: staff?.id ?? null, login: staff?.login ?? '', name: staff?.name ?? '', ip: request.ip }
+        const actor: Actor = {
+          id: staff?.id ?? null,
+          login: staff?.login ?? '',
+          name: staff?.name ?? '',
+          ip: request.ip,
+        }
         const body = isRecord(request.body) ? request.body : {}
         return entry.handler({
           ...deps,

@@ -84,7 +84,11 @@ export function staffById(db: Db, id: number) {
   return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function addStaff(db: Db, row: { login: string; name: string; role: Role; password_hash: string }, now: number): Promise<number> {
+export async function addStaff(
+  db: Db,
+  row: { login: string; name: string; role: Role; password_hash: string },
+  now: number,
+): Promise<number> {
   const { id } = await db
     .insertInto('staff')
     .values({ ...row, created_at: now })

@@ -13,7 +13,9 @@ describe.runIf(ENGINE === 'postgres')('notices between instances', () => {
     await expect.poll(() => heard, { timeout: 3000 }).toContain('before')
 
     // As a database restart or a network cut would.
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(app.db)
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(
+      app.db,
+    )
     await expect
       .poll(
         async () => {

@@ -45,7 +45,9 @@ function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the database and brings its schema up to date; several instances may start at once. */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  const database = isPostgresUrl(options.url) ? openPostgres(options.url, options.poolSize ?? 10) : openSqlite(options.file)
+  const database = isPostgresUrl(options.url)
+    ? openPostgres(options.url, options.poolSize ?? 10)
+    : openSqlite(options.file)
   try {
     if (isPostgresUrl(options.url)) await reach(database.db, options.url)
     await migrate(database.db, options.migrations)
@@ -127,7 +129,10 @@ async function reach(db: Db, url: string): Promise<void> {
     await sql`SELECT 1`.execute(db)
   } catch (error) {
     const { host, pathname } = new URL(url)
-    throw new Error(`The database of DATABASE_URL (${host}${pathname}) cannot be reached: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+    throw new Error(
+      `The database of DATABASE_URL (${host}${pathname}) cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    )
   }
 }
 
@@ -171,7 +176,13 @@ async function recordedNames(db: Db): Promise<string[]> {
 export async function migrate(db: Db, migrations: Record<string, SchemaMigration> = MIGRATIONS): Promise<void> {
   await ensureCompatibleTable(db)
   const unknown = (await appliedNames(db)).filter((name) => !(name in migrations))
-  const compatible = new Set(unknown.length === 0 ? [] : (await sql<{ name: string }>`SELECT name FROM ${sql.table(COMPATIBLE_TABLE)}`.execute(db)).rows.map((row) => row.name))
+  const compatible = new Set(
+    unknown.length === 0
+      ? []
+      : (await sql<{ name: string }>`SELECT name FROM ${sql.table(COMPATIBLE_TABLE)}`.execute(db)).rows.map(
+          (row) => row.name,
+        ),
+  )
   const refused = unknown.filter((name) => !compatible.has(name))
   if (refused.length) {
     throw new Error(
@@ -184,17 +195,25 @@ export async function migrate(db: Db, migrations: Record<string, SchemaMigration
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+    throw new Error(
+      `Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    )
   }
   const marked = Object.keys(migrations).filter((name) => migrations[name]!.compatible)
   if (marked.length) {
     const rows = sql.join(marked.map((name) => sql`(${name})`))
-    await sql`INSERT INTO ${sql.table(COMPATIBLE_TABLE)} (name) VALUES ${rows} ON CONFLICT (name) DO NOTHING`.execute(db)
+    await sql`INSERT INTO ${sql.table(COMPATIBLE_TABLE)} (name) VALUES ${rows} ON CONFLICT (name) DO NOTHING`.execute(
+      db,
+    )
   }
 }
 
 /** The steps of this release that a migrated database has not had yet (another instance may be applying them). */
-export async function pendingMigrations(db: Db, migrations: Record<string, SchemaMigration> = MIGRATIONS): Promise<string[]> {
+export async function pendingMigrations(
+  db: Db,
+  migrations: Record<string, SchemaMigration> = MIGRATIONS,
+): Promise<string[]> {
   const applied = new Set(await recordedNames(db))
   return Object.keys(migrations).filter((name) => !applied.has(name))
 }

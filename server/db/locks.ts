@@ -12,7 +12,9 @@ const heldHere = new Set<string>()
 export async function runExclusive<T>(db: Db, name: string, work: () => Promise<T>): Promise<T | undefined> {
   if (isPostgres(db)) {
     return db.connection().execute(async (connection) => {
-      const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(hashtext(${name})) AS got`.execute(connection)
+      const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(hashtext(${name})) AS got`.execute(
+        connection,
+      )
       if (!rows[0]?.got) return undefined
       try {
         return await work()

@@ -16,8 +16,15 @@ describe('one page of a query', () => {
       created_at: 1_700_000_000,
     }))
     await app.db.insertInto('wallet_records').values(rows).execute()
-    const base = app.db.selectFrom('wallet_records').where('user_id', '=', DEMO_USER_ID).where('created_at', '=', 1_700_000_000).where('type', '=', WalletRecordType.income)
-    const read = (page: number) => pageOf(base, { page, page_size: 6 }, (q) => q.select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc'))
+    const base = app.db
+      .selectFrom('wallet_records')
+      .where('user_id', '=', DEMO_USER_ID)
+      .where('created_at', '=', 1_700_000_000)
+      .where('type', '=', WalletRecordType.income)
+    const read = (page: number) =>
+      pageOf(base, { page, page_size: 6 }, (q) =>
+        q.select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      )
     const pages = await Promise.all([1, 2, 3, 4].map(read))
     expect(pages.map((p) => [p.total, p.data.length])).toEqual([
       [15, 6],

@@ -28,6 +28,9 @@ export async function pageOf<DB, TB extends keyof DB, O>(
 }
 
 /** The asked page of a query's rows, for a list that answers no total. */
-export function pageRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, ask: PageAsk): SelectQueryBuilder<DB, TB, O> {
+export function pageRows<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  ask: PageAsk,
+): SelectQueryBuilder<DB, TB, O> {
   return query.limit(ask.page_size).offset((ask.page - 1) * ask.page_size)
 }

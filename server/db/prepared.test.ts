@@ -1,5 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, SqliteDialect } from 'kysely'
+import {
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteDialect,
+} from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { Db } from '.'
 import { PreparedQueries, slot } from './prepared'
@@ -19,7 +26,9 @@ function postgresShaped(): Db {
 describe('prepared queries', () => {
   it('should compile a shape for each database, so one process may hold both engines', async () => {
     const sqlite = new BetterSqlite3(':memory:')
-    sqlite.exec("CREATE TABLE shops (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO shops VALUES (1, '官方店'), (2, '镜片店')")
+    sqlite.exec(
+      "CREATE TABLE shops (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO shops VALUES (1, '官方店'), (2, '镜片店')",
+    )
     const local = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }) as unknown as Db
     const byId = new PreparedQueries<null, { id: number }, { name: string }>(
       () => 'one',

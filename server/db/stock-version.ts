@@ -10,6 +10,8 @@ export async function raiseStockVersion(trx: Db): Promise<void> {
   await trx
     .insertInto('catalogue_state')
     .values({ id: 1, version: 0, stock_version: 1 })
-    .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ stock_version: eb('catalogue_state.stock_version', '+', 1) })))
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({ stock_version: eb('catalogue_state.stock_version', '+', 1) })),
+    )
     .execute()
 }

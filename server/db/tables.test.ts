@@ -24,7 +24,8 @@ async function sqliteKeys(db: Db, table: string): Promise<Set<string>> {
 describe(`the typed rows against the migrated schema on ${ENGINE}`, () => {
   it('name every table and view with its columns, their kinds, nulls and defaults', async () => {
     const app = await build({ seed: false })
-    const schema = await app.db.introspection.getTables()
+    // The migrator's own records are no rows of the app's (Kysely hides its two; the third is ours).
+    const schema = (await app.db.introspection.getTables()).filter((t) => !t.name.startsWith('kysely_migration'))
     const declared = declaredTables()
     expect(Object.keys(declared).sort()).toEqual(schema.map((t) => t.name).sort())
     const migratedTables: Record<string, Record<string, DeclaredColumn>> = {}
@@ -37,7 +38,9 @@ describe(`the typed rows against the migrated schema on ${ENGINE}`, () => {
           const column: DeclaredColumn = {
             kind: kindOf(c.dataType) ?? typed?.kind ?? 'other',
             // Neither engine knows whether a view's column can be null.
-            nullable: table.isView ? (typed?.nullable ?? c.isNullable) : c.isNullable && !c.isAutoIncrementing && !keys.has(c.name),
+            nullable: table.isView
+              ? (typed?.nullable ?? c.isNullable)
+              : c.isNullable && !c.isAutoIncrementing && !keys.has(c.name),
             // A column the database fills may still be typed as one every insert gives; one it cannot fill may not be Generated.
             generated: fills ? (typed?.generated ?? true) : false,
           }

@@ -31,7 +31,13 @@ function hash(text: string): number {
   return h >>> 0
 }
 
-const BANNER_CAPTIONS = ['春季新品 镜框低至5折', '防晒季 太阳镜满199减30', '隐形眼镜 囤货季', '配镜节 镜片免费升级', '护理专场 买二送一']
+const BANNER_CAPTIONS = [
+  '春季新品 镜框低至5折',
+  '防晒季 太阳镜满199减30',
+  '隐形眼镜 囤货季',
+  '配镜节 镜片免费升级',
+  '护理专场 买二送一',
+]
 
 /** Front view of a pair of glasses centred at (cx, cy), width about 2.6 * r. */
 function glasses(cx: number, cy: number, r: number, rim: string, lens: string, round: boolean): string {
@@ -39,7 +45,9 @@ function glasses(cx: number, cy: number, r: number, rim: string, lens: string, r
   const lx = cx - gap / 2 - r
   const rx = cx + gap / 2 + r
   const shape = (x: number) =>
-    round ? `<circle cx="${x}" cy="${cy}" r="${r}"/>` : `<rect x="${x - r}" y="${cy - r * 0.78}" width="${r * 2}" height="${r * 1.56}" rx="${r * 0.42}"/>`
+    round
+      ? `<circle cx="${x}" cy="${cy}" r="${r}"/>`
+      : `<rect x="${x - r}" y="${cy - r * 0.78}" width="${r * 2}" height="${r * 1.56}" rx="${r * 0.42}"/>`
   const w = Math.max(4, r / 9)
   return `<g fill="${lens}" stroke="${rim}" stroke-width="${w}" stroke-linejoin="round">${shape(lx)}${shape(rx)}</g>
 <path d="M${lx + r} ${cy - r * 0.25} Q${cx} ${cy - r * 0.6} ${rx - r} ${cy - r * 0.25}" fill="none" stroke="${rim}" stroke-width="${w}"/>
@@ -102,7 +110,10 @@ function body(kind: PictureKind, key: string, w: number, h: number): string {
     case 'shop':
     case 'category':
     case 'express':
-      return `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.48}" fill="hsl(${hue} 60% 50%)"/>` + glasses(w / 2, h / 2, w * 0.14, '#fff', 'none', round)
+      return (
+        `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.48}" fill="hsl(${hue} 60% 50%)"/>` +
+        glasses(w / 2, h / 2, w * 0.14, '#fff', 'none', round)
+      )
     case 'avatar':
       return (
         `<rect width="${w}" height="${h}" fill="hsl(${hue} 50% 80%)"/>` +

@@ -47,7 +47,11 @@ async function callGateway(settings: AlipaySettings, method: string, biz: object
   if (!response.ok) throw new Error(`Alipay answered ${response.status}`)
   const node = rawMember(text, `${method.replaceAll('.', '_')}_response`) ?? rawMember(text, 'error_response')
   const sign = (JSON.parse(text) as { sign?: string }).sign
-  if (!node || !sign || !createVerify('RSA-SHA256').update(node, 'utf8').verify(settings.alipayPublicKey, sign, 'base64')) {
+  if (
+    !node ||
+    !sign ||
+    !createVerify('RSA-SHA256').update(node, 'utf8').verify(settings.alipayPublicKey, sign, 'base64')
+  ) {
     throw new Error(`Alipay answer to ${method} without a valid signature`)
   }
   return JSON.parse(node) as Answer
@@ -61,7 +65,8 @@ function tradeState(answer: Answer, outTradeNo: string): TradeState {
   const status = answer.trade_status
   if (status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED') {
     const amountCents = centsOf(answer.total_amount)
-    if (amountCents === null || answer.out_trade_no !== outTradeNo) throw new Error('Alipay trade query answered another trade')
+    if (amountCents === null || answer.out_trade_no !== outTradeNo)
+      throw new Error('Alipay trade query answered another trade')
     return { state: 'paid', paid: { outTradeNo, amountCents, providerTradeNo: answer.trade_no ?? '' } }
   }
   return status === 'WAIT_BUYER_PAY' ? { state: 'open' } : { state: 'closed' }
@@ -74,7 +79,9 @@ function tradeState(answer: Answer, outTradeNo: string): TradeState {
 export function alipayBillText(zip: Uint8Array): string {
   const gbk = new TextDecoder('gbk')
   const texts = Object.values(unzipSync(zip)).map((file) => gbk.decode(file))
-  const lines = texts.find((text) => text.split(/\r?\n/).some((line) => !line.startsWith('#') && line.includes('商户订单号')))
+  const lines = texts.find((text) =>
+    text.split(/\r?\n/).some((line) => !line.startsWith('#') && line.includes('商户订单号')),
+  )
   if (lines === undefined) throw new Error('Alipay bill without its lines of trades')
   return lines
 }
@@ -87,7 +94,12 @@ export function parseAlipayBill(csv: string): BillLine[] {
     .map((l) => l.split(',').map((c) => c.trim()))
   const header = rows.shift() ?? []
   const col = (name: string) => header.indexOf(name)
-  const [trade, request, kind, amount] = [col('商户订单号'), col('退款批次号/请求号'), col('业务类型'), col('订单金额（元）')]
+  const [trade, request, kind, amount] = [
+    col('商户订单号'),
+    col('退款批次号/请求号'),
+    col('业务类型'),
+    col('订单金额（元）'),
+  ]
   if ([trade, kind, amount].includes(-1)) throw new Error('Alipay bill without its columns')
   return rows.map((r) => ({
     kind: r[kind] === '退款' ? ('refund' as const) : ('payment' as const),
@@ -98,9 +110,13 @@ export function parseAlipayBill(csv: string): BillLine[] {
 }
 
 export function alipayApi(settings: AlipaySettings): ProviderApi {
-  const query = async (outTradeNo: string) => tradeState(await callGateway(settings, 'alipay.trade.query', { out_trade_no: outTradeNo }), outTradeNo)
+  const query = async (outTradeNo: string) =>
+    tradeState(await callGateway(settings, 'alipay.trade.query', { out_trade_no: outTradeNo }), outTradeNo)
   const refundQuery = async (outTradeNo: string, outRefundNo: string): Promise<RefundState> => {
-    const answer = await callGateway(settings, 'alipay.trade.fastpay.refund.query', { out_trade_no: outTradeNo, out_request_no: outRefundNo })
+    const answer = await callGateway(settings, 'alipay.trade.fastpay.refund.query', {
+      out_trade_no: outTradeNo,
+      out_request_no: outRefundNo,
+    })
     if (!succeeded(answer)) throw new Error(`Alipay refund query failed: ${answer.sub_code ?? answer.code}`)
     // A refund through alipay.trade.refund has happened exactly when the query finds it.
     if (answer.out_request_no !== outRefundNo || !answer.refund_amount) return 'unknown'
@@ -120,15 +136,20 @@ export function alipayApi(settings: AlipaySettings): ProviderApi {
         out_request_no: request.outRefundNo,
         refund_amount: yuan(request.amountCents),
       })
-      if (succeeded(answer)) return answer.fund_change === 'Y' ? 'refunded' : refundQuery(request.outTradeNo, request.outRefundNo)
+      if (succeeded(answer))
+        return answer.fund_change === 'Y' ? 'refunded' : refundQuery(request.outTradeNo, request.outRefundNo)
       if (answer.code === '20000') return refundQuery(request.outTradeNo, request.outRefundNo)
       throw new Error(`Alipay refund refused: ${answer.sub_code ?? answer.code}`)
     },
     refundQuery,
     async bill(date) {
-      const answer = await callGateway(settings, 'alipay.data.dataservice.bill.downloadurl.query', { bill_type: 'trade', bill_date: date })
+      const answer = await callGateway(settings, 'alipay.data.dataservice.bill.downloadurl.query', {
+        bill_type: 'trade',
+        bill_date: date,
+      })
       if (answer.sub_code === 'isp.bill_not_exist') return []
-      if (!succeeded(answer) || !answer.bill_download_url) throw new Error(`Alipay bill address failed: ${answer.sub_code ?? answer.code}`)
+      if (!succeeded(answer) || !answer.bill_download_url)
+        throw new Error(`Alipay bill address failed: ${answer.sub_code ?? answer.code}`)
       const bill = await fetch(answer.bill_download_url, { signal: AbortSignal.timeout(TIMEOUT_MS) })
       if (!bill.ok) throw new Error(`Alipay bill download answered ${bill.status}`)
       return parseAlipayBill(alipayBillText(new Uint8Array(await bill.arrayBuffer())))

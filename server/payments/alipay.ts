@@ -22,7 +22,13 @@ function beijingTime(seconds: number): string {
 }
 
 /** The public parameters of a request to `method`, signed with the merchant key. */
-export function signedRequest(settings: AlipaySettings, method: string, now: number, extra: Record<string, string>, biz: object): Record<string, string> {
+export function signedRequest(
+  settings: AlipaySettings,
+  method: string,
+  now: number,
+  extra: Record<string, string>,
+  biz: object,
+): Record<string, string> {
   const params: Record<string, string> = {
     app_id: settings.appId,
     method,
@@ -39,7 +45,13 @@ export function signedRequest(settings: AlipaySettings, method: string, now: num
   return { ...params, sign }
 }
 
-function signed(settings: AlipaySettings, method: string, trade: Trade, extra: Record<string, string>, productCode: string): URLSearchParams {
+function signed(
+  settings: AlipaySettings,
+  method: string,
+  trade: Trade,
+  extra: Record<string, string>,
+  productCode: string,
+): URLSearchParams {
   const biz = {
     out_trade_no: trade.outTradeNo,
     total_amount: trade.amount,

@@ -24,12 +24,19 @@ export interface NoticeHandlers {
   returned(orderId: number, log: Log): Promise<void>
 }
 
-export function registerNotices(app: FastifyInstance, settings: Settings, providers: PaymentProviders, handlers: NoticeHandlers): void {
+export function registerNotices(
+  app: FastifyInstance,
+  settings: Settings,
+  providers: PaymentProviders,
+  handlers: NoticeHandlers,
+): void {
   // Own scope: the providers post a form (Alipay) and JSON whose exact text is signed (WeChat Pay).
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser(['application/x-www-form-urlencoded', 'application/json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) =>
-      done(null, String(text)),
+    scope.addContentTypeParser(
+      ['application/x-www-form-urlencoded', 'application/json'],
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_req, text, done) => done(null, String(text)),
     )
 
     const alipay = settings.alipay
@@ -38,7 +45,12 @@ export function registerNotices(app: FastifyInstance, settings: Settings, provid
         const form = Object.fromEntries(new URLSearchParams(String(request.body ?? '')))
         const notice = verifyAlipayNotice(alipay, form)
         const settled = notice !== null && (await handlers.paid('alipay', notice, request.log))
-        if (!settled) securityEvent(request.log, 'notice-refused', { provider: 'alipay', out_trade_no: form.out_trade_no, verified: notice !== null })
+        if (!settled)
+          securityEvent(request.log, 'notice-refused', {
+            provider: 'alipay',
+            out_trade_no: form.out_trade_no,
+            verified: notice !== null,
+          })
         // Alipay retries until it reads "success".
         return reply.type('text/plain').send(settled ? 'success' : 'failure')
       })
@@ -49,9 +61,15 @@ export function registerNotices(app: FastifyInstance, settings: Settings, provid
       scope.post(`${NOTIFY_PREFIX}wxpay`, async (request, reply) => {
         const notice = await verifyWechatNotice(wechat, request.headers, String(request.body ?? ''), nowSeconds())
         const settled =
-          notice?.kind === 'payment' ? await handlers.paid('wxpay', notice.notice, request.log) : notice?.kind === 'refund' && (await handlers.refunded(notice.notice.outRefundNo))
+          notice?.kind === 'payment'
+            ? await handlers.paid('wxpay', notice.notice, request.log)
+            : notice?.kind === 'refund' && (await handlers.refunded(notice.notice.outRefundNo))
         if (settled) return reply.code(204).send()
-        securityEvent(request.log, 'notice-refused', { provider: 'wxpay', out_trade_no: notice?.notice.outTradeNo, verified: notice !== null })
+        securityEvent(request.log, 'notice-refused', {
+          provider: 'wxpay',
+          out_trade_no: notice?.notice.outTradeNo,
+          verified: notice !== null,
+        })
         return reply.code(400).send({ code: 'FAIL', message: notice ? '订单不符' : '签名无效' })
       })
     }

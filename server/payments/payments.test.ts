@@ -10,14 +10,18 @@ import { OrderStatus } from '@contract/contract/orders'
 
 const pem = () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() }
+  return {
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  }
 }
 const merchant = pem()
 const alipayKeys = pem()
 const platform = pem()
 const API_V3_KEY = 'k'.repeat(32)
 const sign = (key: string, text: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64')
-const verify = (key: string, text: string, signature: string) => createVerify('RSA-SHA256').update(text).verify(key, signature, 'base64')
+const verify = (key: string, text: string, signature: string) =>
+  createVerify('RSA-SHA256').update(text).verify(key, signature, 'base64')
 const now = () => Math.floor(Date.now() / 1000)
 
 /** Stands in for WeChat Pay's order endpoints: checks the merchant's signature, answers signed. */
@@ -29,10 +33,13 @@ async function wechatStandIn(): Promise<{ url: string; seen: string[] }> {
     req.on('end', () => {
       const auth = /signature="([^"]+)",timestamp="(\d+)"/.exec(String(req.headers.authorization))
       const nonce = /nonce_str="([^"]+)"/.exec(String(req.headers.authorization))?.[1]
-      if (!auth || !verify(merchant.publicKey, `${req.method}\n${req.url}\n${auth[2]}\n${nonce}\n${body}\n`, auth[1]!)) return res.writeHead(401).end('{}')
+      if (!auth || !verify(merchant.publicKey, `${req.method}\n${req.url}\n${auth[2]}\n${nonce}\n${body}\n`, auth[1]!))
+        return res.writeHead(401).end('{}')
       seen.push(`${req.url} ${body}`)
       const answer = JSON.stringify(
-        req.url!.endsWith('/h5') ? { h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' } : { prepay_id: 'wx201410272009395522657a690389285100' },
+        req.url!.endsWith('/h5')
+          ? { h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' }
+          : { prepay_id: 'wx201410272009395522657a690389285100' },
       )
       const ts = String(now())
       const n = randomBytes(8).toString('hex')
@@ -90,7 +97,8 @@ async function mall(payChannel: PayChannel, apiBase = 'http://127.0.0.1:9') {
   return { app, token: await demoToken(app), order: await unpaidOrder(app) }
 }
 
-const statusOf = async (app: FastifyInstance, orderId: number) => (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
+const statusOf = async (app: FastifyInstance, orderId: number) =>
+  (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
 const salesOf = async (app: FastifyInstance) =>
   (
     await app.db
@@ -104,7 +112,8 @@ async function tradeOf(app: FastifyInstance, provider: 'alipay' | 'wxpay' | null
   if (provider) payments = payments.where('provider', '=', provider)
   return (await payments.executeTakeFirstOrThrow()).out_trade_no
 }
-const tradeIn = (orderString: string) => JSON.parse(new URLSearchParams(orderString).get('biz_content')!).out_trade_no as string
+const tradeIn = (orderString: string) =>
+  JSON.parse(new URLSearchParams(orderString).get('biz_content')!).out_trade_no as string
 
 /** A request signs every parameter but the signature, sign_type included, in key order. */
 function merchantSigned(params: Record<string, string>): boolean {
@@ -125,8 +134,14 @@ function alipayForm(fields: Record<string, string>, key = alipayKeys.privateKey)
   return { ...fields, sign_type: 'RSA2', sign: sign(key, text) }
 }
 const notifyAlipay = async (app: FastifyInstance, form: Record<string, string>) =>
-  (await app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() }))
-    .body
+  (
+    await app.inject({
+      method: 'POST',
+      url: '/pay/notify/alipay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
+  ).body
 
 describe('Alipay', () => {
   it('signs the app order string with the merchant key', async () => {
@@ -134,7 +149,11 @@ describe('Alipay', () => {
     const info = (await call(app, 'alipay', { order_id: order.id }, token)).data
     const params = Object.fromEntries(new URLSearchParams(info))
     expect(merchantSigned(params)).toBe(true)
-    expect(params).toMatchObject({ app_id: '2021000000000001', method: 'alipay.trade.app.pay', notify_url: 'https://m.oculando.example/pay/notify/alipay' })
+    expect(params).toMatchObject({
+      app_id: '2021000000000001',
+      method: 'alipay.trade.app.pay',
+      notify_url: 'https://m.oculando.example/pay/notify/alipay',
+    })
     expect(JSON.parse(params.biz_content!).total_amount).toBe((order.pay_price_cents / 100).toFixed(2))
   })
 
@@ -198,7 +217,13 @@ function wechatNotice(paid: Record<string, unknown>, options: { key?: string; ti
     id: randomBytes(8).toString('hex'),
     event_type: 'TRANSACTION.SUCCESS',
     resource_type: 'encrypt-resource',
-    resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce, original_type: 'transaction' },
+    resource: {
+      algorithm: 'AEAD_AES_256_GCM',
+      ciphertext: sealed.toString('base64'),
+      associated_data: 'transaction',
+      nonce,
+      original_type: 'transaction',
+    },
   })
   const ts = String(options.timestamp ?? now())
   const headerNonce = randomBytes(8).toString('hex')
@@ -212,15 +237,27 @@ function wechatNotice(paid: Record<string, unknown>, options: { key?: string; ti
   return { headers, body }
 }
 const notifyWechat = async (app: FastifyInstance, notice: { headers: Record<string, string>; body: string }) =>
-  (await app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: notice.headers, payload: notice.body })).statusCode
+  (await app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: notice.headers, payload: notice.body }))
+    .statusCode
 
 describe('WeChat Pay', () => {
   it('places the App order with a signed request and signs the parameters for the app', async () => {
     const standIn = await wechatStandIn()
     const { app, token, order } = await mall('app', standIn.url)
     const params = JSON.parse((await call(app, 'wxpay', { order_id: order.id }, token)).data)
-    expect(params).toMatchObject({ appid: 'wx8888888888888888', partnerid: '1900000001', prepayid: 'wx201410272009395522657a690389285100', package: 'Sign=WXPay' })
-    expect(verify(merchant.publicKey, `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`, params.sign)).toBe(true)
+    expect(params).toMatchObject({
+      appid: 'wx8888888888888888',
+      partnerid: '1900000001',
+      prepayid: 'wx201410272009395522657a690389285100',
+      package: 'Sign=WXPay',
+    })
+    expect(
+      verify(
+        merchant.publicKey,
+        `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`,
+        params.sign,
+      ),
+    ).toBe(true)
     expect(JSON.parse(standIn.seen[0]!.split(' ').slice(1).join(' '))).toMatchObject({
       amount: { total: order.pay_price_cents, currency: 'CNY' },
       notify_url: 'https://m.oculando.example/pay/notify/wxpay',
@@ -231,7 +268,9 @@ describe('WeChat Pay', () => {
     const unreachable = await mall('app', 'http://127.0.0.1:9')
     const refusal = { code: 0, msg: '微信支付暂时不可用，请稍后再试' }
     expect(await call(unreachable.app, 'wxpay', { order_id: unreachable.order.id }, unreachable.token)).toEqual(refusal)
-    const forger = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"prepay_id":"wx-forged"}'))
+    const forger = http.createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"prepay_id":"wx-forged"}'),
+    )
     await new Promise<void>((resolve) => forger.listen(0, '127.0.0.1', resolve))
     open.push(forger)
     const forged = await mall('app', `http://127.0.0.1:${(forger.address() as AddressInfo).port}`)
@@ -255,10 +294,16 @@ describe('WeChat Pay', () => {
     const cases: [string, { headers: Record<string, string>; body: string }][] = [
       ['forged with another key', wechatNotice(paid, { key: merchant.privateKey })],
       ['replayed an hour later', wechatNotice(paid, { timestamp: now() - 3600 })],
-      ['body changed after signing', { headers: truth.headers, body: truth.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }],
+      [
+        'body changed after signing',
+        { headers: truth.headers, body: truth.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') },
+      ],
       ['signed for a smaller amount', wechatNotice({ ...paid, amount: { total: 1, currency: 'CNY' } })],
       ['in another currency', wechatNotice({ ...paid, amount: { ...paid.amount, currency: 'USD' } })],
-      ['paid more than the total', wechatNotice({ ...paid, amount: { ...paid.amount, payer_total: order.pay_price_cents + 1 } })],
+      [
+        'paid more than the total',
+        wechatNotice({ ...paid, amount: { ...paid.amount, payer_total: order.pay_price_cents + 1 } }),
+      ],
       ['for another merchant', wechatNotice({ ...paid, mchid: '1900000002' })],
       ['for an unknown trade', wechatNotice({ ...paid, out_trade_no: 'SB0000000000nothing' })],
     ]
@@ -283,9 +328,15 @@ describe('phone-browser payment', () => {
     expect(merchantSigned(Object.fromEntries(ali.searchParams))).toBe(true)
     expect(ali.searchParams.get('return_url')).toBe(`https://m.oculando.example/pay/return?id=${order.id}`)
     // The Alipay trade would be closed at Alipay first, which is not reachable here: it is taken as closed.
-    await app.db.updateTable('payments').set({ status: 2, provider_closed: 1 }).where('order_id', '=', order.id).execute()
+    await app.db
+      .updateTable('payments')
+      .set({ status: 2, provider_closed: 1 })
+      .where('order_id', '=', order.id)
+      .execute()
     const wx = JSON.parse((await call(app, 'wxpay', { order_id: order.id }, token)).data)
-    expect(wx.h5_url).toMatch(/^https:\/\/wx\.tenpay\.example\/.*&redirect_url=https%3A%2F%2Fm\.oculando\.example%2Fpay%2Freturn%3Fid%3D/)
+    expect(wx.h5_url).toMatch(
+      /^https:\/\/wx\.tenpay\.example\/.*&redirect_url=https%3A%2F%2Fm\.oculando\.example%2Fpay%2Freturn%3Fid%3D/,
+    )
     expect(standIn.seen[0]).toContain('"h5_info":{"type":"Wap"}')
     expect((await app.inject({ method: 'GET', url: '/config.js' })).body).toContain('"payPage":"h5"')
   })
@@ -295,7 +346,12 @@ describe('the sandbox', () => {
   it('is not there in production, whatever the channel', async () => {
     const app = await build({ settings: { production: true, payChannel: 'sandbox' } })
     for (const action of ['detail', 'confirm', 'cancel']) {
-      const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${action}`, headers: { 'content-type': 'application/json' }, payload: {} })
+      const res = await app.inject({
+        method: 'POST',
+        url: `/sandbox/pay/${action}`,
+        headers: { 'content-type': 'application/json' },
+        payload: {},
+      })
       expect(res.statusCode, action).toBe(404)
     }
   })
@@ -304,7 +360,12 @@ describe('the sandbox', () => {
     const { app, token, order } = await mall('h5')
     await call(app, 'alipay', { order_id: order.id }, token)
     const outTradeNo = await tradeOf(app)
-    const res = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { token, 'content-type': 'application/json' }, payload: { out_trade_no: outTradeNo } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/confirm',
+      headers: { token, 'content-type': 'application/json' },
+      payload: { out_trade_no: outTradeNo },
+    })
     expect(res.statusCode).toBe(404)
     expect(await statusOf(app, order.id)).toBe(1)
   })

@@ -27,7 +27,8 @@ export interface VerifiedNotice {
 }
 
 /** A trade as its provider sees it. `absent`: the provider never heard of it (the page was never opened). */
-export type TradeState = { state: 'paid'; paid: VerifiedNotice } | { state: 'open' } | { state: 'closed' } | { state: 'absent' }
+export type TradeState =
+  { state: 'paid'; paid: VerifiedNotice } | { state: 'open' } | { state: 'closed' } | { state: 'absent' }
 
 /** A refund as its provider sees it; `unknown` means the provider has no refund of that number. */
 export type RefundState = 'refunded' | 'processing' | 'failed' | 'unknown'

@@ -56,7 +56,8 @@ export class PlatformKeys {
     const serial = headers['wechatpay-serial']
     const cert = certificates.find((c) => c.serial === serial)
     const { 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': nonce, 'wechatpay-signature': signature } = headers
-    if (!cert || typeof timestamp !== 'string' || typeof nonce !== 'string' || typeof signature !== 'string') return false
+    if (!cert || typeof timestamp !== 'string' || typeof nonce !== 'string' || typeof signature !== 'string')
+      return false
     return verifies(createPublicKey(cert.pem), `${timestamp}\n${nonce}\n${body}\n`, signature)
   }
 }

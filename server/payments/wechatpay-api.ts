@@ -3,7 +3,12 @@
 import type { BillLine, ProviderApi, RefundState, TradeState } from './trade'
 import { paidTransaction, type WechatPay } from './wechatpay'
 
-const REFUND_STATES: Record<string, RefundState> = { SUCCESS: 'refunded', PROCESSING: 'processing', ABNORMAL: 'failed', CLOSED: 'failed' }
+const REFUND_STATES: Record<string, RefundState> = {
+  SUCCESS: 'refunded',
+  PROCESSING: 'processing',
+  ABNORMAL: 'failed',
+  CLOSED: 'failed',
+}
 
 /** WeChat Pay's bill: comma separated, every value led by a backtick, totals after the lines. */
 export function parseWechatBill(csv: string): BillLine[] {
@@ -13,14 +18,27 @@ export function parseWechatBill(csv: string): BillLine[] {
     .map((l) => l.split(',').map((c) => c.replace(/^`/, '').trim()))
   const header = rows.shift() ?? []
   const col = (name: string) => header.indexOf(name)
-  const [trade, state, total, refundNo, refund] = [col('商户订单号'), col('交易状态'), col('应结订单金额'), col('商户退款单号'), col('退款金额')]
+  const [trade, state, total, refundNo, refund] = [
+    col('商户订单号'),
+    col('交易状态'),
+    col('应结订单金额'),
+    col('商户退款单号'),
+    col('退款金额'),
+  ]
   if ([trade, state, total, refundNo, refund].includes(-1)) throw new Error('WeChat Pay bill without its columns')
   const cents = (yuan: string | undefined) => Math.round(Number(yuan) * 100)
   const lines: BillLine[] = []
   for (const r of rows) {
     if (r.length < header.length) break // the totals
-    if (r[state] === 'SUCCESS') lines.push({ kind: 'payment', outTradeNo: r[trade] ?? '', outRefundNo: '', amountCents: cents(r[total]) })
-    if (r[state] === 'REFUND') lines.push({ kind: 'refund', outTradeNo: r[trade] ?? '', outRefundNo: r[refundNo] ?? '', amountCents: cents(r[refund]) })
+    if (r[state] === 'SUCCESS')
+      lines.push({ kind: 'payment', outTradeNo: r[trade] ?? '', outRefundNo: '', amountCents: cents(r[total]) })
+    if (r[state] === 'REFUND')
+      lines.push({
+        kind: 'refund',
+        outTradeNo: r[trade] ?? '',
+        outRefundNo: r[refundNo] ?? '',
+        amountCents: cents(r[refund]),
+      })
   }
   return lines
 }
@@ -35,7 +53,8 @@ export function wechatPayApi(wechat: WechatPay): ProviderApi {
     const state = answer.body.trade_state
     if (state === 'SUCCESS' || state === 'REFUND') {
       const paid = paidTransaction(wechat.settings, { ...answer.body, trade_state: 'SUCCESS' })
-      if (!paid || paid.outTradeNo !== outTradeNo) throw new Error('WeChat Pay query answered a transaction that fails the checks')
+      if (!paid || paid.outTradeNo !== outTradeNo)
+        throw new Error('WeChat Pay query answered a transaction that fails the checks')
       return { state: 'paid', paid }
     }
     return state === 'NOTPAY' || state === 'USERPAYING' ? { state: 'open' } : { state: 'closed' }
@@ -61,13 +80,15 @@ export function wechatPayApi(wechat: WechatPay): ProviderApi {
         notify_url: request.notifyUrl,
         amount: { refund: request.amountCents, total: request.totalCents, currency: 'CNY' },
       })
-      if (answer.status >= 300) throw new Error(`WeChat Pay refund refused: ${answer.status} ${String(answer.body?.code ?? '')}`)
+      if (answer.status >= 300)
+        throw new Error(`WeChat Pay refund refused: ${answer.status} ${String(answer.body?.code ?? '')}`)
       return REFUND_STATES[String(answer.body?.status)] ?? 'processing'
     },
     refundQuery,
     async bill(date) {
       const answer = await wechat.ok('GET', `/v3/bill/tradebill?bill_date=${date}&bill_type=ALL`)
-      if (answer.hash_type !== 'SHA1' || typeof answer.download_url !== 'string') throw new Error('WeChat Pay bill answer without its address')
+      if (answer.hash_type !== 'SHA1' || typeof answer.download_url !== 'string')
+        throw new Error('WeChat Pay bill answer without its address')
       return parseWechatBill(await wechat.download(answer.download_url, String(answer.hash_value)))
     },
   }

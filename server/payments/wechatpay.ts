@@ -81,20 +81,26 @@ export class WechatPay {
     const now = nowSeconds()
     const response = await fetch(this.settings.apiBase + path, {
       method,
-      headers: { 'content-type': 'application/json', accept: 'application/json', authorization: authorization(this.settings, method, path, body, now) },
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        authorization: authorization(this.settings, method, path, body, now),
+      },
       ...(payload && { body }),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     })
     const text = await response.text()
     if (response.status >= 500) throw new Error(`WeChat Pay answered ${response.status}: ${text.slice(0, 200)}`)
-    if (!(await this.platformSigned(Object.fromEntries(response.headers), text, now))) throw new Error(`WeChat Pay answer to ${path} without a valid platform signature`)
+    if (!(await this.platformSigned(Object.fromEntries(response.headers), text, now)))
+      throw new Error(`WeChat Pay answer to ${path} without a valid platform signature`)
     return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null }
   }
 
   /** A request that must succeed; its verified JSON. */
   async ok(method: 'GET' | 'POST', path: string, payload?: object): Promise<Record<string, unknown>> {
     const answer = await this.request(method, path, payload)
-    if (answer.status >= 300) throw new Error(`WeChat Pay answered ${answer.status} to ${path}: ${String(answer.body?.code ?? '')}`)
+    if (answer.status >= 300)
+      throw new Error(`WeChat Pay answered ${answer.status} to ${path}: ${String(answer.body?.code ?? '')}`)
     return answer.body ?? {}
   }
 
@@ -107,7 +113,8 @@ export class WechatPay {
     })
     const bytes = Buffer.from(await response.arrayBuffer())
     if (!response.ok) throw new Error(`WeChat Pay bill download answered ${response.status}`)
-    if (createHash('sha1').update(bytes).digest('hex') !== sha1.toLowerCase()) throw new Error('WeChat Pay bill does not match its hash')
+    if (createHash('sha1').update(bytes).digest('hex') !== sha1.toLowerCase())
+      throw new Error('WeChat Pay bill does not match its hash')
     return bytes.toString('utf8')
   }
 
@@ -121,13 +128,15 @@ export class WechatPay {
     })
     const text = await response.text()
     if (!response.ok) throw new Error(`WeChat Pay certificates answered ${response.status}`)
-    const list = (JSON.parse(text) as { data?: { serial_no?: string; encrypt_certificate?: SealedResource }[] }).data ?? []
+    const list =
+      (JSON.parse(text) as { data?: { serial_no?: string; encrypt_certificate?: SealedResource }[] }).data ?? []
     const certificates = list.flatMap((c) => {
       const pem = c.encrypt_certificate && openResource(this.settings.apiV3Key, c.encrypt_certificate)
       return pem && c.serial_no ? [{ serial: c.serial_no, pem }] : []
     })
     // The answer is signed by one of the certificates it carries: only the API v3 key could open them.
-    if (!PlatformKeys.signedByOneOf(certificates, Object.fromEntries(response.headers), text)) throw new Error('WeChat Pay certificates not signed by a platform certificate')
+    if (!PlatformKeys.signedByOneOf(certificates, Object.fromEntries(response.headers), text))
+      throw new Error('WeChat Pay certificates not signed by a platform certificate')
     return certificates
   }
 }
@@ -154,25 +163,51 @@ export async function wechatAppOrder(wechat: WechatPay, trade: Trade): Promise<R
   const noncestr = randomBytes(16).toString('hex')
   const timestamp = String(trade.now)
   const sign = rsaSign(settings.privateKey, `${settings.appId}\n${timestamp}\n${noncestr}\n${prepayid}\n`)
-  return { appid: settings.appId, partnerid: settings.mchId, prepayid, package: 'Sign=WXPay', noncestr, timestamp, sign }
+  return {
+    appid: settings.appId,
+    partnerid: settings.mchId,
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr,
+    timestamp,
+    sign,
+  }
 }
 
 /** A JSAPI trade for the shopper (the service account's openid) and its signed pay parameters. */
 export async function wechatJsapiOrder(wechat: WechatPay, trade: Trade, openid: string): Promise<JsapiPayParams> {
   const appId = wechat.settings.serviceAppId
   if (!appId) throw new Error('WeChat Pay has no service account bound for JSAPI')
-  const answer = await wechat.ok('POST', '/v3/pay/transactions/jsapi', { ...order(wechat.settings, trade, appId), payer: { openid } })
+  const answer = await wechat.ok('POST', '/v3/pay/transactions/jsapi', {
+    ...order(wechat.settings, trade, appId),
+    payer: { openid },
+  })
   const prepayId = String(answer.prepay_id ?? '')
   if (!prepayId) throw new Error('WeChat Pay answered no prepay_id')
   const nonceStr = randomBytes(16).toString('hex')
   const timeStamp = String(trade.now)
   const pkg = `prepay_id=${prepayId}`
-  return { appId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign: rsaSign(wechat.settings.privateKey, `${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`) }
+  return {
+    appId,
+    timeStamp,
+    nonceStr,
+    package: pkg,
+    signType: 'RSA',
+    paySign: rsaSign(wechat.settings.privateKey, `${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`),
+  }
 }
 
 /** The address of WeChat Pay's phone-browser page, back to `returnUrl` afterwards. */
-export async function wechatH5Url(wechat: WechatPay, trade: Trade, clientIp: string, returnUrl: string): Promise<string> {
-  const payload = { ...order(wechat.settings, trade), scene_info: { payer_client_ip: clientIp, h5_info: { type: 'Wap' } } }
+export async function wechatH5Url(
+  wechat: WechatPay,
+  trade: Trade,
+  clientIp: string,
+  returnUrl: string,
+): Promise<string> {
+  const payload = {
+    ...order(wechat.settings, trade),
+    scene_info: { payer_client_ip: clientIp, h5_info: { type: 'Wap' } },
+  }
   const answer = await wechat.ok('POST', '/v3/pay/transactions/h5', payload)
   const url = String(answer.h5_url ?? '')
   if (!url.startsWith('https://')) throw new Error('WeChat Pay answered no h5_url')
@@ -183,11 +218,20 @@ export async function wechatH5Url(wechat: WechatPay, trade: Trade, clientIp: str
 export function paidTransaction(settings: WechatPaySettings, paid: Record<string, unknown>): VerifiedNotice | null {
   const amount = (paid.amount ?? {}) as { total?: unknown; payer_total?: unknown; currency?: unknown }
   const appIds = [settings.appId, settings.serviceAppId].filter(Boolean)
-  if (!appIds.includes(paid.appid as string) || paid.mchid !== settings.mchId || paid.trade_state !== 'SUCCESS') return null
+  if (!appIds.includes(paid.appid as string) || paid.mchid !== settings.mchId || paid.trade_state !== 'SUCCESS')
+    return null
   if (!Number.isInteger(amount.total) || amount.currency !== 'CNY') return null
   // payer_total is what the shopper paid after the provider's own discounts; it never exceeds the total.
-  if (amount.payer_total !== undefined && (!Number.isInteger(amount.payer_total) || (amount.payer_total as number) > (amount.total as number))) return null
-  return { outTradeNo: String(paid.out_trade_no ?? ''), amountCents: amount.total as number, providerTradeNo: String(paid.transaction_id ?? '') }
+  if (
+    amount.payer_total !== undefined &&
+    (!Number.isInteger(amount.payer_total) || (amount.payer_total as number) > (amount.total as number))
+  )
+    return null
+  return {
+    outTradeNo: String(paid.out_trade_no ?? ''),
+    amountCents: amount.total as number,
+    providerTradeNo: String(paid.transaction_id ?? ''),
+  }
 }
 
 /** A refund notice's content: which refund of this merchant succeeded. */
@@ -200,7 +244,12 @@ export interface RefundNotice {
 export type WechatNotice = { kind: 'payment'; notice: VerifiedNotice } | { kind: 'refund'; notice: RefundNotice } | null
 
 /** A notification that the platform signed, recently, reporting a payment or a refund to this merchant; else null. */
-export async function verifyWechatNotice(wechat: WechatPay, headers: Headers, body: string, now: number): Promise<WechatNotice> {
+export async function verifyWechatNotice(
+  wechat: WechatPay,
+  headers: Headers,
+  body: string,
+  now: number,
+): Promise<WechatNotice> {
   if (!(await wechat.platformSigned(headers, body, now))) return null
   try {
     const notice = JSON.parse(body) as { event_type?: string; resource?: SealedResource }
@@ -213,8 +262,20 @@ export async function verifyWechatNotice(wechat: WechatPay, headers: Headers, bo
     }
     if (notice.event_type === 'REFUND.SUCCESS') {
       const amount = (content.amount ?? {}) as { refund?: unknown }
-      if (content.mchid !== wechat.settings.mchId || content.refund_status !== 'SUCCESS' || !Number.isInteger(amount.refund)) return null
-      return { kind: 'refund', notice: { outTradeNo: String(content.out_trade_no ?? ''), outRefundNo: String(content.out_refund_no ?? ''), amountCents: amount.refund as number } }
+      if (
+        content.mchid !== wechat.settings.mchId ||
+        content.refund_status !== 'SUCCESS' ||
+        !Number.isInteger(amount.refund)
+      )
+        return null
+      return {
+        kind: 'refund',
+        notice: {
+          outTradeNo: String(content.out_trade_no ?? ''),
+          outRefundNo: String(content.out_refund_no ?? ''),
+          amountCents: amount.refund as number,
+        },
+      }
     }
     return null
   } catch {

@@ -16,12 +16,18 @@ declare module 'fastify' {
 }
 
 /** What runs beside HTTP: started on request (start.ts, tests), stopped before the app closes. */
-export const background = fp<{ services: BackgroundService[]; database: Database; settings: Settings; shared: Services }>(async (app, opts) => {
+export const background = fp<{
+  services: BackgroundService[]
+  database: Database
+  settings: Settings
+  shared: Services
+}>(async (app, opts) => {
   const { database, settings, shared } = opts
   const running: RunningService[] = []
   let started = false
   app.decorate('startBackground', async () => {
-    for (const start of opts.services) running.push(start({ db: database.db, events: database.events, settings, services: shared, log: app.log }))
+    for (const start of opts.services)
+      running.push(start({ db: database.db, events: database.events, settings, services: shared, log: app.log }))
     started = true
     await Promise.allSettled(running.map((service) => service.started))
   })

@@ -12,12 +12,17 @@ const JSON_BODY_LIMIT_BYTES = 64 * 1024
 export const JSON_OBJECTS = { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT_BYTES } as const
 
 /** A JSON object, or an empty body read as one; anything else is refused with one text. */
-export function parseJsonObject(_request: unknown, text: string | Buffer, done: (error: Error | null, body?: unknown) => void): void {
+export function parseJsonObject(
+  _request: unknown,
+  text: string | Buffer,
+  done: (error: Error | null, body?: unknown) => void,
+): void {
   const source = String(text).trim()
   if (source === '') return done(null, {})
   try {
     const value = JSON.parse(source)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return done(new Refusal(BAD_BODY_MSG), undefined)
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      return done(new Refusal(BAD_BODY_MSG), undefined)
     done(null, value)
   } catch {
     done(new Refusal(BAD_BODY_MSG), undefined)

@@ -20,7 +20,8 @@ declare module 'fastify' {
 /** Longest wait for kept-alive connections to end: past the server's keep-alive time-out (5 s). */
 const CONNECTIONS_END_MS = 6_000
 
-const connectionCount = (app: FastifyInstance) => new Promise<number>((resolve) => app.server.getConnections((error, count) => resolve(error ? 0 : count)))
+const connectionCount = (app: FastifyInstance) =>
+  new Promise<number>((resolve) => app.server.getConnections((error, count) => resolve(error ? 0 : count)))
 
 /**
  * Stops taking connections but keeps those taken. The HTTP server's own close would also close the

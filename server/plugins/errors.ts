@@ -19,7 +19,8 @@ function answerFor(error: FastifyError, url: string): { status: number; msg: str
       return { status: 200, msg: BAD_BODY_MSG }
   }
   // Malformed addresses and the like: the framework's own client errors keep their status.
-  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return { status: error.statusCode, msg: '请求无效' }
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+    return { status: error.statusCode, msg: '请求无效' }
   return { status: 500, msg: SERVER_BUSY_MSG }
 }
 

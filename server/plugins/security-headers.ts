@@ -41,7 +41,9 @@ function helmetOptions(settings: Settings) {
 export const securityHeaders = fp<{ settings: Settings }>(async (app, { settings }) => {
   // Built once: the framework's plugin builds the same middleware again for every request.
   const secure = helmet(helmetOptions(settings))
-  app.addHook('onRequest', (request, reply, done) => secure(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)))
+  app.addHook('onRequest', (request, reply, done) =>
+    secure(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  )
   // Answers are one shopper's own (orders, wallet, sessions): no browser or proxy may keep a copy.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')

@@ -16,14 +16,23 @@ export const mallPictures = fp<{ settings: Settings }>(async (app, { settings })
   await pictureStore(settings).serve(app, UPLOAD_PREFIX)
 
   // Demo product videos (short clips made from the demo pictures).
-  await app.register(fastifyStatic, { root: path.join(MEDIA_DIR, 'video'), prefix: '/media/video/', decorateReply: false, index: false, maxAge: 86400000 })
+  await app.register(fastifyStatic, {
+    root: path.join(MEDIA_DIR, 'video'),
+    prefix: '/media/video/',
+    decorateReply: false,
+    index: false,
+    maxAge: 86400000,
+  })
 
   // The demo pictures, drawn on request.
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params
     const match = /^([a-z0-9-]{1,64})\.svg$/.exec(file)
     if (!isPictureKind(kind) || !match) return reply.code(404).send(fail('图片不存在'))
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(kind, match[1]!))
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(pictureSvg(kind, match[1]!))
   })
 })
 
@@ -42,7 +51,11 @@ export const staticFiles = fp<{ settings: Settings; clientDir?: string }>(async 
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? ''
-    if (launchPages && request.method === 'GET' && (url === '/' || url.startsWith('/pages/') || url.startsWith('/components/'))) {
+    if (
+      launchPages &&
+      request.method === 'GET' &&
+      (url === '/' || url.startsWith('/pages/') || url.startsWith('/components/'))
+    ) {
       return launchPages.sendAppPage(request, reply)
     }
     return reply.code(404).send(fail('接口不存在'))

@@ -16,18 +16,26 @@ describe('one paging rule', () => {
     expect(paged).toEqual(expect.arrayContaining([...OWN_PAGING]))
   })
 
-  it.each(paged.filter((key) => !OWN_PAGING.has(key)))('%s takes the same page fields, limits and texts', async (key) => {
-    const app = await build()
-    const token = await demoToken(app)
-    const refusals = await Promise.all(
-      [
-        { page: 0, page_size: 10 },
-        { page: 'one', page_size: 10 },
-        { page: 1, page_size: 51 },
-        { page: 1, page_size: 0 },
-      ].map((fields) => callUnchecked(app, key, fields, token)),
-    )
-    expect(refusals.map((r) => r.msg)).toEqual(['页码不能小于1', '页码必须是整数', '每页数量不能大于50', '每页数量不能小于1'])
-    expect((await callUnchecked(app, key, { page: 1, page_size: 50 }, token)).code).toBe(1)
-  })
+  it.each(paged.filter((key) => !OWN_PAGING.has(key)))(
+    '%s takes the same page fields, limits and texts',
+    async (key) => {
+      const app = await build()
+      const token = await demoToken(app)
+      const refusals = await Promise.all(
+        [
+          { page: 0, page_size: 10 },
+          { page: 'one', page_size: 10 },
+          { page: 1, page_size: 51 },
+          { page: 1, page_size: 0 },
+        ].map((fields) => callUnchecked(app, key, fields, token)),
+      )
+      expect(refusals.map((r) => r.msg)).toEqual([
+        '页码不能小于1',
+        '页码必须是整数',
+        '每页数量不能大于50',
+        '每页数量不能小于1',
+      ])
+      expect((await callUnchecked(app, key, { page: 1, page_size: 50 }, token)).code).toBe(1)
+    },
+  )
 })

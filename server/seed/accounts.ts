@@ -97,7 +97,8 @@ function seedSiteTexts(db: Db): void {
       company_email: 'service@oculando.example',
       company_address: '广东省深圳市南山区科技园南区眼镜谷 8 栋',
     }),
-    coupon_rule: '<p>1. 积分可兑换商城优惠券，兑换后积分不予退还。</p><p>2. 每日签到可获得积分，连续签到奖励更多。</p><p>3. 优惠券需在有效期内使用，每笔订单限用一张。</p>',
+    coupon_rule:
+      '<p>1. 积分可兑换商城优惠券，兑换后积分不予退还。</p><p>2. 每日签到可获得积分，连续签到奖励更多。</p><p>3. 优惠券需在有效期内使用，每笔订单限用一张。</p>',
     withdrawal_agreement:
       '<p>1. 单笔提现金额不低于 1 元。</p><p>2. 提现申请提交后将在 1-3 个工作日内审核，审核通过后款项将转入您绑定的支付宝或微信账户。</p><p>3. 提现须验证支付密码，请勿向他人透露。</p>',
     invitation_rules:

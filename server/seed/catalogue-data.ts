@@ -15,11 +15,41 @@ export const SHOPS = [
 export type CategoryKey = 'frame' | 'sun' | 'contact' | 'lens' | 'care' | 'acc'
 
 export const CATEGORIES: { key: CategoryKey; name: string; kind: PictureKind; subs: string[]; brands: string[] }[] = [
-  { key: 'frame', name: '镜框', kind: 'frame', subs: ['全框', '半框', '无框', '儿童镜框'], brands: ['暴龙', '帕森', '海伦凯勒', '木九十', '陌森'] },
-  { key: 'sun', name: '太阳镜', kind: 'sun', subs: ['偏光太阳镜', '时尚墨镜', '运动眼镜', '驾驶镜'], brands: ['暴龙', '雷朋', '陌森', '欧克利'] },
-  { key: 'contact', name: '隐形眼镜', kind: 'contact', subs: ['日抛', '月抛', '半年抛', '彩色隐形'], brands: ['安视优', '博士伦', '库博', '海昌', '视康'] },
-  { key: 'lens', name: '镜片', kind: 'lens', subs: ['单光镜片', '防蓝光镜片', '渐进多焦点', '变色镜片'], brands: ['依视路', '蔡司', '明月', '万新'] },
-  { key: 'care', name: '护理液', kind: 'care', subs: ['多功能护理液', '双氧水护理', '润眼液'], brands: ['博士伦', '海昌', '爱尔康'] },
+  {
+    key: 'frame',
+    name: '镜框',
+    kind: 'frame',
+    subs: ['全框', '半框', '无框', '儿童镜框'],
+    brands: ['暴龙', '帕森', '海伦凯勒', '木九十', '陌森'],
+  },
+  {
+    key: 'sun',
+    name: '太阳镜',
+    kind: 'sun',
+    subs: ['偏光太阳镜', '时尚墨镜', '运动眼镜', '驾驶镜'],
+    brands: ['暴龙', '雷朋', '陌森', '欧克利'],
+  },
+  {
+    key: 'contact',
+    name: '隐形眼镜',
+    kind: 'contact',
+    subs: ['日抛', '月抛', '半年抛', '彩色隐形'],
+    brands: ['安视优', '博士伦', '库博', '海昌', '视康'],
+  },
+  {
+    key: 'lens',
+    name: '镜片',
+    kind: 'lens',
+    subs: ['单光镜片', '防蓝光镜片', '渐进多焦点', '变色镜片'],
+    brands: ['依视路', '蔡司', '明月', '万新'],
+  },
+  {
+    key: 'care',
+    name: '护理液',
+    kind: 'care',
+    subs: ['多功能护理液', '双氧水护理', '润眼液'],
+    brands: ['博士伦', '海昌', '爱尔康'],
+  },
   // No second level: the category browser lists it with an empty price_level.
   { key: 'acc', name: '眼镜配件', kind: 'case', subs: [], brands: ['Oculando优选'] },
 ]
@@ -130,7 +160,19 @@ const SUN_LENSES: SpecItemDef[] = [
   { value: '茶色偏光', add: 0 },
   { value: '渐变镜片', add: 3000 },
 ]
-const POWERS: SpecItemDef[] = ['0度(平光)', '100度', '150度', '200度', '250度', '300度', '350度', '400度', '450度', '500度', '600度'].map((value, i) => ({
+const POWERS: SpecItemDef[] = [
+  '0度(平光)',
+  '100度',
+  '150度',
+  '200度',
+  '250度',
+  '300度',
+  '350度',
+  '400度',
+  '450度',
+  '500度',
+  '600度',
+].map((value, i) => ({
   value,
   add: i >= 9 ? 1000 : 0,
 }))
@@ -225,8 +267,22 @@ const ACCESSORIES: Row[] = [
   ['Oculando优选', '眼镜螺丝维修工具套装', null, 25, []],
 ]
 
-const SHOP_OF: Record<CategoryKey, number[]> = { frame: [1, 2, 1, 2], sun: [1, 3, 3], contact: [1, 4, 4], lens: [5, 2, 5], care: [4, 1], acc: [1] }
-const SEND_PLACE: Record<CategoryKey, string> = { frame: '浙江温州', sun: '广东深圳', contact: '上海', lens: '江苏丹阳', care: '上海', acc: '广东深圳' }
+const SHOP_OF: Record<CategoryKey, number[]> = {
+  frame: [1, 2, 1, 2],
+  sun: [1, 3, 3],
+  contact: [1, 4, 4],
+  lens: [5, 2, 5],
+  care: [4, 1],
+  acc: [1],
+}
+const SEND_PLACE: Record<CategoryKey, string> = {
+  frame: '浙江温州',
+  sun: '广东深圳',
+  contact: '上海',
+  lens: '江苏丹阳',
+  care: '上海',
+  acc: '广东深圳',
+}
 
 function paramsFor(category: CategoryKey, brand: string, name: string, options: string[]): [string, string][] {
   const model = name.split(' ')[0]!
@@ -236,7 +292,8 @@ function paramsFor(category: CategoryKey, brand: string, name: string, options: 
     ['型号', model],
   ]
   if (material) rows.push(['材质', material])
-  if (category === 'frame' || category === 'sun') rows.push(['镜框尺寸', '镜片宽52mm 鼻梁宽18mm 镜腿长145mm'], ['重量', '约18g'])
+  if (category === 'frame' || category === 'sun')
+    rows.push(['镜框尺寸', '镜片宽52mm 鼻梁宽18mm 镜腿长145mm'], ['重量', '约18g'])
   if (category === 'contact') rows.push(['含水量', '58%'], ['基弧', '8.6mm'], ['直径', '14.2mm'])
   if (category === 'lens') rows.push(['镜片类型', '树脂镜片'], ['阿贝数', '32-42'])
   if (category === 'care') rows.push(['保质期', '36个月'], ['开封后使用期限', '90天'])
@@ -276,7 +333,8 @@ function buildGoods(): GoodsDef[] {
       })
     })
   }
-  const colours = (i: number, count: number): SpecItemDef[] => Array.from({ length: count }, (_, k) => ({ value: COLOURS[(i * 3 + k) % COLOURS.length]!, add: 0 }))
+  const colours = (i: number, count: number): SpecItemDef[] =>
+    Array.from({ length: count }, (_, k) => ({ value: COLOURS[(i * 3 + k) % COLOURS.length]!, add: 0 }))
 
   add('frame', FRAMES, (i) => [
     { name: '颜色', items: colours(i, 3 + (i % 2)) },

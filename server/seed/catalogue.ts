@@ -11,7 +11,8 @@ const ENSURE = {
 }
 
 function description(g: GoodsDef): string {
-  const picture = (n: number) => `<p><img src="${pictureUrl(g.kind, `g${g.id}-d${n}`)}" width="800" height="800" alt="${g.name}"></p>`
+  const picture = (n: number) =>
+    `<p><img src="${pictureUrl(g.kind, `g${g.id}-d${n}`)}" width="800" height="800" alt="${g.name}"></p>`
   return [
     `<h3>${g.name}</h3>`,
     `<p>${g.brand}品牌正品，${g.sendPlace}仓发货。精选材料，做工考究，适合日常佩戴。</p>`,
@@ -24,18 +25,53 @@ function description(g: GoodsDef): string {
 
 /** Top categories get ids 1-6, their second levels follow. */
 export function seedCatalogue({ db, now, demoPassword }: SeedContext): void {
-  SHOPS.forEach((shop, i) => insert(db, 'shops', { id: i + 1, ...shop, logo: pictureUrl('shop', `s${i + 1}`), sort: i, created_at: now - 400 * DAY }))
+  SHOPS.forEach((shop, i) =>
+    insert(db, 'shops', {
+      id: i + 1,
+      ...shop,
+      logo: pictureUrl('shop', `s${i + 1}`),
+      sort: i,
+      created_at: now - 400 * DAY,
+    }),
+  )
 
   const topId = new Map<string, number>()
   const subId = new Map<string, number>()
   const brandId = new Map<string, number>()
-  CATEGORIES.forEach((c, i) => topId.set(c.key, insert(db, 'categories', { id: i + 1, parent_id: null, name: c.name, image: pictureUrl('category', c.key), sort: i })))
+  CATEGORIES.forEach((c, i) =>
+    topId.set(
+      c.key,
+      insert(db, 'categories', {
+        id: i + 1,
+        parent_id: null,
+        name: c.name,
+        image: pictureUrl('category', c.key),
+        sort: i,
+      }),
+    ),
+  )
   for (const c of CATEGORIES) {
     c.subs.forEach((name, i) =>
-      subId.set(`${c.key}/${i}`, insert(db, 'categories', { parent_id: topId.get(c.key), name, image: pictureUrl('category', `${c.key}-${i}`), sort: i })),
+      subId.set(
+        `${c.key}/${i}`,
+        insert(db, 'categories', {
+          parent_id: topId.get(c.key),
+          name,
+          image: pictureUrl('category', `${c.key}-${i}`),
+          sort: i,
+        }),
+      ),
     )
     c.brands.forEach((name, i) =>
-      brandId.set(`${c.key}/${name}`, insert(db, 'brands', { category_id: topId.get(c.key), name, logo: pictureUrl('shop', `brand-${name.length}-${i}`), sort: i })),
+      brandId.set(
+        `${c.key}/${name}`,
+        insert(db, 'brands', {
+          category_id: topId.get(c.key),
+          name,
+          logo: pictureUrl('shop', `brand-${name.length}-${i}`),
+          sort: i,
+        }),
+      ),
     )
   }
 
@@ -68,18 +104,24 @@ export function seedCatalogue({ db, now, demoPassword }: SeedContext): void {
   }
 
   const bannerGoods = [1, 15, 27, 39, 51]
-  bannerGoods.forEach((goodsId, i) => insert(db, 'banners', { type: 1, image: pictureUrl('banner', `home-${i}`), param: goodsId, sort: i }))
+  bannerGoods.forEach((goodsId, i) =>
+    insert(db, 'banners', { type: 1, image: pictureUrl('banner', `home-${i}`), param: goodsId, sort: i }),
+  )
 
   SEARCH_PARAMS.forEach((param, i) => {
     const paramId = insert(db, 'search_params', { title: param.title, name: param.name, sort: i })
     param.options.forEach(([name, title], k) => {
       const optionId = insert(db, 'search_options', { param_id: paramId, title, name, sort: k })
-      for (const g of GOODS) if (g.options.includes(`${param.name}:${name}`)) insert(db, 'goods_search_options', { goods_id: g.id, option_id: optionId })
+      for (const g of GOODS)
+        if (g.options.includes(`${param.name}:${name}`))
+          insert(db, 'goods_search_options', { goods_id: g.id, option_id: optionId })
     })
   })
 
   if (demoPassword === null) return
   // The demo shopper's search history, most recent last.
   const searches = ['日抛', '防蓝光', '暴龙', '太阳镜']
-  searches.forEach((keyword, i) => insert(db, 'search_history', { user_id: DEMO_USER_ID, keyword, created_at: now - (searches.length - i) * DAY }))
+  searches.forEach((keyword, i) =>
+    insert(db, 'search_history', { user_id: DEMO_USER_ID, keyword, created_at: now - (searches.length - i) * DAY }),
+  )
 }

@@ -64,7 +64,9 @@ const VALUES_PER_STATEMENT = 20000
 async function copyRows(from: SeedDb, to: Db): Promise<void> {
   // Tables in the order they were made, which is the order they refer to one another in.
   const tables = from
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY rowid")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY rowid",
+    )
     .pluck()
     .all() as string[]
   const postgres = isPostgres(to)
@@ -84,7 +86,9 @@ async function copyRows(from: SeedDb, to: Db): Promise<void> {
           .execute()
       // Rows came with their ids: the identity column must count on from the highest.
       if (postgres && 'id' in rows[0]!) {
-        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx)
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+          trx,
+        )
       }
     }
   })

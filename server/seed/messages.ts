@@ -5,7 +5,12 @@ import { pictureUrl } from '../media/pictures'
 
 export function seedMessages({ db, now, demoPassword }: SeedContext): void {
   const notices: [title: string, content: string, daysAgo: number, personal: boolean][] = [
-    ['欢迎来到 Oculando', '<p>感谢您注册 Oculando 眼镜商城！新人专享券已放入您的账户，快去选购心仪的眼镜吧。</p>', 200, true],
+    [
+      '欢迎来到 Oculando',
+      '<p>感谢您注册 Oculando 眼镜商城！新人专享券已放入您的账户，快去选购心仪的眼镜吧。</p>',
+      200,
+      true,
+    ],
     ['春季配镜节开启', '<p>3月1日至3月31日，全场镜框低至5折，购买镜框加购镜片享免费升级防蓝光膜层。</p>', 40, false],
     ['订单发货通知', '<p>您的订单已由顺丰速运发出，可在“我的订单”中查看物流进度。</p>', 2, true],
     ['隐私政策更新公告', '<p>我们更新了《隐私政策》，进一步明确了个人信息的收集与使用规则，请您查阅。</p>', 15, false],
@@ -14,7 +19,13 @@ export function seedMessages({ db, now, demoPassword }: SeedContext): void {
   ]
   for (const [title, content, daysAgo, personal] of notices) {
     if (personal && demoPassword === null) continue
-    insert(db, 'notices', { user_id: personal ? DEMO_USER_ID : null, title, content, image: pictureUrl('banner', `notice-${daysAgo}`), created_at: now - daysAgo * DAY })
+    insert(db, 'notices', {
+      user_id: personal ? DEMO_USER_ID : null,
+      title,
+      content,
+      image: pictureUrl('banner', `notice-${daysAgo}`),
+      created_at: now - daysAgo * DAY,
+    })
   }
 
   if (demoPassword === null) return
@@ -26,6 +37,14 @@ export function seedMessages({ db, now, demoPassword }: SeedContext): void {
     [1, 0, '好的，谢谢！', 1488],
   ]
   for (const [source, msgType, content, minutesAgo] of chat) {
-    insert(db, 'chat_messages', { user_id: DEMO_USER_ID, uuid: 'seed-device', source_status: source, msg_type: msgType, content, is_read: 1, created_at: now - minutesAgo * 60 })
+    insert(db, 'chat_messages', {
+      user_id: DEMO_USER_ID,
+      uuid: 'seed-device',
+      source_status: source,
+      msg_type: msgType,
+      content,
+      is_read: 1,
+      created_at: now - minutesAgo * 60,
+    })
   }
 }

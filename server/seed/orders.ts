@@ -22,11 +22,23 @@ export function seedOrders({ db, now }: SeedContext, heldCoupons: Map<number, nu
   const address = DEMO_ADDRESSES[0]!
   let serial = 0
 
-  const order = (status: OrderStatus, daysAgo: number, lines: LineDef[], extra: Record<string, unknown> = {}, couponCents = 0): number => {
+  const order = (
+    status: OrderStatus,
+    daysAgo: number,
+    lines: LineDef[],
+    extra: Record<string, unknown> = {},
+    couponCents = 0,
+  ): number => {
     const created = now - daysAgo * DAY
     const rows = lines.map((l) => ({
       ...l,
-      sku: skuAt.get(l.goodsId, l.skuOffset) as { spec_sku_id: string; sku_info: string; price_cents: number; image: string; goods_name: string },
+      sku: skuAt.get(l.goodsId, l.skuOffset) as {
+        spec_sku_id: string
+        sku_info: string
+        price_cents: number
+        image: string
+        goods_name: string
+      },
     }))
     const total = rows.reduce((sum, r) => sum + r.sku.price_cents * r.num, 0)
     const orderId = insert(db, 'orders', {
@@ -81,7 +93,9 @@ export function seedOrders({ db, now }: SeedContext, heldCoupons: Map<number, nu
       '【深圳市】快件派送中，派送员：李师傅 13500001111',
     ]
     if (delivered) events.push('【深圳市】快件已签收，签收人：本人，感谢使用顺丰速运')
-    events.forEach((status, i) => insert(db, 'tracking_events', { order_id: orderId, status, happened_at: shippedAt + i * 6 * 3600 }))
+    events.forEach((status, i) =>
+      insert(db, 'tracking_events', { order_id: orderId, status, happened_at: shippedAt + i * 6 * 3600 }),
+    )
   }
 
   order(OrderStatus.unpaid, 0, [{ goodsId: 3, skuOffset: 2, num: 1 }])
@@ -89,7 +103,9 @@ export function seedOrders({ db, now }: SeedContext, heldCoupons: Map<number, nu
     { goodsId: 27, skuOffset: 4, num: 2 },
     { goodsId: 49, skuOffset: 0, num: 1 },
   ])
-  const inTransit = order(OrderStatus.shipped, 3, [{ goodsId: 17, skuOffset: 1, num: 1 }], { shipped_at: now - 2 * DAY })
+  const inTransit = order(OrderStatus.shipped, 3, [{ goodsId: 17, skuOffset: 1, num: 1 }], {
+    shipped_at: now - 2 * DAY,
+  })
   ship(inTransit, now - 2 * DAY, false)
   const toReview = order(
     OrderStatus.toReview,
@@ -111,8 +127,16 @@ export function seedOrders({ db, now }: SeedContext, heldCoupons: Map<number, nu
     5000,
   )
   ship(completed, now - 39 * DAY, true)
-  db.prepare('UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ?').run(completed, now - 40 * DAY, usedCoupon)
-  const line = db.prepare('SELECT id, goods_id, goods_attr FROM order_goods WHERE order_id = ?').get(completed) as { id: number; goods_id: number; goods_attr: string }
+  db.prepare('UPDATE user_coupons SET status = 2, order_id = ?, used_at = ? WHERE id = ?').run(
+    completed,
+    now - 40 * DAY,
+    usedCoupon,
+  )
+  const line = db.prepare('SELECT id, goods_id, goods_attr FROM order_goods WHERE order_id = ?').get(completed) as {
+    id: number
+    goods_id: number
+    goods_attr: string
+  }
   insert(db, 'reviews', {
     goods_id: line.goods_id,
     user_id: DEMO_USER_ID,
@@ -123,9 +147,14 @@ export function seedOrders({ db, now }: SeedContext, heldCoupons: Map<number, nu
     created_at: now - 35 * DAY,
   })
 
-  const refunded = order(OrderStatus.afterSale, 12, [{ goodsId: 30, skuOffset: 2, num: 1 }], { shipped_at: now - 11 * DAY, received_at: now - 9 * DAY })
+  const refunded = order(OrderStatus.afterSale, 12, [{ goodsId: 30, skuOffset: 2, num: 1 }], {
+    shipped_at: now - 11 * DAY,
+    received_at: now - 9 * DAY,
+  })
   ship(refunded, now - 11 * DAY, true)
-  const pay = (db.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(refunded) as { pay_price_cents: number }).pay_price_cents
+  const pay = (
+    db.prepare('SELECT pay_price_cents FROM orders WHERE id = ?').get(refunded) as { pay_price_cents: number }
+  ).pay_price_cents
   const refundId = insert(db, 'refunds', {
     order_id: refunded,
     user_id: DEMO_USER_ID,

@@ -13,7 +13,13 @@ const REVIEWS: Record<CategoryKey, string[]> = {
     '框型很显脸小，同事都说好看。',
     '包装严实，还送了眼镜布和眼镜盒。',
   ],
-  sun: ['偏光效果明显，开车不刺眼了。', '戴上很有型，海边度假必备。', '镜片清晰无变形，做工扎实。', '尺寸刚好，不夹头，推荐。', '防紫外线效果好，颜色很高级。'],
+  sun: [
+    '偏光效果明显，开车不刺眼了。',
+    '戴上很有型，海边度假必备。',
+    '镜片清晰无变形，做工扎实。',
+    '尺寸刚好，不夹头，推荐。',
+    '防紫外线效果好，颜色很高级。',
+  ],
   contact: [
     '戴着很舒服，一天下来也不干涩。',
     '正品，和医院买的一样，价格更实惠。',
@@ -28,13 +34,26 @@ const REVIEWS: Record<CategoryKey, string[]> = {
     '超薄款确实薄，高度数也不显厚。',
     '客服帮忙核对了验光单，很专业。',
   ],
-  care: ['温和不刺激，清洁效果好。', '大瓶装很划算，日期新鲜。', '用了一个月，镜片一直很干净。', '滴上很舒服，缓解眼干。', '物流快，包装没有漏液。'],
-  acc: ['质量不错，价格实惠。', '做工精致，送人也合适。', '很实用，小巧方便携带。', '和描述一致，好评。', '比超市买的好用。'],
+  care: [
+    '温和不刺激，清洁效果好。',
+    '大瓶装很划算，日期新鲜。',
+    '用了一个月，镜片一直很干净。',
+    '滴上很舒服，缓解眼干。',
+    '物流快，包装没有漏液。',
+  ],
+  acc: [
+    '质量不错，价格实惠。',
+    '做工精致，送人也合适。',
+    '很实用，小巧方便携带。',
+    '和描述一致，好评。',
+    '比超市买的好用。',
+  ],
 }
 
 function seedSkus(db: SeedContext['db'], g: GoodsDef, random: ReturnType<typeof seededRandom>): void {
   const [width, height] = PICTURE_SIZES[g.kind]
-  for (let i = 1; i <= 4; i++) insert(db, 'goods_images', { goods_id: g.id, url: pictureUrl(g.kind, `g${g.id}-${i}`), width, height, sort: i })
+  for (let i = 1; i <= 4; i++)
+    insert(db, 'goods_images', { goods_id: g.id, url: pictureUrl(g.kind, `g${g.id}-${i}`), width, height, sort: i })
   g.params.forEach(([key, value], i) => insert(db, 'goods_params', { goods_id: g.id, key, value, sort: i }))
 
   if (!g.groups.length) {
@@ -52,10 +71,17 @@ function seedSkus(db: SeedContext['db'], g: GoodsDef, random: ReturnType<typeof 
   // Items per group, then one SKU per combination of one item from every group.
   const groups = g.groups.map((group, gi) => {
     const groupId = insert(db, 'spec_groups', { goods_id: g.id, group_name: group.name, sort: gi })
-    return group.items.map((item, ii) => ({ ...item, index: ii, id: insert(db, 'spec_items', { group_id: groupId, spec_value: item.value, sort: ii }) }))
+    return group.items.map((item, ii) => ({
+      ...item,
+      index: ii,
+      id: insert(db, 'spec_items', { group_id: groupId, spec_value: item.value, sort: ii }),
+    }))
   })
   type Picked = (typeof groups)[number][number]
-  const combos = groups.reduce<Picked[][]>((acc, items) => acc.flatMap((combo) => items.map((item) => [...combo, item])), [[]])
+  const combos = groups.reduce<Picked[][]>(
+    (acc, items) => acc.flatMap((combo) => items.map((item) => [...combo, item])),
+    [[]],
+  )
   const colourGroup = g.groups.findIndex((group) => group.name.includes('颜色'))
   for (const combo of combos) {
     const add = combo.reduce((sum, item) => sum + item.add, 0)
@@ -83,7 +109,9 @@ export function seedProduct({ db, now, demoPassword }: SeedContext): void {
     if (g.id % 3 === 2) continue
     const count = random.int(2, 7)
     for (let k = 0; k < count; k++) {
-      const skuCount = (db.prepare('SELECT COUNT(*) AS n FROM goods_skus WHERE goods_id = ?').get(g.id) as { n: number }).n
+      const skuCount = (
+        db.prepare('SELECT COUNT(*) AS n FROM goods_skus WHERE goods_id = ?').get(g.id) as { n: number }
+      ).n
       const sku = skuInfo.get(g.id, random.int(0, skuCount - 1)) as { sku_info: string }
       const reviewId = insert(db, 'reviews', {
         goods_id: g.id,
@@ -95,11 +123,13 @@ export function seedProduct({ db, now, demoPassword }: SeedContext): void {
       })
       if (random.next() < 0.45) {
         const pictures = random.int(1, 3)
-        for (let p = 0; p < pictures; p++) insert(db, 'review_images', { review_id: reviewId, url: pictureUrl(g.kind, `r${reviewId}-${p}`), sort: p })
+        for (let p = 0; p < pictures; p++)
+          insert(db, 'review_images', { review_id: reviewId, url: pictureUrl(g.kind, `r${reviewId}-${p}`), sort: p })
       }
     }
   }
 
   if (demoPassword === null) return
-  for (const goodsId of [2, 16, 28, 40, 50, 60]) insert(db, 'favourites', { user_id: DEMO_USER_ID, goods_id: goodsId, created_at: now - goodsId * 3600 })
+  for (const goodsId of [2, 16, 28, 40, 50, 60])
+    insert(db, 'favourites', { user_id: DEMO_USER_ID, goods_id: goodsId, created_at: now - goodsId * 3600 })
 }

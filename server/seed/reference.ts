@@ -1,7 +1,15 @@
 import type { Db } from '../db'
 
 /** The lists a mall needs whether or not it carries the demo shopper: the refund reasons. */
-export const REFUND_REASONS = ['不想要了', '商品与描述不符', '尺寸/度数不合适', '镜片有划痕或破损', '发错货', '物流太慢', '其他']
+export const REFUND_REASONS = [
+  '不想要了',
+  '商品与描述不符',
+  '尺寸/度数不合适',
+  '镜片有划痕或破损',
+  '发错货',
+  '物流太慢',
+  '其他',
+]
 
 /** True when the reference lists are in place. */
 export async function hasReferenceData(db: Db): Promise<boolean> {

@@ -40,10 +40,19 @@ describe('seeded mall', () => {
     for (const { id } of multi) {
       const groups = await rows(app, sql`SELECT id FROM spec_groups WHERE goods_id = ${id} ORDER BY sort, id`)
       const items = await Promise.all(
-        groups.map(async (g) => (await rows(app, sql`SELECT id FROM spec_items WHERE group_id = ${g.id} ORDER BY sort, id`)).map((i) => String(i.id))),
+        groups.map(async (g) =>
+          (await rows(app, sql`SELECT id FROM spec_items WHERE group_id = ${g.id} ORDER BY sort, id`)).map((i) =>
+            String(i.id),
+          ),
+        ),
       )
-      const expected = items.reduce<string[]>((acc, ids) => acc.flatMap((prefix) => ids.map((i) => (prefix ? `${prefix}_${i}` : i))), [''])
-      const skus = (await rows(app, sql`SELECT spec_sku_id FROM goods_skus WHERE goods_id = ${id}`)).map((s) => String(s.spec_sku_id))
+      const expected = items.reduce<string[]>(
+        (acc, ids) => acc.flatMap((prefix) => ids.map((i) => (prefix ? `${prefix}_${i}` : i))),
+        [''],
+      )
+      const skus = (await rows(app, sql`SELECT spec_sku_id FROM goods_skus WHERE goods_id = ${id}`)).map((s) =>
+        String(s.spec_sku_id),
+      )
       expect(skus.sort()).toEqual(expected.sort())
     }
   })
@@ -65,17 +74,28 @@ describe('seeded mall', () => {
     const app = await build()
     expect(await count(app, sql`SELECT MIN(stock) AS n FROM goods_skus`)).toBeGreaterThanOrEqual(0)
     const [sku] = await rows(app, sql`SELECT id, stock FROM goods_skus WHERE stock > 0 LIMIT 1`)
-    await expect(sql`UPDATE goods_skus SET stock = stock - ${Number(sku!.stock) + 1} WHERE id = ${sku!.id}`.execute(app.db)).rejects.toThrow(/CHECK|check constraint/)
+    await expect(
+      sql`UPDATE goods_skus SET stock = stock - ${Number(sku!.stock) + 1} WHERE id = ${sku!.id}`.execute(app.db),
+    ).rejects.toThrow(/CHECK|check constraint/)
   })
 
   it('covers every category, shop, order status and held-coupon state the pages show', async () => {
     const app = await build()
-    expect(await count(app, sql`SELECT COUNT(*) AS n FROM categories WHERE parent_id IS NULL`)).toBeGreaterThanOrEqual(5)
+    expect(await count(app, sql`SELECT COUNT(*) AS n FROM categories WHERE parent_id IS NULL`)).toBeGreaterThanOrEqual(
+      5,
+    )
     expect(await count(app, sql`SELECT COUNT(DISTINCT shop_id) AS n FROM goods`)).toBeGreaterThanOrEqual(5)
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM goods WHERE video_url != ''`)).toBeGreaterThan(0)
-    expect((await rows(app, sql`SELECT DISTINCT status FROM orders ORDER BY status`)).map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6, 10])
+    expect((await rows(app, sql`SELECT DISTINCT status FROM orders ORDER BY status`)).map((r) => r.status)).toEqual([
+      1, 2, 3, 4, 5, 6, 10,
+    ])
     const today = dateOf(nowSeconds())
-    expect(await count(app, sql`SELECT COUNT(*) AS n FROM user_coupons u JOIN coupon_templates t ON t.id = u.template_id WHERE u.status = 1 AND t.end_date < ${today}`)).toBe(1)
+    expect(
+      await count(
+        app,
+        sql`SELECT COUNT(*) AS n FROM user_coupons u JOIN coupon_templates t ON t.id = u.template_id WHERE u.status = 1 AND t.end_date < ${today}`,
+      ),
+    ).toBe(1)
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM user_coupons WHERE status = 2`)).toBe(1)
     expect(await count(app, sql`SELECT COUNT(*) AS n FROM review_images`)).toBeGreaterThan(0)
   })
@@ -97,10 +117,17 @@ describe('seeded mall', () => {
     const [demo] = await rows(app, sql`SELECT * FROM users WHERE mobile = ${DEMO_PHONE}`)
     expect(await verifyPasswordAsync(password, String(demo!.password_hash))).toBe(true)
     expect(demo!.password_hash).not.toContain(password)
-    expect(await count(app, sql`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${demo!.id} AND is_default = 1`)).toBe(1)
-    const balance = await count(app, sql`SELECT SUM(CASE type WHEN 1 THEN amount_cents ELSE -amount_cents END) AS n FROM wallet_records WHERE user_id = ${demo!.id}`)
+    expect(
+      await count(app, sql`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${demo!.id} AND is_default = 1`),
+    ).toBe(1)
+    const balance = await count(
+      app,
+      sql`SELECT SUM(CASE type WHEN 1 THEN amount_cents ELSE -amount_cents END) AS n FROM wallet_records WHERE user_id = ${demo!.id}`,
+    )
     expect(balance).toBe(demo!.balance_cents)
-    await expect(sql`UPDATE addresses SET is_default = 1 WHERE user_id = ${demo!.id}`.execute(app.db)).rejects.toThrow(/UNIQUE|unique constraint/)
+    await expect(sql`UPDATE addresses SET is_default = 1 WHERE user_id = ${demo!.id}`.execute(app.db)).rejects.toThrow(
+      /UNIQUE|unique constraint/,
+    )
   })
 
   it('migrates again without harm', async () => {

@@ -35,17 +35,25 @@ export function seedWallet({ db, now }: SeedContext): void {
   )
 
   // Chronological movements; together they explain the seeded balance of 1288.50.
-  const records: [type: WalletRecordType, title: string, amountCents: number, daysAgo: number, withdrawal?: number][] = [
-    [income, '邀请好友奖励', 5000, 90],
-    [income, '订单退款', 45800, 70],
-    [income, '推广佣金', 105050, 50],
-    [expense, '提现', 20000, 45, withdrawalIds[0]],
-    [expense, '提现', 5000, 25, withdrawalIds[1]],
-    [income, '提现驳回退回', 5000, 24, withdrawalIds[1]],
-    [income, '推广佣金', 3000, 5],
-    [expense, '提现', 10000, 1, withdrawalIds[2]],
-  ]
+  const records: [type: WalletRecordType, title: string, amountCents: number, daysAgo: number, withdrawal?: number][] =
+    [
+      [income, '邀请好友奖励', 5000, 90],
+      [income, '订单退款', 45800, 70],
+      [income, '推广佣金', 105050, 50],
+      [expense, '提现', 20000, 45, withdrawalIds[0]],
+      [expense, '提现', 5000, 25, withdrawalIds[1]],
+      [income, '提现驳回退回', 5000, 24, withdrawalIds[1]],
+      [income, '推广佣金', 3000, 5],
+      [expense, '提现', 10000, 1, withdrawalIds[2]],
+    ]
   for (const [type, title, amount, daysAgo, withdrawalId] of records) {
-    insert(db, 'wallet_records', { user_id: DEMO_USER_ID, type, title, amount_cents: amount, withdrawal_id: withdrawalId ?? null, created_at: now - daysAgo * DAY })
+    insert(db, 'wallet_records', {
+      user_id: DEMO_USER_ID,
+      type,
+      title,
+      amount_cents: amount,
+      withdrawal_id: withdrawalId ?? null,
+      created_at: now - daysAgo * DAY,
+    })
   }
 }

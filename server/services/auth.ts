@@ -87,7 +87,12 @@ export class Sessions {
     await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
     await this.db
       .insertInto('tokens')
-      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + this.lifetimeSeconds })
+      .values({
+        token_hash: tokenHash(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + this.lifetimeSeconds,
+      })
       .execute()
     // A scripted login loop cannot pile up sessions: past the cap the oldest ones end.
     await this.db

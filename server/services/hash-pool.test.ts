@@ -10,7 +10,9 @@ describe('password hashing', () => {
   it('leaves the file system its threads: a file read during a burst of logins waits for none of them', async () => {
     const stored = await hashPasswordAsync('right-password')
     const finished: string[] = []
-    const logins = Array.from({ length: 16 }, () => verifyPasswordAsync('wrong-password', stored).then((ok) => finished.push(`login ${ok}`)))
+    const logins = Array.from({ length: 16 }, () =>
+      verifyPasswordAsync('wrong-password', stored).then((ok) => finished.push(`login ${ok}`)),
+    )
     const read = fs.promises.readFile(fileURLToPath(import.meta.url)).then(() => finished.push('file'))
     await Promise.all([...logins, read])
     expect(finished[0]).toBe('file')
@@ -19,7 +21,9 @@ describe('password hashing', () => {
 
   it('still tells the right password from a wrong one', async () => {
     const stored = await hashPasswordAsync('right-password')
-    expect(await Promise.all([verifyPasswordAsync('right-password', stored), verifyPasswordAsync('right-passwore', stored)])).toEqual([true, false])
+    expect(
+      await Promise.all([verifyPasswordAsync('right-password', stored), verifyPasswordAsync('right-passwore', stored)]),
+    ).toEqual([true, false])
   })
 
   it('neither ends the process before a hash is answered nor keeps it alive after', () => {

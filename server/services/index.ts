@@ -30,11 +30,18 @@ function smsGateway(settings: Settings, clock: () => number): { gateway: SmsGate
     const outbox = new OutboxGateway(clock)
     return { gateway: outbox, outbox }
   }
-  const gateway = sms.gateway === 'aliyun' ? new AliyunSmsGateway(sms.aliyun, sms.signName, sms.templates) : new TencentSmsGateway(sms.tencent, sms.signName, sms.templates)
+  const gateway =
+    sms.gateway === 'aliyun'
+      ? new AliyunSmsGateway(sms.aliyun, sms.signName, sms.templates)
+      : new TencentSmsGateway(sms.tencent, sms.signName, sms.templates)
   return { gateway, outbox: null }
 }
 
-export function createServices(database: Database, settings: Settings, { clock = Date.now, limits = loadLimits(), log }: ServiceOptions = {}): Services {
+export function createServices(
+  database: Database,
+  settings: Settings,
+  { clock = Date.now, limits = loadLimits(), log }: ServiceOptions = {},
+): Services {
   const { db } = database
   const rates = new RateLimiter(db, clock, log)
   const { gateway, outbox } = smsGateway(settings, clock)

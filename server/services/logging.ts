@@ -9,13 +9,38 @@ import type { Settings } from '../settings'
  * Fields that never reach a log line, wherever they appear. An SMS code is logged, if ever, under `sms`
  * (`sms.code`): a bare `code` is left alone, as it is the error code that says what failed (`ECONNREFUSED`).
  */
-const SECRET_FIELDS = ['password', 'pay_password', 'confirm_password', 'old_password', 'new_password', 're_password', 'token', 'user_token', 'secret_key', 'TemplateParam']
-const SECRET_PATHS = ['req.headers.token', 'req.headers["x-operator-key"]', 'req.headers.authorization', 'req.body', 'body', 'sms.code', '*.sms.code']
+const SECRET_FIELDS = [
+  'password',
+  'pay_password',
+  'confirm_password',
+  'old_password',
+  'new_password',
+  're_password',
+  'token',
+  'user_token',
+  'secret_key',
+  'TemplateParam',
+]
+const SECRET_PATHS = [
+  'req.headers.token',
+  'req.headers["x-operator-key"]',
+  'req.headers.authorization',
+  'req.body',
+  'body',
+  'sms.code',
+  '*.sms.code',
+]
 
 /** The rotation numbers each file before its extension: `server.1.log`, `server.2.log`, … */
 function rollOptions(logFile: string) {
   const extension = path.extname(logFile)
-  return { file: logFile.slice(0, logFile.length - extension.length), extension, size: '10m', limit: { count: 5 }, mkdir: true }
+  return {
+    file: logFile.slice(0, logFile.length - extension.length),
+    extension,
+    size: '10m',
+    limit: { count: 5 },
+    mkdir: true,
+  }
 }
 
 /** How the log's files are named, for the start's message. */

@@ -58,17 +58,32 @@ describe('the request log', () => {
   it('logs a failure once, with the request, its error code and none of its secrets', async () => {
     const { app, lines } = await loggedApp()
     const token = await demoToken(app)
-    await app.inject({ method: 'POST', url: '/api/v1/sign/sign', headers: { token, 'content-type': 'application/json' }, payload: { password: 'hunter2-secret', code: '482913' } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/sign/sign',
+      headers: { token, 'content-type': 'application/json' },
+      payload: { password: 'hunter2-secret', code: '482913' },
+    })
     const failures = lines.filter((l) => l.level >= ERROR)
     expect(failures).toHaveLength(1)
-    expect(failures[0]).toMatchObject({ msg: 'request failed', method: 'POST', path: '/api/v1/sign/sign', err: { code: 'ECONNREFUSED' } })
+    expect(failures[0]).toMatchObject({
+      msg: 'request failed',
+      method: 'POST',
+      path: '/api/v1/sign/sign',
+      err: { code: 'ECONNREFUSED' },
+    })
     const text = JSON.stringify(lines)
     for (const secret of [token, 'hunter2-secret', '482913']) expect(text).not.toContain(secret)
   })
 
   it('hides an SMS code logged under sms, and bodies and tokens wherever they sit', async () => {
     const lines: string[] = []
-    const app = Fastify({ logger: { ...(loggerOptions(loadSettings({})) as object), stream: { write: (line: string) => void lines.push(line) } } as never })
+    const app = Fastify({
+      logger: {
+        ...(loggerOptions(loadSettings({})) as object),
+        stream: { write: (line: string) => void lines.push(line) },
+      } as never,
+    })
     app.log.warn(
       {
         sms: { phone: '13800138000', code: '739104' },
@@ -79,7 +94,8 @@ describe('the request log', () => {
       'sent',
     )
     expect(lines.join('')).toContain('13800138000')
-    for (const secret of ['739104', '739105', 'tok-secret', 'pw-secret', 'form-secret']) expect(lines.join('')).not.toContain(secret)
+    for (const secret of ['739104', '739105', 'tok-secret', 'pw-secret', 'form-secret'])
+      expect(lines.join('')).not.toContain(secret)
   })
 })
 
@@ -87,7 +103,10 @@ describe('security events', () => {
   it('counts every event but logs only a few a minute of each kind, then says how many it left out', async () => {
     const warned: object[] = []
     const log = { warn: (details: object) => void warned.push(details) }
-    const counted = async () => ((await metrics.getSingleMetricAsString('oculando_security_events_total')).match(/kind="operator-key-refused"} (\d+)/)?.[1] ?? '0') as string
+    const counted = async () =>
+      ((await metrics.getSingleMetricAsString('oculando_security_events_total')).match(
+        /kind="operator-key-refused"} (\d+)/,
+      )?.[1] ?? '0') as string
     const before = Number(await counted())
     const start = 10_000_000
     for (let i = 0; i < 500; i++) securityEvent(log, 'operator-key-refused', { ip: `10.0.0.${i % 250}` }, start + i)
@@ -102,7 +121,9 @@ describe('security events', () => {
 
   it("counts and logs a wrong operator key on the console's listener", async () => {
     const { lines, consoleListener } = await loggedApp()
-    const response = await (await consoleListener()).inject({ method: 'GET', url: '/operator', headers: { 'x-operator-key': 'guessed-key' } })
+    const response = await (
+      await consoleListener()
+    ).inject({ method: 'GET', url: '/operator', headers: { 'x-operator-key': 'guessed-key' } })
     expect(response.statusCode).toBe(403)
     expect(lines).toContainEqual(expect.objectContaining({ level: WARN, security: 'operator-key-refused' }))
     expect(JSON.stringify(lines)).not.toContain('guessed-key')
@@ -118,7 +139,12 @@ describe('metrics', () => {
       expect(response.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/)
       return response.body
     }
-    const countOf = (text: string) => Number(/oculando_http_requests_total\{method="POST",route="\/api\/v1\/goods\/goodsList",status="200"\} (\d+)/.exec(text)?.[1] ?? 0)
+    const countOf = (text: string) =>
+      Number(
+        /oculando_http_requests_total\{method="POST",route="\/api\/v1\/goods\/goodsList",status="200"\} (\d+)/.exec(
+          text,
+        )?.[1] ?? 0,
+      )
     const before = countOf(await read())
     for (let i = 0; i < 3; i++) await app.inject({ method: 'POST', url: '/api/v1/goods/goodsList', payload: {} })
     const after = await read()

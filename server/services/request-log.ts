@@ -36,7 +36,14 @@ export function logRequests(app: FastifyInstance): void {
     const seconds = reply.elapsedTime / 1000
     httpRequests.inc({ method: request.method, route, status: reply.statusCode })
     httpDuration.observe({ method: request.method, route }, seconds)
-    const line = { method: request.method, path: pathOf(request), route, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ip: request.ip }
+    const line = {
+      method: request.method,
+      path: pathOf(request),
+      route,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
+    }
     const error = failures.get(request)
     // An error may carry anything: its line is redacted.
     if (error) request.log.error({ ...line, err: error }, 'request failed')

@@ -19,7 +19,12 @@ interface Window {
 }
 const windows = new Map<SecurityEventKind, Window>()
 
-export function securityEvent(log: WarnLog | undefined, kind: SecurityEventKind, details: object, now = Date.now()): void {
+export function securityEvent(
+  log: WarnLog | undefined,
+  kind: SecurityEventKind,
+  details: object,
+  now = Date.now(),
+): void {
   securityEvents.inc({ kind })
   let window = windows.get(kind)
   // A clock set back starts a window too.
@@ -27,7 +32,8 @@ export function securityEvent(log: WarnLog | undefined, kind: SecurityEventKind,
     const skipped = window?.skipped ?? 0
     window = { start: now, logged: 0, skipped: 0 }
     windows.set(kind, window)
-    if (skipped > 0) log?.warn({ security: kind, skipped }, `security event: ${skipped} more ${kind} not logged in the last window`)
+    if (skipped > 0)
+      log?.warn({ security: kind, skipped }, `security event: ${skipped} more ${kind} not logged in the last window`)
   }
   if (window.logged >= LOGGED_PER_WINDOW) {
     window.skipped++

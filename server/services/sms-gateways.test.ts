@@ -57,10 +57,18 @@ describe.each(PROVIDERS)('$name SMS over its signed API', (provider) => {
   it('registers a shopper with the code it received, and sends each purpose under its template', async () => {
     const { app, standIn } = await mallOn(provider)
     expect(await call(app, 'sendSmsCode', { phone: PHONE, type: 1 })).toMatchObject({ code: 1 })
-    const registered = await call(app, 'phoneRegister', { phone: PHONE, password: 'abc12345', code: standIn.received[0]!.code, invit_code: '' })
+    const registered = await call(app, 'phoneRegister', {
+      phone: PHONE,
+      password: 'abc12345',
+      code: standIn.received[0]!.code,
+      invit_code: '',
+    })
     expect(registered).toMatchObject({ code: 1 })
     // The payment password's code goes to the signed-in shopper's own number.
-    for (const type of [2, 5] as const) expect(await call(app, 'sendSmsCode', { phone: PHONE, type }, registered.data.user_token)).toMatchObject({ code: 1 })
+    for (const type of [2, 5] as const)
+      expect(await call(app, 'sendSmsCode', { phone: PHONE, type }, registered.data.user_token)).toMatchObject({
+        code: 1,
+      })
     expect(standIn.received.map((r) => [r.phone, r.signName, r.template])).toEqual([
       [PHONE, 'Oculando', 'SMS_LOGIN_1'],
       [PHONE, 'Oculando', 'SMS_RESET_2'],
@@ -74,7 +82,10 @@ describe.each(PROVIDERS)('$name SMS over its signed API', (provider) => {
   it("answers a provider's refusal with a clear message, logs its code, and counts it against no limit", async () => {
     const { app, standIn, logged } = await mallOn(provider)
     standIn.failWith = provider.limitCode
-    expect(await call(app, 'sendSmsCode', { phone: PHONE, type: 1 })).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' })
+    expect(await call(app, 'sendSmsCode', { phone: PHONE, type: 1 })).toMatchObject({
+      code: 0,
+      msg: '短信发送失败，请稍后再试',
+    })
     expect(logged.join('')).toContain(`"providerCode":"${provider.limitCode}"`)
     standIn.failWith = null
     // No 60 s wait: the text that failed was never sent.

@@ -11,8 +11,22 @@ const hmac = (key: string | Buffer, text: string) => createHmac('sha256', key).u
 /** The TC3-HMAC-SHA256 signature of a POST with a JSON body, signing the content type and host. */
 export function tencentSignature(o: { secretKey: string; host: string; timestamp: number; body: string }): string {
   const date = new Date(o.timestamp * 1000).toISOString().slice(0, 10)
-  const canonical = ['POST', '/', '', `content-type:${CONTENT_TYPE}`, `host:${o.host}`, '', 'content-type;host', sha256(o.body)].join('\n')
-  const stringToSign = ['TC3-HMAC-SHA256', String(o.timestamp), `${date}/${SERVICE}/tc3_request`, sha256(canonical)].join('\n')
+  const canonical = [
+    'POST',
+    '/',
+    '',
+    `content-type:${CONTENT_TYPE}`,
+    `host:${o.host}`,
+    '',
+    'content-type;host',
+    sha256(o.body),
+  ].join('\n')
+  const stringToSign = [
+    'TC3-HMAC-SHA256',
+    String(o.timestamp),
+    `${date}/${SERVICE}/tc3_request`,
+    sha256(canonical),
+  ].join('\n')
   const signing = hmac(hmac(hmac(`TC3${o.secretKey}`, date), SERVICE), 'tc3_request')
   return createHmac('sha256', signing).update(stringToSign).digest('hex')
 }

@@ -75,7 +75,12 @@ describe('SMS codes', () => {
   it('counts a text the gateway failed to send against no limit, and leaves no code behind', async () => {
     const { app, sms, clock } = await setup()
     const { rates, limits } = app.services
-    const down = new SmsService(app.db, { send: () => Promise.reject(new Error('gateway down')) }, { rates, limits, secret: app.settings.smsCodeSecret }, clock.now)
+    const down = new SmsService(
+      app.db,
+      { send: () => Promise.reject(new Error('gateway down')) },
+      { rates, limits, secret: app.settings.smsCodeSecret },
+      clock.now,
+    )
     await expect(down.sendCode('13900001111', 1)).rejects.toThrow('短信发送失败，请稍后再试')
     expect(await app.db.selectFrom('sms_codes').select('id').execute()).toEqual([])
     await expect(sms.sendCode('13900001111', 1)).resolves.toBeUndefined()

@@ -100,7 +100,11 @@ export class SmsService {
     const now = this.now()
     const { rates, limits } = this.guard
     const resend: Counter = ['sms-resend', `${phone}|${type}`, { max: 1, windowSeconds: RESEND_SECONDS }]
-    const daily: Counter = ['sms-phone-day', `${phone}|${mallDayStart(now)}`, { max: limits.smsPerPhoneDaily, windowSeconds: DAY_SECONDS }]
+    const daily: Counter = [
+      'sms-phone-day',
+      `${phone}|${mallDayStart(now)}`,
+      { max: limits.smsPerPhoneDaily, windowSeconds: DAY_SECONDS },
+    ]
     const taken: Counter[] = []
     const giveBack = () => Promise.all(taken.map(([bucket, key]) => rates.undo(bucket, key)))
     const refusals: [Counter, (wait: number) => string][] = [
@@ -119,11 +123,22 @@ export class SmsService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const { id } = await this.db
       .insertInto('sms_codes')
-      .values({ phone, type, code_hash: this.codeHash(phone, type, code), created_at: now, expires_at: now + CODE_LIFETIME_SECONDS })
+      .values({
+        phone,
+        type,
+        code_hash: this.codeHash(phone, type, code),
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_SECONDS,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     try {
-      await this.gateway.send({ phone, type, code, text: `【Oculando】您的验证码是${code}，${CODE_LIFETIME_SECONDS / 60}分钟内有效，请勿泄露给他人。` })
+      await this.gateway.send({
+        phone,
+        type,
+        code,
+        text: `【Oculando】您的验证码是${code}，${CODE_LIFETIME_SECONDS / 60}分钟内有效，请勿泄露给他人。`,
+      })
     } catch (error) {
       const providerCode = error instanceof SmsSendError ? error.providerCode : 'unreachable'
       this.guard.log?.error({ providerCode, err: error, type }, 'SMS gateway failed')
@@ -174,7 +189,9 @@ export class SmsService {
       await unused
         .set({
           attempts: sql<number>`attempts + 1`,
-          used_at: sql<number | null>`CASE WHEN attempts + 1 >= ${MAX_ATTEMPTS} THEN CAST(${now} AS INTEGER) ELSE NULL END`,
+          used_at: sql<
+            number | null
+          >`CASE WHEN attempts + 1 >= ${MAX_ATTEMPTS} THEN CAST(${now} AS INTEGER) ELSE NULL END`,
         })
         .execute()
       return false

@@ -1,7 +1,15 @@
 // The console's listener in tests: one per app, closed after the test, and staff signed in to it.
 import { onTestFinished } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { CONSOLE_API_PREFIX, CONSOLE_SESSION_COOKIE, consoleContract, type ConsoleKey, type ConsoleRequestOf, type ConsoleResponseOf, type Role } from '@contract/console'
+import {
+  CONSOLE_API_PREFIX,
+  CONSOLE_SESSION_COOKIE,
+  consoleContract,
+  type ConsoleKey,
+  type ConsoleRequestOf,
+  type ConsoleResponseOf,
+  type Role,
+} from '@contract/console'
 import type { ApiResponse } from '@contract/envelope'
 import { buildConsole, type ConsoleOptions } from '../console-app'
 import { createStaff } from '../routes/console/staff-rules'
@@ -30,7 +38,11 @@ let made = 0
 export async function signIn(server: FastifyInstance, app: FastifyInstance, role: Role): Promise<string> {
   const login = `${role}${++made}`
   await createStaff(app.db, { login, name: `${role} ${made}`, role, password: STAFF_PASSWORD })
-  const response = await server.inject({ method: 'POST', url: CONSOLE_API_PREFIX + consoleContract.login.path, payload: { login, password: STAFF_PASSWORD } })
+  const response = await server.inject({
+    method: 'POST',
+    url: CONSOLE_API_PREFIX + consoleContract.login.path,
+    payload: { login, password: STAFF_PASSWORD },
+  })
   const cookie = response.cookies.find((c) => c.name === CONSOLE_SESSION_COOKIE)
   if (!cookie) throw new Error(`no session for ${login}: ${response.body}`)
   return `${CONSOLE_SESSION_COOKIE}=${cookie.value}`
@@ -59,7 +71,12 @@ export async function consoleCall<K extends ConsoleKey>(
 }
 
 /** An operator action through the console's listener, with the key the test's app was built with. */
-export async function operatorCall(app: FastifyInstance, name: string, body: unknown, key = app.settings.operatorKey): Promise<LightMyRequestResponse> {
+export async function operatorCall(
+  app: FastifyInstance,
+  name: string,
+  body: unknown,
+  key = app.settings.operatorKey,
+): Promise<LightMyRequestResponse> {
   return (await consoleOf(app)).inject({
     method: 'POST',
     url: `/operator/${name}`,

@@ -4,9 +4,20 @@ import ts from 'typescript'
 import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 
 /** The shape of one request field as the shared contract types it. */
-export type FieldShape = { kind: 'number' | 'string' | 'boolean' | 'other' } | { kind: 'record'; fields: Record<string, FieldShape> } | { kind: 'list'; item: FieldShape }
+export type FieldShape =
+  | { kind: 'number' | 'string' | 'boolean' | 'other' }
+  | { kind: 'record'; fields: Record<string, FieldShape> }
+  | { kind: 'list'; item: FieldShape }
 
-const CONTRACT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'common', 'api', 'contract.ts')
+const CONTRACT = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'src',
+  'common',
+  'api',
+  'contract.ts',
+)
 
 /**
  * Every endpoint's request fields, read from the contract's types by the compiler, so that a field
@@ -23,7 +34,9 @@ export function contractFields(): Record<EndpointKey, Record<string, FieldShape>
   const contractType = checker.getTypeAtLocation(contract)
 
   const shapeOf = (type: ts.Type, depth = 0): FieldShape => {
-    const parts = type.isUnion() ? type.types.filter((t) => !(t.flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Null))) : [type]
+    const parts = type.isUnion()
+      ? type.types.filter((t) => !(t.flags & (ts.TypeFlags.Undefined | ts.TypeFlags.Null)))
+      : [type]
     const first = parts[0]
     if (!first) return { kind: 'other' }
     if (first.flags & ts.TypeFlags.NumberLike) return { kind: 'number' }
@@ -37,7 +50,9 @@ export function contractFields(): Record<EndpointKey, Record<string, FieldShape>
     return { kind: 'other' }
   }
   const fieldsOf = (type: ts.Type, depth: number): Record<string, FieldShape> =>
-    Object.fromEntries(checker.getPropertiesOfType(type).map((p) => [p.name, shapeOf(checker.getTypeOfSymbol(p), depth)]))
+    Object.fromEntries(
+      checker.getPropertiesOfType(type).map((p) => [p.name, shapeOf(checker.getTypeOfSymbol(p), depth)]),
+    )
 
   const out = {} as Record<EndpointKey, Record<string, FieldShape>>
   for (const key of Object.keys(EndpointTable) as EndpointKey[]) {

@@ -34,14 +34,33 @@ export async function newShopper(app: FastifyInstance, o: ShopperOptions = {}): 
 }
 
 /** A goods on the shelf with one SKU of a known price, stock and freight, in the first goods' shop. */
-export async function goodsOnShelf(app: FastifyInstance, { price = 1990, stock = 10, fare = 0, category = 0 } = {}): Promise<number> {
-  const base = await app.db.selectFrom('goods').select(['shop_id', 'category_id']).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()
+export async function goodsOnShelf(
+  app: FastifyInstance,
+  { price = 1990, stock = 10, fare = 0, category = 0 } = {},
+): Promise<number> {
+  const base = await app.db
+    .selectFrom('goods')
+    .select(['shop_id', 'category_id'])
+    .where('status', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const { id } = await app.db
     .insertInto('goods')
-    .values({ shop_id: base.shop_id, category_id: category || base.category_id, goods_name: '测试镜框', spec_type: 10, fare_cents: fare, created_at: nowSeconds() })
+    .values({
+      shop_id: base.shop_id,
+      category_id: category || base.category_id,
+      goods_name: '测试镜框',
+      spec_type: 10,
+      fare_cents: fare,
+      created_at: nowSeconds(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await app.db.insertInto('goods_skus').values({ goods_id: id, spec_sku_id: '', price_cents: price, line_price_cents: price, stock }).execute()
+  await app.db
+    .insertInto('goods_skus')
+    .values({ goods_id: id, spec_sku_id: '', price_cents: price, line_price_cents: price, stock })
+    .execute()
   return id
 }
 
@@ -70,12 +89,21 @@ export async function heldCoupon(app: FastifyInstance, userId: number, t: Coupon
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const held = await app.db.insertInto('user_coupons').values({ user_id: userId, template_id: template.id, received_at: nowSeconds() }).returning('id').executeTakeFirstOrThrow()
+  const held = await app.db
+    .insertInto('user_coupons')
+    .values({ user_id: userId, template_id: template.id, received_at: nowSeconds() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return held.id
 }
 
 /** An operator call over a real socket, to an address from `listen()`. */
-export async function operatorAt(address: string, key: string, name: string, body: Record<string, unknown>): Promise<{ code: number; msg: string }> {
+export async function operatorAt(
+  address: string,
+  key: string,
+  name: string,
+  body: Record<string, unknown>,
+): Promise<{ code: number; msg: string }> {
   const response = await fetch(`${address}/operator/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-operator-key': key },
@@ -86,7 +114,13 @@ export async function operatorAt(address: string, key: string, name: string, bod
 
 /** The demo shopper's seeded order in this status. */
 export async function orderIn(app: FastifyInstance, status: number): Promise<number> {
-  const row = await app.db.selectFrom('orders').select('id').where('user_id', '=', DEMO_USER_ID).where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()
+  const row = await app.db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', DEMO_USER_ID)
+    .where('status', '=', status)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 
@@ -97,7 +131,9 @@ export async function statusOf(app: FastifyInstance, orderId: number): Promise<n
 export async function stockOf(app: FastifyInstance, orderId: number): Promise<number[]> {
   const rows = await app.db
     .selectFrom('order_goods as l')
-    .innerJoin('goods_skus as s', (j) => j.onRef('s.goods_id', '=', 'l.goods_id').onRef('s.spec_sku_id', '=', 'l.goods_sku_id'))
+    .innerJoin('goods_skus as s', (j) =>
+      j.onRef('s.goods_id', '=', 'l.goods_id').onRef('s.spec_sku_id', '=', 'l.goods_sku_id'),
+    )
     .select('s.stock')
     .where('l.order_id', '=', orderId)
     .orderBy('l.id')
@@ -108,20 +144,27 @@ export async function stockOf(app: FastifyInstance, orderId: number): Promise<nu
 export const pointsOf = async (app: FastifyInstance, userId: number) =>
   (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
 export const balanceOf = async (app: FastifyInstance, userId: number) =>
-  (await app.db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()).balance_cents
+  (await app.db.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow())
+    .balance_cents
 
 /** An inviter, the shopper they invited and one nobody invited; three seeded orders handed to the two shoppers as shipped. */
 export async function invitation(app: FastifyInstance) {
   const inviter = (await newShopper(app, { mobile: '13700000001' })).id
   const invitee = (await newShopper(app, { mobile: '13700000002', inviterId: inviter })).id
   const loner = (await newShopper(app, { mobile: '13700000003' })).id
-  const orders = (await app.db.selectFrom('orders').select('id').where('user_id', '=', DEMO_USER_ID).orderBy('id').limit(3).execute()).map((o) => o.id)
+  const orders = (
+    await app.db.selectFrom('orders').select('id').where('user_id', '=', DEMO_USER_ID).orderBy('id').limit(3).execute()
+  ).map((o) => o.id)
   for (const [owner, id] of [
     [invitee, orders[0]],
     [invitee, orders[1]],
     [loner, orders[2]],
   ] as const) {
-    await app.db.updateTable('orders').set({ user_id: owner, status: 2, received_at: null }).where('id', '=', id!).execute()
+    await app.db
+      .updateTable('orders')
+      .set({ user_id: owner, status: 2, received_at: null })
+      .where('id', '=', id!)
+      .execute()
   }
   return { inviter, invitee, loner, orders: orders as [number, number, number] }
 }

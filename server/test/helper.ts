@@ -62,7 +62,8 @@ export async function freshDatabase(options: BuildOptions = {}): Promise<{ datab
   if (ENGINE === 'sqlite') return {}
   const settings = { ...loadSettings(), ...options.settings }
   // The seeded template holds the development demo shopper; other seeds are made by the app itself.
-  const template = options.seed === true && !settings.production && settings.demoPassword === loadSettings().demoPassword
+  const template =
+    options.seed === true && !settings.production && settings.demoPassword === loadSettings().demoPassword
   return { databaseUrl: await testDatabase(template) }
 }
 
@@ -111,12 +112,22 @@ export function demoToken(app: FastifyInstance): Promise<string> {
 export type Answer<K extends EndpointKey> = Omit<ApiResponse, 'data'> & { data: ResponseOf<K> }
 
 /** Calls one endpoint the way the client does, with the contract's fields, and answers the parsed envelope. */
-export function call<K extends EndpointKey>(app: FastifyInstance, key: K, fields?: RequestOf<K>, token = ''): Promise<Answer<K>> {
+export function call<K extends EndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  fields?: RequestOf<K>,
+  token = '',
+): Promise<Answer<K>> {
   return callUnchecked(app, key, fields, token) as Promise<Answer<K>>
 }
 
 /** Sends fields outside the contract, as a faulty or hostile client would. */
-export async function callUnchecked(app: FastifyInstance, key: EndpointKey, fields?: unknown, token = ''): Promise<ApiResponse> {
+export async function callUnchecked(
+  app: FastifyInstance,
+  key: EndpointKey,
+  fields?: unknown,
+  token = '',
+): Promise<ApiResponse> {
   const response = await app.inject({
     method: 'POST',
     url: `/api/v1/${EndpointTable[key]}`,
@@ -127,7 +138,12 @@ export async function callUnchecked(app: FastifyInstance, key: EndpointKey, fiel
 }
 
 /** The same call over a real socket, to an address from `listen()`: requests then truly run side by side. */
-export async function callAt<K extends EndpointKey>(address: string, key: K, fields?: RequestOf<K>, token = ''): Promise<Answer<K>> {
+export async function callAt<K extends EndpointKey>(
+  address: string,
+  key: K,
+  fields?: RequestOf<K>,
+  token = '',
+): Promise<Answer<K>> {
   const response = await fetch(`${address}/api/v1/${EndpointTable[key]}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', token },

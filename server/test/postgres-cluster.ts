@@ -40,10 +40,15 @@ export async function startCluster(): Promise<Cluster> {
   const data = path.join(dir, 'data')
   if (owner) execFileSync('chown', [owner, dir])
   const port = await freePort()
-  run(serverProgram('initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], owner)
+  run(
+    serverProgram('initdb'),
+    ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'],
+    owner,
+  )
   // Durability is not wanted from a throw-away server; speed is.
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-  const start = () => run(serverProgram('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start'], owner)
+  const start = () =>
+    run(serverProgram('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start'], owner)
   start()
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
   return {

@@ -52,8 +52,19 @@ export async function providerMall(instances = 1, { withAccount = false } = {}):
     const res = await app.inject({ method: 'POST', url: new URL(url).pathname, headers, payload: body })
     return { status: res.statusCode, body: res.body }
   }
-  const alipay = await new AlipayStandIn({ appId: '2021000000000001', sellerId: '2088000000000001', merchantPublicKey: merchant.publicKey, post }).start()
-  const account = withAccount ? await new WechatAccountStandIn({ appId: SERVICE_APP_ID, secret: 'service-secret', openid: 'oSHOPPER0000000000000001' }).start() : null
+  const alipay = await new AlipayStandIn({
+    appId: '2021000000000001',
+    sellerId: '2088000000000001',
+    merchantPublicKey: merchant.publicKey,
+    post,
+  }).start()
+  const account = withAccount
+    ? await new WechatAccountStandIn({
+        appId: SERVICE_APP_ID,
+        secret: 'service-secret',
+        openid: 'oSHOPPER0000000000000001',
+      }).start()
+    : null
   const wechat = await new WechatPayStandIn({
     serviceAppId: account ? SERVICE_APP_ID : undefined,
     appId: 'wx8888888888888888',
@@ -71,7 +82,13 @@ export async function providerMall(instances = 1, { withAccount = false } = {}):
   const settings: Partial<Settings> = {
     payChannel: 'h5',
     publicUrl: PUBLIC_URL,
-    alipay: { appId: '2021000000000001', sellerId: '2088000000000001', privateKey: merchant.privateKey, alipayPublicKey: alipay.keys.publicKey, gateway: alipay.gateway },
+    alipay: {
+      appId: '2021000000000001',
+      sellerId: '2088000000000001',
+      privateKey: merchant.privateKey,
+      alipayPublicKey: alipay.keys.publicKey,
+      gateway: alipay.gateway,
+    },
     wechatPay: {
       appId: 'wx8888888888888888',
       mchId: '1900000001',
@@ -83,7 +100,13 @@ export async function providerMall(instances = 1, { withAccount = false } = {}):
       apiBase: wechat.apiBase,
       ...(account && { serviceAppId: SERVICE_APP_ID }),
     },
-    wechatAccount: account && { appId: SERVICE_APP_ID, secret: 'service-secret', payDirectory: `${PUBLIC_URL}/`, apiBase: account.url, oauthBase: account.url },
+    wechatAccount: account && {
+      appId: SERVICE_APP_ID,
+      secret: 'service-secret',
+      payDirectory: `${PUBLIC_URL}/`,
+      apiBase: account.url,
+      oauthBase: account.url,
+    },
   }
   apps = instances > 1 ? await buildInstances(instances, { settings }) : [await build({ settings })]
   const app = apps[0]!
@@ -113,7 +136,13 @@ export async function providerMall(instances = 1, { withAccount = false } = {}):
       const now = Math.floor(Date.now() / 1000)
       const made = await app.db
         .insertInto('orders')
-        .values({ ...row, order_no: `${template.order_no}C${++copies}`, created_at: now, pay_deadline_at: now + 25 * 60, user_coupon_id: null })
+        .values({
+          ...row,
+          order_no: `${template.order_no}C${++copies}`,
+          created_at: now,
+          pay_deadline_at: now + 25 * 60,
+          user_coupon_id: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       await app.db
@@ -123,6 +152,7 @@ export async function providerMall(instances = 1, { withAccount = false } = {}):
       return { id: made.id, cents: template.pay_price_cents }
     },
     watch: (at) => watchProviders(app.db, providers, at, silent),
-    statusOf: async (orderId) => (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status,
+    statusOf: async (orderId) =>
+      (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status,
   }
 }

@@ -30,7 +30,11 @@ export const TENCENT_KEYS = { secretId: 'AKID-test-secret-id', secretKey: 'tence
 /** RFC 3986 percent-encoding byte by byte: only A-Z a-z 0-9 - _ . ~ stay as they are. */
 function percent(value: string): string {
   return [...Buffer.from(value, 'utf8')]
-    .map((byte) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(byte)) ? String.fromCharCode(byte) : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`))
+    .map((byte) =>
+      /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(byte))
+        ? String.fromCharCode(byte)
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
+    )
     .join('')
 }
 
@@ -42,7 +46,13 @@ function aliyunExpected(params: Record<string, string>, secret: string): string 
     .digest('base64')
 }
 
-function tencentExpected(request: http.IncomingMessage, body: string, secret: string, date: string, timestamp: string): string {
+function tencentExpected(
+  request: http.IncomingMessage,
+  body: string,
+  secret: string,
+  date: string,
+  timestamp: string,
+): string {
   const hex = (data: string) => createHash('sha256').update(data).digest('hex')
   const canonicalHeaders = `content-type:${String(request.headers['content-type']).toLowerCase()}\nhost:${String(request.headers.host).toLowerCase()}\n`
   const canonicalRequest = `POST\n/\n\n${canonicalHeaders}\ncontent-type;host\n${hex(body)}`
@@ -66,7 +76,9 @@ function readBody(request: http.IncomingMessage): Promise<string> {
   })
 }
 
-async function serve(handle: (request: http.IncomingMessage, body: string, standIn: SmsStandIn) => { status: number; answer: object }): Promise<SmsStandIn> {
+async function serve(
+  handle: (request: http.IncomingMessage, body: string, standIn: SmsStandIn) => { status: number; answer: object },
+): Promise<SmsStandIn> {
   const standIn: SmsStandIn = { endpoint: '', received: [], failWith: null, badSignatures: 0, close: async () => {} }
   const server = http.createServer((request, response) => {
     readBody(request).then(
@@ -89,18 +101,46 @@ export function aliyunStandIn(): Promise<SmsStandIn> {
     const params = Object.fromEntries(new URLSearchParams(body))
     const requestId = `REQ-${standIn.received.length}`
     const { Signature: signature, ...signed } = params
-    if (request.method !== 'POST' || params.Action !== 'SendSms' || params.Version !== '2017-05-25' || params.SignatureMethod !== 'HMAC-SHA1') {
-      return { status: 400, answer: { Code: 'InvalidParameter', Message: 'Specified parameter is not valid.', RequestId: requestId } }
+    if (
+      request.method !== 'POST' ||
+      params.Action !== 'SendSms' ||
+      params.Version !== '2017-05-25' ||
+      params.SignatureMethod !== 'HMAC-SHA1'
+    ) {
+      return {
+        status: 400,
+        answer: { Code: 'InvalidParameter', Message: 'Specified parameter is not valid.', RequestId: requestId },
+      }
     }
     if (params.AccessKeyId !== ALIYUN_KEYS.accessKeyId)
-      return { status: 404, answer: { Code: 'InvalidAccessKeyId.NotFound', Message: 'Specified access key is not found.', RequestId: requestId } }
+      return {
+        status: 404,
+        answer: {
+          Code: 'InvalidAccessKeyId.NotFound',
+          Message: 'Specified access key is not found.',
+          RequestId: requestId,
+        },
+      }
     if (!signature || !same(signature, aliyunExpected(signed, ALIYUN_KEYS.accessKeySecret))) {
       standIn.badSignatures++
-      return { status: 400, answer: { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.', RequestId: requestId } }
+      return {
+        status: 400,
+        answer: {
+          Code: 'SignatureDoesNotMatch',
+          Message: 'Specified signature is not matched with our calculation.',
+          RequestId: requestId,
+        },
+      }
     }
-    if (standIn.failWith) return { status: 200, answer: { Code: standIn.failWith, Message: '触发号码天级流控', RequestId: requestId } }
+    if (standIn.failWith)
+      return { status: 200, answer: { Code: standIn.failWith, Message: '触发号码天级流控', RequestId: requestId } }
     const { code } = JSON.parse(params.TemplateParam ?? '{}') as { code: string }
-    standIn.received.push({ phone: params.PhoneNumbers!, signName: params.SignName!, template: params.TemplateCode!, code })
+    standIn.received.push({
+      phone: params.PhoneNumbers!,
+      signName: params.SignName!,
+      template: params.TemplateCode!,
+      code,
+    })
     return { status: 200, answer: { Code: 'OK', Message: 'OK', BizId: `${Date.now()}^0`, RequestId: requestId } }
   })
 }
@@ -109,23 +149,37 @@ export function aliyunStandIn(): Promise<SmsStandIn> {
 export function tencentStandIn(): Promise<SmsStandIn> {
   return serve((request, body, standIn) => {
     const requestId = `req-${standIn.received.length}`
-    const error = (code: string, message: string) => ({ status: 200, answer: { Response: { Error: { Code: code, Message: message }, RequestId: requestId } } })
+    const error = (code: string, message: string) => ({
+      status: 200,
+      answer: { Response: { Error: { Code: code, Message: message }, RequestId: requestId } },
+    })
     const header = (name: string) => String(request.headers[name] ?? '')
-    const auth = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/sms\/tc3_request, SignedHeaders=content-type;host, Signature=([0-9a-f]{64})$/.exec(
-      header('authorization'),
-    )
-    if (header('x-tc-action') !== 'SendSms' || header('x-tc-version') !== '2021-01-11') return error('InvalidAction', 'the action or version is not valid')
+    const auth =
+      /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/sms\/tc3_request, SignedHeaders=content-type;host, Signature=([0-9a-f]{64})$/.exec(
+        header('authorization'),
+      )
+    if (header('x-tc-action') !== 'SendSms' || header('x-tc-version') !== '2021-01-11')
+      return error('InvalidAction', 'the action or version is not valid')
     if (!auth) return error('AuthFailure.InvalidAuthorization', 'Authorization is not valid')
     if (auth[1] !== TENCENT_KEYS.secretId) return error('AuthFailure.SecretIdNotFound', 'The SecretId is not found')
     const timestamp = header('x-tc-timestamp')
-    if (Math.abs(Number(timestamp) - Date.now() / 1000) > 300) return error('AuthFailure.SignatureExpire', 'Signature expired')
-    if (auth[2] !== new Date(Number(timestamp) * 1000).toISOString().slice(0, 10)) return error('AuthFailure.SignatureFailure', "The credential date is not the timestamp's")
+    if (Math.abs(Number(timestamp) - Date.now() / 1000) > 300)
+      return error('AuthFailure.SignatureExpire', 'Signature expired')
+    if (auth[2] !== new Date(Number(timestamp) * 1000).toISOString().slice(0, 10))
+      return error('AuthFailure.SignatureFailure', "The credential date is not the timestamp's")
     if (!same(auth[3]!, tencentExpected(request, body, TENCENT_KEYS.secretKey, auth[2]!, timestamp))) {
       standIn.badSignatures++
       return error('AuthFailure.SignatureFailure', 'The provided credentials could not be validated.')
     }
-    const sent = JSON.parse(body) as { PhoneNumberSet: string[]; SmsSdkAppId: string; SignName: string; TemplateId: string; TemplateParamSet: string[] }
-    if (sent.SmsSdkAppId !== TENCENT_KEYS.appId) return error('FailedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId verify fail')
+    const sent = JSON.parse(body) as {
+      PhoneNumberSet: string[]
+      SmsSdkAppId: string
+      SignName: string
+      TemplateId: string
+      TemplateParamSet: string[]
+    }
+    if (sent.SmsSdkAppId !== TENCENT_KEYS.appId)
+      return error('FailedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId verify fail')
     const phone = sent.PhoneNumberSet[0]!
     if (standIn.failWith) {
       const status = {
@@ -139,8 +193,21 @@ export function tencentStandIn(): Promise<SmsStandIn> {
       }
       return { status: 200, answer: { Response: { SendStatusSet: [status], RequestId: requestId } } }
     }
-    standIn.received.push({ phone: phone.replace(/^\+86/, ''), signName: sent.SignName, template: sent.TemplateId, code: sent.TemplateParamSet[0]! })
-    const status = { SerialNo: `2028:${Date.now()}`, PhoneNumber: phone, Fee: 1, SessionContext: '', Code: 'Ok', Message: 'send success', IsoCode: 'CN' }
+    standIn.received.push({
+      phone: phone.replace(/^\+86/, ''),
+      signName: sent.SignName,
+      template: sent.TemplateId,
+      code: sent.TemplateParamSet[0]!,
+    })
+    const status = {
+      SerialNo: `2028:${Date.now()}`,
+      PhoneNumber: phone,
+      Fee: 1,
+      SessionContext: '',
+      Code: 'Ok',
+      Message: 'send success',
+      IsoCode: 'CN',
+    }
     return { status: 200, answer: { Response: { SendStatusSet: [status], RequestId: requestId } } }
   })
 }

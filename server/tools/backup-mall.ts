@@ -18,7 +18,11 @@ export interface MallPlace {
 }
 
 export function mallPlace(settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'uploadDir'>): MallPlace {
-  return { databaseUrl: settings.databaseUrl, sqliteFile: path.join(settings.dataDir, 'mall.db'), uploads: uploadsDir(settings) }
+  return {
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: path.join(settings.dataDir, 'mall.db'),
+    uploads: uploadsDir(settings),
+  }
 }
 
 export interface Manifest {
@@ -55,7 +59,11 @@ export function backupMall(place: MallPlace, out: string, now = new Date()): Man
   if (place.databaseUrl) {
     engine = 'postgres'
     const { dbname, env } = pgTarget(place.databaseUrl)
-    runTool('pg_dump', ['--format=custom', '--no-owner', `--file=${path.join(out, PG_DUMP_FILE)}`, `--dbname=${dbname}`], env)
+    runTool(
+      'pg_dump',
+      ['--format=custom', '--no-owner', `--file=${path.join(out, PG_DUMP_FILE)}`, `--dbname=${dbname}`],
+      env,
+    )
   } else {
     engine = 'sqlite'
     if (!fs.existsSync(place.sqliteFile)) throw new Error(`No mall database at ${place.sqliteFile}`)
@@ -87,10 +95,22 @@ export function readManifest(from: string): Manifest {
 export function restoreMall(from: string, place: MallPlace): Manifest {
   const manifest = readManifest(from)
   const target = place.databaseUrl ? 'postgres' : 'sqlite'
-  if (manifest.engine !== target) throw new Error(`This backup is of a ${manifest.engine} mall; the settings name a ${target} one`)
+  if (manifest.engine !== target)
+    throw new Error(`This backup is of a ${manifest.engine} mall; the settings name a ${target} one`)
   if (target === 'postgres') {
     const { dbname, env } = pgTarget(place.databaseUrl)
-    runTool('pg_restore', ['--clean', '--if-exists', '--no-owner', '--single-transaction', `--dbname=${dbname}`, path.join(from, PG_DUMP_FILE)], env)
+    runTool(
+      'pg_restore',
+      [
+        '--clean',
+        '--if-exists',
+        '--no-owner',
+        '--single-transaction',
+        `--dbname=${dbname}`,
+        path.join(from, PG_DUMP_FILE),
+      ],
+      env,
+    )
   } else {
     fs.mkdirSync(path.dirname(place.sqliteFile), { recursive: true })
     // A log left by the replaced file would be played into the restored one.

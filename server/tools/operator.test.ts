@@ -16,21 +16,33 @@ afterEach(() => {
 })
 
 describe('npm run operator -- create-staff', () => {
-  it('makes the first owner straight in the database, with a password made up and shown once', { timeout: 30_000 }, async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-staff-'))
-    folders.push(dataDir)
-    const { databaseUrl } = await freshDatabase({ seed: false })
-    const env = { PATH: process.env.PATH, DATA_DIR: dataDir, ...(databaseUrl && { DATABASE_URL: databaseUrl }) }
-    const tool = (...args: string[]) => run(process.execPath, ['--import', 'tsx', 'server/tools/operator.ts', 'create-staff', ...args], { cwd: root, env })
-    const { stdout } = await tool('login=boss', 'name=店主')
-    const password = /shown this once: (\S+)/.exec(stdout)?.[1] ?? ''
-    await expect(tool('login=boss', 'password=another-password')).rejects.toMatchObject({ stderr: expect.stringContaining('该登录名已存在') })
-    await expect(tool('login=clerk', 'role=cashier', 'password=another-password')).rejects.toMatchObject({ stderr: expect.stringContaining('Unknown role') })
+  it(
+    'makes the first owner straight in the database, with a password made up and shown once',
+    { timeout: 30_000 },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-staff-'))
+      folders.push(dataDir)
+      const { databaseUrl } = await freshDatabase({ seed: false })
+      const env = { PATH: process.env.PATH, DATA_DIR: dataDir, ...(databaseUrl && { DATABASE_URL: databaseUrl }) }
+      const tool = (...args: string[]) =>
+        run(process.execPath, ['--import', 'tsx', 'server/tools/operator.ts', 'create-staff', ...args], {
+          cwd: root,
+          env,
+        })
+      const { stdout } = await tool('login=boss', 'name=店主')
+      const password = /shown this once: (\S+)/.exec(stdout)?.[1] ?? ''
+      await expect(tool('login=boss', 'password=another-password')).rejects.toMatchObject({
+        stderr: expect.stringContaining('该登录名已存在'),
+      })
+      await expect(tool('login=clerk', 'role=cashier', 'password=another-password')).rejects.toMatchObject({
+        stderr: expect.stringContaining('Unknown role'),
+      })
 
-    const database = await openDatabase({ url: databaseUrl ?? '', file: path.join(dataDir, 'mall.db') })
-    const rows = await database.db.selectFrom('staff').select(['login', 'name', 'role', 'password_hash']).execute()
-    await database.close()
-    expect(rows).toMatchObject([{ login: 'boss', name: '店主', role: 'owner' }])
-    expect(await verifyPasswordAsync(password, rows[0]!.password_hash)).toBe(true)
-  })
+      const database = await openDatabase({ url: databaseUrl ?? '', file: path.join(dataDir, 'mall.db') })
+      const rows = await database.db.selectFrom('staff').select(['login', 'name', 'role', 'password_hash']).execute()
+      await database.close()
+      expect(rows).toMatchObject([{ login: 'boss', name: '店主', role: 'owner' }])
+      expect(await verifyPasswordAsync(password, rows[0]!.password_hash)).toBe(true)
+    },
+  )
 })

@@ -14,7 +14,10 @@ import { openDatabase } from '../db'
 import { createStaff } from '../routes/console/staff-rules'
 
 const settings = loadSettings()
-const base = (process.env.OPERATOR_URL || `http://${settings.console.host}:${settings.console.port}`).replace(/\/+$/, '')
+const base = (process.env.OPERATOR_URL || `http://${settings.console.host}:${settings.console.port}`).replace(
+  /\/+$/,
+  '',
+)
 const [action, ...pairs] = process.argv.slice(2)
 
 /** "3" stays a text: handlers accept numbers as texts; JSON lists and records are parsed. */
@@ -59,7 +62,11 @@ async function callAction(): Promise<void> {
   const headers = { 'content-type': 'application/json', 'x-operator-key': settings.operatorKey }
   try {
     const response = action
-      ? await fetch(`${base}/operator/${encodeURIComponent(action)}`, { method: 'POST', headers, body: JSON.stringify(body) })
+      ? await fetch(`${base}/operator/${encodeURIComponent(action)}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+        })
       : await fetch(`${base}/operator`, { headers })
     const answer = (await response.json()) as { code: number }
     console.log(JSON.stringify(answer, null, 2))

@@ -9,7 +9,11 @@ afterEach(() => {
 
 /** The settings as the launch page carries them, written in by the server. */
 function writeIntoPage(text: string) {
-  const block = Object.assign(document.createElement('script'), { type: 'application/json', id: APP_CONFIG_ID, textContent: text })
+  const block = Object.assign(document.createElement('script'), {
+    type: 'application/json',
+    id: APP_CONFIG_ID,
+    textContent: text,
+  })
   document.head.append(block)
 }
 

@@ -24,7 +24,9 @@ const headWith = (answers: Parameters<typeof writeFirstScreen>[1]) => writeFirst
 
 describe('answers written into the launch page', () => {
   it('serve the early call once, without a request; later calls go out', async () => {
-    const { server, $http, sendEarly } = await launch(headWith([{ key: 'getBannerList', fields: { type: 1 }, answer: written }]))
+    const { server, $http, sendEarly } = await launch(
+      headWith([{ key: 'getBannerList', fields: { type: 1 }, answer: written }]),
+    )
     const early = await sendEarly('getBannerList', { type: 1 })
     expect(early).toEqual(written)
     expect(await $http('post', 'getBannerList', { type: 1 })).toBe(early)

@@ -36,13 +36,14 @@ describe('the API client', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/Goods/daliyGoodsList', '/api/v1/Wallet/withdrawal'])
   })
 
-  it.each([[{ code: 0, msg: '手机号已注册' }], [{ code: 401, msg: '请登录后操作' }], [{ code: 1, msg: '成功', data: { user_id: 1, user_token: 't' } }]])(
-    'passes the envelope %j through unchanged',
-    async (answer) => {
-      server.on('login', answer)
-      expect(await $http('post', 'login', { phone: '13800138000', password: 'x' })).toEqual(answer)
-    },
-  )
+  it.each([
+    [{ code: 0, msg: '手机号已注册' }],
+    [{ code: 401, msg: '请登录后操作' }],
+    [{ code: 1, msg: '成功', data: { user_id: 1, user_token: 't' } }],
+  ])('passes the envelope %j through unchanged', async (answer) => {
+    server.on('login', answer)
+    expect(await $http('post', 'login', { phone: '13800138000', password: 'x' })).toEqual(answer)
+  })
 
   it('answers at once with code 0 and the no-network text when offline', async () => {
     server.offline()
@@ -61,12 +62,15 @@ describe('the API client', () => {
     expect((answer as { msg: string }).msg).not.toBe('')
   })
 
-  it.each([['<html>502 Bad Gateway</html>'], [''], [[1, 2]], [{ data: 1 }]])('turns a body that is not an envelope (%j) into a code 0 failure', async (body) => {
-    setTransport({ request: async () => ({ ok: true, status: 502, body }), networkType: async () => 'wifi' })
-    const answer = await $http('post', 'getUserInfo')
-    expect(answer.code).toBe(0)
-    expect(answer.msg).toBeTruthy()
-  })
+  it.each([['<html>502 Bad Gateway</html>'], [''], [[1, 2]], [{ data: 1 }]])(
+    'turns a body that is not an envelope (%j) into a code 0 failure',
+    async (body) => {
+      setTransport({ request: async () => ({ ok: true, status: 502, body }), networkType: async () => 'wifi' })
+      const answer = await $http('post', 'getUserInfo')
+      expect(answer.code).toBe(0)
+      expect(answer.msg).toBeTruthy()
+    },
+  )
 
   it('reads the token at each call: a new login is used from the next call, logout empties it', async () => {
     await $http('post', 'getUserInfo')
@@ -126,10 +130,24 @@ describe('a call sent early', () => {
 describe('answers written into the launch page', () => {
   const banners = { code: 1, msg: '', data: [{ id: 1, image: '/media/banner/1.svg', param: 1 }] }
   const categories = { code: 1, msg: '', data: { categorydata: [{ id: 2, name: '太阳镜', image: '/c.svg' }] } }
-  const feedFields = { page: 1, page_size: 10, goods_type: '', sort_type: 'normal', cate_id: '', price_level: '', name: '', param_name: '', param_value: '' } as const
+  const feedFields = {
+    page: 1,
+    page_size: 10,
+    goods_type: '',
+    sort_type: 'normal',
+    cate_id: '',
+    price_level: '',
+    name: '',
+    param_name: '',
+    param_value: '',
+  } as const
 
   function writeBlock(text: string) {
-    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: FIRST_ANSWERS_ID, textContent: text })
+    const block = Object.assign(document.createElement('script'), {
+      type: 'application/json',
+      id: FIRST_ANSWERS_ID,
+      textContent: text,
+    })
     document.body.append(block)
   }
   afterEach(() => document.getElementById(FIRST_ANSWERS_ID)?.remove())
@@ -179,10 +197,13 @@ describe('answers written into the launch page', () => {
     expect(server.requests).toHaveLength(0)
   })
 
-  it.each([['not JSON {'], ['{"key":"Showlist"}'], ['[{"key":"Showlist","answer":"ok"}]']])('an unreadable block (%s) only costs its request', async (text) => {
-    writeBlock(text)
-    server.ok('Showlist', categories.data)
-    expect((await sendEarly('Showlist')).data).toEqual(categories.data)
-    expect(server.requests).toHaveLength(1)
-  })
+  it.each([['not JSON {'], ['{"key":"Showlist"}'], ['[{"key":"Showlist","answer":"ok"}]']])(
+    'an unreadable block (%s) only costs its request',
+    async (text) => {
+      writeBlock(text)
+      server.ok('Showlist', categories.data)
+      expect((await sendEarly('Showlist')).data).toEqual(categories.data)
+      expect(server.requests).toHaveLength(1)
+    },
+  )
 })

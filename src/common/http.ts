@@ -24,7 +24,8 @@ export const EARLY_KEEP_MS = 10000
 // code); the page's first identical call receives the answer instead of sending a second request.
 const early = new Map<string, Promise<ApiResponse>>()
 // The token is part of the call: after a login or logout the early answer no longer serves.
-const callId = (method: string, key: string, fields: unknown) => canonical([method.toUpperCase(), key, fields ?? null, token()])
+const callId = (method: string, key: string, fields: unknown) =>
+  canonical([method.toUpperCase(), key, fields ?? null, token()])
 
 // Answers written into the launch page: the block is read and removed at the first look, and each
 // answer serves one early call.
@@ -34,7 +35,9 @@ const inlinedId = (key: string, fields: unknown) => canonical([key, fields ?? nu
 /** JSON with each record's keys in one order: the same fields written in another order are the same call. */
 function canonical(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : v,
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
   )
 }
 
@@ -77,7 +80,12 @@ const withMsg = <T>(body: ApiResponse<T>): ApiResponse<T> => ({ ...body, msg: bo
  * Sends one call and always settles with exactly one envelope: transport failures, time-outs and
  * bodies that are not an envelope all become `code` 0 with a readable `msg`.
  */
-export async function $http<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>, headers?: Record<string, string>): Promise<ApiResponse<ResponseOf<K>>> {
+export async function $http<K extends EndpointKey>(
+  method: string,
+  key: K,
+  fields?: RequestOf<K>,
+  headers?: Record<string, string>,
+): Promise<ApiResponse<ResponseOf<K>>> {
   if (headers) return send(method, key, fields, headers)
   const id = callId(method, key, fields)
   const waiting = early.get(id)
@@ -93,7 +101,11 @@ export async function $http<K extends EndpointKey>(method: string, key: K, field
  * answer for the first identical `$http` call. A written answer is handed over once `handOver`
  * settles, so that a launch can show what its first paint needs before the rest.
  */
-export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>, handOver?: Promise<unknown>): Promise<ApiResponse<ResponseOf<K>>> {
+export function sendEarly<K extends EndpointKey>(
+  key: K,
+  fields?: RequestOf<K>,
+  handOver?: Promise<unknown>,
+): Promise<ApiResponse<ResponseOf<K>>> {
   const id = callId('post', key, fields)
   const written = takeInlined(key, fields) as ApiResponse<ResponseOf<K>> | undefined
   const answer = written
@@ -109,7 +121,12 @@ export function sendEarly<K extends EndpointKey>(key: K, fields?: RequestOf<K>, 
   return answer
 }
 
-function send<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<K>, headers: Record<string, string> = {}): Promise<ApiResponse<ResponseOf<K>>> {
+function send<K extends EndpointKey>(
+  method: string,
+  key: K,
+  fields?: RequestOf<K>,
+  headers: Record<string, string> = {},
+): Promise<ApiResponse<ResponseOf<K>>> {
   return sendTo(method, appConfig().apiBase + EndpointTable[key], fields, headers)
 }
 
@@ -117,9 +134,20 @@ function send<K extends EndpointKey>(method: string, key: K, fields?: RequestOf<
  * The API client's one way to the server, for every address it serves (the API, uploads, the
  * sandbox): the login header, the time-out, and exactly one envelope back, as `$http` answers.
  */
-export async function sendTo<T>(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
+export async function sendTo<T>(
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<ApiResponse<T>> {
   const transport = getTransport()
-  const result = await transport.request({ method: method.toUpperCase(), url, headers: { ...headers, ...authHeader() }, body, timeoutMs: REQUEST_TIMEOUT_MS })
+  const result = await transport.request({
+    method: method.toUpperCase(),
+    url,
+    headers: { ...headers, ...authHeader() },
+    body,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  })
   if (result.ok) {
     if (isEnvelope(result.body)) return withMsg(result.body as ApiResponse<T>)
     return { code: 0, msg: BAD_ANSWER_MSG }

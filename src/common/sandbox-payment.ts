@@ -6,12 +6,20 @@ import { appConfig } from './config'
 import { sendTo } from './http'
 import { showModal } from '@/platform/feedback'
 import type { PaymentDriver, PaymentOutcome, PaymentProvider } from '@/platform/payment'
-import { SANDBOX_PATH, type SandboxAction, type SandboxPayment, type SandboxRequestOf, type SandboxResponseOf } from '@contract/sandbox'
+import {
+  SANDBOX_PATH,
+  type SandboxAction,
+  type SandboxPayment,
+  type SandboxRequestOf,
+  type SandboxResponseOf,
+} from '@contract/sandbox'
 
 /** The trade number inside the provider's order information (Alipay's text, WeChat Pay's JSON). */
 function tradeNumber(provider: PaymentProvider, orderInfo: string): string | null {
   try {
-    return provider === 'alipay' ? new URLSearchParams(orderInfo).get('out_trade_no') : (JSON.parse(orderInfo).prepayid ?? null)
+    return provider === 'alipay'
+      ? new URLSearchParams(orderInfo).get('out_trade_no')
+      : (JSON.parse(orderInfo).prepayid ?? null)
   } catch {
     return null
   }
@@ -23,7 +31,9 @@ function sandboxUrl(action: SandboxAction): string {
 }
 
 function post<A extends SandboxAction>(action: A, outTradeNo: string) {
-  return sendTo<SandboxResponseOf<A>>('POST', sandboxUrl(action), { out_trade_no: outTradeNo } satisfies SandboxRequestOf<A>)
+  return sendTo<SandboxResponseOf<A>>('POST', sandboxUrl(action), {
+    out_trade_no: outTradeNo,
+  } satisfies SandboxRequestOf<A>)
 }
 
 async function askShopper(payment: SandboxPayment): Promise<boolean> {

@@ -15,13 +15,20 @@ beforeEach(() => {
   setTransport(server.transport)
 })
 
-const upload = (path: string) => new Promise<{ ok: boolean; msg: string }[]>((complete) => new ImageUploader([path], { complete }))
+const upload = (path: string) =>
+  new Promise<{ ok: boolean; msg: string }[]>((complete) => new ImageUploader([path], { complete }))
 
 // Every sender of the app, each answering with what its caller reads.
 const senders: [string, () => Promise<{ msg: string }>][] = [
   ['the API client', () => $http('post', 'getUserInfo')],
   ['the uploader', () => upload(keepFile(new Blob(['x'], { type: 'image/png' }))).then(([result]) => result!)],
-  ['the sandbox payment', () => sandboxPaymentDriver.pay('alipay', 'out_trade_no=SB1').then((outcome) => ({ msg: outcome.ok ? '' : outcome.errMsg }))],
+  [
+    'the sandbox payment',
+    () =>
+      sandboxPaymentDriver
+        .pay('alipay', 'out_trade_no=SB1')
+        .then((outcome) => ({ msg: outcome.ok ? '' : outcome.errMsg })),
+  ],
 ]
 
 describe('the session', () => {

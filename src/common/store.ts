@@ -1,4 +1,11 @@
-import { clearStorage, getStorage, removeStorage, setStorage, setStorageDeferred, storageSizeKb } from '@/platform/storage'
+import {
+  clearStorage,
+  getStorage,
+  removeStorage,
+  setStorage,
+  setStorageDeferred,
+  storageSizeKb,
+} from '@/platform/storage'
 
 /** Every LocalStore key the app uses, with the form of its value. */
 export interface StoreValues {

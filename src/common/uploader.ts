@@ -22,9 +22,14 @@ async function uploadOne(path: string): Promise<UploadResult> {
       .then((r) => r.blob())
       .catch(() => undefined))
   if (!file) return { img_url: '', ok: false, msg: '图片读取失败' }
-  const answer = await sendTo<ResponseOf<'imagesUpload'>>('POST', appConfig().apiBase + EndpointTable.imagesUpload, file, {
-    'Content-Type': file.type || 'application/octet-stream',
-  })
+  const answer = await sendTo<ResponseOf<'imagesUpload'>>(
+    'POST',
+    appConfig().apiBase + EndpointTable.imagesUpload,
+    file,
+    {
+      'Content-Type': file.type || 'application/octet-stream',
+    },
+  )
   if (answer.code === 1 && answer.data?.img_url) return { img_url: answer.data.img_url, ok: true, msg: answer.msg }
   return { img_url: '', ok: false, msg: answer.msg || '图片上传失败' }
 }

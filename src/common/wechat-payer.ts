@@ -16,7 +16,13 @@ export function askForPayer(): void {
   const { wechatAppId, wechatOauthBase } = appConfig()
   const state = crypto.randomUUID().replace(/-/g, '')
   sessionStorage.setItem(STATE_KEY, state)
-  const query = new URLSearchParams({ appid: wechatAppId ?? '', redirect_uri: location.href, response_type: 'code', scope: 'snsapi_base', state })
+  const query = new URLSearchParams({
+    appid: wechatAppId ?? '',
+    redirect_uri: location.href,
+    response_type: 'code',
+    scope: 'snsapi_base',
+    state,
+  })
   location.assign(`${wechatOauthBase}/connect/oauth2/authorize?${query.toString()}#wechat_redirect`)
 }
 

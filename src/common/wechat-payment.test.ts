@@ -7,7 +7,14 @@ import { memoryBackend, setStorageBackend } from '@/platform/storage'
 import { fakeServer } from '@/test/fake-server'
 import type { JsapiPayParams } from '@contract/contract/wechat'
 
-const PARAMS: JsapiPayParams = { appId: 'wx5', timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
+const PARAMS: JsapiPayParams = {
+  appId: 'wx5',
+  timeStamp: '1700000000',
+  nonceStr: 'n',
+  package: 'prepay_id=wx1',
+  signType: 'RSA',
+  paySign: 's',
+}
 
 let server: ReturnType<typeof fakeServer>
 let sheet: { calls: [string, object][]; answer: string }
@@ -29,12 +36,18 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const pay = (jsapi: JsapiPayParams | null = PARAMS) => wechatJsapiDriver.pay('wxpay', JSON.stringify({ jsapi, order_id: 7 }))
+const pay = (jsapi: JsapiPayParams | null = PARAMS) =>
+  wechatJsapiDriver.pay('wxpay', JSON.stringify({ jsapi, order_id: 7 }))
 
 describe('paying by JSAPI', () => {
   it('answers paid only once the server has the order settled, whatever the sheet said before', async () => {
     vi.useFakeTimers()
-    server.onSequence('wechatPaid', { code: 1, msg: '', data: { paid: false } }, { code: 0, msg: '网络请求失败，请稍后再试' }, { code: 1, msg: '', data: { paid: true } })
+    server.onSequence(
+      'wechatPaid',
+      { code: 1, msg: '', data: { paid: false } },
+      { code: 0, msg: '网络请求失败，请稍后再试' },
+      { code: 1, msg: '', data: { paid: true } },
+    )
     let outcome: unknown
     void pay().then((o) => (outcome = o))
     await vi.advanceTimersByTimeAsync(SETTLE_POLL_MS)
@@ -80,12 +93,23 @@ describe("the shopper's openid", () => {
     await vi.waitFor(() => expect(assign).toHaveBeenCalled())
     vi.unstubAllGlobals()
     const authorize = new URL(assign.mock.calls[0]![0] as string)
-    expect(authorize.origin + authorize.pathname + authorize.hash).toBe('https://open.weixin.example/connect/oauth2/authorize#wechat_redirect')
-    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({ appid: 'wx5', scope: 'snsapi_base', response_type: 'code', redirect_uri: location.href })
+    expect(authorize.origin + authorize.pathname + authorize.hash).toBe(
+      'https://open.weixin.example/connect/oauth2/authorize#wechat_redirect',
+    )
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+      appid: 'wx5',
+      scope: 'snsapi_base',
+      response_type: 'code',
+      redirect_uri: location.href,
+    })
     expect(sheet.calls).toEqual([])
 
     // WeChat comes back to the same address with the code and the state it was given.
-    history.replaceState(null, '', `/pages/pay_order/pay_order?id=7&code=C0DE&state=${authorize.searchParams.get('state')}`)
+    history.replaceState(
+      null,
+      '',
+      `/pages/pay_order/pay_order?id=7&code=C0DE&state=${authorize.searchParams.get('state')}`,
+    )
     server.ok('wechatPayer', null)
     await takePayerCode()
     expect(server.requests.map((r) => [r.key, r.fields, r.token])).toEqual([['wechatPayer', { code: 'C0DE' }, 't-1']])

@@ -17,7 +17,11 @@ afterEach(() => {
   document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove())
 })
 
-const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])
+const preloaded = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => [
+    l.getAttribute('href'),
+    l.getAttribute('fetchpriority'),
+  ])
 
 describe('the launch before the app is built', () => {
   it.each([

@@ -30,7 +30,8 @@ export function startHomeEarly(painted: Promise<void>): void {
     const banners = call.key === 'getBannerList'
     const answer = sendEarly(call.key, call.fields as never, banners ? undefined : painted)
     // The banner call's answer is the banner list.
-    if (banners) void answer.then((res) => preloadPicture(firstOk(res as ApiResponse<ResponseOf<'getBannerList'>>)?.[0]?.image))
+    if (banners)
+      void answer.then((res) => preloadPicture(firstOk(res as ApiResponse<ResponseOf<'getBannerList'>>)?.[0]?.image))
   }
 }
 
@@ -42,7 +43,10 @@ export function startHomeEarly(painted: Promise<void>): void {
 export function startPageEarly(path: string, query: URLSearchParams): void {
   for (const call of LAUNCH_CALLS[path]?.(query) ?? []) {
     const answer = sendEarly(call.key, call.fields as never)
-    if (call.key === 'goods_detail') void answer.then((res) => preloadPicture(firstOk(res as ApiResponse<ResponseOf<'goods_detail'>>)?.detail.images?.[0]))
+    if (call.key === 'goods_detail')
+      void answer.then((res) =>
+        preloadPicture(firstOk(res as ApiResponse<ResponseOf<'goods_detail'>>)?.detail.images?.[0]),
+      )
   }
   void loadScreen(path).catch(() => undefined)
 }

@@ -6,7 +6,8 @@ export const SPLASH_MS = 3000
 export function deviceId(): string {
   let id = getDeviceValue('uuid')
   if (!id) {
-    id = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`
+    id =
+      typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`
     setDeviceValue('uuid', id)
   }
   return id

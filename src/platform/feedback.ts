@@ -77,7 +77,8 @@ function show(kind: ToastKind, text: string, durationMs: number): void {
   el.box.className = `oc-toast oc-toast--${kind}`
   el.box.replaceChildren()
   if (kind === 'success') el.box.insertAdjacentHTML('afterbegin', SUCCESS_ICON)
-  if (kind === 'loading') el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__spinner' }))
+  if (kind === 'loading')
+    el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__spinner' }))
   el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__text', textContent: text }))
   // Placed before the indicator's layer shows, which would hide the page from the probing.
   el.blocker.hidden = true

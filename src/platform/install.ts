@@ -32,7 +32,10 @@ export interface PlatformOptions {
 }
 
 /** What every page gets before the first one opens. */
-export function installPlatform(app: App, { registry, settings, payments, signPage, withBrowser = true }: PlatformOptions): void {
+export function installPlatform(
+  app: App,
+  { registry, settings, payments, signPage, withBrowser = true }: PlatformOptions,
+): void {
   configureNavigation(registry)
   // The list that scrolls with the page body, and the one with a scroll area of its own.
   app.component('PagedList', PagedList)

@@ -25,7 +25,10 @@ function importsFromAbove(files: Record<string, string>): string[] {
   return Object.entries(files).flatMap(([file, text]) =>
     [...text.matchAll(SPECIFIER)]
       .map((match) => resolve(file, match[1]!))
-      .filter((target): target is string => target !== undefined && !target.startsWith('platform/') && !target.startsWith(CONTRACT))
+      .filter(
+        (target): target is string =>
+          target !== undefined && !target.startsWith('platform/') && !target.startsWith(CONTRACT),
+      )
       .map((target) => `${file.slice(2)} -> ${target}`),
   )
 }
@@ -34,10 +37,16 @@ describe('the platform layer', () => {
   it('finds imports of the app, whatever form they take', () => {
     const found = importsFromAbove({
       './navigation/a.ts': "import { x } from '@/pages'\nimport y from '../../common/http'\nimport './b'",
-      './shell/B.vue': "<script setup lang=\"ts\">\nconst c = import('../../components/card.vue')\nexport * from '../bars'\n</script>",
-      './c.ts': "import type { App } from 'vue'\nimport { d } from '@/platform/http'\nimport type { E } from '../common/api/envelope'",
+      './shell/B.vue':
+        "<script setup lang=\"ts\">\nconst c = import('../../components/card.vue')\nexport * from '../bars'\n</script>",
+      './c.ts':
+        "import type { App } from 'vue'\nimport { d } from '@/platform/http'\nimport type { E } from '../common/api/envelope'",
     })
-    expect(found).toEqual(['navigation/a.ts -> pages', 'navigation/a.ts -> common/http', 'shell/B.vue -> components/card.vue'])
+    expect(found).toEqual([
+      'navigation/a.ts -> pages',
+      'navigation/a.ts -> common/http',
+      'shell/B.vue -> components/card.vue',
+    ])
   })
 
   it('imports nothing of the app above it', () => {

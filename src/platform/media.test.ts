@@ -92,13 +92,21 @@ describe('compressed size', () => {
     compress.mockResolvedValue(small)
     const original = photo()
     expect(await uploaded(original, sizeType)).toBe(compressed ? small : original)
-    if (compressed) expect(compress).toHaveBeenCalledWith(original, expect.objectContaining({ maxWidthOrHeight: 1600, fileType: 'image/jpeg', useWebWorker: false }))
+    if (compressed)
+      expect(compress).toHaveBeenCalledWith(
+        original,
+        expect.objectContaining({ maxWidthOrHeight: 1600, fileType: 'image/jpeg', useWebWorker: false }),
+      )
   })
 
   it.each([
     ['a picture the browser cannot decode', photo('image/heic'), () => compress.mockRejectedValue(new Error('decode'))],
     ['an animated picture', photo('image/gif'), () => compress.mockResolvedValue(small)],
-    ['a picture no larger than its compressed form', photo(), () => compress.mockResolvedValue(new Blob([new Uint8Array(64)], { type: 'image/jpeg' }))],
+    [
+      'a picture no larger than its compressed form',
+      photo(),
+      () => compress.mockResolvedValue(new Blob([new Uint8Array(64)], { type: 'image/jpeg' })),
+    ],
   ])('uploads %s as it is', async (_name, original, script) => {
     script()
     expect(await uploaded(original, ['compressed'])).toBe(original)

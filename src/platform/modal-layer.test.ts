@@ -6,7 +6,8 @@ const until = async (check: () => boolean) => {
   for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   return check()
 }
-const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.style.display !== 'none')
+const dialogShown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.style.display !== 'none')
 
 // The kit keeps one dialog and fades it out; the next test starts with none on screen.
 afterEach(async () => {

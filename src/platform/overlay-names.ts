@@ -8,7 +8,9 @@ let labelSeq = 0
 function labelDialog(dialog: HTMLElement): void {
   const current = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')
   if (current && dialog.contains(current)) return
-  const label = dialog.querySelector<HTMLElement>('.van-dialog__header') ?? dialog.querySelector<HTMLElement>('.van-dialog__message')
+  const label =
+    dialog.querySelector<HTMLElement>('.van-dialog__header') ??
+    dialog.querySelector<HTMLElement>('.van-dialog__message')
   if (!label) return
   label.id ||= `oc-dialog-label-${++labelSeq}`
   dialog.setAttribute('aria-labelledby', label.id)
@@ -30,9 +32,11 @@ export function nameOverlays(): void {
   new MutationObserver((records) => {
     for (const record of records) {
       // A reused dialog gets the kit's label back whenever its title changes.
-      if (record.type === 'attributes' && record.target instanceof HTMLElement && record.target.matches('.van-dialog')) labelDialog(record.target)
+      if (record.type === 'attributes' && record.target instanceof HTMLElement && record.target.matches('.van-dialog'))
+        labelDialog(record.target)
       for (const node of record.addedNodes) {
-        if (node instanceof Element && (node.matches(watched) || node.querySelector(watched))) mend(node.parentElement ?? document)
+        if (node instanceof Element && (node.matches(watched) || node.querySelector(watched)))
+          mend(node.parentElement ?? document)
       }
     }
   }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby'] })

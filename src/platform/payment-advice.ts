@@ -8,7 +8,8 @@ import { toast } from './feedback'
 import { openLayer } from './navigation/layers'
 
 export const ADVICE_TITLE = '请在浏览器中打开'
-export const ADVICE_TEXT = '微信内无法使用支付宝付款。请点击右上角「···」，选择「在浏览器打开」；或复制下方链接，在浏览器中打开完成付款。'
+export const ADVICE_TEXT =
+  '微信内无法使用支付宝付款。请点击右上角「···」，选择「在浏览器打开」；或复制下方链接，在浏览器中打开完成付款。'
 
 function showAdvice(address: string): Promise<void> {
   return new Promise((resolve) => {

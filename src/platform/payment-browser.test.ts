@@ -17,7 +17,11 @@ describe('the browser payment driver', () => {
 
   it.each([
     ['alipay', WAP, WAP],
-    ['wxpay', JSON.stringify({ h5_url: 'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x' }), 'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x'],
+    [
+      'wxpay',
+      JSON.stringify({ h5_url: 'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x' }),
+      'https://wx.tenpay.example/checkmweb?prepay_id=1&redirect_url=x',
+    ],
   ] as const)("opens the provider's phone page for %s on an H5 deployment", async (provider, orderInfo, page) => {
     const assign = h5Deployment()
     void h5Driver.pay(provider, orderInfo)
@@ -37,9 +41,11 @@ describe('the browser payment driver', () => {
 })
 
 describe('the browser payment driver inside WeChat', () => {
-  const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47 NetType/WIFI'
+  const WECHAT_UA =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47 NetType/WIFI'
   const paid = { pay: vi.fn(async () => ({ ok: true }) as const) }
-  const driverOf = (payPage: 'h5' | 'sandbox') => browserPaymentDriver(() => ({ payPage }), { sandbox: async () => paid, wechatJsapi: async () => paid })
+  const driverOf = (payPage: 'h5' | 'sandbox') =>
+    browserPaymentDriver(() => ({ payPage }), { sandbox: async () => paid, wechatJsapi: async () => paid })
   beforeEach(() => {
     paid.pay.mockClear()
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT_UA)

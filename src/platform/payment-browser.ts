@@ -24,7 +24,10 @@ export interface AppPaymentDrivers {
 }
 
 /** The deployment's choice, read at each payment. */
-export function browserPaymentDriver(settings: () => BrowserPaymentSettings, drivers: AppPaymentDrivers): PaymentDriver {
+export function browserPaymentDriver(
+  settings: () => BrowserPaymentSettings,
+  drivers: AppPaymentDrivers,
+): PaymentDriver {
   return {
     async pay(provider, orderInfo) {
       const driver =

@@ -6,6 +6,8 @@ describe('keeping the app on the phone', () => {
     expect(document.querySelector('link[rel="manifest"]')).toBeNull()
     registerServiceWorker()
     registerServiceWorker()
-    expect([...document.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href'))).toEqual(['/manifest.webmanifest'])
+    expect([...document.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href'))).toEqual([
+      '/manifest.webmanifest',
+    ])
   })
 })

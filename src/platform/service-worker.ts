@@ -10,7 +10,12 @@ export function registerServiceWorker(): void {
   navigator.serviceWorker.register('/sw.js').catch(() => undefined)
   // The settings came before the worker took over (fetched, or written into the launch page); fetch
   // them once through it so that an offline launch still has them.
-  if (firstVisit) navigator.serviceWorker.addEventListener('controllerchange', () => void fetch('/config.js').catch(() => undefined), { once: true })
+  if (firstVisit)
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => void fetch('/config.js').catch(() => undefined),
+      { once: true },
+    )
 }
 
 /**
@@ -19,5 +24,7 @@ export function registerServiceWorker(): void {
  */
 function nameInstallManifest() {
   if (document.querySelector('link[rel="manifest"]')) return
-  document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: '/manifest.webmanifest' }))
+  document.head.append(
+    Object.assign(document.createElement('link'), { rel: 'manifest', href: '/manifest.webmanifest' }),
+  )
 }

@@ -3,7 +3,8 @@ import { wechatShareDriver, WECHAT_SHARE_HINT } from './share-wechat'
 import type { ShareRequest } from './share'
 import { setFeedbackDriver } from './feedback'
 
-const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47 NetType/WIFI'
+const WECHAT_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47 NetType/WIFI'
 const PRODUCT: ShareRequest = {
   provider: 'weixin',
   scene: 'WXSceneTimeline',
@@ -32,7 +33,11 @@ describe('sharing inside WeChat', () => {
   beforeEach(() => {
     bridged.length = 0
     toasts.length = 0
-    setFeedbackDriver({ toast: (text) => void toasts.push(text), modal: async () => ({ confirm: true, cancel: false }), loading: () => undefined })
+    setFeedbackDriver({
+      toast: (text) => void toasts.push(text),
+      modal: async () => ({ confirm: true, cancel: false }),
+      loading: () => undefined,
+    })
   })
 
   it("signs each address the app moves to, once, and sets what WeChat's menu shares", async () => {
@@ -43,10 +48,18 @@ describe('sharing inside WeChat', () => {
     await driver.offer!(PRODUCT)
     history.pushState(null, '', '/pages/info/invitation')
     await driver.offer!({ ...PRODUCT, imageUrl: 'data:image/svg+xml;charset=utf-8,%3Csvg' })
-    const [first, second] = [`${location.origin}/pages/shop_details/shop_details?id=7`, `${location.origin}/pages/info/invitation`]
+    const [first, second] = [
+      `${location.origin}/pages/shop_details/shop_details?id=7`,
+      `${location.origin}/pages/info/invitation`,
+    ]
     expect(sign.mock.calls).toEqual([[first], [second]])
-    expect(bridged.filter(([name]) => name === 'preVerifyJSAPI').map(([, p]) => p.verifySignature)).toEqual([`signed ${first}`, `signed ${second}`])
-    const shared = bridged.filter(([name]) => name.startsWith('update')).map(([name, p]) => [name, p.title, p.desc, p.link, p.imgUrl])
+    expect(bridged.filter(([name]) => name === 'preVerifyJSAPI').map(([, p]) => p.verifySignature)).toEqual([
+      `signed ${first}`,
+      `signed ${second}`,
+    ])
+    const shared = bridged
+      .filter(([name]) => name.startsWith('update'))
+      .map(([name, p]) => [name, p.title, p.desc, p.link, p.imgUrl])
     expect(shared).toEqual([
       ...Array(2)
         .fill([
@@ -63,7 +76,9 @@ describe('sharing inside WeChat', () => {
   it("points a share tap to WeChat's menu for the scene chosen, and fails plainly when the page has no signature", async () => {
     history.pushState(null, '', '/pages/shop_details/shop_details?id=8')
     expect(await wechatShareDriver(async (url) => signature(url)).share(PRODUCT)).toEqual({ ok: true, via: 'wechat' })
-    expect(bridged.filter(([name]) => name.startsWith('update')).map(([name]) => name)).toEqual(['updateTimelineShareData'])
+    expect(bridged.filter(([name]) => name.startsWith('update')).map(([name]) => name)).toEqual([
+      'updateTimelineShareData',
+    ])
     expect(toasts).toEqual([WECHAT_SHARE_HINT])
     bridged.length = 0
     expect(await wechatShareDriver(async () => null).share(PRODUCT)).toEqual({ ok: false, errMsg: '分享失败' })

@@ -40,13 +40,18 @@ export function wechatShareDriver(sign: PageSigner): ShareDriver {
     return ready
   }
 
-  async function offer({ title = '', summary = '', href = location.href, imageUrl = '' }: ShareRequest, scenes: ShareRequest['scene'][]): Promise<boolean> {
+  async function offer(
+    { title = '', summary = '', href = location.href, imageUrl = '' }: ShareRequest,
+    scenes: ShareRequest['scene'][],
+  ): Promise<boolean> {
     const wx = await configured()
     if (!wx) return false
     // WeChat fetches the picture itself: a drawn one (a data address) cannot go.
     const imgUrl = /^https?:\/\//.test(imageUrl) ? imageUrl : ''
-    if (scenes.includes('WXSceneSession')) wx.updateAppMessageShareData({ title, desc: summary, link: href, imgUrl, success: () => undefined })
-    if (scenes.includes('WXSceneTimeline')) wx.updateTimelineShareData({ title, link: href, imgUrl, success: () => undefined })
+    if (scenes.includes('WXSceneSession'))
+      wx.updateAppMessageShareData({ title, desc: summary, link: href, imgUrl, success: () => undefined })
+    if (scenes.includes('WXSceneTimeline'))
+      wx.updateTimelineShareData({ title, link: href, imgUrl, success: () => undefined })
     return true
   }
 

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setFeedbackDriver } from './feedback'
 import { COPIED_TEXT, share, type ShareRequest } from './share'
 
-const request: ShareRequest = { provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 'Oculando', summary: '清晰视界', href: 'https://mall.example/index/index/register' }
+const request: ShareRequest = {
+  provider: 'weixin',
+  scene: 'WXSceneSession',
+  type: 0,
+  title: 'Oculando',
+  summary: '清晰视界',
+  href: 'https://mall.example/index/index/register',
+}
 
 describe('sharing in a phone browser', () => {
   let toasts: string[]
@@ -11,8 +18,15 @@ describe('sharing in a phone browser', () => {
   beforeEach(() => {
     toasts = []
     copied = []
-    setFeedbackDriver({ toast: (text) => toasts.push(text), modal: async () => ({ confirm: true, cancel: false }), loading: () => {} })
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async (text: string) => void copied.push(text) } })
+    setFeedbackDriver({
+      toast: (text) => toasts.push(text),
+      modal: async () => ({ confirm: true, cancel: false }),
+      loading: () => {},
+    })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: async (text: string) => void copied.push(text) },
+    })
   })
   afterEach(() => {
     setFeedbackDriver(null)
@@ -34,7 +48,10 @@ describe('sharing in a phone browser', () => {
   })
 
   it.each([
-    ['the sheet refuses the data', { share: async (): Promise<void> => Promise.reject(new DOMException('no', 'NotAllowedError')) }],
+    [
+      'the sheet refuses the data',
+      { share: async (): Promise<void> => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    ],
     ['the data cannot be shared', { share: async (): Promise<void> => undefined, canShare: () => false }],
   ])('copies the link when %s', async (_, api) => {
     vi.stubGlobal('navigator', { ...navigator, ...api })
@@ -43,14 +60,20 @@ describe('sharing in a phone browser', () => {
   })
 
   it('neither copies nor speaks when the shopper closes the sheet', async () => {
-    vi.stubGlobal('navigator', { ...navigator, share: async () => Promise.reject(new DOMException('closed', 'AbortError')) })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share: async () => Promise.reject(new DOMException('closed', 'AbortError')),
+    })
     expect((await share(request)).ok).toBe(false)
     expect(copied).toEqual([])
     expect(toasts).toEqual([])
   })
 
   it('reports a copy the browser refused as a failure, without claiming the link was copied', async () => {
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async () => Promise.reject(new Error('denied')) } })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: async () => Promise.reject(new Error('denied')) },
+    })
     expect(await share(request)).toEqual({ ok: false, errMsg: 'denied' })
     expect(toasts).toEqual([])
   })

@@ -12,7 +12,8 @@ export interface ShareRequest {
   imageUrl?: string
 }
 
-export type ShareOutcome = { ok: true; via: 'native' | 'web-share' | 'clipboard' | 'wechat' } | { ok: false; errMsg: string }
+export type ShareOutcome =
+  { ok: true; via: 'native' | 'web-share' | 'clipboard' | 'wechat' } | { ok: false; errMsg: string }
 
 export interface ShareDriver {
   share(request: ShareRequest): Promise<ShareOutcome>
@@ -23,7 +24,10 @@ export interface ShareDriver {
 /** The seam's own word when it copied the link: the pages show nothing of a share's result. */
 export const COPIED_TEXT = '链接已复制，粘贴即可分享'
 
-const failure = (error: unknown): ShareOutcome => ({ ok: false, errMsg: error instanceof Error ? error.message : '分享失败' })
+const failure = (error: unknown): ShareOutcome => ({
+  ok: false,
+  errMsg: error instanceof Error ? error.message : '分享失败',
+})
 
 const webDriver: ShareDriver = {
   async share({ title, summary, href, imageUrl }) {

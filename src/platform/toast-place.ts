@@ -42,19 +42,28 @@ function barAt(x: number, y: number): DOMRect | undefined {
 
 /** The screen between the title bar of the page on top and what is fixed at the bottom. */
 function room(): Span {
-  const body = [...document.querySelectorAll('.page__body')].map((el) => el.getBoundingClientRect()).find((r) => r.width > 0)
+  const body = [...document.querySelectorAll('.page__body')]
+    .map((el) => el.getBoundingClientRect())
+    .find((r) => r.width > 0)
   const top = body?.top ?? 0
   const xs = [0.25, 0.5, 0.75].map((f) => innerWidth * f)
   // Probing needs a layout; where there is none, nothing is fixed anywhere.
   if (typeof document.elementFromPoint !== 'function') return { top, bottom: innerHeight }
   const headers = xs.map((x) => barAt(x, top + 1)).filter((r): r is DOMRect => !!r && r.top <= top + 1)
-  const footers = xs.map((x) => barAt(x, innerHeight - 1)).filter((r): r is DOMRect => !!r && r.bottom >= innerHeight - 1)
-  return { top: Math.max(top, ...headers.map((r) => r.bottom)), bottom: Math.min(innerHeight, ...footers.map((r) => r.top)) }
+  const footers = xs
+    .map((x) => barAt(x, innerHeight - 1))
+    .filter((r): r is DOMRect => !!r && r.bottom >= innerHeight - 1)
+  return {
+    top: Math.max(top, ...headers.map((r) => r.bottom)),
+    bottom: Math.min(innerHeight, ...footers.map((r) => r.top)),
+  }
 }
 
 /** What the page on top names as its main content, as one span; none when it names nothing shown. */
 function mainContent(): Span | undefined {
-  const rects = [...document.querySelectorAll(`[${MAIN_CONTENT_ATTR}]`)].map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0)
+  const rects = [...document.querySelectorAll(`[${MAIN_CONTENT_ATTR}]`)]
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0)
   if (rects.length === 0) return undefined
   return { top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) }
 }

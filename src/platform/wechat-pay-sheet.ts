@@ -11,7 +11,9 @@ function bridge(): Promise<WeixinJSBridge> {
   const injected = () => (window as { WeixinJSBridge?: WeixinJSBridge }).WeixinJSBridge
   const now = injected()
   if (now) return Promise.resolve(now)
-  return new Promise((resolve) => document.addEventListener('WeixinJSBridgeReady', () => resolve(injected()!), { once: true }))
+  return new Promise((resolve) =>
+    document.addEventListener('WeixinJSBridgeReady', () => resolve(injected()!), { once: true }),
+  )
 }
 
 export type PaySheetOutcome = 'ok' | 'cancel' | 'fail'

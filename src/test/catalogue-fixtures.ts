@@ -47,7 +47,18 @@ export function catalogueServer(server: FakeServer, total = 25): FakeServer {
     .ok('Showlist', { categorydata: categories })
     .ok('getSerchParam', searchParams)
     .on('GoodsIndex', pagedGoods(total))
-    .ok('shopIndex', { data: [{ id: 3, logo: '/l.svg', name: '晴空太阳镜专营店', title: '偏光防紫外', goods_arr: [{ id: 1, image: '/a.svg' }] }], total: 1 })
+    .ok('shopIndex', {
+      data: [
+        {
+          id: 3,
+          logo: '/l.svg',
+          name: '晴空太阳镜专营店',
+          title: '偏光防紫外',
+          goods_arr: [{ id: 1, image: '/a.svg' }],
+        },
+      ],
+      total: 1,
+    })
     .ok('getShopInfo', { id: 3, name: '晴空太阳镜专营店', title: '', logo: '' })
     .fail('if_new', '暂无新人福利')
 }

@@ -15,10 +15,18 @@ export interface RecordedRequest<K extends EndpointKey | 'unknown' = EndpointKey
 
 /** What `key` answers: its contract's data on success, none on a failure. */
 type Envelope<K extends EndpointKey> = ApiResponse<ResponseOf<K>>
-type Handler<K extends EndpointKey> = (fields: RequestOf<K>, request: RecordedRequest<K>) => Envelope<K> | Promise<Envelope<K>>
+type Handler<K extends EndpointKey> = (
+  fields: RequestOf<K>,
+  request: RecordedRequest<K>,
+) => Envelope<K> | Promise<Envelope<K>>
 type Answer<K extends EndpointKey> = Envelope<K> | Handler<K>
 // Endpoints answering no data may be scripted without it.
-type DataArgs<K extends EndpointKey> = null extends ResponseOf<K> ? [data?: ResponseOf<K>] : undefined extends ResponseOf<K> ? [data?: ResponseOf<K>] : [data: ResponseOf<K>]
+type DataArgs<K extends EndpointKey> =
+  null extends ResponseOf<K>
+    ? [data?: ResponseOf<K>]
+    : undefined extends ResponseOf<K>
+      ? [data?: ResponseOf<K>]
+      : [data: ResponseOf<K>]
 
 // The maps hold answers of many keys; `on` and `hold` type each one by its own key.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -34,7 +42,9 @@ export function requestsInFlight(): number {
   return answering
 }
 
-const keyByPath = new Map<string, EndpointKey>(Object.entries(EndpointTable).map(([key, path]) => [path, key as EndpointKey]))
+const keyByPath = new Map<string, EndpointKey>(
+  Object.entries(EndpointTable).map(([key, path]) => [path, key as EndpointKey]),
+)
 
 /**
  * A scripted mall server at the transport level: answers per endpoint key, every request recorded
@@ -80,20 +90,32 @@ export function fakeServer() {
 
   async function respond(req: TransportRequest): Promise<TransportResult> {
     const key = keyOf(req.url)
-    const recorded: RecordedRequest = { key, url: req.url, method: req.method, token: req.headers.token, headers: req.headers, fields: req.body }
+    const recorded: RecordedRequest = {
+      key,
+      url: req.url,
+      method: req.method,
+      token: req.headers.token,
+      headers: req.headers,
+      fields: req.body,
+    }
     requests.push(recorded)
     if (mode === 'offline') return { ok: false, reason: 'network' }
-    if (mode === 'silent') return waitingForTest(new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeoutMs)))
+    if (mode === 'silent')
+      return waitingForTest(
+        new Promise((resolve) => setTimeout(() => resolve({ ok: false, reason: 'timeout' }), req.timeoutMs)),
+      )
     if (key !== 'unknown' && held.has(key)) {
       const released = await waitingForTest(new Promise<AnyEnvelope>((resolve) => held.get(key)!.push(resolve)))
       return { ok: true, status: 200, body: released }
     }
     const queue = key === 'unknown' ? undefined : answers.get(key)
     const answer = (queue && (queue.length > 1 ? queue.shift()! : queue[0])) ?? fallback?.answer
-    if (!answer && fallback && 'raw' in fallback) return { ok: true, status: fallback.status ?? 200, body: fallback.raw }
+    if (!answer && fallback && 'raw' in fallback)
+      return { ok: true, status: fallback.status ?? 200, body: fallback.raw }
     if (!answer) return { ok: true, status: 200, body: { code: 0, msg: `no answer scripted for ${key}` } }
     // A handler may wait on the test too (a promise it resolves later).
-    const body = typeof answer === 'function' ? await waitingForTest(Promise.resolve(answer(req.body, recorded))) : answer
+    const body =
+      typeof answer === 'function' ? await waitingForTest(Promise.resolve(answer(req.body, recorded))) : answer
     return { ok: true, status: 200, body: structuredClone(body) }
   }
 

@@ -15,10 +15,23 @@ interface Fault {
 
 const faults: Fault[] = [
   { name: 'server down', expected: [OFFLINE_MSG], apply: (s) => s.offline() },
-  { name: '60 seconds of silence', expected: [TRANSPORT_FAILED_MSG], apply: (s) => s.silent(), waitMs: REQUEST_TIMEOUT_MS },
-  { name: 'HTTP 500 with an HTML body', expected: [BAD_ANSWER_MSG], apply: (s) => s.otherwiseRaw('<html><body>500 Internal Server Error</body></html>', 500) },
+  {
+    name: '60 seconds of silence',
+    expected: [TRANSPORT_FAILED_MSG],
+    apply: (s) => s.silent(),
+    waitMs: REQUEST_TIMEOUT_MS,
+  },
+  {
+    name: 'HTTP 500 with an HTML body',
+    expected: [BAD_ANSWER_MSG],
+    apply: (s) => s.otherwiseRaw('<html><body>500 Internal Server Error</body></html>', 500),
+  },
   { name: 'a body that is not JSON', expected: [BAD_ANSWER_MSG], apply: (s) => s.otherwiseRaw('{"code":1,"data":') },
-  { name: 'JSON that is not an envelope', expected: [BAD_ANSWER_MSG], apply: (s) => s.otherwiseRaw({ status: 'ok', items: [] }) },
+  {
+    name: 'JSON that is not an envelope',
+    expected: [BAD_ANSWER_MSG],
+    apply: (s) => s.otherwiseRaw({ status: 'ok', items: [] }),
+  },
   { name: 'code 401', expected: ['请登录后操作'], apply: (s) => s.otherwise({ code: 401, msg: '请登录后操作' }) },
   { name: 'a success without data', expected: ['系统错误', 'ok'], apply: (s) => s.otherwise({ code: 1, msg: 'ok' }) },
 ]
@@ -36,7 +49,8 @@ describe.each(faults)('with $name', (fault) => {
   it.each(pageRegistry.map((p) => p.path))('%s leaves its waiting state and shows only the fault', async (path) => {
     vi.useFakeTimers()
     const errors: unknown[] = []
-    const onError = (event: ErrorEvent | PromiseRejectionEvent) => errors.push('reason' in event ? event.reason : event.error)
+    const onError = (event: ErrorEvent | PromiseRejectionEvent) =>
+      errors.push('reason' in event ? event.reason : event.error)
     window.addEventListener('error', onError)
     window.addEventListener('unhandledrejection', onError)
     try {
@@ -50,7 +64,9 @@ describe.each(faults)('with $name', (fault) => {
       expect(errors).toEqual([])
       if (server.requests.length === 0) return
       expect(app.loading).toBeNull()
-      const shown = app.toasts.map((t) => t.text).filter((t) => !/^(加载中|登录|请登录)/.test(t) || fault.expected.includes(t))
+      const shown = app.toasts
+        .map((t) => t.text)
+        .filter((t) => !/^(加载中|登录|请登录)/.test(t) || fault.expected.includes(t))
       for (const text of shown) {
         // Pages that report the fault's own text show what the failed handling threw.
         if (fault.name === 'a success without data' && FAULT_TEXT.test(text)) continue

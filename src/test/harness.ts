@@ -69,7 +69,9 @@ export async function settle(): Promise<void> {
   } finally {
     changes.disconnect()
   }
-  throw new Error(`the app did not come to rest in ${SETTLE_ROUNDS} rounds: ${changed} changes on screen in the last, ${requestsInFlight()} requests being answered`)
+  throw new Error(
+    `the app did not come to rest in ${SETTLE_ROUNDS} rounds: ${changed} changes on screen in the last, ${requestsInFlight()} requests being answered`,
+  )
 }
 
 /**
@@ -135,7 +137,9 @@ export async function mountApp(options: MountOptions = {}) {
   /** The innermost element of the top page (or the whole document) whose text is exactly `text`. */
   function findByText(text: string, within: ParentNode = pageEl()): HTMLElement | undefined {
     const all = [...within.querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent?.trim() === text)
-    return all.find((el) => ![...el.children].some((child) => child.textContent?.trim() === text)) ?? all[all.length - 1]
+    return (
+      all.find((el) => ![...el.children].some((child) => child.textContent?.trim() === text)) ?? all[all.length - 1]
+    )
   }
 
   const app = {
@@ -162,19 +166,27 @@ export async function mountApp(options: MountOptions = {}) {
     /** Taps the element with this text, or this element (a lookup that found none fails the test). */
     async tap(textOrEl: string | Element | undefined) {
       const el = typeof textOrEl === 'string' ? (findByText(textOrEl) ?? findByText(textOrEl, document.body)) : textOrEl
-      if (!el) throw new Error(typeof textOrEl === 'string' ? `nothing to tap with text "${textOrEl}" on ${app.path()}` : `no element to tap on ${app.path()}`)
+      if (!el)
+        throw new Error(
+          typeof textOrEl === 'string'
+            ? `nothing to tap with text "${textOrEl}" on ${app.path()}`
+            : `no element to tap on ${app.path()}`,
+        )
       ;(el as HTMLElement).click()
       await settle()
     },
     async tapLabel(label: string) {
-      const el = pageEl().querySelector(`[aria-label="${label}"]`) ?? document.body.querySelector(`[aria-label="${label}"]`)
+      const el =
+        pageEl().querySelector(`[aria-label="${label}"]`) ?? document.body.querySelector(`[aria-label="${label}"]`)
       if (!el) throw new Error(`nothing labelled "${label}" on ${app.path()}`)
       ;(el as HTMLElement).click()
       await settle()
     },
     /** Types into the field with this placeholder (or matching this selector). */
     async fill(placeholderOrSelector: string, value: string) {
-      const el = pageEl().querySelector<HTMLInputElement>(`[placeholder="${placeholderOrSelector}"]`) ?? pageEl().querySelector<HTMLInputElement>(placeholderOrSelector)
+      const el =
+        pageEl().querySelector<HTMLInputElement>(`[placeholder="${placeholderOrSelector}"]`) ??
+        pageEl().querySelector<HTMLInputElement>(placeholderOrSelector)
       if (!el) throw new Error(`no field "${placeholderOrSelector}" on ${app.path()}`)
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))

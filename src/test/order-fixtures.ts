@@ -9,7 +9,17 @@ export function orderRecord(id: number, status: number, extra: Partial<OrderReco
     status_text: `状态${status}`,
     total_num: 2,
     total_price: '398.00',
-    goods: [{ id: id * 10, goods_id: 7, image: `/img/${id}.png`, goods_name: `镜框${id}`, goods_attr: '黑色', goods_price: '199.00', total_num: 2 }],
+    goods: [
+      {
+        id: id * 10,
+        goods_id: 7,
+        image: `/img/${id}.png`,
+        goods_name: `镜框${id}`,
+        goods_attr: '黑色',
+        goods_price: '199.00',
+        total_num: 2,
+      },
+    ],
     ...extra,
   }
 }
@@ -24,7 +34,12 @@ export function detailRecord(status: number, extra: Partial<OrderDetailRecord> =
     refund_reason: '不想要了',
     refund_content: '买错了',
     refund_images: ['/uploads/a.png', '/uploads/b.png'],
-    address: { name: '王小明', phone: '13800138000', detail: '深南大道1号', Area: { province: '广东省', city: '深圳市', region: '南山区' } },
+    address: {
+      name: '王小明',
+      phone: '13800138000',
+      detail: '深南大道1号',
+      Area: { province: '广东省', city: '深圳市', region: '南山区' },
+    },
     coupon_price: '20.00',
     fare: '包邮',
     pay_price: '378.00',

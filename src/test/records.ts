@@ -21,6 +21,13 @@ export function userInfo(extra: Partial<UserInfo> = {}): UserInfo {
 
 /** The `getUserInfo` answer: the shopper and their order counts (none unless given). */
 export function account(extra: Partial<UserInfo> = {}, counts: Partial<OrderCounts> = {}) {
-  const order_count_list: OrderCounts = { wait_pay_count: 0, wait_send_count: 0, wait_receipt_count: 0, wait_appraise_count: 0, refund_count: 0, ...counts }
+  const order_count_list: OrderCounts = {
+    wait_pay_count: 0,
+    wait_send_count: 0,
+    wait_receipt_count: 0,
+    wait_appraise_count: 0,
+    refund_count: 0,
+    ...counts,
+  }
   return { userinfo: userInfo(extra), order_count_list }
 }

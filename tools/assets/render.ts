@@ -47,15 +47,33 @@ const tabs: Raster[] = tabPictures.flatMap(([svg, name]) => [
 const rasters: Raster[] = [
   ...tabs,
   { svg: 'caret', out: img('down'), size: [16, 16], scale: 3, css: 'body{color:#999}' },
-  { svg: 'caret', out: img('Pull'), size: [16, 16], scale: 3, css: `body{color:${ACCENT}} svg{transform:rotate(180deg)}` },
+  {
+    svg: 'caret',
+    out: img('Pull'),
+    size: [16, 16],
+    scale: 3,
+    css: `body{color:${ACCENT}} svg{transform:rotate(180deg)}`,
+  },
   // Price order: neutral range, default (high to low), low to high.
   { svg: 'sort', out: img('price_scope'), size: [16, 16], scale: 3 },
   { svg: 'sort', out: img('screen1'), size: [16, 16], scale: 3, css: '.down{fill:#666;stroke:#666}' },
-  { svg: 'sort', out: 'public/static/images/screen2.png', size: [16, 16], scale: 3, css: `.up{fill:${ACCENT};stroke:${ACCENT}}` },
+  {
+    svg: 'sort',
+    out: 'public/static/images/screen2.png',
+    size: [16, 16],
+    scale: 3,
+    css: `.up{fill:${ACCENT};stroke:${ACCENT}}`,
+  },
   { svg: 'tick', out: img('true'), size: [20, 20], scale: 3 },
   { svg: 'ring', out: img('circle'), size: [20, 20], scale: 3 },
   { svg: 'star', out: img('collect'), size: [20, 20], scale: 3, css: 'body{color:#666}' },
-  { svg: 'star', out: img('collect_true'), size: [20, 20], scale: 3, css: `body{color:${ACCENT}} .s{fill:currentColor}` },
+  {
+    svg: 'star',
+    out: img('collect_true'),
+    size: [20, 20],
+    scale: 3,
+    css: `body{color:${ACCENT}} .s{fill:currentColor}`,
+  },
   { svg: 'eye-open', out: img('open'), size: [20, 20], scale: 3 },
   { svg: 'eye-shut', out: img('shut'), size: [20, 20], scale: 3 },
   { svg: 'play', out: img('videoImage'), size: [20, 20], scale: 3 },
@@ -137,7 +155,13 @@ function write(out: string, data: Buffer | string): number {
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 })
 try {
   for (const job of rasters) {
@@ -151,7 +175,9 @@ try {
     )
     const png = shrink(await page.screenshot({ omitBackground: true, type: 'png' }))
     const bytes = write(job.out, png)
-    console.log(`${job.out}  ${width * job.scale}x${height * job.scale}  (${width}x${height} @${job.scale}x)  ${bytes} B`)
+    console.log(
+      `${job.out}  ${width * job.scale}x${height * job.scale}  (${width}x${height} @${job.scale}x)  ${bytes} B`,
+    )
     await context.close()
   }
 } finally {

@@ -17,7 +17,11 @@ export async function act(action: () => Promise<unknown>, done: string): Promise
 
 /** Asks before an action that cannot be taken back. */
 export async function confirmed(text: string): Promise<boolean> {
-  return ElMessageBox.confirm(text, '请确认', { confirmButtonText: '确定', cancelButtonText: '取消', type: 'warning' }).then(
+  return ElMessageBox.confirm(text, '请确认', {
+    confirmButtonText: '确定',
+    cancelButtonText: '取消',
+    type: 'warning',
+  }).then(
     () => true,
     () => false,
   )

@@ -5,7 +5,10 @@ import { showError } from './feedback'
 
 export const PAGE_SIZE = 20
 
-export function usePaged<Row, Filter extends object>(load: (query: Filter & { page: number; page_size: number }) => Promise<Paged<Row>>, filter: Filter) {
+export function usePaged<Row, Filter extends object>(
+  load: (query: Filter & { page: number; page_size: number }) => Promise<Paged<Row>>,
+  filter: Filter,
+) {
   const rows = ref<Row[]>([])
   const total = ref(0)
   const page = ref(1)

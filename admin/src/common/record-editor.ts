@@ -4,7 +4,10 @@ import type { PictureRecord } from '@contract/console'
 
 type Draft<R> = Omit<R, 'id'> & { id?: number }
 
-export function useSingleRecordEditor<R extends { id: number }>(blank: Omit<R, 'id'>, pictureField: keyof Omit<R, 'id'> & string) {
+export function useSingleRecordEditor<R extends { id: number }>(
+  blank: Omit<R, 'id'>,
+  pictureField: keyof Omit<R, 'id'> & string,
+) {
   const editing = ref(false)
   const form = reactive({ ...blank, id: undefined }) as UnwrapRef<Draft<R>>
   const fields = form as Record<string, unknown>

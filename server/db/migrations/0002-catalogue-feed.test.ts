@@ -22,13 +22,22 @@ describe('an existing mall file', () => {
     const file = path.join(dir, 'mall.db')
     fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(fixture)))
     opened = await openDatabase({ file })
-    const { rows } = await sql<{ id: number; min_price_cents: number; cover_url: string; cover_width: number; lowest: number; first: string; width: number }>`
+    const { rows } = await sql<{
+      id: number
+      min_price_cents: number
+      cover_url: string
+      cover_width: number
+      lowest: number
+      first: string
+      width: number
+    }>`
       SELECT g.id, g.min_price_cents, g.cover_url, g.cover_width,
              (SELECT MIN(price_cents) FROM goods_skus s WHERE s.goods_id = g.id) AS lowest,
              (SELECT url FROM goods_images i WHERE i.goods_id = g.id ORDER BY sort, id LIMIT 1) AS first,
              (SELECT width FROM goods_images i WHERE i.goods_id = g.id ORDER BY sort, id LIMIT 1) AS width
       FROM goods g`.execute(opened.db)
     expect(rows.length).toBeGreaterThan(10)
-    for (const row of rows) expect([row.min_price_cents, row.cover_url, row.cover_width]).toEqual([row.lowest, row.first, row.width])
+    for (const row of rows)
+      expect([row.min_price_cents, row.cover_url, row.cover_width]).toEqual([row.lowest, row.first, row.width])
   })
 })

@@ -27,7 +27,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       min_price_cents = COALESCE((SELECT MIN(s.price_cents) FROM goods_skus s WHERE s.goods_id = goods.id), 0),
       cover_url = COALESCE((SELECT i.url FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), ''),
       cover_width = COALESCE((SELECT i.width FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), 0),
-      cover_height = COALESCE((SELECT i.height FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), 0)`.execute(db)
+      cover_height = COALESCE((SELECT i.height FROM goods_images i WHERE i.goods_id = goods.id ORDER BY i.sort, i.id LIMIT 1), 0)`.execute(
+    db,
+  )
   const feedOrders: Record<string, string[]> = {
     goods_feed_normal: ['status', 'sort', 'id'],
     goods_feed_sales: ['status', 'sales desc', 'id'],
@@ -37,7 +39,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // A shop's best sellers on its card.
     goods_shop_sales: ['shop_id', 'status', 'sales desc', 'id'],
   }
-  for (const [name, columns] of Object.entries(feedOrders)) await db.schema.createIndex(name).on('goods').columns(columns).execute()
+  for (const [name, columns] of Object.entries(feedOrders))
+    await db.schema.createIndex(name).on('goods').columns(columns).execute()
   await db.schema
     .createTable('catalogue_state')
     .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))

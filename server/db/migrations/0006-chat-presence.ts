@@ -13,6 +13,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('seen_at', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('chat_presence_user').ifNotExists().on('chat_presence').columns(['user_id', 'seen_at']).execute()
-  await db.schema.createIndex('chat_presence_instance').ifNotExists().on('chat_presence').column('instance_id').execute()
+  await db.schema
+    .createIndex('chat_presence_user')
+    .ifNotExists()
+    .on('chat_presence')
+    .columns(['user_id', 'seen_at'])
+    .execute()
+  await db.schema
+    .createIndex('chat_presence_instance')
+    .ifNotExists()
+    .on('chat_presence')
+    .column('instance_id')
+    .execute()
 }

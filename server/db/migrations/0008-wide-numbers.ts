@@ -18,9 +18,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ORDER BY c.table_name, c.column_name`.execute(db)
   for (const view of views.rows) await sql`DROP VIEW ${sql.table(view.name)}`.execute(db)
   const byTable = new Map<string, string[]>()
-  for (const { table_name, column_name } of columns.rows) byTable.set(table_name, [...(byTable.get(table_name) ?? []), column_name])
+  for (const { table_name, column_name } of columns.rows)
+    byTable.set(table_name, [...(byTable.get(table_name) ?? []), column_name])
   for (const [table, names] of byTable) {
-    await sql`ALTER TABLE ${sql.table(table)} ${sql.join(names.map((name) => sql`ALTER COLUMN ${sql.ref(name)} TYPE BIGINT`))}`.execute(db)
+    await sql`ALTER TABLE ${sql.table(table)} ${sql.join(names.map((name) => sql`ALTER COLUMN ${sql.ref(name)} TYPE BIGINT`))}`.execute(
+      db,
+    )
   }
-  for (const view of views.rows) await sql`CREATE VIEW ${sql.table(view.name)} AS ${sql.raw(view.definition)}`.execute(db)
+  for (const view of views.rows)
+    await sql`CREATE VIEW ${sql.table(view.name)} AS ${sql.raw(view.definition)}`.execute(db)
 }

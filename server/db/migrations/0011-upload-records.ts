@@ -12,7 +12,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('uploads')
     .ifNotExists()
-    .addColumn('id', wide, (c) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
+    .addColumn('id', wide, (c) =>
+      isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+    )
     .addColumn('user_id', wide, (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'integer', (c) => c.notNull())
@@ -20,5 +22,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('checked_at', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('uploads_user').ifNotExists().on('uploads').column('user_id').execute()
-  await db.schema.createIndex('uploads_checked').ifNotExists().on('uploads').columns(['checked_at', 'created_at']).execute()
+  await db.schema
+    .createIndex('uploads_checked')
+    .ifNotExists()
+    .on('uploads')
+    .columns(['checked_at', 'created_at'])
+    .execute()
 }

@@ -12,7 +12,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // are 64-bit there, as in every other table.
   const postgres = isPostgres(db)
   const wide = postgres ? 'bigint' : 'integer'
-  const serial = (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey())
+  const serial = (c: ColumnDefinitionBuilder) =>
+    postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey()
   await db.schema
     .alterTable('payments')
     .addColumn('provider_trade_no', 'text', (c) => c.notNull().defaultTo(''))
@@ -39,7 +40,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('settled_at', 'integer')
     .execute()
-  await db.schema.createIndex('provider_refunds_due').ifNotExists().on('provider_refunds').columns(['status', 'next_attempt_at']).execute()
+  await db.schema
+    .createIndex('provider_refunds_due')
+    .ifNotExists()
+    .on('provider_refunds')
+    .columns(['status', 'next_attempt_at'])
+    .execute()
 
   await db.schema
     .createTable('unexpected_payments')

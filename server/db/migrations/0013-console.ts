@@ -9,7 +9,8 @@ import { isPostgres } from '../engine'
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const wide = isPostgres(db) ? 'bigint' : 'integer'
-  const key = (c: ColumnDefinitionBuilder) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement())
+  const key = (c: ColumnDefinitionBuilder) =>
+    isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()
   await db.schema
     .createTable('staff')
     .ifNotExists()
@@ -46,5 +47,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('audit_log_created').ifNotExists().on('audit_log').column('created_at').execute()
-  await db.schema.createIndex('audit_log_staff').ifNotExists().on('audit_log').columns(['staff_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('audit_log_staff')
+    .ifNotExists()
+    .on('audit_log')
+    .columns(['staff_id', 'created_at'])
+    .execute()
 }

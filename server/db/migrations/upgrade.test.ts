@@ -36,7 +36,9 @@ function oldFile(): string {
 type AnyDb = Kysely<unknown>
 
 async function rowCounts(db: AnyDb): Promise<Record<string, number>> {
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db)
+  const tables = await sql<{
+    name: string
+  }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db)
   const counts: Record<string, number> = {}
   for (const { name } of tables.rows) {
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(name)}`.execute(db)
@@ -46,7 +48,9 @@ async function rowCounts(db: AnyDb): Promise<Record<string, number>> {
 }
 
 async function countsOfFile(file: string): Promise<Record<string, number>> {
-  const db: AnyDb = new Kysely({ dialect: new SqliteDialect({ database: new BetterSqlite3(file, { readonly: true }) }) })
+  const db: AnyDb = new Kysely({
+    dialect: new SqliteDialect({ database: new BetterSqlite3(file, { readonly: true }) }),
+  })
   try {
     return await rowCounts(db)
   } finally {
@@ -57,7 +61,10 @@ async function countsOfFile(file: string): Promise<Record<string, number>> {
 async function recordedMigrations(file: string): Promise<{ name: string; timestamp: string }[]> {
   const database = await openDatabase({ file })
   try {
-    const { rows } = await sql<{ name: string; timestamp: string }>`SELECT name, timestamp FROM kysely_migration ORDER BY name`.execute(database.db)
+    const { rows } = await sql<{
+      name: string
+      timestamp: string
+    }>`SELECT name, timestamp FROM kysely_migration ORDER BY name`.execute(database.db)
     return rows
   } finally {
     await database.close()
@@ -74,7 +81,8 @@ describe.runIf(ENGINE === 'sqlite')('a database file of release 1.3.5', () => {
     const first = await recordedMigrations(file)
     expect(first.map((m) => m.name)).toEqual(Object.keys(MIGRATIONS).sort())
     const after = await countsOfFile(file)
-    for (const [table, count] of Object.entries(before)) expect({ table, count: after[table] }).toEqual({ table, count })
+    for (const [table, count] of Object.entries(before))
+      expect({ table, count: after[table] }).toEqual({ table, count })
 
     // A second start finds nothing to apply.
     expect(await recordedMigrations(file)).toEqual(first)
@@ -106,7 +114,10 @@ describe('a database migrated by the next release', () => {
     const { databaseUrl } = await freshDatabase({ seed: false })
     const file = databaseUrl ? ':memory:' : path.join(path.dirname(oldFile()), 'next.db')
     const where = { url: databaseUrl, file }
-    const next = await openDatabase({ ...where, migrations: { ...MIGRATIONS, [NEWER_MIGRATION_NAME]: newerMigration(compatible) } })
+    const next = await openDatabase({
+      ...where,
+      migrations: { ...MIGRATIONS, [NEWER_MIGRATION_NAME]: newerMigration(compatible) },
+    })
     await next.close()
     return { thisRelease: openDatabase(where).then((database) => database.close()), where }
   }
@@ -125,6 +136,8 @@ describe('a database migrated by the next release', () => {
 
   it('refuses, naming the step, when it is not marked compatible', async () => {
     const { thisRelease } = await nextThenThis(false)
-    await expect(thisRelease).rejects.toThrow(`The database was migrated by a newer release (${NEWER_MIGRATION_NAME}, not marked compatible)`)
+    await expect(thisRelease).rejects.toThrow(
+      `The database was migrated by a newer release (${NEWER_MIGRATION_NAME}, not marked compatible)`,
+    )
   })
 })

@@ -4,7 +4,19 @@
 import { randomBytes } from 'node:crypto'
 import { zipSync } from 'fflate'
 import iconv from 'iconv-lite'
-import { beijingDate, deliver, keyPair, Ledger, rsaSign, rsaVerifies, serve, type KeyPair, type Request, type Response, type StandInServer } from './server'
+import {
+  beijingDate,
+  deliver,
+  keyPair,
+  Ledger,
+  rsaSign,
+  rsaVerifies,
+  serve,
+  type KeyPair,
+  type Request,
+  type Response,
+  type StandInServer,
+} from './server'
 
 type Status = 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED'
 
@@ -80,12 +92,15 @@ export class AlipayStandIn {
 
   /** The shopper opens the payment page (the wap address, or an app order string): the trade is created once. */
   open(address: string): StandInTrade {
-    const params = Object.fromEntries(new URLSearchParams(address.includes('?') ? address.slice(address.indexOf('?') + 1) : address))
+    const params = Object.fromEntries(
+      new URLSearchParams(address.includes('?') ? address.slice(address.indexOf('?') + 1) : address),
+    )
     if (!this.signedParams(params)) throw new Error('payment page refused: bad merchant signature')
     const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>
     const known = this.trades.get(biz.out_trade_no ?? '')
     if (known) {
-      if (known.cents !== cents(biz.total_amount ?? '')) throw new Error('payment page refused: trade number used with another amount')
+      if (known.cents !== cents(biz.total_amount ?? ''))
+        throw new Error('payment page refused: trade number used with another amount')
       return known
     }
     const trade: StandInTrade = {
@@ -111,7 +126,8 @@ export class AlipayStandIn {
   async pay(outTradeNo: string, notices = 1): Promise<string[]> {
     const trade = this.trades.get(outTradeNo)
     if (!trade) throw new Error('no such trade')
-    if (trade.status !== 'WAIT_BUYER_PAY' || now() > trade.expiresAt) throw new Error(`trade ${trade.status}, cannot be paid`)
+    if (trade.status !== 'WAIT_BUYER_PAY' || now() > trade.expiresAt)
+      throw new Error(`trade ${trade.status}, cannot be paid`)
     trade.status = 'TRADE_SUCCESS'
     trade.paidAt = now()
     this.ledger.take(trade.cents)
@@ -150,23 +166,39 @@ export class AlipayStandIn {
   private answer(method: string, node: Record<string, string>): Response {
     const name = method === 'error' ? 'error_response' : `${method.replaceAll('.', '_')}_response`
     const text = JSON.stringify(node)
-    return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: `{"${name}":${text},"sign":"${rsaSign(this.keys.privateKey, text)}"}` }
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: `{"${name}":${text},"sign":"${rsaSign(this.keys.privateKey, text)}"}`,
+    }
   }
 
   private async handle(request: Request): Promise<Response> {
     if (request.method === 'GET' && request.url.pathname === '/gateway.do') return this.page(request)
     if (request.method === 'POST' && request.url.pathname === '/pay') return this.payFromPage(request)
-    if (request.method === 'GET' && request.url.pathname.startsWith('/bill/')) return this.billFile(request.url.pathname.slice(6, 16))
+    if (request.method === 'GET' && request.url.pathname.startsWith('/bill/'))
+      return this.billFile(request.url.pathname.slice(6, 16))
     if (request.method !== 'POST' || request.url.pathname !== '/gateway.do') return { status: 404, body: '' }
     const params = this.signedParams(Object.fromEntries(new URLSearchParams(request.body)))
-    if (!params) return this.answer('error', { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
+    if (!params)
+      return this.answer('error', {
+        code: '40002',
+        msg: 'Invalid Arguments',
+        sub_code: 'isv.invalid-signature',
+        sub_msg: '验签出错',
+      })
     const method = params.method ?? ''
     const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>
     this.calls.push({ method, biz })
     const failing = this.failures.get(method) ?? 0
     if (failing > 0) {
       this.failures.set(method, failing - 1)
-      return this.answer(method, { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error', sub_msg: '系统繁忙' })
+      return this.answer(method, {
+        code: '20000',
+        msg: 'Service Currently Unavailable',
+        sub_code: 'isp.unknow-error',
+        sub_msg: '系统繁忙',
+      })
     }
     return this.answer(method, this.run(method, biz))
   }
@@ -219,7 +251,8 @@ export class AlipayStandIn {
         }
       }
       case 'alipay.data.dataservice.bill.downloadurl.query':
-        if (biz.bill_type !== 'trade' || !/^\d{4}-\d{2}-\d{2}$/.test(biz.bill_date ?? '')) return fail('isp.bill_not_exist')
+        if (biz.bill_type !== 'trade' || !/^\d{4}-\d{2}-\d{2}$/.test(biz.bill_date ?? ''))
+          return fail('isp.bill_not_exist')
         return { ...ok, bill_download_url: `${this.server!.url}/bill/${biz.bill_date}.csv.zip` }
       default:
         return { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: method }
@@ -235,7 +268,8 @@ export class AlipayStandIn {
       lines.push(`${t.outTradeNo},${t.tradeNo},,交易,${yuan(t.cents)}`)
     }
     for (const r of this.refundLog) {
-      if (beijingDate(r.at) === date) lines.push(`${r.trade.outTradeNo},${r.trade.tradeNo},${r.requestNo},退款,-${yuan(r.cents)}`)
+      if (beijingDate(r.at) === date)
+        lines.push(`${r.trade.outTradeNo},${r.trade.tradeNo},${r.requestNo},退款,-${yuan(r.cents)}`)
     }
     return [`#支付宝业务明细查询`, header, ...lines, '#业务明细列表结束'].join('\n')
   }
@@ -243,7 +277,11 @@ export class AlipayStandIn {
   /** As Alipay hands it out: a zip of GBK text, the day's lines beside their summary. */
   private billFile(date: string): Response {
     const day = date.replaceAll('-', '')
-    const summary = ['#支付宝业务汇总查询', '门店编号,门店名称,交易订单总笔数,退款订单总笔数,订单金额（元）', '#业务汇总列表结束'].join('\r\n')
+    const summary = [
+      '#支付宝业务汇总查询',
+      '门店编号,门店名称,交易订单总笔数,退款订单总笔数,订单金额（元）',
+      '#业务汇总列表结束',
+    ].join('\r\n')
     const zip = zipSync({
       [`${this.options.sellerId}_${day}_业务明细.csv`]: iconv.encode(this.bill(date).replaceAll('\n', '\r\n'), 'gbk'),
       [`${this.options.sellerId}_${day}_业务明细(汇总).csv`]: iconv.encode(summary, 'gbk'),

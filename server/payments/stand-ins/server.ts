@@ -10,7 +10,10 @@ export interface KeyPair {
 
 export function keyPair(): KeyPair {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() }
+  return {
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  }
 }
 
 export const rsaSign = (key: string, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
@@ -69,7 +72,14 @@ export async function serve(handle: (request: Request) => Promise<Response> | Re
     req.on('data', (chunk: string) => (body += chunk))
     req.on('end', () => {
       Promise.resolve()
-        .then(() => handle({ method: req.method ?? 'GET', url: new URL(req.url ?? '/', 'http://127.0.0.1'), headers: req.headers, body }))
+        .then(() =>
+          handle({
+            method: req.method ?? 'GET',
+            url: new URL(req.url ?? '/', 'http://127.0.0.1'),
+            headers: req.headers,
+            body,
+          }),
+        )
         .then(
           (answer) => res.writeHead(answer.status, answer.headers).end(answer.body),
           (error: Error) => res.writeHead(500, { 'content-type': 'text/plain' }).end(error.message),
@@ -88,7 +98,11 @@ export async function serve(handle: (request: Request) => Promise<Response> | Re
 }
 
 /** Posts a notice the way a provider does; answers the mall's status and body, or null when unreachable. */
-export async function deliver(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: string } | null> {
+export async function deliver(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; body: string } | null> {
   try {
     const response = await fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(10_000) })
     return { status: response.status, body: await response.text() }

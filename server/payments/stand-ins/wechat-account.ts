@@ -14,7 +14,11 @@ export interface WechatAccountStandInOptions {
 const LIFE_SECONDS = 7200
 const CODE_SECONDS = 300
 const now = () => Math.floor(Date.now() / 1000)
-const json = (body: object): Response => ({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const json = (body: object): Response => ({
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+})
 const refusal = (errcode: number, errmsg: string) => json({ errcode, errmsg })
 const fresh = () => randomBytes(16).toString('hex')
 
@@ -67,7 +71,8 @@ export class WechatAccountStandIn {
     this.calls.push(path)
     const rightAccount = q('appid') === this.options.appId && q('secret') === this.options.secret
     if (path === '/connect/oauth2/authorize') {
-      if (q('appid') !== this.options.appId || q('response_type') !== 'code' || q('scope') !== 'snsapi_base') return { status: 400, body: '参数错误' }
+      if (q('appid') !== this.options.appId || q('response_type') !== 'code' || q('scope') !== 'snsapi_base')
+        return { status: 400, body: '参数错误' }
       const back = new URL(q('redirect_uri'))
       back.searchParams.set('code', this.issueCode())
       back.searchParams.set('state', q('state'))
@@ -78,7 +83,13 @@ export class WechatAccountStandIn {
       const code = this.codes.get(q('code'))
       this.codes.delete(q('code'))
       if (q('grant_type') !== 'authorization_code' || !code || code.until < now()) return refusal(40029, 'invalid code')
-      return json({ access_token: fresh(), expires_in: LIFE_SECONDS, refresh_token: fresh(), openid: code.openid, scope: 'snsapi_base' })
+      return json({
+        access_token: fresh(),
+        expires_in: LIFE_SECONDS,
+        refresh_token: fresh(),
+        openid: code.openid,
+        scope: 'snsapi_base',
+      })
     }
     if (path === '/cgi-bin/token') {
       if (!rightAccount || q('grant_type') !== 'client_credential') return refusal(40125, 'invalid appsecret')
@@ -87,7 +98,8 @@ export class WechatAccountStandIn {
       return json({ access_token: token, expires_in: LIFE_SECONDS })
     }
     if (path === '/cgi-bin/ticket/getticket') {
-      if ((this.accessTokens.get(q('access_token')) ?? 0) < now() || q('type') !== 'jsapi') return refusal(40001, 'invalid credential')
+      if ((this.accessTokens.get(q('access_token')) ?? 0) < now() || q('type') !== 'jsapi')
+        return refusal(40001, 'invalid credential')
       this.ticket = { value: fresh(), until: now() + LIFE_SECONDS }
       return json({ errcode: 0, errmsg: 'ok', ticket: this.ticket.value, expires_in: LIFE_SECONDS })
     }

@@ -4,7 +4,19 @@
 // ledger of its own. Requests must carry the merchant's signature; answers and notices are signed
 // with the current platform key and name its serial.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto'
-import { beijingDate, deliver, keyPair, Ledger, rsaSign, rsaVerifies, serve, type KeyPair, type Request, type Response, type StandInServer } from './server'
+import {
+  beijingDate,
+  deliver,
+  keyPair,
+  Ledger,
+  rsaSign,
+  rsaVerifies,
+  serve,
+  type KeyPair,
+  type Request,
+  type Response,
+  type StandInServer,
+} from './server'
 
 type State = 'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'REFUND'
 
@@ -51,7 +63,11 @@ const now = () => Math.floor(Date.now() / 1000)
 export const H5_ORIGIN = 'https://wx.tenpay.example'
 const H5_PATH = '/cgi-bin/mmpayweb-bin/'
 const prepayOf = (outTradeNo: string) => `wx${createHash('sha1').update(outTradeNo).digest('hex').slice(0, 30)}`
-const json = (status: number, body: object | null): Response => ({ status, headers: { 'content-type': 'application/json' }, body: body ? JSON.stringify(body) : '' })
+const json = (status: number, body: object | null): Response => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: body ? JSON.stringify(body) : '',
+})
 
 export class WechatPayStandIn {
   readonly ledger = new Ledger()
@@ -113,7 +129,9 @@ export class WechatPayStandIn {
     const nonce = randomBytes(6).toString('hex')
     const cipher = createCipheriv('aes-256-gcm', Buffer.from(this.options.apiV3Key, 'utf8'), Buffer.from(nonce, 'utf8'))
     cipher.setAAD(Buffer.from(associatedData, 'utf8'))
-    const ciphertext = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]).toString('base64')
+    const ciphertext = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]).toString(
+      'base64',
+    )
     return { algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: associatedData, nonce }
   }
 
@@ -128,7 +146,12 @@ export class WechatPayStandIn {
       trade_state: trade.state,
       trade_state_desc: trade.state,
       success_time: trade.paidAt ? new Date(trade.paidAt * 1000).toISOString() : undefined,
-      amount: { total: trade.cents, payer_total: trade.paidAt ? trade.cents : 0, currency: 'CNY', payer_currency: 'CNY' },
+      amount: {
+        total: trade.cents,
+        payer_total: trade.paidAt ? trade.cents : 0,
+        currency: 'CNY',
+        payer_currency: 'CNY',
+      },
     }
   }
 
@@ -154,7 +177,8 @@ export class WechatPayStandIn {
     trade.paidAt = now()
     this.ledger.take(trade.cents)
     const statuses: number[] = []
-    for (let i = 0; i < notices; i++) statuses.push(await this.notify(trade.notifyUrl, 'TRANSACTION.SUCCESS', '支付成功', this.transaction(trade)))
+    for (let i = 0; i < notices; i++)
+      statuses.push(await this.notify(trade.notifyUrl, 'TRANSACTION.SUCCESS', '支付成功', this.transaction(trade)))
     return statuses
   }
 
@@ -163,16 +187,24 @@ export class WechatPayStandIn {
    * over appId, timeStamp, nonceStr and package, and that the trade is this shopper's (by openid) and
    * still payable. Answers the trade, or null when the sheet would refuse.
    */
-  sheetTrade(params: Partial<Record<'appId' | 'timeStamp' | 'nonceStr' | 'package' | 'signType' | 'paySign', unknown>>, openid: string): StandInTrade | null {
+  sheetTrade(
+    params: Partial<Record<'appId' | 'timeStamp' | 'nonceStr' | 'package' | 'signType' | 'paySign', unknown>>,
+    openid: string,
+  ): StandInTrade | null {
     const text = `${String(params.appId)}\n${String(params.timeStamp)}\n${String(params.nonceStr)}\n${String(params.package)}\n`
-    if (params.signType !== 'RSA' || !rsaVerifies(this.options.merchantPublicKey, text, String(params.paySign ?? ''))) return null
+    if (params.signType !== 'RSA' || !rsaVerifies(this.options.merchantPublicKey, text, String(params.paySign ?? '')))
+      return null
     const prepay = /^prepay_id=(.+)$/.exec(String(params.package))?.[1]
     const trade = [...this.trades.values()].find((t) => t.tradeType === 'JSAPI' && prepayOf(t.outTradeNo) === prepay)
     return trade && trade.appId === params.appId && trade.openid === openid && trade.state === 'NOTPAY' ? trade : null
   }
 
   /** The shopper pays on the sheet; the mall learns of it by the notice only. */
-  async payJsapi(params: Parameters<WechatPayStandIn['sheetTrade']>[0], openid: string, notices = 1): Promise<'ok' | 'fail'> {
+  async payJsapi(
+    params: Parameters<WechatPayStandIn['sheetTrade']>[0],
+    openid: string,
+    notices = 1,
+  ): Promise<'ok' | 'fail'> {
     const trade = this.sheetTrade(params, openid)
     if (!trade) return 'fail'
     await this.pay(trade.outTradeNo, notices)
@@ -185,7 +217,8 @@ export class WechatPayStandIn {
     for (const refund of this.refunds.values()) {
       if (refund.status !== 'PROCESSING') continue
       this.settleRefund(refund)
-      for (let i = 0; i < notices; i++) statuses.push(await this.notify(refund.notifyUrl, 'REFUND.SUCCESS', '退款成功', this.refundNotice(refund)))
+      for (let i = 0; i < notices; i++)
+        statuses.push(await this.notify(refund.notifyUrl, 'REFUND.SUCCESS', '退款成功', this.refundNotice(refund)))
     }
     return statuses
   }
@@ -206,7 +239,12 @@ export class WechatPayStandIn {
       refund_id: refund.refundId,
       refund_status: refund.status,
       success_time: new Date(refund.at * 1000).toISOString(),
-      amount: { total: refund.trade.cents, refund: refund.cents, payer_total: refund.trade.cents, payer_refund: refund.cents },
+      amount: {
+        total: refund.trade.cents,
+        refund: refund.cents,
+        payer_total: refund.trade.cents,
+        payer_refund: refund.cents,
+      },
     }
   }
 
@@ -243,7 +281,12 @@ export class WechatPayStandIn {
         return json(500, { code: 'SYSTEM_ERROR', message: '系统繁忙' })
       }
     }
-    if (path === '/v3/bill/download') return { status: 200, headers: { 'content-type': 'text/csv' }, body: this.bill(request.url.searchParams.get('bill_date') ?? '') }
+    if (path === '/v3/bill/download')
+      return {
+        status: 200,
+        headers: { 'content-type': 'text/csv' },
+        body: this.bill(request.url.searchParams.get('bill_date') ?? ''),
+      }
     return this.signed(this.run(request, path))
   }
 
@@ -256,7 +299,8 @@ export class WechatPayStandIn {
       const trade = this.trades.get(decodeURIComponent(byNo[1]!))
       if (!trade) return json(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
       if (!byNo[2]) return json(200, this.transaction(trade))
-      if (trade.state !== 'NOTPAY' && trade.state !== 'CLOSED') return json(400, { code: 'ORDERPAID', message: '订单已支付' })
+      if (trade.state !== 'NOTPAY' && trade.state !== 'CLOSED')
+        return json(400, { code: 'ORDERPAID', message: '订单已支付' })
       trade.state = 'CLOSED'
       return json(204, null)
     }
@@ -264,13 +308,19 @@ export class WechatPayStandIn {
     const refundNo = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(path)?.[1]
     if (refundNo) {
       const refund = this.refunds.get(decodeURIComponent(refundNo))
-      return refund ? json(200, this.refundAnswer(refund)) : json(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' })
+      return refund
+        ? json(200, this.refundAnswer(refund))
+        : json(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' })
     }
     if (path === '/v3/certificates') return json(200, { data: this.platform.map((p) => this.certificate(p)) })
     if (path === '/v3/bill/tradebill') {
       const date = request.url.searchParams.get('bill_date') ?? ''
       const hash = createHash('sha1').update(this.bill(date), 'utf8').digest('hex')
-      return json(200, { hash_type: 'SHA1', hash_value: hash, download_url: `${this.apiBase}/v3/bill/download?bill_date=${date}` })
+      return json(200, {
+        hash_type: 'SHA1',
+        hash_value: hash,
+        download_url: `${this.apiBase}/v3/bill/download?bill_date=${date}`,
+      })
     }
     return json(404, { code: 'NOT_FOUND', message: path })
   }
@@ -290,7 +340,13 @@ export class WechatPayStandIn {
     // A JSAPI trade is the service account's, for one of its openids.
     const appId = kind === 'jsapi' ? this.options.serviceAppId : this.options.appId
     const openid = kind === 'jsapi' ? String((body.payer as { openid?: unknown } | undefined)?.openid ?? '') : ''
-    if (!appId || body.appid !== appId || body.mchid !== this.options.mchId || !Number.isInteger(amount.total) || amount.currency !== 'CNY') {
+    if (
+      !appId ||
+      body.appid !== appId ||
+      body.mchid !== this.options.mchId ||
+      !Number.isInteger(amount.total) ||
+      amount.currency !== 'CNY'
+    ) {
       return json(400, { code: 'PARAM_ERROR', message: '参数错误' })
     }
     if (kind === 'jsapi' && !openid) return json(400, { code: 'PARAM_ERROR', message: '缺少参数payer.openid' })
@@ -314,9 +370,13 @@ export class WechatPayStandIn {
       }
       this.trades.set(outTradeNo, trade)
     }
-    if (trade.state !== 'NOTPAY') return json(400, { code: trade.state === 'CLOSED' ? 'ORDERCLOSED' : 'ORDERPAID', message: trade.state })
+    if (trade.state !== 'NOTPAY')
+      return json(400, { code: trade.state === 'CLOSED' ? 'ORDERCLOSED' : 'ORDERPAID', message: trade.state })
     const prepay = prepayOf(outTradeNo)
-    return json(200, kind === 'h5' ? { h5_url: `${H5_ORIGIN}${H5_PATH}checkmweb?prepay_id=${prepay}` } : { prepay_id: prepay })
+    return json(
+      200,
+      kind === 'h5' ? { h5_url: `${H5_ORIGIN}${H5_PATH}checkmweb?prepay_id=${prepay}` } : { prepay_id: prepay },
+    )
   }
 
   private refund(body: Record<string, unknown>): Response {
@@ -326,8 +386,15 @@ export class WechatPayStandIn {
     const trade = this.trades.get(String(body.out_trade_no ?? ''))
     if (!trade) return json(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
     const amount = (body.amount ?? {}) as { refund?: number; total?: number; currency?: string }
-    if (trade.state !== 'SUCCESS' && trade.state !== 'REFUND') return json(400, { code: 'INVALID_REQUEST', message: '订单未支付' })
-    if (amount.total !== trade.cents || amount.currency !== 'CNY' || !Number.isInteger(amount.refund) || amount.refund! <= 0 || trade.refunded + amount.refund! > trade.cents) {
+    if (trade.state !== 'SUCCESS' && trade.state !== 'REFUND')
+      return json(400, { code: 'INVALID_REQUEST', message: '订单未支付' })
+    if (
+      amount.total !== trade.cents ||
+      amount.currency !== 'CNY' ||
+      !Number.isInteger(amount.refund) ||
+      amount.refund! <= 0 ||
+      trade.refunded + amount.refund! > trade.cents
+    ) {
       return json(400, { code: 'PARAM_ERROR', message: '退款金额不符' })
     }
     trade.refunded += amount.refund!
@@ -349,7 +416,11 @@ export class WechatPayStandIn {
   private async page(request: Request): Promise<Response> {
     const prepay = request.url.searchParams.get('prepay_id') ?? ''
     const trade = [...this.trades.values()].find((t) => prepayOf(t.outTradeNo) === prepay)
-    const text = (status: number, body: string): Response => ({ status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body })
+    const text = (status: number, body: string): Response => ({
+      status,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body,
+    })
     if (!trade) return text(404, '订单不存在')
     const back = request.url.searchParams.get('redirect_url') ?? ''
     if (request.method === 'POST') {
@@ -368,7 +439,8 @@ export class WechatPayStandIn {
 
   /** The day's trade bill: every value led by a backtick, totals after the lines. */
   bill(date: string): string {
-    const header = '交易时间,公众账号ID,商户号,微信订单号,商户订单号,交易状态,应结订单金额,微信退款单号,商户退款单号,退款金额'
+    const header =
+      '交易时间,公众账号ID,商户号,微信订单号,商户订单号,交易状态,应结订单金额,微信退款单号,商户退款单号,退款金额'
     const b = (v: string | number) => `\`${v}`
     const yuan = (cents: number) => (cents / 100).toFixed(2)
     const lines: string[] = []
@@ -406,6 +478,10 @@ export class WechatPayStandIn {
           ].join(','),
         )
     }
-    return [header, ...lines, '总交易单数,应结订单总金额,退款总金额', `${b(lines.length)},${b('0')},${b('0')}`].join('\r\n') + '\r\n'
+    return (
+      [header, ...lines, '总交易单数,应结订单总金额,退款总金额', `${b(lines.length)},${b('0')},${b('0')}`].join(
+        '\r\n',
+      ) + '\r\n'
+    )
   }
 }

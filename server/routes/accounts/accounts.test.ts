@@ -44,7 +44,12 @@ async function noMoneyHeld(app: App) {
 /** The demo shopper's orders that are paid, shipped or in after-sale, finished. */
 async function noOrderOpen(app: App) {
   const open = [OrderStatus.toShip, OrderStatus.shipped, OrderStatus.afterSale]
-  await app.db.updateTable('orders').set({ status: OrderStatus.completed }).where('user_id', '=', DEMO_USER_ID).where('status', 'in', open).execute()
+  await app.db
+    .updateTable('orders')
+    .set({ status: OrderStatus.completed })
+    .where('user_id', '=', DEMO_USER_ID)
+    .where('status', 'in', open)
+    .execute()
 }
 
 async function register(app: App, phone = NEW_PHONE, invit_code = '') {
@@ -57,13 +62,22 @@ describe('registration and login', () => {
     const { app, later } = await clocked()
     const registered = await register(app)
     expect(registered).toMatchObject({ code: 1, msg: '注册成功' })
-    expect(registered.data.userinfo).toMatchObject({ mobile: NEW_PHONE, pay_password_status: 1, money: '0.00', nickname: '137****1111' })
+    expect(registered.data.userinfo).toMatchObject({
+      mobile: NEW_PHONE,
+      pay_password_status: 1,
+      money: '0.00',
+      nickname: '137****1111',
+    })
     expect(registered.data.userinfo.invit_code).toMatch(/^[A-Z2-9]{6}$/)
     // The registration token is a working session, and the new shopper holds the new-user coupons.
     expect((await call(app, 'getUserInfo', {}, registered.data.user_token)).data.userinfo.mobile).toBe(NEW_PHONE)
     const held = (await call(app, 'myCoupons', { type: 1 }, registered.data.user_token)).data
     expect(held.map((c) => `${c.coupon_price} ${c.use_condition}`)).toEqual(['15.00 满99元可用', '10.00 无门槛使用'])
-    const stored = await app.db.selectFrom('users').select('password_hash').where('mobile', '=', NEW_PHONE).executeTakeFirstOrThrow()
+    const stored = await app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', NEW_PHONE)
+      .executeTakeFirstOrThrow()
     expect(stored.password_hash).toMatch(/^scrypt\$/)
 
     const byPassword = await call(app, 'login', { phone: NEW_PHONE, password: 'secret12' })
@@ -82,7 +96,9 @@ describe('registration and login', () => {
     const { app } = await clocked()
     const res = await register(app, NEW_PHONE, 'ocu888')
     expect(res.code).toBe(1)
-    expect(await app.db.selectFrom('users').select('inviter_id').where('mobile', '=', NEW_PHONE).executeTakeFirst()).toEqual({ inviter_id: DEMO_USER_ID })
+    expect(
+      await app.db.selectFrom('users').select('inviter_id').where('mobile', '=', NEW_PHONE).executeTakeFirst(),
+    ).toEqual({ inviter_id: DEMO_USER_ID })
   })
 
   it.each<[string, Record<string, string>, string]>([
@@ -104,13 +120,19 @@ describe('registration and login', () => {
     const { app, later } = await clocked()
     const code = await sendCode(app, NEW_PHONE, 1)
     later(CODE_LIFETIME_SECONDS)
-    expect(await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })).toEqual({ code: 0, msg: '验证码错误或已失效' })
+    expect(await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })).toEqual({
+      code: 0,
+      msg: '验证码错误或已失效',
+    })
 
     later(61)
     const fresh = await sendCode(app, NEW_PHONE, 1)
     const wrong = fresh === '111111' ? '222222' : '111111'
-    for (let i = 0; i < 5; i++) await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: wrong, invit_code: '' })
-    expect((await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: fresh, invit_code: '' })).code).toBe(0)
+    for (let i = 0; i < 5; i++)
+      await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: wrong, invit_code: '' })
+    expect(
+      (await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: fresh, invit_code: '' })).code,
+    ).toBe(0)
   })
 
   it('answers a wrong password and an unknown number alike', async () => {
@@ -125,14 +147,19 @@ describe('registration and login', () => {
   it("is called with the contract's fields by key: a misspelt one fails the type check", async () => {
     const app = await build()
     // @ts-expect-error `phnoe` is no field of the login request; sent anyway, the number is missing
-    expect(await call(app, 'login', { phnoe: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: '手机号不能为空' })
+    expect(await call(app, 'login', { phnoe: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({
+      code: 0,
+      msg: '手机号不能为空',
+    })
   })
 
   it('refuses a code login for a number nobody registered without using up its code', async () => {
     const { app } = await clocked()
     const code = await sendCode(app, NEW_PHONE, 1)
     expect(await call(app, 'codeLogin', { phone: NEW_PHONE, code })).toEqual({ code: 0, msg: '该手机号尚未注册' })
-    expect((await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })).code).toBe(1)
+    expect(
+      (await call(app, 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })).code,
+    ).toBe(1)
   })
 })
 
@@ -151,7 +178,12 @@ describe('sendSmsCode', () => {
   it.each([
     ['a reset code for an unknown number', { phone: NEW_PHONE, type: 2 }, '', { code: 0, msg: '该手机号尚未注册' }],
     ['a payment-password code without a login', { phone: DEMO_PHONE, type: 5 }, '', { code: 401, msg: '请登录后操作' }],
-    ['a payment-password code to another number', { phone: NEW_PHONE, type: 5 }, 'demo', { code: 0, msg: '手机号与当前账号不一致' }],
+    [
+      'a payment-password code to another number',
+      { phone: NEW_PHONE, type: 5 },
+      'demo',
+      { code: 0, msg: '手机号与当前账号不一致' },
+    ],
     ['an unknown purpose', { phone: DEMO_PHONE, type: 3 }, '', { code: 0, msg: '验证码类型取值无效' }],
     ['a malformed number', { phone: '12345678901', type: 1 }, '', { code: 0, msg: '手机号格式不正确' }],
   ])('refuses %s and sends nothing', async (_, fieldsSent, who, answer) => {
@@ -163,7 +195,10 @@ describe('sendSmsCode', () => {
 
   it('sends the payment-password code to the shopper’s own number', async () => {
     const app = await build()
-    expect(await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 5 }, await demoToken(app))).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(await call(app, 'sendSmsCode', { phone: DEMO_PHONE, type: 5 }, await demoToken(app))).toMatchObject({
+      code: 1,
+      msg: '验证码已发送',
+    })
     expect(app.services.smsOutbox!.read(DEMO_PHONE)).toHaveLength(1)
   })
 })
@@ -175,9 +210,15 @@ describe('passwords', () => {
     const loginCode = await sendCode(app, DEMO_PHONE, 1)
     const reset = { phone: DEMO_PHONE, password: 'newpass1', re_password: 'newpass1' }
     // A login code is no reset code.
-    expect(await call(app, 'resetPasswordPer', { ...reset, code: loginCode })).toEqual({ code: 0, msg: '验证码错误或已失效' })
+    expect(await call(app, 'resetPasswordPer', { ...reset, code: loginCode })).toEqual({
+      code: 0,
+      msg: '验证码错误或已失效',
+    })
     const code = await sendCode(app, DEMO_PHONE, 2)
-    expect(await call(app, 'resetPasswordPer', { ...reset, re_password: 'newpass2', code })).toEqual({ code: 0, msg: '两次密码不一致' })
+    expect(await call(app, 'resetPasswordPer', { ...reset, re_password: 'newpass2', code })).toEqual({
+      code: 0,
+      msg: '两次密码不一致',
+    })
     expect(await call(app, 'resetPasswordPer', { ...reset, code })).toMatchObject({ code: 1 })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
@@ -189,8 +230,14 @@ describe('passwords', () => {
     const token = await demoToken(app)
     const change = { old_password: DEMO_PASSWORD, new_password: 'another1', re_password: 'another1' }
     expect(await call(app, 'changePassword', change)).toEqual({ code: 401, msg: '请登录后操作' })
-    expect(await call(app, 'changePassword', { ...change, old_password: 'wrong-one' }, token)).toEqual({ code: 0, msg: '旧密码错误' })
-    expect(await call(app, 'changePassword', { ...change, re_password: 'another2' }, token)).toEqual({ code: 0, msg: '两次密码不一致' })
+    expect(await call(app, 'changePassword', { ...change, old_password: 'wrong-one' }, token)).toEqual({
+      code: 0,
+      msg: '旧密码错误',
+    })
+    expect(await call(app, 'changePassword', { ...change, re_password: 'another2' }, token)).toEqual({
+      code: 0,
+      msg: '两次密码不一致',
+    })
     expect(await call(app, 'changePassword', change, token)).toMatchObject({ code: 1, msg: '密码修改成功，请重新登录' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: 'another1' })).code).toBe(1)
@@ -202,12 +249,30 @@ describe('the signed-in shopper', () => {
     const app = await build()
     const token = await demoToken(app)
     const res = await call(app, 'getUserInfo', {}, token)
-    expect(res.data.userinfo).toMatchObject({ id: DEMO_USER_ID, mobile: DEMO_PHONE, nickname: '眼镜控小王', invit_code: 'OCU888', pay_password_status: 1, money: '1288.50' })
+    expect(res.data.userinfo).toMatchObject({
+      id: DEMO_USER_ID,
+      mobile: DEMO_PHONE,
+      nickname: '眼镜控小王',
+      invit_code: 'OCU888',
+      pay_password_status: 1,
+      money: '1288.50',
+    })
     const now = nowSeconds()
-    const orders = await app.db.selectFrom('orders').select(['status', 'pay_deadline_at']).where('user_id', '=', DEMO_USER_ID).where('deleted_at', 'is', null).execute()
+    const orders = await app.db
+      .selectFrom('orders')
+      .select(['status', 'pay_deadline_at'])
+      .where('user_id', '=', DEMO_USER_ID)
+      .where('deleted_at', 'is', null)
+      .execute()
     const open = orders.filter((o) => o.status !== 1 || o.pay_deadline_at > now)
     const n = (s: number) => open.filter((o) => o.status === s).length
-    expect(res.data.order_count_list).toEqual({ wait_pay_count: n(1), wait_send_count: n(5), wait_receipt_count: n(2), wait_appraise_count: n(4), refund_count: n(6) })
+    expect(res.data.order_count_list).toEqual({
+      wait_pay_count: n(1),
+      wait_send_count: n(5),
+      wait_receipt_count: n(2),
+      wait_appraise_count: n(4),
+      refund_count: n(6),
+    })
 
     await app.db.updateTable('users').set({ pay_password_hash: 'scrypt$x$y' }).where('id', '=', DEMO_USER_ID).execute()
     expect((await call(app, 'getUserInfo', {}, token)).data.userinfo.pay_password_status).toBe(2)
@@ -230,7 +295,13 @@ describe('the signed-in shopper', () => {
     expect(await call(app, 'cancel', undefined, token)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(401)
     expect((await call(app, 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).code).toBe(0)
-    expect(await app.db.selectFrom('users').select(['status', 'nickname', 'birthday']).where('id', '=', DEMO_USER_ID).executeTakeFirst()).toEqual({
+    expect(
+      await app.db
+        .selectFrom('users')
+        .select(['status', 'nickname', 'birthday'])
+        .where('id', '=', DEMO_USER_ID)
+        .executeTakeFirst(),
+    ).toEqual({
       status: 0,
       nickname: '已注销用户',
       birthday: null,
@@ -253,13 +324,27 @@ describe('the signed-in shopper', () => {
   it('refuses to close an account that still holds money', async () => {
     const app = await build()
     const token = await demoToken(app)
-    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '账户余额还有¥1288.50，请提现后再注销账号' })
+    expect(await call(app, 'cancel', undefined, token)).toEqual({
+      code: 0,
+      msg: '账户余额还有¥1288.50，请提现后再注销账号',
+    })
     await noMoneyHeld(app)
     await app.db
       .insertInto('withdrawals')
-      .values({ user_id: DEMO_USER_ID, account_type: 1, realname: '王', account: 'a@b.c', amount_cents: 500, status: 0, created_at: 0 })
+      .values({
+        user_id: DEMO_USER_ID,
+        account_type: 1,
+        realname: '王',
+        account: 'a@b.c',
+        amount_cents: 500,
+        status: 0,
+        created_at: 0,
+      })
       .execute()
-    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有提现申请正在审核中，请到账后再注销账号' })
+    expect(await call(app, 'cancel', undefined, token)).toEqual({
+      code: 0,
+      msg: '您有提现申请正在审核中，请到账后再注销账号',
+    })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
   })
 
@@ -272,15 +357,28 @@ describe('the signed-in shopper', () => {
     const token = await demoToken(app)
     await noMoneyHeld(app)
     await noOrderOpen(app)
-    const order = await app.db.selectFrom('orders').select('id').where('user_id', '=', DEMO_USER_ID).where('status', '=', OrderStatus.completed).executeTakeFirstOrThrow()
+    const order = await app.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', DEMO_USER_ID)
+      .where('status', '=', OrderStatus.completed)
+      .executeTakeFirstOrThrow()
     await app.db.updateTable('orders').set({ status }).where('id', '=', order.id).execute()
-    expect(await call(app, 'cancel', undefined, token)).toEqual({ code: 0, msg: '您有订单尚未完成（待发货、待收货或售后中），请完成后再注销账号' })
+    expect(await call(app, 'cancel', undefined, token)).toEqual({
+      code: 0,
+      msg: '您有订单尚未完成（待发货、待收货或售后中），请完成后再注销账号',
+    })
     expect((await call(app, 'getUserInfo', {}, token)).code).toBe(1)
   })
 
   it('keeps feedback with its sender', async () => {
     const app = await build()
-    const res = await call(app, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 }, await demoToken(app))
+    const res = await call(
+      app,
+      'leaveAppMess',
+      { content: '镜框很好看', contact: '13800000000', type: 2 },
+      await demoToken(app),
+    )
     expect(res).toMatchObject({ code: 1, msg: '感谢您的反馈' })
     expect(await app.db.selectFrom('feedback').select(['user_id', 'content', 'contact', 'type']).execute()).toEqual([
       { user_id: DEMO_USER_ID, content: '镜框很好看', contact: '13800000000', type: 2 },
@@ -294,8 +392,16 @@ describe('the signed-in shopper', () => {
     ['login', { phone: '', password: 'x' }, '手机号不能为空'],
     ['login', { phone: DEMO_PHONE, password: 123456 }, '手机号或密码错误'],
     ['codeLogin', { phone: DEMO_PHONE, code: '12' }, '验证码格式不正确'],
-    ['resetPasswordPer', { phone: DEMO_PHONE, code: '123456', password: 'x'.repeat(13), re_password: 'x' }, '新密码不能超过12个字'],
-    ['phoneRegister', { phone: NEW_PHONE, password: 'secret12', code: '123456', invit_code: 'TOOLONG99' }, '邀请码不能超过8个字'],
+    [
+      'resetPasswordPer',
+      { phone: DEMO_PHONE, code: '123456', password: 'x'.repeat(13), re_password: 'x' },
+      '新密码不能超过12个字',
+    ],
+    [
+      'phoneRegister',
+      { phone: NEW_PHONE, password: 'secret12', code: '123456', invit_code: 'TOOLONG99' },
+      '邀请码不能超过8个字',
+    ],
   ] as const)('%s refuses %j', async (key, body, msg) => {
     const app = await build()
     expect(await callUnchecked(app, key, body, await demoToken(app))).toEqual({ code: 0, msg })
@@ -342,7 +448,8 @@ describe('abuse limits', () => {
     ['a number nobody registered', '13900009999'],
   ])('locks password login for %s after five wrong tries, with the same answers', async (_name, phone) => {
     const { app, later } = await clocked()
-    for (let i = 0; i < 5; i++) expect(await call(app, 'login', { phone, password: 'wrong-pw1' })).toEqual({ code: 0, msg: '手机号或密码错误' })
+    for (let i = 0; i < 5; i++)
+      expect(await call(app, 'login', { phone, password: 'wrong-pw1' })).toEqual({ code: 0, msg: '手机号或密码错误' })
     expect(await call(app, 'login', { phone, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: LOCKED_MSG })
     later(15 * 60)
     expect((await call(app, 'login', { phone, password: DEMO_PASSWORD })).code).toBe(phone === DEMO_PHONE ? 1 : 0)
@@ -350,7 +457,9 @@ describe('abuse limits', () => {
 
   it('counts tries sent at once before their passwords are checked', async () => {
     const app = await build()
-    const answers = await Promise.all(Array.from({ length: 12 }, () => call(app, 'login', { phone: DEMO_PHONE, password: 'wrong-pw1' })))
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => call(app, 'login', { phone: DEMO_PHONE, password: 'wrong-pw1' })),
+    )
     expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
     expect(answers.filter((a) => a.msg === LOCKED_MSG)).toHaveLength(7)
   })
@@ -358,7 +467,8 @@ describe('abuse limits', () => {
   it('limits wrong passwords per client address across numbers, and a right one is not counted', async () => {
     const { app, later } = await clocked()
     for (let i = 0; i < 31; i++) expect((await loginFrom(app, '203.0.113.9', DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
-    for (let i = 0; i < 30; i++) await loginFrom(app, '203.0.113.7', `1390000${String(i).padStart(4, '0')}`, 'wrong-pw1')
+    for (let i = 0; i < 30; i++)
+      await loginFrom(app, '203.0.113.7', `1390000${String(i).padStart(4, '0')}`, 'wrong-pw1')
     expect(await loginFrom(app, '203.0.113.7', DEMO_PHONE, DEMO_PASSWORD)).toEqual({ code: 0, msg: LOCKED_MSG })
     expect((await loginFrom(app, '203.0.113.9', DEMO_PHONE, DEMO_PASSWORD)).code).toBe(1)
     later(15 * 60)
@@ -367,17 +477,34 @@ describe('abuse limits', () => {
 
   it('hashes passwords off the event loop: wrong logins do not hold up other requests', async () => {
     const app = await build()
-    const { password_hash } = await app.db.selectFrom('users').select('password_hash').where('id', '=', DEMO_USER_ID).executeTakeFirstOrThrow()
+    const { password_hash } = await app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', DEMO_USER_ID)
+      .executeTakeFirstOrThrow()
     const phones = Array.from({ length: 24 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
     await app.db
       .insertInto('users')
-      .values(phones.map((mobile, i) => ({ mobile, password_hash, invit_code: `EL${String(i).padStart(4, '0')}`, created_at: 0 })))
+      .values(
+        phones.map((mobile, i) => ({
+          mobile,
+          password_hash,
+          invit_code: `EL${String(i).padStart(4, '0')}`,
+          created_at: 0,
+        })),
+      )
       .execute()
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const post = (path: string, body: object) =>
-      fetch(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+      fetch(`${base}/api/v1/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())
     const finished: string[] = []
-    const logins = phones.map((phone) => post('login/login', { phone, password: 'wrong-pw1' }).then(() => finished.push('login')))
+    const logins = phones.map((phone) =>
+      post('login/login', { phone, password: 'wrong-pw1' }).then(() => finished.push('login')),
+    )
     await new Promise((resolve) => setTimeout(resolve, 20))
     const other = post('login/getUserAgreement', {}).then(() => finished.push('other'))
     await Promise.all([...logins, other])
@@ -393,7 +520,10 @@ describe('abuse limits', () => {
       await sendCode(app, NEW_PHONE, 1)
       later(61)
     }
-    expect(await call(app, 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).toEqual({ code: 0, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(await call(app, 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).toEqual({
+      code: 0,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
     later(8 * 3600) // 08:00 UTC + 8 h is the next mall day
     expect((await call(app, 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).code).toBe(1)
   })
@@ -402,9 +532,16 @@ describe('abuse limits', () => {
     const { app, later } = await clocked()
     const ask = (address: string, phone: string) =>
       app
-        .inject({ method: 'POST', url: '/api/v1/communal/sendSmsCode', remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: { phone, type: 1 } })
+        .inject({
+          method: 'POST',
+          url: '/api/v1/communal/sendSmsCode',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/json' },
+          payload: { phone, type: 1 },
+        })
         .then((r) => r.json())
-    for (let i = 0; i < 30; i++) expect((await ask('198.51.100.4', `1360000${String(i).padStart(4, '0')}`)).code).toBe(1)
+    for (let i = 0; i < 30; i++)
+      expect((await ask('198.51.100.4', `1360000${String(i).padStart(4, '0')}`)).code).toBe(1)
     expect(await ask('198.51.100.4', '13612345678')).toEqual({ code: 0, msg: '获取验证码过于频繁，请60分钟后再试' })
     expect(app.services.smsOutbox!.read('13612345678')).toEqual([])
     expect((await ask('198.51.100.5', '13612345678')).code).toBe(1)
@@ -437,39 +574,58 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
     const { apps, at } = await instances()
     expect(await callAt(at(0), 'sendSmsCode', { phone: NEW_PHONE, type: 1 })).toMatchObject({ code: 1 })
     const code = lastCode(apps[0], NEW_PHONE)
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' })))
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        callAt(at(i), 'phoneRegister', { phone: NEW_PHONE, password: 'secret12', code, invit_code: '' }),
+      ),
+    )
     expect(answers.filter((a) => a.msg === '注册成功')).toHaveLength(1)
     // The others are told why, whichever check stopped them.
     expect(answers.filter((a) => a.msg === BAD_CODE_MSG || a.msg === '该手机号已注册，请直接登录')).toHaveLength(9)
     const accounts = await apps[1].db.selectFrom('users').select('id').where('mobile', '=', NEW_PHONE).execute()
     expect(accounts).toHaveLength(1)
     // The new-user gifts went to that one account once.
-    const gifts = await apps[1].db.selectFrom('user_coupons').select('id').where('user_id', '=', accounts[0]!.id).execute()
+    const gifts = await apps[1].db
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('user_id', '=', accounts[0]!.id)
+      .execute()
     expect(gifts).toHaveLength(2)
   })
 
   it('counts wrong passwords of one number across the instances', async () => {
     const { at } = await instances()
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => callAt(at(i), 'login', { phone: DEMO_PHONE, password: 'wrong-pw1' })))
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => callAt(at(i), 'login', { phone: DEMO_PHONE, password: 'wrong-pw1' })),
+    )
     expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(5)
     expect(answers.filter((a) => a.msg === LOCKED_MSG)).toHaveLength(7)
-    expect(await callAt(at(1), 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({ code: 0, msg: LOCKED_MSG })
+    expect(await callAt(at(1), 'login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).toEqual({
+      code: 0,
+      msg: LOCKED_MSG,
+    })
   })
 
   it('lets one code open one session, however many logins send it at once', async () => {
     const { apps, at } = await instances()
     expect(await callAt(at(0), 'sendSmsCode', { phone: DEMO_PHONE, type: 1 })).toMatchObject({ code: 1 })
     const code = lastCode(apps[0], DEMO_PHONE)
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'codeLogin', { phone: DEMO_PHONE, code })))
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => callAt(at(i), 'codeLogin', { phone: DEMO_PHONE, code })),
+    )
     expect(answers.filter((a) => a.msg === '登录成功')).toHaveLength(1)
     expect(answers.filter((a) => a.msg === '验证码错误或已失效')).toHaveLength(9)
   })
 
   it('sends one code when several are asked for one number at once', async () => {
     const { apps, at } = await instances()
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'sendSmsCode', { phone: NEW_PHONE, type: 1 })))
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => callAt(at(i), 'sendSmsCode', { phone: NEW_PHONE, type: 1 })),
+    )
     expect(answers.filter((a) => a.msg === '验证码已发送')).toHaveLength(1)
     expect(answers.filter((a) => a.msg.startsWith('验证码发送过于频繁'))).toHaveLength(9)
-    expect(apps[0].services.smsOutbox!.read(NEW_PHONE).length + apps[1].services.smsOutbox!.read(NEW_PHONE).length).toBe(1)
+    expect(
+      apps[0].services.smsOutbox!.read(NEW_PHONE).length + apps[1].services.smsOutbox!.read(NEW_PHONE).length,
+    ).toBe(1)
   })
 })

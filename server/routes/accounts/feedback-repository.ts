@@ -11,6 +11,12 @@ export interface Feedback {
 export async function addFeedback(db: Db, feedback: Feedback): Promise<void> {
   await db
     .insertInto('feedback')
-    .values({ user_id: feedback.userId, content: feedback.content, contact: feedback.contact, type: feedback.type, created_at: nowSeconds() })
+    .values({
+      user_id: feedback.userId,
+      content: feedback.content,
+      contact: feedback.contact,
+      type: feedback.type,
+      created_at: nowSeconds(),
+    })
     .execute()
 }

@@ -26,7 +26,10 @@ export default function (api: Api): void {
   api.handle('login', { auth: false }, async ({ body, db, services, request }) => {
     const f = fields(body, { phone: mobile(), password: text({ label: '密码', raw: true, max: 64 }) })
     const { rates, limits } = services
-    const wait = await rates.take(['login-phone', f.phone, limits.loginFailuresPerPhone], ['login-address', request.ip, limits.loginFailuresPerAddress])
+    const wait = await rates.take(
+      ['login-phone', f.phone, limits.loginFailuresPerPhone],
+      ['login-address', request.ip, limits.loginFailuresPerAddress],
+    )
     if (wait > 0) return fail(`密码错误次数过多，请${waitText(wait)}后再试，或使用验证码登录`)
     const user = await userByMobile(db, f.phone)
     // Checked even for an unknown number, so both answers take as long.
@@ -53,7 +56,10 @@ export default function (api: Api): void {
   })
 
   api.handle('sendSmsCode', { auth: false }, async ({ body, db, user, services, request }) => {
-    const f = fields(body, { phone: mobile(), type: oneOf([SMS_LOGIN, SMS_RESET, SMS_PAY_PASSWORD] as const, { label: '验证码类型' }) })
+    const f = fields(body, {
+      phone: mobile(),
+      type: oneOf([SMS_LOGIN, SMS_RESET, SMS_PAY_PASSWORD] as const, { label: '验证码类型' }),
+    })
     if (f.type === SMS_RESET) {
       const wentRight = await services.sms.countTry(f.phone, request.ip)
       if (!(await userByMobile(db, f.phone))) return fail(NOT_REGISTERED_MSG)
@@ -67,7 +73,9 @@ export default function (api: Api): void {
     return ok(null, '验证码已发送')
   })
 
-  api.handle('getUserAgreement', { auth: false }, async ({ db }) => ok(await siteText(db, 'user_agreement'), '获取成功'))
+  api.handle('getUserAgreement', { auth: false }, async ({ db }) =>
+    ok(await siteText(db, 'user_agreement'), '获取成功'),
+  )
   api.handle('getSecret', { auth: false }, async ({ db }) => ok(await siteText(db, 'privacy_policy'), '获取成功'))
 
   api.handle('phoneRegister', { auth: false }, async ({ body, db, services, request }) => {
@@ -96,7 +104,12 @@ export default function (api: Api): void {
   })
 
   api.handle('resetPasswordPer', { auth: false }, async ({ body, db, services, request }) => {
-    const f = fields(body, { phone: mobile(), code: smsCode, password: password('新密码'), re_password: text({ label: '确认密码', raw: true }) })
+    const f = fields(body, {
+      phone: mobile(),
+      code: smsCode,
+      password: password('新密码'),
+      re_password: text({ label: '确认密码', raw: true }),
+    })
     if (f.password !== f.re_password) return fail(PASSWORDS_DIFFER_MSG)
     const wentRight = await services.sms.countTry(f.phone, request.ip)
     const user = await userByMobile(db, f.phone)

@@ -15,7 +15,12 @@ function withLimits(env: Record<string, string>): Promise<FastifyInstance> {
   return build()
 }
 
-async function callFrom(app: FastifyInstance, address: string, key: EndpointKey, fields: object): Promise<{ code: number; msg: string }> {
+async function callFrom(
+  app: FastifyInstance,
+  address: string,
+  key: EndpointKey,
+  fields: object,
+): Promise<{ code: number; msg: string }> {
   const response = await app.inject({
     method: 'POST',
     url: `/api/v1/${EndpointTable[key]}`,
@@ -34,11 +39,19 @@ describe('tries that name a number', () => {
     ['codeLogin', (phone) => ({ phone, code: '123456' }), '该手机号尚未注册'],
     ['resetPasswordPer', (phone) => ({ phone, code: '123456', ...PASSWORDS }), '该手机号尚未注册'],
     ['sendSmsCode', (phone) => ({ phone, type: 2 }), '该手机号尚未注册'],
-    ['phoneRegister', (phone) => ({ phone, code: '123456', password: 'abc12345', invit_code: '' }), '验证码错误或已失效'],
+    [
+      'phoneRegister',
+      (phone) => ({ phone, code: '123456', password: 'abc12345', invit_code: '' }),
+      '验证码错误或已失效',
+    ],
   ])('%s keeps its answer, but not for ever from one address', async (key, body, answer) => {
     const app = await withLimits({ CODE_TRIES_PER_ADDRESS: '5' })
-    for (let i = 0; i < 5; i++) expect(await callFrom(app, '198.51.100.1', key, body(numberAt(i)))).toEqual({ code: 0, msg: answer })
-    expect(await callFrom(app, '198.51.100.1', key, body(numberAt(5)))).toEqual({ code: 0, msg: '尝试次数过多，请60分钟后再试' })
+    for (let i = 0; i < 5; i++)
+      expect(await callFrom(app, '198.51.100.1', key, body(numberAt(i)))).toEqual({ code: 0, msg: answer })
+    expect(await callFrom(app, '198.51.100.1', key, body(numberAt(5)))).toEqual({
+      code: 0,
+      msg: '尝试次数过多，请60分钟后再试',
+    })
     expect(await callFrom(app, '198.51.100.2', key, body(numberAt(6)))).toEqual({ code: 0, msg: answer })
   })
 
@@ -53,15 +66,20 @@ describe('tries that name a number', () => {
 describe('per-address quotas', () => {
   it('end feedback from one address after its quota, not from others', async () => {
     const app = await withLimits({ FEEDBACK_PER_ADDRESS_HOURLY: '2' })
-    const leave = (address: string) => callFrom(app, address, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 })
-    expect([(await leave('198.51.100.1')).msg, (await leave('198.51.100.1')).msg]).toEqual(['感谢您的反馈', '感谢您的反馈'])
+    const leave = (address: string) =>
+      callFrom(app, address, 'leaveAppMess', { content: '镜框很好看', contact: '13800000000', type: 2 })
+    expect([(await leave('198.51.100.1')).msg, (await leave('198.51.100.1')).msg]).toEqual([
+      '感谢您的反馈',
+      '感谢您的反馈',
+    ])
     expect(await leave('198.51.100.1')).toEqual({ code: 0, msg: '反馈提交过于频繁，请60分钟后再试' })
     expect((await leave('198.51.100.2')).msg).toBe('感谢您的反馈')
   })
 
   it('count right passwords too, per address', async () => {
     const app = await withLimits({ LOGINS_PER_ADDRESS_HOURLY: '2' })
-    const login = (address: string) => callFrom(app, address, 'login', { phone: DEMO_PHONE, password: loadSettings().demoPassword! })
+    const login = (address: string) =>
+      callFrom(app, address, 'login', { phone: DEMO_PHONE, password: loadSettings().demoPassword! })
     expect([(await login('198.51.100.1')).code, (await login('198.51.100.1')).code]).toEqual([1, 1])
     expect(await login('198.51.100.1')).toEqual({ code: 0, msg: '登录过于频繁，请60分钟后再试' })
     expect((await login('198.51.100.2')).code).toBe(1)

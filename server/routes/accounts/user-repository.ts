@@ -9,15 +9,30 @@ export type UserRow = Selectable<Tables['users']>
 
 /** An open account by its phone number; closed accounts no longer hold their number. */
 export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', UserStatus.open).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('status', '=', UserStatus.open)
+    .executeTakeFirst()
 }
 
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).where('status', '=', UserStatus.open).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', UserStatus.open)
+    .executeTakeFirst()
 }
 
 export async function inviterByCode(db: Db, code: string): Promise<{ id: number } | undefined> {
-  return db.selectFrom('users').select('id').where('invit_code', '=', code.toUpperCase()).where('status', '=', UserStatus.open).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('invit_code', '=', code.toUpperCase())
+    .where('status', '=', UserStatus.open)
+    .executeTakeFirst()
 }
 
 export async function inviteCodeOf(db: Db, userId: number): Promise<string> {
@@ -58,7 +73,12 @@ export async function lockedBalance(db: Db, userId: number): Promise<number> {
 }
 
 export async function hasPendingWithdrawal(db: Db, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', WithdrawalStatus.pending).executeTakeFirst()
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', WithdrawalStatus.pending)
+    .executeTakeFirst()
   return row !== undefined
 }
 

@@ -8,7 +8,16 @@ import type { OrderCounts, UserInfo } from '@contract/contract/accounts'
 import { closeExpiredOrders } from '../orders/rules'
 import { OrderStatus } from '@contract/contract/orders'
 import { welcomeNewUser } from '../promotions/coupon-rules'
-import { hasOpenOrder, hasPendingWithdrawal, insertUser, lockedBalance, markClosed, orderCountsByStatus, updateUser, type UserRow } from './user-repository'
+import {
+  hasOpenOrder,
+  hasPendingWithdrawal,
+  insertUser,
+  lockedBalance,
+  markClosed,
+  orderCountsByStatus,
+  updateUser,
+  type UserRow,
+} from './user-repository'
 
 export const OPEN_ORDERS_MSG = '您有订单尚未完成（待发货、待收货或售后中），请完成后再注销账号'
 
@@ -47,7 +56,12 @@ export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> 
  * A new shopper with the new account's gifts, in one transaction; the nickname starts as the masked
  * number so lists never show an empty name.
  */
-export async function registerUser(db: Db, mobile: string, passwordHash: string, inviterId: number | null): Promise<number> {
+export async function registerUser(
+  db: Db,
+  mobile: string,
+  passwordHash: string,
+  inviterId: number | null,
+): Promise<number> {
   return transaction(db, async (trx) => {
     const now = nowSeconds()
     const id = await insertUser(trx, {

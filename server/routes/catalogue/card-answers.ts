@@ -19,15 +19,24 @@ const card = {
 const cards = { type: 'array', items: card }
 
 function envelope(data: object) {
-  return { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data }, required: ['code', 'msg', 'data'] }
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+    required: ['code', 'msg', 'data'],
+  }
 }
 
-export const feedAnswer = answerWriter<'GoodsIndex'>(envelope({ type: 'object', properties: { data: cards, total: { type: 'integer' } }, required: ['data', 'total'] }))
+export const feedAnswer = answerWriter<'GoodsIndex'>(
+  envelope({ type: 'object', properties: { data: cards, total: { type: 'integer' } }, required: ['data', 'total'] }),
+)
 
 export const listAnswer = answerWriter<'goodsList'>(
   envelope({
     type: 'object',
-    properties: { listdata: cards, pagedata: { type: 'object', properties: { total: { type: 'integer' } }, required: ['total'] } },
+    properties: {
+      listdata: cards,
+      pagedata: { type: 'object', properties: { total: { type: 'integer' } }, required: ['total'] },
+    },
     required: ['listdata', 'pagedata'],
   }),
 )

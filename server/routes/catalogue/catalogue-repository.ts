@@ -19,30 +19,62 @@ export function catalogueRepository(db: Db) {
     },
 
     topCategories(): Promise<CategoryRecord[]> {
-      return db.selectFrom('categories').select(['id', 'name', 'image']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute()
+      return db
+        .selectFrom('categories')
+        .select(['id', 'name', 'image'])
+        .where('parent_id', 'is', null)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     },
 
     async isTopCategory(id: number): Promise<boolean> {
-      const row = await db.selectFrom('categories').select('id').where('id', '=', id).where('parent_id', 'is', null).executeTakeFirst()
+      const row = await db
+        .selectFrom('categories')
+        .select('id')
+        .where('id', '=', id)
+        .where('parent_id', 'is', null)
+        .executeTakeFirst()
       return row !== undefined
     },
 
     subCategories(parentId: number): Promise<SubCategoryRecord[]> {
-      return db.selectFrom('categories').select(['id', 'name']).where('parent_id', '=', parentId).orderBy('sort').orderBy('id').execute()
+      return db
+        .selectFrom('categories')
+        .select(['id', 'name'])
+        .where('parent_id', '=', parentId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     },
 
     async hasSearchParam(name: string): Promise<boolean> {
-      return (await db.selectFrom('search_params').select('id').where('name', '=', name).executeTakeFirst()) !== undefined
+      return (
+        (await db.selectFrom('search_params').select('id').where('name', '=', name).executeTakeFirst()) !== undefined
+      )
     },
 
     /** Every filter parameter with its options, in their order. */
     async searchParams(): Promise<SearchParamRecord[]> {
-      const params = await db.selectFrom('search_params').select(['id', 'title', 'name']).orderBy('sort').orderBy('id').execute()
-      const options = await db.selectFrom('search_options').select(['title', 'name', 'param_id']).orderBy('param_id').orderBy('sort').orderBy('id').execute()
+      const params = await db
+        .selectFrom('search_params')
+        .select(['id', 'title', 'name'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      const options = await db
+        .selectFrom('search_options')
+        .select(['title', 'name', 'param_id'])
+        .orderBy('param_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       return params.map((param) => ({
         title: param.title,
         name: param.name,
-        child: options.filter((o) => o.param_id === param.id).map((o) => ({ title: o.title, name: o.name, goods_id: o.param_id })),
+        child: options
+          .filter((o) => o.param_id === param.id)
+          .map((o) => ({ title: o.title, name: o.name, goods_id: o.param_id })),
       }))
     },
 

@@ -20,7 +20,11 @@ export function versionColumns(eb: ExpressionBuilder<Tables, never>) {
   ]
 }
 
-export const versionsQuery = new PreparedQueries<null, Record<string, never>, { version: number; stock_version: number }>(
+export const versionsQuery = new PreparedQueries<
+  null,
+  Record<string, never>,
+  { version: number; stock_version: number }
+>(
   () => '',
   (db) => db.selectFrom('catalogue_state').select(['version', 'stock_version']).where('id', '=', 1),
 )
@@ -53,7 +57,8 @@ export function currentVersions(db: Db): Promise<Versions> {
  */
 export async function goodsChanged(db: Db, goodsIds: readonly number[]): Promise<void> {
   await transaction(db, async (trx) => {
-    if (goodsIds.length) await sql`UPDATE goods SET ${sql.raw(CARD_COLUMNS_SQL)} WHERE id IN (${sql.join(goodsIds)})`.execute(trx)
+    if (goodsIds.length)
+      await sql`UPDATE goods SET ${sql.raw(CARD_COLUMNS_SQL)} WHERE id IN (${sql.join(goodsIds)})`.execute(trx)
     await reindexGoods(trx, goodsIds)
     await trx
       .insertInto('catalogue_state')

@@ -19,7 +19,13 @@ async function newShopper(app: App): Promise<string> {
     .returning('id')
     .executeTakeFirstOrThrow()
   const today = dateOf(now)
-  const templates = await app.db.selectFrom('coupon_templates').select('id').where('new_user', '=', 1).where('begin_date', '<=', today).where('end_date', '>=', today).execute()
+  const templates = await app.db
+    .selectFrom('coupon_templates')
+    .select('id')
+    .where('new_user', '=', 1)
+    .where('begin_date', '<=', today)
+    .where('end_date', '>=', today)
+    .execute()
   await app.db
     .insertInto('user_coupons')
     .values(templates.map((t) => ({ user_id: user.id, template_id: t.id, received_at: now })))
@@ -42,7 +48,10 @@ describe('home feed (GoodsIndex)', () => {
     expect(new Set(ids).size).toBe(total)
     const beyond = await call(app, 'GoodsIndex', feedRequest({ page: 99 }))
     expect(beyond.data).toEqual({ data: [], total })
-    expect(first.data.data[0]).toMatchObject({ image: expect.stringMatching(/^\/media\//), goods_min_price: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(first.data.data[0]).toMatchObject({
+      image: expect.stringMatching(/^\/media\//),
+      goods_min_price: expect.stringMatching(/^\d+\.\d\d$/),
+    })
   })
 
   it.each<[FeedSort, (a: number, b: number) => boolean]>([
@@ -56,7 +65,9 @@ describe('home feed (GoodsIndex)', () => {
 
   it('sorts by sales, most sold first', async () => {
     const app = await build()
-    const list = (await call(app, 'GoodsIndex', feedRequest({ sort_type: 'sales', page_size: 50 }))).data.data.map((g) => Number(g.goods_sales))
+    const list = (await call(app, 'GoodsIndex', feedRequest({ sort_type: 'sales', page_size: 50 }))).data.data.map(
+      (g) => Number(g.goods_sales),
+    )
     expect(list).toEqual([...list].sort((a: number, b: number) => b - a))
   })
 
@@ -73,8 +84,12 @@ describe('home feed (GoodsIndex)', () => {
     const sunglasses = await call(app, 'GoodsIndex', feedRequest({ cate_id: 2, page_size: 50 }))
     expect(sunglasses.data.data.every((g: { goods_name: string }) => /镜/.test(g.goods_name))).toBe(true)
 
-    const bolon = (await call(app, 'GoodsIndex', feedRequest({ param_name: 'brand', param_value: 'bolon', page_size: 50 }))).data
-    const both = (await call(app, 'GoodsIndex', feedRequest({ param_name: 'brand', param_value: 'bolon,rayban', page_size: 50 }))).data
+    const bolon = (
+      await call(app, 'GoodsIndex', feedRequest({ param_name: 'brand', param_value: 'bolon', page_size: 50 }))
+    ).data
+    const both = (
+      await call(app, 'GoodsIndex', feedRequest({ param_name: 'brand', param_value: 'bolon,rayban', page_size: 50 }))
+    ).data
     expect(bolon.data.every((g: { goods_name: string }) => g.goods_name.startsWith('暴龙'))).toBe(true)
     expect(both.total).toBeGreaterThan(bolon.total)
     // A parameter chosen without options filters nothing (the category tab's brand panel after 重置).
@@ -97,7 +112,12 @@ describe('home feed (GoodsIndex)', () => {
 
     const cheapest = before.data[5]!.id as number
     await app.db.updateTable('goods_skus').set({ price_cents: 1 }).where('goods_id', '=', cheapest).execute()
-    await app.db.updateTable('goods_images').set({ sort: -1 }).where('goods_id', '=', cheapest).where('sort', '=', 4).execute()
+    await app.db
+      .updateTable('goods_images')
+      .set({ sort: -1 })
+      .where('goods_id', '=', cheapest)
+      .where('sort', '=', 4)
+      .execute()
     await goodsChanged(app.db, [cheapest])
     const [first] = (await call(app, 'GoodsIndex', feedRequest({ sort_type: 'price_asc' }))).data.data
     expect(first).toMatchObject({ id: cheapest, goods_min_price: '0.01', image: expect.stringMatching(/-4\.svg$/) })
@@ -115,7 +135,10 @@ describe('home feed (GoodsIndex)', () => {
   it('treats % and _ in a search term as plain characters', async () => {
     const app = await build()
     expect((await call(app, 'GoodsIndex', feedRequest({ name: '%' }))).data.total).toBe(0)
-    expect((await call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name: '_' })).data.pagedata.total).toBe(0)
+    expect(
+      (await call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name: '_' })).data.pagedata
+        .total,
+    ).toBe(0)
   })
 
   it.each([
@@ -137,8 +160,19 @@ describe('category lists', () => {
   it('lists top categories, their second level, and refuses one without', async () => {
     const app = await build()
     const tops = (await call(app, 'CatPrice')).data.categorydata
-    expect(tops.map((c: { name: string }) => c.name)).toEqual(['镜框', '太阳镜', '隐形眼镜', '镜片', '护理液', '眼镜配件'])
-    expect((await call(app, 'Showlist')).data.categorydata[0]).toMatchObject({ id: 1, name: '镜框', image: expect.any(String) })
+    expect(tops.map((c: { name: string }) => c.name)).toEqual([
+      '镜框',
+      '太阳镜',
+      '隐形眼镜',
+      '镜片',
+      '护理液',
+      '眼镜配件',
+    ])
+    expect((await call(app, 'Showlist')).data.categorydata[0]).toMatchObject({
+      id: 1,
+      name: '镜框',
+      image: expect.any(String),
+    })
     const subs = await call(app, 'sonCat', { pid: 1 })
     expect(subs.data.map((c: { name: string }) => c.name)).toEqual(['全框', '半框', '无框', '儿童镜框'])
     expect(await call(app, 'sonCat', { pid: 6 })).toMatchObject({ code: 0 })
@@ -147,7 +181,8 @@ describe('category lists', () => {
 
   it('goodsList narrows a category by its second level and sorts both ways by sales', async () => {
     const app = await build()
-    const list = (fields: Partial<RequestOf<'goodsList'>>) => call(app, 'goodsList', { id: 1, page: 1, page_size: 15, types: 'normal', ...fields })
+    const list = (fields: Partial<RequestOf<'goodsList'>>) =>
+      call(app, 'goodsList', { id: 1, page: 1, page_size: 15, types: 'normal', ...fields })
     const subs = (await call(app, 'sonCat', { pid: 1 })).data
     const whole = (await list({ price_level: '' })).data.pagedata.total
     const sub = (await list({ price_level: subs[0]!.id })).data.pagedata.total
@@ -164,7 +199,8 @@ describe('search and its history', () => {
   it('a signed-in search is remembered once, most recent first, and can be cleared', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const search = (name: string) => call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name }, token)
+    const search = (name: string) =>
+      call(app, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name }, token)
     expect((await call(app, 'getUserSearch', undefined, token)).data.search_list[0]).toBe('太阳镜')
     await call(app, 'clearUserSearch', {}, token)
     const found = await search('太阳镜')
@@ -175,7 +211,9 @@ describe('search and its history', () => {
     // Every word of a term must match.
     const bolonPolar = (await search('暴龙 偏光')).data.listdata
     expect(bolonPolar.length).toBeGreaterThan(0)
-    expect(bolonPolar.every((g: { goods_name: string }) => g.goods_name.includes('暴龙') && g.goods_name.includes('偏光'))).toBe(true)
+    expect(
+      bolonPolar.every((g: { goods_name: string }) => g.goods_name.includes('暴龙') && g.goods_name.includes('偏光')),
+    ).toBe(true)
 
     expect(await call(app, 'clearUserSearch', {}, token)).toMatchObject({ code: 1, msg: '清空成功' })
     expect((await call(app, 'getUserSearch', undefined, token)).data.search_list).toEqual([])
@@ -203,17 +241,24 @@ describe('search and its history', () => {
     expect((await search('镜框')).code).toBe(1)
   })
 
-  it.runIf(ENGINE === 'postgres')('remembers a term once when it is searched on two instances at the same moment', async () => {
-    const apps = await buildInstances(2)
-    const addresses = await Promise.all(apps.map(listen))
-    const token = await demoToken(apps[0]!)
-    const searches = await Promise.all(
-      addresses.flatMap((address) => [1, 2, 3].map(() => callAt(address, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name: '偏光' }, token))),
-    )
-    expect(searches.map((r) => r.code)).toEqual([1, 1, 1, 1, 1, 1])
-    const list = (await callAt(addresses[1]!, 'getUserSearch', undefined, token)).data.search_list
-    expect(list.filter((term) => term === '偏光')).toEqual(['偏光'])
-  })
+  it.runIf(ENGINE === 'postgres')(
+    'remembers a term once when it is searched on two instances at the same moment',
+    async () => {
+      const apps = await buildInstances(2)
+      const addresses = await Promise.all(apps.map(listen))
+      const token = await demoToken(apps[0]!)
+      const searches = await Promise.all(
+        addresses.flatMap((address) =>
+          [1, 2, 3].map(() =>
+            callAt(address, 'goodsList', { id: -1, page: 1, page_size: 10, types: 'normal', name: '偏光' }, token),
+          ),
+        ),
+      )
+      expect(searches.map((r) => r.code)).toEqual([1, 1, 1, 1, 1, 1])
+      const list = (await callAt(addresses[1]!, 'getUserSearch', undefined, token)).data.search_list
+      expect(list.filter((term) => term === '偏光')).toEqual(['偏光'])
+    },
+  )
 })
 
 describe('shops and recommendations', () => {
@@ -222,7 +267,12 @@ describe('shops and recommendations', () => {
     const page = (await call(app, 'shopIndex', { page: 1, page_size: 4 })).data
     expect(page.total).toBe(6)
     expect(page.data).toHaveLength(4)
-    expect(page.data[0]).toMatchObject({ id: 1, name: expect.any(String), title: expect.any(String), logo: expect.any(String) })
+    expect(page.data[0]).toMatchObject({
+      id: 1,
+      name: expect.any(String),
+      title: expect.any(String),
+      logo: expect.any(String),
+    })
     expect(page.data[0]!.goods_arr.length).toBeGreaterThan(0)
     expect((await call(app, 'getShopInfo', { id: 2 })).data.name).toBe('明视眼镜旗舰店')
     expect(await call(app, 'getShopInfo', { id: 999 })).toEqual({ code: 0, msg: '店铺不存在' })
@@ -254,7 +304,11 @@ describe('new-user offers (if_new)', () => {
     const token = await newShopper(app)
     const first = await call(app, 'if_new', undefined, token)
     expect(first.code).toBe(1)
-    expect(first.data[0]).toEqual({ price: expect.stringMatching(/^\d+\.\d\d$/), time: expect.stringContaining('至'), title: expect.stringContaining('新人') })
+    expect(first.data[0]).toEqual({
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+      time: expect.stringContaining('至'),
+      title: expect.stringContaining('新人'),
+    })
     expect((await call(app, 'if_new', undefined, token)).code).toBe(0)
     expect((await call(app, 'if_new', undefined, await demoToken(app))).code).toBe(0)
     expect(await call(app, 'if_new')).toEqual({ code: 401, msg: '请登录后操作' })
@@ -264,7 +318,9 @@ describe('new-user offers (if_new)', () => {
     const apps = await buildInstances(2)
     const addresses = await Promise.all(apps.map(listen))
     const token = await newShopper(apps[0]!)
-    const answers = await Promise.all(addresses.flatMap((address) => [1, 2, 3].map(() => callAt(address, 'if_new', undefined, token))))
+    const answers = await Promise.all(
+      addresses.flatMap((address) => [1, 2, 3].map(() => callAt(address, 'if_new', undefined, token))),
+    )
     expect(answers.map((r) => r.code).sort()).toEqual([0, 0, 0, 0, 0, 1])
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(5).fill('暂无新人福利'))
   })

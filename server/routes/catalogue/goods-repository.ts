@@ -91,7 +91,13 @@ export function goodsRepository() {
     list: kept<JsonAnswer<'goodsList'>>((items, total) => listAnswer(ok({ listdata: items, pagedata: { total } }))),
 
     /** The same cards with the id in `goods_id`, as the recommendation lists carry it. */
-    async recommended(db: Db, filter: GoodsFilter, sort: GoodsSort, limit: number, offset = 0): Promise<RecommendRecord[]> {
+    async recommended(
+      db: Db,
+      filter: GoodsFilter,
+      sort: GoodsSort,
+      limit: number,
+      offset = 0,
+    ): Promise<RecommendRecord[]> {
       return (await cardRows(db, filter, sort, limit, offset)).map((row) => {
         const { id, ...card } = cardOf(row)
         return { goods_id: id as number, ...card }

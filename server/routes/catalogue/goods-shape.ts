@@ -73,7 +73,12 @@ function likePattern(word: string): string {
 
 /** The values a query of the filter's shape takes, by slot name. */
 function valuesOf(filter: GoodsFilter): Record<string, unknown> {
-  const values: Record<string, unknown> = { categoryId: filter.categoryId, subCategoryId: filter.subCategoryId, shopId: filter.shopId, param: filter.param?.name }
+  const values: Record<string, unknown> = {
+    categoryId: filter.categoryId,
+    subCategoryId: filter.subCategoryId,
+    shopId: filter.shopId,
+    param: filter.param?.name,
+  }
   words(filter).forEach((word, w) => {
     values[`word${w}`] = likePattern(word)
     gramsOfWord(word).forEach((gram, k) => (values[`word${w}gram${k}`] = gram))
@@ -119,7 +124,12 @@ function filtered(db: Db, shape: Shape) {
                   eb
                     .selectFrom('categories as c')
                     .select('c.id')
-                    .where((inner) => inner.or([inner('c.id', '=', inner.ref('g.category_id')), inner('c.id', '=', inner.ref('g.sub_category_id'))]))
+                    .where((inner) =>
+                      inner.or([
+                        inner('c.id', '=', inner.ref('g.category_id')),
+                        inner('c.id', '=', inner.ref('g.sub_category_id')),
+                      ]),
+                    )
                     .where(sql<boolean>`c.name ${like} ${pattern} ESCAPE '\\'`),
                 ),
               ]),
@@ -158,7 +168,15 @@ const cardQueries = new PreparedQueries<{ shape: Shape; sort: GoodsSort }, Recor
   (db, { shape, sort }) => {
     const [column, direction] = ORDERS[sort]
     return filtered(db, shape)
-      .select(['g.id', 'g.goods_name', 'g.sales', 'g.min_price_cents', 'g.cover_url', 'g.cover_width', 'g.cover_height'])
+      .select([
+        'g.id',
+        'g.goods_name',
+        'g.sales',
+        'g.min_price_cents',
+        'g.cover_url',
+        'g.cover_width',
+        'g.cover_height',
+      ])
       .select(versionColumns)
       .orderBy(column, direction)
       .orderBy('g.id')
@@ -187,7 +205,14 @@ export function countQuery(db: Db, filter: GoodsFilter) {
  * `indexed` reads the search words' products from the index first and sorts them: the cheaper way
  * when they are few; when they are many, walking the sort order finds a page of them sooner.
  */
-export function cardRows(db: Db, filter: GoodsFilter, sort: GoodsSort, limit: number, offset: number, indexed = false): Promise<CardRow[]> {
+export function cardRows(
+  db: Db,
+  filter: GoodsFilter,
+  sort: GoodsSort,
+  limit: number,
+  offset: number,
+  indexed = false,
+): Promise<CardRow[]> {
   return cardQueries.run(db, { shape: shapeOf(filter, indexed), sort }, { ...valuesOf(filter), limit, offset })
 }
 

@@ -55,8 +55,16 @@ async function paramFilter(db: Db, name: string | null, value: string | null): P
 }
 
 /** A search with a text from one address, counted (every page of its results too); the wait's refusal text when over the limit. */
-async function searchRefusal({ services, settings, request }: Pick<Context<'goodsList', unknown>, 'services' | 'settings' | 'request'>): Promise<string | null> {
-  const wait = await services.rates.take(['search-address', request.ip, { max: settings.searchesPerAddressMinute, windowSeconds: 60 }])
+async function searchRefusal({
+  services,
+  settings,
+  request,
+}: Pick<Context<'goodsList', unknown>, 'services' | 'settings' | 'request'>): Promise<string | null> {
+  const wait = await services.rates.take([
+    'search-address',
+    request.ip,
+    { max: settings.searchesPerAddressMinute, windowSeconds: 60 },
+  ])
   return wait ? `搜索过于频繁，请${waitText(wait)}后再试` : null
 }
 
@@ -70,7 +78,9 @@ export default function (api: Api): void {
     return ok(await catalogueRepository(db).banners(type))
   })
 
-  api.handle('Showlist', { auth: false }, async ({ db }) => ok({ categorydata: await catalogueRepository(db).topCategories() }))
+  api.handle('Showlist', { auth: false }, async ({ db }) =>
+    ok({ categorydata: await catalogueRepository(db).topCategories() }),
+  )
 
   api.handle('CatPrice', { auth: false }, async ({ db }) => {
     const categorydata = (await catalogueRepository(db).topCategories()).map(({ id, name }) => ({ id, name }))
@@ -113,7 +123,9 @@ export default function (api: Api): void {
     return goods.list(db, filter, f.types, f.page, f.page_size)
   })
 
-  api.handle('getUserSearch', { auth: false }, async ({ user, db }) => ok({ search_list: user ? await searchHistory(db).list(user.id) : [] }))
+  api.handle('getUserSearch', { auth: false }, async ({ user, db }) =>
+    ok({ search_list: user ? await searchHistory(db).list(user.id) : [] }),
+  )
 
   api.handle('clearUserSearch', { auth: true }, async ({ user, db }) => {
     await searchHistory(db).clear(user.id)
@@ -122,7 +134,9 @@ export default function (api: Api): void {
 
   api.handle('daliyGoodsList', { auth: false }, async ({ body, db }) => {
     const f = fields(body, { ...paging, types: oneOf(FEED_SORTS, { default: 'normal', label: '排序方式' }) })
-    return ok({ listdata: await goods.recommended(db, { dailyOnly: true }, f.types, f.page_size, (f.page - 1) * f.page_size) })
+    return ok({
+      listdata: await goods.recommended(db, { dailyOnly: true }, f.types, f.page_size, (f.page - 1) * f.page_size),
+    })
   })
 
   api.handle('getGuessGoods', { auth: false }, async ({ body, user, db }) => {

@@ -39,5 +39,12 @@ export function gramsOfWord(word: string): string[] {
   const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
   if (pairs.length <= PAIRS_PER_WORD) return pairs
   // The first and the last pair and some between: enough to leave few products to test exactly.
-  return [...new Set(Array.from({ length: PAIRS_PER_WORD }, (_, k) => pairs[Math.round((k * (pairs.length - 1)) / (PAIRS_PER_WORD - 1))]!))]
+  return [
+    ...new Set(
+      Array.from(
+        { length: PAIRS_PER_WORD },
+        (_, k) => pairs[Math.round((k * (pairs.length - 1)) / (PAIRS_PER_WORD - 1))]!,
+      ),
+    ),
+  ]
 }

@@ -36,6 +36,10 @@ export function newUserGreeting(db: Db, userId: number): Promise<NewUserRecord[]
       .onConflict((oc) => oc.column('user_id').doNothing())
       .executeTakeFirst()
     if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return null
-    return offers.map((offer) => ({ price: yuan(offer.coupon_price_cents), time: `${offer.begin_date}至${offer.end_date}`, title: offer.title }))
+    return offers.map((offer) => ({
+      price: yuan(offer.coupon_price_cents),
+      time: `${offer.begin_date}至${offer.end_date}`,
+      title: offer.title,
+    }))
   })
 }

@@ -29,7 +29,13 @@ export function searchHistory(db: Db) {
           .values({ user_id: userId, keyword, created_at: nowSeconds() })
           .onConflict((oc) => oc.columns(['user_id', 'keyword']).doNothing())
           .execute()
-        const kept = trx.selectFrom('search_history').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT)
+        const kept = trx
+          .selectFrom('search_history')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(HISTORY_KEPT)
         await trx.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', kept).execute()
       })
     },

@@ -34,14 +34,18 @@ function nameOf(next: () => number): string {
 async function expected(db: Db, filter: GoodsFilter, sort: GoodsSort): Promise<number[]> {
   const like = sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE')
   const words = (filter.keyword ?? '').split(/\s+/).filter(Boolean)
-  const order = { normal: 'g.sort, g.id', price_desc: 'g.min_price_cents DESC, g.id', sales: 'g.sales DESC, g.id' }[sort as 'normal']
+  const order = { normal: 'g.sort, g.id', price_desc: 'g.min_price_cents DESC, g.id', sales: 'g.sales DESC, g.id' }[
+    sort as 'normal'
+  ]
   const tests = words.map((word) => {
     const pattern = `%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`
     return sql`(g.goods_name ${like} ${pattern} ESCAPE '\\' OR EXISTS (SELECT 1 FROM categories c WHERE c.id IN (g.category_id, g.sub_category_id) AND c.name ${like} ${pattern} ESCAPE '\\'))`
   })
   const { rows } = await sql<{
     id: number
-  }>`SELECT g.id FROM goods g WHERE g.status = 1 ${tests.length ? sql`AND ${sql.join(tests, sql` AND `)}` : sql``} ORDER BY ${sql.raw(order)}`.execute(db)
+  }>`SELECT g.id FROM goods g WHERE g.status = 1 ${tests.length ? sql`AND ${sql.join(tests, sql` AND `)}` : sql``} ORDER BY ${sql.raw(order)}`.execute(
+    db,
+  )
   return rows.map((r) => r.id)
 }
 
@@ -54,8 +58,16 @@ describe('search through the index', () => {
     const next = random(20270102)
     const now = nowSeconds()
     // Categories whose names hold Latin letters and signs too, so that a word may match through them.
-    const top = await db.insertInto('categories').values({ parent_id: null, name: 'Sport%镜', sort: 90 }).returning('id').executeTakeFirstOrThrow()
-    const sub = await db.insertInto('categories').values({ parent_id: top.id, name: 'kids_童 Pro', sort: 91 }).returning('id').executeTakeFirstOrThrow()
+    const top = await db
+      .insertInto('categories')
+      .values({ parent_id: null, name: 'Sport%镜', sort: 90 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sub = await db
+      .insertInto('categories')
+      .values({ parent_id: top.id, name: 'kids_童 Pro', sort: 91 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const shop = await db.selectFrom('shops').select('id').executeTakeFirstOrThrow()
     const names = Array.from({ length: 300 }, () => nameOf(next))
     const added = await db
@@ -113,8 +125,16 @@ describe('search through the index', () => {
         const filter = { keyword }
         // Read through the index, and by walking the sort order (the way for words that many products hold).
         for (const indexed of [true, false]) {
-          const pages = [await cardRows(db, filter, sort, 10, 0, indexed), await cardRows(db, filter, sort, 10, 10, indexed)]
-          expect({ keyword, sort, indexed, ids: pages.flat().map((r) => r.id) }).toEqual({ keyword, sort, indexed, ids: all.slice(0, 20) })
+          const pages = [
+            await cardRows(db, filter, sort, 10, 0, indexed),
+            await cardRows(db, filter, sort, 10, 10, indexed),
+          ]
+          expect({ keyword, sort, indexed, ids: pages.flat().map((r) => r.id) }).toEqual({
+            keyword,
+            sort,
+            indexed,
+            ids: all.slice(0, 20),
+          })
         }
         expect({ keyword, total: await countMatching(db, filter) }).toEqual({ keyword, total: all.length })
         matched += all.length

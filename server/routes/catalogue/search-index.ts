@@ -45,7 +45,9 @@ export async function indexUnfiledGoods(db: Db): Promise<void> {
       .selectFrom('goods as g')
       .select('g.id')
       .where('g.id', '>', after)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('goods_name_grams as n').select('n.goods_id').whereRef('n.goods_id', '=', 'g.id'))))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('goods_name_grams as n').select('n.goods_id').whereRef('n.goods_id', '=', 'g.id'))),
+      )
       .orderBy('g.id')
       .limit(BATCH)
       .execute()

@@ -8,7 +8,8 @@ export type AddressRow = Pick<Selectable<Tables['addresses']>, (typeof COLUMNS)[
 
 export type AddressValues = Omit<AddressRow, 'id'>
 
-const ownAddresses = (db: Db, userId: number) => db.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId)
+const ownAddresses = (db: Db, userId: number) =>
+  db.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId)
 
 /** The default one first, then the newest. */
 export async function addressRows(db: Db, userId: number): Promise<AddressRow[]> {
@@ -33,7 +34,12 @@ export async function countAddresses(db: Db, userId: number): Promise<number> {
 }
 
 export async function clearDefaultMark(db: Db, userId: number): Promise<void> {
-  await db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+  await db
+    .updateTable('addresses')
+    .set({ is_default: 0 })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .execute()
 }
 
 export async function updateAddress(db: Db, userId: number, id: number, values: AddressValues): Promise<void> {

@@ -1,13 +1,22 @@
 import type { Api } from '../../api'
 import { ok, refuse } from '../../envelope'
 import { fields, id } from '../../validate'
-import { ADDRESS_GONE_MSG, addressRecord, addressRules, deleteAddress, listAddresses, saveAddress } from './address-rules'
+import {
+  ADDRESS_GONE_MSG,
+  addressRecord,
+  addressRules,
+  deleteAddress,
+  listAddresses,
+  saveAddress,
+} from './address-rules'
 import { findAddress } from './address-repository'
 
 export default function registerAddresses(api: Api): void {
   const idRule = { id: id({ label: '收货地址' }) }
 
-  api.handle('adressLists', { auth: true }, async ({ db, user }) => ok({ list: await listAddresses(db, user.id) }, '获取成功'))
+  api.handle('adressLists', { auth: true }, async ({ db, user }) =>
+    ok({ list: await listAddresses(db, user.id) }, '获取成功'),
+  )
 
   api.handle('adressDetail', { auth: true }, async ({ body, db, user }) => {
     const row = await findAddress(db, user.id, fields(body, idRule).id)

@@ -5,7 +5,17 @@ import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { mobile, oneOf, text } from '../../validate'
 import type { AddressRecord } from '@contract/contract/checkout'
-import { addressRows, clearDefaultMark, countAddresses, defaultAddressRow, findAddress, insertAddress, removeAddress, updateAddress, type AddressRow } from './address-repository'
+import {
+  addressRows,
+  clearDefaultMark,
+  countAddresses,
+  defaultAddressRow,
+  findAddress,
+  insertAddress,
+  removeAddress,
+  updateAddress,
+  type AddressRow,
+} from './address-repository'
 
 const MAX_ADDRESSES = 20
 export const ADDRESS_GONE_MSG = '收货地址不存在'
@@ -63,7 +73,15 @@ export async function saveAddress(db: Db, userId: number, id: number | null, inp
       if ((await countAddresses(trx, userId)) >= MAX_ADDRESSES) refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`)
     } else if (!(await findAddress(trx, userId, id))) refuse(ADDRESS_GONE_MSG)
     if (input.is_default === 1) await clearDefaultMark(trx, userId)
-    const values = { name: input.name, phone: input.phone, province, city, region, detail: input.detail, is_default: input.is_default }
+    const values = {
+      name: input.name,
+      phone: input.phone,
+      province,
+      city,
+      region,
+      detail: input.detail,
+      is_default: input.is_default,
+    }
     if (id === null) return insertAddress(trx, userId, values, nowSeconds())
     await updateAddress(trx, userId, id, values)
     return id

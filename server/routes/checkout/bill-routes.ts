@@ -13,7 +13,9 @@ const filled = (value: string) => (value === UNFILLED ? '' : value)
 
 export default function registerBills(api: Api): void {
   api.handle('addBill', { auth: true }, async ({ body, db, user }) => {
-    const { type } = fields(body, { type: oneOf([InvoiceType.person, InvoiceType.organisation] as const, { label: '抬头类型' }) })
+    const { type } = fields(body, {
+      type: oneOf([InvoiceType.person, InvoiceType.organisation] as const, { label: '抬头类型' }),
+    })
     let row = { head: '', tax_number: '', bank: '', bank_number: '', company_address: '', company_phone: '' }
     if (type === InvoiceType.organisation) {
       const f = fields(body, {
@@ -24,7 +26,13 @@ export default function registerBills(api: Api): void {
         company_address: optional('企业地址', 100),
         company_phone: optional('企业电话', 30),
       })
-      row = { ...f, bank: filled(f.bank), bank_number: filled(f.bank_number), company_address: filled(f.company_address), company_phone: filled(f.company_phone) }
+      row = {
+        ...f,
+        bank: filled(f.bank),
+        bank_number: filled(f.bank_number),
+        company_address: filled(f.company_address),
+        company_phone: filled(f.company_phone),
+      }
       if (row.bank && !CHINESE.test(row.bank)) refuse('开户银行请填写中文')
       if (row.company_address && !CHINESE.test(row.company_address)) refuse('企业地址请填写中文')
     }

@@ -27,7 +27,16 @@ export async function countCartLines(db: Db, userId: number): Promise<number> {
 }
 
 export async function addCartLine(db: Db, userId: number, sku: SkuKey, num: number, now: number): Promise<void> {
-  await db.insertInto('cart_items').values({ user_id: userId, goods_id: sku.goods_id, goods_sku_id: sku.goods_sku_id, goods_num: num, created_at: now }).execute()
+  await db
+    .insertInto('cart_items')
+    .values({
+      user_id: userId,
+      goods_id: sku.goods_id,
+      goods_sku_id: sku.goods_sku_id,
+      goods_num: num,
+      created_at: now,
+    })
+    .execute()
 }
 
 export async function setCartLineNum(db: Db, lineId: number, num: number): Promise<void> {
@@ -36,7 +45,12 @@ export async function setCartLineNum(db: Db, lineId: number, num: number): Promi
 
 export async function removeCartLines(db: Db, userId: number, skus: SkuKey[]): Promise<void> {
   for (const sku of skus) {
-    await db.deleteFrom('cart_items').where('user_id', '=', userId).where('goods_id', '=', sku.goods_id).where('goods_sku_id', '=', sku.goods_sku_id).execute()
+    await db
+      .deleteFrom('cart_items')
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', sku.goods_id)
+      .where('goods_sku_id', '=', sku.goods_sku_id)
+      .execute()
   }
 }
 
@@ -45,8 +59,18 @@ export async function cartRows(db: Db, userId: number) {
   return db
     .selectFrom('cart_items as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .innerJoin('goods_skus as s', (join) => join.onRef('s.goods_id', '=', 'c.goods_id').onRef('s.spec_sku_id', '=', 'c.goods_sku_id'))
-    .select((eb) => ['c.goods_id', 'c.goods_sku_id', 'g.goods_name', 's.sku_info', 's.price_cents', 'c.goods_num', skuImage(eb)])
+    .innerJoin('goods_skus as s', (join) =>
+      join.onRef('s.goods_id', '=', 'c.goods_id').onRef('s.spec_sku_id', '=', 'c.goods_sku_id'),
+    )
+    .select((eb) => [
+      'c.goods_id',
+      'c.goods_sku_id',
+      'g.goods_name',
+      's.sku_info',
+      's.price_cents',
+      'c.goods_num',
+      skuImage(eb),
+    ])
     .where('c.user_id', '=', userId)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')

@@ -30,7 +30,10 @@ export default function registerCart(api: Api): void {
   api.handle('multiDelete', { auth: true }, async ({ body, db, user }) => {
     const f = fields(body, {
       goods_id: list(id({ label: '商品' }), { label: '商品', max: MAX_CART_LINES }),
-      goods_sku_id: list(text({ label: '商品规格', max: 200, default: '' }), { label: '商品规格', max: MAX_CART_LINES }),
+      goods_sku_id: list(text({ label: '商品规格', max: 200, default: '' }), {
+        label: '商品规格',
+        max: MAX_CART_LINES,
+      }),
     })
     if (f.goods_id.length === 0) refuse('请选择要删除的商品')
     if (f.goods_id.length !== f.goods_sku_id.length) refuse('商品与规格数目不一致')

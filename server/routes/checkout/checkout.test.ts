@@ -12,12 +12,18 @@ import { HELD_LIMIT_MSG, MAX_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG, placeOrder } fr
 import { PaymentStatus, UserCouponStatus } from '../../states'
 
 const stockOf = async (app: FastifyInstance, goodsId: number) =>
-  (await app.db.selectFrom('goods_skus').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).stock
+  (await app.db.selectFrom('goods_skus').select('stock').where('goods_id', '=', goodsId).executeTakeFirstOrThrow())
+    .stock
 
-const orderRow = (app: FastifyInstance, orderId: number) => app.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+const orderRow = (app: FastifyInstance, orderId: number) =>
+  app.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
 
 const couponOf = (app: FastifyInstance, userCouponId: number) =>
-  app.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', userCouponId).executeTakeFirstOrThrow()
+  app.db
+    .selectFrom('user_coupons')
+    .select(['status', 'order_id'])
+    .where('id', '=', userCouponId)
+    .executeTakeFirstOrThrow()
 
 const makeOverdue = (app: FastifyInstance, orderId: number) =>
   app.db
@@ -27,7 +33,17 @@ const makeOverdue = (app: FastifyInstance, orderId: number) =>
     .execute()
 
 async function addressFor(app: FastifyInstance, userId: number) {
-  const address = { user_id: userId, name: '李四', phone: '13912345678', province: '广东省', city: '深圳市', region: '南山区', detail: '1号', is_default: 1, created_at: 0 }
+  const address = {
+    user_id: userId,
+    name: '李四',
+    phone: '13912345678',
+    province: '广东省',
+    city: '深圳市',
+    region: '南山区',
+    detail: '1号',
+    is_default: 1,
+    created_at: 0,
+  }
   return (await app.db.insertInto('addresses').values(address).returning('id').executeTakeFirstOrThrow()).id
 }
 
@@ -52,7 +68,14 @@ async function overdueOrders(app: FastifyInstance, userId: number, goodsId: numb
       created_at: 0,
     }))
     const added = await app.db.insertInto('orders').values(orders).returning('id').execute()
-    const lines = added.map((o) => ({ order_id: o.id, goods_id: goodsId, goods_sku_id: '', goods_name: '测试镜框', goods_price_cents: 100, total_num: 1 }))
+    const lines = added.map((o) => ({
+      order_id: o.id,
+      goods_id: goodsId,
+      goods_sku_id: '',
+      goods_name: '测试镜框',
+      goods_price_cents: 100,
+      total_num: 1,
+    }))
     await app.db.insertInto('order_goods').values(lines).execute()
     ids.push(...added.map((o) => o.id))
   }
@@ -60,14 +83,38 @@ async function overdueOrders(app: FastifyInstance, userId: number, goodsId: numb
 }
 
 async function addAddress(app: FastifyInstance, token: string, over: Partial<AddressFields> = {}) {
-  await call(app, 'adressAdd', { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1, ...over }, token)
+  await call(
+    app,
+    'adressAdd',
+    { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1, ...over },
+    token,
+  )
   const list = (await call(app, 'adressLists', undefined, token)).data.list
   return list[0]!.address_id
 }
 
-async function placeBuyNow(app: FastifyInstance, token: string, goodsId: number, extra: Partial<RequestOf<'makeOrder'>> = {}) {
+async function placeBuyNow(
+  app: FastifyInstance,
+  token: string,
+  goodsId: number,
+  extra: Partial<RequestOf<'makeOrder'>> = {},
+) {
   const address_id = await addAddress(app, token)
-  return call(app, 'makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '', ...extra }, token)
+  return call(
+    app,
+    'makeOrder',
+    {
+      goods_id: goodsId,
+      goods_num: 1,
+      goods_sku_id: '',
+      remark: '',
+      address_id,
+      user_coupon_id: '',
+      bill_id: '',
+      ...extra,
+    },
+    token,
+  )
 }
 
 describe('cart', () => {
@@ -75,10 +122,18 @@ describe('cart', () => {
     const app = await build()
     const token = await demoToken(app)
     const goodsId = await goodsOnShelf(app)
-    expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)).msg).toBe('加入购物车成功')
+    expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_num: 2, goods_sku_id: '' }, token)).msg).toBe(
+      '加入购物车成功',
+    )
     await call(app, 'cartAdd', { goods_id: String(goodsId), goods_num: '1', goods_sku_id: '' }, token)
     let list = (await call(app, 'getlists', undefined, token)).data.goods_list
-    expect(list[0]).toMatchObject({ goods_id: goodsId, goods_sku_id: '', goods_name: '测试镜框', goods_price: '19.90', total_num: 3 })
+    expect(list[0]).toMatchObject({
+      goods_id: goodsId,
+      goods_sku_id: '',
+      goods_name: '测试镜框',
+      goods_price: '19.90',
+      total_num: 3,
+    })
 
     expect((await call(app, 'changeCount', { goods_id: goodsId, goods_sku_id: '', goods_num: 7 }, token)).code).toBe(1)
     list = (await call(app, 'getlists', undefined, token)).data.goods_list
@@ -98,7 +153,10 @@ describe('cart', () => {
     const token = await demoToken(app)
     const goodsId = await goodsOnShelf(app, { stock })
     expect((await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: first }, token)).code).toBe(1)
-    expect(await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: 1 }, token)).toEqual({ code: 0, msg })
+    expect(await call(app, 'cartAdd', { goods_id: goodsId, goods_sku_id: '', goods_num: 1 }, token)).toEqual({
+      code: 0,
+      msg,
+    })
   })
 
   it.each([
@@ -116,7 +174,18 @@ describe('cart', () => {
     expect(await callUnchecked(app, key, body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 
-  it.each(['cartAdd', 'getlists', 'changeCount', 'multiDelete', 'preOrder', 'makeOrder', 'adressLists', 'addBill', 'goPay', 'alipay'] as const)('%s needs a login', async (key) => {
+  it.each([
+    'cartAdd',
+    'getlists',
+    'changeCount',
+    'multiDelete',
+    'preOrder',
+    'makeOrder',
+    'adressLists',
+    'addBill',
+    'goPay',
+    'alipay',
+  ] as const)('%s needs a login', async (key) => {
     const app = await build()
     expect(await call(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
   })
@@ -146,7 +215,11 @@ describe('pricing and placing orders', () => {
     expect(first).toMatchObject({ code: 1, msg: '下单成功', data: { id: expect.any(Number) } })
     expect(await placeBuyNow(app, token, goodsId)).toEqual({ code: 0, msg: '很抱歉，商品库存不足' })
     expect(await stockOf(app, goodsId)).toBe(0)
-    expect(await orderRow(app, first.data.id)).toMatchObject({ status: 1, pay_price_cents: 1990, receiver_name: '李四' })
+    expect(await orderRow(app, first.data.id)).toMatchObject({
+      status: 1,
+      pay_price_cents: 1990,
+      receiver_name: '李四',
+    })
   })
 
   it('answers a placement repeated with its Idempotency-Key with the first order, however many arrive at once', async () => {
@@ -159,7 +232,15 @@ describe('pricing and placing orders', () => {
       fetch(`${address}/api/v1/order/makeOrder`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', token, 'idempotency-key': key },
-        body: JSON.stringify({ goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }),
+        body: JSON.stringify({
+          goods_id: goodsId,
+          goods_num: 1,
+          goods_sku_id: '',
+          remark: '',
+          address_id,
+          user_coupon_id: '',
+          bill_id: '',
+        }),
       }).then((r) => r.json() as Promise<{ code: number; data: { id: number } }>)
     const repeats = await Promise.all([place('tap-1'), place('tap-1'), place('tap-1'), place('tap-1')])
     expect(new Set(repeats.map((r) => r.data.id)).size).toBe(1)
@@ -180,7 +261,9 @@ describe('pricing and placing orders', () => {
     const order = { goods_attr_list, address_id, remark: '周末送', user_coupon_id: '' }
     expect((await call(app, 'makeCartOrder', order, token)).code).toBe(1)
     expect(await stockOf(app, goodsId)).toBe(8)
-    expect((await call(app, 'getlists', undefined, token)).data.goods_list.some((l) => l.goods_id === goodsId)).toBe(false)
+    expect((await call(app, 'getlists', undefined, token)).data.goods_list.some((l) => l.goods_id === goodsId)).toBe(
+      false,
+    )
     expect(await call(app, 'makeCartOrder', order, token)).toEqual({ code: 0, msg: '商品已不在购物车' })
     expect(await stockOf(app, goodsId)).toBe(8)
   })
@@ -193,10 +276,21 @@ describe('pricing and placing orders', () => {
     const bill_id = (await call(app, 'addBill', { type: 1 }, token)).data
     const address_id = await addAddress(app, token)
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 1, goods_sku_id: '' }])
-    const placed = await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id }, token)
+    const placed = await call(
+      app,
+      'makeCartOrder',
+      { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id },
+      token,
+    )
     expect((await orderRow(app, placed.data.id)).bill_id).toBe(bill_id)
-    expect(await placeBuyNow(app, token, goodsId, { bill_id })).toEqual({ code: 0, msg: '该发票信息已用于其他订单，请重新填写' })
-    expect(await placeBuyNow(app, (await newShopper(app)).token, goodsId, { bill_id })).toEqual({ code: 0, msg: '发票信息不存在' })
+    expect(await placeBuyNow(app, token, goodsId, { bill_id })).toEqual({
+      code: 0,
+      msg: '该发票信息已用于其他订单，请重新填写',
+    })
+    expect(await placeBuyNow(app, (await newShopper(app)).token, goodsId, { bill_id })).toEqual({
+      code: 0,
+      msg: '发票信息不存在',
+    })
   })
 
   it('refuses the cart price of goods beyond the stock with the cart wording', async () => {
@@ -207,7 +301,9 @@ describe('pricing and placing orders', () => {
     await app.db.updateTable('goods_skus').set({ stock: 2 }).where('goods_id', '=', goodsId).execute()
     const goods_attr_list = JSON.stringify([{ goods_id: goodsId, goods_num: 3, goods_sku_id: '' }])
     const address_id = await addAddress(app, token)
-    expect(await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '' }, token)).toEqual({
+    expect(
+      await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '' }, token),
+    ).toEqual({
       code: 0,
       msg: '很抱歉,商品库存不足',
     })
@@ -232,15 +328,34 @@ describe('limits on orders', () => {
     const app = await build()
     const { id, token } = await newShopper(app)
     const goodsId = await goodsOnShelf(app, { stock: 1000 })
-    await app.db.insertInto('cart_items').values({ user_id: id, goods_id: goodsId, goods_sku_id: '', goods_num: 99, created_at: 0 }).execute()
+    await app.db
+      .insertInto('cart_items')
+      .values({ user_id: id, goods_id: goodsId, goods_sku_id: '', goods_num: 99, created_at: 0 })
+      .execute()
     const address_id = await addAddress(app, token)
     const line = { goods_id: goodsId, goods_num: 99, goods_sku_id: '' }
     const goods_attr_list = JSON.stringify([line, line, line])
     const msg = '同一商品每单最多购买99件'
     expect(await call(app, 'preOrder', { goods_attr_list }, token)).toEqual({ code: 0, msg })
-    expect(await call(app, 'makeCartOrder', { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id: '' }, token)).toEqual({ code: 0, msg })
+    expect(
+      await call(
+        app,
+        'makeCartOrder',
+        { goods_attr_list, address_id, remark: '', user_coupon_id: '', bill_id: '' },
+        token,
+      ),
+    ).toEqual({ code: 0, msg })
     expect(await stockOf(app, goodsId)).toBe(1000)
-    expect((await call(app, 'makeCartOrder', { goods_attr_list: JSON.stringify([line]), address_id, remark: '', user_coupon_id: '', bill_id: '' }, token)).code).toBe(1)
+    expect(
+      (
+        await call(
+          app,
+          'makeCartOrder',
+          { goods_attr_list: JSON.stringify([line]), address_id, remark: '', user_coupon_id: '', bill_id: '' },
+          token,
+        )
+      ).code,
+    ).toBe(1)
   })
 
   it('caps the unpaid orders one shopper holds; a cancelled or overdue one frees a place', async () => {
@@ -348,7 +463,10 @@ describe('coupons on an order', () => {
     const app = await build()
     const other = await newShopper(app)
     const coupon = await heldCoupon(app, DEMO_USER_ID, { price: 100 })
-    expect(await placeBuyNow(app, other.token, await goodsOnShelf(app), { user_coupon_id: coupon })).toEqual({ code: 0, msg: '优惠券不存在' })
+    expect(await placeBuyNow(app, other.token, await goodsOnShelf(app), { user_coupon_id: coupon })).toEqual({
+      code: 0,
+      msg: '优惠券不存在',
+    })
   })
 })
 
@@ -356,7 +474,12 @@ describe('addresses', () => {
   it('keeps one default address and answers the records the pages read', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const added = await call(app, 'adressAdd', { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 }, token)
+    const added = await call(
+      app,
+      'adressAdd',
+      { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 },
+      token,
+    )
     expect(added.msg).toBe('添加成功')
     const list = (await call(app, 'adressLists', undefined, token)).data.list
     expect(list.filter((a) => a.isdefault === 1)).toHaveLength(1)
@@ -368,9 +491,20 @@ describe('addresses', () => {
       detail: '文三路1号',
       isdefault: 1,
     })
-    const edit = { id: added.data.id, name: '张三丰', phone: '13511112222', region: '北京市,北京市,朝阳区', detail: '建国路', is_default: 0 }
+    const edit = {
+      id: added.data.id,
+      name: '张三丰',
+      phone: '13511112222',
+      region: '北京市,北京市,朝阳区',
+      detail: '建国路',
+      is_default: 0,
+    }
     expect((await call(app, 'adressEdit', edit, token)).code).toBe(1)
-    expect((await call(app, 'adressDetail', { id: added.data.id }, token)).data.detail).toMatchObject({ name: '张三丰', isdefault: 0, Area: { city: '北京市' } })
+    expect((await call(app, 'adressDetail', { id: added.data.id }, token)).data.detail).toMatchObject({
+      name: '张三丰',
+      isdefault: 0,
+      Area: { city: '北京市' },
+    })
     expect((await call(app, 'adressDel', { id: added.data.id }, token)).msg).toBe('删除成功')
     expect((await call(app, 'adressDetail', { id: added.data.id }, token)).msg).toBe('收货地址不存在')
   })
@@ -394,7 +528,14 @@ describe('addresses', () => {
     [{ is_default: 3 }, '默认地址取值无效'],
   ])('refuses %j', async (over, msg) => {
     const app = await build()
-    const body = { name: '张三', phone: '13511112222', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 0, ...over }
+    const body = {
+      name: '张三',
+      phone: '13511112222',
+      region: '浙江省,杭州市,西湖区',
+      detail: '文三路1号',
+      is_default: 0,
+      ...over,
+    }
     expect(await call(app, 'adressAdd', body, await demoToken(app))).toEqual({ code: 0, msg })
   })
 })
@@ -408,10 +549,22 @@ describe('invoice requests', () => {
     const org = await call(
       app,
       'addBill',
-      { type: 2, head: '眼镜科技', tax_number: '91440300MA5ABCDE1X', bank: '选填', bank_number: '选填', company_address: '选填', company_phone: '选填' },
+      {
+        type: 2,
+        head: '眼镜科技',
+        tax_number: '91440300MA5ABCDE1X',
+        bank: '选填',
+        bank_number: '选填',
+        company_address: '选填',
+        company_phone: '选填',
+      },
       token,
     )
-    const row = await app.db.selectFrom('invoices').select(['type', 'head', 'bank', 'company_phone']).where('id', '=', org.data).executeTakeFirst()
+    const row = await app.db
+      .selectFrom('invoices')
+      .select(['type', 'head', 'bank', 'company_phone'])
+      .where('id', '=', org.data)
+      .executeTakeFirst()
     expect(row).toEqual({ type: 2, head: '眼镜科技', bank: '', company_phone: '' })
     expect(org.data).not.toBe(person.data)
   })
@@ -430,8 +583,18 @@ describe('invoice requests', () => {
 })
 
 describe('payment', () => {
-  async function sandbox(app: FastifyInstance, action: 'confirm' | 'cancel' | 'detail', outTradeNo: string, token: string) {
-    const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${action}`, headers: { token }, payload: { out_trade_no: outTradeNo } })
+  async function sandbox(
+    app: FastifyInstance,
+    action: 'confirm' | 'cancel' | 'detail',
+    outTradeNo: string,
+    token: string,
+  ) {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/sandbox/pay/${action}`,
+      headers: { token },
+      payload: { out_trade_no: outTradeNo },
+    })
     return res.json() as { code: number; msg: string; data?: unknown }
   }
   const tradeOf = (alipayInfo: string) => new URLSearchParams(alipayInfo).get('out_trade_no')!
@@ -448,7 +611,10 @@ describe('payment', () => {
     const ali = await call(app, 'alipay', { order_id: data.id }, token)
     expect(new URLSearchParams(ali.data).get('total_amount')).toBe('12.50')
     const wx = JSON.parse((await call(app, 'wxpay', { order_id: data.id }, token)).data)
-    expect(await sandbox(app, 'detail', tradeOf(ali.data), token)).toMatchObject({ code: 1, data: { amount: '12.50', provider: 'alipay' } })
+    expect(await sandbox(app, 'detail', tradeOf(ali.data), token)).toMatchObject({
+      code: 1,
+      data: { amount: '12.50', provider: 'alipay' },
+    })
 
     expect(await sandbox(app, 'confirm', tradeOf(ali.data), token)).toMatchObject({ code: 1, msg: '支付成功' })
     expect(await sandbox(app, 'confirm', tradeOf(ali.data), token)).toMatchObject({ code: 0, msg: '该笔支付已完成' })
@@ -464,7 +630,10 @@ describe('payment', () => {
     const { data } = await placeBuyNow(app, token, await goodsOnShelf(app))
     const trade = tradeOf((await call(app, 'alipay', { order_id: data.id }, token)).data)
     expect(await sandbox(app, 'confirm', trade, '')).toMatchObject({ code: 401 })
-    expect(await sandbox(app, 'confirm', trade, (await newShopper(app)).token)).toMatchObject({ code: 0, msg: '支付单不存在' })
+    expect(await sandbox(app, 'confirm', trade, (await newShopper(app)).token)).toMatchObject({
+      code: 0,
+      msg: '支付单不存在',
+    })
     expect((await sandbox(app, 'cancel', trade, token)).code).toBe(1)
     expect(await sandbox(app, 'confirm', trade, token)).toMatchObject({ code: 0, msg: '该笔支付已取消' })
     expect((await orderRow(app, data.id)).status).toBe(1)
@@ -511,7 +680,20 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const orders = await Promise.all(
       shoppers.map(async (s, i) => {
         const address_id = await addressFor(app, s.id)
-        return callAt(at(i), 'makeOrder', { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }, s.token)
+        return callAt(
+          at(i),
+          'makeOrder',
+          {
+            goods_id: goodsId,
+            goods_num: 1,
+            goods_sku_id: '',
+            remark: '',
+            address_id,
+            user_coupon_id: '',
+            bill_id: '',
+          },
+          s.token,
+        )
       }),
     )
     expect(orders.filter((o) => o.code === 1)).toHaveLength(1)
@@ -524,18 +706,38 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const shopper = await newShopper(app)
     const goodsId = await goodsOnShelf(app, { stock: 100 })
     const address_id = await addressFor(app, shopper.id)
-    const order = { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }
-    const placed = await Promise.all(Array.from({ length: 10 }, (_, i) => callAt(at(i), 'makeOrder', order, shopper.token)))
+    const order = {
+      goods_id: goodsId,
+      goods_num: 1,
+      goods_sku_id: '',
+      remark: '',
+      address_id,
+      user_coupon_id: '',
+      bill_id: '',
+    }
+    const placed = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => callAt(at(i), 'makeOrder', order, shopper.token)),
+    )
     expect(placed.filter((p) => p.code === 1)).toHaveLength(MAX_UNPAID_ORDERS)
-    expect(placed.filter((p) => p.code !== 1)).toEqual(Array(10 - MAX_UNPAID_ORDERS).fill({ code: 0, msg: TOO_MANY_UNPAID_MSG }))
+    expect(placed.filter((p) => p.code !== 1)).toEqual(
+      Array(10 - MAX_UNPAID_ORDERS).fill({ code: 0, msg: TOO_MANY_UNPAID_MSG }),
+    )
     expect(await stockOf(app, goodsId)).toBe(100 - MAX_UNPAID_ORDERS)
   })
 
   it('keeps one default address when several default ones are added together', async () => {
     const { app, at } = await twoInstances()
     const { token } = await newShopper(app)
-    const address = { name: '李四', phone: '13912345678', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 1 as const }
-    const added = await Promise.all(Array.from({ length: 6 }, (_, i) => callAt(at(i), 'adressAdd', { ...address, detail: `科技园${i}号` }, token)))
+    const address = {
+      name: '李四',
+      phone: '13912345678',
+      region: '广东省,深圳市,南山区',
+      detail: '科技园1号',
+      is_default: 1 as const,
+    }
+    const added = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => callAt(at(i), 'adressAdd', { ...address, detail: `科技园${i}号` }, token)),
+    )
     expect(added.map((a) => a.msg)).toEqual(Array(6).fill('添加成功'))
     const list = (await callAt(at(0), 'adressLists', undefined, token)).data.list
     expect(list.map((a) => a.isdefault).sort()).toEqual([0, 0, 0, 0, 0, 1])
@@ -545,7 +747,11 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const { app, at } = await twoInstances()
     const { token } = await newShopper(app)
     const goodsId = await goodsOnShelf(app, { stock: 50 })
-    const adds = await Promise.all(Array.from({ length: 12 }, (_, i) => callAt(at(i), 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token)))
+    const adds = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        callAt(at(i), 'cartAdd', { goods_id: goodsId, goods_num: 1, goods_sku_id: '' }, token),
+      ),
+    )
     expect(adds.map((a) => a.code)).toEqual(Array(12).fill(1))
     const lines = (await callAt(at(0), 'getlists', undefined, token)).data.goods_list
     expect(lines).toEqual([expect.objectContaining({ goods_id: goodsId, total_num: 12 })])
@@ -557,7 +763,15 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const goodsId = await goodsOnShelf(app, { price: 5000 })
     const coupon = await heldCoupon(app, shopper.id, { price: 1000 })
     const address_id = await addressFor(app, shopper.id)
-    const order = { goods_id: goodsId, goods_num: 1, goods_sku_id: '', remark: '', address_id, user_coupon_id: coupon, bill_id: '' }
+    const order = {
+      goods_id: goodsId,
+      goods_num: 1,
+      goods_sku_id: '',
+      remark: '',
+      address_id,
+      user_coupon_id: coupon,
+      bill_id: '',
+    }
     const placed = await Promise.all([0, 1].map((i) => callAt(at(i), 'makeOrder', order, shopper.token)))
     expect(placed.map((p) => p.msg).sort()).toEqual(['下单成功', '优惠券已使用'])
     const winner = placed.find((p) => p.code === 1)!.data.id
@@ -570,16 +784,30 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const shopper = await newShopper(app)
     const goodsId = await goodsOnShelf(app)
     const address_id = await addressFor(app, shopper.id)
-    const { data } = await callAt(at(0), 'makeOrder', { goods_id: goodsId, goods_num: 2, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' }, shopper.token)
-    const ali = new URLSearchParams((await callAt(at(0), 'alipay', { order_id: data.id }, shopper.token)).data).get('out_trade_no')!
+    const { data } = await callAt(
+      at(0),
+      'makeOrder',
+      { goods_id: goodsId, goods_num: 2, goods_sku_id: '', remark: '', address_id, user_coupon_id: '', bill_id: '' },
+      shopper.token,
+    )
+    const ali = new URLSearchParams((await callAt(at(0), 'alipay', { order_id: data.id }, shopper.token)).data).get(
+      'out_trade_no',
+    )!
     const wx = JSON.parse((await callAt(at(1), 'wxpay', { order_id: data.id }, shopper.token)).data).prepayid as string
 
-    const confirms = await Promise.all(Array.from({ length: 12 }, (_, i) => sandboxAt(at(i), 'confirm', i % 3 ? ali : wx, shopper.token)))
+    const confirms = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => sandboxAt(at(i), 'confirm', i % 3 ? ali : wx, shopper.token)),
+    )
     expect(confirms.filter((c) => c.msg === '支付成功')).toHaveLength(1)
     expect(await orderRow(app, data.id)).toMatchObject({ status: OrderStatus.toShip })
     const goods = await app.db.selectFrom('goods').select('sales').where('id', '=', goodsId).executeTakeFirstOrThrow()
     expect(goods.sales).toBe(2)
-    const payments = await app.db.selectFrom('payments').select('status').where('order_id', '=', data.id).orderBy('status').execute()
+    const payments = await app.db
+      .selectFrom('payments')
+      .select('status')
+      .where('order_id', '=', data.id)
+      .orderBy('status')
+      .execute()
     expect(payments.map((p) => p.status)).toEqual([PaymentStatus.paid, PaymentStatus.cancelled])
   })
 
@@ -589,11 +817,18 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
     const shoppers = [await newShopper(app), await newShopper(app)]
     const goodsId = await goodsOnShelf(app, { stock: 0 })
     // More than two batches, so that the sweeps and the shoppers' requests overlap.
-    const orders = [await overdueOrders(app, shoppers[0]!.id, goodsId, 250, 'first'), await overdueOrders(app, shoppers[1]!.id, goodsId, 250, 'second')]
+    const orders = [
+      await overdueOrders(app, shoppers[0]!.id, goodsId, 250, 'first'),
+      await overdueOrders(app, shoppers[1]!.id, goodsId, 250, 'second'),
+    ]
     const coupons: number[] = []
     for (const [i, s] of shoppers.entries()) {
       const coupon = await heldCoupon(app, s.id, { price: 10 })
-      await app.db.updateTable('user_coupons').set({ status: UserCouponStatus.used, order_id: orders[i]![0]! }).where('id', '=', coupon).execute()
+      await app.db
+        .updateTable('user_coupons')
+        .set({ status: UserCouponStatus.used, order_id: orders[i]![0]! })
+        .where('id', '=', coupon)
+        .execute()
       coupons.push(coupon)
     }
 
@@ -610,8 +845,14 @@ describe.runIf(ENGINE === 'postgres')('on two instances at once', () => {
       { code: 0, msg: '订单已取消' },
     ])
     expect(await stockOf(app, goodsId)).toBe(500)
-    const open = await app.db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now).execute()
+    const open = await app.db
+      .selectFrom('orders')
+      .select('id')
+      .where('status', '=', OrderStatus.unpaid)
+      .where('pay_deadline_at', '<=', now)
+      .execute()
     expect(open).toEqual([])
-    for (const coupon of coupons) expect(await couponOf(app, coupon)).toEqual({ status: UserCouponStatus.unused, order_id: null })
+    for (const coupon of coupons)
+      expect(await couponOf(app, coupon)).toEqual({ status: UserCouponStatus.unused, order_id: null })
   })
 })

@@ -7,7 +7,16 @@ export async function heldCouponTerms(db: Db, userId: number, userCouponId: numb
   return db
     .selectFrom('user_coupons as uc')
     .innerJoin('coupon_templates as t', 't.id', 'uc.template_id')
-    .select(['uc.status', 't.coupon_price_cents', 't.min_price_cents', 't.begin_date', 't.end_date', 't.goods_id', 't.category_id', 't.shop_id'])
+    .select([
+      'uc.status',
+      't.coupon_price_cents',
+      't.min_price_cents',
+      't.begin_date',
+      't.end_date',
+      't.goods_id',
+      't.category_id',
+      't.shop_id',
+    ])
     .where('uc.id', '=', userCouponId)
     .where('uc.user_id', '=', userId)
     .executeTakeFirst()

@@ -23,7 +23,8 @@ export interface ScopedLine {
 /** Goods, else category, else shop, else the whole mall. */
 export function inScope(scope: CouponScope, line: ScopedLine): boolean {
   if (scope.goods_id !== null) return line.goods_id === scope.goods_id
-  if (scope.category_id !== null) return line.category_id === scope.category_id || line.sub_category_id === scope.category_id
+  if (scope.category_id !== null)
+    return line.category_id === scope.category_id || line.sub_category_id === scope.category_id
   if (scope.shop_id !== null) return line.shop_id === scope.shop_id
   return true
 }
@@ -37,7 +38,13 @@ function scopeAmountCents(scope: CouponScope, lines: ScopedLine[]): number {
  * What a held coupon takes off these lines, or a refusal saying why it does not apply. The
  * deduction never exceeds the amount of the goods it applies to.
  */
-export async function couponDeduction(db: Db, userId: number, userCouponId: number, lines: ScopedLine[], now: number): Promise<number> {
+export async function couponDeduction(
+  db: Db,
+  userId: number,
+  userCouponId: number,
+  lines: ScopedLine[],
+  now: number,
+): Promise<number> {
   const coupon = await heldCouponTerms(db, userId, userCouponId)
   if (!coupon) refuse('优惠券不存在')
   if (coupon.status !== UserCouponStatus.unused) refuse('优惠券已使用')

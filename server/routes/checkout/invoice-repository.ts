@@ -14,7 +14,12 @@ export async function addInvoice(db: Db, userId: number, input: InvoiceInput, no
 }
 
 export async function ownsInvoice(db: Db, userId: number, invoiceId: number): Promise<boolean> {
-  return !!(await db.selectFrom('invoices').select('id').where('id', '=', invoiceId).where('user_id', '=', userId).executeTakeFirst())
+  return !!(await db
+    .selectFrom('invoices')
+    .select('id')
+    .where('id', '=', invoiceId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst())
 }
 
 /** True once an order carries the invoice request. */

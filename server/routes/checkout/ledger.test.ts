@@ -51,7 +51,9 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
           .executeTakeFirstOrThrow()
         return { code: 1, address: answer.data, outTradeNo: row.out_trade_no }
       }
-      const outTradeNo = JSON.parse(new URLSearchParams(answer.data.slice(answer.data.indexOf('?') + 1)).get('biz_content')!).out_trade_no as string
+      const outTradeNo = JSON.parse(
+        new URLSearchParams(answer.data.slice(answer.data.indexOf('?') + 1)).get('biz_content')!,
+      ).out_trade_no as string
       if (open) mall.alipay.open(answer.data)
       return { code: 1, address: answer.data, outTradeNo }
     }
@@ -63,13 +65,33 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
         .pay(outTradeNo, pick([0, 1, 1, 2]))
         .catch(() => undefined)
     }
-    const failNextClose = (p: Provider) => (p === 'alipay' ? mall.alipay.failures.set('alipay.trade.close', 1) : mall.wechat.failures.set('/v3/pay/transactions/out-trade-no', 1))
-    const failNextRefund = (p: Provider) => (p === 'alipay' ? mall.alipay.failures.set('alipay.trade.refund', 1) : mall.wechat.failures.set('/v3/refund/domestic/refunds', 1))
+    const failNextClose = (p: Provider) =>
+      p === 'alipay'
+        ? mall.alipay.failures.set('alipay.trade.close', 1)
+        : mall.wechat.failures.set('/v3/pay/transactions/out-trade-no', 1)
+    const failNextRefund = (p: Provider) =>
+      p === 'alipay'
+        ? mall.alipay.failures.set('alipay.trade.refund', 1)
+        : mall.wechat.failures.set('/v3/refund/domestic/refunds', 1)
     const ask = (orderId: number) =>
-      call(some(), 'applyAfterSale', { order_id: orderId, refund_reason: reason, refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] }, mall.token)
+      call(
+        some(),
+        'applyAfterSale',
+        {
+          order_id: orderId,
+          refund_reason: reason,
+          refund_type: 1,
+          refund_express_no: '',
+          after_content: '',
+          after_imgs: [],
+        },
+        mall.token,
+      )
     const approve = async (orderId: number) => {
       const at = some()
-      await (await consoleOf(at)).inject({ method: 'POST', url: '/operator/approveRefund', headers: OPERATOR, payload: { order_id: orderId } })
+      await (
+        await consoleOf(at)
+      ).inject({ method: 'POST', url: '/operator/approveRefund', headers: OPERATOR, payload: { order_id: orderId } })
     }
 
     const scenarios: Record<string, (order: { id: number }, p: Provider) => Promise<void>> = {
@@ -135,7 +157,8 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
 
     // The rest of the day on the instance left: the timer asks, closes, refunds until nothing is due.
     mall.route(0)
-    for (let at = now(); at < now() + 24 * 3600; at += 1800) await watchProviders(mall.app.db, mall.providers, at, silent)
+    for (let at = now(); at < now() + 24 * 3600; at += 1800)
+      await watchProviders(mall.app.db, mall.providers, at, silent)
 
     const taken = mall.alipay.ledger.taken + mall.wechat.ledger.taken
     const returned = mall.alipay.ledger.returned + mall.wechat.ledger.returned
@@ -146,11 +169,17 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
         AND EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id)
         AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.status = 1)`.execute(mall.app.db)
     const settledNotRefunded = Number(rows[0]?.cents ?? 0)
-    console.info(`ledger: taken ${taken / 100} yuan, returned ${returned / 100} yuan, held ${(taken - returned) / 100}; settled orders not refunded ${settledNotRefunded / 100}`)
+    console.info(
+      `ledger: taken ${taken / 100} yuan, returned ${returned / 100} yuan, held ${(taken - returned) / 100}; settled orders not refunded ${settledNotRefunded / 100}`,
+    )
     expect(taken).toBeGreaterThan(returned)
     expect(returned).toBeGreaterThan(0)
     expect(taken - returned).toBe(settledNotRefunded)
-    const pending = await mall.app.db.selectFrom('provider_refunds').select('out_refund_no').where('status', '!=', 2).execute()
+    const pending = await mall.app.db
+      .selectFrom('provider_refunds')
+      .select('out_refund_no')
+      .where('status', '!=', 2)
+      .execute()
     expect(pending).toEqual([])
   })
 })

@@ -70,11 +70,18 @@ export interface Totals {
 
 /** Freight is charged per order line. */
 export function totalsOf(lines: PricedLine[]): Totals {
-  return lines.reduce((t, l) => ({ num: t.num + l.goods_num, goods_cents: t.goods_cents + l.price_cents * l.goods_num, fare_cents: t.fare_cents + l.fare_cents }), {
-    num: 0,
-    goods_cents: 0,
-    fare_cents: 0,
-  })
+  return lines.reduce(
+    (t, l) => ({
+      num: t.num + l.goods_num,
+      goods_cents: t.goods_cents + l.price_cents * l.goods_num,
+      fare_cents: t.fare_cents + l.fare_cents,
+    }),
+    {
+      num: 0,
+      goods_cents: 0,
+      fare_cents: 0,
+    },
+  )
 }
 
 export function fareText(cents: number): string {

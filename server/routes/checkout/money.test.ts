@@ -12,23 +12,36 @@ import { sweepOverdueOrders } from './release-rules'
 const now = () => Math.floor(Date.now() / 1000)
 const OPERATOR = { 'content-type': 'application/json', 'x-operator-key': loadSettings().operatorKey }
 const operator = async (app: FastifyInstance, name: string, body: object = {}) =>
-  (await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: OPERATOR, payload: body })).json() as { code: number; msg: string; data: unknown }
+  (
+    await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: OPERATOR, payload: body })
+  ).json() as { code: number; msg: string; data: unknown }
 
 type Provider = 'alipay' | 'wxpay'
 const PROVIDERS: Provider[] = ['alipay', 'wxpay']
 
 /** Taps "立即支付" with the provider and, like the shopper's browser, opens the page it answers. */
-async function tap(mall: ProviderMall, orderId: number, provider: Provider): Promise<{ code: number; msg: string; outTradeNo: string }> {
+async function tap(
+  mall: ProviderMall,
+  orderId: number,
+  provider: Provider,
+): Promise<{ code: number; msg: string; outTradeNo: string }> {
   const answer = await call(mall.app, provider, { order_id: orderId }, mall.token)
   if (answer.code !== 1) return { code: answer.code, msg: answer.msg, outTradeNo: '' }
   if (provider === 'alipay') return { ...answer, outTradeNo: mall.alipay.open(answer.data).outTradeNo }
-  const rows = await mall.app.db.selectFrom('payments').select('out_trade_no').where('order_id', '=', orderId).where('provider', '=', 'wxpay').where('status', '=', 0).execute()
+  const rows = await mall.app.db
+    .selectFrom('payments')
+    .select('out_trade_no')
+    .where('order_id', '=', orderId)
+    .where('provider', '=', 'wxpay')
+    .where('status', '=', 0)
+    .execute()
   return { ...answer, outTradeNo: rows[0]?.out_trade_no ?? '' }
 }
 
 const standIn = (mall: ProviderMall, provider: Provider) => (provider === 'alipay' ? mall.alipay : mall.wechat)
 /** The shopper pays on the provider's page; `notices` of them reach the mall. */
-const pay = (mall: ProviderMall, provider: Provider, outTradeNo: string, notices = 1) => standIn(mall, provider).pay(outTradeNo, notices)
+const pay = (mall: ProviderMall, provider: Provider, outTradeNo: string, notices = 1) =>
+  standIn(mall, provider).pay(outTradeNo, notices)
 
 describe('one payable trade per order', () => {
   it.each(PROVIDERS)('hands back the open %s trade on a second tap', async (provider) => {
@@ -37,7 +50,11 @@ describe('one payable trade per order', () => {
     const first = await tap(mall, order.id, provider)
     const second = await tap(mall, order.id, provider)
     expect(second.outTradeNo).toBe(first.outTradeNo)
-    const trades = await mall.app.db.selectFrom('payments').select(['out_trade_no', 'amount_cents']).where('order_id', '=', order.id).execute()
+    const trades = await mall.app.db
+      .selectFrom('payments')
+      .select(['out_trade_no', 'amount_cents'])
+      .where('order_id', '=', order.id)
+      .execute()
     expect(trades).toEqual([{ out_trade_no: first.outTradeNo, amount_cents: order.cents }])
   })
 
@@ -161,12 +178,26 @@ async function paidAndAsked(mall: ProviderMall, provider: Provider) {
   await pay(mall, provider, trade.outTradeNo)
   const reason = (await mall.app.db.selectFrom('refund_reasons').select('reason').executeTakeFirstOrThrow()).reason
   expect(
-    (await call(mall.app, 'applyAfterSale', { order_id: order.id, refund_reason: reason, refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] }, mall.token))
-      .code,
+    (
+      await call(
+        mall.app,
+        'applyAfterSale',
+        {
+          order_id: order.id,
+          refund_reason: reason,
+          refund_type: 1,
+          refund_express_no: '',
+          after_content: '',
+          after_imgs: [],
+        },
+        mall.token,
+      )
+    ).code,
   ).toBe(1)
   return order
 }
-const refundText = async (mall: ProviderMall, orderId: number) => (await call(mall.app, 'getOrderDetail', { order_id: orderId }, mall.token)).data
+const refundText = async (mall: ProviderMall, orderId: number) =>
+  (await call(mall.app, 'getOrderDetail', { order_id: orderId }, mall.token)).data
 
 describe('refunds through the provider', () => {
   it.each(PROVIDERS)('reach %s once under four approvals at once, through a failure and a retry', async (provider) => {
@@ -176,9 +207,11 @@ describe('refunds through the provider', () => {
     else mall.wechat.failures.set('/v3/refund/domestic/refunds', 1)
     const address = await listen(await consoleOf(mall.app))
     const approve = () =>
-      fetch(`${address}/operator/approveRefund`, { method: 'POST', headers: OPERATOR, body: JSON.stringify({ order_id: order.id }) }).then(
-        (r) => r.json() as Promise<{ code: number }>,
-      )
+      fetch(`${address}/operator/approveRefund`, {
+        method: 'POST',
+        headers: OPERATOR,
+        body: JSON.stringify({ order_id: order.id }),
+      }).then((r) => r.json() as Promise<{ code: number }>)
     const answers = await Promise.all([approve(), approve(), approve(), approve()])
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(standIn(mall, provider).ledger.returned).toBe(0)
@@ -220,11 +253,17 @@ describe('reconciliation', () => {
     await pay(mall, 'alipay', (await tap(mall, a.id, 'alipay')).outTradeNo)
     await pay(mall, 'wxpay', (await tap(mall, b.id, 'wxpay')).outTradeNo)
     // Planted: a trade Alipay took that the mall never opened.
-    const stray = mall.alipay.open((await call(mall.app, 'alipay', { order_id: (await mall.order()).id }, mall.token)).data)
+    const stray = mall.alipay.open(
+      (await call(mall.app, 'alipay', { order_id: (await mall.order()).id }, mall.token)).data,
+    )
     await mall.app.db.deleteFrom('payments').where('out_trade_no', '=', stray.outTradeNo).execute()
     await mall.alipay.pay(stray.outTradeNo, 0)
     const date = new Date((now() + 8 * 3600) * 1000).toISOString().slice(0, 10)
-    const answer = (await operator(mall.app, 'reconcile', { date })).data as { differences: { provider: string; kind: string; reference: string }[] }
-    expect(answer.differences).toEqual([expect.objectContaining({ provider: 'alipay', kind: 'unknown-trade', reference: stray.outTradeNo })])
+    const answer = (await operator(mall.app, 'reconcile', { date })).data as {
+      differences: { provider: string; kind: string; reference: string }[]
+    }
+    expect(answer.differences).toEqual([
+      expect.objectContaining({ provider: 'alipay', kind: 'unknown-trade', reference: stray.outTradeNo }),
+    ])
   })
 })

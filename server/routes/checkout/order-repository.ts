@@ -32,7 +32,12 @@ export async function heldUnpaid(db: Db, userId: number, sku: SkuKey): Promise<n
 export type NewOrder = Omit<Insertable<OrdersTable>, 'id' | 'status' | 'order_no'>
 
 /** Adds an unpaid order with its lines; its number comes from `numberOf` once its id is known. */
-export async function addOrder(db: Db, order: NewOrder, lines: PricedLine[], numberOf: (orderId: number) => string): Promise<number> {
+export async function addOrder(
+  db: Db,
+  order: NewOrder,
+  lines: PricedLine[],
+  numberOf: (orderId: number) => string,
+): Promise<number> {
   const { id } = await db
     .insertInto('orders')
     .values({ ...order, status: OrderStatus.unpaid, order_no: `placing:${order.user_id}` })

@@ -34,7 +34,17 @@ export function listOpenProviderRefunds(db: Db) {
   return db
     .selectFrom('provider_refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select(['r.out_refund_no', 'r.amount_cents', 'r.status', 'r.attempts', 'r.last_error', 'r.next_attempt_at', 'r.created_at', 'p.provider', 'p.out_trade_no'])
+    .select([
+      'r.out_refund_no',
+      'r.amount_cents',
+      'r.status',
+      'r.attempts',
+      'r.last_error',
+      'r.next_attempt_at',
+      'r.created_at',
+      'p.provider',
+      'p.out_trade_no',
+    ])
     .where('r.status', '!=', ProviderRefundStatus.refunded)
     .orderBy('r.created_at')
     .limit(LIST_LIMIT)

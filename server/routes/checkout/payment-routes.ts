@@ -33,7 +33,12 @@ export default function registerPayments(api: Api): void {
   const sandbox = settings.payChannel === 'sandbox' && !settings.production
   const providers = providersOf(settings)
   /** The order's payable trade at this provider (the open one again); refused when closing another found it paid. */
-  const tradeOf = async (order: PayableOrder, provider: Provider, now: number, log: FastifyBaseLogger): Promise<Trade> => {
+  const tradeOf = async (
+    order: PayableOrder,
+    provider: Provider,
+    now: number,
+    log: FastifyBaseLogger,
+  ): Promise<Trade> => {
     const payable = await payableTrade(db, providers, order, provider, () => newTradeNo(now), now, log)
     if (payable.kind === 'paid') refuse('订单已支付')
     return {
@@ -57,7 +62,10 @@ export default function registerPayments(api: Api): void {
     if (!alipay) refuse('暂不支持支付宝支付')
     try {
       const trade = await tradeOf(order, 'alipay', now, request.log)
-      return ok(settings.payChannel === 'h5' ? alipayWapUrl(alipay, trade, returnUrl(order)) : alipayAppOrder(alipay, trade), '获取成功')
+      return ok(
+        settings.payChannel === 'h5' ? alipayWapUrl(alipay, trade, returnUrl(order)) : alipayAppOrder(alipay, trade),
+        '获取成功',
+      )
     } catch (error) {
       if (error instanceof Refusal) throw error
       request.log.error({ err: error }, 'opening an Alipay trade failed')
@@ -68,13 +76,21 @@ export default function registerPayments(api: Api): void {
   api.handle('wxpay', { auth: true }, async ({ body, user, request }) => {
     const now = nowSeconds()
     const order = await payableOrder(db, user, fields(body, orderIdRule).order_id, now)
-    if (sandbox) return ok(JSON.stringify(sandboxWechatParams(await openPayment(db, order, 'wxpay', now), now)), '获取成功')
+    if (sandbox)
+      return ok(JSON.stringify(sandboxWechatParams(await openPayment(db, order, 'wxpay', now), now)), '获取成功')
     const wechat = providers.wechat
     if (!wechat) refuse('暂不支持微信支付')
     try {
-      if (jsapiFrom(request.headers['user-agent'])) return ok(JSON.stringify(await jsapiOrder(wechat, order, String(request.headers.token), now, request.log)), '获取成功')
+      if (jsapiFrom(request.headers['user-agent']))
+        return ok(
+          JSON.stringify(await jsapiOrder(wechat, order, String(request.headers.token), now, request.log)),
+          '获取成功',
+        )
       const trade = await tradeOf(order, 'wxpay', now, request.log)
-      const info = settings.payChannel === 'h5' ? { h5_url: await wechatH5Url(wechat, trade, request.ip, returnUrl(order)) } : await wechatAppOrder(wechat, trade)
+      const info =
+        settings.payChannel === 'h5'
+          ? { h5_url: await wechatH5Url(wechat, trade, request.ip, returnUrl(order)) }
+          : await wechatAppOrder(wechat, trade)
       return ok(JSON.stringify(info), '获取成功')
     } catch (error) {
       if (error instanceof Refusal) throw error
@@ -84,11 +100,21 @@ export default function registerPayments(api: Api): void {
   })
 
   // Inside WeChat's browser, a phone-page deployment pays by JSAPI for the openid kept with the session.
-  const jsapiFrom = (userAgent: string | undefined) => settings.payChannel === 'h5' && settings.wechatAccount !== null && WECHAT_BROWSER.test(userAgent ?? '')
-  const jsapiOrder = async (wechat: WechatPay, order: PayableOrder, token: string, now: number, log: FastifyBaseLogger): Promise<JsapiOrder> => {
+  const jsapiFrom = (userAgent: string | undefined) =>
+    settings.payChannel === 'h5' && settings.wechatAccount !== null && WECHAT_BROWSER.test(userAgent ?? '')
+  const jsapiOrder = async (
+    wechat: WechatPay,
+    order: PayableOrder,
+    token: string,
+    now: number,
+    log: FastifyBaseLogger,
+  ): Promise<JsapiOrder> => {
     const openid = await sessionOpenid(db, token)
     if (!openid) return { jsapi: null, order_id: order.id }
-    return { jsapi: await wechatJsapiOrder(wechat, await tradeOf(order, 'wxpay', now, log), openid), order_id: order.id }
+    return {
+      jsapi: await wechatJsapiOrder(wechat, await tradeOf(order, 'wxpay', now, log), openid),
+      order_id: order.id,
+    }
   }
 
   const handlers = noticeHandlers(db, providers)
@@ -98,7 +124,9 @@ export default function registerPayments(api: Api): void {
     if (!order) refuse('订单不存在')
     if (order.status === OrderStatus.unpaid && !sandbox) await handlers.returned(order.id, request.log)
     const latest = await shopperOrder(db, user.id, order.id)
-    return ok({ paid: latest !== undefined && latest.status !== OrderStatus.unpaid && latest.status !== OrderStatus.closed })
+    return ok({
+      paid: latest !== undefined && latest.status !== OrderStatus.unpaid && latest.status !== OrderStatus.closed,
+    })
   })
 
   registerNotices(app, settings, providers, handlers)

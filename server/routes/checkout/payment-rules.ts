@@ -70,7 +70,8 @@ export async function confirmPayment(db: Db, outTradeNo: string, userId: number,
     if (!payment || payment.user_id !== userId) refuse('支付单不存在')
     if (payment.status === PaymentStatus.paid) refuse('该笔支付已完成')
     if (payment.status === PaymentStatus.cancelled) refuse('该笔支付已取消')
-    if (!(await markPaid(trx, payment, now))) refuse(payment.order_status === OrderStatus.closed ? '订单已取消' : '订单已支付')
+    if (!(await markPaid(trx, payment, now)))
+      refuse(payment.order_status === OrderStatus.closed ? '订单已取消' : '订单已支付')
   })
 }
 
@@ -90,9 +91,15 @@ export function noticeHandlers(db: Db, providers: PaymentProviders): NoticeHandl
       return settled.outcome !== 'unknown'
     },
     // A notice repeated after the refund was confirmed is answered as received too.
-    refunded: async (outRefundNo) => (await confirmRefund(db, outRefundNo, nowSeconds())) || (await refundKnown(db, outRefundNo)),
+    refunded: async (outRefundNo) =>
+      (await confirmRefund(db, outRefundNo, nowSeconds())) || (await refundKnown(db, outRefundNo)),
     async returned(orderId, log) {
-      const unpaid = await db.selectFrom('orders').select('id').where('id', '=', orderId).where('status', '=', OrderStatus.unpaid).executeTakeFirst()
+      const unpaid = await db
+        .selectFrom('orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .where('status', '=', OrderStatus.unpaid)
+        .executeTakeFirst()
       if (unpaid) await queryTrades(db, providers, await openTrades(db, [orderId]), nowSeconds(), log)
     },
   }

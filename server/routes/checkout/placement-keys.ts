@@ -19,11 +19,22 @@ export async function placedBefore(trx: Db, userId: number, key: string, now: nu
     .where('user_id', '=', userId)
     .where('created_at', '<', now - KEEP_SECONDS)
     .execute()
-  const row = await trx.selectFrom('idempotency_keys').select('answer').where('user_id', '=', userId).where('key', '=', key).executeTakeFirst()
+  const row = await trx
+    .selectFrom('idempotency_keys')
+    .select('answer')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .executeTakeFirst()
   return row ? Number(row.answer) : null
 }
 
-export async function rememberPlacement(trx: Db, userId: number, key: string, orderId: number, now: number): Promise<void> {
+export async function rememberPlacement(
+  trx: Db,
+  userId: number,
+  key: string,
+  orderId: number,
+  now: number,
+): Promise<void> {
   await trx
     .insertInto('idempotency_keys')
     .values({ user_id: userId, key, answer: String(orderId), created_at: now })

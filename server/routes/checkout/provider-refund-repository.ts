@@ -11,8 +11,16 @@ export interface NewProviderRefund {
 }
 
 /** What the payment took, and what its other refunds already give back. */
-export async function refundableOf(db: Db, paymentId: number, outRefundNo: string): Promise<{ paid: number; refunded: number }> {
-  const paid = await db.selectFrom('payments').select('amount_cents').where('id', '=', paymentId).executeTakeFirstOrThrow()
+export async function refundableOf(
+  db: Db,
+  paymentId: number,
+  outRefundNo: string,
+): Promise<{ paid: number; refunded: number }> {
+  const paid = await db
+    .selectFrom('payments')
+    .select('amount_cents')
+    .where('id', '=', paymentId)
+    .executeTakeFirstOrThrow()
   const before = await db
     .selectFrom('provider_refunds')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('n'))
@@ -36,7 +44,13 @@ export async function addProviderRefund(db: Db, refund: NewProviderRefund, now: 
     })
     .onConflict((oc) => oc.column('out_refund_no').doNothing())
     .execute()
-  return (await db.selectFrom('provider_refunds').select('id').where('out_refund_no', '=', refund.outRefundNo).executeTakeFirstOrThrow()).id
+  return (
+    await db
+      .selectFrom('provider_refunds')
+      .select('id')
+      .where('out_refund_no', '=', refund.outRefundNo)
+      .executeTakeFirstOrThrow()
+  ).id
 }
 
 /** The payment that paid the order through a provider, if the mall recorded one. */
@@ -58,11 +72,21 @@ export async function refundOfRequest(db: Db, refundId: number): Promise<{ id: n
 
 /** True when the mall sent a refund of this number. */
 export async function refundKnown(db: Db, outRefundNo: string): Promise<boolean> {
-  return (await db.selectFrom('provider_refunds').select('id').where('out_refund_no', '=', outRefundNo).executeTakeFirst()) !== undefined
+  return (
+    (await db
+      .selectFrom('provider_refunds')
+      .select('id')
+      .where('out_refund_no', '=', outRefundNo)
+      .executeTakeFirst()) !== undefined
+  )
 }
 
 /** Marks the refund confirmed; answers its after-sale request (null for none), or undefined when it was confirmed before. */
-export async function markRefunded(db: Db, outRefundNo: string, now: number): Promise<{ refund_id: number | null } | undefined> {
+export async function markRefunded(
+  db: Db,
+  outRefundNo: string,
+  now: number,
+): Promise<{ refund_id: number | null } | undefined> {
   return db
     .updateTable('provider_refunds')
     .set({ status: ProviderRefundStatus.refunded, settled_at: now, last_error: '' })
@@ -96,13 +120,28 @@ export async function claimRefund(db: Db, id: number, now: number, until: number
   return db
     .selectFrom('provider_refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select(['r.id', 'r.out_refund_no', 'r.amount_cents', 'r.status', 'r.attempts', 'p.provider', 'p.out_trade_no', 'p.amount_cents as total_cents'])
+    .select([
+      'r.id',
+      'r.out_refund_no',
+      'r.amount_cents',
+      'r.status',
+      'r.attempts',
+      'p.provider',
+      'p.out_trade_no',
+      'p.amount_cents as total_cents',
+    ])
     .where('r.id', '=', id)
     .executeTakeFirst()
 }
 
 /** Records an attempt that did not finish the refund: its state, when to try again and why. */
-export async function retryRefundAt(db: Db, id: number, status: ProviderRefundStatus, at: number, lastError: string): Promise<void> {
+export async function retryRefundAt(
+  db: Db,
+  id: number,
+  status: ProviderRefundStatus,
+  at: number,
+  lastError: string,
+): Promise<void> {
   await db
     .updateTable('provider_refunds')
     .set({ status, next_attempt_at: at, last_error: lastError.slice(0, 500) })

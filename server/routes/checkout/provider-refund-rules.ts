@@ -8,7 +8,16 @@ import type { Provider } from './payment-repository'
 import { ProviderRefundStatus, RefundStatus } from '../../states'
 import type { PaymentProviders } from '../../payments/providers'
 import type { Log, RefundState } from '../../payments/trade'
-import { addProviderRefund, claimRefund, dueRefunds, markRefunded, refundableOf, retryRefundAt, type ClaimedRefund, type NewProviderRefund } from './provider-refund-repository'
+import {
+  addProviderRefund,
+  claimRefund,
+  dueRefunds,
+  markRefunded,
+  refundableOf,
+  retryRefundAt,
+  type ClaimedRefund,
+  type NewProviderRefund,
+} from './provider-refund-repository'
 
 export { paidTrade, refundKnown, refundOfRequest } from './provider-refund-repository'
 
@@ -60,7 +69,13 @@ async function ask(providers: PaymentProviders, refund: ClaimedRefund): Promise<
 }
 
 /** One attempt at a refund; answers what the provider said, or undefined when it was not this sender's to try. */
-export async function sendRefund(db: Db, providers: PaymentProviders, id: number, now: number, log: Log): Promise<RefundState | undefined> {
+export async function sendRefund(
+  db: Db,
+  providers: PaymentProviders,
+  id: number,
+  now: number,
+  log: Log,
+): Promise<RefundState | undefined> {
   const refund = await claimRefund(db, id, now, now + LEASE_SECONDS)
   if (!refund) return undefined
   const retryAt = now + pauseAfter(refund.attempts)
@@ -69,14 +84,20 @@ export async function sendRefund(db: Db, providers: PaymentProviders, id: number
     state = await ask(providers, refund)
   } catch (error) {
     await retryRefundAt(db, id, refund.status as ProviderRefundStatus, retryAt, String((error as Error).message))
-    log.warn({ err: error, out_refund_no: refund.out_refund_no, attempts: refund.attempts }, 'refund through the provider failed; it is tried again later')
+    log.warn(
+      { err: error, out_refund_no: refund.out_refund_no, attempts: refund.attempts },
+      'refund through the provider failed; it is tried again later',
+    )
     return 'failed'
   }
   if (state === 'refunded') await confirmRefund(db, refund.out_refund_no, now)
   else if (state === 'processing') await retryRefundAt(db, id, ProviderRefundStatus.processing, retryAt, '')
   else {
     await retryRefundAt(db, id, ProviderRefundStatus.pending, retryAt, `provider answered ${state}`)
-    log.warn({ out_refund_no: refund.out_refund_no, state }, 'provider did not take the refund; it is tried again later')
+    log.warn(
+      { out_refund_no: refund.out_refund_no, state },
+      'provider did not take the refund; it is tried again later',
+    )
   }
   return state
 }

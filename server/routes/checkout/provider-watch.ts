@@ -54,6 +54,8 @@ export default function registerProviderWatch(api: Api): void {
   api.onListen(({ db: live, log, settings }) => {
     const reach = providerReach(settings, log)
     if (!reach) return { close: () => undefined }
-    return every(WATCH_MS, 'watching the provider trades', log, () => watchProviders(live, reach.providers, nowSeconds(), log))
+    return every(WATCH_MS, 'watching the provider trades', log, () =>
+      watchProviders(live, reach.providers, nowSeconds(), log),
+    )
   })
 }

@@ -9,7 +9,13 @@ import type { PaymentProviders } from '../../payments/providers'
 import type { BillLine, Log } from '../../payments/trade'
 
 export type DifferenceKind =
-  'unknown-trade' | 'amount-differs' | 'paid-there-not-here' | 'paid-here-not-there' | 'refund-unknown' | 'refund-amount-differs' | 'refunded-here-not-there'
+  | 'unknown-trade'
+  | 'amount-differs'
+  | 'paid-there-not-here'
+  | 'paid-here-not-there'
+  | 'refund-unknown'
+  | 'refund-amount-differs'
+  | 'refunded-here-not-there'
 
 export interface Difference {
   provider: Provider
@@ -58,16 +64,19 @@ export async function compare(db: Db, provider: Provider, date: string, bill: Bi
       const mine = paymentByNo.get(line.outTradeNo)
       if (!mine) add('unknown-trade', line.outTradeNo, null, line.amountCents)
       else if (mine.status !== PaymentStatus.paid) add('paid-there-not-here', line.outTradeNo, null, line.amountCents)
-      else if (mine.amount_cents !== line.amountCents) add('amount-differs', line.outTradeNo, mine.amount_cents, line.amountCents)
+      else if (mine.amount_cents !== line.amountCents)
+        add('amount-differs', line.outTradeNo, mine.amount_cents, line.amountCents)
     } else {
       billed.add(`refund:${line.outRefundNo}`)
       const mine = refundByNo.get(line.outRefundNo)
       if (!mine) add('refund-unknown', line.outRefundNo, null, line.amountCents)
-      else if (mine.amount_cents !== line.amountCents) add('refund-amount-differs', line.outRefundNo, mine.amount_cents, line.amountCents)
+      else if (mine.amount_cents !== line.amountCents)
+        add('refund-amount-differs', line.outRefundNo, mine.amount_cents, line.amountCents)
     }
   }
   for (const p of payments)
-    if (p.status === PaymentStatus.paid && inDay(p.settled_at) && !billed.has(p.out_trade_no)) add('paid-here-not-there', p.out_trade_no, p.amount_cents, null)
+    if (p.status === PaymentStatus.paid && inDay(p.settled_at) && !billed.has(p.out_trade_no))
+      add('paid-here-not-there', p.out_trade_no, p.amount_cents, null)
   for (const r of refunds) {
     if (r.status === ProviderRefundStatus.refunded && inDay(r.settled_at) && !billed.has(`refund:${r.out_refund_no}`))
       add('refunded-here-not-there', r.out_refund_no, r.amount_cents, null)
@@ -76,7 +85,13 @@ export async function compare(db: Db, provider: Provider, date: string, bill: Bi
 }
 
 /** Fetches each provider's bill of `date` and records what differs; one instance at a time. */
-export async function reconcile(db: Db, providers: PaymentProviders, date: string, now: number, log: Log): Promise<Difference[] | undefined> {
+export async function reconcile(
+  db: Db,
+  providers: PaymentProviders,
+  date: string,
+  now: number,
+  log: Log,
+): Promise<Difference[] | undefined> {
   return runExclusive(db, `reconcile-${date}`, async () => {
     const all: Difference[] = []
     for (const provider of ['alipay', 'wxpay'] as const) {
@@ -87,7 +102,15 @@ export async function reconcile(db: Db, providers: PaymentProviders, date: strin
         log.warn({ ...d, bill_date: date }, 'the provider bill and the mall disagree')
         await db
           .insertInto('reconciliation_differences')
-          .values({ provider, bill_date: date, kind: d.kind, reference: d.reference, mall_cents: d.mallCents, provider_cents: d.providerCents, created_at: now })
+          .values({
+            provider,
+            bill_date: date,
+            kind: d.kind,
+            reference: d.reference,
+            mall_cents: d.mallCents,
+            provider_cents: d.providerCents,
+            created_at: now,
+          })
           .onConflict((oc) => oc.columns(['provider', 'bill_date', 'kind', 'reference']).doNothing())
           .execute()
       }

@@ -73,8 +73,16 @@ const SWEEP_BATCH = 200
  * longest overdue first; answers how many it closed.
  */
 export async function closeOverdueOrders(db: Db, now: number, userId?: number, reach?: ProviderReach): Promise<number> {
-  const unpaid = db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('pay_deadline_at', '<=', now)
-  const overdue = await (userId === undefined ? unpaid.orderBy('pay_deadline_at').orderBy('id').limit(SWEEP_BATCH) : unpaid.where('user_id', '=', userId)).execute()
+  const unpaid = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.unpaid)
+    .where('pay_deadline_at', '<=', now)
+  const overdue = await (
+    userId === undefined
+      ? unpaid.orderBy('pay_deadline_at').orderBy('id').limit(SWEEP_BATCH)
+      : unpaid.where('user_id', '=', userId)
+  ).execute()
   const ids = overdue.map((o) => o.id)
   // A payment whose notice was lost settles its order rather than being closed with it.
   if (reach) await queryTrades(db, reach.providers, await openTrades(db, ids), now, reach.log)

@@ -26,7 +26,15 @@ export function sandboxAlipayOrder(order: PayableOrder, outTradeNo: string, now:
 }
 
 export function sandboxWechatParams(outTradeNo: string, now: number): Record<string, string> {
-  return { appid: 'sandbox', partnerid: 'sandbox', prepayid: outTradeNo, package: 'Sign=WXPay', noncestr: randomBytes(8).toString('hex'), timestamp: String(now), sign: 'sandbox' }
+  return {
+    appid: 'sandbox',
+    partnerid: 'sandbox',
+    prepayid: outTradeNo,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: String(now),
+    sign: 'sandbox',
+  }
 }
 
 /** Development only: the shopper confirms or cancels the payment on the sandbox page. */
@@ -39,11 +47,15 @@ export default function registerSandbox(api: Api): void {
     if (!user) throw new Refusal(LOGIN_REQUIRED_MSG, 401)
     return user
   }
-  type Run<A extends SandboxAction> = (user: User, body: Unchecked<SandboxRequestOf<A>>) => Promise<ApiResponse<SandboxResponseOf<A>>>
+  type Run<A extends SandboxAction> = (
+    user: User,
+    body: Unchecked<SandboxRequestOf<A>>,
+  ) => Promise<ApiResponse<SandboxResponseOf<A>>>
   const action = <A extends SandboxAction>(name: A, run: Run<A>) =>
     app.post(SANDBOX_PATH + name, async (request) => {
       try {
-        const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
+        const body =
+          typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {}
         return await run(await shopper(request.headers.token), body)
       } catch (error) {
         if (error instanceof Refusal) return fail(error.message, error.code)

@@ -3,7 +3,15 @@
 // it is kept as an unexpected payment and given back in full.
 import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
-import { addSales, cancelOpenPayments, lockOrder, payOrder, paymentByTrade, type PaymentRow, type Provider } from './payment-repository'
+import {
+  addSales,
+  cancelOpenPayments,
+  lockOrder,
+  payOrder,
+  paymentByTrade,
+  type PaymentRow,
+  type Provider,
+} from './payment-repository'
 import { PaymentStatus } from '../../states'
 import { queueRefund, unexpectedRefundNo } from './provider-refund-rules'
 import type { Log, VerifiedNotice } from '../../payments/trade'
@@ -14,7 +22,8 @@ import { paymentsSettled } from '../../metrics'
  * `settled`: the order is paid by this trade (now or before). `unexpected`: the money is kept and
  * its refund queued. `unknown`: not a trade of this provider at this amount; nothing is recorded.
  */
-export type Settlement = { outcome: 'settled'; otherOpen: PaymentRow[] } | { outcome: 'unexpected' } | { outcome: 'unknown' }
+export type Settlement =
+  { outcome: 'settled'; otherOpen: PaymentRow[] } | { outcome: 'unexpected' } | { outcome: 'unknown' }
 
 /** The payment of this trade number as it is once its order is held, so what is read stays true until written. */
 export async function heldPayment(trx: Db, outTradeNo: string): Promise<PaymentRow | undefined> {
@@ -26,7 +35,13 @@ export async function heldPayment(trx: Db, outTradeNo: string): Promise<PaymentR
 
 /** The other trades of the order still open, which must now be closed at their providers. */
 async function openTradesOf(trx: Db, orderId: number, except: number): Promise<PaymentRow[]> {
-  const rows = await trx.selectFrom('payments').select('out_trade_no').where('order_id', '=', orderId).where('status', '=', PaymentStatus.open).where('id', '!=', except).execute()
+  const rows = await trx
+    .selectFrom('payments')
+    .select('out_trade_no')
+    .where('order_id', '=', orderId)
+    .where('status', '=', PaymentStatus.open)
+    .where('id', '!=', except)
+    .execute()
   const payments = await Promise.all(rows.map((r) => paymentByTrade(trx, r.out_trade_no)))
   return payments.filter((p): p is PaymentRow => p !== undefined)
 }
@@ -43,14 +58,25 @@ async function recordTaken(trx: Db, payment: PaymentRow, paid: VerifiedNotice, n
 }
 
 /** Settles a payment the provider reports paid, exactly once whatever reports it and however often. */
-export async function settlePaid(db: Db, provider: Provider, paid: VerifiedNotice, now: number, log: Log): Promise<Settlement> {
+export async function settlePaid(
+  db: Db,
+  provider: Provider,
+  paid: VerifiedNotice,
+  now: number,
+  log: Log,
+): Promise<Settlement> {
   let paidNow = false
   const settlement = await transaction(db, async (trx): Promise<Settlement> => {
     const payment = await heldPayment(trx, paid.outTradeNo)
-    if (!payment || payment.provider !== provider || payment.amount_cents !== paid.amountCents) return { outcome: 'unknown' }
+    if (!payment || payment.provider !== provider || payment.amount_cents !== paid.amountCents)
+      return { outcome: 'unknown' }
     const taken = payment.status === PaymentStatus.paid
     if (taken) {
-      const unexpected = await trx.selectFrom('unexpected_payments').select('id').where('payment_id', '=', payment.id).executeTakeFirst()
+      const unexpected = await trx
+        .selectFrom('unexpected_payments')
+        .select('id')
+        .where('payment_id', '=', payment.id)
+        .executeTakeFirst()
       return unexpected ? { outcome: 'unexpected' } : { outcome: 'settled', otherOpen: [] }
     }
     await recordTaken(trx, payment, paid, now)
@@ -64,8 +90,20 @@ export async function settlePaid(db: Db, provider: Provider, paid: VerifiedNotic
     // The order was closed, or another trade paid it: the money goes back in full.
     const reason = payment.order_status === OrderStatus.closed ? 'order-closed' : 'order-paid-otherwise'
     await trx.insertInto('unexpected_payments').values({ payment_id: payment.id, reason, created_at: now }).execute()
-    await queueRefund(trx, { paymentId: payment.id, refundId: null, outRefundNo: unexpectedRefundNo(payment.id), amountCents: payment.amount_cents }, now)
-    log.warn({ reason, out_trade_no: payment.out_trade_no, order_id: payment.order_id, amount_cents: payment.amount_cents }, 'unexpected payment kept and queued for a full refund')
+    await queueRefund(
+      trx,
+      {
+        paymentId: payment.id,
+        refundId: null,
+        outRefundNo: unexpectedRefundNo(payment.id),
+        amountCents: payment.amount_cents,
+      },
+      now,
+    )
+    log.warn(
+      { reason, out_trade_no: payment.out_trade_no, order_id: payment.order_id, amount_cents: payment.amount_cents },
+      'unexpected payment kept and queued for a full refund',
+    )
     return { outcome: 'unexpected' }
   })
   if (paidNow) paymentsSettled.inc()

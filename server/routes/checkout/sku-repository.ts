@@ -21,7 +21,13 @@ export interface SkuRow {
 
 /** A SKU's own picture, else its goods' first one. */
 export function skuImage(eb: ExpressionBuilder<Tables & { s: GoodsSkusTable }, 's'>) {
-  const first = eb.selectFrom('goods_images as i').select('i.url').whereRef('i.goods_id', '=', 's.goods_id').orderBy('i.sort').orderBy('i.id').limit(1)
+  const first = eb
+    .selectFrom('goods_images as i')
+    .select('i.url')
+    .whereRef('i.goods_id', '=', 's.goods_id')
+    .orderBy('i.sort')
+    .orderBy('i.id')
+    .limit(1)
   return eb.fn.coalesce(eb.fn<string | null>('nullif', ['s.image', eb.val('')]), first, eb.val('')).as('image')
 }
 

@@ -27,5 +27,8 @@ export async function changeStock(db: Db, sku: SkuKey, delta: number): Promise<b
  * transactions never each hold a SKU the other waits for.
  */
 export function inStockOrder<T extends SkuKey>(skus: T[]): T[] {
-  return [...skus].sort((a, b) => a.goods_id - b.goods_id || (a.goods_sku_id < b.goods_sku_id ? -1 : a.goods_sku_id > b.goods_sku_id ? 1 : 0))
+  return [...skus].sort(
+    (a, b) =>
+      a.goods_id - b.goods_id || (a.goods_sku_id < b.goods_sku_id ? -1 : a.goods_sku_id > b.goods_sku_id ? 1 : 0),
+  )
 }

@@ -2,7 +2,15 @@
 // provider closes it first, and every trade is closed at its provider when its order closes.
 import type { Db } from '../../db'
 import { transaction } from '../../db/transaction'
-import { addPayment, lockOrder, paymentByTrade, settlePayment, type PayableOrder, type PaymentRow, type Provider } from './payment-repository'
+import {
+  addPayment,
+  lockOrder,
+  paymentByTrade,
+  settlePayment,
+  type PayableOrder,
+  type PaymentRow,
+  type Provider,
+} from './payment-repository'
 import { PaymentStatus } from '../../states'
 import type { PaymentProviders } from '../../payments/providers'
 import { settlePaid } from './settlement-rules'
@@ -11,7 +19,13 @@ import type { Log, TradeState } from '../../payments/trade'
 /** The order's trades still open, oldest first. */
 export async function openTrades(db: Db, orderIds: number[]): Promise<PaymentRow[]> {
   if (orderIds.length === 0) return []
-  const rows = await db.selectFrom('payments').select('out_trade_no').where('order_id', 'in', orderIds).where('status', '=', PaymentStatus.open).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('payments')
+    .select('out_trade_no')
+    .where('order_id', 'in', orderIds)
+    .where('status', '=', PaymentStatus.open)
+    .orderBy('id')
+    .execute()
   const payments = await Promise.all(rows.map((r) => paymentByTrade(db, r.out_trade_no)))
   return payments.filter((p): p is PaymentRow => p !== undefined)
 }
@@ -20,10 +34,21 @@ export async function openTrades(db: Db, orderIds: number[]): Promise<PaymentRow
  * Acts on what the provider says of a trade: a paid one is settled (its order, or kept as
  * unexpected), a closed one can no longer be paid. Answers true when it was paid.
  */
-export async function applyState(db: Db, providers: PaymentProviders, payment: PaymentRow, state: TradeState, now: number, log: Log): Promise<boolean> {
+export async function applyState(
+  db: Db,
+  providers: PaymentProviders,
+  payment: PaymentRow,
+  state: TradeState,
+  now: number,
+  log: Log,
+): Promise<boolean> {
   if (state.state === 'paid') {
     const settled = await settlePaid(db, payment.provider, state.paid, now, log)
-    if (settled.outcome === 'unknown') log.error({ out_trade_no: payment.out_trade_no, paid: state.paid }, 'provider reports a payment that does not match its trade')
+    if (settled.outcome === 'unknown')
+      log.error(
+        { out_trade_no: payment.out_trade_no, paid: state.paid },
+        'provider reports a payment that does not match its trade',
+      )
     if (settled.outcome === 'settled') await closeTrades(db, providers, settled.otherOpen, now, log)
     return settled.outcome !== 'unknown'
   }
@@ -32,7 +57,13 @@ export async function applyState(db: Db, providers: PaymentProviders, payment: P
 }
 
 /** Asks the provider about each trade and settles what it reports; answers whether any was paid. */
-export async function queryTrades(db: Db, providers: PaymentProviders, payments: PaymentRow[], now: number, log: Log): Promise<boolean> {
+export async function queryTrades(
+  db: Db,
+  providers: PaymentProviders,
+  payments: PaymentRow[],
+  now: number,
+  log: Log,
+): Promise<boolean> {
   let paid = false
   for (const payment of payments) {
     const api = providers.api(payment.provider)
@@ -58,7 +89,13 @@ async function closedThere(db: Db, payment: PaymentRow, now: number): Promise<vo
  * has not heard of yet (its page may still be opened until the time limit), is asked about again
  * by the timer.
  */
-export async function closeTrades(db: Db, providers: PaymentProviders, payments: PaymentRow[], now: number, log: Log): Promise<boolean> {
+export async function closeTrades(
+  db: Db,
+  providers: PaymentProviders,
+  payments: PaymentRow[],
+  now: number,
+  log: Log,
+): Promise<boolean> {
   let paid = false
   for (const payment of payments) {
     const api = providers.api(payment.provider)
@@ -66,7 +103,11 @@ export async function closeTrades(db: Db, providers: PaymentProviders, payments:
     try {
       const state = await api.close(payment.out_trade_no)
       if (state.state === 'paid') paid = (await applyState(db, providers, payment, state, now, log)) || paid
-      else if (state.state === 'closed' || (state.state === 'absent' && now > payment.pay_deadline_at + EXPIRY_MARGIN_SECONDS)) await closedThere(db, payment, now)
+      else if (
+        state.state === 'closed' ||
+        (state.state === 'absent' && now > payment.pay_deadline_at + EXPIRY_MARGIN_SECONDS)
+      )
+        await closedThere(db, payment, now)
       else await settlePayment(db, payment.id, PaymentStatus.cancelled, now)
     } catch (error) {
       log.warn({ err: error, out_trade_no: payment.out_trade_no }, 'closing a trade at its provider failed')
@@ -108,13 +149,16 @@ export async function payableTrade(
   now: number,
   log: Log,
 ): Promise<PayableTrade> {
-  const elsewhere = (await openTrades(db, [order.id])).filter((p) => p.provider !== provider || p.amount_cents !== order.pay_price_cents)
+  const elsewhere = (await openTrades(db, [order.id])).filter(
+    (p) => p.provider !== provider || p.amount_cents !== order.pay_price_cents,
+  )
   // Closed trades cannot be reopened; a close that fails keeps the trade open, so the new one waits.
   if (await closeTrades(db, providers, elsewhere, now, log)) return { kind: 'paid' }
   return transaction(db, async (trx) => {
     await lockOrder(trx, order.id)
     const open = await openTrades(trx, [order.id])
-    if (open.some((p) => p.provider !== provider)) throw new Error('another provider still holds an open trade of this order')
+    if (open.some((p) => p.provider !== provider))
+      throw new Error('another provider still holds an open trade of this order')
     const same = open.find((p) => p.amount_cents === order.pay_price_cents)
     if (same) return { kind: 'open', outTradeNo: same.out_trade_no }
     const outTradeNo = newTradeNo()

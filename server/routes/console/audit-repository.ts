@@ -29,6 +29,11 @@ export async function auditPage(db: Db, f: AuditFilter): Promise<Paged<AuditReco
   ])
   return {
     total: Number(count.n),
-    data: rows.map(({ created_at, ...r }) => ({ ...r, id: Number(r.id), staff_id: r.staff_id === null ? null : Number(r.staff_id), at: dateTime(created_at) })),
+    data: rows.map(({ created_at, ...r }) => ({
+      ...r,
+      id: Number(r.id),
+      staff_id: r.staff_id === null ? null : Number(r.staff_id),
+      at: dateTime(created_at),
+    })),
   }
 }

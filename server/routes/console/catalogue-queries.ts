@@ -16,7 +16,10 @@ export interface ProductFilter {
 }
 
 function filtered(db: Db, f: ProductFilter) {
-  let query = db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').innerJoin('categories as c', 'c.id', 'g.category_id')
+  let query = db
+    .selectFrom('goods as g')
+    .innerJoin('shops as s', 's.id', 'g.shop_id')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
   if (f.keyword) query = query.where('g.goods_name', 'like', sql<string>`${likePattern(f.keyword)} ESCAPE '\\'`)
   if (f.shop_id !== null) query = query.where('g.shop_id', '=', f.shop_id)
   if (f.category_id !== null) {
@@ -65,7 +68,12 @@ const productRow = (r: Row): ProductRow => ({
   created_at: dateTime(r.created_at),
 })
 
-export async function productPage(db: Db, f: ProductFilter, page: number, pageSize: number): Promise<Paged<ProductRow>> {
+export async function productPage(
+  db: Db,
+  f: ProductFilter,
+  page: number,
+  pageSize: number,
+): Promise<Paged<ProductRow>> {
   const [found, count] = await Promise.all([
     rows(db, f)
       .orderBy('g.id', 'desc')
@@ -80,7 +88,9 @@ export async function productPage(db: Db, f: ProductFilter, page: number, pageSi
 }
 
 export async function everyProduct(db: Db): Promise<ProductRow[]> {
-  return (await rows(db, { keyword: null, shop_id: null, category_id: null, on_shelf: null }).orderBy('g.id').execute()).map(productRow)
+  return (
+    await rows(db, { keyword: null, shop_id: null, category_id: null, on_shelf: null }).orderBy('g.id').execute()
+  ).map(productRow)
 }
 
 export const couponRecord = (r: Selectable<CouponTemplatesTable>): CouponRecord => ({

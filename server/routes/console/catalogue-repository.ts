@@ -9,7 +9,15 @@ import { SPEC_GROUPS } from '../product/product-repository'
 import { centsOf, nowSeconds, yuan } from '../../services/format'
 import { GoodsStatus, TemplateStatus } from '../../states'
 import { refuse } from '../../envelope'
-import type { BannerRecord, CategoryRecord, CouponRecord, OptionGroup, ProductDraft, ShopRecord, SkuDraft } from '@contract/console'
+import type {
+  BannerRecord,
+  CategoryRecord,
+  CouponRecord,
+  OptionGroup,
+  ProductDraft,
+  ShopRecord,
+  SkuDraft,
+} from '@contract/console'
 
 const SINGLE_SPEC = 10
 
@@ -31,7 +39,8 @@ export function checkMatrix(groups: OptionGroup[], skus: SkuDraft[]): void {
   }
   const wanted = new Set(combinations(groups).map(comboKey))
   const given = new Set(skus.map((s) => comboKey(s.values)))
-  if (given.size !== skus.length || wanted.size !== given.size || [...wanted].some((k) => !given.has(k))) refuse('规格组合与 SKU 列表不一致，请重新生成')
+  if (given.size !== skus.length || wanted.size !== given.size || [...wanted].some((k) => !given.has(k)))
+    refuse('规格组合与 SKU 列表不一致，请重新生成')
 }
 
 async function productRow(db: Db, id: number) {
@@ -43,8 +52,20 @@ export async function productDraft(db: Db, id: number): Promise<ProductDraft | u
   const goods = await productRow(db, id)
   if (!goods) return undefined
   const [pictures, groups, items, skus, params] = await Promise.all([
-    db.selectFrom('goods_images').select(['url', 'width', 'height']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('spec_groups').select(['id', 'group_name']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('goods_images')
+      .select(['url', 'width', 'height'])
+      .where('goods_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('spec_groups')
+      .select(['id', 'group_name'])
+      .where('goods_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('spec_items as i')
       .innerJoin('spec_groups as g', 'g.id', 'i.group_id')
@@ -53,8 +74,19 @@ export async function productDraft(db: Db, id: number): Promise<ProductDraft | u
       .orderBy('i.sort')
       .orderBy('i.id')
       .execute(),
-    db.selectFrom('goods_skus').select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image']).where('goods_id', '=', id).orderBy('id').execute(),
-    db.selectFrom('goods_params').select(['key', 'value']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('goods_skus')
+      .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
+      .where('goods_id', '=', id)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('goods_params')
+      .select(['key', 'value'])
+      .where('goods_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
   ])
   const valueOf = new Map(items.map((i) => [String(i.id), i.spec_value]))
   return {
@@ -69,7 +101,10 @@ export async function productDraft(db: Db, id: number): Promise<ProductDraft | u
     send_place: goods.send_place,
     content: goods.content,
     pictures,
-    option_groups: groups.map((g) => ({ name: g.group_name, values: items.filter((i) => i.group_id === g.id).map((i) => i.spec_value) })),
+    option_groups: groups.map((g) => ({
+      name: g.group_name,
+      values: items.filter((i) => i.group_id === g.id).map((i) => i.spec_value),
+    })),
     skus: skus.map((s) => ({
       values: s.spec_sku_id ? s.spec_sku_id.split('_').map((itemId) => valueOf.get(itemId) ?? '') : [],
       price: yuan(s.price_cents),
@@ -124,7 +159,9 @@ export async function saveProduct(db: Db, draft: ProductDraft): Promise<number> 
     if (draft.pictures.length) {
       await trx
         .insertInto('goods_images')
-        .values(draft.pictures.map((p, sort) => ({ goods_id: goodsId, url: p.url, width: p.width, height: p.height, sort })))
+        .values(
+          draft.pictures.map((p, sort) => ({ goods_id: goodsId, url: p.url, width: p.width, height: p.height, sort })),
+        )
         .execute()
     }
     await trx.deleteFrom('goods_params').where('goods_id', '=', goodsId).execute()
@@ -141,32 +178,65 @@ export async function saveProduct(db: Db, draft: ProductDraft): Promise<number> 
 }
 
 async function checkPlacement(trx: Db, draft: ProductDraft): Promise<void> {
-  if (!(await trx.selectFrom('shops').select('id').where('id', '=', draft.shop_id).executeTakeFirst())) refuse('店铺不存在')
-  const category = await trx.selectFrom('categories').select(['id', 'parent_id']).where('id', '=', draft.category_id).executeTakeFirst()
+  if (!(await trx.selectFrom('shops').select('id').where('id', '=', draft.shop_id).executeTakeFirst()))
+    refuse('店铺不存在')
+  const category = await trx
+    .selectFrom('categories')
+    .select(['id', 'parent_id'])
+    .where('id', '=', draft.category_id)
+    .executeTakeFirst()
   if (!category) refuse('分类不存在')
   if (draft.sub_category_id !== null) {
-    const sub = await trx.selectFrom('categories').select('parent_id').where('id', '=', draft.sub_category_id).executeTakeFirst()
+    const sub = await trx
+      .selectFrom('categories')
+      .select('parent_id')
+      .where('id', '=', draft.sub_category_id)
+      .executeTakeFirst()
     if (!sub || sub.parent_id !== draft.category_id) refuse('子分类不属于所选分类')
   }
 }
 
 /** The groups and their values as given; answers "group\u0000value" -> the value's id. */
 async function saveOptionGroups(trx: Db, goodsId: number, groups: OptionGroup[]): Promise<Map<string, number>> {
-  const oldGroups = await trx.selectFrom('spec_groups').select(['id', 'group_name']).where('goods_id', '=', goodsId).execute()
+  const oldGroups = await trx
+    .selectFrom('spec_groups')
+    .select(['id', 'group_name'])
+    .where('goods_id', '=', goodsId)
+    .execute()
   const ids = new Map<string, number>()
   const keptGroups: number[] = []
   for (const [gi, group] of groups.entries()) {
     let groupId = oldGroups.find((g) => g.group_name === group.name)?.id
     if (groupId === undefined) {
-      groupId = Number((await trx.insertInto('spec_groups').values({ goods_id: goodsId, group_name: group.name, sort: gi }).returning('id').executeTakeFirstOrThrow()).id)
+      groupId = Number(
+        (
+          await trx
+            .insertInto('spec_groups')
+            .values({ goods_id: goodsId, group_name: group.name, sort: gi })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      )
     } else await trx.updateTable('spec_groups').set({ sort: gi }).where('id', '=', groupId).execute()
     keptGroups.push(groupId)
-    const oldItems = await trx.selectFrom('spec_items').select(['id', 'spec_value']).where('group_id', '=', groupId).execute()
+    const oldItems = await trx
+      .selectFrom('spec_items')
+      .select(['id', 'spec_value'])
+      .where('group_id', '=', groupId)
+      .execute()
     const keptItems: number[] = []
     for (const [ii, value] of group.values.entries()) {
       let itemId = oldItems.find((i) => i.spec_value === value)?.id
       if (itemId === undefined)
-        itemId = Number((await trx.insertInto('spec_items').values({ group_id: groupId, spec_value: value, sort: ii }).returning('id').executeTakeFirstOrThrow()).id)
+        itemId = Number(
+          (
+            await trx
+              .insertInto('spec_items')
+              .values({ group_id: groupId, spec_value: value, sort: ii })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+        )
       else await trx.updateTable('spec_items').set({ sort: ii }).where('id', '=', itemId).execute()
       keptItems.push(itemId)
       ids.set(`${group.name}\u0000${value}`, itemId)
@@ -197,7 +267,12 @@ async function saveSkus(trx: Db, goodsId: number, draft: ProductDraft, itemIds: 
   await trx.deleteFrom('goods_skus').where('goods_id', '=', goodsId).where('spec_sku_id', 'not in', kept).execute()
   for (const row of rows) {
     const { goods_id, spec_sku_id, ...values } = row
-    const changed = await trx.updateTable('goods_skus').set(values).where('goods_id', '=', goods_id).where('spec_sku_id', '=', spec_sku_id).executeTakeFirst()
+    const changed = await trx
+      .updateTable('goods_skus')
+      .set(values)
+      .where('goods_id', '=', goods_id)
+      .where('spec_sku_id', '=', spec_sku_id)
+      .executeTakeFirst()
     if (Number(changed.numUpdatedRows) === 0) await trx.insertInto('goods_skus').values(row).execute()
   }
 }
@@ -206,7 +281,13 @@ async function saveSkus(trx: Db, goodsId: number, draft: ProductDraft, itemIds: 
 export async function setShelf(db: Db, ids: number[], onShelf: boolean): Promise<number[]> {
   return transaction(db, async (trx) => {
     const status = onShelf ? GoodsStatus.onShelf : GoodsStatus.offShelf
-    const changed = await trx.updateTable('goods').set({ status }).where('id', 'in', ids).where('status', '!=', status).returning('id').execute()
+    const changed = await trx
+      .updateTable('goods')
+      .set({ status })
+      .where('id', 'in', ids)
+      .where('status', '!=', status)
+      .returning('id')
+      .execute()
     const changedIds = changed.map((r) => Number(r.id))
     if (changedIds.length) await goodsChanged(trx, changedIds)
     return changedIds
@@ -259,7 +340,11 @@ export async function saveShop(db: Db, s: Omit<ShopRecord, 'id'> & { id: number 
   })
 }
 
-async function updated(query: { executeTakeFirst(): Promise<{ numUpdatedRows: bigint }> }, id: number, missing: string): Promise<number> {
+async function updated(
+  query: { executeTakeFirst(): Promise<{ numUpdatedRows: bigint }> },
+  id: number,
+  missing: string,
+): Promise<number> {
   if (Number((await query.executeTakeFirst()).numUpdatedRows) === 0) refuse(missing)
   return id
 }

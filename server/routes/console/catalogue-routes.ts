@@ -4,13 +4,24 @@ import type { ConsoleApi } from '../../console/registry'
 import { ok, refuse } from '../../envelope'
 import { fields, id, int, list, record, text } from '../../validate'
 import { couponRecord, everyProduct, productPage } from './catalogue-queries'
-import { deleteBanner, productDraft, saveBanner, saveCategory, saveCoupon, saveProduct, saveShop, saveSiteText, setShelf } from './catalogue-repository'
+import {
+  deleteBanner,
+  productDraft,
+  saveBanner,
+  saveCategory,
+  saveCoupon,
+  saveProduct,
+  saveShop,
+  saveSiteText,
+  setShelf,
+} from './catalogue-repository'
 import { flag, page, pageSize } from './console-fields'
 import { csvFile } from './csv'
 import { storePicture } from './picture-upload'
 
 /** A picture this server serves: an upload, or one of the demo pictures. */
-const picture = (label: string, optional = false) => text({ label, max: 300, pattern: /^\/(uploads|media)\/[\w./-]+$/, ...(optional && { default: '' }) })
+const picture = (label: string, optional = false) =>
+  text({ label, max: 300, pattern: /^\/(uploads|media)\/[\w./-]+$/, ...(optional && { default: '' }) })
 const money = (label: string) => text({ label, max: 12, pattern: /^\d{1,9}(\.\d{1,2})?$/ })
 const MAX_SKUS = 200
 
@@ -25,16 +36,29 @@ const productSpec = {
   fare: text({ label: '运费', max: 12, pattern: /^\d{1,9}(\.\d{1,2})?$/, default: '0' }),
   send_place: text({ label: '发货地', max: 30, default: '' }),
   content: text({ label: '商品详情', raw: true, max: 20_000, default: '' }),
-  pictures: list(record({ url: picture('商品图片'), width: int({ label: '图片宽度', min: 1, max: 10_000 }), height: int({ label: '图片高度', min: 1, max: 10_000 }) }), {
-    label: '商品图片',
-    min: 1,
-    max: 10,
-  }),
-  option_groups: list(record({ name: text({ label: '规格名', max: 20 }), values: list(text({ label: '规格值', max: 30 }), { label: '规格值', min: 1, max: 30 }) }), {
-    label: '规格',
-    max: 3,
-    optional: true,
-  }),
+  pictures: list(
+    record({
+      url: picture('商品图片'),
+      width: int({ label: '图片宽度', min: 1, max: 10_000 }),
+      height: int({ label: '图片高度', min: 1, max: 10_000 }),
+    }),
+    {
+      label: '商品图片',
+      min: 1,
+      max: 10,
+    },
+  ),
+  option_groups: list(
+    record({
+      name: text({ label: '规格名', max: 20 }),
+      values: list(text({ label: '规格值', max: 30 }), { label: '规格值', min: 1, max: 30 }),
+    }),
+    {
+      label: '规格',
+      max: 3,
+      optional: true,
+    },
+  ),
   skus: list(
     record({
       values: list(text({ label: '规格值', max: 30 }), { label: 'SKU 规格', max: 3, optional: true }),
@@ -45,7 +69,11 @@ const productSpec = {
     }),
     { label: 'SKU', min: 1, max: MAX_SKUS },
   ),
-  params: list(record({ key: text({ label: '参数名', max: 20 }), value: text({ label: '参数值', max: 100 }) }), { label: '商品参数', max: 30, optional: true }),
+  params: list(record({ key: text({ label: '参数名', max: 20 }), value: text({ label: '参数值', max: 100 }) }), {
+    label: '商品参数',
+    max: 30,
+    optional: true,
+  }),
 }
 
 export default function registerCatalogue(api: ConsoleApi): void {
@@ -61,7 +89,9 @@ export default function registerCatalogue(api: ConsoleApi): void {
     return ok(await productPage(db, f, f.page, f.page_size))
   })
 
-  api.handle('productDetail', 'catalogue', async ({ body, db }) => ok((await productDraft(db, fields(body, { id: id({ label: '商品' }) }).id)) ?? refuse('商品不存在')))
+  api.handle('productDetail', 'catalogue', async ({ body, db }) =>
+    ok((await productDraft(db, fields(body, { id: id({ label: '商品' }) }).id)) ?? refuse('商品不存在')),
+  )
 
   api.handle('productSave', 'catalogue', async ({ body, change }) => {
     const f = fields(body, productSpec)
@@ -82,10 +112,16 @@ export default function registerCatalogue(api: ConsoleApi): void {
   })
 
   api.handle('productShelf', 'catalogue', async ({ body, change }) => {
-    const f = fields(body, { ids: list(id({ label: '商品' }), { label: '商品', min: 1, max: 500 }), on_shelf: flag({ label: '上架' }) })
+    const f = fields(body, {
+      ids: list(id({ label: '商品' }), { label: '商品', min: 1, max: 500 }),
+      on_shelf: flag({ label: '上架' }),
+    })
     return change(`goods:${f.ids.join(',')}`, async (trx) => {
       const changed = await setShelf(trx, f.ids, f.on_shelf)
-      return { result: ok({ changed: changed.length }, f.on_shelf ? '已上架' : '已下架'), after: { on_shelf: f.on_shelf, changed } }
+      return {
+        result: ok({ changed: changed.length }, f.on_shelf ? '已上架' : '已下架'),
+        after: { on_shelf: f.on_shelf, changed },
+      }
     })
   })
 
@@ -94,7 +130,17 @@ export default function registerCatalogue(api: ConsoleApi): void {
       csvFile(
         'products.csv',
         ['商品ID', '商品名称', '店铺', '分类', '上架', '最低价', '库存', '销量', '创建时间'],
-        (await everyProduct(db)).map((p) => [p.id, p.goods_name, p.shop_name, p.category_name, p.on_shelf ? '是' : '否', p.min_price, p.stock, p.sales, p.created_at]),
+        (await everyProduct(db)).map((p) => [
+          p.id,
+          p.goods_name,
+          p.shop_name,
+          p.category_name,
+          p.on_shelf ? '是' : '否',
+          p.min_price,
+          p.stock,
+          p.sales,
+          p.created_at,
+        ]),
       ),
     ),
   )
@@ -104,7 +150,14 @@ export default function registerCatalogue(api: ConsoleApi): void {
   )
 
   api.handle('categoryList', 'catalogue', async ({ db }) =>
-    ok(await db.selectFrom('categories').select(['id', 'parent_id', 'name', 'image', 'sort']).orderBy('sort').orderBy('id').execute()),
+    ok(
+      await db
+        .selectFrom('categories')
+        .select(['id', 'parent_id', 'name', 'image', 'sort'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    ),
   )
 
   api.handle('categorySave', 'catalogue', async ({ body, change }) => {
@@ -115,10 +168,22 @@ export default function registerCatalogue(api: ConsoleApi): void {
       image: picture('分类图片', true),
       sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }),
     })
-    return change(`category:${f.id ?? 'new'}`, async (trx) => ({ result: ok({ id: await saveCategory(trx, f) }, '分类已保存'), after: f }))
+    return change(`category:${f.id ?? 'new'}`, async (trx) => ({
+      result: ok({ id: await saveCategory(trx, f) }, '分类已保存'),
+      after: f,
+    }))
   })
 
-  api.handle('shopList', 'catalogue', async ({ db }) => ok(await db.selectFrom('shops').select(['id', 'name', 'title', 'logo', 'sort']).orderBy('sort').orderBy('id').execute()))
+  api.handle('shopList', 'catalogue', async ({ db }) =>
+    ok(
+      await db
+        .selectFrom('shops')
+        .select(['id', 'name', 'title', 'logo', 'sort'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    ),
+  )
 
   api.handle('shopSave', 'catalogue', async ({ body, change }) => {
     const f = fields(body, {
@@ -128,11 +193,21 @@ export default function registerCatalogue(api: ConsoleApi): void {
       logo: picture('店铺标志', true),
       sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }),
     })
-    return change(`shop:${f.id ?? 'new'}`, async (trx) => ({ result: ok({ id: await saveShop(trx, f) }, '店铺已保存'), after: f }))
+    return change(`shop:${f.id ?? 'new'}`, async (trx) => ({
+      result: ok({ id: await saveShop(trx, f) }, '店铺已保存'),
+      after: f,
+    }))
   })
 
   api.handle('bannerList', 'promotions', async ({ db }) =>
-    ok(await db.selectFrom('banners').select(['id', 'type', 'image', 'param', 'sort']).orderBy('sort').orderBy('id').execute()),
+    ok(
+      await db
+        .selectFrom('banners')
+        .select(['id', 'type', 'image', 'param', 'sort'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    ),
   )
 
   api.handle('bannerSave', 'promotions', async ({ body, change }) => {
@@ -143,7 +218,10 @@ export default function registerCatalogue(api: ConsoleApi): void {
       param: int({ label: '参数', min: 0, optional: true }),
       sort: int({ label: '排序', min: 0, max: 10_000, default: 0 }),
     })
-    return change(`banner:${f.id ?? 'new'}`, async (trx) => ({ result: ok({ id: await saveBanner(trx, f) }, '轮播图已保存'), after: f }))
+    return change(`banner:${f.id ?? 'new'}`, async (trx) => ({
+      result: ok({ id: await saveBanner(trx, f) }, '轮播图已保存'),
+      after: f,
+    }))
   })
 
   api.handle('bannerDelete', 'promotions', async ({ body, change }) => {
@@ -181,18 +259,33 @@ export default function registerCatalogue(api: ConsoleApi): void {
       on_offer: flag({ label: '发放中', default: true }),
     })
     return change(`coupon:${f.id ?? 'new'}`, async (trx) => {
-      const before = f.id === null ? undefined : await trx.selectFrom('coupon_templates').selectAll().where('id', '=', f.id).executeTakeFirst()
-      return { result: ok({ id: await saveCoupon(trx, f) }, '优惠券已保存'), before: before && couponRecord(before), after: f }
+      const before =
+        f.id === null
+          ? undefined
+          : await trx.selectFrom('coupon_templates').selectAll().where('id', '=', f.id).executeTakeFirst()
+      return {
+        result: ok({ id: await saveCoupon(trx, f) }, '优惠券已保存'),
+        before: before && couponRecord(before),
+        after: f,
+      }
     })
   })
 
   api.handle('siteTextList', 'content', async ({ db }) => {
-    const rows = await db.selectFrom('site_texts').select(['name', 'content']).where('name', 'is not', null).orderBy('name').execute()
+    const rows = await db
+      .selectFrom('site_texts')
+      .select(['name', 'content'])
+      .where('name', 'is not', null)
+      .orderBy('name')
+      .execute()
     return ok(rows.map((r) => ({ name: r.name ?? '', content: r.content })))
   })
 
   api.handle('siteTextSave', 'content', async ({ body, change }) => {
-    const f = fields(body, { name: text({ label: '名称', max: 40, pattern: /^[a-z][a-z0-9_]*$/ }), content: text({ label: '内容', raw: true, max: 50_000 }) })
+    const f = fields(body, {
+      name: text({ label: '名称', max: 40, pattern: /^[a-z][a-z0-9_]*$/ }),
+      content: text({ label: '内容', raw: true, max: 50_000 }),
+    })
     return change(`text:${f.name}`, async (trx) => {
       const before = await trx.selectFrom('site_texts').select('content').where('name', '=', f.name).executeTakeFirst()
       await saveSiteText(trx, f.name, f.content)

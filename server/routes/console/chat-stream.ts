@@ -16,9 +16,16 @@ export function serveChatStream(server: FastifyInstance, deps: ConsoleDeps): voi
     if (!allows(staff, 'chat/reply')) return reply.code(403).send(fail(FORBIDDEN_MSG, 403))
     reply.hijack()
     const out = reply.raw
-    out.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' })
+    out.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    })
     out.write(': connected\n\n')
-    const unsubscribe = await onRelayedMessage(deps.events, (message) => out.write(`data: ${JSON.stringify({ user_id: message.userId })}\n\n`))
+    const unsubscribe = await onRelayedMessage(deps.events, (message) =>
+      out.write(`data: ${JSON.stringify({ user_id: message.userId })}\n\n`),
+    )
     const timer = setInterval(() => out.write(': keep-alive\n\n'), KEEP_ALIVE_MS)
     timer.unref()
     request.raw.on('close', () => {

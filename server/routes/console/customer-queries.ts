@@ -10,10 +10,34 @@ import { orderRow } from './order-queries'
 const MAX_FOUND = 50
 const HISTORY = 100
 
-const customerColumns = ['u.id', 'u.mobile', 'u.nickname', 'u.avatar', 'u.balance_cents', 'u.points', 'u.created_at'] as const
+const customerColumns = [
+  'u.id',
+  'u.mobile',
+  'u.nickname',
+  'u.avatar',
+  'u.balance_cents',
+  'u.points',
+  'u.created_at',
+] as const
 
-function customer(r: { id: number; mobile: string; nickname: string; avatar: string; balance_cents: number; points: number; created_at: number }): CustomerRow {
-  return { id: r.id, mobile: r.mobile, nickname: r.nickname, avatar: r.avatar, balance: yuan(r.balance_cents), points: r.points, created_at: dateTime(r.created_at) }
+function customer(r: {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  balance_cents: number
+  points: number
+  created_at: number
+}): CustomerRow {
+  return {
+    id: r.id,
+    mobile: r.mobile,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    balance: yuan(r.balance_cents),
+    points: r.points,
+    created_at: dateTime(r.created_at),
+  }
 }
 
 /** By phone (whole or part), nickname (part) or an order's number (whole). */
@@ -43,8 +67,20 @@ export async function customerById(db: Db, userId: number): Promise<CustomerRow 
 export async function customerDetail(db: Db, who: CustomerRow): Promise<CustomerDetail> {
   const [orders, ledger, points, coupons] = await Promise.all([
     db.selectFrom('orders').selectAll().where('user_id', '=', who.id).orderBy('id', 'desc').limit(HISTORY).execute(),
-    db.selectFrom('wallet_records').select(['title', 'amount_cents', 'type', 'created_at']).where('user_id', '=', who.id).orderBy('id', 'desc').limit(HISTORY).execute(),
-    db.selectFrom('points_records').select(['title', 'points', 'type', 'created_at']).where('user_id', '=', who.id).orderBy('id', 'desc').limit(HISTORY).execute(),
+    db
+      .selectFrom('wallet_records')
+      .select(['title', 'amount_cents', 'type', 'created_at'])
+      .where('user_id', '=', who.id)
+      .orderBy('id', 'desc')
+      .limit(HISTORY)
+      .execute(),
+    db
+      .selectFrom('points_records')
+      .select(['title', 'points', 'type', 'created_at'])
+      .where('user_id', '=', who.id)
+      .orderBy('id', 'desc')
+      .limit(HISTORY)
+      .execute(),
     db
       .selectFrom('user_coupons as c')
       .innerJoin('coupon_templates as t', 't.id', 'c.template_id')
@@ -57,9 +93,24 @@ export async function customerDetail(db: Db, who: CustomerRow): Promise<Customer
   return {
     customer: who,
     orders: orders.map(orderRow),
-    ledger: ledger.map((r) => ({ title: r.title, amount: yuan(r.amount_cents), income: r.type === WalletRecordType.income, at: dateTime(r.created_at) })),
-    points: points.map((r) => ({ title: r.title, points: r.points, earned: r.type === PointsRecordType.earned, at: dateTime(r.created_at) })),
-    coupons: coupons.map((r) => ({ title: r.title, coupon_price: yuan(r.coupon_price_cents), used: r.status === UserCouponStatus.used, end_date: r.end_date })),
+    ledger: ledger.map((r) => ({
+      title: r.title,
+      amount: yuan(r.amount_cents),
+      income: r.type === WalletRecordType.income,
+      at: dateTime(r.created_at),
+    })),
+    points: points.map((r) => ({
+      title: r.title,
+      points: r.points,
+      earned: r.type === PointsRecordType.earned,
+      at: dateTime(r.created_at),
+    })),
+    coupons: coupons.map((r) => ({
+      title: r.title,
+      coupon_price: yuan(r.coupon_price_cents),
+      used: r.status === UserCouponStatus.used,
+      end_date: r.end_date,
+    })),
   }
 }
 
@@ -106,7 +157,11 @@ export async function inbox(db: Db): Promise<ChatConversation[]> {
   if (heads.length === 0) return []
   const lastIds = heads.map((h) => Number(h.last_id))
   const [lines, users] = await Promise.all([
-    db.selectFrom('chat_messages').select(['id', 'user_id', 'source_status', 'msg_type', 'content', 'created_at']).where('id', 'in', lastIds).execute(),
+    db
+      .selectFrom('chat_messages')
+      .select(['id', 'user_id', 'source_status', 'msg_type', 'content', 'created_at'])
+      .where('id', 'in', lastIds)
+      .execute(),
     db
       .selectFrom('users')
       .select(['id', 'mobile', 'nickname'])
@@ -121,11 +176,25 @@ export async function inbox(db: Db): Promise<ChatConversation[]> {
     const last = lines.find((l) => l.id === Number(h.last_id))
     const user = users.find((u) => u.id === h.user_id)
     if (!last || !user) return []
-    return [{ user_id: h.user_id, mobile: user.mobile, nickname: user.nickname, unread: Number(h.unread), last: chatLine(last) }]
+    return [
+      {
+        user_id: h.user_id,
+        mobile: user.mobile,
+        nickname: user.nickname,
+        unread: Number(h.unread),
+        last: chatLine(last),
+      },
+    ]
   })
 }
 
-export function chatLine(r: { id: number; source_status: number; msg_type: number; content: string; created_at: number | string }): ChatLine {
+export function chatLine(r: {
+  id: number
+  source_status: number
+  msg_type: number
+  content: string
+  created_at: number | string
+}): ChatLine {
   return {
     id: r.id,
     source_status: r.source_status,
@@ -141,7 +210,17 @@ export async function unansweredChats(db: Db): Promise<number> {
     .selectFrom('chat_messages as m')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('m.source_status', '=', ChatSource.shopper)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('chat_messages as later').select('later.id').whereRef('later.user_id', '=', 'm.user_id').whereRef('later.id', '>', 'm.id'))))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('chat_messages as later')
+            .select('later.id')
+            .whereRef('later.user_id', '=', 'm.user_id')
+            .whereRef('later.id', '>', 'm.id'),
+        ),
+      ),
+    )
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }

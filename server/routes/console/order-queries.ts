@@ -38,12 +38,22 @@ function filtered(db: Db, f: OrderFilter) {
   if (f.order_no) query = query.where('order_no', '=', f.order_no)
   if (f.phone) {
     const phone = f.phone
-    query = query.where((eb) => eb.or([eb('receiver_phone', '=', phone), eb('user_id', 'in', eb.selectFrom('users').select('id').where('mobile', '=', phone))]))
+    query = query.where((eb) =>
+      eb.or([
+        eb('receiver_phone', '=', phone),
+        eb('user_id', 'in', eb.selectFrom('users').select('id').where('mobile', '=', phone)),
+      ]),
+    )
   }
   return query
 }
 
-export async function orderPage(db: Db, f: OrderFilter, page: number, pageSize: number): Promise<Paged<ConsoleOrderRow>> {
+export async function orderPage(
+  db: Db,
+  f: OrderFilter,
+  page: number,
+  pageSize: number,
+): Promise<Paged<ConsoleOrderRow>> {
   const [rows, count] = await Promise.all([
     filtered(db, f)
       .selectAll()
@@ -71,7 +81,14 @@ const refundState = (eb: ExpressionBuilder<Tables, 'refunds'>) =>
     .then(sql.lit('refunded'))
     .when('refunds.status', '=', RefundStatus.rejected)
     .then(sql.lit('rejected'))
-    .when(eb.exists(eb.selectFrom('provider_refunds').select('provider_refunds.id').whereRef('provider_refunds.refund_id', '=', 'refunds.id')))
+    .when(
+      eb.exists(
+        eb
+          .selectFrom('provider_refunds')
+          .select('provider_refunds.id')
+          .whereRef('provider_refunds.refund_id', '=', 'refunds.id'),
+      ),
+    )
     .then(sql.lit('refunding'))
     .else(sql.lit('pending'))
     .end()
@@ -99,7 +116,15 @@ type RefundQueryRow = Awaited<ReturnType<ReturnType<typeof refundQuery>['execute
 
 async function refundRows(db: Db, rows: RefundQueryRow[]): Promise<RefundQueueRow[]> {
   const ids = rows.map((r) => r.id)
-  const images = ids.length ? await db.selectFrom('refund_images').select(['refund_id', 'url']).where('refund_id', 'in', ids).orderBy('sort').orderBy('id').execute() : []
+  const images = ids.length
+    ? await db
+        .selectFrom('refund_images')
+        .select(['refund_id', 'url'])
+        .where('refund_id', 'in', ids)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
   return rows.map((r) => ({
     id: r.id,
     order_id: r.order_id,
@@ -116,7 +141,12 @@ async function refundRows(db: Db, rows: RefundQueryRow[]): Promise<RefundQueueRo
   }))
 }
 
-export async function refundPage(db: Db, state: RefundState | null, page: number, pageSize: number): Promise<Paged<RefundQueueRow>> {
+export async function refundPage(
+  db: Db,
+  state: RefundState | null,
+  page: number,
+  pageSize: number,
+): Promise<Paged<RefundQueueRow>> {
   const base = db.selectFrom(refundQuery(db).as('q'))
   const where = state ? base.where('q.state', '=', state) : base
   const [rows, count] = await Promise.all([
@@ -133,13 +163,24 @@ export async function refundPage(db: Db, state: RefundState | null, page: number
 
 /** The order's latest after-sale request. */
 export async function refundOfOrder(db: Db, orderId: number): Promise<RefundQueueRow | null> {
-  const row = await refundQuery(db).where('refunds.order_id', '=', orderId).orderBy('refunds.id', 'desc').limit(1).executeTakeFirst()
+  const row = await refundQuery(db)
+    .where('refunds.order_id', '=', orderId)
+    .orderBy('refunds.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row ? ((await refundRows(db, [row]))[0] ?? null) : null
 }
 
 export async function orderDetail(db: Db, order: OrderRow): Promise<ConsoleOrderDetail> {
-  const [lines, shipment, tracking, refund] = await Promise.all([linesOf(db, order.id), shipmentOf(db, order.id), trackingOf(db, order.id), refundOfOrder(db, order.id)])
-  const shipped = shipment ? await db.selectFrom('shipments').select('created_at').where('order_id', '=', order.id).executeTakeFirst() : undefined
+  const [lines, shipment, tracking, refund] = await Promise.all([
+    linesOf(db, order.id),
+    shipmentOf(db, order.id),
+    trackingOf(db, order.id),
+    refundOfOrder(db, order.id),
+  ])
+  const shipped = shipment
+    ? await db.selectFrom('shipments').select('created_at').where('order_id', '=', order.id).executeTakeFirst()
+    : undefined
   return {
     ...orderRow(order),
     total_price: yuan(order.total_price_cents),
@@ -147,8 +188,21 @@ export async function orderDetail(db: Db, order: OrderRow): Promise<ConsoleOrder
     fare: yuan(order.fare_cents),
     remark: order.remark,
     address: `${order.province}${order.city}${order.region}${order.address_detail}`,
-    lines: lines.map((l) => ({ goods_id: l.goods_id, goods_name: l.goods_name, goods_attr: l.goods_attr, image: l.image, price: yuan(l.goods_price_cents), num: l.total_num })),
-    shipment: shipment ? { company_name: shipment.company_name, express_no: shipment.express_no, at: shipped ? dateTime(shipped.created_at) : '' } : null,
+    lines: lines.map((l) => ({
+      goods_id: l.goods_id,
+      goods_name: l.goods_name,
+      goods_attr: l.goods_attr,
+      image: l.image,
+      price: yuan(l.goods_price_cents),
+      num: l.total_num,
+    })),
+    shipment: shipment
+      ? {
+          company_name: shipment.company_name,
+          express_no: shipment.express_no,
+          at: shipped ? dateTime(shipped.created_at) : '',
+        }
+      : null,
     tracking: tracking.map((t) => ({ status: t.status, at: dateTime(t.happened_at) })),
     refund,
   }
@@ -158,14 +212,32 @@ function withdrawalQuery(db: Db, status: number | null) {
   const query = db
     .selectFrom('withdrawals as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .leftJoin('withdrawal_accounts as a', (join) => join.onRef('a.user_id', '=', 'w.user_id').onRef('a.type', '=', 'w.account_type'))
+    .leftJoin('withdrawal_accounts as a', (join) =>
+      join.onRef('a.user_id', '=', 'w.user_id').onRef('a.type', '=', 'w.account_type'),
+    )
   return status === null ? query : query.where('w.status', '=', status)
 }
 
-export async function withdrawalPage(db: Db, status: number | null, page: number, pageSize: number): Promise<Paged<WithdrawalRow>> {
+export async function withdrawalPage(
+  db: Db,
+  status: number | null,
+  page: number,
+  pageSize: number,
+): Promise<Paged<WithdrawalRow>> {
   const [rows, count] = await Promise.all([
     withdrawalQuery(db, status)
-      .select(['w.id', 'w.user_id', 'u.mobile', 'w.amount_cents', 'w.realname', 'w.account_type', 'w.account', 'a.pay_image', 'w.status', 'w.created_at'])
+      .select([
+        'w.id',
+        'w.user_id',
+        'u.mobile',
+        'w.amount_cents',
+        'w.realname',
+        'w.account_type',
+        'w.account',
+        'a.pay_image',
+        'w.status',
+        'w.created_at',
+      ])
       .orderBy('w.id', 'desc')
       .limit(pageSize)
       .offset((page - 1) * pageSize)

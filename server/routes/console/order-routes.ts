@@ -14,9 +14,14 @@ import { dateOf, dateTime, yuan } from '../../services/format'
 
 const orderStates = Object.values(OrderStatus)
 const refundStates = ['pending', 'refunding', 'refunded', 'rejected'] as const satisfies readonly RefundState[]
-const trackingEvent = record({ status: text({ label: '物流动态', max: 200 }), happened_at: int({ label: '发生时间', min: 0, optional: true }) })
+const trackingEvent = record({
+  status: text({ label: '物流动态', max: 200 }),
+  happened_at: int({ label: '发生时间', min: 0, optional: true }),
+})
 const withoutNulls = (events: { status: string; happened_at: number | null }[] | null) =>
-  (events ?? []).map((e) => (e.happened_at === null ? { status: e.status } : { status: e.status, happened_at: e.happened_at }))
+  (events ?? []).map((e) =>
+    e.happened_at === null ? { status: e.status } : { status: e.status, happened_at: e.happened_at },
+  )
 
 export default function registerOrders(api: ConsoleApi): void {
   api.handle('orderList', 'orders/ship', async ({ body, db }) => {
@@ -44,7 +49,12 @@ export default function registerOrders(api: ConsoleApi): void {
       events: list(trackingEvent, { label: '物流动态', max: 100, optional: true }),
     })
     return change(`order:${f.order_id}`, async (trx) => {
-      await operate(trx, 'shipOrder', { order_id: f.order_id, company_name: f.company_name, express_no: f.express_no, events: withoutNulls(f.events) })
+      await operate(trx, 'shipOrder', {
+        order_id: f.order_id,
+        company_name: f.company_name,
+        express_no: f.express_no,
+        events: withoutNulls(f.events),
+      })
       return {
         result: ok(null, '发货成功'),
         before: { status: OrderStatus.toShip },
@@ -54,7 +64,10 @@ export default function registerOrders(api: ConsoleApi): void {
   })
 
   api.handle('orderTrack', 'orders/ship', async ({ body, change, operate }) => {
-    const f = fields(body, { order_id: id({ label: '订单' }), events: list(trackingEvent, { label: '物流动态', min: 1, max: 100 }) })
+    const f = fields(body, {
+      order_id: id({ label: '订单' }),
+      events: list(trackingEvent, { label: '物流动态', min: 1, max: 100 }),
+    })
     const events = withoutNulls(f.events)
     return change(`order:${f.order_id}`, async (trx) => {
       await operate(trx, 'addTrackingEvents', { order_id: f.order_id, events })
@@ -86,7 +99,11 @@ export default function registerOrders(api: ConsoleApi): void {
   })
 
   api.handle('refundQueue', 'refunds/decide', async ({ body, db }) => {
-    const f = fields(body, { page, page_size: pageSize, state: oneOf(refundStates, { label: '退款状态', optional: true }) })
+    const f = fields(body, {
+      page,
+      page_size: pageSize,
+      state: oneOf(refundStates, { label: '退款状态', optional: true }),
+    })
     return ok(await refundPage(db, f.state, f.page, f.page_size))
   })
 
@@ -102,20 +119,35 @@ export default function registerOrders(api: ConsoleApi): void {
         await operate(trx, action, { order_id })
         const after = await refundOfOrder(trx, order_id)
         const state = after?.state ?? 'pending'
-        return { result: ok({ state }, msg), before: before && { state: before.state, amount: before.amount }, after: after && { state, amount: after.amount } }
+        return {
+          result: ok({ state }, msg),
+          before: before && { state: before.state, amount: before.amount },
+          after: after && { state, amount: after.amount },
+        }
       })
     })
   }
 
   api.handle('withdrawalQueue', 'withdrawals/decide', async ({ body, db }) => {
-    const f = fields(body, { page, page_size: pageSize, status: oneOf(Object.values(WithdrawalStatus), { label: '提现状态', optional: true }) })
+    const f = fields(body, {
+      page,
+      page_size: pageSize,
+      status: oneOf(Object.values(WithdrawalStatus), { label: '提现状态', optional: true }),
+    })
     return ok(await withdrawalPage(db, f.status, f.page, f.page_size))
   })
 
   api.handle('withdrawalDecide', 'withdrawals/decide', async ({ body, change, operate }) => {
-    const f = fields(body, { id: id({ label: '提现记录' }), status: oneOf([WithdrawalStatus.paid, WithdrawalStatus.rejected] as const, { label: '审核结果' }) })
+    const f = fields(body, {
+      id: id({ label: '提现记录' }),
+      status: oneOf([WithdrawalStatus.paid, WithdrawalStatus.rejected] as const, { label: '审核结果' }),
+    })
     return change(`withdrawal:${f.id}`, async (trx) => {
-      const before = await trx.selectFrom('withdrawals').select(['status', 'amount_cents', 'user_id']).where('id', '=', f.id).executeTakeFirst()
+      const before = await trx
+        .selectFrom('withdrawals')
+        .select(['status', 'amount_cents', 'user_id'])
+        .where('id', '=', f.id)
+        .executeTakeFirst()
       await operate(trx, 'reviewWithdrawal', { id: f.id, status: f.status })
       return {
         result: ok(null, f.status === WithdrawalStatus.paid ? '已打款' : '已驳回'),

@@ -16,7 +16,13 @@ const BUCKET = 'upload-staff'
  * Staff pictures are recorded under the negated staff id: no shopper has it, so each staff member
  * has a quota of their own and the sweep treats the pictures as any other upload.
  */
-export async function storePicture(o: { db: Db; settings: Settings; services: Services; staffId: number; bytes: unknown }): Promise<PictureRecord> {
+export async function storePicture(o: {
+  db: Db
+  settings: Settings
+  services: Services
+  staffId: number
+  bytes: unknown
+}): Promise<PictureRecord> {
   const { db, settings, services, bytes } = o
   if (bytes === OVERSIZED_IMAGE) refuse('图片不能超过5MB')
   if (!Buffer.isBuffer(bytes) || bytes.length === 0) refuse('请选择要上传的图片')
@@ -33,7 +39,8 @@ export async function storePicture(o: { db: Db; settings: Settings; services: Se
   const wait = await services.rates.take([BUCKET, String(o.staffId), services.limits.uploadsPerShopper])
   if (wait > 0) refuse(`上传过于频繁，请${waitText(wait)}后再试`)
   const name = storedName(ext)
-  if (!(await recordUpload(db, owner, name, settings.uploadsPerShopper))) refuse(`上传的图片已达上限（${settings.uploadsPerShopper}张）`)
+  if (!(await recordUpload(db, owner, name, settings.uploadsPerShopper)))
+    refuse(`上传的图片已达上限（${settings.uploadsPerShopper}张）`)
   try {
     await writeImage(settings, name, ext, bytes)
   } catch (error) {

@@ -14,26 +14,41 @@ describe('the refunds queue', () => {
     const asked = await call(
       mall.app,
       'applyAfterSale',
-      { order_id: order.id, refund_reason: reason, refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] },
+      {
+        order_id: order.id,
+        refund_reason: reason,
+        refund_type: 1,
+        refund_express_no: '',
+        after_content: '',
+        after_imgs: [],
+      },
       mall.token,
     )
     expect(asked.code).toBe(1)
 
     const server = await consoleOf(mall.app)
     const staff = await signIn(server, mall.app, 'refunds')
-    expect((await consoleCall(server, 'refundQueue', { state: 'pending' }, staff)).body.data.data.map((r) => r.order_id)).toContain(order.id)
+    expect(
+      (await consoleCall(server, 'refundQueue', { state: 'pending' }, staff)).body.data.data.map((r) => r.order_id),
+    ).toContain(order.id)
     // The provider takes the refund but has not confirmed it yet.
     mall.alipay.failures.set('alipay.trade.refund', 1)
     const approved = await consoleCall(server, 'refundApprove', { order_id: order.id }, staff)
     expect(approved.body).toMatchObject({ code: 1, data: { state: 'refunding' } })
-    expect((await consoleCall(server, 'refundQueue', { state: 'refunding' }, staff)).body.data.data.map((r) => r.order_id)).toEqual([order.id])
+    expect(
+      (await consoleCall(server, 'refundQueue', { state: 'refunding' }, staff)).body.data.data.map((r) => r.order_id),
+    ).toEqual([order.id])
     expect((await consoleCall(server, 'refundApprove', { order_id: order.id }, staff)).body.code).toBe(0)
 
     const now = Math.floor(Date.now() / 1000)
     for (let at = now; at < now + 24 * 3600 && mall.alipay.ledger.returned === 0; at += 3600) await mall.watch(at)
     expect(mall.alipay.ledger.returned).toBe(order.cents)
-    expect((await consoleCall(server, 'refundQueue', {}, staff)).body.data.data.find((r) => r.order_id === order.id)?.state).toBe('refunded')
+    expect(
+      (await consoleCall(server, 'refundQueue', {}, staff)).body.data.data.find((r) => r.order_id === order.id)?.state,
+    ).toBe('refunded')
     const audit = await mall.app.db.selectFrom('audit_log').select(['action', 'target', 'after']).execute()
-    expect(audit).toEqual([{ action: 'refunds/approve', target: `order:${order.id}`, after: expect.stringContaining('"state":"refunding"') }])
+    expect(audit).toEqual([
+      { action: 'refunds/approve', target: `order:${order.id}`, after: expect.stringContaining('"state":"refunding"') },
+    ])
   })
 })

@@ -31,8 +31,16 @@ describe("today's figures", () => {
     })
     await app.db
       .insertInto('orders')
-      .values([order('late-yesterday', midnight - 60, 1000), order('early-today', midnight + 60, 2550), order('late-today', midnight + 86_340, 100)])
+      .values([
+        order('late-yesterday', midnight - 60, 1000),
+        order('early-today', midnight + 60, 2550),
+        order('late-today', midnight + 86_340, 100),
+      ])
       .execute()
-    expect(await todayFigures(app.db, midnight + 12 * 3600)).toMatchObject({ orders: 2, paid_amount: '26.50', to_ship: 3 })
+    expect(await todayFigures(app.db, midnight + 12 * 3600)).toMatchObject({
+      orders: 2,
+      paid_amount: '26.50',
+      to_ship: 3,
+    })
   })
 })

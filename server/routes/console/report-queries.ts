@@ -6,7 +6,8 @@ import { unansweredChats } from './customer-queries'
 
 const DAY = 24 * 3600
 
-const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
+const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
+  Number((await query.executeTakeFirstOrThrow()).n)
 
 export async function todayFigures(db: Db, now: number) {
   const start = mallDayStart(now)
@@ -45,7 +46,16 @@ export async function todayFigures(db: Db, now: number) {
         .selectFrom('refunds')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('status', '=', RefundStatus.pending)
-        .where((eb) => eb.not(eb.exists(eb.selectFrom('provider_refunds').select('provider_refunds.id').whereRef('provider_refunds.refund_id', '=', 'refunds.id')))),
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('provider_refunds')
+                .select('provider_refunds.id')
+                .whereRef('provider_refunds.refund_id', '=', 'refunds.id'),
+            ),
+          ),
+        ),
     ),
     count(
       db

@@ -9,7 +9,13 @@ export default function registerReports(api: ConsoleApi): void {
     const now = nowSeconds()
     return ok({ day: dateOf(now), ...(await todayFigures(db, now)) })
   })
-  api.handle('unexpectedPayments', 'reports/read', async ({ db, operate }) => ok(await operate(db, 'unexpected-payments', {})))
-  api.handle('providerRefunds', 'reports/read', async ({ db, operate }) => ok(await operate(db, 'provider-refunds', {})))
-  api.handle('reconcile', 'reports/read', async ({ body, db, operate }) => ok(await operate(db, 'reconcile', { date: typeof body.date === 'string' ? body.date : '' })))
+  api.handle('unexpectedPayments', 'reports/read', async ({ db, operate }) =>
+    ok(await operate(db, 'unexpected-payments', {})),
+  )
+  api.handle('providerRefunds', 'reports/read', async ({ db, operate }) =>
+    ok(await operate(db, 'provider-refunds', {})),
+  )
+  api.handle('reconcile', 'reports/read', async ({ body, db, operate }) =>
+    ok(await operate(db, 'reconcile', { date: typeof body.date === 'string' ? body.date : '' })),
+  )
 }

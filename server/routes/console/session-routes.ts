@@ -13,9 +13,15 @@ const me = (staff: Staff) => ({ ...staff, permissions: permissionsOf(staff.role)
 
 export default function registerSessions(api: ConsoleApi): void {
   api.handle('login', 'public', async ({ body, db, services, sessions, settings, request, reply }) => {
-    const f = fields(body, { login: text({ label: '登录名', max: 32 }), password: text({ label: '密码', raw: true, max: 128 }) })
+    const f = fields(body, {
+      login: text({ label: '登录名', max: 32 }),
+      password: text({ label: '密码', raw: true, max: 128 }),
+    })
     const { rates, limits } = services
-    const wait = await rates.take(['console-login', f.login, limits.loginFailuresPerPhone], ['console-login-address', request.ip, limits.loginFailuresPerAddress])
+    const wait = await rates.take(
+      ['console-login', f.login, limits.loginFailuresPerPhone],
+      ['console-login-address', request.ip, limits.loginFailuresPerAddress],
+    )
     if (wait > 0) refuse(`密码错误次数过多，请${waitText(wait)}后再试`)
     const row = await staffByLogin(db, f.login)
     // Checked even for an unknown login, so both answers take as long.
@@ -28,7 +34,12 @@ export default function registerSessions(api: ConsoleApi): void {
     if (busy > 0) refuse(`登录过于频繁，请${waitText(busy)}后再试`)
     const token = await sessions.issue(row.id)
     // A browser-session cookie: the server's record decides how long it lasts, renewed with use.
-    reply.setCookie(CONSOLE_SESSION_COOKIE, token, { httpOnly: true, sameSite: 'strict', secure: settings.console.url.startsWith('https:'), path: '/' })
+    reply.setCookie(CONSOLE_SESSION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: settings.console.url.startsWith('https:'),
+      path: '/',
+    })
     return ok(me({ id: row.id, login: row.login, name: row.name, role: row.role }), '登录成功')
   })
 
@@ -41,7 +52,10 @@ export default function registerSessions(api: ConsoleApi): void {
   api.handle('me', 'staff', async ({ staff }) => ok(me(staff)))
 
   api.handle('changePassword', 'staff', async ({ body, staff, change }) => {
-    const f = fields(body, { old_password: text({ label: '原密码', raw: true, max: 128 }), new_password: text({ label: '新密码', raw: true, max: 128 }) })
+    const f = fields(body, {
+      old_password: text({ label: '原密码', raw: true, max: 128 }),
+      new_password: text({ label: '新密码', raw: true, max: 128 }),
+    })
     checkStaffPassword(f.new_password)
     const hash = await hashPasswordAsync(f.new_password)
     return change(`staff:${staff.id}`, async (trx) => {

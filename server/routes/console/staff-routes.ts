@@ -22,7 +22,13 @@ const publicStaff = (row: { id: number; login: string; name: string; role: strin
 export default function registerStaff(api: ConsoleApi): void {
   api.handle('staffList', 'staff/manage', async ({ db }) => {
     const rows = await db.selectFrom('staff').selectAll().orderBy('id').execute()
-    return ok(rows.map((r) => ({ ...publicStaff(r), created_at: dateTime(r.created_at), last_login_at: r.last_login_at === null ? null : dateTime(r.last_login_at) })))
+    return ok(
+      rows.map((r) => ({
+        ...publicStaff(r),
+        created_at: dateTime(r.created_at),
+        last_login_at: r.last_login_at === null ? null : dateTime(r.last_login_at),
+      })),
+    )
   })
 
   api.handle('staffSave', 'staff/manage', async ({ body, staff, sessions, change }) => {
@@ -44,7 +50,8 @@ export default function registerStaff(api: ConsoleApi): void {
       })
     }
     const staffId = f.id
-    if (staffId === staff.id && (disabled || f.role !== 'owner') && staff.role === 'owner') refuse('不能停用自己或取消自己的店主角色')
+    if (staffId === staff.id && (disabled || f.role !== 'owner') && staff.role === 'owner')
+      refuse('不能停用自己或取消自己的店主角色')
     if (f.password) checkStaffPassword(f.password)
     const hash = f.password ? await hashPasswordAsync(f.password) : null
     return change(`staff:${staffId}`, async (trx) => {

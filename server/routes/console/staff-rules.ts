@@ -14,11 +14,18 @@ export function checkStaffPassword(password: string): void {
 }
 
 /** A new staff member; its login is new. */
-export async function createStaff(db: Db, input: { login: string; name: string; role: Role; password: string }): Promise<number> {
+export async function createStaff(
+  db: Db,
+  input: { login: string; name: string; role: Role; password: string },
+): Promise<number> {
   if (!LOGIN_PATTERN.test(input.login)) refuse('登录名须为3-32位小写字母、数字或 _ . -，以字母开头')
   checkStaffPassword(input.password)
   if (await staffByLogin(db, input.login)) refuse('该登录名已存在')
-  return addStaff(db, { login: input.login, name: input.name, role: input.role, password_hash: await hashPasswordAsync(input.password) }, nowSeconds())
+  return addStaff(
+    db,
+    { login: input.login, name: input.name, role: input.role, password_hash: await hashPasswordAsync(input.password) },
+    nowSeconds(),
+  )
 }
 
 /** In development a mall with no staff gets the owner `admin`, so that the console opens at once. */
@@ -26,7 +33,13 @@ export async function ensureDevelopmentOwner(db: Db, password: string | null): P
   if (password === null) return
   if (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) return
   // Instances that start together: the first one's row stands.
-  const row = { login: 'admin', name: '开发店主', role: 'owner', password_hash: await hashPasswordAsync(password), created_at: nowSeconds() }
+  const row = {
+    login: 'admin',
+    name: '开发店主',
+    role: 'owner',
+    password_hash: await hashPasswordAsync(password),
+    created_at: nowSeconds(),
+  }
   await db
     .insertInto('staff')
     .values(row)

@@ -27,7 +27,11 @@ export class ChatPresence {
   /** Renews this instance's sockets and forgets those of instances that stopped without saying so. */
   async renew(): Promise<void> {
     const now = nowSeconds()
-    await this.db.updateTable('chat_presence').set({ seen_at: now }).where('instance_id', '=', this.instanceId).execute()
+    await this.db
+      .updateTable('chat_presence')
+      .set({ seen_at: now })
+      .where('instance_id', '=', this.instanceId)
+      .execute()
     await this.db
       .deleteFrom('chat_presence')
       .where('seen_at', '<', now - PRESENCE_SECONDS)

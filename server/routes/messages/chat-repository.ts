@@ -46,7 +46,12 @@ export interface NewChatMessage {
 
 /** Stores one message; answers it as the shopper's screens show it. */
 export async function storeMessage(db: Db, message: NewChatMessage): Promise<ChatRecord> {
-  const row = { source_status: message.source, msg_type: message.msgType, content: message.content, created_at: nowSeconds() }
+  const row = {
+    source_status: message.source,
+    msg_type: message.msgType,
+    content: message.content,
+    created_at: nowSeconds(),
+  }
   await db
     .insertInto('chat_messages')
     .values({ ...row, user_id: message.userId, uuid: message.uuid, is_read: message.read ? 1 : 0 })
@@ -56,11 +61,24 @@ export async function storeMessage(db: Db, message: NewChatMessage): Promise<Cha
 
 /** Marks every reply to the shopper read. */
 export async function markRepliesRead(db: Db, userId: number): Promise<void> {
-  await db.updateTable('chat_messages').set({ is_read: 1 }).where('user_id', '=', userId).where('source_status', '=', ChatSource.service).where('is_read', '=', 0).execute()
+  await db
+    .updateTable('chat_messages')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('source_status', '=', ChatSource.service)
+    .where('is_read', '=', 0)
+    .execute()
 }
 
 function latest(db: Db, userId: number, limit: number): Promise<ChatRow[]> {
-  return db.selectFrom('chat_messages').select(ROW).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  return db
+    .selectFrom('chat_messages')
+    .select(ROW)
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
 }
 
 /** The latest messages, oldest first, the shopper's with `shopperAvatar`; reading them marks the operator's replies read. */

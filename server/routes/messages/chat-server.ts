@@ -43,7 +43,12 @@ function keyMatches(given: unknown, expected: string): boolean {
 
 /** The client's address as the HTTP side sees it: through the proxies TRUST_PROXY names, if any. */
 function clientAddress(request: IncomingMessage, trustProxy: Settings['trustProxy']): string {
-  const trust = typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : Array.isArray(trustProxy) ? proxyAddr.compile(trustProxy) : () => trustProxy
+  const trust =
+    typeof trustProxy === 'number'
+      ? (_address: string, hop: number) => hop < trustProxy
+      : Array.isArray(trustProxy)
+        ? proxyAddr.compile(trustProxy)
+        : () => trustProxy
   return proxyAddr(request, trust)
 }
 
@@ -101,7 +106,8 @@ export function chatServer(): BackgroundService {
       const user = await services.sessions.user(token)
       if (!user || String(frame.user_id) !== String(user.id)) return refuse(socket, LOGIN_REQUIRED_MSG)
       await leave(peer)
-      if ((await openScreens(db, user.id)) >= SOCKETS_PER_SHOPPER) return refuse(socket, '聊天窗口过多，请关闭其他窗口后再试')
+      if ((await openScreens(db, user.id)) >= SOCKETS_PER_SHOPPER)
+        return refuse(socket, '聊天窗口过多，请关闭其他窗口后再试')
       peer.userId = user.id
       peer.token = token
       peer.uuid = typeof frame.uuid === 'string' ? frame.uuid.slice(0, 64) : ''
@@ -122,18 +128,34 @@ export function chatServer(): BackgroundService {
       peer.says.push(now)
       if (peer.says.length > 3 * SAY_LIMIT) return refuse(socket, '发送太频繁，请稍后再试')
       // The line limit is the shopper's, over every socket on every instance.
-      const shopperWait = await services.rates.take(['chat-say', String(peer.userId), { max: SAY_LIMIT, windowSeconds: SAY_WINDOW_MS / 1000 }])
+      const shopperWait = await services.rates.take([
+        'chat-say',
+        String(peer.userId),
+        { max: SAY_LIMIT, windowSeconds: SAY_WINDOW_MS / 1000 },
+      ])
       if (peer.says.length > SAY_LIMIT || shopperWait > 0) {
         socket.send(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' } satisfies ChatServerFrame))
         return
       }
       const content = typeof frame.content === 'string' ? visibleText(frame.content) : ''
       if (!content || Array.from(content).length > MAX_CHAT_TEXT) {
-        socket.send(JSON.stringify({ type: 'error', msg: `消息不能为空且不能超过${MAX_CHAT_TEXT}个字` } satisfies ChatServerFrame))
+        socket.send(
+          JSON.stringify({
+            type: 'error',
+            msg: `消息不能为空且不能超过${MAX_CHAT_TEXT}个字`,
+          } satisfies ChatServerFrame),
+        )
         return
       }
       const userId = peer.userId
-      const record = await storeMessage(db, { userId, uuid: peer.uuid, source: ChatSource.shopper, msgType: messageTypeOf(content), content, read: true })
+      const record = await storeMessage(db, {
+        userId,
+        uuid: peer.uuid,
+        source: ChatSource.shopper,
+        msgType: messageTypeOf(content),
+        content,
+        read: true,
+      })
       // The sender shows its own message already; the shopper's other screens learn of it here.
       await relayMessage(events, { userId, record, except: peer.id })
     }
@@ -143,10 +165,21 @@ export function chatServer(): BackgroundService {
         const address = clientAddress(request, settings.trustProxy)
         const fromAddress = (perAddress.get(address) ?? 0) + 1
         perAddress.set(address, fromAddress)
-        const peer: Peer = { id: randomUUID(), userId: null, token: '', uuid: '', lastSeen: Date.now(), says: [], handled: Promise.resolve() }
+        const peer: Peer = {
+          id: randomUUID(),
+          userId: null,
+          token: '',
+          uuid: '',
+          lastSeen: Date.now(),
+          says: [],
+          handled: Promise.resolve(),
+        }
         peers.set(socket, peer)
         chatSockets.inc()
-        const connectBy = setTimeout(() => peer.userId === null && socket.close(CLOSE_REFUSED, 'no connect'), CONNECT_WITHIN_MS)
+        const connectBy = setTimeout(
+          () => peer.userId === null && socket.close(CLOSE_REFUSED, 'no connect'),
+          CONNECT_WITHIN_MS,
+        )
         connectBy.unref()
         if (fromAddress > SOCKETS_PER_ADDRESS) refuse(socket, '连接过多，请稍后再试')
         const queue = (work: () => Promise<void> | undefined) => {
@@ -157,7 +190,13 @@ export function chatServer(): BackgroundService {
           const frame = parseFrame(data)
           if (!frame) return
           // A say never overtakes its connect.
-          queue(() => (frame.type === 'connect' ? onConnect(socket, peer, frame) : frame.type === 'say' ? onSay(socket, peer, frame) : undefined))
+          queue(() =>
+            frame.type === 'connect'
+              ? onConnect(socket, peer, frame)
+              : frame.type === 'say'
+                ? onSay(socket, peer, frame)
+                : undefined,
+          )
         })
         socket.on('close', () => {
           chatSockets.dec()
@@ -177,7 +216,9 @@ export function chatServer(): BackgroundService {
 
     // Sockets are taken only once this instance hears relayed messages, so none is missed.
     let listening = false
-    const started = onRelayedMessage(events, ({ userId, record, except }) => hub.deliver(userId, { type: 'send_ok', ...record }, except)).then(
+    const started = onRelayedMessage(events, ({ userId, record, except }) =>
+      hub.deliver(userId, { type: 'send_ok', ...record }, except),
+    ).then(
       (unsubscribe) =>
         new Promise<{ wss: WebSocketServer; unsubscribe: () => void }>((resolve, reject) => {
           const wss = new WebSocketServer({ port: settings.chatPort, host: settings.host, maxPayload: MAX_FRAME_BYTES })

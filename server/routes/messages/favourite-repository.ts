@@ -25,6 +25,10 @@ export async function pageFavourites(db: Db, userId: number, ask: PageAsk): Prom
 
 /** Deletes those of `ids` that are the shopper's own; answers how many went. */
 export async function deleteFavourites(db: Db, userId: number, ids: number[]): Promise<number> {
-  const result = await db.deleteFrom('favourites').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
+  const result = await db
+    .deleteFrom('favourites')
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .executeTakeFirst()
   return Number(result.numDeletedRows)
 }

@@ -8,7 +8,16 @@ import { pictureUrl } from '../../media/pictures'
 import { chatServer } from './chat-server'
 import { openScreens } from './chat-presence'
 import { relayMessage } from './chat-relay'
-import { MAX_CHAT_TEXT, SERVICE_AVATAR, lastMessage, markRepliesRead, readHistory, staffHistory, storeMessage, unreadReplies } from './chat-repository'
+import {
+  MAX_CHAT_TEXT,
+  SERVICE_AVATAR,
+  lastMessage,
+  markRepliesRead,
+  readHistory,
+  staffHistory,
+  storeMessage,
+  unreadReplies,
+} from './chat-repository'
 import { deleteFavourites, pageFavourites } from './favourite-repository'
 import { findNotice, latestNotice, listNotices, markNoticeRead } from './notice-repository'
 import { readProfile, saveProfile, userAvatar, userExists } from './profile-repository'
@@ -44,7 +53,11 @@ export default function registerMessages(api: Api): void {
         avatar: SERVICE_AVATAR,
         title: 'Oculando客服',
         createtime: chat ? dateTime(chat.created_at) : '',
-        content: chat ? (chat.msg_type === ChatMessageType.picture ? '[图片]' : chat.content) : '有问题随时咨询在线客服',
+        content: chat
+          ? chat.msg_type === ChatMessageType.picture
+            ? '[图片]'
+            : chat.content
+          : '有问题随时咨询在线客服',
       },
     ]
     return ok(channels, '获取成功')
@@ -55,7 +68,12 @@ export default function registerMessages(api: Api): void {
   api.handle('messList', { auth: false }, async ({ db, user, body }) => {
     const { id: noticeId } = fields(body, { id: id({ label: '消息', optional: true }) })
     const rows = await listNotices(db, user?.id ?? null, noticeId)
-    const notices: NoticeRecord[] = rows.map((r) => ({ id: r.id, title: r.title, createtime: dateTime(r.created_at), content: r.content }))
+    const notices: NoticeRecord[] = rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      createtime: dateTime(r.created_at),
+      content: r.content,
+    }))
     return ok(notices, '获取成功')
   })
 
@@ -64,7 +82,10 @@ export default function registerMessages(api: Api): void {
     const row = await findNotice(db, user?.id ?? null, noticeId)
     if (!row) refuse('消息不存在')
     if (user) await markNoticeRead(db, user.id, row.id)
-    return ok({ title: row.title, createtime: dateTime(row.created_at), image: row.image, content: row.content }, '获取成功')
+    return ok(
+      { title: row.title, createtime: dateTime(row.created_at), image: row.image, content: row.content },
+      '获取成功',
+    )
   })
 
   api.handle('msgList', { auth: true }, async ({ db, user }) => {
@@ -72,7 +93,9 @@ export default function registerMessages(api: Api): void {
     return ok({ msg: await readHistory(db, user.id, user_head), user_head }, '获取成功')
   })
 
-  api.handle('getSystemVersion', { auth: false }, () => ok({ version_name: VERSION_NAME, version_code: VERSION_CODE, download_url: '', content: '' }, '获取成功'))
+  api.handle('getSystemVersion', { auth: false }, () =>
+    ok({ version_name: VERSION_NAME, version_code: VERSION_CODE, download_url: '', content: '' }, '获取成功'),
+  )
 
   api.handle('getPersonInfo', { auth: true }, async ({ db, user }) => {
     const row = await readProfile(db, user.id)
@@ -146,7 +169,14 @@ export default function registerMessages(api: Api): void {
     })
     if (!(await userExists(db, v.user_id))) refuse('用户不存在')
     const msgType = v.msg_type === ChatMessageType.picture ? ChatMessageType.picture : ChatMessageType.text
-    const record = await storeMessage(db, { userId: v.user_id, uuid: '', source: ChatSource.service, msgType, content: v.content, read: false })
+    const record = await storeMessage(db, {
+      userId: v.user_id,
+      uuid: '',
+      source: ChatSource.service,
+      msgType,
+      content: v.content,
+      read: false,
+    })
     const delivered = await openScreens(db, v.user_id)
     await relayMessage(events, { userId: v.user_id, record })
     // A reply that reached an open chat screen has been seen.

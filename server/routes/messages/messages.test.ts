@@ -15,7 +15,9 @@ const OPERATOR_KEY = 'test-operator-key'
 const CHAT_KEY = 'TESTCHATKEY123'
 
 async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>) {
-  const res = await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': OPERATOR_KEY }, payload: body })
+  const res = await (
+    await consoleOf(app)
+  ).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': OPERATOR_KEY }, payload: body })
   return res.json() as { code: number; msg: string; data?: { delivered?: number } }
 }
 
@@ -26,12 +28,24 @@ describe('notices', () => {
     const demo = await call(app, 'messList', {}, await demoToken(app))
     expect(anonymous.code).toBe(1)
     expect(demo.data.length).toBeGreaterThan(anonymous.data.length)
-    expect(demo.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(demo.data[0]).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
 
     const personal = demo.data.find((n) => !anonymous.data.some((a) => a.id === n.id))!
-    expect((await call(app, 'message_detail', { id: personal.id }, await demoToken(app))).data).toMatchObject({ title: personal.title, content: personal.content })
-    expect(await call(app, 'message_detail', { id: personal.id }, (await newShopper(app)).token)).toEqual({ code: 0, msg: '消息不存在' })
-    expect((await call(app, 'messList', { id: personal.id }, await demoToken(app))).data.map((n) => n.id)).toEqual([personal.id])
+    expect((await call(app, 'message_detail', { id: personal.id }, await demoToken(app))).data).toMatchObject({
+      title: personal.title,
+      content: personal.content,
+    })
+    expect(await call(app, 'message_detail', { id: personal.id }, (await newShopper(app)).token)).toEqual({
+      code: 0,
+      msg: '消息不存在',
+    })
+    expect((await call(app, 'messList', { id: personal.id }, await demoToken(app))).data.map((n) => n.id)).toEqual([
+      personal.id,
+    ])
   })
 
   it.each([
@@ -52,14 +66,29 @@ describe('notices', () => {
 })
 
 describe('login', () => {
-  it.each(['mainMess', 'getMsgCount', 'msgList', 'getPersonInfo', 'Updata_user_hawk', 'collectList', 'collectDelete'] as const)('%s needs a login', async (key) => {
+  it.each([
+    'mainMess',
+    'getMsgCount',
+    'msgList',
+    'getPersonInfo',
+    'Updata_user_hawk',
+    'collectList',
+    'collectDelete',
+  ] as const)('%s needs a login', async (key) => {
     const app = await build()
     expect(await callUnchecked(app, key, {}, 'not-a-token')).toEqual({ code: 401, msg: '请登录后操作' })
   })
 })
 
 describe('profile', () => {
-  const save = { avatarurl: '/uploads/abc.png', username: '新昵称', birthday: '1990-02-28', province: '浙江省', city: '杭州市', area: '西湖区' }
+  const save = {
+    avatarurl: '/uploads/abc.png',
+    username: '新昵称',
+    birthday: '1990-02-28',
+    province: '浙江省',
+    city: '杭州市',
+    area: '西湖区',
+  }
 
   it('reads and saves the profile', async () => {
     const app = await build()
@@ -74,21 +103,36 @@ describe('profile', () => {
       is_write: 1,
     })
     expect(await call(app, 'Updata_user_hawk', save, token)).toEqual({ code: 1, msg: '保存成功' })
-    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '新昵称', avatar: '/uploads/abc.png', birthday: '1990-02-28', city: '杭州市' })
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({
+      username: '新昵称',
+      avatar: '/uploads/abc.png',
+      birthday: '1990-02-28',
+      city: '杭州市',
+    })
   })
 
   it('saves a nickname and region without control or bidi characters', async () => {
     const app = await build()
     const token = await demoToken(app)
-    expect((await call(app, 'Updata_user_hawk', { ...save, username: '\u202e王\u0000五', city: '杭州\u2066市' }, token)).code).toBe(1)
-    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ username: '王五', city: '杭州市' })
+    expect(
+      (await call(app, 'Updata_user_hawk', { ...save, username: '\u202e王\u0000五', city: '杭州\u2066市' }, token))
+        .code,
+    ).toBe(1)
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({
+      username: '王五',
+      city: '杭州市',
+    })
   })
 
   it('keeps no birthday and no region when they are sent empty', async () => {
     const app = await build()
     const token = await demoToken(app)
     await call(app, 'Updata_user_hawk', { ...save, birthday: '', province: '', city: '', area: '' }, token)
-    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({ birthday: '0000-00-00', province: '', is_write: 0 })
+    expect((await call(app, 'getPersonInfo', undefined, token)).data).toMatchObject({
+      birthday: '0000-00-00',
+      province: '',
+      is_write: 0,
+    })
   })
 
   it.each([
@@ -211,11 +255,22 @@ class Client {
   }
 }
 
-const say = (content: string) => ({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content })
-const stored = async (app: FastifyInstance, like: string) => (await app.db.selectFrom('chat_messages').select('id').where('content', 'like', like).execute()).length
+const say = (content: string) => ({
+  type: 'say',
+  secret_key: CHAT_KEY,
+  uuid: 'device-1',
+  user_id: DEMO_USER_ID,
+  group_id: 1,
+  admin_id: '1',
+  content,
+})
+const stored = async (app: FastifyInstance, like: string) =>
+  (await app.db.selectFrom('chat_messages').select('id').where('content', 'like', like).execute()).length
 
 async function chatApp() {
-  const app = await build({ settings: { chatPort: await freePort(), host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY } })
+  const app = await build({
+    settings: { chatPort: await freePort(), host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY },
+  })
   await app.startBackground()
   return app
 }
@@ -245,11 +300,32 @@ describe('chat socket', () => {
     expect(client.frames).toEqual([{ type: 'connect_ok' }])
 
     client.send({ type: 'pong' })
-    client.send({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content: '有蓝光镜片吗？' })
-    client.send({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', content: `/uploads/${'a'.repeat(32)}.png` })
+    client.send({
+      type: 'say',
+      secret_key: CHAT_KEY,
+      uuid: 'device-1',
+      user_id: DEMO_USER_ID,
+      group_id: 1,
+      admin_id: '1',
+      content: '有蓝光镜片吗？',
+    })
+    client.send({
+      type: 'say',
+      secret_key: CHAT_KEY,
+      uuid: 'device-1',
+      user_id: DEMO_USER_ID,
+      group_id: 1,
+      admin_id: '1',
+      content: `/uploads/${'a'.repeat(32)}.png`,
+    })
     // The sender shows its own lines; the shopper's other screen gets them.
     await second.until((c) => c.frames.length === 3)
-    expect(second.frames[1]).toMatchObject({ type: 'send_ok', source_status: 1, msg_type: 0, content: '有蓝光镜片吗？' })
+    expect(second.frames[1]).toMatchObject({
+      type: 'send_ok',
+      source_status: 1,
+      msg_type: 0,
+      content: '有蓝光镜片吗？',
+    })
     expect(second.frames[2]).toMatchObject({ msg_type: 1 })
     expect(client.frames).toHaveLength(1)
 
@@ -266,7 +342,11 @@ describe('chat socket', () => {
     })
 
     const history = (await call(app, 'msgList', undefined, token)).data
-    expect(history.msg.slice(-3).map((m: { content: string }) => m.content)).toEqual(['有蓝光镜片吗？', `/uploads/${'a'.repeat(32)}.png`, '有的，1.60防蓝光很受欢迎。'])
+    expect(history.msg.slice(-3).map((m: { content: string }) => m.content)).toEqual([
+      '有蓝光镜片吗？',
+      `/uploads/${'a'.repeat(32)}.png`,
+      '有的，1.60防蓝光很受欢迎。',
+    ])
     expect(history.user_head).toEqual(expect.any(String))
     // Seen live, so nothing is counted unread.
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(0)
@@ -277,7 +357,8 @@ describe('chat socket', () => {
   it('counts replies sent while the chat is closed until the history is read', async () => {
     const app = await chatApp()
     const token = await demoToken(app)
-    for (const content of ['您好', '还在吗？']) expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content })).data).toEqual({ delivered: 0 })
+    for (const content of ['您好', '还在吗？'])
+      expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content })).data).toEqual({ delivered: 0 })
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(2)
     await call(app, 'msgList', undefined, token)
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(0)
@@ -287,8 +368,16 @@ describe('chat socket', () => {
     const app = await chatApp()
     const client = await Client.open(app.settings.chatPort)
     await client.connect(DEMO_USER_ID, await demoToken(app))
-    // @ts-expect-error `contnet` is no field of the say frame; sent anyway, the message is empty
-    client.send({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: DEMO_USER_ID, group_id: 1, admin_id: '1', contnet: '有货吗？' } satisfies ChatSayFrame)
+    client.send({
+      type: 'say',
+      secret_key: CHAT_KEY,
+      uuid: 'device-1',
+      user_id: DEMO_USER_ID,
+      group_id: 1,
+      admin_id: '1',
+      // @ts-expect-error `contnet` is no field of the say frame; sent anyway, the message is empty
+      contnet: '有货吗？',
+    } satisfies ChatSayFrame)
     await client.until((c) => c.frames.length > 1)
     expect(client.frames[1]).toEqual({ type: 'error', msg: '消息不能为空且不能超过1000个字' })
     expect(await stored(app, '有货吗？')).toBe(0)
@@ -306,7 +395,10 @@ describe('chat socket', () => {
 
   it.each([
     ['logout', async (app: FastifyInstance, token: string) => void (await call(app, 'logout', undefined, token))],
-    ['the session’s expiry', async (app: FastifyInstance) => void (await app.db.updateTable('tokens').set({ expires_at: 1 }).execute())],
+    [
+      'the session’s expiry',
+      async (app: FastifyInstance) => void (await app.db.updateTable('tokens').set({ expires_at: 1 }).execute()),
+    ],
   ])('refuses a say after %s and closes the socket', async (_name, end) => {
     const app = await chatApp()
     const token = await demoToken(app)
@@ -343,7 +435,8 @@ describe('chat socket', () => {
     await one.until(() => refused().length > 0)
     expect(refused()).toHaveLength(1)
     // The lines the limit let through may still be on their way to the database.
-    for (let tries = 0; tries < 100 && (await stored(app, '两窗%')) < SAY_LIMIT; tries++) await new Promise((r) => setTimeout(r, 20))
+    for (let tries = 0; tries < 100 && (await stored(app, '两窗%')) < SAY_LIMIT; tries++)
+      await new Promise((r) => setTimeout(r, 20))
     expect(await stored(app, '两窗%')).toBe(SAY_LIMIT)
   })
 
@@ -357,7 +450,9 @@ describe('chat socket', () => {
   it('caps the sockets of one shopper, and those from one address', async () => {
     const app = await chatApp()
     const token = await demoToken(app)
-    const open = await Promise.all(Array.from({ length: SOCKETS_PER_SHOPPER }, () => Client.open(app.settings.chatPort)))
+    const open = await Promise.all(
+      Array.from({ length: SOCKETS_PER_SHOPPER }, () => Client.open(app.settings.chatPort)),
+    )
     for (const client of open) await client.connect(DEMO_USER_ID, token)
     expect(open.every((c) => c.frames[0]?.type === 'connect_ok')).toBe(true)
     const oneTooMany = await Client.open(app.settings.chatPort)
@@ -365,7 +460,9 @@ describe('chat socket', () => {
     await oneTooMany.until((c) => c.closeCode !== null)
     expect([oneTooMany.frames[0]?.msg, oneTooMany.closeCode]).toEqual(['聊天窗口过多，请关闭其他窗口后再试', 4001])
 
-    const more = await Promise.all(Array.from({ length: SOCKETS_PER_ADDRESS - SOCKETS_PER_SHOPPER }, () => Client.open(app.settings.chatPort)))
+    const more = await Promise.all(
+      Array.from({ length: SOCKETS_PER_ADDRESS - SOCKETS_PER_SHOPPER }, () => Client.open(app.settings.chatPort)),
+    )
     const pastAddress = await Client.open(app.settings.chatPort)
     await pastAddress.until((c) => c.closeCode !== null)
     expect(pastAddress.closeCode).toBe(4001)
@@ -401,12 +498,18 @@ describe('chat presence', () => {
     const token = await demoToken(app)
     const client = await Client.open(app.settings.chatPort)
     await client.connect(DEMO_USER_ID, token)
-    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '在的' })).data).toEqual({ delivered: 1 })
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '在的' })).data).toEqual({
+      delivered: 1,
+    })
     client.close()
     await client.until((c) => c.closeCode !== null)
     // The server learns of the close a moment after the client.
-    await expect.poll(async () => (await app.db.selectFrom('chat_presence').select('socket_id').execute()).length).toBe(0)
-    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '您还在吗？' })).data).toEqual({ delivered: 0 })
+    await expect
+      .poll(async () => (await app.db.selectFrom('chat_presence').select('socket_id').execute()).length)
+      .toBe(0)
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '您还在吗？' })).data).toEqual({
+      delivered: 0,
+    })
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(1)
   })
 
@@ -414,8 +517,13 @@ describe('chat presence', () => {
     const app = await chatApp()
     const token = await demoToken(app)
     const lastRenewed = Math.floor(Date.now() / 1000) - 2 * PRESENCE_SECONDS
-    await app.db.insertInto('chat_presence').values({ socket_id: 'gone-socket', instance_id: 'gone-instance', user_id: DEMO_USER_ID, seen_at: lastRenewed }).execute()
-    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有人吗' })).data).toEqual({ delivered: 0 })
+    await app.db
+      .insertInto('chat_presence')
+      .values({ socket_id: 'gone-socket', instance_id: 'gone-instance', user_id: DEMO_USER_ID, seen_at: lastRenewed })
+      .execute()
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有人吗' })).data).toEqual({
+      delivered: 0,
+    })
     expect((await call(app, 'getMsgCount', undefined, token)).data).toBe(1)
   })
 
@@ -427,7 +535,9 @@ describe('chat presence', () => {
     client.close()
     await client.until((c) => c.closeCode !== null)
     await settle()
-    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有人吗' })).data).toEqual({ delivered: 0 })
+    expect((await operator(app, 'chat-reply', { user_id: DEMO_USER_ID, content: '有人吗' })).data).toEqual({
+      delivered: 0,
+    })
   })
 })
 
@@ -436,7 +546,9 @@ const settle = () => new Promise((r) => setTimeout(r, 200))
 
 /** Instances on one database, each with a chat socket on a port of its own, as on separate machines. */
 async function chatInstances(count: number) {
-  const apps = await buildInstances(count, { settings: { host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY } })
+  const apps = await buildInstances(count, {
+    settings: { host: '127.0.0.1', chatKey: CHAT_KEY, operatorKey: OPERATOR_KEY },
+  })
   for (const app of apps) {
     app.settings.chatPort = await freePort()
     await app.startBackground()
@@ -457,7 +569,11 @@ describe.runIf(ENGINE === 'postgres')('chat across instances', () => {
     await onB.until((c) => c.frames.length === 2)
     expect(onB.frames[1]).toMatchObject({ type: 'send_ok', source_status: 1, content: 'A 上说的话' })
 
-    expect(await operator(b, 'chat-reply', { user_id: DEMO_USER_ID, content: 'B 上的回复' })).toEqual({ code: 1, msg: '回复成功', data: { delivered: 2 } })
+    expect(await operator(b, 'chat-reply', { user_id: DEMO_USER_ID, content: 'B 上的回复' })).toEqual({
+      code: 1,
+      msg: '回复成功',
+      data: { delivered: 2 },
+    })
     await onA.until((c) => c.frames.length === 2)
     await onB.until((c) => c.frames.length === 3)
     await settle()
@@ -471,10 +587,16 @@ describe.runIf(ENGINE === 'postgres')('chat across instances', () => {
   it('gives every screen the same replies in the same order when both instances send at once', async () => {
     const [a, b] = (await chatInstances(2)) as [FastifyInstance, FastifyInstance]
     const token = await demoToken(a)
-    const screens = [await Client.open(a.settings.chatPort), await Client.open(b.settings.chatPort), await Client.open(b.settings.chatPort)]
+    const screens = [
+      await Client.open(a.settings.chatPort),
+      await Client.open(b.settings.chatPort),
+      await Client.open(b.settings.chatPort),
+    ]
     for (const screen of screens) await screen.connect(DEMO_USER_ID, token)
     const replies = Array.from({ length: 12 }, (_, i) => `并发回复${i}`)
-    await Promise.all(replies.map((content, i) => operator(i % 2 ? a : b, 'chat-reply', { user_id: DEMO_USER_ID, content })))
+    await Promise.all(
+      replies.map((content, i) => operator(i % 2 ? a : b, 'chat-reply', { user_id: DEMO_USER_ID, content })),
+    )
     for (const screen of screens) await screen.until((c) => c.frames.length === 1 + replies.length)
     await settle()
     const seen = screens.map((s) => s.frames.slice(1).map((f) => f.content))

@@ -11,15 +11,28 @@ export interface NoticeRow {
 
 /** Notices a shopper may read: the ones to everybody, and their own once signed in. */
 function visible(db: Db, userId: number | null) {
-  return db.selectFrom('notices').where((eb) => (userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)])))
+  return db
+    .selectFrom('notices')
+    .where((eb) =>
+      userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
+    )
 }
 
 export function latestNotice(db: Db, userId: number): Promise<{ title: string; created_at: number } | undefined> {
-  return visible(db, userId).select(['title', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return visible(db, userId)
+    .select(['title', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /** The latest notices, or only `noticeId` when it is given. */
-export function listNotices(db: Db, userId: number | null, noticeId: number | null): Promise<Omit<NoticeRow, 'image'>[]> {
+export function listNotices(
+  db: Db,
+  userId: number | null,
+  noticeId: number | null,
+): Promise<Omit<NoticeRow, 'image'>[]> {
   return visible(db, userId)
     .select(['id', 'title', 'content', 'created_at'])
     .$if(noticeId !== null, (q) => q.where('id', '=', noticeId!))
@@ -30,7 +43,10 @@ export function listNotices(db: Db, userId: number | null, noticeId: number | nu
 }
 
 export function findNotice(db: Db, userId: number | null, noticeId: number): Promise<NoticeRow | undefined> {
-  return visible(db, userId).select(['id', 'title', 'content', 'image', 'created_at']).where('id', '=', noticeId).executeTakeFirst()
+  return visible(db, userId)
+    .select(['id', 'title', 'content', 'image', 'created_at'])
+    .where('id', '=', noticeId)
+    .executeTakeFirst()
 }
 
 /** Records the first reading only; a notice read again keeps its first time. */

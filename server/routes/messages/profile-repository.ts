@@ -21,7 +21,11 @@ export async function userAvatar(db: Db, userId: number): Promise<string> {
 }
 
 export function readProfile(db: Db, userId: number): Promise<Profile> {
-  return db.selectFrom('users').select(['nickname', 'avatar', 'birthday', 'province', 'city', 'area']).where('id', '=', userId).executeTakeFirstOrThrow()
+  return db
+    .selectFrom('users')
+    .select(['nickname', 'avatar', 'birthday', 'province', 'city', 'area'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
 }
 
 export async function saveProfile(db: Db, userId: number, profile: Profile): Promise<void> {

@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest'
 import { buildInstances, callAt, demoToken, ENGINE, listen } from '../../test/helper'
 import { DEMO_USER_ID } from '../../seed'
 import { consoleOf } from '../../test/console'
-import { balanceOf, invitation, operatorAt, orderIn, paidFromBalance, pointsOf, statusOf, stockOf } from '../../test/fixtures'
+import {
+  balanceOf,
+  invitation,
+  operatorAt,
+  orderIn,
+  paidFromBalance,
+  pointsOf,
+  statusOf,
+  stockOf,
+} from '../../test/fixtures'
 
 const OPERATOR_KEY = 'test-operator-key'
 
@@ -33,7 +42,10 @@ describe.runIf(ENGINE === 'postgres')('orders under concurrent requests', () => 
     const { inviter, invitee, orders } = await invitation(app)
     const token = await app.services.sessions.issue(invitee)
     const before = await pointsOf(app, inviter)
-    const answers = await Promise.all([callAt(a, 'makeSure', { order_id: orders[0] }, token), callAt(b, 'makeSure', { order_id: orders[1] }, token)])
+    const answers = await Promise.all([
+      callAt(a, 'makeSure', { order_id: orders[0] }, token),
+      callAt(b, 'makeSure', { order_id: orders[1] }, token),
+    ])
     expect(codes(answers)).toEqual([1, 1])
     expect(await pointsOf(app, inviter)).toBe(before + 200)
     const records = await app.db.selectFrom('points_records').select('points').where('user_id', '=', inviter).execute()
@@ -47,14 +59,27 @@ describe.runIf(ENGINE === 'postgres')('orders under concurrent requests', () => 
     const { pay_price_cents: pay } = await paidFromBalance(app, orderId)
     const stock = await stockOf(app, orderId)
     const balance = await balanceOf(app, DEMO_USER_ID)
-    const refund = { order_id: orderId, refund_reason: '不想要了', refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] }
+    const refund = {
+      order_id: orderId,
+      refund_reason: '不想要了',
+      refund_type: 1,
+      refund_express_no: '',
+      after_content: '',
+      after_imgs: [],
+    }
     expect((await callAt(a, 'applyAfterSale', refund, token)).code).toBe(1)
 
-    const answers = await Promise.all([ca, cb, ca, cb].map((at) => operatorAt(at, OPERATOR_KEY, 'approveRefund', { order_id: orderId })))
+    const answers = await Promise.all(
+      [ca, cb, ca, cb].map((at) => operatorAt(at, OPERATOR_KEY, 'approveRefund', { order_id: orderId })),
+    )
     expect(codes(answers)).toEqual([0, 0, 0, 1])
     expect(await balanceOf(app, DEMO_USER_ID)).toBe(balance + pay)
     expect(await stockOf(app, orderId)).toEqual(stock.map((n, i) => n + [2, 1][i]!))
-    const credited = await app.db.selectFrom('wallet_records').select('amount_cents').where('order_id', '=', orderId).execute()
+    const credited = await app.db
+      .selectFrom('wallet_records')
+      .select('amount_cents')
+      .where('order_id', '=', orderId)
+      .execute()
     expect(credited).toEqual([{ amount_cents: pay }])
   })
 
@@ -64,7 +89,14 @@ describe.runIf(ENGINE === 'postgres')('orders under concurrent requests', () => 
     const orderId = await orderIn(app, 5)
     const { pay_price_cents: pay } = await paidFromBalance(app, orderId)
     const balance = await balanceOf(app, DEMO_USER_ID)
-    const refund = { order_id: orderId, refund_reason: '不想要了', refund_type: 1, refund_express_no: '', after_content: '', after_imgs: [] }
+    const refund = {
+      order_id: orderId,
+      refund_reason: '不想要了',
+      refund_type: 1,
+      refund_express_no: '',
+      after_content: '',
+      after_imgs: [],
+    }
     expect((await callAt(a, 'applyAfterSale', refund, token)).code).toBe(1)
 
     const [approved, rejected] = await Promise.all([

@@ -64,7 +64,12 @@ export default function (api: Api): void {
         express_company_name: shipment.company_name,
         order_no: order.order_no,
         express_no: shipment.express_no,
-        express_info: { result: { logo: shipment.company_logo, list: events.map((e) => ({ status: e.status, time: dateTime(e.happened_at) })) } },
+        express_info: {
+          result: {
+            logo: shipment.company_logo,
+            list: events.map((e) => ({ status: e.status, time: dateTime(e.happened_at) })),
+          },
+        },
       },
       '获取成功',
     )

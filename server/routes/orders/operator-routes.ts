@@ -37,13 +37,20 @@ export default function registerOperator(api: Api): void {
   })
 
   api.operator('addTrackingEvents', async ({ body, db }) => {
-    const s = fields(body, { order_id: id({ label: '订单' }), events: list(trackingEvent, { label: '物流动态', min: 1, max: 100 }) })
+    const s = fields(body, {
+      order_id: id({ label: '订单' }),
+      events: list(trackingEvent, { label: '物流动态', min: 1, max: 100 }),
+    })
     await lifecycle.addTrackingEvents(db, s.order_id, eventsOf(s.events))
     return ok(undefined, '物流动态已添加')
   })
 
   api.operator('approveRefund', async ({ body, db, settings }) => {
-    await lifecycle.approveRefund(db, fields(body, { order_id: id({ label: '订单' }) }).order_id, providerReach(settings, api.app.log))
+    await lifecycle.approveRefund(
+      db,
+      fields(body, { order_id: id({ label: '订单' }) }).order_id,
+      providerReach(settings, api.app.log),
+    )
     return ok(undefined, '退款已通过')
   })
 

@@ -11,7 +11,13 @@ export type LineRow = Selectable<OrderGoodsTable>
 
 /** The shopper's own order, unless deleted. */
 export async function ownOrder(db: Db, userId: number, orderId: number): Promise<OrderRow | undefined> {
-  return db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
 }
 
 export async function orderById(db: Db, orderId: number): Promise<OrderRow | undefined> {
@@ -45,7 +51,12 @@ export async function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
  * Moves the order from the status it was read in to `to`, with the other columns given; false when
  * another request moved it first.
  */
-export async function moveOrder(db: Db, order: OrderRow, to: OrderStatus, set: Partial<Pick<OrderRow, 'received_at' | 'shipped_at'>> = {}) {
+export async function moveOrder(
+  db: Db,
+  order: OrderRow,
+  to: OrderStatus,
+  set: Partial<Pick<OrderRow, 'received_at' | 'shipped_at'>> = {},
+) {
   const result = await db
     .updateTable('orders')
     .set({ ...set, status: to })
@@ -62,7 +73,12 @@ export async function returnOrder(db: Db, orderId: number, from: OrderStatus, to
 
 /** Hides the order from the shopper's list; false when it already was. */
 export async function hideOrder(db: Db, orderId: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('orders').set({ deleted_at: now }).where('id', '=', orderId).where('deleted_at', 'is', null).executeTakeFirst()
+  const result = await db
+    .updateTable('orders')
+    .set({ deleted_at: now })
+    .where('id', '=', orderId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -134,7 +150,11 @@ export interface Shipment {
 }
 
 export async function shipmentOf(db: Db, orderId: number): Promise<Shipment | undefined> {
-  return db.selectFrom('shipments').select(['company_name', 'company_logo', 'express_no']).where('order_id', '=', orderId).executeTakeFirst()
+  return db
+    .selectFrom('shipments')
+    .select(['company_name', 'company_logo', 'express_no'])
+    .where('order_id', '=', orderId)
+    .executeTakeFirst()
 }
 
 export async function addShipment(db: Db, orderId: number, shipment: Shipment, now: number): Promise<void> {
@@ -158,7 +178,11 @@ export async function addTrackingEvents(db: Db, orderId: number, events: Trackin
 }
 
 /** The order's tracking, newest first. */
-export async function trackingOf(db: Db, orderId: number, limit?: number): Promise<{ status: string; happened_at: number }[]> {
+export async function trackingOf(
+  db: Db,
+  orderId: number,
+  limit?: number,
+): Promise<{ status: string; happened_at: number }[]> {
   return db
     .selectFrom('tracking_events')
     .select(['status', 'happened_at'])

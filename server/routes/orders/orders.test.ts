@@ -16,7 +16,9 @@ async function setup() {
 }
 
 async function operator(app: FastifyInstance, name: OperatorAction, body: Record<string, unknown>, key = OPERATOR_KEY) {
-  const response = await (await consoleOf(app)).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': key }, payload: body })
+  const response = await (
+    await consoleOf(app)
+  ).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'x-operator-key': key }, payload: body })
   return { status: response.statusCode, ...(response.json() as { code: number; msg: string }) }
 }
 
@@ -48,7 +50,9 @@ describe('order list and detail', () => {
     const toShip = (await call(app, 'getOrderList', { type: 5, page: 1, page_size: 15 }, token)).data.listdata.data[0]!
     expect(toShip).toMatchObject({ status_text: '待发货', total_num: 3 })
     expect(toShip.goods).toHaveLength(2)
-    expect(toShip.goods[0]).toEqual(expect.objectContaining({ goods_price: expect.stringMatching(/^\d+\.\d\d$/), total_num: 2 }))
+    expect(toShip.goods[0]).toEqual(
+      expect.objectContaining({ goods_price: expect.stringMatching(/^\d+\.\d\d$/), total_num: 2 }),
+    )
 
     const page1 = await call(app, 'getOrderList', { type: 0, page: 1, page_size: 4 }, token)
     const page2 = await call(app, 'getOrderList', { type: 0, page: 2, page_size: 4 }, token)
@@ -66,11 +70,19 @@ describe('order list and detail', () => {
     expect(typeof unpaid.minitue).toBe('string')
     expect(left).toBeGreaterThan(24 * 60)
     expect(left).toBeLessThanOrEqual(25 * 60)
-    expect(unpaid.address).toMatchObject({ name: '王小明', Area: { province: '广东省', city: '深圳市', region: '南山区' } })
+    expect(unpaid.address).toMatchObject({
+      name: '王小明',
+      Area: { province: '广东省', city: '深圳市', region: '南山区' },
+    })
     expect(unpaid.pay_time).toBe('')
 
     const refund = (await call(app, 'getOrderDetail', { order_id: await orderIn(app, 6) }, token)).data.order_info
-    expect(refund).toMatchObject({ status_text: '售后', refund_reason: '尺寸/度数不合适', refund_content: '度数买错了，包装未拆封。', pay_way: '支付宝' })
+    expect(refund).toMatchObject({
+      status_text: '售后',
+      refund_reason: '尺寸/度数不合适',
+      refund_content: '度数买错了，包装未拆封。',
+      pay_way: '支付宝',
+    })
     expect(refund.refund_images).toHaveLength(1)
     expect(refund.pay_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
@@ -85,7 +97,11 @@ describe('order list and detail', () => {
       .where('id', '=', orderId)
       .execute()
     const detail = await call(app, 'getOrderDetail', { order_id: orderId }, token)
-    expect(detail.data.order_info).toMatchObject({ status: 10, status_text: '已关闭', status_desc: '超时未支付，订单已自动关闭' })
+    expect(detail.data.order_info).toMatchObject({
+      status: 10,
+      status_text: '已关闭',
+      status_desc: '超时未支付，订单已自动关闭',
+    })
     expect(await stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
   })
 
@@ -103,18 +119,34 @@ describe('order actions', () => {
   it('cancels an unpaid order once, giving stock and coupon back', async () => {
     const { app, token } = await setup()
     const orderId = await orderIn(app, 1)
-    const coupon = await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', DEMO_USER_ID).where('status', '=', 2).executeTakeFirstOrThrow()
+    const coupon = await app.db
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('user_id', '=', DEMO_USER_ID)
+      .where('status', '=', 2)
+      .executeTakeFirstOrThrow()
     await app.db.updateTable('orders').set({ user_coupon_id: coupon.id }).where('id', '=', orderId).execute()
     await app.db.updateTable('user_coupons').set({ order_id: orderId }).where('id', '=', coupon.id).execute()
     const before = await stockOf(app, orderId)
 
     expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({ code: 1, msg: '订单已取消' })
     expect(await statusOf(app, orderId)).toBe(10)
-    expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('订单已取消')
+    expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe(
+      '订单已取消',
+    )
     expect(await stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
-    expect(await app.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon.id).executeTakeFirst()).toEqual({ status: 1, order_id: null })
+    expect(
+      await app.db
+        .selectFrom('user_coupons')
+        .select(['status', 'order_id'])
+        .where('id', '=', coupon.id)
+        .executeTakeFirst(),
+    ).toEqual({ status: 1, order_id: null })
 
-    expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({ code: 0, msg: '订单已关闭，请勿重复操作' })
+    expect(await call(app, 'cancelOrder', { order_id: orderId }, token)).toMatchObject({
+      code: 0,
+      msg: '订单已关闭，请勿重复操作',
+    })
     expect(await stockOf(app, orderId)).toEqual(before.map((n) => n + 1))
   })
 
@@ -133,7 +165,8 @@ describe('order actions', () => {
 
   it('deletes a completed or closed order from the list only', async () => {
     const { app, token } = await setup()
-    for (const status of [3, 10]) expect((await call(app, 'deleteOrder', { order_id: await orderIn(app, status) }, token)).code).toBe(1)
+    for (const status of [3, 10])
+      expect((await call(app, 'deleteOrder', { order_id: await orderIn(app, status) }, token)).code).toBe(1)
     const all = await call(app, 'getOrderList', { type: 0, page: 1, page_size: 15 }, token)
     expect(all.data.listdata.data.map((o: { status: number }) => o.status).sort()).toEqual([1, 2, 4, 5, 6])
     expect((await call(app, 'getOrderDetail', { order_id: await orderIn(app, 3) }, token)).msg).toBe('订单不存在')
@@ -153,22 +186,37 @@ describe('shipping, receipt and review', () => {
       events: [{ status: '快件已揽收', happened_at: 1_700_000_000 }],
     })
     expect(shipped).toMatchObject({ code: 1 })
-    expect((await operator(app, 'shipOrder', { order_id: orderId, company_name: '中通快递', express_no: 'ZT1' })).msg).toBe('只有待发货的订单可以发货')
-    await operator(app, 'addTrackingEvents', { order_id: orderId, events: [{ status: '快件派送中', happened_at: 1_700_003_600 }] })
+    expect(
+      (await operator(app, 'shipOrder', { order_id: orderId, company_name: '中通快递', express_no: 'ZT1' })).msg,
+    ).toBe('只有待发货的订单可以发货')
+    await operator(app, 'addTrackingEvents', {
+      order_id: orderId,
+      events: [{ status: '快件派送中', happened_at: 1_700_003_600 }],
+    })
 
     const express = (await call(app, 'getExpressInfo', { order_id: orderId }, token)).data
     expect(express).toMatchObject({ express_company_name: '中通快递', express_no: 'ZT1234567890' })
     expect(express.express_info.result!.list.map((e) => e.status)).toEqual(['快件派送中', '快件已揽收'])
     expect(express.express_info.result!.list[1]!.time).toBe('2023-11-15 06:13:20')
-    expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe('快件派送中')
+    expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toBe(
+      '快件派送中',
+    )
 
     expect(await call(app, 'makeSure', { order_id: orderId }, token)).toMatchObject({ code: 1 })
     expect(await statusOf(app, orderId)).toBe(4)
 
     const lines = await reviewLines(app, token, orderId)
     expect(lines[0]).toMatchObject({ content: '', images: [], if_hide: 0 })
-    const comment = lines.map((l, i) => ({ ...l, content: `第${i + 1}件很好`, images: i === 0 ? [PICTURE] : [], if_hide: i }))
-    expect(await call(app, 'commentAdd', { order_id: orderId, comment }, token)).toMatchObject({ code: 1, msg: '评价成功' })
+    const comment = lines.map((l, i) => ({
+      ...l,
+      content: `第${i + 1}件很好`,
+      images: i === 0 ? [PICTURE] : [],
+      if_hide: i,
+    }))
+    expect(await call(app, 'commentAdd', { order_id: orderId, comment }, token)).toMatchObject({
+      code: 1,
+      msg: '评价成功',
+    })
     expect(await statusOf(app, orderId)).toBe(3)
     const reviews = await app.db
       .selectFrom('reviews as r')
@@ -189,20 +237,33 @@ describe('shipping, receipt and review', () => {
       { content: '第1件很好', is_anonymous: 0, pictures: 1 },
       { content: '第2件很好', is_anonymous: 1, pictures: 0 },
     ])
-    expect((await call(app, 'commentAdd', { order_id: orderId, comment }, token)).msg).toBe('该订单已评价，请勿重复提交')
+    expect((await call(app, 'commentAdd', { order_id: orderId, comment }, token)).msg).toBe(
+      '该订单已评价，请勿重复提交',
+    )
   })
 
   it.each([
     ['a line left out', (lines: ReviewLine[]) => lines.slice(1), '评价的商品与订单不符'],
     ['a line of another order', (lines: ReviewLine[]) => [{ ...lines[0]!, id: 1 }, lines[1]!], '评价的商品与订单不符'],
     ['an empty text', (lines: ReviewLine[]) => lines.map((l) => ({ ...l, content: '' })), '评价内容不能为空'],
-    ['a picture from elsewhere', (lines: ReviewLine[]) => lines.map((l) => ({ ...l, images: ['https://evil.example/x.png'] })), '评价图片格式不正确'],
-    ['four pictures', (lines: ReviewLine[]) => lines.map((l) => ({ ...l, images: [PICTURE, PICTURE, PICTURE, PICTURE] })), '评价图片最多3项'],
+    [
+      'a picture from elsewhere',
+      (lines: ReviewLine[]) => lines.map((l) => ({ ...l, images: ['https://evil.example/x.png'] })),
+      '评价图片格式不正确',
+    ],
+    [
+      'four pictures',
+      (lines: ReviewLine[]) => lines.map((l) => ({ ...l, images: [PICTURE, PICTURE, PICTURE, PICTURE] })),
+      '评价图片最多3项',
+    ],
   ])('refuses a review with %s and keeps the order to review', async (_case, change, msg) => {
     const { app, token } = await setup()
     const orderId = await orderIn(app, 4)
     const lines = (await reviewLines(app, token, orderId)).map((l) => ({ ...l, content: '好' }))
-    expect(await call(app, 'commentAdd', { order_id: orderId, comment: change(lines) }, token)).toEqual({ code: 0, msg })
+    expect(await call(app, 'commentAdd', { order_id: orderId, comment: change(lines) }, token)).toEqual({
+      code: 0,
+      msg,
+    })
     expect(await statusOf(app, orderId)).toBe(4)
     expect(await reviewCount(app, orderId)).toBe(0)
   })
@@ -218,7 +279,12 @@ describe('shipping, receipt and review', () => {
 
   it('refuses operators without the right key', async () => {
     const { app } = await setup()
-    const res = await operator(app, 'shipOrder', { order_id: await orderIn(app, 5), company_name: 'x', express_no: '1' }, 'wrong')
+    const res = await operator(
+      app,
+      'shipOrder',
+      { order_id: await orderIn(app, 5), company_name: 'x', express_no: '1' },
+      'wrong',
+    )
     expect(res.status).toBe(403)
     expect(await statusOf(app, await orderIn(app, 5))).toBe(5)
   })
@@ -231,14 +297,24 @@ describe('invitation reward', () => {
     const [first, second, lonerOrder] = orders
     const before = await pointsOf(app, inviter)
 
-    expect(await call(app, 'makeSure', { order_id: first }, await app.services.sessions.issue(invitee))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: first }, await app.services.sessions.issue(invitee))).toMatchObject({
+      code: 1,
+    })
     expect(await pointsOf(app, inviter)).toBe(before + 200)
-    const records = await app.db.selectFrom('points_records').select(['type', 'points', 'title']).where('user_id', '=', inviter).execute()
+    const records = await app.db
+      .selectFrom('points_records')
+      .select(['type', 'points', 'title'])
+      .where('user_id', '=', inviter)
+      .execute()
     expect(records).toEqual([{ type: 1, points: 200, title: '邀请好友奖励' }])
 
     // A second receipt, or a receipt by a shopper nobody invited, gives nothing.
-    expect(await call(app, 'makeSure', { order_id: second }, await app.services.sessions.issue(invitee))).toMatchObject({ code: 1 })
-    expect(await call(app, 'makeSure', { order_id: lonerOrder }, await app.services.sessions.issue(loner))).toMatchObject({ code: 1 })
+    expect(await call(app, 'makeSure', { order_id: second }, await app.services.sessions.issue(invitee))).toMatchObject(
+      { code: 1 },
+    )
+    expect(
+      await call(app, 'makeSure', { order_id: lonerOrder }, await app.services.sessions.issue(loner)),
+    ).toMatchObject({ code: 1 })
     expect(await pointsOf(app, inviter)).toBe(before + 200)
   })
 })
@@ -263,13 +339,21 @@ describe('refunds', () => {
 
     expect(await call(app, 'applyAfterSale', apply(orderId), token)).toMatchObject({ code: 1 })
     const detail = (await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info
-    expect(detail).toMatchObject({ status: 6, refund_reason: '不想要了', refund_content: '不想要了', refund_images: [PICTURE], status_desc: '退款申请已提交，等待商家审核' })
+    expect(detail).toMatchObject({
+      status: 6,
+      refund_reason: '不想要了',
+      refund_content: '不想要了',
+      refund_images: [PICTURE],
+      status_desc: '退款申请已提交，等待商家审核',
+    })
     expect((await call(app, 'applyAfterSale', apply(orderId), token)).msg).toBe('该订单已在售后处理中')
 
     expect((await operator(app, 'approveRefund', { order_id: orderId })).code).toBe(1)
     expect((await operator(app, 'approveRefund', { order_id: orderId })).msg).toBe('该订单没有待审核的退款申请')
     expect(await stockOf(app, orderId)).toEqual(before.map((n, i) => n + [2, 1][i]!))
-    expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toMatch(/^退款成功，¥\d+\.\d\d已原路退回$/)
+    expect((await call(app, 'getOrderDetail', { order_id: orderId }, token)).data.order_info.status_desc).toMatch(
+      /^退款成功，¥\d+\.\d\d已原路退回$/,
+    )
   })
 
   it('returns a rejected request to the status it came from, after which it can be asked again', async () => {
@@ -307,18 +391,30 @@ describe('refunds', () => {
 
   it.each([1, 2, 3, 10])('refuses a refund of an order of status %i', async (status) => {
     const { app, token } = await setup()
-    expect((await call(app, 'applyAfterSale', apply(await orderIn(app, status)), token)).msg).toBe('当前订单状态不能申请退款')
+    expect((await call(app, 'applyAfterSale', apply(await orderIn(app, status)), token)).msg).toBe(
+      '当前订单状态不能申请退款',
+    )
   })
 })
 
 describe('requests the server refuses', () => {
-  it.each(['getOrderList', 'getOrderDetail', 'cancelOrder', 'makeSure', 'deleteOrder', 'getExpressInfo', 'getOrderGoods', 'commentAdd', 'applyAfterSale'] as const)(
-    '%s needs a login',
-    async (key) => {
-      const { app } = await setup()
-      expect(await call(app, key, { order_id: 1, type: 0, page: 1, page_size: 15 })).toEqual({ code: 401, msg: '请登录后操作' })
-    },
-  )
+  it.each([
+    'getOrderList',
+    'getOrderDetail',
+    'cancelOrder',
+    'makeSure',
+    'deleteOrder',
+    'getExpressInfo',
+    'getOrderGoods',
+    'commentAdd',
+    'applyAfterSale',
+  ] as const)('%s needs a login', async (key) => {
+    const { app } = await setup()
+    expect(await call(app, key, { order_id: 1, type: 0, page: 1, page_size: 15 })).toEqual({
+      code: 401,
+      msg: '请登录后操作',
+    })
+  })
 
   it.each([
     ['getOrderList', { type: 7, page: 1, page_size: 15 }, '订单类型取值无效'],

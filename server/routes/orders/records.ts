@@ -1,7 +1,13 @@
 // Turning order rows into the records the pages read.
 import type { Db } from '../../db'
 import { dateTime, nowSeconds, yuan } from '../../services/format'
-import { OrderStatus, type OrderDetailRecord, type OrderGoodsLine, type OrderRecord, type ReviewLine } from '@contract/contract/orders'
+import {
+  OrderStatus,
+  type OrderDetailRecord,
+  type OrderGoodsLine,
+  type OrderRecord,
+  type ReviewLine,
+} from '@contract/contract/orders'
 import { linesOf, trackingOf, type LineRow, type OrderRow } from './order-repository'
 import { latestRefund, refundImages, type RefundRow } from './refund-repository'
 import { RefundStatus } from '../../states'
@@ -57,9 +63,13 @@ async function statusDesc(db: Db, order: OrderRow, refund: RefundRow | undefined
     case OrderStatus.toReview:
       return '您已确认收货，快去评价吧'
     case OrderStatus.afterSale:
-      return refund?.status === RefundStatus.refunded ? `退款成功，¥${yuan(refund.amount_cents)}已原路退回` : '退款申请已提交，等待商家审核'
+      return refund?.status === RefundStatus.refunded
+        ? `退款成功，¥${yuan(refund.amount_cents)}已原路退回`
+        : '退款申请已提交，等待商家审核'
     case OrderStatus.closed:
-      return order.closed_at !== null && order.closed_at >= order.pay_deadline_at ? '超时未支付，订单已自动关闭' : '订单已取消'
+      return order.closed_at !== null && order.closed_at >= order.pay_deadline_at
+        ? '超时未支付，订单已自动关闭'
+        : '订单已取消'
     default:
       return ''
   }

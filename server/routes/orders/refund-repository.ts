@@ -12,20 +12,39 @@ export async function refundReasons(db: Db): Promise<{ id: number; reason: strin
 }
 
 export async function isRefundReason(db: Db, reason: string): Promise<boolean> {
-  return (await db.selectFrom('refund_reasons').select('id').where('reason', '=', reason).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('refund_reasons').select('id').where('reason', '=', reason).executeTakeFirst()) !== undefined
+  )
 }
 
 /** The latest after-sale request of the order. */
 export async function latestRefund(db: Db, orderId: number): Promise<RefundRow | undefined> {
-  return db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 export async function pendingRefund(db: Db, orderId: number): Promise<RefundRow | undefined> {
-  return db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).where('status', '=', RefundStatus.pending).executeTakeFirst()
+  return db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('status', '=', RefundStatus.pending)
+    .executeTakeFirst()
 }
 
 export async function refundImages(db: Db, refundId: number): Promise<string[]> {
-  const rows = await db.selectFrom('refund_images').select('url').where('refund_id', '=', refundId).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('refund_images')
+    .select('url')
+    .where('refund_id', '=', refundId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => r.url)
 }
 
@@ -67,7 +86,17 @@ export async function addRefund(db: Db, refund: NewRefund, now: number): Promise
 }
 
 /** Decides a pending request; false when it was decided already, so only one decision ever counts. */
-export async function decideRefund(db: Db, refundId: number, status: typeof RefundStatus.refunded | typeof RefundStatus.rejected, now: number) {
-  const result = await db.updateTable('refunds').set({ status, reviewed_at: now }).where('id', '=', refundId).where('status', '=', RefundStatus.pending).executeTakeFirst()
+export async function decideRefund(
+  db: Db,
+  refundId: number,
+  status: typeof RefundStatus.refunded | typeof RefundStatus.rejected,
+  now: number,
+) {
+  const result = await db
+    .updateTable('refunds')
+    .set({ status, reviewed_at: now })
+    .where('id', '=', refundId)
+    .where('status', '=', RefundStatus.pending)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

@@ -19,7 +19,12 @@ type OrderRow = orders.OrderRow
 
 const MOVED_MSG = '订单状态已变化，请刷新后再试'
 
-async function move(db: Db, order: OrderRow, to: OrderStatus, set: Parameters<typeof orders.moveOrder>[3] = {}): Promise<void> {
+async function move(
+  db: Db,
+  order: OrderRow,
+  to: OrderStatus,
+  set: Parameters<typeof orders.moveOrder>[3] = {},
+): Promise<void> {
   if (!(await orders.moveOrder(db, order, to, set))) refuse(MOVED_MSG)
 }
 
@@ -36,7 +41,8 @@ export async function cancelOrder(db: Db, order: OrderRow, reach?: ProviderReach
 }
 
 export async function confirmReceipt(db: Db, order: OrderRow): Promise<void> {
-  if (order.status === OrderStatus.toReview || order.status === OrderStatus.completed) refuse('订单已确认收货，请勿重复操作')
+  if (order.status === OrderStatus.toReview || order.status === OrderStatus.completed)
+    refuse('订单已确认收货，请勿重复操作')
   if (order.status !== OrderStatus.shipped) refuse('只有待收货的订单可以确认收货')
   await transaction(db, async (trx) => {
     const now = nowSeconds()
@@ -51,11 +57,13 @@ const INVITE_REWARD_POINTS = 200
 async function rewardInviter(db: Db, userId: number, now: number): Promise<void> {
   const inviter = await orders.inviterOf(db, userId)
   if (inviter === null) return
-  if ((await orders.receivedOrderCount(db, userId)) === 1) await creditPoints(db, inviter, INVITE_REWARD_POINTS, '邀请好友奖励', now)
+  if ((await orders.receivedOrderCount(db, userId)) === 1)
+    await creditPoints(db, inviter, INVITE_REWARD_POINTS, '邀请好友奖励', now)
 }
 
 export async function deleteOrder(db: Db, order: OrderRow): Promise<void> {
-  if (order.status !== OrderStatus.completed && order.status !== OrderStatus.closed) refuse('只有已完成或已关闭的订单可以删除')
+  if (order.status !== OrderStatus.completed && order.status !== OrderStatus.closed)
+    refuse('只有已完成或已关闭的订单可以删除')
   if (!(await orders.hideOrder(db, order.id, nowSeconds()))) refuse('订单不存在')
 }
 
@@ -81,7 +89,12 @@ export async function addReviews(db: Db, order: OrderRow, reviews: ReviewInput[]
     for (const review of reviews) {
       const line = lines.get(review.id)
       if (!line) continue
-      const fields = { content: review.content, anonymous: review.if_hide, images: review.images, skuInfo: line.goods_attr }
+      const fields = {
+        content: review.content,
+        anonymous: review.if_hide,
+        images: review.images,
+        skuInfo: line.goods_attr,
+      }
       await orders.addReview(trx, { ...fields, goodsId: line.goods_id, userId: order.user_id, lineId: line.id }, now)
     }
   })
@@ -105,7 +118,11 @@ export async function applyRefund(db: Db, order: OrderRow, input: RefundInput): 
   const statusBefore = order.status as OrderStatus
   await transaction(db, async (trx) => {
     await move(trx, order, OrderStatus.afterSale)
-    await refunds.addRefund(trx, { ...input, orderId: order.id, userId: order.user_id, amountCents: order.pay_price_cents, statusBefore }, nowSeconds())
+    await refunds.addRefund(
+      trx,
+      { ...input, orderId: order.id, userId: order.user_id, amountCents: order.pay_price_cents, statusBefore },
+      nowSeconds(),
+    )
   })
 }
 
@@ -118,7 +135,11 @@ async function openRefund(db: Db, orderId: number): Promise<{ order: OrderRow; r
   return { order, refund }
 }
 
-async function decide(db: Db, refund: refunds.RefundRow, status: typeof RefundStatus.refunded | typeof RefundStatus.rejected) {
+async function decide(
+  db: Db,
+  refund: refunds.RefundRow,
+  status: typeof RefundStatus.refunded | typeof RefundStatus.rejected,
+) {
   if (!(await refunds.decideRefund(db, refund.id, status, nowSeconds()))) refuse('该退款申请已处理')
 }
 
@@ -132,13 +153,27 @@ export async function approveRefund(db: Db, orderId: number, reach?: ProviderRea
   const queued = await transaction(db, async (trx) => {
     await lockOrder(trx, orderId)
     const { order, refund } = await openRefund(trx, orderId)
-    const paid = reach && refund.amount_cents > 0 && (order.pay_way === 'alipay' || order.pay_way === 'wxpay') ? await paidTrade(trx, orderId) : undefined
+    const paid =
+      reach && refund.amount_cents > 0 && (order.pay_way === 'alipay' || order.pay_way === 'wxpay')
+        ? await paidTrade(trx, orderId)
+        : undefined
     // Approved once: the request stays pending while its refund is on its way.
     if (paid && (await refundOfRequest(trx, refund.id))) refuse('该退款申请已处理')
     if (refund.status_before === OrderStatus.toShip) await orders.restock(trx, await orders.linesOf(trx, orderId))
-    if (paid) return queueRefund(trx, { paymentId: paid.id, refundId: refund.id, outRefundNo: requestRefundNo(refund.id), amountCents: refund.amount_cents }, now)
+    if (paid)
+      return queueRefund(
+        trx,
+        {
+          paymentId: paid.id,
+          refundId: refund.id,
+          outRefundNo: requestRefundNo(refund.id),
+          amountCents: refund.amount_cents,
+        },
+        now,
+      )
     await decide(trx, refund, RefundStatus.refunded)
-    if (order.pay_way === 'balance' && refund.amount_cents > 0) await credit(trx, order.user_id, refund.amount_cents, '订单退款', { orderId })
+    if (order.pay_way === 'balance' && refund.amount_cents > 0)
+      await credit(trx, order.user_id, refund.amount_cents, '订单退款', { orderId })
     return undefined
   })
   // Sent at once; a failure is tried again by the timer.

@@ -30,12 +30,18 @@ export default function (api: Api): void {
   })
 
   api.handle('updateUsersCollect', { auth: true }, async ({ body, db, user }) => {
-    const f = fields(body, { goods_id: id({ label: '商品' }), collect_type: oneOf([1, 2] as const, { label: '收藏类型' }) })
+    const f = fields(body, {
+      goods_id: id({ label: '商品' }),
+      collect_type: oneOf([1, 2] as const, { label: '收藏类型' }),
+    })
     const goods = await findGoods(db, f.goods_id)
     const adding = f.collect_type === 1
     // A product taken off the shelf can still be removed from the favourites, never added.
     if (!goods || (adding && goods.status !== GoodsStatus.onShelf)) return fail(GONE_MSG)
     await setFavourite(db, user.id, goods.id, adding)
-    return ok({ collect_status: (await isFavourite(db, user.id, goods.id)) ? 1 : 0 }, adding ? '收藏成功' : '已取消收藏')
+    return ok(
+      { collect_status: (await isFavourite(db, user.id, goods.id)) ? 1 : 0 },
+      adding ? '收藏成功' : '已取消收藏',
+    )
   })
 }

@@ -1,6 +1,13 @@
 import type { Db } from '../../db'
 import type { ResponseOf } from '@contract/contract'
-import type { ParameterRow, ProductDetail, ReviewRecord, SpecData, SpecGroup, SpecForm } from '@contract/contract/product'
+import type {
+  ParameterRow,
+  ProductDetail,
+  ReviewRecord,
+  SpecData,
+  SpecGroup,
+  SpecForm,
+} from '@contract/contract/product'
 import { dateOf, dateTime, nowSeconds, yuan } from '../../services/format'
 import { JsonAnswer } from '../../api'
 import { ok } from '../../envelope'
@@ -69,16 +76,39 @@ export const detailQueries = {
 
   /** The SKUs carry the versions under which the page is kept. */
   skus: (db: Db, goodsId: number) =>
-    db.selectFrom('goods_skus').select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image']).select(versionColumns).where('goods_id', '=', goodsId).orderBy('id'),
+    db
+      .selectFrom('goods_skus')
+      .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
+      .select(versionColumns)
+      .where('goods_id', '=', goodsId)
+      .orderBy('id'),
 
-  images: (db: Db, goodsId: number) => db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+  images: (db: Db, goodsId: number) =>
+    db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
 
-  params: (db: Db, goodsId: number) => db.selectFrom('goods_params').select(['key', 'value']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+  params: (db: Db, goodsId: number) =>
+    db
+      .selectFrom('goods_params')
+      .select(['key', 'value'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id'),
 
-  specGroups: (db: Db, goodsId: number) => db.selectFrom('spec_groups').select(['id', 'group_name']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+  specGroups: (db: Db, goodsId: number) =>
+    db
+      .selectFrom('spec_groups')
+      .select(['id', 'group_name'])
+      .where('goods_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id'),
 
   specItems: (db: Db, groupIds: number[]) =>
-    db.selectFrom('spec_items').select(['group_id', 'id as item_id', 'spec_value']).where('group_id', 'in', groupIds).orderBy('sort').orderBy('id'),
+    db
+      .selectFrom('spec_items')
+      .select(['group_id', 'id as item_id', 'spec_value'])
+      .where('group_id', 'in', groupIds)
+      .orderBy('sort')
+      .orderBy('id'),
 
   /** The free coupons on offer that day that apply to this goods (its own, its categories', its shop's or the whole mall's). */
   coupons: (db: Db, g: Pick<GoodsRow, 'id' | 'category_id' | 'sub_category_id' | 'shop_id'>, today: string) =>
@@ -102,7 +132,8 @@ export const detailQueries = {
       .orderBy('id')
       .limit(3),
 
-  favourite: (db: Db, userId: number, goodsId: number) => db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+  favourite: (db: Db, userId: number, goodsId: number) =>
+    db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
 }
 
 export function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
@@ -120,7 +151,9 @@ async function specAttrOf(db: Db, goodsId: number): Promise<SpecGroup[]> {
     .execute()
   return groups.map((g) => ({
     group_name: g.group_name,
-    spec_items: items.filter((item) => item.group_id === g.id).map(({ item_id, spec_value }) => ({ item_id, spec_value })),
+    spec_items: items
+      .filter((item) => item.group_id === g.id)
+      .map(({ item_id, spec_value }) => ({ item_id, spec_value })),
   }))
 }
 
@@ -136,7 +169,12 @@ async function showcaseOf(db: Db, goodsId: number): Promise<Showcase | null> {
 }
 
 function formOf(sku: SkuRow, fallbackImage: string): SpecForm {
-  return { imgshow: sku.image || fallbackImage, goods_price: yuan(sku.price_cents), line_price: yuan(sku.line_price_cents), stock_num: sku.stock }
+  return {
+    imgshow: sku.image || fallbackImage,
+    goods_price: yuan(sku.price_cents),
+    line_price: yuan(sku.line_price_cents),
+    stock_num: sku.stock,
+  }
 }
 
 /** "满300减30", or "10元无门槛" for a coupon without a minimum. */
@@ -147,7 +185,9 @@ function couponWords(priceCents: number, minCents: number): string {
 
 async function couponTitle(db: Db, g: GoodsRow, today: string): Promise<string> {
   const rows = await detailQueries.coupons(db, g, today).execute()
-  return rows.length ? rows.map((r) => couponWords(r.coupon_price_cents, r.min_price_cents)).join('，') : '暂无可领优惠券'
+  return rows.length
+    ? rows.map((r) => couponWords(r.coupon_price_cents, r.min_price_cents)).join('，')
+    : '暂无可领优惠券'
 }
 
 export async function isFavourite(db: Db, userId: number | undefined, goodsId: number): Promise<boolean> {
@@ -175,18 +215,31 @@ export function productDetails() {
   const pages = new VersionedCache<KeptPage | null>(DETAILS_KEPT)
 
   /** The page of a goods on the shelf, or null, with the versions it is as new as. */
-  async function pageOf(db: Db, goodsId: number, today: string): Promise<{ kept: KeptPage | null; versions: Versions }> {
+  async function pageOf(
+    db: Db,
+    goodsId: number,
+    today: string,
+  ): Promise<{ kept: KeptPage | null; versions: Versions }> {
     const skus = await detailQueries.skus(db, goodsId).execute()
-    const versions: Versions = skus[0] ? [skus[0].catalogue_version ?? 0, skus[0].stock_version ?? 0] : await currentVersions(db)
+    const versions: Versions = skus[0]
+      ? [skus[0].catalogue_version ?? 0, skus[0].stock_version ?? 0]
+      : await currentVersions(db)
     const showcase = await showcases.get([versions[0]], String(goodsId), () => showcaseOf(db, goodsId))
     if (!showcase || showcase.goods.status !== GoodsStatus.onShelf) return { kept: null, versions }
     const { goods: g, images, canshu, specAttr } = showcase
     const coupon_title = await couponTitle(db, g, today)
     const mainImage = images[0] ?? ''
     const specData: SpecData | null =
-      g.spec_type === SPEC_GROUPS ? { spec_attr: specAttr, spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, mainImage) })) } : null
+      g.spec_type === SPEC_GROUPS
+        ? {
+            spec_attr: specAttr,
+            spec_list: skus.map((sku) => ({ spec_sku_id: sku.spec_sku_id, form: formOf(sku, mainImage) })),
+          }
+        : null
     const spec = g.spec_type === SPEC_GROUPS || !skus[0] ? null : formOf(skus[0], mainImage)
-    const spec_str = specData ? `${specAttr.map((group) => group.group_name).join('、')}（${skus.length}种可选）` : '默认规格'
+    const spec_str = specData
+      ? `${specAttr.map((group) => group.group_name).join('、')}（${skus.length}种可选）`
+      : '默认规格'
     const detail: ProductDetail = {
       id: g.id,
       goods_name: g.goods_name,
@@ -235,11 +288,21 @@ function maskedMobile(mobile: string): string {
 }
 
 /** One page of a goods' reviews, newest first; `withPictures` keeps only those with pictures. */
-export async function reviewPage(db: Db, goodsId: number, withPictures: boolean, page: number, pageSize: number): Promise<{ data: ReviewRecord[]; total: number }> {
+export async function reviewPage(
+  db: Db,
+  goodsId: number,
+  withPictures: boolean,
+  page: number,
+  pageSize: number,
+): Promise<{ data: ReviewRecord[]; total: number }> {
   const reviews = db
     .selectFrom('reviews as r')
     .where('r.goods_id', '=', goodsId)
-    .$if(withPictures, (q) => q.where((eb) => eb.exists(eb.selectFrom('review_images as i').select('i.id').whereRef('i.review_id', '=', 'r.id'))))
+    .$if(withPictures, (q) =>
+      q.where((eb) =>
+        eb.exists(eb.selectFrom('review_images as i').select('i.id').whereRef('i.review_id', '=', 'r.id')),
+      ),
+    )
   const { n } = await reviews.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await reviews
     .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -263,7 +326,9 @@ export async function reviewPage(db: Db, goodsId: number, withPictures: boolean,
         .execute()
     : []
   const data = rows.map((r) => ({
-    user: r.is_anonymous ? { avatar: '', username: ANONYMOUS_NAME } : { avatar: r.avatar, username: r.nickname || maskedMobile(r.mobile) },
+    user: r.is_anonymous
+      ? { avatar: '', username: ANONYMOUS_NAME }
+      : { avatar: r.avatar, username: r.nickname || maskedMobile(r.mobile) },
     createtime: dateTime(r.created_at),
     content: r.content,
     images: pictures.filter((p) => p.review_id === r.id).map((p) => p.url),

@@ -58,7 +58,11 @@ describe('goods_detail', () => {
   it('answers the one form of a single-SKU product', async () => {
     const app = await build()
     const goodsId = await firstId(app, sql`SELECT id FROM goods WHERE spec_type = 10 ORDER BY id LIMIT 1`)
-    const sku = await app.db.selectFrom('goods_skus').select(['price_cents', 'stock']).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+    const sku = await app.db
+      .selectFrom('goods_skus')
+      .select(['price_cents', 'stock'])
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirstOrThrow()
     const res = await call(app, 'goods_detail', { goods_id: String(goodsId) })
     expect(res.data.specData).toBeNull()
     expect(res.data.spec).toMatchObject({ goods_price: (sku.price_cents / 100).toFixed(2), stock_num: sku.stock })
@@ -67,8 +71,13 @@ describe('goods_detail', () => {
 
   it('marks a favourite only for the shopper who keeps it', async () => {
     const app = await build()
-    const favourite = await firstId(app, sql`SELECT goods_id AS id FROM favourites WHERE user_id = ${DEMO_USER_ID} ORDER BY goods_id LIMIT 1`)
-    expect((await call(app, 'goods_detail', { goods_id: favourite }, await demoToken(app))).data.detail.collect_status).toBe(1)
+    const favourite = await firstId(
+      app,
+      sql`SELECT goods_id AS id FROM favourites WHERE user_id = ${DEMO_USER_ID} ORDER BY goods_id LIMIT 1`,
+    )
+    expect(
+      (await call(app, 'goods_detail', { goods_id: favourite }, await demoToken(app))).data.detail.collect_status,
+    ).toBe(1)
     expect((await call(app, 'goods_detail', { goods_id: favourite })).data.detail.collect_status).toBe(0)
   })
 
@@ -87,25 +96,35 @@ describe('goods_detail', () => {
     // Through the one stock function, as every order and release changes stock.
     await changeStock(app.db, { goods_id: goodsId, goods_sku_id: '' }, 1 - Number(before.spec!.stock_num))
     expect((await call(app, 'goods_detail', { goods_id: goodsId })).data.spec!.stock_num).toBe(1)
-    await app.db.updateTable('goods_images').set({ url: '/media/frame/new.svg' }).where('goods_id', '=', goodsId).where('sort', '=', 1).execute()
+    await app.db
+      .updateTable('goods_images')
+      .set({ url: '/media/frame/new.svg' })
+      .where('goods_id', '=', goodsId)
+      .where('sort', '=', 1)
+      .execute()
     await goodsChanged(app.db, [goodsId])
     const after = (await call(app, 'goods_detail', { goods_id: goodsId })).data
     expect(after.detail.images[0]).toBe('/media/frame/new.svg')
     expect(after.detail.images.slice(1)).toEqual(before.detail.images.slice(1))
   })
 
-  it.runIf(ENGINE === 'postgres')('another instance stops showing a product the moment one takes it off the shelf', async () => {
-    const [a, b] = await buildInstances(2)
-    const [atA, atB] = await Promise.all([listen(a!), listen(b!)])
-    expect((await callAt(atB, 'goods_detail', { goods_id: 3 })).code).toBe(1)
-    await offShelf(a!, 3)
-    expect(await callAt(atB, 'goods_detail', { goods_id: 3 })).toEqual({ code: 0, msg: GONE_MSG })
-    expect(await callAt(atA, 'goods_detail', { goods_id: 3 })).toEqual({ code: 0, msg: GONE_MSG })
-  })
+  it.runIf(ENGINE === 'postgres')(
+    'another instance stops showing a product the moment one takes it off the shelf',
+    async () => {
+      const [a, b] = await buildInstances(2)
+      const [atA, atB] = await Promise.all([listen(a!), listen(b!)])
+      expect((await callAt(atB, 'goods_detail', { goods_id: 3 })).code).toBe(1)
+      await offShelf(a!, 3)
+      expect(await callAt(atB, 'goods_detail', { goods_id: 3 })).toEqual({ code: 0, msg: GONE_MSG })
+      expect(await callAt(atA, 'goods_detail', { goods_id: 3 })).toEqual({ code: 0, msg: GONE_MSG })
+    },
+  )
 })
 
 describe('getUserAppraise', () => {
-  const reviewed = sql<{ id: number }>`SELECT goods_id AS id FROM reviews GROUP BY goods_id HAVING COUNT(*) >= 5 ORDER BY goods_id LIMIT 1`
+  const reviewed = sql<{
+    id: number
+  }>`SELECT goods_id AS id FROM reviews GROUP BY goods_id HAVING COUNT(*) >= 5 ORDER BY goods_id LIMIT 1`
 
   it('pages the reviews newest first with their pictures and the total', async () => {
     const app = await build()
@@ -120,7 +139,9 @@ describe('getUserAppraise', () => {
     expect(first.data.listdata.total).toBe(total)
     expect(first.data.listdata.data).toHaveLength(4)
     expect(second.data.listdata.data).toHaveLength(total - 4)
-    const times = [...first.data.listdata.data, ...second.data.listdata.data].map((r: { createtime: string }) => r.createtime)
+    const times = [...first.data.listdata.data, ...second.data.listdata.data].map(
+      (r: { createtime: string }) => r.createtime,
+    )
     expect(times).toEqual([...times].sort().reverse())
     expect(first.data.listdata.data[0]).toEqual({
       user: { avatar: expect.any(String), username: expect.any(String) },
@@ -138,7 +159,9 @@ describe('getUserAppraise', () => {
     const res = await call(app, 'getUserAppraise', { goods_id: goodsId, type: 1, page: 1, page_size: 50 })
     const withPictures = await firstRow(
       app,
-      sql<{ n: number }>`SELECT COUNT(DISTINCT r.id) AS n FROM reviews r JOIN review_images i ON i.review_id = r.id WHERE r.goods_id = ${goodsId}`,
+      sql<{
+        n: number
+      }>`SELECT COUNT(DISTINCT r.id) AS n FROM reviews r JOIN review_images i ON i.review_id = r.id WHERE r.goods_id = ${goodsId}`,
     )
     expect(res.data.listdata.total).toBe(Number(withPictures.n))
     for (const review of res.data.listdata.data) {
@@ -149,22 +172,35 @@ describe('getUserAppraise', () => {
 
   it('answers an empty page for a product without reviews', async () => {
     const app = await build()
-    const goodsId = await firstId(app, sql`SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM reviews) ORDER BY id LIMIT 1`)
-    expect((await call(app, 'getUserAppraise', { goods_id: goodsId, type: 4, page: 1, page_size: 10 })).data.listdata).toEqual({ data: [], total: 0 })
+    const goodsId = await firstId(
+      app,
+      sql`SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM reviews) ORDER BY id LIMIT 1`,
+    )
+    expect(
+      (await call(app, 'getUserAppraise', { goods_id: goodsId, type: 4, page: 1, page_size: 10 })).data.listdata,
+    ).toEqual({ data: [], total: 0 })
   })
 })
 
 describe('updateUsersCollect', () => {
   it('needs a login', async () => {
     const app = await build()
-    expect(await call(app, 'updateUsersCollect', { goods_id: 1, collect_type: 1 })).toEqual({ code: 401, msg: '请登录后操作' })
+    expect(await call(app, 'updateUsersCollect', { goods_id: 1, collect_type: 1 })).toEqual({
+      code: 401,
+      msg: '请登录后操作',
+    })
   })
 
   it('adds once however often it is repeated, then removes', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const goodsId = await firstId(app, sql`SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM favourites WHERE user_id = ${DEMO_USER_ID}) ORDER BY id LIMIT 1`)
-    const adds = await Promise.all([1, 2].map(() => call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: 1 }, token)))
+    const goodsId = await firstId(
+      app,
+      sql`SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM favourites WHERE user_id = ${DEMO_USER_ID}) ORDER BY id LIMIT 1`,
+    )
+    const adds = await Promise.all(
+      [1, 2].map(() => call(app, 'updateUsersCollect', { goods_id: goodsId, collect_type: 1 }, token)),
+    )
     expect(adds.map((r) => [r.code, r.msg, r.data.collect_status])).toEqual([
       [1, '收藏成功', 1],
       [1, '收藏成功', 1],
@@ -178,7 +214,10 @@ describe('updateUsersCollect', () => {
   it('removes but never adds a product taken off the shelf', async () => {
     const app = await build()
     const token = await demoToken(app)
-    const favourite = await firstId(app, sql`SELECT goods_id AS id FROM favourites WHERE user_id = ${DEMO_USER_ID} ORDER BY goods_id LIMIT 1`)
+    const favourite = await firstId(
+      app,
+      sql`SELECT goods_id AS id FROM favourites WHERE user_id = ${DEMO_USER_ID} ORDER BY goods_id LIMIT 1`,
+    )
     await offShelf(app, favourite, 3)
     expect((await call(app, 'updateUsersCollect', { goods_id: 3, collect_type: 1 }, token)).msg).toBe(GONE_MSG)
     expect((await call(app, 'updateUsersCollect', { goods_id: favourite, collect_type: 2 }, token)).code).toBe(1)
@@ -189,8 +228,15 @@ describe('updateUsersCollect', () => {
     const apps = await buildInstances(2)
     const addresses = await Promise.all(apps.map(listen))
     const token = await demoToken(apps[0]!)
-    const goodsId = await firstId(apps[0]!, sql`SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM favourites WHERE user_id = ${DEMO_USER_ID}) ORDER BY id LIMIT 1`)
-    const adds = await Promise.all(addresses.flatMap((address) => [1, 2, 3].map(() => callAt(address, 'updateUsersCollect', { goods_id: goodsId, collect_type: 1 }, token))))
+    const goodsId = await firstId(
+      apps[0]!,
+      sql`SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM favourites WHERE user_id = ${DEMO_USER_ID}) ORDER BY id LIMIT 1`,
+    )
+    const adds = await Promise.all(
+      addresses.flatMap((address) =>
+        [1, 2, 3].map(() => callAt(address, 'updateUsersCollect', { goods_id: goodsId, collect_type: 1 }, token)),
+      ),
+    )
     expect(new Set(adds.map((r) => `${r.code} ${r.msg}`))).toEqual(new Set(['1 收藏成功']))
     expect(await favourites(apps[0]!, goodsId)).toBe(1)
   })

@@ -40,7 +40,11 @@ export async function heldOfTemplate(db: Db, userId: number, templateId: number)
 
 export async function goodsScopes(db: Db, goodsIds: number[]): Promise<GoodsScope[]> {
   if (!goodsIds.length) return []
-  return db.selectFrom('goods').select(['id as goods_id', 'shop_id', 'category_id', 'sub_category_id']).where('id', 'in', goodsIds).execute()
+  return db
+    .selectFrom('goods')
+    .select(['id as goods_id', 'shop_id', 'category_id', 'sub_category_id'])
+    .where('id', 'in', goodsIds)
+    .execute()
 }
 
 /** The free, not new-user templates on offer on this day, the largest first. */
@@ -57,11 +61,21 @@ export async function freeTemplates(db: Db, today: string): Promise<TemplateRow[
 
 /** The templates points buy that have not ended by this day, the cheapest first. */
 export async function pointsTemplates(db: Db, today: string): Promise<TemplateRow[]> {
-  return onOffer(db).where('integral', '>', 0).where('end_date', '>=', today).orderBy('integral').orderBy('id').execute()
+  return onOffer(db)
+    .where('integral', '>', 0)
+    .where('end_date', '>=', today)
+    .orderBy('integral')
+    .orderBy('id')
+    .execute()
 }
 
 export async function newUserTemplates(db: Db, today: string): Promise<TemplateRow[]> {
-  return onOffer(db).where('new_user', '=', 1).where('begin_date', '<=', today).where('end_date', '>=', today).orderBy('id').execute()
+  return onOffer(db)
+    .where('new_user', '=', 1)
+    .where('begin_date', '<=', today)
+    .where('end_date', '>=', today)
+    .orderBy('id')
+    .execute()
 }
 
 export async function templateOnOffer(db: Db, templateId: number): Promise<TemplateRow | undefined> {
@@ -76,16 +90,23 @@ export async function heldCouponRows(db: Db, userId: number, filter: HeldFilter,
     .selectAll('t')
     .select('uc.id as user_coupon_id')
     .where('uc.user_id', '=', userId)
-    .$if(filter === 'unused', (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '>=', today))
+    .$if(filter === 'unused', (q) =>
+      q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '>=', today),
+    )
     .$if(filter === 'used', (q) => q.where('uc.status', '=', UserCouponStatus.used))
-    .$if(filter === 'expired', (q) => q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '<', today))
+    .$if(filter === 'expired', (q) =>
+      q.where('uc.status', '=', UserCouponStatus.unused).where('t.end_date', '<', today),
+    )
     .orderBy('uc.received_at', 'desc')
     .orderBy('uc.id', 'desc')
     .execute()
 }
 
 export async function giveCoupon(db: Db, userId: number, templateId: number, now: number): Promise<void> {
-  await db.insertInto('user_coupons').values({ user_id: userId, template_id: templateId, status: UserCouponStatus.unused, received_at: now }).execute()
+  await db
+    .insertInto('user_coupons')
+    .values({ user_id: userId, template_id: templateId, status: UserCouponStatus.unused, received_at: now })
+    .execute()
 }
 
 /** Takes one coupon off a limited template's stock; false when none is left. Unlimited ones always give. */

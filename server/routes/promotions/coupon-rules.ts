@@ -33,12 +33,19 @@ function conditionWords(minCents: number): string {
 }
 
 /** How many coupons of each template the shopper holds; none without a shopper. */
-const heldTemplates = async (db: Db, userId: number | null) => (userId === null ? new Map<number, number>() : heldPerTemplate(db, userId))
+const heldTemplates = async (db: Db, userId: number | null) =>
+  userId === null ? new Map<number, number>() : heldPerTemplate(db, userId)
 
-const appliesTo = (t: CouponScope, goods: GoodsScope[]) => goods.some((g) => inScope(t, { ...g, price_cents: 0, goods_num: 0 }))
+const appliesTo = (t: CouponScope, goods: GoodsScope[]) =>
+  goods.some((g) => inScope(t, { ...g, price_cents: 0, goods_num: 0 }))
 
 /** The free coupons on offer today, all of them or those that apply to one product. */
-export async function offeredCoupons(db: Db, userId: number | null, goodsId: number | null, now: number): Promise<OfferedCoupon[]> {
+export async function offeredCoupons(
+  db: Db,
+  userId: number | null,
+  goodsId: number | null,
+  now: number,
+): Promise<OfferedCoupon[]> {
   const today = dateOf(now)
   let rows = await freeTemplates(db, today)
   if (goodsId !== null) {
@@ -75,7 +82,13 @@ export async function pointsCoupons(db: Db, userId: number, now: number): Promis
  * The shopper's coupons in one state. With an order (its goods and amount) only the unused coupons
  * valid today that apply to one of the goods and whose threshold the amount reaches.
  */
-export async function heldCoupons(db: Db, userId: number, state: HeldCouponState, order: { goodsIds: number[]; moneyCents: number } | null, now: number): Promise<HeldCoupon[]> {
+export async function heldCoupons(
+  db: Db,
+  userId: number,
+  state: HeldCouponState,
+  order: { goodsIds: number[]; moneyCents: number } | null,
+  now: number,
+): Promise<HeldCoupon[]> {
   const today = dateOf(now)
   let rows = await heldCouponRows(db, userId, HELD_FILTERS[state], today)
   if (order) {
@@ -98,14 +111,20 @@ export async function heldCoupons(db: Db, userId: number, state: HeldCouponState
  * for the transaction, so a repeated or concurrent request waits, then finds the coupon held and
  * charges nothing twice; the stock and the points are taken by guarded updates.
  */
-export async function takeCoupon(db: Db, userId: number, templateId: number, now: number): Promise<{ exchanged: boolean }> {
+export async function takeCoupon(
+  db: Db,
+  userId: number,
+  templateId: number,
+  now: number,
+): Promise<{ exchanged: boolean }> {
   return transaction(db, async (trx) => {
     await lockShopper(trx, userId)
     const t = await templateOnOffer(trx, templateId)
     if (!t || t.new_user === 1) refuse('优惠券不存在')
     const exchanged = t.integral > 0
     if (dateOf(now) > t.end_date) refuse('优惠券已过期')
-    if ((await heldOfTemplate(trx, userId, t.id)) >= t.per_user) refuse(exchanged ? '您已兑换过该优惠券' : '您已领取过该优惠券')
+    if ((await heldOfTemplate(trx, userId, t.id)) >= t.per_user)
+      refuse(exchanged ? '您已兑换过该优惠券' : '您已领取过该优惠券')
     if (t.stock !== null && !(await drawStock(trx, t.id))) refuse('优惠券已领完')
     if (exchanged) await chargePoints(trx, userId, t.integral, `兑换${t.title}`, now)
     await giveCoupon(trx, userId, t.id, now)

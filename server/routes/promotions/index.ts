@@ -38,7 +38,10 @@ export default function (api: Api): void {
   })
 
   api.handle('exchangeCoupons', { auth: true }, async ({ db, user }) => {
-    return ok({ integral: await pointsOf(db, user.id), list: await pointsCoupons(db, user.id, nowSeconds()) }, '获取成功')
+    return ok(
+      { integral: await pointsOf(db, user.id), list: await pointsCoupons(db, user.id, nowSeconds()) },
+      '获取成功',
+    )
   })
 
   api.handle('integralList', { auth: true }, async ({ body, db, user }) => {
@@ -67,14 +70,24 @@ export default function (api: Api): void {
 
   api.handle('userInvitCode', { auth: true }, async ({ db, user, settings }) => {
     const code = await inviteCodeOf(db, user.id)
-    return ok({ avatar: user.avatar || DEFAULT_AVATAR, invit_code: code, invit_image: invitationLink(settings, code), username: user.nickname }, '获取成功')
+    return ok(
+      {
+        avatar: user.avatar || DEFAULT_AVATAR,
+        invit_code: code,
+        invit_image: invitationLink(settings, code),
+        username: user.nickname,
+      },
+      '获取成功',
+    )
   })
 
   api.handle('getMyTeam', { auth: true }, async ({ body, db, user }) => {
     return ok(await teamPage(db, user.id, fields(body, paging)), '获取成功')
   })
 
-  api.handle('getInvitContent', { auth: false }, async ({ db }) => ok(await siteText(db, 'invitation_rules'), '获取成功'))
+  api.handle('getInvitContent', { auth: false }, async ({ db }) =>
+    ok(await siteText(db, 'invitation_rules'), '获取成功'),
+  )
 
   // The mall's staff reward a shopper with points (campaigns, goodwill); the movement is recorded.
   api.operator('creditPoints', async ({ body, db }) => {

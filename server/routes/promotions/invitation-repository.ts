@@ -21,9 +21,16 @@ const masked = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1**
 /** The open accounts registered with this shopper's invitation code, newest first. */
 export async function teamPage(db: Db, inviterId: number, ask: PageAsk): Promise<Paged<TeamMember>> {
   const team = db.selectFrom('users').where('inviter_id', '=', inviterId).where('status', '=', UserStatus.open)
-  const { data, total } = await pageOf(team, ask, (q) => q.select(['avatar', 'nickname', 'mobile', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'))
+  const { data, total } = await pageOf(team, ask, (q) =>
+    q.select(['avatar', 'nickname', 'mobile', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
   return {
-    data: data.map((r) => ({ avatar: r.avatar || DEFAULT_AVATAR, username: r.nickname, mobile: masked(r.mobile), createtime: dateTime(r.created_at) })),
+    data: data.map((r) => ({
+      avatar: r.avatar || DEFAULT_AVATAR,
+      username: r.nickname,
+      mobile: masked(r.mobile),
+      createtime: dateTime(r.created_at),
+    })),
     total,
   }
 }

@@ -23,7 +23,14 @@ export async function takePoints(db: Db, userId: number, points: number): Promis
   return Number(charged.numUpdatedRows) === 1
 }
 
-export async function addPointsRecord(db: Db, userId: number, type: PointsRecordType, points: number, title: string, now: number): Promise<void> {
+export async function addPointsRecord(
+  db: Db,
+  userId: number,
+  type: PointsRecordType,
+  points: number,
+  title: string,
+  now: number,
+): Promise<void> {
   await db.insertInto('points_records').values({ user_id: userId, type, points, title, created_at: now }).execute()
 }
 
@@ -43,8 +50,16 @@ export interface PointsRecordRow {
 /** The shopper's points movements, newest first. */
 export async function pointsRecords(db: Db, userId: number, ask: PageAsk): Promise<PointsRecordRow[]> {
   const rows = await pageRows(
-    db.selectFrom('points_records').select(['id', 'type', 'points', 'title', 'created_at']).where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    db
+      .selectFrom('points_records')
+      .select(['id', 'type', 'points', 'title', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
     ask,
   ).execute()
-  return rows.map((r) => ({ ...r, type: r.type === PointsRecordType.earned ? PointsRecordType.earned : PointsRecordType.spent }))
+  return rows.map((r) => ({
+    ...r,
+    type: r.type === PointsRecordType.earned ? PointsRecordType.earned : PointsRecordType.spent,
+  }))
 }

@@ -16,12 +16,18 @@ async function setup() {
   return { app, token: await demoToken(app) }
 }
 
-const pointsOf = async (app: FastifyInstance, userId: number) => (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
-const heldCount = async (app: FastifyInstance, userId: number) => (await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()).length
+const pointsOf = async (app: FastifyInstance, userId: number) =>
+  (await app.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points
+const heldCount = async (app: FastifyInstance, userId: number) =>
+  (await app.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()).length
 const templateIdsOf = (list: { id: number }[]) => list.map((c) => c.id)
 
 function template(app: FastifyInstance, title: string): Promise<{ id: number; integral: number }> {
-  return app.db.selectFrom('coupon_templates').select(['id', 'integral']).where('title', '=', title).executeTakeFirstOrThrow()
+  return app.db
+    .selectFrom('coupon_templates')
+    .select(['id', 'integral'])
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow()
 }
 
 describe('coupons on offer and claiming', () => {
@@ -29,13 +35,19 @@ describe('coupons on offer and claiming', () => {
     const { app, token } = await setup()
     const guest = await call(app, 'couponlist', {})
     const offered = guest.data
-    const titles = (await app.db.selectFrom('coupon_templates').select(['id', 'title']).execute()).reduce((m, r) => m.set(r.id, r.title), new Map<number, string>())
+    const titles = (await app.db.selectFrom('coupon_templates').select(['id', 'title']).execute()).reduce(
+      (m, r) => m.set(r.id, r.title),
+      new Map<number, string>(),
+    )
     const names = offered.map((c) => titles.get(c.id))
     expect(names).toContain('全场满199减20')
     // Points coupons, new-user gifts and past offers are not claimable here.
     for (const hidden of ['10元无门槛券', '新人专享10元券', '春节特惠满100减15']) expect(names).not.toContain(hidden)
     expect(offered.every((c) => c.if_get === 0)).toBe(true)
-    expect(offered.find((c) => titles.get(c.id) === '全场满199减20')).toMatchObject({ coupon_price: '20.00', use_min_price: '199.00' })
+    expect(offered.find((c) => titles.get(c.id) === '全场满199减20')).toMatchObject({
+      coupon_price: '20.00',
+      use_min_price: '199.00',
+    })
     expect(offered[0]?.btime).toMatch(/^\d{4}\.\d\d\.\d\d$/)
 
     const mine = (await call(app, 'couponlist', {}, token)).data
@@ -56,7 +68,11 @@ describe('coupons on offer and claiming', () => {
   it('claims a coupon once: it is held unused, and a second claim is refused', async () => {
     const { app, token } = await setup()
     const lens = await template(app, '隐形眼镜满99减10')
-    expect(await call(app, 'getCoupon', { coupon_id: String(lens.id) }, token)).toEqual({ code: 1, msg: '领取成功', data: null })
+    expect(await call(app, 'getCoupon', { coupon_id: String(lens.id) }, token)).toEqual({
+      code: 1,
+      msg: '领取成功',
+      data: null,
+    })
     expect(await call(app, 'getCoupon', { coupon_id: lens.id }, token)).toEqual({ code: 0, msg: '您已领取过该优惠券' })
     const unused = (await call(app, 'myCoupons', { type: 1 }, token)).data
     expect(unused.filter((c) => c.use === '限隐形眼镜类商品')).toHaveLength(1)
@@ -81,7 +97,10 @@ describe('coupons on offer and claiming', () => {
     await app.db.updateTable('coupon_templates').set({ stock: 1 }).where('id', '=', lens.id).execute()
     const first = await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })
     expect((await call(app, 'getCoupon', { coupon_id: lens.id }, first.token)).code).toBe(1)
-    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, await demoToken(app))).toEqual({ code: 0, msg: '优惠券已领完' })
+    expect(await call(app, 'getCoupon', { coupon_id: lens.id }, await demoToken(app))).toEqual({
+      code: 0,
+      msg: '优惠券已领完',
+    })
   })
 })
 
@@ -107,7 +126,8 @@ describe('held coupons', () => {
       ).map((r) => [r.title, r.id]),
     )
     const held = (title: string) => heldIds.get(title)
-    const fits = async (goods_id: number[], money: string) => templateIdsOf((await call(app, 'myCoupons', { type: 1, goods_id, money }, token)).data)
+    const fits = async (goods_id: number[], money: string) =>
+      templateIdsOf((await call(app, 'myCoupons', { type: 1, goods_id, money }, token)).data)
     const rich = await fits([1], '250.00')
     expect(rich).toContain(held('全场满199减20'))
     expect(rich).toContain(held('暴龙BJ6011专享券'))
@@ -115,7 +135,9 @@ describe('held coupons', () => {
     expect(await fits([1], '150.00')).toEqual([])
     // What is offered is what the order accepts.
     const card = (await call(app, 'myCoupons', { type: 1, goods_id: [1], money: '250.00' }, token)).data[0]
-    expect(card).toEqual(expect.objectContaining({ id: expect.any(Number), use_condition: expect.stringMatching(/^满\d+元可用$/) }))
+    expect(card).toEqual(
+      expect.objectContaining({ id: expect.any(Number), use_condition: expect.stringMatching(/^满\d+元可用$/) }),
+    )
   })
 })
 
@@ -125,14 +147,27 @@ describe('points store', () => {
     const five = await template(app, '满200减30')
     const store = await call(app, 'exchangeCoupons', undefined, token)
     expect(store.data.integral).toBe(2680)
-    expect(store.data.list.find((c) => c.id === five.id)).toMatchObject({ integral: 1000, if_get: 0, desc: '满200可用', coupon_price: '30.00' })
+    expect(store.data.list.find((c) => c.id === five.id)).toMatchObject({
+      integral: 1000,
+      if_get: 0,
+      desc: '满200可用',
+      coupon_price: '30.00',
+    })
 
-    expect(await call(app, 'getCoupon', { coupon_id: five.id }, token)).toEqual({ code: 1, msg: '兑换成功', data: null })
+    expect(await call(app, 'getCoupon', { coupon_id: five.id }, token)).toEqual({
+      code: 1,
+      msg: '兑换成功',
+      data: null,
+    })
     expect(await call(app, 'getCoupon', { coupon_id: five.id }, token)).toEqual({ code: 0, msg: '您已兑换过该优惠券' })
     const after = await call(app, 'exchangeCoupons', undefined, token)
     expect(after.data.integral).toBe(1680)
     expect(after.data.list.find((c) => c.id === five.id)?.if_get).toBe(1)
-    expect((await call(app, 'integralList', { page: 1, page_size: 15 }, token)).data[0]).toMatchObject({ type: 2, type_text: '兑换满200减30', integral_text: '-1000' })
+    expect((await call(app, 'integralList', { page: 1, page_size: 15 }, token)).data[0]).toMatchObject({
+      type: 2,
+      type_text: '兑换满200减30',
+      integral_text: '-1000',
+    })
   })
 
   it('lets an operator credit points, recorded like any other movement', async () => {
@@ -142,8 +177,16 @@ describe('points store', () => {
       (await consoleOf(app))
         .inject({ method: 'POST', url: '/operator/creditPoints', headers: { 'x-operator-key': key }, payload: body })
         .then((r) => ({ status: r.statusCode, ...r.json() }))
-    expect(await credit({ mobile: '13900000001', points: 1200, title: '活动奖励' })).toEqual({ status: 200, code: 1, msg: '积分已发放', data: { integral: 1200 } })
-    expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data[0]).toMatchObject({ type_text: '活动奖励', integral_text: '+1200' })
+    expect(await credit({ mobile: '13900000001', points: 1200, title: '活动奖励' })).toEqual({
+      status: 200,
+      code: 1,
+      msg: '积分已发放',
+      data: { integral: 1200 },
+    })
+    expect((await call(app, 'integralList', { page: 1, page_size: 15 }, shopper.token)).data[0]).toMatchObject({
+      type_text: '活动奖励',
+      integral_text: '+1200',
+    })
     expect(await credit({ mobile: '13900000009', points: 5 })).toMatchObject({ code: 0, msg: '用户不存在' })
     expect(await credit({ mobile: '13900000001', points: 0 })).toMatchObject({ code: 0, msg: '积分不能小于1' })
     expect((await credit({ mobile: '13900000001', points: 5 }, 'wrong')).status).toBe(403)
@@ -187,10 +230,16 @@ describe('daily sign-in', () => {
     const before = await call(app, 'signList', { date: thisMonth() }, token)
     expect(before.data).toMatchObject({ count: 3, today_sign: 0 })
     const today = Number(dateOf(nowSeconds()).slice(8))
-    expect(before.data.sign_list).toHaveLength(new Date(Date.UTC(Number(thisMonth().slice(0, 4)), Number(thisMonth().slice(5)), 0)).getUTCDate())
+    expect(before.data.sign_list).toHaveLength(
+      new Date(Date.UTC(Number(thisMonth().slice(0, 4)), Number(thisMonth().slice(5)), 0)).getUTCDate(),
+    )
     expect(before.data.sign_list[today - 1]).toEqual({ date: String(today), sign: 0 })
 
-    expect(await call(app, 'sign', undefined, token)).toEqual({ code: 1, msg: '签到成功，获得5积分', data: { integral: 5, count: 4 } })
+    expect(await call(app, 'sign', undefined, token)).toEqual({
+      code: 1,
+      msg: '签到成功，获得5积分',
+      data: { integral: 5, count: 4 },
+    })
     expect(await call(app, 'sign', undefined, token)).toEqual({ code: 0, msg: '今日已签到，请勿重复签到' })
     expect(await pointsOf(app, DEMO_USER_ID)).toBe(2685)
     const after = await call(app, 'signList', { date: thisMonth() }, token)
@@ -221,7 +270,10 @@ describe('daily sign-in', () => {
   it('answers any month, across years, with one cell per day', async () => {
     const { app, token } = await setup()
     expect((await call(app, 'signList', { date: '2024-02' }, token)).data.sign_list).toHaveLength(29)
-    expect((await call(app, 'signList', { date: '2025-12' }, token)).data.sign_list.at(-1)).toEqual({ date: '31', sign: 0 })
+    expect((await call(app, 'signList', { date: '2025-12' }, token)).data.sign_list.at(-1)).toEqual({
+      date: '31',
+      sign: 0,
+    })
   })
 })
 
@@ -235,7 +287,8 @@ describe('invitations and team', () => {
 
   it('pages the members invited by the shopper, with their numbers masked', async () => {
     const { app, token } = await setup()
-    const total = (await app.db.selectFrom('users').select('id').where('inviter_id', '=', DEMO_USER_ID).execute()).length
+    const total = (await app.db.selectFrom('users').select('id').where('inviter_id', '=', DEMO_USER_ID).execute())
+      .length
     const first = await call(app, 'getMyTeam', { page: 1, page_size: 2 }, token)
     expect(first.data.total).toBe(total)
     expect(first.data.data).toHaveLength(Math.min(2, total))
@@ -249,7 +302,16 @@ describe('invitations and team', () => {
     expect([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).toHaveLength(
       new Set([...first.data.data, ...rest.data.data].map((m: { mobile: string }) => m.mobile)).size,
     )
-    expect((await call(app, 'getMyTeam', { page: 1, page_size: 10 }, (await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })).token)).data).toEqual({
+    expect(
+      (
+        await call(
+          app,
+          'getMyTeam',
+          { page: 1, page_size: 10 },
+          (await newShopper(app, { mobile: '13900000001', nickname: '新朋友' })).token,
+        )
+      ).data,
+    ).toEqual({
       data: [],
       total: 0,
     })
@@ -257,7 +319,16 @@ describe('invitations and team', () => {
 })
 
 describe('requests', () => {
-  it.each<EndpointKey>(['getCoupon', 'myCoupons', 'exchangeCoupons', 'integralList', 'signList', 'sign', 'userInvitCode', 'getMyTeam'])('%s needs a login', async (key) => {
+  it.each<EndpointKey>([
+    'getCoupon',
+    'myCoupons',
+    'exchangeCoupons',
+    'integralList',
+    'signList',
+    'sign',
+    'userInvitCode',
+    'getMyTeam',
+  ])('%s needs a login', async (key) => {
     const { app } = await setup()
     expect(await callUnchecked(app, key, {})).toEqual({ code: 401, msg: '请登录后操作' })
   })
@@ -285,16 +356,31 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
     const [app, other] = await buildInstances(2)
     const addresses = [await listen(app!), await listen(other!)]
     /** Sends the same request `times` times at once, alternating between the instances. */
-    const atOnce = <K extends EndpointKey>(times: number, key: K, fields: Parameters<typeof callAt<K>>[2], token: (i: number) => string) =>
-      Promise.all(Array.from({ length: times }, (_, i) => callAt(addresses[i % 2]!, key, fields, token(i))))
+    const atOnce = <K extends EndpointKey>(
+      times: number,
+      key: K,
+      fields: Parameters<typeof callAt<K>>[2],
+      token: (i: number) => string,
+    ) => Promise.all(Array.from({ length: times }, (_, i) => callAt(addresses[i % 2]!, key, fields, token(i))))
     return { app: app!, atOnce }
   }
 
-  async function couponTemplate(app: FastifyInstance, values: { integral: number; per_user: number; stock: number | null }) {
+  async function couponTemplate(
+    app: FastifyInstance,
+    values: { integral: number; per_user: number; stock: number | null },
+  ) {
     const today = dateOf(nowSeconds())
     const { id } = await app.db
       .insertInto('coupon_templates')
-      .values({ title: '限量券', coupon_price_cents: 500, use_text: '全场通用', begin_date: today, end_date: today, created_at: 0, ...values })
+      .values({
+        title: '限量券',
+        coupon_price_cents: 500,
+        use_text: '全场通用',
+        begin_date: today,
+        end_date: today,
+        created_at: 0,
+        ...values,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return id
@@ -310,7 +396,11 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
     const answers = await atOnce(8, 'getCoupon', { coupon_id: coupon }, () => shopper!.token)
     expect(messages(answers)).toEqual([...Array(2).fill('兑换成功'), ...Array(6).fill('积分不足')].sort())
     expect(await pointsOf(app, shopper!.id)).toBe(50)
-    const records = await app.db.selectFrom('points_records').select(['type', 'points']).where('user_id', '=', shopper!.id).execute()
+    const records = await app.db
+      .selectFrom('points_records')
+      .select(['type', 'points'])
+      .where('user_id', '=', shopper!.id)
+      .execute()
     expect(records.reduce((sum, r) => sum + (r.type === 1 ? r.points : -r.points), 0)).toBe(50)
     expect(await heldCount(app, shopper!.id)).toBe(2)
   })
@@ -320,22 +410,42 @@ describe.runIf(ENGINE === 'postgres')('requests at once on two instances of one 
     const [first, ...others] = await Promise.all(Array.from({ length: 6 }, () => newShopper(app)))
     const coupon = await couponTemplate(app, { integral: 0, per_user: 1, stock: 3 })
     const repeated = await atOnce(6, 'getCoupon', { coupon_id: coupon }, () => first!.token)
-    expect(messages(repeated)).toEqual(['您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '您已领取过该优惠券', '领取成功'])
+    expect(messages(repeated)).toEqual([
+      '您已领取过该优惠券',
+      '您已领取过该优惠券',
+      '您已领取过该优惠券',
+      '您已领取过该优惠券',
+      '您已领取过该优惠券',
+      '领取成功',
+    ])
     expect(await heldCount(app, first!.id)).toBe(1)
 
     const rush = await atOnce(others.length, 'getCoupon', { coupon_id: coupon }, (i) => others[i]!.token)
     expect(messages(rush)).toEqual(['优惠券已领完', '优惠券已领完', '优惠券已领完', '领取成功', '领取成功'].sort())
-    const left = await app.db.selectFrom('coupon_templates').select('stock').where('id', '=', coupon).executeTakeFirstOrThrow()
+    const left = await app.db
+      .selectFrom('coupon_templates')
+      .select('stock')
+      .where('id', '=', coupon)
+      .executeTakeFirstOrThrow()
     expect(left.stock).toBe(0)
-    expect((await app.db.selectFrom('user_coupons').select('id').where('template_id', '=', coupon).execute()).length).toBe(3)
+    expect(
+      (await app.db.selectFrom('user_coupons').select('id').where('template_id', '=', coupon).execute()).length,
+    ).toBe(3)
   })
 
   it('credits a daily sign-in sent several times at once only once', async () => {
     const { app, atOnce } = await instances()
     const [shopper] = [await newShopper(app)]
     const answers = await atOnce(4, 'sign', undefined, () => shopper!.token)
-    expect(messages(answers)).toEqual(['今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '今日已签到，请勿重复签到', '签到成功，获得5积分'])
+    expect(messages(answers)).toEqual([
+      '今日已签到，请勿重复签到',
+      '今日已签到，请勿重复签到',
+      '今日已签到，请勿重复签到',
+      '签到成功，获得5积分',
+    ])
     expect(await pointsOf(app, shopper!.id)).toBe(5)
-    expect((await app.db.selectFrom('points_records').select('id').where('user_id', '=', shopper!.id).execute()).length).toBe(1)
+    expect(
+      (await app.db.selectFrom('points_records').select('id').where('user_id', '=', shopper!.id).execute()).length,
+    ).toBe(1)
   })
 })

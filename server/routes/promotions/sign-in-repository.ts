@@ -3,17 +3,34 @@ import type { Db } from '../../db'
 
 /** The days signed in up to `last`, newest first. */
 export async function signedDaysUpTo(db: Db, userId: number, last: string): Promise<string[]> {
-  const rows = await db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', '<=', last).orderBy('day', 'desc').execute()
+  const rows = await db
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('day', '<=', last)
+    .orderBy('day', 'desc')
+    .execute()
   return rows.map((r) => r.day)
 }
 
 export async function signedDaysBetween(db: Db, userId: number, first: string, last: string): Promise<Set<string>> {
-  const rows = await db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', '>=', first).where('day', '<=', last).execute()
+  const rows = await db
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('day', '>=', first)
+    .where('day', '<=', last)
+    .execute()
   return new Set(rows.map((r) => r.day))
 }
 
 export async function signedOn(db: Db, userId: number, day: string): Promise<boolean> {
-  const row = await db.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', '=', day).executeTakeFirst()
+  const row = await db
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirst()
   return row !== undefined
 }
 

@@ -37,7 +37,12 @@ async function currentRun(db: Db, userId: number, now: number): Promise<number> 
 }
 
 /** One cell per day of the month (YYYY-MM), from the 1st, marking the days signed in. */
-export async function monthCalendar(db: Db, userId: number, month: string, now: number): Promise<{ count: number; sign_list: SignDay[]; today_sign: 0 | 1 }> {
+export async function monthCalendar(
+  db: Db,
+  userId: number,
+  month: string,
+  now: number,
+): Promise<{ count: number; sign_list: SignDay[]; today_sign: 0 | 1 }> {
   const [year = 0, monthNumber = 0] = month.split('-').map(Number)
   const length = new Date(Date.UTC(year, monthNumber, 0)).getUTCDate()
   const signed = await signedDaysBetween(db, userId, `${month}-01`, `${month}-31`)
@@ -45,7 +50,11 @@ export async function monthCalendar(db: Db, userId: number, month: string, now: 
     const date = String(i + 1)
     return { date, sign: signed.has(`${month}-${date.padStart(2, '0')}`) ? 1 : 0 }
   })
-  return { count: await currentRun(db, userId, now), sign_list, today_sign: (await signedOn(db, userId, dateOf(now))) ? 1 : 0 }
+  return {
+    count: await currentRun(db, userId, now),
+    sign_list,
+    today_sign: (await signedOn(db, userId, dateOf(now))) ? 1 : 0,
+  }
 }
 
 /**

@@ -26,7 +26,10 @@ export const OVERSIZED_IMAGE: Readonly<Record<string, never>> = Object.freeze({}
  * Reads an uploaded image. An oversized one is read to its end and answered like any refusal:
  * closing a socket with unread bytes resets the connection, and the browser shows no message.
  */
-export function readImageBody(payload: IncomingMessage, done: (error: Error | null, body?: Buffer | typeof OVERSIZED_IMAGE) => void): void {
+export function readImageBody(
+  payload: IncomingMessage,
+  done: (error: Error | null, body?: Buffer | typeof OVERSIZED_IMAGE) => void,
+): void {
   const chunks: Buffer[] = []
   let size = 0
   payload.on('data', (chunk: Buffer) => {
@@ -40,11 +43,17 @@ export function readImageBody(payload: IncomingMessage, done: (error: Error | nu
 
 /** The image kind by its first bytes, or null for anything that is not a PNG, JPEG, GIF or WebP. */
 export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   const head = bytes.subarray(0, 6).toString('latin1')
   if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
   return null
 }
 
@@ -55,7 +64,12 @@ export function storedName(ext: NonNullable<ReturnType<typeof imageExtension>>):
 }
 
 /** Keeps a checked picture in the mall's store (the folder or the bucket). */
-export function writeImage(settings: Settings, name: string, ext: NonNullable<ReturnType<typeof imageExtension>>, bytes: Buffer): Promise<void> {
+export function writeImage(
+  settings: Settings,
+  name: string,
+  ext: NonNullable<ReturnType<typeof imageExtension>>,
+  bytes: Buffer,
+): Promise<void> {
   return pictureStore(settings).put(name, bytes, CONTENT_TYPES[ext])
 }
 

@@ -57,7 +57,9 @@ export class BucketStore implements PictureStore {
   }
 
   async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
-    await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: name, Body: bytes, ContentType: contentType }))
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.settings.bucket, Key: name, Body: bytes, ContentType: contentType }),
+    )
   }
 
   async remove(name: string): Promise<void> {
@@ -73,7 +75,9 @@ export class BucketStore implements PictureStore {
         const object = await this.client.send(new GetObjectCommand({ Bucket: this.settings.bucket, Key: name }))
         if (object.ContentType) reply.type(object.ContentType)
         if (object.ContentLength !== undefined) reply.header('Content-Length', object.ContentLength)
-        return reply.header('Cache-Control', `public, max-age=${CACHE_FOR_SECONDS}, immutable`).send(object.Body as Readable)
+        return reply
+          .header('Cache-Control', `public, max-age=${CACHE_FOR_SECONDS}, immutable`)
+          .send(object.Body as Readable)
       } catch (error) {
         if (error instanceof NoSuchKey) return reply.code(404).send(fail('图片不存在'))
         throw error

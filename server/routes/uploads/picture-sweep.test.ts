@@ -10,11 +10,19 @@ import { UNREFERRED_SECONDS, sweepPictures } from './picture-sweep'
 import { uploadsDir } from './store'
 import { pictureStore } from './picture-store'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
 const DAY_AND_A_BIT = UNREFERRED_SECONDS + 60
 
 async function upload(app: FastifyInstance, token: string): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/api/v1/communal/imagesUpload', headers: { 'content-type': 'image/png', token }, payload: PNG })
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/communal/imagesUpload',
+    headers: { 'content-type': 'image/png', token },
+    payload: PNG,
+  })
   const url = (response.json() as { data?: { img_url: string } }).data?.img_url
   if (!url) throw new Error(`upload refused: ${response.body}`)
   return url
@@ -39,7 +47,10 @@ async function kept(app: FastifyInstance, url: string): Promise<{ served: number
 
 const sweep = (app: FastifyInstance) => sweepPictures(app.db, pictureStore(app.settings), nowSeconds())
 
-async function firstId(db: Db, table: 'review_images' | 'refund_images' | 'withdrawal_accounts' | 'chat_messages'): Promise<number> {
+async function firstId(
+  db: Db,
+  table: 'review_images' | 'refund_images' | 'withdrawal_accounts' | 'chat_messages',
+): Promise<number> {
   return (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
 }
 
@@ -94,15 +105,21 @@ const REFERENCES: [string, (db: Db, url: string) => Promise<unknown>][] = [
 ]
 
 describe('the sweep of unreferred pictures', () => {
-  it.each(REFERENCES)('keeps a day-old picture that %s refers to, and removes the one beside it that nothing refers to', async (_, refer) => {
-    const app = await build()
-    const token = await demoToken(app)
-    const [referred, loose] = [await uploadedAgo(app, token, DAY_AND_A_BIT), await uploadedAgo(app, token, DAY_AND_A_BIT)]
-    await refer(app.db, referred)
-    expect(await sweep(app)).toEqual([path.basename(loose)])
-    expect(await kept(app, referred)).toEqual({ served: 200, recorded: true })
-    expect(await kept(app, loose)).toEqual({ served: 404, recorded: false })
-  })
+  it.each(REFERENCES)(
+    'keeps a day-old picture that %s refers to, and removes the one beside it that nothing refers to',
+    async (_, refer) => {
+      const app = await build()
+      const token = await demoToken(app)
+      const [referred, loose] = [
+        await uploadedAgo(app, token, DAY_AND_A_BIT),
+        await uploadedAgo(app, token, DAY_AND_A_BIT),
+      ]
+      await refer(app.db, referred)
+      expect(await sweep(app)).toEqual([path.basename(loose)])
+      expect(await kept(app, referred)).toEqual({ served: 200, recorded: true })
+      expect(await kept(app, loose)).toEqual({ served: 404, recorded: false })
+    },
+  )
 
   it('gives a new picture a day, and removes a kept one once nothing refers to it any more', async () => {
     const app = await build()

@@ -33,7 +33,10 @@ const SWEEP_MS = 10 * 60_000
 const BATCH = 500
 
 const referred = sql.join(
-  PICTURE_COLUMNS.map(([table, column]) => sql`EXISTS (SELECT 1 FROM ${sql.table(table)} WHERE ${sql.ref(`${table}.${column}`)} LIKE '%' || uploads.name || '%')`),
+  PICTURE_COLUMNS.map(
+    ([table, column]) =>
+      sql`EXISTS (SELECT 1 FROM ${sql.table(table)} WHERE ${sql.ref(`${table}.${column}`)} LIKE '%' || uploads.name || '%')`,
+  ),
   sql` OR `,
 )
 
@@ -69,5 +72,7 @@ export async function sweepPictures(db: Db, store: PictureStore, now: number): P
 /** The sweep, on one instance at a time. */
 export function pictureSweep(): BackgroundService {
   return ({ db, settings, log }) =>
-    every(SWEEP_MS, 'removing unreferred pictures', log, () => runExclusive(db, 'picture-sweep', () => sweepPictures(db, pictureStore(settings), nowSeconds())))
+    every(SWEEP_MS, 'removing unreferred pictures', log, () =>
+      runExclusive(db, 'picture-sweep', () => sweepPictures(db, pictureStore(settings), nowSeconds())),
+    )
 }

@@ -23,7 +23,8 @@ export interface S3StandIn {
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex')
 const hmac = (key: string | Buffer, data: string) => createHmac('sha256', key).update(data).digest()
 /** RFC 3986, as SigV4 encodes query names and values. */
-const encode = (value: string) => encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+const encode = (value: string) =>
+  encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 const SKEW_MS = 15 * 60_000
 
 function canonicalQuery(query: string): string {
@@ -40,12 +41,25 @@ function canonicalQuery(query: string): string {
 }
 
 /** Answers the error code of a request whose signature does not hold, or null. */
-function signatureFault(request: http.IncomingMessage, body: Buffer, options: S3StandInOptions, now: number): string | null {
-  const match = /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/.exec(
-    request.headers.authorization ?? '',
-  )
+function signatureFault(
+  request: http.IncomingMessage,
+  body: Buffer,
+  options: S3StandInOptions,
+  now: number,
+): string | null {
+  const match =
+    /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/.exec(
+      request.headers.authorization ?? '',
+    )
   if (!match) return 'AccessDenied'
-  const [, keyId, day, region, signedHeaders, signature] = match as unknown as [string, string, string, string, string, string]
+  const [, keyId, day, region, signedHeaders, signature] = match as unknown as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ]
   if (keyId !== options.accessKeyId) return 'InvalidAccessKeyId'
   if (region !== options.region) return 'AuthorizationHeaderMalformed'
   const amzDate = String(request.headers['x-amz-date'] ?? '')

@@ -7,7 +7,11 @@ import { nowSeconds } from '../../services/format'
  * the last to count sees every row before it.
  */
 export async function recordUpload(db: Db, userId: number, name: string, max: number): Promise<boolean> {
-  const { id } = await db.insertInto('uploads').values({ user_id: userId, name, created_at: nowSeconds() }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('uploads')
+    .values({ user_id: userId, name, created_at: nowSeconds() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const { kept } = await db
     .selectFrom('uploads')
     .select((eb) => eb.fn.countAll<number>().as('kept'))

@@ -10,14 +10,27 @@ import type { ResponseOf } from '@contract/contract'
 import { uploadsDir } from './store'
 
 // A 1x1 transparent PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 0)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24, 0)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([36, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(24, 0),
+])
 
 async function upload(app: Awaited<ReturnType<typeof build>>, bytes: Buffer, type: string, given?: string) {
   const token = given ?? (await demoToken(app))
-  const response = await app.inject({ method: 'POST', url: '/api/v1/communal/imagesUpload', headers: { 'content-type': type, token }, payload: bytes })
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/communal/imagesUpload',
+    headers: { 'content-type': type, token },
+    payload: bytes,
+  })
   return { status: response.statusCode, body: response.json() as ApiResponse<ResponseOf<'imagesUpload'>> }
 }
 
@@ -51,8 +64,18 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['text declared as an image', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', '只能上传图片（PNG、JPEG、GIF、WebP）'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', '只能上传图片（PNG、JPEG、GIF、WebP）'],
+    [
+      'text declared as an image',
+      Buffer.from('<svg onload="alert(1)"></svg>'),
+      'image/png',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'image/svg+xml',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
     ['a PDF', Buffer.from('%PDF-1.4 ...'), 'application/pdf', '只能上传图片（PNG、JPEG、GIF、WebP）'],
     ['an empty body', Buffer.alloc(0), 'image/png', '请选择要上传的图片'],
     ['an image over 5 MB', Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT_BYTES)]), 'image/png', '图片不能超过5MB'],
@@ -73,7 +96,9 @@ describe('image upload', () => {
     const app = await build()
     vi.unstubAllEnvs()
     const token = await demoToken(app)
-    expect((await upload(app, Buffer.from('no picture'), 'image/png', token)).body.msg).toBe('只能上传图片（PNG、JPEG、GIF、WebP）')
+    expect((await upload(app, Buffer.from('no picture'), 'image/png', token)).body.msg).toBe(
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    )
     for (let i = 0; i < 2; i++) expect((await upload(app, PNG, 'image/png', token)).body.code).toBe(1)
     expect((await upload(app, PNG, 'image/png', token)).body).toEqual({ code: 0, msg: '上传过于频繁，请60分钟后再试' })
     const other = await app.services.sessions.issue(2)

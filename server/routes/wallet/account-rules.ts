@@ -23,6 +23,11 @@ export async function saveAccount(db: Db, userId: number, f: AccountFields): Pro
   return transaction(db, async (trx) => {
     const existing = await accountOf(trx, userId, f.type)
     if (f.id !== null && existing?.id !== f.id) refuse('提现账户不存在')
-    return upsertAccount(trx, userId, f.type, { realname: f.realname, account: f.account, pay_image: f.pay_image, updated_at: nowSeconds() })
+    return upsertAccount(trx, userId, f.type, {
+      realname: f.realname,
+      account: f.account,
+      pay_image: f.pay_image,
+      updated_at: nowSeconds(),
+    })
   })
 }

@@ -92,7 +92,11 @@ export default function (api: Api): void {
 
   /** Adds money to a shopper's wallet (a commission, a refund to the balance). */
   api.operator('creditWallet', async ({ db, body }) => {
-    const f = fields(body, { mobile: mobile(), amount: amount({ label: '金额', min: 1 }), title: text({ label: '说明', max: 30, default: '余额充值' }) })
+    const f = fields(body, {
+      mobile: mobile(),
+      amount: amount({ label: '金额', min: 1 }),
+      title: text({ label: '说明', max: 30, default: '余额充值' }),
+    })
     const userId = (await walletOwner(db, f.mobile)) ?? refuse('用户不存在')
     await creditWallet(db, userId, f.amount, f.title)
     return ok({ money: yuan(await balanceOf(db, userId)) })

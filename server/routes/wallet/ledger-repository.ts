@@ -9,7 +9,15 @@ export interface Link {
   withdrawalId?: number
 }
 
-export async function addRecord(db: Db, userId: number, type: WalletRecordType, cents: number, title: string, link: Link, now: number): Promise<void> {
+export async function addRecord(
+  db: Db,
+  userId: number,
+  type: WalletRecordType,
+  cents: number,
+  title: string,
+  link: Link,
+  now: number,
+): Promise<void> {
   await db
     .insertInto('wallet_records')
     .values({
@@ -66,5 +74,7 @@ export async function walletRecordPage(db: Db, userId: number, filter: RecordFil
     .where('user_id', '=', userId)
     .where('created_at', '>=', filter.since)
     .$if(filter.type !== null, (w) => w.where('type', '=', filter.type!))
-  return pageOf(base, ask, (q) => q.select(['id', 'type', 'title', 'amount_cents', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'))
+  return pageOf(base, ask, (q) =>
+    q.select(['id', 'type', 'title', 'amount_cents', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }

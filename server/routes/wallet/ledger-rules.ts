@@ -6,7 +6,14 @@ import { dateTime, nowSeconds, yuan } from '../../services/format'
 import type { WalletRecord } from '@contract/contract/wallet'
 import { OVER_BALANCE_MSG } from '@contract/refusals'
 import { WalletRecordType } from '../../states'
-import { addRecord, addToBalance, takeFromBalance, walletRecordPage, type Link, type RecordFilter } from './ledger-repository'
+import {
+  addRecord,
+  addToBalance,
+  takeFromBalance,
+  walletRecordPage,
+  type Link,
+  type RecordFilter,
+} from './ledger-repository'
 import type { PageAsk } from '../../db/paged'
 import type { Paged } from '@contract/envelope'
 
@@ -32,7 +39,12 @@ export async function debit(db: Db, userId: number, cents: number, title: string
   await addRecord(db, userId, WalletRecordType.expense, cents, title, link, nowSeconds())
 }
 
-export async function walletRecords(db: Db, userId: number, filter: RecordFilter, ask: PageAsk): Promise<Paged<WalletRecord>> {
+export async function walletRecords(
+  db: Db,
+  userId: number,
+  filter: RecordFilter,
+  ask: PageAsk,
+): Promise<Paged<WalletRecord>> {
   const { total, data } = await walletRecordPage(db, userId, filter, ask)
   return {
     total,

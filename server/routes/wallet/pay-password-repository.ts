@@ -45,7 +45,11 @@ export async function countTry(db: Db, userId: number, now: number, last: number
 }
 
 export async function lockedUntil(db: Db, userId: number): Promise<number> {
-  const guard = await db.selectFrom('pay_password_guards').select('locked_until').where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const guard = await db
+    .selectFrom('pay_password_guards')
+    .select('locked_until')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return guard.locked_until
 }
 
@@ -64,6 +68,11 @@ export async function setProof(db: Db, userId: number, column: ProofColumn, unti
 
 /** Clears a proof still good at `now`; false when there was none, so two requests cannot use one proof. */
 export async function useProof(db: Db, userId: number, column: ProofColumn, now: number): Promise<boolean> {
-  const used = await db.updateTable('pay_password_guards').set(column, 0).where('user_id', '=', userId).where(column, '>', now).executeTakeFirst()
+  const used = await db
+    .updateTable('pay_password_guards')
+    .set(column, 0)
+    .where('user_id', '=', userId)
+    .where(column, '>', now)
+    .executeTakeFirst()
   return Number(used.numUpdatedRows) > 0
 }

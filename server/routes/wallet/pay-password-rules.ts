@@ -3,7 +3,17 @@ import { transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { hashPasswordAsync, verifyPasswordAsync } from '../../services/auth'
 import { nowSeconds } from '../../services/format'
-import { countTry, ensureGuard, lockedUntil, resetGuard, setProof, setStoredHash, storedHash, useProof, type ProofColumn } from './pay-password-repository'
+import {
+  countTry,
+  ensureGuard,
+  lockedUntil,
+  resetGuard,
+  setProof,
+  setStoredHash,
+  storedHash,
+  useProof,
+  type ProofColumn,
+} from './pay-password-repository'
 
 /** Wrong entries in a row after which checking is locked for LOCK_SECONDS. */
 export const MAX_FAILURES = 5
@@ -13,7 +23,10 @@ const PROOF_SECONDS = 5 * 60
 
 /** What a shopper proved recently: the payment password itself, or the phone by an SMS code. */
 export type Proof = 'password' | 'sms'
-const PROOF_COLUMN = { password: 'password_ok_until', sms: 'sms_ok_until' } as const satisfies Record<Proof, ProofColumn>
+const PROOF_COLUMN = { password: 'password_ok_until', sms: 'sms_ok_until' } as const satisfies Record<
+  Proof,
+  ProofColumn
+>
 
 const lockedMsg = (seconds: number) => `支付密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`
 
@@ -61,7 +74,8 @@ export async function consumeProof(db: Db, userId: number, kinds: Proof[]): Prom
 export async function setPayPassword(db: Db, userId: number, plain: string): Promise<void> {
   const hash = await hashPasswordAsync(plain)
   await transaction(db, async (trx) => {
-    if ((await hasPayPassword(trx, userId)) && !(await consumeProof(trx, userId, ['password', 'sms']))) refuse('请先验证原支付密码或手机号')
+    if ((await hasPayPassword(trx, userId)) && !(await consumeProof(trx, userId, ['password', 'sms'])))
+      refuse('请先验证原支付密码或手机号')
     await setStoredHash(trx, userId, hash)
     await ensureGuard(trx, userId)
     await resetGuard(trx, userId, { password_ok_until: 0, sms_ok_until: 0 })

@@ -9,10 +9,20 @@ import type { AccountType } from '@contract/contract/wallet'
 
 afterEach(() => vi.useRealTimers())
 
-async function operator(app: FastifyInstance, name: string, body: Record<string, unknown>, key = app.settings.operatorKey) {
+async function operator(
+  app: FastifyInstance,
+  name: string,
+  body: Record<string, unknown>,
+  key = app.settings.operatorKey,
+) {
   const res = await (
     await consoleOf(app)
-  ).inject({ method: 'POST', url: `/operator/${name}`, headers: { 'content-type': 'application/json', 'x-operator-key': key }, payload: JSON.stringify(body) })
+  ).inject({
+    method: 'POST',
+    url: `/operator/${name}`,
+    headers: { 'content-type': 'application/json', 'x-operator-key': key },
+    payload: JSON.stringify(body),
+  })
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data?: unknown }) }
 }
 
@@ -20,7 +30,9 @@ async function operator(app: FastifyInstance, name: string, body: Record<string,
 async function shopperWithPassword(password = '246810') {
   const app = await build()
   const token = await demoToken(app)
-  expect((await call(app, 'setPayPassword', { pay_password: password, confirm_password: password }, token)).code).toBe(1)
+  expect((await call(app, 'setPayPassword', { pay_password: password, confirm_password: password }, token)).code).toBe(
+    1,
+  )
   return { app, token }
 }
 
@@ -82,7 +94,11 @@ describe('balance and records', () => {
 describe('payment password', () => {
   it('stores a hash, never the digits, and reports the password as set', async () => {
     const { app, token } = await shopperWithPassword('246810')
-    const { pay_password_hash: hash } = await app.db.selectFrom('users').select('pay_password_hash').where('mobile', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+    const { pay_password_hash: hash } = await app.db
+      .selectFrom('users')
+      .select('pay_password_hash')
+      .where('mobile', '=', DEMO_PHONE)
+      .executeTakeFirstOrThrow()
     expect(hash).toMatch(/^scrypt\$/)
     expect(hash).not.toContain('246810')
     expect((await call(app, 'myWallet', undefined, token)).data.pay_password_status).toBe(2)
@@ -98,7 +114,10 @@ describe('payment password', () => {
 
     await app.services.sms.sendCode(DEMO_PHONE, 5)
     const code = app.services.smsOutbox!.read(DEMO_PHONE)[0]!.code
-    expect(await call(app, 'smsPayPassword', { code: code === '000000' ? '000001' : '000000' }, token)).toMatchObject({ code: 0, msg: '验证码错误或已失效' })
+    expect(await call(app, 'smsPayPassword', { code: code === '000000' ? '000001' : '000000' }, token)).toMatchObject({
+      code: 0,
+      msg: '验证码错误或已失效',
+    })
     expect((await call(app, 'smsPayPassword', { code }, token)).code).toBe(1)
     expect((await set('333333')).code).toBe(1)
     expect((await call(app, 'confirmPayPassword', { pay_password: '333333' }, token)).code).toBe(1)
@@ -126,7 +145,10 @@ describe('payment password', () => {
 
   it('refuses a check before any password is set', async () => {
     const app = await build()
-    expect(await call(app, 'confirmPayPassword', { pay_password: '123456' }, await demoToken(app))).toMatchObject({ code: 0, msg: '请先设置支付密码' })
+    expect(await call(app, 'confirmPayPassword', { pay_password: '123456' }, await demoToken(app))).toMatchObject({
+      code: 0,
+      msg: '请先设置支付密码',
+    })
   })
 })
 
@@ -137,19 +159,36 @@ describe('withdrawal accounts', () => {
     const app = await build()
     const token = await demoToken(app)
     expect((await call(app, 'getMyAccount', { type: 2 }, token)).data).toBeNull()
-    const fields: RequestOf<'updateAccount'> = { realname: '王小明', type: 2, account: '13800138000', pay_image: qr, id: '' }
+    const fields: RequestOf<'updateAccount'> = {
+      realname: '王小明',
+      type: 2,
+      account: '13800138000',
+      pay_image: qr,
+      id: '',
+    }
     const first = await call(app, 'updateAccount', fields, token)
     const again = await call(app, 'updateAccount', fields, token)
     expect(again.data.id).toBe(first.data.id)
     await call(app, 'updateAccount', { ...fields, realname: '王大明', id: first.data.id }, token)
-    expect((await call(app, 'getMyAccount', { type: 2 }, token)).data).toEqual({ id: first.data.id, type: 2, realname: '王大明', account: '13800138000', pay_image: qr })
+    expect((await call(app, 'getMyAccount', { type: 2 }, token)).data).toEqual({
+      id: first.data.id,
+      type: 2,
+      realname: '王大明',
+      account: '13800138000',
+      pay_image: qr,
+    })
   })
 
   it("refuses another account's id", async () => {
     const app = await build()
     const token = await demoToken(app)
     const alipay = (await call(app, 'getMyAccount', { type: 1 }, token)).data
-    const res = await call(app, 'updateAccount', { realname: '王', type: 2, account: '13800138000', pay_image: qr, id: alipay!.id }, token)
+    const res = await call(
+      app,
+      'updateAccount',
+      { realname: '王', type: 2, account: '13800138000', pay_image: qr, id: alipay!.id },
+      token,
+    )
     expect(res).toMatchObject({ code: 0, msg: '提现账户不存在' })
   })
 
@@ -163,14 +202,21 @@ describe('withdrawal accounts', () => {
     [{ id: 'x' }, '账户无效'],
   ])('refuses %j', async (change, msg) => {
     const app = await build()
-    const res = await callUnchecked(app, 'updateAccount', { realname: '王', type: 1, account: '13800138000', pay_image: qr, id: '', ...change }, await demoToken(app))
+    const res = await callUnchecked(
+      app,
+      'updateAccount',
+      { realname: '王', type: 1, account: '13800138000', pay_image: qr, id: '', ...change },
+      await demoToken(app),
+    )
     expect(res).toEqual({ code: 0, msg })
   })
 })
 
 describe('withdrawal', () => {
-  const withdraw = (app: FastifyInstance, token: string, amount: string, type: AccountType = 1) => call(app, 'withdrawalPay', { amount, type }, token)
-  const confirm = (app: FastifyInstance, token: string) => call(app, 'confirmPayPassword', { pay_password: '246810' }, token)
+  const withdraw = (app: FastifyInstance, token: string, amount: string, type: AccountType = 1) =>
+    call(app, 'withdrawalPay', { amount, type }, token)
+  const confirm = (app: FastifyInstance, token: string) =>
+    call(app, 'confirmPayPassword', { pay_password: '246810' }, token)
 
   it('needs a fresh password check, takes the amount once, and lists it under review', async () => {
     const { app, token } = await shopperWithPassword()
@@ -225,7 +271,8 @@ describe('operator review', () => {
     const { data } = await call(app, 'withdrawalPay', { amount: '200', type: 1 }, token)
     return { app, token, id: data.id as number }
   }
-  const firstState = async (app: FastifyInstance, token: string) => (await call(app, 'withdrawRecord', { page: 1, page_size: 1 }, token)).data.data[0]!.status_name
+  const firstState = async (app: FastifyInstance, token: string) =>
+    (await call(app, 'withdrawRecord', { page: 1, page_size: 1 }, token)).data.data[0]!.status_name
 
   it('pays a withdrawal out once', async () => {
     const { app, token, id } = await pending()
@@ -247,9 +294,17 @@ describe('operator review', () => {
   it('refuses a wrong key and an unknown withdrawal; credits a shopper for development', async () => {
     const { app, token, id } = await pending()
     expect((await operator(app, 'reviewWithdrawal', { id, status: 1 }, 'wrong')).status).toBe(403)
-    expect(await operator(app, 'reviewWithdrawal', { id: 9999, status: 1 })).toMatchObject({ code: 0, msg: '提现记录不存在' })
-    expect(await operator(app, 'reviewWithdrawal', { id, status: 0 })).toMatchObject({ code: 0, msg: '审核结果取值无效' })
-    expect((await operator(app, 'creditWallet', { mobile: DEMO_PHONE, amount: '11.50' })).data).toEqual({ money: '1100.00' })
+    expect(await operator(app, 'reviewWithdrawal', { id: 9999, status: 1 })).toMatchObject({
+      code: 0,
+      msg: '提现记录不存在',
+    })
+    expect(await operator(app, 'reviewWithdrawal', { id, status: 0 })).toMatchObject({
+      code: 0,
+      msg: '审核结果取值无效',
+    })
+    expect((await operator(app, 'creditWallet', { mobile: DEMO_PHONE, amount: '11.50' })).data).toEqual({
+      money: '1100.00',
+    })
     expect(await money(app, token)).toBe('1100.00')
   })
 })

@@ -29,7 +29,13 @@ export async function requestWithdrawal(db: Db, userId: number, cents: number, t
     if (!account) refuse(NO_ACCOUNT_MSG)
     if (!(await hasPayPassword(trx, userId))) refuse('请先设置支付密码')
     if (!(await consumeProof(trx, userId, ['password']))) refuse('请先验证支付密码')
-    const id = await addWithdrawal(trx, userId, { type, realname: account.realname, account: account.account, cents, now: nowSeconds() })
+    const id = await addWithdrawal(trx, userId, {
+      type,
+      realname: account.realname,
+      account: account.account,
+      cents,
+      now: nowSeconds(),
+    })
     await debit(trx, userId, cents, '提现', { withdrawalId: id })
     return id
   })
@@ -39,12 +45,17 @@ export async function requestWithdrawal(db: Db, userId: number, cents: number, t
  * The operator's decision on a pending withdrawal; a rejection gives the amount back. The decision
  * is written only over a pending state, so of two decisions at once one wins and money moves once.
  */
-export async function reviewWithdrawal(db: Db, id: number, status: typeof WithdrawalStatus.paid | typeof WithdrawalStatus.rejected): Promise<void> {
+export async function reviewWithdrawal(
+  db: Db,
+  id: number,
+  status: typeof WithdrawalStatus.paid | typeof WithdrawalStatus.rejected,
+): Promise<void> {
   await transaction(db, async (trx) => {
     const row = await findWithdrawal(trx, id)
     if (!row) refuse('提现记录不存在')
     if (!(await decideWithdrawal(trx, id, status, nowSeconds()))) refuse('该提现已审核')
-    if (status === WithdrawalStatus.rejected) await credit(trx, row.user_id, row.amount_cents, '提现驳回退回', { withdrawalId: id })
+    if (status === WithdrawalStatus.rejected)
+      await credit(trx, row.user_id, row.amount_cents, '提现驳回退回', { withdrawalId: id })
   })
 }
 

@@ -25,7 +25,9 @@ export default function registerWechat(api: Api): void {
   })
 
   api.handle('wechatShare', { auth: false }, async ({ body, db, request }) => {
-    const { url } = fields(body, { url: text({ label: '页面地址', raw: true, max: 2048, pattern: /^https?:\/\/\S+$/ }) })
+    const { url } = fields(body, {
+      url: text({ label: '页面地址', raw: true, max: 2048, pattern: /^https?:\/\/\S+$/ }),
+    })
     if (!account) refuse('暂不支持微信分享')
     try {
       return ok(await signPage(db, account, url, nowSeconds()))

@@ -10,13 +10,18 @@ export interface Credential {
   expiresIn: number
 }
 
-async function get(settings: WechatAccountSettings, path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+async function get(
+  settings: WechatAccountSettings,
+  path: string,
+  query: Record<string, string>,
+): Promise<Record<string, unknown>> {
   const url = `${settings.apiBase}${path}?${new URLSearchParams(query).toString()}`
   const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) })
   if (!response.ok) throw new Error(`WeChat answered ${response.status} to ${path}`)
   const body = (await response.json()) as Record<string, unknown>
   // errcode 0 is a success where the answer carries one (getticket).
-  if (body.errcode !== undefined && body.errcode !== 0) throw new WechatRefusal(path, Number(body.errcode), String(body.errmsg ?? ''))
+  if (body.errcode !== undefined && body.errcode !== 0)
+    throw new WechatRefusal(path, Number(body.errcode), String(body.errmsg ?? ''))
   return body
 }
 
@@ -39,14 +44,29 @@ function credential(body: Record<string, unknown>, field: string): Credential {
 
 /** The shopper's openid for the code of a `snsapi_base` redirect. */
 export async function openidOfCode(settings: WechatAccountSettings, code: string): Promise<string> {
-  const body = await get(settings, '/sns/oauth2/access_token', { appid: settings.appId, secret: settings.secret, code, grant_type: 'authorization_code' })
+  const body = await get(settings, '/sns/oauth2/access_token', {
+    appid: settings.appId,
+    secret: settings.secret,
+    code,
+    grant_type: 'authorization_code',
+  })
   return credential(body, 'openid').value
 }
 
 export async function fetchAccessToken(settings: WechatAccountSettings): Promise<Credential> {
-  return credential(await get(settings, '/cgi-bin/token', { grant_type: 'client_credential', appid: settings.appId, secret: settings.secret }), 'access_token')
+  return credential(
+    await get(settings, '/cgi-bin/token', {
+      grant_type: 'client_credential',
+      appid: settings.appId,
+      secret: settings.secret,
+    }),
+    'access_token',
+  )
 }
 
 export async function fetchJsapiTicket(settings: WechatAccountSettings, accessToken: string): Promise<Credential> {
-  return credential(await get(settings, '/cgi-bin/ticket/getticket', { access_token: accessToken, type: 'jsapi' }), 'ticket')
+  return credential(
+    await get(settings, '/cgi-bin/ticket/getticket', { access_token: accessToken, type: 'jsapi' }),
+    'ticket',
+  )
 }

@@ -9,7 +9,12 @@ import { cachedCredential, keepCredential, type CredentialName } from './wechat-
 const RENEW_BEFORE_SECONDS = 300
 
 /** The cached credential, or a fresh one kept in the database for every instance within its life. */
-async function credential(db: Db, name: CredentialName, now: number, fetchFresh: () => Promise<Credential>): Promise<string> {
+async function credential(
+  db: Db,
+  name: CredentialName,
+  now: number,
+  fetchFresh: () => Promise<Credential>,
+): Promise<string> {
   const cached = await cachedCredential(db, name, now + RENEW_BEFORE_SECONDS)
   if (cached) return cached
   const fresh = await fetchFresh()
@@ -18,7 +23,9 @@ async function credential(db: Db, name: CredentialName, now: number, fetchFresh:
 }
 
 export async function jsapiTicket(db: Db, settings: WechatAccountSettings, now: number): Promise<string> {
-  return credential(db, 'jsapi_ticket', now, async () => fetchJsapiTicket(settings, await credential(db, 'access_token', now, () => fetchAccessToken(settings))))
+  return credential(db, 'jsapi_ticket', now, async () =>
+    fetchJsapiTicket(settings, await credential(db, 'access_token', now, () => fetchAccessToken(settings))),
+  )
 }
 
 /** The JS-SDK signature: SHA-1 of the fields in name order, the page's address exactly as shown, without its fragment. */
@@ -27,7 +34,17 @@ export function shareSignature(ticket: string, nonceStr: string, timestamp: numb
   return createHash('sha1').update(text, 'utf8').digest('hex')
 }
 
-export async function signPage(db: Db, settings: WechatAccountSettings, url: string, now: number): Promise<ShareSignature> {
+export async function signPage(
+  db: Db,
+  settings: WechatAccountSettings,
+  url: string,
+  now: number,
+): Promise<ShareSignature> {
   const nonceStr = randomBytes(8).toString('hex')
-  return { appId: settings.appId, timestamp: now, nonceStr, signature: shareSignature(await jsapiTicket(db, settings, now), nonceStr, now, url) }
+  return {
+    appId: settings.appId,
+    timestamp: now,
+    nonceStr,
+    signature: shareSignature(await jsapiTicket(db, settings, now), nonceStr, now, url),
+  }
 }

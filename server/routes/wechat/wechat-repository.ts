@@ -3,7 +3,11 @@ import { tokenHash } from '../../services/auth'
 
 /** The openid kept with this login session; empty when none was asked for yet. */
 export async function sessionOpenid(db: Db, token: string): Promise<string> {
-  const row = await db.selectFrom('tokens').select('wechat_openid').where('token_hash', '=', tokenHash(token)).executeTakeFirst()
+  const row = await db
+    .selectFrom('tokens')
+    .select('wechat_openid')
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst()
   return row?.wechat_openid ?? ''
 }
 
@@ -15,7 +19,12 @@ export type CredentialName = 'access_token' | 'jsapi_ticket'
 
 /** A cached credential that still lives past `until`. */
 export async function cachedCredential(db: Db, name: CredentialName, until: number): Promise<string | undefined> {
-  const row = await db.selectFrom('wechat_credentials').select('value').where('name', '=', name).where('expires_at', '>', until).executeTakeFirst()
+  const row = await db
+    .selectFrom('wechat_credentials')
+    .select('value')
+    .where('name', '=', name)
+    .where('expires_at', '>', until)
+    .executeTakeFirst()
   return row?.value
 }
 

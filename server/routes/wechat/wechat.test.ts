@@ -10,10 +10,17 @@ import { ENGINE, PRODUCTION_ENV } from '../../test/helper'
 import { providerMall, type ProviderMall } from '../../test/provider-mall'
 import { shareSignature } from './share-rules'
 
-const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI'
+const WECHAT_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI'
 
 /** A call from WeChat's browser (or, with `userAgent` empty, from any other). */
-async function callFrom<K extends EndpointKey>(app: FastifyInstance, key: K, fields: RequestOf<K>, token: string, userAgent = WECHAT_UA) {
+async function callFrom<K extends EndpointKey>(
+  app: FastifyInstance,
+  key: K,
+  fields: RequestOf<K>,
+  token: string,
+  userAgent = WECHAT_UA,
+) {
   const response = await app.inject({
     method: 'POST',
     url: `/api/v1/${EndpointTable[key]}`,
@@ -30,7 +37,9 @@ async function jsapiOrder(mall: ProviderMall, orderId: number): Promise<JsapiOrd
 }
 
 async function withOpenid(mall: ProviderMall): Promise<void> {
-  expect(await callFrom(mall.app, 'wechatPayer', { code: mall.account!.issueCode() }, mall.token)).toMatchObject({ code: 1 })
+  expect(await callFrom(mall.app, 'wechatPayer', { code: mall.account!.issueCode() }, mall.token)).toMatchObject({
+    code: 1,
+  })
 }
 
 describe('the openid of the service account', () => {
@@ -41,25 +50,41 @@ describe('the openid of the service account', () => {
     // No trade is opened for a payer WeChat Pay does not know yet.
     expect(mall.wechat.calls).toEqual([])
     await withOpenid(mall)
-    expect((await jsapiOrder(mall, order.id)).jsapi).toMatchObject({ signType: 'RSA', package: expect.stringMatching(/^prepay_id=wx/) })
-    expect([...mall.wechat.trades.values()].map((t) => [t.tradeType, t.openid])).toEqual([['JSAPI', 'oSHOPPER0000000000000001']])
+    expect((await jsapiOrder(mall, order.id)).jsapi).toMatchObject({
+      signType: 'RSA',
+      package: expect.stringMatching(/^prepay_id=wx/),
+    })
+    expect([...mall.wechat.trades.values()].map((t) => [t.tradeType, t.openid])).toEqual([
+      ['JSAPI', 'oSHOPPER0000000000000001'],
+    ])
   })
 
   it.each([
-    ['a code already used', (mall: ProviderMall) => mall.account!.issueCode(), true, '微信授权已失效，请重新进入页面后再试'],
+    [
+      'a code already used',
+      (mall: ProviderMall) => mall.account!.issueCode(),
+      true,
+      '微信授权已失效，请重新进入页面后再试',
+    ],
     ['a code WeChat never gave', () => 'forged-code', false, '微信授权已失效，请重新进入页面后再试'],
   ])('answers %s with a clear message and keeps no openid', async (_name, code, useFirst, msg) => {
     const mall = await providerMall(1, { withAccount: true })
     const given = code(mall)
-    if (useFirst) expect(await callFrom(mall.app, 'wechatPayer', { code: given }, mall.token)).toMatchObject({ code: 1 })
+    if (useFirst)
+      expect(await callFrom(mall.app, 'wechatPayer', { code: given }, mall.token)).toMatchObject({ code: 1 })
     const fresh = await providerMall(1, { withAccount: true })
-    expect(await callFrom(fresh.app, 'wechatPayer', { code: useFirst ? given : code(fresh) }, fresh.token)).toEqual({ code: 0, msg })
+    expect(await callFrom(fresh.app, 'wechatPayer', { code: useFirst ? given : code(fresh) }, fresh.token)).toEqual({
+      code: 0,
+      msg,
+    })
     expect((await jsapiOrder(fresh, (await fresh.order()).id)).jsapi).toBeNull()
   })
 
   it('is asked only of a signed-in shopper', async () => {
     const mall = await providerMall(1, { withAccount: true })
-    expect(await callFrom(mall.app, 'wechatPayer', { code: mall.account!.issueCode() }, '')).toMatchObject({ code: 401 })
+    expect(await callFrom(mall.app, 'wechatPayer', { code: mall.account!.issueCode() }, '')).toMatchObject({
+      code: 401,
+    })
   })
 })
 
@@ -68,7 +93,11 @@ describe('paying by JSAPI inside WeChat', () => {
     const mall = await providerMall(1, { withAccount: true })
     await withOpenid(mall)
     const { jsapi } = await jsapiOrder(mall, (await mall.order()).id)
-    expect(jsapi).toMatchObject({ appId: 'wx5555555555555555', timeStamp: expect.stringMatching(/^\d+$/), nonceStr: expect.any(String) })
+    expect(jsapi).toMatchObject({
+      appId: 'wx5555555555555555',
+      timeStamp: expect.stringMatching(/^\d+$/),
+      nonceStr: expect.any(String),
+    })
     expect(await mall.wechat.payJsapi({ ...jsapi!, nonceStr: 'other' }, 'oSHOPPER0000000000000001')).toBe('fail')
     expect(await mall.wechat.payJsapi(jsapi!, 'oSOMEBODYELSE')).toBe('fail')
     expect(await mall.wechat.payJsapi(jsapi!, 'oSHOPPER0000000000000001')).toBe('ok')
@@ -81,11 +110,17 @@ describe('paying by JSAPI inside WeChat', () => {
       const order = await mall.order()
       const { jsapi } = await jsapiOrder(mall, order.id)
       // The page's word alone: the trade is unpaid at WeChat Pay, so the order stays payable.
-      expect(await callFrom(mall.app, 'wechatPaid', { order_id: order.id }, mall.token)).toMatchObject({ code: 1, data: { paid: false } })
+      expect(await callFrom(mall.app, 'wechatPaid', { order_id: order.id }, mall.token)).toMatchObject({
+        code: 1,
+        data: { paid: false },
+      })
       expect(await mall.statusOf(order.id)).toBe(OrderStatus.unpaid)
       await mall.wechat.payJsapi(jsapi!, 'oSHOPPER0000000000000001', notices)
       expect(await mall.statusOf(order.id)).toBe(notices ? OrderStatus.toShip : OrderStatus.unpaid)
-      expect(await callFrom(mall.app, 'wechatPaid', { order_id: order.id }, mall.token)).toMatchObject({ code: 1, data: { paid: true } })
+      expect(await callFrom(mall.app, 'wechatPaid', { order_id: order.id }, mall.token)).toMatchObject({
+        code: 1,
+        data: { paid: true },
+      })
       expect(await mall.statusOf(order.id)).toBe(OrderStatus.toShip)
     }
     expect(mall.wechat.ledger.taken).toBe(2 * (await mall.order()).cents)
@@ -93,7 +128,13 @@ describe('paying by JSAPI inside WeChat', () => {
 
   it("keeps the phone page outside WeChat's browser", async () => {
     const mall = await providerMall(1, { withAccount: true })
-    const answer = await callFrom(mall.app, 'wxpay', { order_id: (await mall.order()).id }, mall.token, 'Mozilla/5.0 (iPhone) Safari/604.1')
+    const answer = await callFrom(
+      mall.app,
+      'wxpay',
+      { order_id: (await mall.order()).id },
+      mall.token,
+      'Mozilla/5.0 (iPhone) Safari/604.1',
+    )
     expect(JSON.parse(answer.data!)).toEqual({ h5_url: expect.stringContaining('checkmweb?prepay_id=') })
   })
 })
@@ -101,7 +142,9 @@ describe('paying by JSAPI inside WeChat', () => {
 describe('the JS-SDK signature', () => {
   it("is WeChat's published SHA-1 for an address with a query", () => {
     const ticket = 'sM4AOVdWfPE4DxkXGEs8VMCPGGVi4C3VM0P37wVUCFvkVAy_90u5h9nbSlYy3-Sl-HhTdfl2fzFy1AOcHKP7qg'
-    expect(shareSignature(ticket, 'Wm3WZYTPz0wzccnW', 1414587457, 'http://mp.weixin.qq.com?params=value#top')).toBe('0f9de62fce790f9a083d5c99e95740ceb90c27ed')
+    expect(shareSignature(ticket, 'Wm3WZYTPz0wzccnW', 1414587457, 'http://mp.weixin.qq.com?params=value#top')).toBe(
+      '0f9de62fce790f9a083d5c99e95740ceb90c27ed',
+    )
   })
 
   it('signs each address with one access token and ticket shared by every instance, renewed before they run out', async () => {
@@ -109,7 +152,10 @@ describe('the JS-SDK signature', () => {
     const mall = await providerMall(ENGINE === 'postgres' ? 2 : 1, { withAccount: true })
     const account = mall.account!
     const instance = (i: number) => mall.apps[i % mall.apps.length]!
-    const pages = ['https://m.oculando.example/pages/shop_details/shop_details?id=7&from=share', 'https://m.oculando.example/pages/info/invitation?code=AB12#x']
+    const pages = [
+      'https://m.oculando.example/pages/shop_details/shop_details?id=7&from=share',
+      'https://m.oculando.example/pages/info/invitation?code=AB12#x',
+    ]
     for (const [i, url] of pages.entries()) {
       const answer = await callFrom(instance(i), 'wechatShare', { url }, '')
       expect(answer).toMatchObject({ code: 1, data: { appId: 'wx5555555555555555' } })
@@ -125,17 +171,39 @@ describe('the JS-SDK signature', () => {
       .updateTable('wechat_credentials')
       .set({ expires_at: Math.floor(Date.now() / 1000) + 60 })
       .execute()
-    for (const app of mall.apps) expect(await callFrom(app, 'wechatShare', { url: pages[0]! }, '')).toMatchObject({ code: 1 })
-    expect(fetched()).toEqual(['/cgi-bin/token', '/cgi-bin/ticket/getticket', '/cgi-bin/token', '/cgi-bin/ticket/getticket'])
+    for (const app of mall.apps)
+      expect(await callFrom(app, 'wechatShare', { url: pages[0]! }, '')).toMatchObject({ code: 1 })
+    expect(fetched()).toEqual([
+      '/cgi-bin/token',
+      '/cgi-bin/ticket/getticket',
+      '/cgi-bin/token',
+      '/cgi-bin/ticket/getticket',
+    ])
   })
 })
 
 describe('the service account settings', () => {
-  const account = { WECHAT_APP_ID: 'wx5555555555555555', WECHAT_APP_SECRET: 'service-secret', WECHAT_PAY_DIRECTORY: 'https://m.oculando.example/' }
+  const account = {
+    WECHAT_APP_ID: 'wx5555555555555555',
+    WECHAT_APP_SECRET: 'service-secret',
+    WECHAT_PAY_DIRECTORY: 'https://m.oculando.example/',
+  }
   it.each([
-    ['a half-set group', { ...PRODUCTION_ENV, WECHAT_APP_ID: account.WECHAT_APP_ID }, 'WECHAT_APP_SECRET, WECHAT_PAY_DIRECTORY'],
-    ['a directory without its closing slash', { ...account, WECHAT_PAY_DIRECTORY: 'https://m.oculando.example/pages' }, 'WECHAT_PAY_DIRECTORY must be'],
-    ['a plain-http directory in production', { ...PRODUCTION_ENV, ...account, WECHAT_PAY_DIRECTORY: 'http://m.oculando.example/' }, 'WECHAT_PAY_DIRECTORY must be https'],
+    [
+      'a half-set group',
+      { ...PRODUCTION_ENV, WECHAT_APP_ID: account.WECHAT_APP_ID },
+      'WECHAT_APP_SECRET, WECHAT_PAY_DIRECTORY',
+    ],
+    [
+      'a directory without its closing slash',
+      { ...account, WECHAT_PAY_DIRECTORY: 'https://m.oculando.example/pages' },
+      'WECHAT_PAY_DIRECTORY must be',
+    ],
+    [
+      'a plain-http directory in production',
+      { ...PRODUCTION_ENV, ...account, WECHAT_PAY_DIRECTORY: 'http://m.oculando.example/' },
+      'WECHAT_PAY_DIRECTORY must be https',
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -344,35 +344,58 @@ export const consoleContract = {
   // staff and audit (staff/manage)
   staffList: endpoint<{ req: undefined; res: StaffRecord[] }>('staff/list'),
   /** Creates (no `id`; `password` required) or changes a staff member; `password` sets a new one. */
-  staffSave: endpoint<{ req: { id?: number; login: string; name: string; role: Role; disabled?: boolean; password?: string }; res: { id: number } }>('staff/save'),
-  auditList: endpoint<{ req: Page & { staff_id?: number; action?: string; target?: string; day?: string }; res: Paged<AuditRecord> }>('audit/list'),
+  staffSave: endpoint<{
+    req: { id?: number; login: string; name: string; role: Role; disabled?: boolean; password?: string }
+    res: { id: number }
+  }>('staff/save'),
+  auditList: endpoint<{
+    req: Page & { staff_id?: number; action?: string; target?: string; day?: string }
+    res: Paged<AuditRecord>
+  }>('audit/list'),
 
   // catalogue
-  productList: endpoint<{ req: Page & { keyword?: string; shop_id?: number; category_id?: number; on_shelf?: boolean }; res: Paged<ProductRow> }>('catalogue/products'),
+  productList: endpoint<{
+    req: Page & { keyword?: string; shop_id?: number; category_id?: number; on_shelf?: boolean }
+    res: Paged<ProductRow>
+  }>('catalogue/products'),
   productDetail: endpoint<{ req: { id: number }; res: ProductDraft }>('catalogue/product'),
   productSave: endpoint<{ req: ProductDraft; res: { id: number } }>('catalogue/product/save'),
-  productShelf: endpoint<{ req: { ids: number[]; on_shelf: boolean }; res: { changed: number } }>('catalogue/product/shelf'),
+  productShelf: endpoint<{ req: { ids: number[]; on_shelf: boolean }; res: { changed: number } }>(
+    'catalogue/product/shelf',
+  ),
   productCsv: endpoint<{ req: undefined; res: CsvFile }>('catalogue/products/csv'),
   /** The body is the picture's bytes (Content-Type image/png, jpeg, gif or webp), checked as the shoppers' uploads are. */
   pictureUpload: endpoint<{ req: undefined; res: PictureRecord }>('catalogue/picture'),
   categoryList: endpoint<{ req: undefined; res: CategoryRecord[] }>('catalogue/categories'),
-  categorySave: endpoint<{ req: Omit<CategoryRecord, 'id'> & { id?: number }; res: { id: number } }>('catalogue/category/save'),
+  categorySave: endpoint<{ req: Omit<CategoryRecord, 'id'> & { id?: number }; res: { id: number } }>(
+    'catalogue/category/save',
+  ),
   shopList: endpoint<{ req: undefined; res: ShopRecord[] }>('catalogue/shops'),
   shopSave: endpoint<{ req: Omit<ShopRecord, 'id'> & { id?: number }; res: { id: number } }>('catalogue/shop/save'),
 
   // promotions and content
   bannerList: endpoint<{ req: undefined; res: BannerRecord[] }>('promotions/banners'),
-  bannerSave: endpoint<{ req: Omit<BannerRecord, 'id'> & { id?: number }; res: { id: number } }>('promotions/banner/save'),
+  bannerSave: endpoint<{ req: Omit<BannerRecord, 'id'> & { id?: number }; res: { id: number } }>(
+    'promotions/banner/save',
+  ),
   bannerDelete: endpoint<{ req: { id: number }; res: null }>('promotions/banner/delete'),
   couponList: endpoint<{ req: undefined; res: CouponRecord[] }>('promotions/coupons'),
-  couponSave: endpoint<{ req: Omit<CouponRecord, 'id'> & { id?: number }; res: { id: number } }>('promotions/coupon/save'),
+  couponSave: endpoint<{ req: Omit<CouponRecord, 'id'> & { id?: number }; res: { id: number } }>(
+    'promotions/coupon/save',
+  ),
   siteTextList: endpoint<{ req: undefined; res: SiteTextRecord[] }>('content/texts'),
   siteTextSave: endpoint<{ req: SiteTextRecord; res: null }>('content/text/save'),
 
   // orders (orders/ship)
-  orderList: endpoint<{ req: Page & { status?: number; day?: string; phone?: string; order_no?: string }; res: Paged<ConsoleOrderRow> }>('orders/list'),
+  orderList: endpoint<{
+    req: Page & { status?: number; day?: string; phone?: string; order_no?: string }
+    res: Paged<ConsoleOrderRow>
+  }>('orders/list'),
   orderDetail: endpoint<{ req: { id: number }; res: ConsoleOrderDetail }>('orders/detail'),
-  orderShip: endpoint<{ req: { order_id: number; company_name: string; express_no: string; events?: TrackingEvent[] }; res: null }>('orders/ship'),
+  orderShip: endpoint<{
+    req: { order_id: number; company_name: string; express_no: string; events?: TrackingEvent[] }
+    res: null
+  }>('orders/ship'),
   orderTrack: endpoint<{ req: { order_id: number; events: TrackingEvent[] }; res: null }>('orders/track'),
   /** Orders placed on one day (YYYY-MM-DD, the mall's day). */
   orderCsv: endpoint<{ req: { day: string }; res: CsvFile }>('orders/csv'),
@@ -391,21 +414,29 @@ export const consoleContract = {
   /** By phone, nickname or order number. */
   customerSearch: endpoint<{ req: { query: string }; res: CustomerRow[] }>('customers/search'),
   customerDetail: endpoint<{ req: { user_id: number }; res: CustomerDetail }>('customers/detail'),
-  walletCredit: endpoint<{ req: { user_id: number; amount: Yuan; reason: string }; res: { balance: Yuan } }>('customers/credit-wallet'),
-  pointsCredit: endpoint<{ req: { user_id: number; points: number; reason: string }; res: { points: number } }>('customers/credit-points'),
+  walletCredit: endpoint<{ req: { user_id: number; amount: Yuan; reason: string }; res: { balance: Yuan } }>(
+    'customers/credit-wallet',
+  ),
+  pointsCredit: endpoint<{ req: { user_id: number; points: number; reason: string }; res: { points: number } }>(
+    'customers/credit-points',
+  ),
 
   // chat (chat/reply)
   chatInbox: endpoint<{ req: undefined; res: ChatConversation[] }>('chat/inbox'),
   chatHistory: endpoint<{ req: { user_id: number }; res: ChatLine[] }>('chat/history'),
   /** `delivered`: the shopper's chat screens open at the time. */
-  chatReply: endpoint<{ req: { user_id: number; content: string; msg_type?: 0 | 1 }; res: { delivered: number } }>('chat/reply'),
+  chatReply: endpoint<{ req: { user_id: number; content: string; msg_type?: 0 | 1 }; res: { delivered: number } }>(
+    'chat/reply',
+  ),
 
   // reports (reports/read)
   today: endpoint<{ req: undefined; res: TodayFigures }>('reports/today'),
   unexpectedPayments: endpoint<{ req: undefined; res: UnexpectedPaymentRecord[] }>('reports/unexpected-payments'),
   providerRefunds: endpoint<{ req: undefined; res: ProviderRefundRecord[] }>('reports/provider-refunds'),
   /** One day's comparison of each provider's bill with the mall's records (the mall's day). */
-  reconcile: endpoint<{ req: { date: string }; res: { date: string; differences: ReconcileDifference[] } }>('reports/reconcile'),
+  reconcile: endpoint<{ req: { date: string }; res: { date: string; differences: ReconcileDifference[] } }>(
+    'reports/reconcile',
+  ),
 } as const
 
 export type ConsoleKey = keyof typeof consoleContract

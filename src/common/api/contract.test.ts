@@ -5,7 +5,9 @@ import { EndpointTable } from './endpoints'
 const areas = import.meta.glob<Record<string, unknown>>('./contract/*.ts', { eager: true })
 
 const isEndpointMap = (value: unknown): value is Record<string, { path: string }> =>
-  typeof value === 'object' && value !== null && Object.values(value).every((entry) => typeof (entry as { path?: unknown })?.path === 'string')
+  typeof value === 'object' &&
+  value !== null &&
+  Object.values(value).every((entry) => typeof (entry as { path?: unknown })?.path === 'string')
 
 const declaredKeys = (modules: Record<string, Record<string, unknown>>) =>
   Object.values(modules).flatMap((module) => Object.values(module).filter(isEndpointMap).flatMap(Object.keys))
@@ -27,6 +29,10 @@ describe('the contract', () => {
 
   it('gives every key a path of its own, so a path names one endpoint on both sides', () => {
     expect(repeated(Object.values(EndpointTable))).toEqual([])
-    expect(EndpointTable).toMatchObject({ goods_detail: 'goods/detail', withdrawalPay: 'Wallet/withdrawal', imagesUpload: 'communal/imagesUpload' })
+    expect(EndpointTable).toMatchObject({
+      goods_detail: 'goods/detail',
+      withdrawalPay: 'Wallet/withdrawal',
+      imagesUpload: 'communal/imagesUpload',
+    })
   })
 })

@@ -50,7 +50,16 @@ export interface ReconcileDifference {
 /** One entry per action: `req` the fields it takes (numbers may come as texts), `res` the `data` of a success. */
 export interface OperatorContract {
   /** To ship -> shipped, with the carrier, the tracking number and the first events. */
-  shipOrder: { req: { order_id: Id; company_name: string; express_no: string; company_logo?: string; events?: TrackingEventFields[] }; res: undefined }
+  shipOrder: {
+    req: {
+      order_id: Id
+      company_name: string
+      express_no: string
+      company_logo?: string
+      events?: TrackingEventFields[]
+    }
+    res: undefined
+  }
   addTrackingEvents: { req: { order_id: Id; events: TrackingEventFields[] }; res: undefined }
   approveRefund: { req: { order_id: Id }; res: undefined }
   rejectRefund: { req: { order_id: Id }; res: undefined }

@@ -35,7 +35,10 @@ describe('nearest city', () => {
   })
 
   it('measures great-circle distances', () => {
-    expect(distanceKm({ latitude: 39.9, longitude: 116.41 }, { latitude: 31.23, longitude: 121.47 })).toBeCloseTo(1067, -1)
+    expect(distanceKm({ latitude: 39.9, longitude: 116.41 }, { latitude: 31.23, longitude: 121.47 })).toBeCloseTo(
+      1067,
+      -1,
+    )
   })
 })
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cardButtons, detailButtons } from './order-status'
 
-const texts = (buttons: { text: string; primary: boolean }[]) => buttons.map((b) => (b.primary ? `[${b.text}]` : b.text))
+const texts = (buttons: { text: string; primary: boolean }[]) =>
+  buttons.map((b) => (b.primary ? `[${b.text}]` : b.text))
 
 describe('actions per order status', () => {
   it.each([

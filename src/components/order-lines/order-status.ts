@@ -43,7 +43,8 @@ const IN_DETAIL: Record<number, OrderAction[]> = {
   [OrderStatus.closed]: [],
 }
 
-const buttons = (actions: OrderAction[] | undefined): ActionButton[] => (actions ?? []).map((action) => ({ action, text: TEXT[action], primary: PRIMARY.has(action) }))
+const buttons = (actions: OrderAction[] | undefined): ActionButton[] =>
+  (actions ?? []).map((action) => ({ action, text: TEXT[action], primary: PRIMARY.has(action) }))
 
 /** Buttons of an order card, left to right; none for an unknown status. */
 export const cardButtons = (status: number): ActionButton[] => buttons(ON_CARD[status])

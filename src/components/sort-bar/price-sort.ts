@@ -16,7 +16,9 @@ export interface PriceToggle {
 
 /** `PriceValue` 1 sorts ascending now and descending next. */
 export function togglePrice(PriceValue: 1 | 2): PriceToggle {
-  return PriceValue === 1 ? { PriceValue: 2, PriceText: 'price_asc', icon: PRICE_ICON_ASC } : { PriceValue: 1, PriceText: 'price_desc', icon: PRICE_ICON_IDLE }
+  return PriceValue === 1
+    ? { PriceValue: 2, PriceText: 'price_asc', icon: PRICE_ICON_ASC }
+    : { PriceValue: 1, PriceText: 'price_desc', icon: PRICE_ICON_IDLE }
 }
 
 export interface SortItem {

@@ -6,7 +6,11 @@ import Stepper from './sunui-stepper.vue'
 let toasts: string[] = []
 beforeEach(() => {
   toasts = []
-  setFeedbackDriver({ toast: (text) => void toasts.push(text), modal: async () => ({ confirm: true, cancel: false }), loading: () => {} })
+  setFeedbackDriver({
+    toast: (text) => void toasts.push(text),
+    modal: async () => ({ confirm: true, cancel: false }),
+    loading: () => {},
+  })
 })
 afterEach(() => setFeedbackDriver(null))
 

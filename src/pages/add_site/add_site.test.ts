@@ -16,7 +16,11 @@ const detail: AddressRecord = {
 }
 
 async function openForm(query: string, server = fakeServer()) {
-  server.ok('adressLists', { list: [] }).ok('adressDetail', { detail }).ok('adressAdd', { id: 9 }, '添加成功').ok('adressEdit', null, '修改成功')
+  server
+    .ok('adressLists', { list: [] })
+    .ok('adressDetail', { detail })
+    .ok('adressAdd', { id: 9 }, '添加成功')
+    .ok('adressEdit', null, '修改成功')
   app = await mountApp({ url: 'pages/shipping_address/have_address?skip=0', server, store: { user_token: 't' } })
   await app.navigate('/pages/add_site/add_site?' + query)
   return server
@@ -41,7 +45,13 @@ describe('address form', () => {
     await fillNew()
     expect(app.text()).toContain('浙江省 杭州市 西湖区')
     await app.tap('保存')
-    expect(server.lastCall('adressAdd').fields).toEqual({ name: '李四', phone: '13912345678', region: '浙江省,杭州市,西湖区', detail: '文三路1号', is_default: 1 })
+    expect(server.lastCall('adressAdd').fields).toEqual({
+      name: '李四',
+      phone: '13912345678',
+      region: '浙江省,杭州市,西湖区',
+      detail: '文三路1号',
+      is_default: 1,
+    })
     expect(app.lastToast()).toBe('添加成功')
     expect(app.path()).toBe('pages/shipping_address/have_address')
   })
@@ -61,7 +71,14 @@ describe('address form', () => {
     expect(app.text()).toContain('广东省 深圳市 南山区')
     expect((app.find('input[aria-label=姓名]') as HTMLInputElement).value).toBe('王小明')
     await app.tap('保存')
-    expect(server.lastCall('adressEdit').fields).toEqual({ id: '7', name: '王小明', phone: '13800138000', region: '广东省,深圳市,南山区', detail: '科技园1号', is_default: 0 })
+    expect(server.lastCall('adressEdit').fields).toEqual({
+      id: '7',
+      name: '王小明',
+      phone: '13800138000',
+      region: '广东省,深圳市,南山区',
+      detail: '科技园1号',
+      is_default: 0,
+    })
   })
 
   it.each([

@@ -6,7 +6,11 @@ let app: TestApp
 afterEach(() => app?.unmount())
 
 async function openPage(server = fakeServer()) {
-  app = await mountApp({ url: 'pages/setting/setting', server: server.ok('getUserInfo', account({ mobile: '' })), store: { user_token: 't' } })
+  app = await mountApp({
+    url: 'pages/setting/setting',
+    server: server.ok('getUserInfo', account({ mobile: '' })),
+    store: { user_token: 't' },
+  })
   await app.tap('修改密码')
   return server
 }
@@ -39,9 +43,15 @@ describe('password change', () => {
     const server = await openPage(fakeServer().ok('changePassword', null, '密码修改成功，请重新登录'))
     await fill('old-pass', 'new-pass', 'new-pass')
     await app.tap('确认')
-    expect(server.lastCall('changePassword')?.fields).toEqual({ old_password: 'old-pass', new_password: 'new-pass', re_password: 'new-pass' })
+    expect(server.lastCall('changePassword')?.fields).toEqual({
+      old_password: 'old-pass',
+      new_password: 'new-pass',
+      re_password: 'new-pass',
+    })
     expect(app.loading).toBeNull()
-    expect(app.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '密码修改成功，请重新登录', false]])
+    expect(app.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
+      ['提示', '密码修改成功，请重新登录', false],
+    ])
     await app.answerModal(true)
     expect(app.stack()).toEqual(['pages/setting/setting', 'pages/amend_password/amend_password', 'pages/login/login'])
   })

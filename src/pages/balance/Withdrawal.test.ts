@@ -9,7 +9,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const alipay: WithdrawalAccount = { id: 3, type: 1, realname: '王小明', account: '13800138000', pay_image: '/uploads/qr.png' }
+const alipay: WithdrawalAccount = {
+  id: 3,
+  type: 1,
+  realname: '王小明',
+  account: '13800138000',
+  pay_image: '/uploads/qr.png',
+}
 
 const withdrawServer = (money = '100.00') =>
   fakeServer()
@@ -111,7 +117,9 @@ describe('withdrawal confirmation', () => {
 
   it('checks the password, then sends the withdrawal without it, and lands on the review page; back reaches the balance', async () => {
     vi.useFakeTimers()
-    const server = withdrawServer().ok('confirmPayPassword', null, '支付密码正确').ok('withdrawalPay', { id: 1 }, '提现申请已提交')
+    const server = withdrawServer()
+      .ok('confirmPayPassword', null, '支付密码正确')
+      .ok('withdrawalPay', { id: 1 }, '提现申请已提交')
     await toPassword(server)
     await typeKeys(app, '246810')
     expect(server.lastCall('confirmPayPassword').fields).toEqual({ pay_password: '246810' })
@@ -128,7 +136,9 @@ describe('withdrawal confirmation', () => {
   })
 
   it('a wrong password sends no withdrawal, clears the boxes, and the next key starts a new entry', async () => {
-    const server = withdrawServer().fail('confirmPayPassword', '支付密码错误，还可尝试4次').ok('withdrawalPay', { id: 1 })
+    const server = withdrawServer()
+      .fail('confirmPayPassword', '支付密码错误，还可尝试4次')
+      .ok('withdrawalPay', { id: 1 })
     await toPassword(server)
     await typeKeys(app, '111111')
     expect(app.lastToast()).toBe('支付密码错误，还可尝试4次')
@@ -139,7 +149,9 @@ describe('withdrawal confirmation', () => {
   })
 
   it('a refused withdrawal clears the boxes and stays', async () => {
-    const server = withdrawServer().ok('confirmPayPassword', null, '支付密码正确').fail('withdrawalPay', '提现金额不能小于1.00')
+    const server = withdrawServer()
+      .ok('confirmPayPassword', null, '支付密码正确')
+      .fail('withdrawalPay', '提现金额不能小于1.00')
     await toPassword(server)
     await typeKeys(app, '246810')
     expect(app.lastToast()).toBe('提现金额不能小于1.00')
@@ -156,7 +168,13 @@ describe('withdrawal confirmation', () => {
 })
 
 describe('withdrawal list', () => {
-  const row = (id: number, status_name: string) => ({ id, title: '提现到支付宝', createtime: '2026-12-20 09:00:00', amount: '50.00', status_name })
+  const row = (id: number, status_name: string) => ({
+    id,
+    title: '提现到支付宝',
+    createtime: '2026-12-20 09:00:00',
+    amount: '50.00',
+    status_name,
+  })
 
   it.each([
     ['审核中', 'withdrawals__state--pending'],
@@ -174,10 +192,18 @@ describe('withdrawal list', () => {
   })
 
   it('shows its empty tip, and a refusal without a message', async () => {
-    app = await mountApp({ url: 'pages/balance/Withdrawal_detailed', server: fakeServer().ok('withdrawRecord', { data: [], total: 0 }), store: { user_token: 't' } })
+    app = await mountApp({
+      url: 'pages/balance/Withdrawal_detailed',
+      server: fakeServer().ok('withdrawRecord', { data: [], total: 0 }),
+      store: { user_token: 't' },
+    })
     expect(app.has('暂无提现数据')).toBe(true)
     app.unmount()
-    app = await mountApp({ url: 'pages/balance/Withdrawal_detailed', server: fakeServer().fail('withdrawRecord', '系统繁忙'), store: { user_token: 't' } })
+    app = await mountApp({
+      url: 'pages/balance/Withdrawal_detailed',
+      server: fakeServer().fail('withdrawRecord', '系统繁忙'),
+      store: { user_token: 't' },
+    })
     expect(app.toasts).toEqual([])
     expect(app.has('加载失败，点击重试')).toBe(true)
   })

@@ -7,7 +7,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const record = (id: number, type: 1 | 2 = 1) => ({ id, title: `记录${id}`, createtime: '2026-12-01 10:00:00', amount: type === 1 ? '+10.00' : '-10.00', type })
+const record = (id: number, type: 1 | 2 = 1) => ({
+  id,
+  title: `记录${id}`,
+  createtime: '2026-12-01 10:00:00',
+  amount: type === 1 ? '+10.00' : '-10.00',
+  type,
+})
 const walletServer = (status: 1 | 2) =>
   fakeServer()
     .ok('myWallet', { money: '1288.50', pay_password_status: status })
@@ -59,7 +65,11 @@ describe('balance page', () => {
   })
 
   it('drops the pending password page when the shopper leaves first', async () => {
-    app = await mountApp({ url: 'pages/balance/balance', server: walletServer(1).ok('getUserWalletRecord', { data: [], total: 0 }), store: { user_token: 't' } })
+    app = await mountApp({
+      url: 'pages/balance/balance',
+      server: walletServer(1).ok('getUserWalletRecord', { data: [], total: 0 }),
+      store: { user_token: 't' },
+    })
     await app.tap('立即提现')
     await app.tapTitleButton()
     expect(app.path()).toBe('pages/balance/account')
@@ -102,13 +112,22 @@ describe('balance records page', () => {
     fakeServer().on('getUserWalletRecord', (f) => {
       const start = (f.page - 1) * f.page_size
       const n = Math.max(0, Math.min(f.page_size, count - start))
-      return { code: 1, msg: 'ok', data: { data: Array.from({ length: n }, (_, i) => record(start + i + 1)), total: count } }
+      return {
+        code: 1,
+        msg: 'ok',
+        data: { data: Array.from({ length: n }, (_, i) => record(start + i + 1)), total: count },
+      }
     })
 
   it('starts with all records and switches to expenses from page 1 with an empty list', async () => {
     const server = pagedServer(3)
     app = await mountApp({ url: 'pages/balance/balance_detailed', server, store: { user_token: 't' } })
-    expect(server.callsOf('getUserWalletRecord')[0]?.fields).toEqual({ page: 1, page_size: 10, record_type: 1, type: '' })
+    expect(server.callsOf('getUserWalletRecord')[0]?.fields).toEqual({
+      page: 1,
+      page_size: 10,
+      record_type: 1,
+      type: '',
+    })
     const held = server.hold('getUserWalletRecord')
     await app.tap('支出记录')
     expect(server.lastCall('getUserWalletRecord').fields).toEqual({ page: 1, page_size: 10, record_type: 1, type: 2 })

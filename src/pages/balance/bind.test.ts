@@ -10,11 +10,29 @@ afterEach(() => {
 })
 
 const VARIANTS = [
-  { page: 'Alipay_bind', type: 1, placeholder: '请输入支付宝账号', caption: '支付宝收款二维码：', noPicture: '请上传支付宝收款码' },
-  { page: 'WeChat_bind', type: 2, placeholder: '请输入手机号', caption: '微信收款二维码：', noPicture: '请上传微信收款码' },
+  {
+    page: 'Alipay_bind',
+    type: 1,
+    placeholder: '请输入支付宝账号',
+    caption: '支付宝收款二维码：',
+    noPicture: '请上传支付宝收款码',
+  },
+  {
+    page: 'WeChat_bind',
+    type: 2,
+    placeholder: '请输入手机号',
+    caption: '微信收款二维码：',
+    noPicture: '请上传微信收款码',
+  },
 ] as const
 
-const stored: WithdrawalAccount = { id: 7, type: 1, realname: '王小明', account: '13800138000', pay_image: '/uploads/qr.png' }
+const stored: WithdrawalAccount = {
+  id: 7,
+  type: 1,
+  realname: '王小明',
+  account: '13800138000',
+  pay_image: '/uploads/qr.png',
+}
 const uploadOk = (url: string) => ({ code: 1, msg: '上传成功', data: { img_url: url } })
 /** A picked picture, as the image picker keeps it. */
 const picked = () => keepFile(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }))
@@ -49,23 +67,32 @@ describe.each(VARIANTS)('$page', (v) => {
     expect(server.callsOf('updateAccount')).toHaveLength(0)
   })
 
-  it.each([[null], [[]], [''], [{}]])('with no stored account (answered as %j) saves a new one with an empty id and goes back two seconds later', async (none) => {
-    vi.useFakeTimers()
-    const server = fakeServer()
-      .ok('getMyAccount', none as null)
-      .ok('updateAccount', { id: 9 }, '保存成功')
-      .on('imagesUpload', uploadOk('/uploads/new.png'))
-    await openBind(v.page, server, [[picked()]])
-    await fillForm('王小明', '13800138000', v.placeholder)
-    await app.tapLabel('上传收款二维码')
-    expect(app.find('.bind__image img')?.getAttribute('src')).toBe('/uploads/new.png')
-    await app.tap('提交')
-    expect(server.lastCall('updateAccount').fields).toEqual({ realname: '王小明', type: v.type, account: '13800138000', pay_image: '/uploads/new.png', id: '' })
-    expect(app.lastToast()).toBe('保存成功')
-    vi.advanceTimersByTime(2000)
-    await settle()
-    expect(app.path()).toBe('pages/balance/account')
-  })
+  it.each([[null], [[]], [''], [{}]])(
+    'with no stored account (answered as %j) saves a new one with an empty id and goes back two seconds later',
+    async (none) => {
+      vi.useFakeTimers()
+      const server = fakeServer()
+        .ok('getMyAccount', none as null)
+        .ok('updateAccount', { id: 9 }, '保存成功')
+        .on('imagesUpload', uploadOk('/uploads/new.png'))
+      await openBind(v.page, server, [[picked()]])
+      await fillForm('王小明', '13800138000', v.placeholder)
+      await app.tapLabel('上传收款二维码')
+      expect(app.find('.bind__image img')?.getAttribute('src')).toBe('/uploads/new.png')
+      await app.tap('提交')
+      expect(server.lastCall('updateAccount').fields).toEqual({
+        realname: '王小明',
+        type: v.type,
+        account: '13800138000',
+        pay_image: '/uploads/new.png',
+        id: '',
+      })
+      expect(app.lastToast()).toBe('保存成功')
+      vi.advanceTimersByTime(2000)
+      await settle()
+      expect(app.path()).toBe('pages/balance/account')
+    },
+  )
 })
 
 describe('binding guards', () => {
@@ -111,7 +138,10 @@ describe('binding guards', () => {
   it('keeps only the first of several pictures, and nothing from a cancelled pick or a failed upload', async () => {
     const server = fakeServer()
       .ok('getMyAccount', null)
-      .onSequence('imagesUpload', uploadOk('/uploads/first.png'), uploadOk('/uploads/second.png'), { code: 0, msg: '图片不能超过5MB' })
+      .onSequence('imagesUpload', uploadOk('/uploads/first.png'), uploadOk('/uploads/second.png'), {
+        code: 0,
+        msg: '图片不能超过5MB',
+      })
     await openBind('Alipay_bind', server, [[picked(), picked()], [], [picked()]])
     const picture = () => app.find('.bind__image img')?.getAttribute('src')
     await app.tapLabel('上传收款二维码')

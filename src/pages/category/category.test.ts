@@ -26,10 +26,19 @@ const SUBS: Record<number, { id: number; name: string }[]> = {
 function browserServer(total = 40) {
   return fakeServer()
     .ok('CatPrice', { categorydata: TOPS })
-    .on('sonCat', ({ pid }) => (SUBS[Number(pid)] ? { code: 1, msg: 'ok', data: SUBS[Number(pid)] } : { code: 0, msg: '该分类暂无下级分类' }))
+    .on('sonCat', ({ pid }) =>
+      SUBS[Number(pid)] ? { code: 1, msg: 'ok', data: SUBS[Number(pid)] } : { code: 0, msg: '该分类暂无下级分类' },
+    )
     .on('goodsList', ({ id, page, page_size }) => {
       const from = (page - 1) * page_size
-      return { code: 1, msg: 'ok', data: { listdata: cards(Math.max(0, Math.min(page_size, total - from)), from + 1, `类${id}-`), pagedata: { total } } }
+      return {
+        code: 1,
+        msg: 'ok',
+        data: {
+          listdata: cards(Math.max(0, Math.min(page_size, total - from)), from + 1, `类${id}-`),
+          pagedata: { total },
+        },
+      }
     })
 }
 
@@ -120,7 +129,11 @@ describe('category browser', () => {
     const server = browserServer().on('goodsList', ({ page, page_size }) =>
       page === 2 && page2Failures-- > 0
         ? { code: 0, msg: '服务器繁忙' }
-        : { code: 1, msg: 'ok', data: { listdata: cards(page_size, (page - 1) * page_size + 1), pagedata: { total: 40 } } },
+        : {
+            code: 1,
+            msg: 'ok',
+            data: { listdata: cards(page_size, (page - 1) * page_size + 1), pagedata: { total: 40 } },
+          },
     )
     await open(server)
     await scrollPane()

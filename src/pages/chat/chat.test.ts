@@ -8,8 +8,20 @@ const CHAT_KEY = 'ABCDEFGHIJ1234'
 const history = {
   user_head: '/media/avatar/demo.svg',
   msg: [
-    { source_status: 1, msg_type: 0, content: '镜框可以配近视镜片吗？', avatar: '/media/avatar/demo.svg', sendtime: '2026-12-20 10:00:00' },
-    { source_status: 2, msg_type: 0, content: '可以的。', avatar: '/media/avatar/service.svg', sendtime: '2026-12-20 10:01:00' },
+    {
+      source_status: 1,
+      msg_type: 0,
+      content: '镜框可以配近视镜片吗？',
+      avatar: '/media/avatar/demo.svg',
+      sendtime: '2026-12-20 10:00:00',
+    },
+    {
+      source_status: 2,
+      msg_type: 0,
+      content: '可以的。',
+      avatar: '/media/avatar/service.svg',
+      sendtime: '2026-12-20 10:01:00',
+    },
   ],
 }
 const store = { user_token: 'tok', user_id: 7, uuid: 'device-1' }
@@ -44,7 +56,14 @@ describe('chat page', () => {
     expect(first.url).toBe('ws://chat.test:8586')
     vi.advanceTimersByTime(5000)
     first.open()
-    expect(first.sent[0]).toMatchObject({ type: 'connect', secret_key: CHAT_KEY, group_id: 1, uuid: 'device-1', admin_id: 1, user_id: 7 })
+    expect(first.sent[0]).toMatchObject({
+      type: 'connect',
+      secret_key: CHAT_KEY,
+      group_id: 1,
+      uuid: 'device-1',
+      admin_id: 1,
+      user_id: 7,
+    })
     vi.advanceTimersByTime(KEEP_ALIVE_MS - 5000)
     expect(first.types()).toEqual(['connect', 'pong'])
     vi.advanceTimersByTime(KEEP_ALIVE_MS)
@@ -71,7 +90,15 @@ describe('chat page', () => {
     sockets.last().open()
     await app.fill('单行输入...', '有防蓝光的吗？')
     await app.tap('发送')
-    expect(sockets.last().sent[1]).toEqual({ type: 'say', secret_key: CHAT_KEY, uuid: 'device-1', user_id: 7, group_id: 1, admin_id: '1', content: '有防蓝光的吗？' })
+    expect(sockets.last().sent[1]).toEqual({
+      type: 'say',
+      secret_key: CHAT_KEY,
+      uuid: 'device-1',
+      user_id: 7,
+      group_id: 1,
+      admin_id: '1',
+      content: '有防蓝光的吗？',
+    })
     expect(bubbles()).toEqual(['镜框可以配近视镜片吗？', '可以的。', '有防蓝光的吗？'])
     const last = app.find('#chatItem_2')!
     expect(last.querySelector('.chat__row--mine')).not.toBeNull()
@@ -107,7 +134,14 @@ describe('chat page', () => {
     socket.open()
     socket.receive({ type: 'connect_ok' })
     socket.receive({ type: 'error', msg: 'x' })
-    socket.receive({ type: 'send_ok', source_status: 2, msg_type: 0, content: '有的，1.60防蓝光。', avatar: '/s.svg', sendtime: '2026-12-20 10:05:00' })
+    socket.receive({
+      type: 'send_ok',
+      source_status: 2,
+      msg_type: 0,
+      content: '有的，1.60防蓝光。',
+      avatar: '/s.svg',
+      sendtime: '2026-12-20 10:05:00',
+    })
     await settle()
     expect(bubbles()).toEqual(['镜框可以配近视镜片吗？', '可以的。', '有的，1.60防蓝光。'])
     expect(app.find('#chatItem_2 .chat__row--theirs')).not.toBeNull()
@@ -170,8 +204,20 @@ describe('chat page', () => {
     expect((app.find('.chat__field') as HTMLInputElement).value).toBe('还在吗？')
 
     // A reply came while the page was away; another arrives while the history is asked for again.
-    const reply = { source_status: 2, msg_type: 0, content: '在的。', avatar: '/s.svg', sendtime: '2026-12-20 10:06:00' }
-    const later = { source_status: 2, msg_type: 0, content: '请问还有什么问题？', avatar: '/s.svg', sendtime: '2026-12-20 10:07:00' }
+    const reply = {
+      source_status: 2,
+      msg_type: 0,
+      content: '在的。',
+      avatar: '/s.svg',
+      sendtime: '2026-12-20 10:06:00',
+    }
+    const later = {
+      source_status: 2,
+      msg_type: 0,
+      content: '请问还有什么问题？',
+      avatar: '/s.svg',
+      sendtime: '2026-12-20 10:07:00',
+    }
     server.ok('msgList', { ...history, msg: [...history.msg, reply, later] })
     vi.advanceTimersByTime(RECONNECT_FIRST_MS)
     const second = sockets.last()
@@ -199,7 +245,13 @@ describe('chat page', () => {
       await app.tap('发送')
     }
     // The server stored the first; the second went out as it stopped.
-    const stored = { source_status: 1, msg_type: 0, content: '第一句', avatar: '/media/avatar/demo.svg', sendtime: '2026-12-20 10:06:00' }
+    const stored = {
+      source_status: 1,
+      msg_type: 0,
+      content: '第一句',
+      avatar: '/media/avatar/demo.svg',
+      sendtime: '2026-12-20 10:06:00',
+    }
     server.ok('msgList', { ...history, msg: [...history.msg, stored] })
     first.drop(1012)
     vi.advanceTimersByTime(RECONNECT_FIRST_MS)

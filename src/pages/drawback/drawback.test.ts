@@ -22,7 +22,8 @@ function refundServer() {
     .on('getOrderList', { code: 1, msg: 'ok', data: { listdata: { data: [], total: 0 } } })
 }
 
-const pictures = (count: number) => Array.from({ length: count }, () => keepFile(new Blob(['x'], { type: 'image/png' })))
+const pictures = (count: number) =>
+  Array.from({ length: count }, () => keepFile(new Blob(['x'], { type: 'image/png' })))
 const shownPictures = () => app.findAll('.pictures__item img').map((i) => i.getAttribute('src'))
 const ticked = () => [...document.querySelectorAll('[role="radio"]')].map((r) => r.getAttribute('aria-checked'))
 
@@ -112,7 +113,12 @@ describe('refund request', () => {
   })
 
   it('offers the room left, refuses a fourth picture and removes only the tapped one', async () => {
-    app = await mountApp({ url: URL, server: refundServer(), store: { user_token: 't' }, pickedImages: [pictures(2), pictures(1)] })
+    app = await mountApp({
+      url: URL,
+      server: refundServer(),
+      store: { user_token: 't' },
+      pickedImages: [pictures(2), pictures(1)],
+    })
     await addPictures()
     await addPictures()
     expect(shownPictures()).toEqual(['/uploads/e1.png', '/uploads/e2.png', '/uploads/e3.png'])

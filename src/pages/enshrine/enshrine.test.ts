@@ -5,9 +5,17 @@ import { account } from '@/test/records'
 
 const fav = (id: number) => ({
   id,
-  goods: { goods_id: 100 + id, one_iamge: `/media/frame/${id}.svg`, goods_name: `镜框${id}`, goods_min_price: '199.00', goods_min_line_price: '299.00' },
+  goods: {
+    goods_id: 100 + id,
+    one_iamge: `/media/frame/${id}.svg`,
+    goods_name: `镜框${id}`,
+    goods_min_price: '199.00',
+    goods_min_line_price: '299.00',
+  },
 })
-const page = (from: number, count: number) => ({ collect_list: { data: Array.from({ length: count }, (_, i) => fav(from + i)), total: 99 } })
+const page = (from: number, count: number) => ({
+  collect_list: { data: Array.from({ length: count }, (_, i) => fav(from + i)), total: 99 },
+})
 const names = () => app.findAll('.fav__name').map((el) => el.textContent)
 const ticks = () => app.findAll('.fav__tick').map((el) => el.getAttribute('aria-pressed'))
 
@@ -20,7 +28,11 @@ function favourites(pages: Record<number, ReturnType<typeof page>>) {
 }
 
 async function openFavourites(server: FakeServer) {
-  app = await mountApp({ url: 'pages/info/info', server: server.ok('getUserInfo', account()), store: { user_token: 'tok' } })
+  app = await mountApp({
+    url: 'pages/info/info',
+    server: server.ok('getUserInfo', account()),
+    store: { user_token: 'tok' },
+  })
   await app.navigate('/pages/enshrine/enshrine')
   // The pull-down wrapper around the page arrives as its own chunk.
   await vi.waitFor(() => expect(app.find('.favourites')).not.toBeNull())
@@ -60,7 +72,9 @@ describe('favourites', () => {
   it('never appends a later page that answers after the list started again', async () => {
     let answerPage2 = () => {}
     const server = fakeServer().on('collectList', (fields) =>
-      fields.page === 2 ? new Promise((resolve) => (answerPage2 = () => resolve({ code: 1, msg: 'ok', data: page(16, 2) }))) : { code: 1, msg: 'ok', data: page(1, 15) },
+      fields.page === 2
+        ? new Promise((resolve) => (answerPage2 = () => resolve({ code: 1, msg: 'ok', data: page(16, 2) })))
+        : { code: 1, msg: 'ok', data: page(1, 15) },
     )
     await openFavourites(server)
     await app.fire('reachBottom')

@@ -20,7 +20,9 @@ function reviewServer() {
 /** A picker that hides the page while it is up, as a phone's does; records how many it offered. */
 function picker(...picks: number[]) {
   const offered: number[] = []
-  const queue = picks.map((count) => Array.from({ length: count }, () => keepFile(new Blob(['x'], { type: 'image/png' }))))
+  const queue = picks.map((count) =>
+    Array.from({ length: count }, () => keepFile(new Blob(['x'], { type: 'image/png' }))),
+  )
   setMediaDriver({
     async chooseImage({ count }) {
       offered.push(count ?? 9)
@@ -35,7 +37,8 @@ function picker(...picks: number[]) {
 }
 
 const cards = () => app.findAll('.evaluate__card')
-const picturesOf = (card: number) => [...cards()[card]!.querySelectorAll('.pictures__item img')].map((i) => i.getAttribute('src'))
+const picturesOf = (card: number) =>
+  [...cards()[card]!.querySelectorAll('.pictures__item img')].map((i) => i.getAttribute('src'))
 const textOf = (card: number) => cards()[card]!.querySelector('textarea')!.value
 async function addTo(card: number) {
   await app.tap(cards()[card]!.querySelector('.pictures__add')!)
@@ -96,7 +99,11 @@ describe('review submission', () => {
   })
 
   it('adds no picture that failed to upload', async () => {
-    const server = reviewServer().onSequence('imagesUpload', { code: 1, msg: 'ok', data: { img_url: '/uploads/ok.png' } }, { code: 0, msg: '图片不能超过5MB' })
+    const server = reviewServer().onSequence(
+      'imagesUpload',
+      { code: 1, msg: 'ok', data: { img_url: '/uploads/ok.png' } },
+      { code: 0, msg: '图片不能超过5MB' },
+    )
     app = await mountApp({ url: URL, server, store: { user_token: 't' } })
     picker(2)
     await addTo(0)
@@ -137,7 +144,13 @@ describe('review submission', () => {
     const sent = server.lastCall('commentAdd').fields
     expect(sent.order_id).toBe('8')
     expect(
-      sent.comment.map((l: { id: number; content: string; images: string[]; if_hide: number; goods_id: number }) => [l.id, l.goods_id, l.content, l.images, l.if_hide]),
+      sent.comment.map((l: { id: number; content: string; images: string[]; if_hide: number; goods_id: number }) => [
+        l.id,
+        l.goods_id,
+        l.content,
+        l.images,
+        l.if_hide,
+      ]),
     ).toEqual([
       [1, 41, '', [], 0],
       [2, 42, '不错', ['/uploads/p1.png'], 1],

@@ -69,7 +69,11 @@ describe('home feed requests', () => {
     ['a category', ['分类', '太阳镜'], { cate_id: 12 }],
     ['a parameter', ['品牌', '暴龙', '确定'], { param_name: 'brand', param_value: 'bolon' }],
     ['the sort across a tab change', ['价格', '新品'], { sort_type: 'price_asc', goods_type: 3 }],
-    ['a tab change dropping category and options', ['分类', '太阳镜', '品牌', '暴龙', '确定', '特卖'], { cate_id: '', param_name: 'brand', param_value: '' }],
+    [
+      'a tab change dropping category and options',
+      ['分类', '太阳镜', '品牌', '暴龙', '确定', '特卖'],
+      { cate_id: '', param_name: 'brand', param_value: '' },
+    ],
   ])('restarts from page 1 with %s', async (_what, taps, fields) => {
     await home()
     for (const text of taps) await (['全部', '新品', '特卖'].includes(text) ? tapAll(text) : tapFilter(text))
@@ -161,7 +165,8 @@ describe('restarting the feed', () => {
     const late: Array<() => void> = []
     server.on('GoodsIndex', (fields) => {
       const answer = pagedGoods(25)(fields)
-      if (fields.goods_type === '' && fields.page === 2) return new Promise((resolve) => late.push(() => resolve(answer)))
+      if (fields.goods_type === '' && fields.page === 2)
+        return new Promise((resolve) => late.push(() => resolve(answer)))
       if (fields.goods_type === 3) return { ...answer, data: { data: cards(3, 101, '新品'), total: 3 } }
       return answer
     })
@@ -213,7 +218,14 @@ describe('pull-down', () => {
     await tapAll('新品')
     await tapFilter('分类', '太阳镜', '销量', '品牌', '暴龙', '确定')
     await pullDown()
-    expect(lastFeed()).toMatchObject({ page: 1, goods_type: 3, cate_id: '', sort_type: 'normal', param_name: 'brand', param_value: 'bolon' })
+    expect(lastFeed()).toMatchObject({
+      page: 1,
+      goods_type: 3,
+      cate_id: '',
+      sort_type: 'normal',
+      param_name: 'brand',
+      param_value: 'bolon',
+    })
     expect(app.find('[aria-pressed="true"]')?.textContent).toBe('综合')
   })
 })

@@ -23,7 +23,14 @@ describe('shop page', () => {
     await openStore()
     expect(app.title()).toBe('晴空太阳镜专营店')
     expect(app.server.lastCall('getShopInfo')!.fields).toEqual({ id: '3' })
-    expect(lastFeed()).toMatchObject({ page: 1, goods_type: 3, shop_id: '3', sort_type: 'normal', cate_id: '', param_value: '' })
+    expect(lastFeed()).toMatchObject({
+      page: 1,
+      goods_type: 3,
+      shop_id: '3',
+      sort_type: 'normal',
+      cate_id: '',
+      param_value: '',
+    })
     expect(app.findAll('.goods-card')).toHaveLength(10)
   })
 

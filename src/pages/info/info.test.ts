@@ -3,7 +3,10 @@ import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { clearStore } from '@/common/store'
 import { account } from '@/test/records'
 
-const user = account({ nickname: '眼镜控小王', avatar: '/media/avatar/demo.svg' }, { wait_pay_count: 12, wait_receipt_count: 1, wait_appraise_count: 3 })
+const user = account(
+  { nickname: '眼镜控小王', avatar: '/media/avatar/demo.svg' },
+  { wait_pay_count: 12, wait_receipt_count: 1, wait_appraise_count: 3 },
+)
 
 let app: TestApp
 afterEach(() => {
@@ -18,7 +21,11 @@ const badgeOf = (text: string) => {
 
 describe('My page', () => {
   it('shows the user and a badge on each counter that is not 0, "已完成" carrying the reviews to write', async () => {
-    app = await mountApp({ url: 'pages/info/info', server: fakeServer().ok('getUserInfo', user), store: { user_token: 'tok' } })
+    app = await mountApp({
+      url: 'pages/info/info',
+      server: fakeServer().ok('getUserInfo', user),
+      store: { user_token: 'tok' },
+    })
     expect(app.has('眼镜控小王')).toBe(true)
     expect(app.find('.user__avatar')?.getAttribute('src')).toBe('/media/avatar/demo.svg')
     expect(['待付款', '待发货', '待收货', '已完成', '退货/售后'].map(badgeOf)).toEqual(['12', null, '1', '3', null])
@@ -51,14 +58,22 @@ describe('My page', () => {
   })
 
   it('shows the logged-out look without the shade when the server refuses the token', async () => {
-    app = await mountApp({ url: 'pages/info/info', server: fakeServer().fail('getUserInfo', '请登录后操作', 401), store: { user_token: 'old' } })
+    app = await mountApp({
+      url: 'pages/info/info',
+      server: fakeServer().fail('getUserInfo', '请登录后操作', 401),
+      store: { user_token: 'old' },
+    })
     expect(app.lastToast()).toBe('请登录后操作')
     expect(app.has('未登录')).toBe(true)
     expect(app.find('.shade')).toBeNull()
   })
 
   it('goes back to the shade and clears the counters once signed out', async () => {
-    app = await mountApp({ url: 'pages/info/info', server: fakeServer().ok('getUserInfo', user), store: { user_token: 'tok' } })
+    app = await mountApp({
+      url: 'pages/info/info',
+      server: fakeServer().ok('getUserInfo', user),
+      store: { user_token: 'tok' },
+    })
     clearStore()
     await app.fire('hide')
     await app.fire('show')

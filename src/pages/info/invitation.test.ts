@@ -7,7 +7,14 @@ afterEach(() => app?.unmount())
 const LOGGED_IN = { user_token: 'tok', user_id: '1' }
 const LINK = 'http://mall.test/index/index/register?invit_code=OCU888'
 
-async function open(server = fakeServer().ok('userInvitCode', { avatar: '/a.png', invit_code: 'OCU888', invit_image: LINK, username: '眼镜控小王' })) {
+async function open(
+  server = fakeServer().ok('userInvitCode', {
+    avatar: '/a.png',
+    invit_code: 'OCU888',
+    invit_image: LINK,
+    username: '眼镜控小王',
+  }),
+) {
   app = await mountApp({ url: 'pages/info/invitation', server, store: LOGGED_IN })
   return server
 }
@@ -39,7 +46,15 @@ describe('invitation page', () => {
     const before = app.text()
     await app.tap('分享二维码')
     expect(app.shares).toEqual([
-      { provider: 'weixin', scene: 'WXSceneSession', type: 2, title: 'Oculando', summary: '邀请二维码', href: LINK, imageUrl: qr()!.getAttribute('src') },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 2,
+        title: 'Oculando',
+        summary: '邀请二维码',
+        href: LINK,
+        imageUrl: qr()!.getAttribute('src'),
+      },
     ])
     expect(app.text()).toBe(before)
     expect(app.toasts).toHaveLength(0)
@@ -55,7 +70,11 @@ describe('invitation page', () => {
   })
 
   it('opens the team from the title button', async () => {
-    await open(fakeServer().ok('userInvitCode', { avatar: '', invit_code: 'X', invit_image: LINK, username: '' }).ok('getMyTeam', { data: [], total: 0 }))
+    await open(
+      fakeServer()
+        .ok('userInvitCode', { avatar: '', invit_code: 'X', invit_image: LINK, username: '' })
+        .ok('getMyTeam', { data: [], total: 0 }),
+    )
     await app.tapTitleButton()
     expect(app.path()).toBe('pages/info/my_invitation')
   })

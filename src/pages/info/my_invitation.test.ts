@@ -8,14 +8,23 @@ afterEach(() => app?.unmount())
 const LOGGED_IN = { user_token: 'tok', user_id: '1' }
 
 function members(from: number, count: number): TeamMember[] {
-  return Array.from({ length: count }, (_, i) => ({ avatar: '/a.png', username: `队员${from + i}`, mobile: '138****0000', createtime: '2026-04-01 10:00:00' }))
+  return Array.from({ length: count }, (_, i) => ({
+    avatar: '/a.png',
+    username: `队员${from + i}`,
+    mobile: '138****0000',
+    createtime: '2026-04-01 10:00:00',
+  }))
 }
 
 /** getMyTeam answers from `total` members, page by page. */
 function teamServer(total: number) {
   return fakeServer().on('getMyTeam', (f: { page: number; page_size: number }) => {
     const from = (f.page - 1) * f.page_size
-    return { code: 1, msg: 'ok', data: { data: members(from + 1, Math.max(0, Math.min(f.page_size, total - from))), total } }
+    return {
+      code: 1,
+      msg: 'ok',
+      data: { data: members(from + 1, Math.max(0, Math.min(f.page_size, total - from))), total },
+    }
   })
 }
 

@@ -9,7 +9,8 @@ describe.each([
   ['pages/privacy_agreement/privacy_agreement', 'getSecret', '隐私政策'],
 ] as const)('%s', (url, key, title) => {
   it('shows the server HTML with its markup, sanitised', async () => {
-    const html = '<h3>条款</h3><p onclick="steal()">第一条<script>alert(1)</script></p><img src="x.png" onerror="steal()">'
+    const html =
+      '<h3>条款</h3><p onclick="steal()">第一条<script>alert(1)</script></p><img src="x.png" onerror="steal()">'
     app = await mountApp({ url, server: fakeServer().ok(key, html) })
     expect(app.title()).toBe(title)
     expect(app.find('.rich-text h3')!.textContent).toBe('条款')

@@ -20,8 +20,16 @@ const person: PersonInfoRecord = {
 let app: TestApp
 afterEach(() => app?.unmount())
 
-async function openProfile(server = fakeServer().ok('getPersonInfo', person).ok('Updata_user_hawk', undefined, '保存成功'), pickedImages: string[][] = []) {
-  app = await mountApp({ url: 'pages/info/info', server: server.ok('getUserInfo', account()), store: { user_token: 'tok' }, pickedImages })
+async function openProfile(
+  server = fakeServer().ok('getPersonInfo', person).ok('Updata_user_hawk', undefined, '保存成功'),
+  pickedImages: string[][] = [],
+) {
+  app = await mountApp({
+    url: 'pages/info/info',
+    server: server.ok('getUserInfo', account()),
+    store: { user_token: 'tok' },
+    pickedImages,
+  })
   await app.navigate('/pages/info_message/info_message')
   return server
 }
@@ -39,7 +47,9 @@ describe('personal information', () => {
     await app.tap('生日')
     await app.tap('地区')
     app.wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['1990', '05', '06'] })
-    app.wrapper.findComponent(RegionPicker).vm.$emit('confirm', { province: '浙江省', city: '杭州市', district: '西湖区', codes: ['', '', ''] })
+    app.wrapper
+      .findComponent(RegionPicker)
+      .vm.$emit('confirm', { province: '浙江省', city: '杭州市', district: '西湖区', codes: ['', '', ''] })
     await settle()
     expect(app.has('浙江省,杭州市,西湖区')).toBe(true)
     await app.tapTitleButton()
@@ -76,7 +86,9 @@ describe('personal information', () => {
   })
 
   it('shows "未登录" with the default avatar when the profile is refused, and "完成" then sends none of it', async () => {
-    const server = fakeServer().onSequence('getPersonInfo', { code: 0, msg: '网络繁忙' }, { code: 1, msg: 'ok', data: person }).ok('Updata_user_hawk', undefined, '保存成功')
+    const server = fakeServer()
+      .onSequence('getPersonInfo', { code: 0, msg: '网络繁忙' }, { code: 1, msg: 'ok', data: person })
+      .ok('Updata_user_hawk', undefined, '保存成功')
     await openProfile(server)
     expect(nameField().value).toBe('未登录')
     expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/static/img/avater.png')
@@ -112,7 +124,10 @@ describe('personal information', () => {
 
   it('keeps the typed nickname and the uploaded avatar when the page is shown again (the photo picker hides it)', async () => {
     const picked = keepFile(new Blob(['png'], { type: 'image/png' }))
-    const server = fakeServer().ok('getPersonInfo', person).ok('imagesUpload', { img_url: '/uploads/new.png' }).ok('Updata_user_hawk', undefined, '保存成功')
+    const server = fakeServer()
+      .ok('getPersonInfo', person)
+      .ok('imagesUpload', { img_url: '/uploads/new.png' })
+      .ok('Updata_user_hawk', undefined, '保存成功')
     await openProfile(server, [[picked]])
     await app.fill('请输入', '新名字')
     await app.tap('更改头像')
@@ -124,7 +139,11 @@ describe('personal information', () => {
     expect(nameField().value).toBe('新名字')
     expect(app.find('.profile__avatar')?.getAttribute('src')).toBe('/uploads/new.png')
     await app.tapTitleButton()
-    expect(server.lastCall('Updata_user_hawk').fields).toMatchObject({ avatarurl: '/uploads/new.png', username: '新名字', birthday: '1995-06-18' })
+    expect(server.lastCall('Updata_user_hawk').fields).toMatchObject({
+      avatarurl: '/uploads/new.png',
+      username: '新名字',
+      birthday: '1995-06-18',
+    })
   })
 
   it('lets no late reload answer overwrite a change, and takes only the latest reload', async () => {
@@ -137,7 +156,12 @@ describe('personal information', () => {
     await settle()
     await app.fire('show')
     await app.fire('show')
-    app.wrapper.findComponent(RegionPicker).vm.$emit('confirm', { province: '浙江省', city: '杭州市', district: '西湖区', codes: ['330000', '330100', '330106'] })
+    app.wrapper.findComponent(RegionPicker).vm.$emit('confirm', {
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      codes: ['330000', '330100', '330106'],
+    })
     // The latest reload answers first with a new nickname; the older one, stale, comes last.
     answers.pop()!({ code: 1, msg: 'ok', data: { ...person, username: '新的', province: '广东省' } })
     await settle()
@@ -155,7 +179,10 @@ describe('personal information', () => {
 
   it('uploads a new avatar from the album but sends it only with "完成"', async () => {
     const picked = keepFile(new Blob(['png'], { type: 'image/png' }))
-    const server = fakeServer().ok('getPersonInfo', person).ok('imagesUpload', { img_url: '/uploads/new.png' }).ok('Updata_user_hawk', undefined, '保存成功')
+    const server = fakeServer()
+      .ok('getPersonInfo', person)
+      .ok('imagesUpload', { img_url: '/uploads/new.png' })
+      .ok('Updata_user_hawk', undefined, '保存成功')
     await openProfile(server, [[], [picked]])
     await app.tap('更改头像')
     await app.tap('我的相册选择')

@@ -19,7 +19,11 @@ function records(from: number, count: number): PointsRecord[] {
 
 /** integralList answers page n with the records of that page, `last` pages of 15. */
 function pagedServer(last: number) {
-  return fakeServer().on('integralList', (f: { page: number }) => ({ code: 1, msg: 'ok', data: f.page <= last ? records((f.page - 1) * 15 + 1, 15) : [] }))
+  return fakeServer().on('integralList', (f: { page: number }) => ({
+    code: 1,
+    msg: 'ok',
+    data: f.page <= last ? records((f.page - 1) * 15 + 1, 15) : [],
+  }))
 }
 
 async function open(server: ReturnType<typeof fakeServer>) {

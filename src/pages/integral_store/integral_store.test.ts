@@ -15,12 +15,15 @@ function store(integral: number, list: PointsCoupon[]) {
   return { code: 1, msg: 'ok', data: { integral, list } }
 }
 
-async function open(server = fakeServer().ok('exchangeCoupons', store(2680, [coupon(9, 1000), coupon(10, 2000, 1)]).data)) {
+async function open(
+  server = fakeServer().ok('exchangeCoupons', store(2680, [coupon(9, 1000), coupon(10, 2000, 1)]).data),
+) {
   app = await mountApp({ url: 'pages/integral_store/integral_store', server, store: LOGGED_IN })
   return server
 }
 
-const confirmShown = () => document.querySelector('[aria-label="兑换确认"]') !== null && app.wrapper.find('.store__confirm').isVisible()
+const confirmShown = () =>
+  document.querySelector('[aria-label="兑换确认"]') !== null && app.wrapper.find('.store__confirm').isVisible()
 const confirmButton = () => document.querySelector<HTMLElement>('.confirm__ok')!
 
 describe('points store', () => {
@@ -77,7 +80,12 @@ describe('points store', () => {
   })
 
   it('opens the records and the rules, and reloads on return', async () => {
-    const server = await open(fakeServer().ok('exchangeCoupons', store(5, []).data).ok('integralList', []).ok('getCouponRule', '<p>签到得积分</p><script>alert(1)</script>'))
+    const server = await open(
+      fakeServer()
+        .ok('exchangeCoupons', store(5, []).data)
+        .ok('integralList', [])
+        .ok('getCouponRule', '<p>签到得积分</p><script>alert(1)</script>'),
+    )
     await app.tap('积分明细')
     expect(app.path()).toBe('pages/integral_detail/integral_detail')
     await app.back()

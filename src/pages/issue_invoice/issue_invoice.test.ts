@@ -5,12 +5,23 @@ import type { PreviewRecord } from '@contract/contract/checkout'
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const preview: PreviewRecord = { goods_list: [], order_total_num: 1, order_total_price: '1.00', order_pay_price: '1.00', fare: '包邮', exist_address: '' }
+const preview: PreviewRecord = {
+  goods_list: [],
+  order_total_num: 1,
+  order_total_price: '1.00',
+  order_pay_price: '1.00',
+  fare: '包邮',
+  exist_address: '',
+}
 
 /** The invoice page opened from a buy-now confirmation. */
 async function openInvoice(server = fakeServer()) {
   server.ok('buyNow', preview).ok('myCoupons', []).ok('addBill', 31, '提交成功')
-  app = await mountApp({ url: 'pages/present_order/present_order?type=0&id=3&num=1', server, store: { user_token: 't' } })
+  app = await mountApp({
+    url: 'pages/present_order/present_order?type=0&id=3&num=1',
+    server,
+    store: { user_token: 't' },
+  })
   await app.tap('本次不开具发票')
   return server
 }
@@ -92,7 +103,11 @@ describe('invoice request', () => {
     const server = await openInvoice()
     await fillOrganisation({ bank: '工商银行', account: '6222 abc', site: '深圳南山', phone: '0755-1234' })
     await app.tap('确认')
-    expect(server.lastCall('addBill').fields).toMatchObject({ bank: '工商银行', bank_number: '6222 abc', company_phone: '0755-1234' })
+    expect(server.lastCall('addBill').fields).toMatchObject({
+      bank: '工商银行',
+      bank_number: '6222 abc',
+      company_phone: '0755-1234',
+    })
   })
 
   it('switches the kind only by its mark and keeps what was typed', async () => {

@@ -75,23 +75,26 @@ describe('signing in', () => {
   it.each([
     ['code', 'codeLogin', { phone: GOOD.phone, code: GOOD.vercode }],
     ['password', 'login', { phone: GOOD.phone, password: GOOD.password }],
-  ] as const)('by %s: stores the login, shows the message and switches to home 2000 ms later', async (mode, key, sent) => {
-    vi.useFakeTimers()
-    const server = await openLogin(fakeServer().ok(key, { user_id: 7, user_token: 'tok-7' }, '登录成功'))
-    if (mode === 'code') await fillCodeMode({ phone: GOOD.phone, vercode: GOOD.vercode })
-    else await toPasswordMode({ account: GOOD.phone, password: GOOD.password })
-    await tick()
-    await app.tap('登录')
-    expect(server.lastCall(key)?.fields).toEqual(sent)
-    expect(app.lastToast()).toBe('登录成功')
-    expect([app.store('user_id'), app.store('user_token')]).toEqual([7, 'tok-7'])
-    vi.advanceTimersByTime(1999)
-    await settle()
-    expect(app.path()).toBe('pages/login/login')
-    vi.advanceTimersByTime(1)
-    await settle()
-    expect(app.path()).toBe('pages/index/index')
-  })
+  ] as const)(
+    'by %s: stores the login, shows the message and switches to home 2000 ms later',
+    async (mode, key, sent) => {
+      vi.useFakeTimers()
+      const server = await openLogin(fakeServer().ok(key, { user_id: 7, user_token: 'tok-7' }, '登录成功'))
+      if (mode === 'code') await fillCodeMode({ phone: GOOD.phone, vercode: GOOD.vercode })
+      else await toPasswordMode({ account: GOOD.phone, password: GOOD.password })
+      await tick()
+      await app.tap('登录')
+      expect(server.lastCall(key)?.fields).toEqual(sent)
+      expect(app.lastToast()).toBe('登录成功')
+      expect([app.store('user_id'), app.store('user_token')]).toEqual([7, 'tok-7'])
+      vi.advanceTimersByTime(1999)
+      await settle()
+      expect(app.path()).toBe('pages/login/login')
+      vi.advanceTimersByTime(1)
+      await settle()
+      expect(app.path()).toBe('pages/index/index')
+    },
+  )
 
   it('a second tap while the request is out is refused with "请勿重复提交"', async () => {
     const server = fakeServer()

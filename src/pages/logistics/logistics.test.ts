@@ -27,7 +27,11 @@ describe('logistics', () => {
     expect(app.has('物流公司：顺丰速运')).toBe(true)
     expect(app.has('订单编号：OC1008')).toBe(true)
     expect(app.has('物流单号：SF123')).toBe(true)
-    expect(entries().map((e) => e.querySelector('.logistics__status')?.textContent)).toEqual(['派送中', '已到达营业点', '已揽收'])
+    expect(entries().map((e) => e.querySelector('.logistics__status')?.textContent)).toEqual([
+      '派送中',
+      '已到达营业点',
+      '已揽收',
+    ])
     expect(entries().map((e) => e.classList.contains('logistics__event--now'))).toEqual([true, false, false])
     expect(app.has('2026-01-02 10:00:00')).toBe(true)
   })
@@ -42,7 +46,11 @@ describe('logistics', () => {
   })
 
   it('reloads on every show and keeps the record when a reload is refused', async () => {
-    const server = fakeServer().onSequence('getExpressInfo', { code: 1, msg: 'ok', data: record(EVENTS) }, { code: 0, msg: '该订单暂无物流信息' })
+    const server = fakeServer().onSequence(
+      'getExpressInfo',
+      { code: 1, msg: 'ok', data: record(EVENTS) },
+      { code: 0, msg: '该订单暂无物流信息' },
+    )
     app = await mountApp({ url: URL, server, store: { user_token: 't' } })
     await app.fire('show')
     expect(server.callsOf('getExpressInfo')).toHaveLength(2)

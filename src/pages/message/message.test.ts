@@ -5,8 +5,20 @@ import type { ChannelRecord } from '@contract/contract/messages'
 import { fakeSockets } from '@/test/fake-socket'
 
 const channels: ChannelRecord[] = [
-  { type: 1, avatar: '/media/avatar/system.svg', title: '系统消息', createtime: '2026-12-20 10:00:00', content: '春季配镜节开启' },
-  { type: 2, avatar: '/media/avatar/service.svg', title: 'Oculando客服', createtime: '2026-12-21 09:30:00', content: '好的，谢谢！' },
+  {
+    type: 1,
+    avatar: '/media/avatar/system.svg',
+    title: '系统消息',
+    createtime: '2026-12-20 10:00:00',
+    content: '春季配镜节开启',
+  },
+  {
+    type: 2,
+    avatar: '/media/avatar/service.svg',
+    title: 'Oculando客服',
+    createtime: '2026-12-21 09:30:00',
+    content: '好的，谢谢！',
+  },
 ]
 const signedIn = { user_token: 'tok', user_id: 1 }
 
@@ -67,7 +79,12 @@ describe('message tab', () => {
     ['', 'pages/login/login'],
     [7, 'pages/chat/chat'],
   ])('with user id %j the chat channel opens %s', async (userId, target) => {
-    app = await mountApp({ url: 'pages/message/message', server: server(0), store: { user_token: 'tok', user_id: userId }, socket: fakeSockets().factory })
+    app = await mountApp({
+      url: 'pages/message/message',
+      server: server(0),
+      store: { user_token: 'tok', user_id: userId },
+      socket: fakeSockets().factory,
+    })
     await app.tap('Oculando客服')
     expect(app.path()).toBe(target)
   })

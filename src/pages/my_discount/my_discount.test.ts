@@ -8,16 +8,38 @@ afterEach(() => app?.unmount())
 const LOGGED_IN = { user_token: 'tok', user_id: '1' }
 
 function held(id: number, price: string): HeldCoupon {
-  return { id, coupon_price: price, min_use_price: '199.00', use_condition: '满199元可用', use: '全场通用', btime: '2026.01.01', etime: '2026.03.31' }
+  return {
+    id,
+    coupon_price: price,
+    min_use_price: '199.00',
+    use_condition: '满199元可用',
+    use: '全场通用',
+    btime: '2026.01.01',
+    etime: '2026.03.31',
+  }
 }
 
 function offered(id: number, if_get: 0 | 1): OfferedCoupon {
-  return { id, coupon_price: '10.00', use_min_price: '99.00', use: '限隐形眼镜类商品', btime: '2026.01.01', etime: '2026.03.31', if_get }
+  return {
+    id,
+    coupon_price: '10.00',
+    use_min_price: '99.00',
+    use: '限隐形眼镜类商品',
+    btime: '2026.01.01',
+    etime: '2026.03.31',
+    if_get,
+  }
 }
 
 /** myCoupons answers by tab: 1 unused, 2 used, 3 expired. */
-function couponServer(byType: Record<number, HeldCoupon[]> = { 1: [held(1, '20.00')], 2: [held(2, '30.00')], 3: [held(3, '15.00')] }) {
-  return fakeServer().on('myCoupons', (fields: { type: number }) => ({ code: 1, msg: 'ok', data: byType[fields.type] ?? [] }))
+function couponServer(
+  byType: Record<number, HeldCoupon[]> = { 1: [held(1, '20.00')], 2: [held(2, '30.00')], 3: [held(3, '15.00')] },
+) {
+  return fakeServer().on('myCoupons', (fields: { type: number }) => ({
+    code: 1,
+    msg: 'ok',
+    data: byType[fields.type] ?? [],
+  }))
 }
 
 async function open(server = couponServer()) {
@@ -30,23 +52,27 @@ describe('held coupons', () => {
     const server = await open()
     expect(server.lastCall('myCoupons').fields).toEqual({ type: 1 })
     expect(app.has('￥20.00')).toBe(true)
-    for (const text of ['满199.00可用', '全场通用', '有效期：2026.01.01-2026.03.31', '去使用', '领取优惠券']) expect(app.has(text)).toBe(true)
+    for (const text of ['满199.00可用', '全场通用', '有效期：2026.01.01-2026.03.31', '去使用', '领取优惠券'])
+      expect(app.has(text)).toBe(true)
   })
 
   it.each([
     ['已使用', 2, '￥30.00', 'ticket--used'],
     ['已过期', 3, '￥15.00', 'ticket--expired'],
-  ])('the tab %s lists its coupons on their own ground, and their action does nothing', async (tab, type, price, ground) => {
-    const server = await open()
-    await app.tap(tab)
-    expect(server.lastCall('myCoupons').fields).toEqual({ type })
-    expect(app.has(price)).toBe(true)
-    expect(app.find('.ticket')?.classList).toContain(ground)
-    const buttons = app.findAll('.ticket__action')
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual([tab])
-    await app.tap(buttons[0])
-    expect(app.path()).toBe('pages/my_discount/my_discount')
-  })
+  ])(
+    'the tab %s lists its coupons on their own ground, and their action does nothing',
+    async (tab, type, price, ground) => {
+      const server = await open()
+      await app.tap(tab)
+      expect(server.lastCall('myCoupons').fields).toEqual({ type })
+      expect(app.has(price)).toBe(true)
+      expect(app.find('.ticket')?.classList).toContain(ground)
+      const buttons = app.findAll('.ticket__action')
+      expect(buttons.map((b) => b.textContent?.trim())).toEqual([tab])
+      await app.tap(buttons[0])
+      expect(app.path()).toBe('pages/my_discount/my_discount')
+    },
+  )
 
   it('empties the list at once on a tab change, before the answer comes', async () => {
     const server = await open()

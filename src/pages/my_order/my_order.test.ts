@@ -16,7 +16,8 @@ function pageOf(f: { page: number; page_size: number }, count: number, status: n
 
 const listServer = (count = 60, status = 1) => fakeServer().on('getOrderList', (f) => pageOf(f, count, status))
 
-const shownIds = () => app.findAll('.order-card__no').map((el) => Number(el.textContent!.replace('订单编号:OC', '')) - 1000)
+const shownIds = () =>
+  app.findAll('.order-card__no').map((el) => Number(el.textContent!.replace('订单编号:OC', '')) - 1000)
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 describe('order list', () => {
@@ -112,7 +113,11 @@ describe('order list', () => {
   })
 
   it('shows the message and 暂无数据 when page 1 is refused', async () => {
-    app = await mountApp({ url: URL, server: fakeServer().fail('getOrderList', '请登录后操作', 401), store: { user_token: '' } })
+    app = await mountApp({
+      url: URL,
+      server: fakeServer().fail('getOrderList', '请登录后操作', 401),
+      store: { user_token: '' },
+    })
     expect(app.lastToast()).toBe('请登录后操作')
     expect(app.has('暂无数据')).toBe(true)
   })
@@ -140,7 +145,11 @@ describe('order list', () => {
   })
 
   it('discards an unsent review each time it shows', async () => {
-    app = await mountApp({ url: URL, server: listServer(1), store: { user_token: 't', goods_content: [{ content: 'x' }] } })
+    app = await mountApp({
+      url: URL,
+      server: listServer(1),
+      store: { user_token: 't', goods_content: [{ content: 'x' }] },
+    })
     expect(app.store('goods_content')).toBe('')
   })
 })

@@ -67,7 +67,12 @@ describe('sign-in calendar', () => {
   })
 
   it('keeps the previous grid when a month is refused, under the new label', async () => {
-    const server = await open(2026, 4, 15, fakeServer().onSequence('signList', { code: 1, msg: 'ok', data: month(30, [2]) }, { code: 0, msg: '获取失败' }))
+    const server = await open(
+      2026,
+      4,
+      15,
+      fakeServer().onSequence('signList', { code: 1, msg: 'ok', data: month(30, [2]) }, { code: 0, msg: '获取失败' }),
+    )
     await app.tapLabel('下个月')
     expect(server.lastCall('signList').fields).toEqual({ date: '2026-05' })
     expect(app.lastToast()).toBe('获取失败')
@@ -98,7 +103,11 @@ describe('sign-in button', () => {
       2026,
       4,
       15,
-      fakeServer().onSequence('signList', { code: 1, msg: 'ok', data: month(30, [14], 0, 1) }, { code: 1, msg: 'ok', data: month(30, [14, 15], 1, 2) }),
+      fakeServer().onSequence(
+        'signList',
+        { code: 1, msg: 'ok', data: month(30, [14], 0, 1) },
+        { code: 1, msg: 'ok', data: month(30, [14, 15], 1, 2) },
+      ),
     )
     server.ok('sign', { integral: 5, count: 2 }, '签到成功，获得5积分')
     await app.tap('签到')
@@ -126,7 +135,12 @@ describe('sign-in button', () => {
   })
 
   it('keeps 签到 when the server refuses', async () => {
-    const server = await open(2026, 4, 15, fakeServer().ok('signList', month()).fail('sign', '今日已签到，请勿重复签到'))
+    const server = await open(
+      2026,
+      4,
+      15,
+      fakeServer().ok('signList', month()).fail('sign', '今日已签到，请勿重复签到'),
+    )
     await app.tap('签到')
     expect(app.lastToast()).toBe('今日已签到，请勿重复签到')
     expect(app.has('签到')).toBe(true)

@@ -8,7 +8,10 @@ afterEach(() => app?.unmount())
 const daily = (total: number) =>
   fakeServer().on('daliyGoodsList', ({ page, page_size }) => {
     const from = (page - 1) * page_size
-    const listdata = cards(Math.max(0, Math.min(page_size, total - from)), from + 1).map(({ id, ...card }) => ({ ...card, goods_id: id }))
+    const listdata = cards(Math.max(0, Math.min(page_size, total - from)), from + 1).map(({ id, ...card }) => ({
+      ...card,
+      goods_id: id,
+    }))
     return { code: 1, msg: 'ok', data: { listdata } }
   })
 

@@ -9,7 +9,8 @@ afterEach(() => {
 })
 
 const URL = 'pages/order_details/order_details?id=8'
-const detailServer = (status: number, extra = {}) => fakeServer().ok('getOrderDetail', { order_info: detailRecord(status, extra) })
+const detailServer = (status: number, extra = {}) =>
+  fakeServer().ok('getOrderDetail', { order_info: detailRecord(status, extra) })
 const barButtons = () => app.findAll('.detail__bar .order-button').map((b) => b.textContent?.trim())
 const timer = () => app.find('[role="timer"]')?.textContent
 
@@ -48,7 +49,10 @@ describe('order detail', () => {
     expect(app.text()).toContain('-¥20.00')
     expect(app.has('包邮')).toBe(true)
     expect(app.has('￥378.00')).toBe(true)
-    expect(app.findAll('.detail__proofs img').map((i) => i.getAttribute('src'))).toEqual(['/uploads/a.png', '/uploads/b.png'])
+    expect(app.findAll('.detail__proofs img').map((i) => i.getAttribute('src'))).toEqual([
+      '/uploads/a.png',
+      '/uploads/b.png',
+    ])
   })
 
   it('shows no state block for an unknown status', async () => {
@@ -97,11 +101,24 @@ describe('order detail', () => {
 
   it.each([
     ['?id=8&type=5', ['pages/my_order/my_order']],
-    ['?id=8', ['pages/my_order/my_order', 'pages/present_order/present_order', 'pages/pay_order/pay_order', 'pages/pay_success/pay_success']],
+    [
+      '?id=8',
+      [
+        'pages/my_order/my_order',
+        'pages/present_order/present_order',
+        'pages/pay_order/pay_order',
+        'pages/pay_success/pay_success',
+      ],
+    ],
   ])('opened with %s, the title bar goes back to %j', async (query, stack) => {
-    const server = detailServer(5).on('getOrderList', { code: 1, msg: 'ok', data: { listdata: { data: [], total: 0 } } })
+    const server = detailServer(5).on('getOrderList', {
+      code: 1,
+      msg: 'ok',
+      data: { listdata: { data: [], total: 0 } },
+    })
     app = await mountApp({ url: 'pages/my_order/my_order', server, store: { user_token: 't' } })
-    for (const page of ['present_order/present_order', 'pay_order/pay_order', 'pay_success/pay_success']) await app.navigate(`/pages/${page}`)
+    for (const page of ['present_order/present_order', 'pay_order/pay_order', 'pay_success/pay_success'])
+      await app.navigate(`/pages/${page}`)
     await app.navigate(`/pages/order_details/order_details${query}`)
     await app.tapLabel('返回')
     expect(app.stack()).toEqual(stack)
@@ -132,7 +149,11 @@ describe('order detail', () => {
 
   it('reloads after a cancellation and shows the order without a countdown', async () => {
     const server = fakeServer()
-      .onSequence('getOrderDetail', { code: 1, msg: 'ok', data: { order_info: detailRecord(1) } }, { code: 1, msg: 'ok', data: { order_info: detailRecord(10) } })
+      .onSequence(
+        'getOrderDetail',
+        { code: 1, msg: 'ok', data: { order_info: detailRecord(1) } },
+        { code: 1, msg: 'ok', data: { order_info: detailRecord(10) } },
+      )
       .ok('cancelOrder', undefined, '订单已取消')
     await openDetail(server)
     await app.tap('取消订单')
@@ -172,7 +193,11 @@ describe('order detail', () => {
   })
 
   it('keeps what it showed when a reload is refused', async () => {
-    const server = fakeServer().onSequence('getOrderDetail', { code: 1, msg: 'ok', data: { order_info: detailRecord(2) } }, { code: 0, msg: '系统繁忙' })
+    const server = fakeServer().onSequence(
+      'getOrderDetail',
+      { code: 1, msg: 'ok', data: { order_info: detailRecord(2) } },
+      { code: 0, msg: '系统繁忙' },
+    )
     await openDetail(server)
     await app.fire('show')
     expect(app.lastToast()).toBe('系统繁忙')

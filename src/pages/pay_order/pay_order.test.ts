@@ -20,13 +20,25 @@ function server(left = { minitue: 29, second: 59 }) {
     .ok('alipay', 'out_trade_no=SB1&total_amount=206.00')
     .ok('wxpay', JSON.stringify({ prepayid: 'SB2', package: 'Sign=WXPay' }))
     .ok('getGuessGoods', { goods_list: [] })
-    .ok('preOrder', { goods_list: [], order_total_num: 1, order_total_price: '1.00', order_pay_price: '1.00', fare: '包邮', exist_address: '' })
+    .ok('preOrder', {
+      goods_list: [],
+      order_total_num: 1,
+      order_total_price: '1.00',
+      order_pay_price: '1.00',
+      fare: '包邮',
+      exist_address: '',
+    })
     .ok('myCoupons', [])
 }
 
 /** cart tab -> `below` -> payment page, as the confirmation or the order detail open it. */
 async function openPayment({ s = server(), pay = paid, below = '/pages/present_order/present_order?type=1' } = {}) {
-  app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server: s, store: { user_token: 't', user_id: 1 }, payment: pay })
+  app = await mountApp({
+    url: 'pages/shopping_bag/shopping_bag',
+    server: s,
+    store: { user_token: 't', user_id: 1 },
+    payment: pay,
+  })
   await app.navigate(below)
   await app.navigate('/pages/pay_order/pay_order?id=42')
   return s
@@ -74,7 +86,11 @@ describe('amount and time left', () => {
   })
 
   it('forgets a chosen address on show', async () => {
-    app = await mountApp({ url: 'pages/pay_order/pay_order?id=1', server: server(), store: { user_token: 't', address_id: 9 } })
+    app = await mountApp({
+      url: 'pages/pay_order/pay_order?id=1',
+      server: server(),
+      store: { user_token: 't', address_id: 9 },
+    })
     expect(app.store('address_id')).toBe('')
   })
 })
@@ -157,7 +173,12 @@ describe('after goPay got no answer', () => {
   async function openUnreached(drop: Drop, pay = paid) {
     vi.useFakeTimers()
     const s = server()
-    app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server: s, store: { user_token: 't', user_id: 1 }, payment: pay })
+    app = await mountApp({
+      url: 'pages/shopping_bag/shopping_bag',
+      server: s,
+      store: { user_token: 't', user_id: 1 },
+      payment: pay,
+    })
     await app.navigate('/pages/present_order/present_order?type=1')
     drop(s)
     await app.navigate('/pages/pay_order/pay_order?id=42')
@@ -169,18 +190,21 @@ describe('after goPay got no answer', () => {
   }
   const payButton = () => app.find('.pay__go') as HTMLButtonElement
 
-  it.each(drops)('%s: the message shows, 立即支付 stays offered, and its tap asks goPay again, then pays', async (_name, drop, msg) => {
-    const pay = vi.fn(paid)
-    const s = await openUnreached(drop, pay)
-    expect(app.lastToast()).toBe(msg)
-    expect(app.has(msg)).toBe(true)
-    expect(payButton().disabled).toBe(false)
-    await app.tap('立即支付')
-    expect(s.callsOf('goPay')).toHaveLength(2)
-    expect(s.callsOf('alipay')).toHaveLength(1)
-    expect(pay).toHaveBeenCalledWith('alipay', 'out_trade_no=SB1&total_amount=206.00')
-    expect(app.path()).toBe('pages/pay_success/pay_success')
-  })
+  it.each(drops)(
+    '%s: the message shows, 立即支付 stays offered, and its tap asks goPay again, then pays',
+    async (_name, drop, msg) => {
+      const pay = vi.fn(paid)
+      const s = await openUnreached(drop, pay)
+      expect(app.lastToast()).toBe(msg)
+      expect(app.has(msg)).toBe(true)
+      expect(payButton().disabled).toBe(false)
+      await app.tap('立即支付')
+      expect(s.callsOf('goPay')).toHaveLength(2)
+      expect(s.callsOf('alipay')).toHaveLength(1)
+      expect(pay).toHaveBeenCalledWith('alipay', 'out_trade_no=SB1&total_amount=206.00')
+      expect(app.path()).toBe('pages/pay_success/pay_success')
+    },
+  )
 
   it('a retry the server refuses closes the payment', async () => {
     const s = await openUnreached(drops[1]![1])

@@ -36,8 +36,18 @@ it.each([
 
 describe("the shopper's back", () => {
   it.each([
-    ['the confirmation', 'pages/shopping_bag/shopping_bag', ['/pages/present_order/present_order?type=1'], ['pages/shopping_bag/shopping_bag']],
-    ['the order list', 'pages/info/info', ['/pages/my_order/my_order?type=1'], ['pages/info/info', 'pages/my_order/my_order']],
+    [
+      'the confirmation',
+      'pages/shopping_bag/shopping_bag',
+      ['/pages/present_order/present_order?type=1'],
+      ['pages/shopping_bag/shopping_bag'],
+    ],
+    [
+      'the order list',
+      'pages/info/info',
+      ['/pages/my_order/my_order?type=1'],
+      ['pages/info/info', 'pages/my_order/my_order'],
+    ],
     [
       'the order detail',
       'pages/info/info',
@@ -45,9 +55,13 @@ describe("the shopper's back", () => {
       ['pages/info/info', 'pages/my_order/my_order', 'pages/order_details/order_details'],
     ],
   ])('after paying from %s leads where the payment was started from', async (_name, tab, opened, stack) => {
-    const server = fakeServer().ok('getGuessGoods', { goods_list: [] }).ok('goPay', { price: '206.00', minitue: 29, second: 59 }).otherwise({ code: 0, msg: '' })
+    const server = fakeServer()
+      .ok('getGuessGoods', { goods_list: [] })
+      .ok('goPay', { price: '206.00', minitue: 29, second: 59 })
+      .otherwise({ code: 0, msg: '' })
     app = await mountApp({ url: tab, server, store: { user_token: 't', user_id: 1 } })
-    for (const url of [...opened, '/pages/pay_order/pay_order?id=42', '/pages/pay_success/pay_success?id=42']) await app.navigate(url)
+    for (const url of [...opened, '/pages/pay_order/pay_order?id=42', '/pages/pay_success/pay_success?id=42'])
+      await app.navigate(url)
     await app.back()
     expect(app.stack()).toEqual(stack)
   })

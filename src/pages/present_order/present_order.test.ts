@@ -18,7 +18,17 @@ const address: AddressRecord = {
   isdefault: 1,
 }
 const preview = (over: Partial<PreviewRecord> = {}): PreviewRecord => ({
-  goods_list: [{ goods_id: 3, goods_sku_id: '1_2', image: '/g.png', goods_name: '钛架眼镜', sku_info: '黑色', goods_price: '99.00', total_num: 2 }],
+  goods_list: [
+    {
+      goods_id: 3,
+      goods_sku_id: '1_2',
+      image: '/g.png',
+      goods_name: '钛架眼镜',
+      sku_info: '黑色',
+      goods_price: '99.00',
+      total_num: 2,
+    },
+  ],
   order_total_num: 2,
   order_total_price: '198.00',
   order_pay_price: '206.00',
@@ -53,7 +63,11 @@ function server() {
 
 /** The confirmation opened on top of the cart tab, as the cart or the selector opens it. */
 async function openConfirmation(query: string, s = server(), store: Record<string, unknown> = {}) {
-  app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server: s, store: { user_token: 't', user_id: 1, ...store } })
+  app = await mountApp({
+    url: 'pages/shopping_bag/shopping_bag',
+    server: s,
+    store: { user_token: 't', user_id: 1, ...store },
+  })
   await app.navigate('/pages/present_order/present_order?' + query)
   return s
 }
@@ -77,16 +91,25 @@ describe('preview', () => {
     expect(s.lastCall('preOrder').fields).toEqual({ goods_attr_list: shopList })
     expect(s.lastCall('myCoupons').fields).toEqual({ type: 1, goods_id: [3, 5], money: '206.00' })
     await app.tap('确定')
-    expect(s.lastCall('makeCartOrder').fields).toEqual({ goods_attr_list: shopList, address_id: 7, remark: '', user_coupon_id: '', bill_id: '' })
+    expect(s.lastCall('makeCartOrder').fields).toEqual({
+      goods_attr_list: shopList,
+      address_id: 7,
+      remark: '',
+      user_coupon_id: '',
+      bill_id: '',
+    })
   })
 
-  it.each([[''], [null], [[]], [{}]])('asks a shopper without an address (%j) to choose one before ordering', async (none) => {
-    const s = await openConfirmation(BUY_NOW, server().malformed('buyNow', { ...preview(), exist_address: none }))
-    expect(app.has('点击设置地址')).toBe(true)
-    await app.tap('确定')
-    expect(app.lastToast()).toBe('请选择地址')
-    expect(s.callsOf('makeOrder')).toHaveLength(0)
-  })
+  it.each([[''], [null], [[]], [{}]])(
+    'asks a shopper without an address (%j) to choose one before ordering',
+    async (none) => {
+      const s = await openConfirmation(BUY_NOW, server().malformed('buyNow', { ...preview(), exist_address: none }))
+      expect(app.has('点击设置地址')).toBe(true)
+      await app.tap('确定')
+      expect(app.lastToast()).toBe('请选择地址')
+      expect(s.callsOf('makeOrder')).toHaveLength(0)
+    },
+  )
 })
 
 describe('a failed preview', () => {
@@ -221,18 +244,21 @@ describe('order refusals', () => {
     ['cart lines gone', 'type=1', 'makeCartOrder', '商品已不在购物车', true],
     ['buy now with the cart wording', BUY_NOW, 'makeOrder', '很抱歉,商品库存不足', false],
     ['another refusal', 'type=1', 'makeCartOrder', '优惠券已使用', false],
-  ] as const)('%s: shows the message and goes back after 1000 ms only for stock', async (_name, query, key, msg, goesBack) => {
-    vi.useFakeTimers()
-    await openConfirmation(query, server().fail(key, msg), { shop_list: shopList })
-    await app.tap('确定')
-    expect(app.lastToast()).toBe(msg)
-    vi.advanceTimersByTime(999)
-    await settle()
-    expect(app.path()).toBe('pages/present_order/present_order')
-    vi.advanceTimersByTime(1)
-    await settle()
-    expect(app.path()).toBe(goesBack ? 'pages/shopping_bag/shopping_bag' : 'pages/present_order/present_order')
-  })
+  ] as const)(
+    '%s: shows the message and goes back after 1000 ms only for stock',
+    async (_name, query, key, msg, goesBack) => {
+      vi.useFakeTimers()
+      await openConfirmation(query, server().fail(key, msg), { shop_list: shopList })
+      await app.tap('确定')
+      expect(app.lastToast()).toBe(msg)
+      vi.advanceTimersByTime(999)
+      await settle()
+      expect(app.path()).toBe('pages/present_order/present_order')
+      vi.advanceTimersByTime(1)
+      await settle()
+      expect(app.path()).toBe(goesBack ? 'pages/shopping_bag/shopping_bag' : 'pages/present_order/present_order')
+    },
+  )
 
   it('places one order for a second tap while the first request is out', async () => {
     const s = server()
@@ -243,7 +269,11 @@ describe('order refusals', () => {
     expect(s.callsOf('makeOrder')).toHaveLength(1)
     held.release({ code: 1, msg: '下单成功', data: { id: 501 } })
     await settle()
-    expect(app.stack()).toEqual(['pages/shopping_bag/shopping_bag', 'pages/present_order/present_order', 'pages/pay_order/pay_order'])
+    expect(app.stack()).toEqual([
+      'pages/shopping_bag/shopping_bag',
+      'pages/present_order/present_order',
+      'pages/pay_order/pay_order',
+    ])
   })
 
   it('sends a new order request at each tap once the last one has answered', async () => {

@@ -40,11 +40,18 @@ describe('registration', () => {
   })
 
   it('confirms "注册成功", then stores the token and the user record and goes back to the login page', async () => {
-    const server = await openRegister(fakeServer().ok('phoneRegister', { user_token: 'new-token', userinfo: USERINFO }, '注册成功'))
+    const server = await openRegister(
+      fakeServer().ok('phoneRegister', { user_token: 'new-token', userinfo: USERINFO }, '注册成功'),
+    )
     await fill({ ...GOOD })
     await tick()
     await app.tap('下一步')
-    expect(server.lastCall('phoneRegister')?.fields).toEqual({ phone: GOOD.phone, password: GOOD.password, code: GOOD.vercode, invit_code: '' })
+    expect(server.lastCall('phoneRegister')?.fields).toEqual({
+      phone: GOOD.phone,
+      password: GOOD.password,
+      code: GOOD.vercode,
+      invit_code: '',
+    })
     expect(app.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '注册成功', false]])
     expect(app.store('user_token')).toBe('')
     await app.answerModal(true)
@@ -117,7 +124,9 @@ describe('opened from an invitation link', () => {
   })
 
   it('registers with the SMS code and the invitation, then lands on the home tab logged in', async () => {
-    const server = fakeServer().ok('sendSmsCode', null, '发送成功').ok('phoneRegister', { user_token: 'new-token', userinfo: USERINFO }, '注册成功')
+    const server = fakeServer()
+      .ok('sendSmsCode', null, '发送成功')
+      .ok('phoneRegister', { user_token: 'new-token', userinfo: USERINFO }, '注册成功')
     app = await mountApp({ url: INVITE_URL, server })
     await fill({ phone: GOOD.phone })
     await app.tap('获取验证码')
@@ -125,7 +134,12 @@ describe('opened from an invitation link', () => {
     await fill({ vercode: GOOD.vercode, password: GOOD.password })
     await tick()
     await app.tap('下一步')
-    expect(server.lastCall('phoneRegister')?.fields).toEqual({ phone: GOOD.phone, password: GOOD.password, code: GOOD.vercode, invit_code: 'ABC234' })
+    expect(server.lastCall('phoneRegister')?.fields).toEqual({
+      phone: GOOD.phone,
+      password: GOOD.password,
+      code: GOOD.vercode,
+      invit_code: 'ABC234',
+    })
     await app.answerModal(true)
     expect(app.store('user_token')).toBe('new-token')
     expect(app.stack()).toEqual(['pages/index/index'])

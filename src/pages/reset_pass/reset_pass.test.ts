@@ -41,8 +41,15 @@ describe('password reset', () => {
     const server = await openReset(fakeServer().ok('resetPasswordPer', null, '密码重置成功，请使用新密码登录'))
     await fill(GOOD)
     await app.tap('完成')
-    expect(server.lastCall('resetPasswordPer')?.fields).toEqual({ phone: GOOD.phone, code: GOOD.vercode, password: GOOD.password, re_password: GOOD.again })
-    expect(app.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '密码重置成功，请使用新密码登录', false]])
+    expect(server.lastCall('resetPasswordPer')?.fields).toEqual({
+      phone: GOOD.phone,
+      code: GOOD.vercode,
+      password: GOOD.password,
+      re_password: GOOD.again,
+    })
+    expect(app.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
+      ['提示', '密码重置成功，请使用新密码登录', false],
+    ])
     await app.answerModal(true)
     expect(app.stack()).toEqual(['pages/login/login', 'pages/reset_pass/reset_pass', 'pages/login/login'])
     await app.back()

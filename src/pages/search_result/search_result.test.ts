@@ -9,7 +9,11 @@ afterEach(() => app?.unmount())
 const results = (total: number) =>
   fakeServer().on('goodsList', ({ page, page_size, name }) => {
     const from = (page - 1) * page_size
-    return { code: 1, msg: 'ok', data: { listdata: cards(Math.max(0, Math.min(page_size, total - from)), from + 1, name), pagedata: { total } } }
+    return {
+      code: 1,
+      msg: 'ok',
+      data: { listdata: cards(Math.max(0, Math.min(page_size, total - from)), from + 1, name), pagedata: { total } },
+    }
   })
 
 const open = async (server = results(25)) => {

@@ -36,7 +36,9 @@ describe('payment password page', () => {
     vi.useFakeTimers()
     const server = await openMode(1, fakeServer().ok('setPayPassword', null, '设置成功'))
     await typeKeys(app, '135790')
-    expect(server.callsOf('setPayPassword').map((c) => c.fields)).toEqual([{ pay_password: '135790', confirm_password: '135790' }])
+    expect(server.callsOf('setPayPassword').map((c) => c.fields)).toEqual([
+      { pay_password: '135790', confirm_password: '135790' },
+    ])
     expect(app.lastToast()).toBe('设置成功')
     vi.advanceTimersByTime(2000)
     await settle()
@@ -71,7 +73,11 @@ describe('payment password page', () => {
   })
 
   it('mode 3 with a wrong old password shows the server text and takes the next entry as the old password again', async () => {
-    const server = fakeServer().onSequence('confirmPayPassword', { code: 0, msg: '支付密码错误，还可尝试4次' }, { code: 1, msg: 'ok' })
+    const server = fakeServer().onSequence(
+      'confirmPayPassword',
+      { code: 0, msg: '支付密码错误，还可尝试4次' },
+      { code: 1, msg: 'ok' },
+    )
     await openMode(3, server)
     await typeKeys(app, '999999')
     expect(app.lastToast()).toBe('支付密码错误，还可尝试4次')
@@ -133,7 +139,9 @@ describe('number keyboard', () => {
 
 describe('payment password secrecy', () => {
   it('goes only to the two password endpoints and into no log line', async () => {
-    const logs = (['log', 'info', 'debug', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
+    const logs = (['log', 'info', 'debug', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    )
     vi.useFakeTimers()
     const server = fakeServer()
       .ok('myWallet', { money: '100.00', pay_password_status: 2 })
@@ -159,7 +167,8 @@ describe('payment password secrecy', () => {
 
     const secrets = ['864200', '975311']
     const elsewhere = server.requests.filter((r) => r.key !== 'confirmPayPassword' && r.key !== 'setPayPassword')
-    for (const r of elsewhere) for (const s of secrets) expect(JSON.stringify([r.url, r.token, r.fields])).not.toContain(s)
+    for (const r of elsewhere)
+      for (const s of secrets) expect(JSON.stringify([r.url, r.token, r.fields])).not.toContain(s)
     const logged = logs.flatMap((spy) => spy.mock.calls).map((args) => args.map(String).join(' '))
     for (const line of logged) for (const s of secrets) expect(line).not.toContain(s)
   })

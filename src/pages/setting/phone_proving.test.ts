@@ -81,7 +81,9 @@ describe('phone check for the payment password', () => {
   })
 
   it('the sixth digit sends the code; a wrong one clears the boxes, the right one leads to mode 2', async () => {
-    const server = fakeServer().ok('sendSmsCode', null, '发送成功').onSequence('smsPayPassword', { code: 0, msg: '验证码错误或已失效' }, { code: 1, msg: '验证成功' })
+    const server = fakeServer()
+      .ok('sendSmsCode', null, '发送成功')
+      .onSequence('smsPayPassword', { code: 0, msg: '验证码错误或已失效' }, { code: 1, msg: '验证成功' })
     await openPhone('13812345678', server)
     await app.tap(codeButton())
     await app.tap(app.find('.proving__boxes')!)

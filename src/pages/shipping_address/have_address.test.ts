@@ -13,7 +13,10 @@ const address = (address_id: number, isdefault: 0 | 1, name = '王小明') => ({
   isdefault,
 })
 
-async function openList(skip: 0 | 1, server = fakeServer().ok('adressLists', { list: [address(7, 1), address(8, 0, '李四')] })) {
+async function openList(
+  skip: 0 | 1,
+  server = fakeServer().ok('adressLists', { list: [address(7, 1), address(8, 0, '李四')] }),
+) {
   server.ok('getlists', { goods_list: [] })
   app = await mountApp({ url: 'pages/shopping_bag/shopping_bag', server, store: { user_token: 't', user_id: 1 } })
   await app.navigate('/pages/shipping_address/have_address?skip=' + skip)
@@ -44,7 +47,11 @@ describe('address list', () => {
       .ok('adressLists', { list: [address(7, 1), address(8, 0, '李四')] })
       .fail('buyNow', '商品不存在或已下架')
       .ok('adressDetail', { detail: address(8, 0, '李四') })
-    app = await mountApp({ url: 'pages/present_order/present_order?type=0&id=3&num=1', server, store: { user_token: 't' } })
+    app = await mountApp({
+      url: 'pages/present_order/present_order?type=0&id=3&num=1',
+      server,
+      store: { user_token: 't' },
+    })
     await app.tap('点击设置地址')
     expect(app.query()).toEqual({ skip: '1' })
     await app.tap(defaults()[1])

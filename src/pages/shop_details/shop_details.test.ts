@@ -32,7 +32,12 @@ const detail_ = (extra: Partial<ProductDetail> = {}): ProductDetail => ({
   ...extra,
 })
 
-const form = (goods_price: string, stock_num: number | string = 10) => ({ imgshow: `/sku/${goods_price}.png`, goods_price, line_price: '399.00', stock_num })
+const form = (goods_price: string, stock_num: number | string = 10) => ({
+  imgshow: `/sku/${goods_price}.png`,
+  goods_price,
+  line_price: '399.00',
+  stock_num,
+})
 
 const specData = (): SpecData => ({
   spec_attr: [
@@ -59,8 +64,24 @@ const specData = (): SpecData => ({
 })
 
 const coupons: OfferedCoupon[] = [
-  { id: 31, coupon_price: '25', use_min_price: '200', use: '限指定商品', btime: '2026.12.01', etime: '2027.01.31', if_get: 0 },
-  { id: 32, coupon_price: '20', use_min_price: '199', use: '全场通用', btime: '2026.12.01', etime: '2027.01.31', if_get: 0 },
+  {
+    id: 31,
+    coupon_price: '25',
+    use_min_price: '200',
+    use: '限指定商品',
+    btime: '2026.12.01',
+    etime: '2027.01.31',
+    if_get: 0,
+  },
+  {
+    id: 32,
+    coupon_price: '20',
+    use_min_price: '199',
+    use: '全场通用',
+    btime: '2026.12.01',
+    etime: '2027.01.31',
+    if_get: 0,
+  },
 ]
 
 function productServer(product: Partial<ProductDetail> = {}, single = false) {
@@ -75,8 +96,20 @@ function productServer(product: Partial<ProductDetail> = {}, single = false) {
       listdata: {
         total: 12,
         data: [
-          { user: { avatar: '/a.png', username: '镜中人' }, createtime: '2026-12-01 10:00:00', content: '很轻', images: ['/r/1.png', '/r/2.png'], order_good: '亮黑 仅镜框' },
-          { user: { avatar: '', username: '匿名用户' }, createtime: '2026-11-30 10:00:00', content: '不错', images: [], order_good: '玳瑁 仅镜框' },
+          {
+            user: { avatar: '/a.png', username: '镜中人' },
+            createtime: '2026-12-01 10:00:00',
+            content: '很轻',
+            images: ['/r/1.png', '/r/2.png'],
+            order_good: '亮黑 仅镜框',
+          },
+          {
+            user: { avatar: '', username: '匿名用户' },
+            createtime: '2026-11-30 10:00:00',
+            content: '不错',
+            images: [],
+            order_good: '玳瑁 仅镜框',
+          },
         ],
       },
     })
@@ -147,7 +180,11 @@ describe('load', () => {
   })
 
   it.each([
-    ['a refusal', (server: ReturnType<typeof productServer>) => server.fail('goods_detail', '商品不存在或已下架'), '商品不存在或已下架'],
+    [
+      'a refusal',
+      (server: ReturnType<typeof productServer>) => server.fail('goods_detail', '商品不存在或已下架'),
+      '商品不存在或已下架',
+    ],
     ['no network', (server: ReturnType<typeof productServer>) => server.offline(), '请检查当前网络连接'],
   ])('after %s shows the message in the page, with no half-filled labels', async (_case, failing, msg) => {
     await open(SIGNED_IN, failing(productServer()))
@@ -207,7 +244,11 @@ describe('the "NAN" user id', () => {
   it('counts as logged out for 客服 (login on top) and 收藏 (relaunch)', async () => {
     await open(NAN)
     await app.tap('客服')
-    expect(app.stack()).toEqual(['pages/shop_evaluate/shop_evaluate', 'pages/shop_details/shop_details', 'pages/login/login'])
+    expect(app.stack()).toEqual([
+      'pages/shop_evaluate/shop_evaluate',
+      'pages/shop_details/shop_details',
+      'pages/login/login',
+    ])
     await app.back()
     await app.tap('收藏')
     expect(app.stack()).toEqual(['pages/login/login'])
@@ -347,7 +388,9 @@ describe('favourite, coupons, sharing and back', () => {
     await flush()
     await tapIn(sheet('优惠券'), '立即领取')
     expect(sheet('优惠券')!.textContent).toContain('已领取')
-    expect([...sheet('优惠券')!.querySelectorAll('button')].filter((b) => b.textContent?.trim() === '立即领取')).toHaveLength(1)
+    expect(
+      [...sheet('优惠券')!.querySelectorAll('button')].filter((b) => b.textContent?.trim() === '立即领取'),
+    ).toHaveLength(1)
     expect(visible(sheet('优惠券'))).toBe(true)
   })
 
@@ -384,7 +427,10 @@ describe('favourite, coupons, sharing and back', () => {
   it('previews the description pictures in order from the first', async () => {
     const previews: Array<[string[], number]> = []
     await open()
-    setMediaDriver({ chooseImage: async () => [], previewImage: (urls, current) => void previews.push([urls, current]) })
+    setMediaDriver({
+      chooseImage: async () => [],
+      previewImage: (urls, current) => void previews.push([urls, current]),
+    })
     await app.tap(app.find('.detail__content')!)
     await flush()
     expect(previews).toEqual([[['/d/1.png', '/d/2.png'], 0]])

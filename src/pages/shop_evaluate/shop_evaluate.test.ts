@@ -31,13 +31,19 @@ it('asks page by page with the product id and type 4, and ends with the no-more 
 })
 
 it('shows the no-more text under a single review, and no picture row for a review without pictures', async () => {
-  app = await mountApp({ url: 'pages/shop_evaluate/shop_evaluate?id=5', server: fakeServer().on('getUserAppraise', page(1, 1, 1)) })
+  app = await mountApp({
+    url: 'pages/shop_evaluate/shop_evaluate?id=5',
+    server: fakeServer().on('getUserAppraise', page(1, 1, 1)),
+  })
   expect(app.has('-- 到底啦 --')).toBe(true)
   expect(app.find('.review__pictures')).toBeNull()
 })
 
 it('shows the empty tip for a product without reviews', async () => {
-  app = await mountApp({ url: 'pages/shop_evaluate/shop_evaluate?id=5', server: fakeServer().on('getUserAppraise', page(1, 0, 0)) })
+  app = await mountApp({
+    url: 'pages/shop_evaluate/shop_evaluate?id=5',
+    server: fakeServer().on('getUserAppraise', page(1, 0, 0)),
+  })
   expect(app.has('暂无评论数据')).toBe(true)
 })
 

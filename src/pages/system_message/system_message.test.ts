@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, type TestApp } from '@/test/harness'
 
 const notices = [
-  { id: 4, title: '春季配镜节开启', createtime: '2026-12-20 10:00:00', content: '<p>全场镜框低至5折</p><img src="x" onerror="alert(1)">' },
+  {
+    id: 4,
+    title: '春季配镜节开启',
+    createtime: '2026-12-20 10:00:00',
+    content: '<p>全场镜框低至5折</p><img src="x" onerror="alert(1)">',
+  },
   { id: 5, title: '订单发货通知', createtime: '2026-12-21 09:30:00', content: '<p>已发货</p>' },
 ]
 

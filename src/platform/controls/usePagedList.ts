@@ -37,7 +37,10 @@ export interface PagedListOptions<D, T> {
 }
 
 /** The usual paged record: one page of rows and the total count. */
-export const fromPaged = <T>(paged: { data: T[]; total: number }): PageAnswer<T> => ({ items: paged.data, total: paged.total })
+export const fromPaged = <T>(paged: { data: T[]; total: number }): PageAnswer<T> => ({
+  items: paged.data,
+  total: paged.total,
+})
 
 const refuse = (res: PageEnvelope<unknown>) => {
   toast(res.msg)
@@ -45,7 +48,10 @@ const refuse = (res: PageEnvelope<unknown>) => {
 }
 
 /** For `refused`: a refused first page reads as an empty list, a later one fails; the message shows. */
-export function refusedFirstPageIsEmpty(res: PageEnvelope<unknown>, page: machine.PageRequest): PageAnswer<never> | null {
+export function refusedFirstPageIsEmpty(
+  res: PageEnvelope<unknown>,
+  page: machine.PageRequest,
+): PageAnswer<never> | null {
   toast(res.msg)
   return page.num === 1 ? { items: [], total: 0 } : null
 }

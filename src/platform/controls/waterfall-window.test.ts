@@ -9,7 +9,9 @@ const measured = (count: number) => Array.from({ length: count }, () => 100)
 /** The column's height as drawn: padding, the drawn cells and their gaps. */
 const drawnHeight = (heights: (number | undefined)[], span: ColumnSpan) => {
   const cells = heights.slice(span.from, span.to)
-  return span.before + cells.reduce<number>((sum, h) => sum + (h ?? 0), 0) + Math.max(0, cells.length - 1) * GAP + span.after
+  return (
+    span.before + cells.reduce<number>((sum, h) => sum + (h ?? 0), 0) + Math.max(0, cells.length - 1) * GAP + span.after
+  )
 }
 
 describe('waterfall column span', () => {

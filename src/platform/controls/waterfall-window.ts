@@ -57,4 +57,5 @@ function roomOf(heights: readonly (number | undefined)[], from: number, to: numb
   return room
 }
 
-export const sameSpan = (a: ColumnSpan, b: ColumnSpan) => a.from === b.from && a.to === b.to && a.before === b.before && a.after === b.after
+export const sameSpan = (a: ColumnSpan, b: ColumnSpan) =>
+  a.from === b.from && a.to === b.to && a.before === b.before && a.after === b.after

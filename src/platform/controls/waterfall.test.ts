@@ -7,7 +7,8 @@ interface Item {
   id: number
   h: number
 }
-const items = (from: number, to: number): Item[] => Array.from({ length: to - from }, (_, i) => ({ id: from + i, h: 1 + ((from + i) % 3) }))
+const items = (from: number, to: number): Item[] =>
+  Array.from({ length: to - from }, (_, i) => ({ id: from + i, h: 1 + ((from + i) % 3) }))
 
 describe('waterfall placement', () => {
   it('places every item once, each column in feed order, appended items after', () => {
@@ -78,7 +79,10 @@ describe('waterfall drawing a long feed', () => {
         setTimeout(() => this.measure([target]))
       }
       measure(targets: Iterable<Element>) {
-        const entries = [...targets].map((target) => ({ target, contentRect: { width: phone.width, height: phone.cardPx } }))
+        const entries = [...targets].map((target) => ({
+          target,
+          contentRect: { width: phone.width, height: phone.cardPx },
+        }))
         this.report(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver)
       }
       unobserve(target: Element) {
@@ -106,7 +110,8 @@ describe('waterfall drawing a long feed', () => {
         Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => VIEW_PX })
         Object.defineProperty(el, 'scrollHeight', {
           configurable: true,
-          get: () => Math.max(VIEW_PX, ...[...el.querySelectorAll<HTMLElement>('.waterfall__column')].map(columnHeight)),
+          get: () =>
+            Math.max(VIEW_PX, ...[...el.querySelectorAll<HTMLElement>('.waterfall__column')].map(columnHeight)),
         })
       },
       rotate(width: number, cardPx: number) {

@@ -16,7 +16,12 @@ export function emptyPlacement<T>(): Placement<T> {
 export function place<T>(current: Placement<T>, items: readonly T[], heightOf: (item: T) => number): Placement<T> {
   // A list that shrank or was replaced starts over.
   const start = items.length < current.placed ? emptyPlacement<T>() : current
-  const next: Placement<T> = { left: [...start.left], right: [...start.right], heights: [...start.heights], placed: start.placed }
+  const next: Placement<T> = {
+    left: [...start.left],
+    right: [...start.right],
+    heights: [...start.heights],
+    placed: start.placed,
+  }
   for (const item of items.slice(next.placed)) {
     const column = next.heights[0] <= next.heights[1] ? 0 : 1
     ;(column === 0 ? next.left : next.right).push(item)

@@ -90,7 +90,12 @@ async function startIn(browser: FakeBrowser) {
 }
 
 /** What the shopper sees and what the browser holds, side by side. */
-const where = (browser: FakeBrowser) => ({ screen: app.path(), stack: app.stack().length, address: browser.url().slice(1), entry: browser.index() + 1 })
+const where = (browser: FakeBrowser) => ({
+  screen: app.path(),
+  stack: app.stack().length,
+  address: browser.url().slice(1),
+  entry: browser.index() + 1,
+})
 const at = (path: string, depth: number) => ({ screen: path, stack: depth, address: path, entry: depth })
 
 async function openSettingsAbout(browser: FakeBrowser) {
@@ -181,7 +186,8 @@ describe('a reload', () => {
 
 describe('a back press while layers are open', () => {
   const open = (name: string) => app.wrapper.text().includes(name)
-  const regionShown = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].some((el) => el.style.display !== 'none')
+  const regionShown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-popup')].some((el) => el.style.display !== 'none')
 
   it("closes the platform's region picker on a tab's first page, and the next back leaves the app", async () => {
     const browser = fakeBrowser('/pages/index/index')

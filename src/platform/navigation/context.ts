@@ -2,7 +2,17 @@ import { ref, shallowRef, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry } from './stack'
 import type { Query } from './path'
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'navigationBarButtonTap' | 'backPress'
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'navigationBarButtonTap'
+  | 'backPress'
 
 export type HookArgs = {
   load: [Query]

@@ -139,7 +139,9 @@ describe("the layers' entry", () => {
   })
 
   it("is written only after the shopper's own tap, where the browser tells", async () => {
-    const browser = Object.assign(fakeBrowser('/pages/info/info'), { navigator: { userActivation: { isActive: false } as UserActivation } })
+    const browser = Object.assign(fakeBrowser('/pages/info/info'), {
+      navigator: { userActivation: { isActive: false } as UserActivation },
+    })
     const history = createBrowserHistory(browser)
     history.listen(() => {})
     history.replace('/pages/info/info', [page('info')])

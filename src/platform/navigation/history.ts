@@ -61,7 +61,9 @@ function createSilentHistory(): HistoryAdapter {
 
 export const silentHistory: HistoryAdapter = createSilentHistory()
 
-type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'setTimeout'> & { navigator?: Pick<Navigator, 'userActivation'> }
+type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 'setTimeout'> & {
+  navigator?: Pick<Navigator, 'userActivation'>
+}
 
 interface EntryState {
   pages: SavedPage[]
@@ -73,7 +75,10 @@ const isLayerEntry = (state: unknown) => (state as Partial<EntryState> | null)?.
 
 function pagesOf(state: unknown): SavedPage[] | undefined {
   const pages = (state as Partial<EntryState> | null)?.pages
-  const valid = Array.isArray(pages) && pages.length > 0 && pages.every((p) => typeof p?.path === 'string' && typeof p.query === 'object' && p.query !== null)
+  const valid =
+    Array.isArray(pages) &&
+    pages.length > 0 &&
+    pages.every((p) => typeof p?.path === 'string' && typeof p.query === 'object' && p.query !== null)
   return valid ? pages : undefined
 }
 
@@ -122,7 +127,10 @@ export function createBrowserHistory(win: HistoryWindow): HistoryAdapter {
 
   // An entry written while a move is under way belongs where that move lands, not where it left.
   function write(method: 'pushState' | 'replaceState', url: string, pages: SavedPage[], layers = false) {
-    const state: EntryState = { pages: pages.map(({ path, query }) => ({ path, query: { ...query } })), ...(layers && { layers: true as const }) }
+    const state: EntryState = {
+      pages: pages.map(({ path, query }) => ({ path, query: { ...query } })),
+      ...(layers && { layers: true as const }),
+    }
     const now = () => {
       // A page opened over layers takes their entry; the layers stay with the page below.
       const how = method === 'pushState' && guarded && !layers ? 'replaceState' : method

@@ -34,7 +34,8 @@ export function openLayer(close: () => void, page?: number): () => void {
 
 /** The layer the shopper sees on top: the last one opened over every page or on the top page. */
 function topLayer(topPage: number | undefined): Layer | undefined {
-  for (let i = open.length - 1; i >= 0; i--) if (open[i]!.page === undefined || open[i]!.page === topPage) return open[i]
+  for (let i = open.length - 1; i >= 0; i--)
+    if (open[i]!.page === undefined || open[i]!.page === topPage) return open[i]
   return undefined
 }
 

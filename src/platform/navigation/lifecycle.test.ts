@@ -1,7 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type TestApp } from '@/test/harness'
-import { onHide, onLoad, onReady, onShow, onUnload, onBackPress, navigateTo, navigateBack, redirectTo, reLaunch, switchTab } from './index'
+import {
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  onBackPress,
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  reLaunch,
+  switchTab,
+} from './index'
 import { usePageTimers } from '../timers'
 
 const log: string[] = []

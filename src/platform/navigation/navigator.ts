@@ -72,7 +72,8 @@ async function prepare(path: string, query: Query): Promise<rules.PageEntry> {
 async function wakeUncovered(transition: rules.Transition): Promise<rules.LifecycleEvent[]> {
   const after: rules.LifecycleEvent[] = []
   for (const event of transition.after) {
-    const entry = event.hook === 'show' && !screens.has(event.id) && rules.mounted(transition.next).find((p) => p.id === event.id)
+    const entry =
+      event.hook === 'show' && !screens.has(event.id) && rules.mounted(transition.next).find((p) => p.id === event.id)
     if (!entry) {
       after.push(event)
       continue
@@ -224,7 +225,8 @@ async function goBackBy(count: number, from: BackPressFrom): Promise<void> {
   if (count <= 0) return
   const page = topPage()
   // A page that keeps itself gets its entry back, so the address still names it.
-  if (!page?.fire('backPress', { from }).some((kept) => kept === true)) await apply(rules.navigateBack(stack.value, count))
+  if (!page?.fire('backPress', { from }).some((kept) => kept === true))
+    await apply(rules.navigateBack(stack.value, count))
   await followStack()
 }
 
@@ -256,7 +258,8 @@ export async function launch(initialUrl: string): Promise<void> {
 
 /** A kept stack is rebuilt only if every page still exists and only its bottom page is a tab. */
 function restorable(kept: SavedPage[] | undefined): SavedPage[] | undefined {
-  if (!kept?.every((p, i) => pages().findPage(p.path) && (i === 0 || tabIndexOf(p.path) === undefined))) return undefined
+  if (!kept?.every((p, i) => pages().findPage(p.path) && (i === 0 || tabIndexOf(p.path) === undefined)))
+    return undefined
   return kept
 }
 

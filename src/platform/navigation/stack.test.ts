@@ -65,7 +65,14 @@ describe('page stack lifecycle order', () => {
     state = rules.navigateTo(state, page('a/a')).next
     const login = page('pages/login/login')
     const t = rules.reLaunch(state, login)
-    expect(names(state, t)).toEqual(['a:unload', 'shopping_bag:unload', 'index:unload', 'login:load', 'login:show', 'login:ready'])
+    expect(names(state, t)).toEqual([
+      'a:unload',
+      'shopping_bag:unload',
+      'index:unload',
+      'login:load',
+      'login:show',
+      'login:ready',
+    ])
     expect(t.next).toEqual({ tabs: [], pages: [login] })
   })
 

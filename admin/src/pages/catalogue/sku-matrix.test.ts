@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { SkuDraft } from '@contract/console'
 import { skuMatrix } from './sku-matrix'
 
-const sku = (values: string[], price: string, stock = 5): SkuDraft => ({ values, price, line_price: '', stock, image: '' })
+const sku = (values: string[], price: string, stock = 5): SkuDraft => ({
+  values,
+  price,
+  line_price: '',
+  stock,
+  image: '',
+})
 
 describe('the SKU matrix', () => {
   it('should hold every combination of two groups once, in the groups order', () => {

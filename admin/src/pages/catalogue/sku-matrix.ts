@@ -5,7 +5,9 @@ const keyOf = (values: readonly string[]) => JSON.stringify(values)
 
 /** Groups as saved: named, with their values trimmed, without blanks or repeats. */
 export function cleanGroups(groups: readonly OptionGroup[]): OptionGroup[] {
-  return groups.map((g) => ({ name: g.name.trim(), values: [...new Set(g.values.map((v) => v.trim()).filter(Boolean))] })).filter((g) => g.name && g.values.length > 0)
+  return groups
+    .map((g) => ({ name: g.name.trim(), values: [...new Set(g.values.map((v) => v.trim()).filter(Boolean))] }))
+    .filter((g) => g.name && g.values.length > 0)
 }
 
 /**
@@ -14,10 +16,20 @@ export function cleanGroups(groups: readonly OptionGroup[]): OptionGroup[] {
  */
 export function skuMatrix(groups: readonly OptionGroup[], previous: readonly SkuDraft[]): SkuDraft[] {
   const kept = new Map(previous.map((sku) => [keyOf(sku.values), sku]))
-  const combinations = cleanGroups(groups).reduce<string[][]>((acc, group) => acc.flatMap((head) => group.values.map((v) => [...head, v])), [[]])
+  const combinations = cleanGroups(groups).reduce<string[][]>(
+    (acc, group) => acc.flatMap((head) => group.values.map((v) => [...head, v])),
+    [[]],
+  )
   // A price typed for a product without options carries over to its first combinations.
   const template = previous.length === 1 ? previous[0] : undefined
   return combinations.map(
-    (values) => kept.get(keyOf(values)) ?? { values, price: template?.price ?? '', line_price: template?.line_price ?? '', stock: template?.stock ?? 0, image: '' },
+    (values) =>
+      kept.get(keyOf(values)) ?? {
+        values,
+        price: template?.price ?? '',
+        line_price: template?.line_price ?? '',
+        stock: template?.stock ?? 0,
+        image: '',
+      },
   )
 }

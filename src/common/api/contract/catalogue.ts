@@ -99,9 +99,14 @@ export const catalogueEndpoints = {
   }>('goods/goodsList'),
   getUserSearch: endpoint<{ req: NoFields; res: { search_list: string[] } }>('config/getUserSearch'),
   clearUserSearch: endpoint<{ req: NoFields; res: null }>('config/clearUserSearch'),
-  daliyGoodsList: endpoint<{ req: { page: number; page_size: number; types: FeedSort }; res: { listdata: RecommendRecord[] } }>('Goods/daliyGoodsList'),
+  daliyGoodsList: endpoint<{
+    req: { page: number; page_size: number; types: FeedSort }
+    res: { listdata: RecommendRecord[] }
+  }>('Goods/daliyGoodsList'),
   getGuessGoods: endpoint<{ req: { type: number }; res: { goods_list: RecommendRecord[] } }>('Goods/getGuessGoods'),
   if_new: endpoint<{ req: NoFields; res: NewUserRecord[] }>('user/if_new'),
-  shopIndex: endpoint<{ req: { page: number; page_size: number }; res: { data: ShopCardRecord[]; total: number } }>('Shop/shopIndex'),
+  shopIndex: endpoint<{ req: { page: number; page_size: number }; res: { data: ShopCardRecord[]; total: number } }>(
+    'Shop/shopIndex',
+  ),
   getShopInfo: endpoint<{ req: { id: Id }; res: ShopInfoRecord }>('Shop/getShopInfo'),
 }

@@ -79,6 +79,9 @@ export const messagesEndpoints = {
     req: { avatarurl: string; username: string; birthday: string; province: string; city: string; area: string }
     res: undefined
   }>('user/Updata_user_hawk'),
-  collectList: endpoint<{ req: { page: number; page_size: number }; res: { collect_list: { data: FavouriteRecord[]; total: number } } }>('collect/collectList'),
+  collectList: endpoint<{
+    req: { page: number; page_size: number }
+    res: { collect_list: { data: FavouriteRecord[]; total: number } }
+  }>('collect/collectList'),
   collectDelete: endpoint<{ req: { ids: Array<number | string> }; res: { deleted: number } }>('collect/delete'),
 }

@@ -111,13 +111,18 @@ interface ByOrder {
 }
 
 export const ordersEndpoints = {
-  getOrderList: endpoint<{ req: { type: number | string; page: number; page_size: number }; res: { listdata: Paged<OrderRecord> } }>('order/getOrderList'),
+  getOrderList: endpoint<{
+    req: { type: number | string; page: number; page_size: number }
+    res: { listdata: Paged<OrderRecord> }
+  }>('order/getOrderList'),
   getOrderDetail: endpoint<{ req: ByOrder; res: { order_info: OrderDetailRecord } }>('order/getOrderDetail'),
   cancelOrder: endpoint<{ req: ByOrder; res: undefined }>('order/cancelOrder'),
   makeSure: endpoint<{ req: ByOrder; res: undefined }>('order/makeSure'),
   deleteOrder: endpoint<{ req: ByOrder; res: undefined }>('order/deleteOrder'),
   getExpressInfo: endpoint<{ req: ByOrder; res: ExpressRecord }>('order/getExpressInfo'),
-  getOrderGoods: endpoint<{ req: ByOrder; res: { pay_price: string; goods_list: ReviewLine[] } }>('order/getOrderGoods'),
+  getOrderGoods: endpoint<{ req: ByOrder; res: { pay_price: string; goods_list: ReviewLine[] } }>(
+    'order/getOrderGoods',
+  ),
   commentAdd: endpoint<{ req: { comment: ReviewLine[]; order_id: number | string }; res: undefined }>('comment/add'),
   reason: endpoint<{ req: Record<string, never>; res: RefundReason[] }>('reason/reason'),
   applyAfterSale: endpoint<{ req: RefundApplication; res: undefined }>('order_refunds/applyAfterSale'),

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSocketFactory } from '@/platform/socket'
-import { KEEP_ALIVE_MS, RECONNECT_FIRST_MS, RECONNECT_MAX_MS, openChatSession, reconnectDelay, type ChatSessionOptions } from './chat-session'
+import {
+  KEEP_ALIVE_MS,
+  RECONNECT_FIRST_MS,
+  RECONNECT_MAX_MS,
+  openChatSession,
+  reconnectDelay,
+  type ChatSessionOptions,
+} from './chat-session'
 import { fakeSockets } from '@/test/fake-socket'
 
 const identity = { uuid: 'dev-1', user_id: '7', token: 'tok' }
@@ -26,7 +33,17 @@ function open(extra: Partial<ChatSessionOptions> = {}) {
   const onRefused = vi.fn()
   const onReconnecting = vi.fn()
   const onReconnected = vi.fn()
-  const session = openChatSession({ url: 'ws://chat', secretKey: 'KEY1234567890A', identity, timers, onMessage, onRefused, onReconnecting, onReconnected, ...extra })
+  const session = openChatSession({
+    url: 'ws://chat',
+    secretKey: 'KEY1234567890A',
+    identity,
+    timers,
+    onMessage,
+    onRefused,
+    onReconnecting,
+    onReconnected,
+    ...extra,
+  })
   return { session, onMessage, onRefused, onReconnecting, onReconnected, socket: sockets.last() }
 }
 
@@ -35,8 +52,23 @@ describe('chat session', () => {
     const { socket } = open()
     vi.advanceTimersByTime(10000)
     socket.open()
-    expect(socket.sent[0]).toEqual({ type: 'connect', secret_key: 'KEY1234567890A', group_id: 1, uuid: 'dev-1', admin_id: 1, user_id: '7', token: 'tok' })
-    expect(Object.keys(socket.sent[0] ?? {}).slice(0, 6)).toEqual(['type', 'secret_key', 'group_id', 'uuid', 'admin_id', 'user_id'])
+    expect(socket.sent[0]).toEqual({
+      type: 'connect',
+      secret_key: 'KEY1234567890A',
+      group_id: 1,
+      uuid: 'dev-1',
+      admin_id: 1,
+      user_id: '7',
+      token: 'tok',
+    })
+    expect(Object.keys(socket.sent[0] ?? {}).slice(0, 6)).toEqual([
+      'type',
+      'secret_key',
+      'group_id',
+      'uuid',
+      'admin_id',
+      'user_id',
+    ])
     vi.advanceTimersByTime(KEEP_ALIVE_MS - 10000 - 1)
     expect(socket.types()).toEqual(['connect'])
     vi.advanceTimersByTime(1)
@@ -62,7 +94,15 @@ describe('chat session', () => {
     expect(session.say('早')).toBe(false)
     socket.open()
     expect(session.say('你好')).toBe(true)
-    expect(socket.sent[1]).toEqual({ type: 'say', secret_key: 'KEY1234567890A', uuid: 'dev-1', user_id: '7', group_id: 1, admin_id: '1', content: '你好' })
+    expect(socket.sent[1]).toEqual({
+      type: 'say',
+      secret_key: 'KEY1234567890A',
+      uuid: 'dev-1',
+      user_id: '7',
+      group_id: 1,
+      admin_id: '1',
+      content: '你好',
+    })
     session.close()
     expect(session.say('再见')).toBe(false)
   })
@@ -82,7 +122,14 @@ describe('chat session', () => {
   it('hands a send_ok frame on as it came', () => {
     const { socket, onMessage } = open()
     socket.open()
-    const frame = { type: 'send_ok', source_status: 2, msg_type: 0, content: '您好', avatar: '/a.svg', sendtime: '2026-01-01 10:00:00' }
+    const frame = {
+      type: 'send_ok',
+      source_status: 2,
+      msg_type: 0,
+      content: '您好',
+      avatar: '/a.svg',
+      sendtime: '2026-01-01 10:00:00',
+    }
     socket.receive(frame)
     expect(onMessage).toHaveBeenCalledWith(frame)
   })
@@ -103,7 +150,16 @@ describe('chat session', () => {
       throw new Error('bad address')
     })
     const onRefused = vi.fn()
-    const session = openChatSession({ url: 'nope', secretKey: 'K', identity, timers, onMessage: vi.fn(), onRefused, onReconnecting: vi.fn(), onReconnected: vi.fn() })
+    const session = openChatSession({
+      url: 'nope',
+      secretKey: 'K',
+      identity,
+      timers,
+      onMessage: vi.fn(),
+      onRefused,
+      onReconnecting: vi.fn(),
+      onReconnected: vi.fn(),
+    })
     expect(onRefused).toHaveBeenCalledTimes(1)
     expect(session.say('x')).toBe(false)
   })
@@ -136,7 +192,11 @@ describe('chat session', () => {
 
   it.each([
     ['turned away by the server', (s: ReturnType<typeof open>) => (s.socket.open(), s.socket.drop(4001)), 1],
-    ['closed by the page while waiting', (s: ReturnType<typeof open>) => (s.socket.open(), s.socket.drop(1012), s.session.close()), 0],
+    [
+      'closed by the page while waiting',
+      (s: ReturnType<typeof open>) => (s.socket.open(), s.socket.drop(1012), s.session.close()),
+      0,
+    ],
   ])('does not connect again once %s', (_name, act, refusals) => {
     const session = open()
     act(session)

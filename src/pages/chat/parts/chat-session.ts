@@ -46,7 +46,15 @@ export interface ChatSession {
 }
 
 function connectFrame(key: string, who: ChatIdentity): ChatConnectFrame {
-  return { type: 'connect', secret_key: key, group_id: 1, uuid: who.uuid, admin_id: 1, user_id: who.user_id, token: who.token }
+  return {
+    type: 'connect',
+    secret_key: key,
+    group_id: 1,
+    uuid: who.uuid,
+    admin_id: 1,
+    user_id: who.user_id,
+    token: who.token,
+  }
 }
 
 function sayFrame(key: string, who: ChatIdentity, content: string): ChatSayFrame {

@@ -17,7 +17,12 @@ export interface FeedFilterOptions {
 
 export function useFeedFilter({ restart, home }: FeedFilterOptions) {
   const state = reactive({
-    screenData: [{ text: '综合' }, { text: '销量' }, { text: '价格', icon: PRICE_ICON_IDLE }, { text: '分类', icon: DOWN_ICON }] as SortItem[],
+    screenData: [
+      { text: '综合' },
+      { text: '销量' },
+      { text: '价格', icon: PRICE_ICON_IDLE },
+      { text: '分类', icon: DOWN_ICON },
+    ] as SortItem[],
     screenTop: 0,
     PriceText: 'normal' as FeedSort,
     PriceValue: 1 as 1 | 2,

@@ -8,7 +8,11 @@ const SCROLL_TOLERANCE_PX = 0.5
  * starts ("详情"), just below the fixed top bar. `block` is the review block in the viewport,
  * `barBottom` the bar's lower edge there, `scrollTop` the page's offset at the time of measuring.
  */
-export function sectionTops(block: { top: number; bottom: number }, barBottom: number, scrollTop: number): [number, number] {
+export function sectionTops(
+  block: { top: number; bottom: number },
+  barBottom: number,
+  scrollTop: number,
+): [number, number] {
   const land = (y: number) => Math.max(0, Math.round(y + scrollTop - barBottom))
   return [land(block.top), land(block.bottom)]
 }

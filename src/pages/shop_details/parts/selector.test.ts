@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import type { SpecData, SpecForm } from '@contract/contract/product'
-import { BUY_NOW, CART, checkInpath, isChipActive, isSoldOut, quit, selectionLine, skuClick, stockTap, type Selection } from './selector'
+import {
+  BUY_NOW,
+  CART,
+  checkInpath,
+  isChipActive,
+  isSoldOut,
+  quit,
+  selectionLine,
+  skuClick,
+  stockTap,
+  type Selection,
+} from './selector'
 
-const form = (goods_price: string, stock_num: SpecForm['stock_num'] = 10): SpecForm => ({ imgshow: `/${goods_price}.png`, goods_price, line_price: '999.00', stock_num })
+const form = (goods_price: string, stock_num: SpecForm['stock_num'] = 10): SpecForm => ({
+  imgshow: `/${goods_price}.png`,
+  goods_price,
+  line_price: '999.00',
+  stock_num,
+})
 
 /** Three groups of 2, 3 and 1 items; not every combination has a SKU. */
 function threeGroups(): SpecData {
@@ -37,7 +53,16 @@ function threeGroups(): SpecData {
 }
 
 function selection(specdata: SpecData | null = threeGroups()): Selection {
-  return { specdata, selectArr: [], subIndex: [], subid: [], sku_id: '', lists: form('', 8), stockTop: true, quantity: 1 }
+  return {
+    specdata,
+    selectArr: [],
+    subIndex: [],
+    subid: [],
+    sku_id: '',
+    lists: form('', 8),
+    stockTop: true,
+    quantity: 1,
+  }
 }
 
 function loaded() {
@@ -106,7 +131,9 @@ describe('chip taps and the SKU lookup', () => {
     const s = loaded()
     tap(s, 1, 2)
     tap(s, 1, 2)
-    const active = s.specdata!.spec_attr.map((group, g) => group.spec_items.filter((item, i) => isChipActive(s, item, g, i)).map((i) => i.spec_value))
+    const active = s.specdata!.spec_attr.map((group, g) =>
+      group.spec_items.filter((item, i) => isChipActive(s, item, g, i)).map((i) => i.spec_value),
+    )
     expect(active).toEqual([['亮黑'], ['1.67超薄'], ['标准']])
   })
 
@@ -142,7 +169,10 @@ describe('confirm', () => {
   it('buys a single-SKU product with an empty SKU id', () => {
     const s = selection(null)
     s.quantity = 2
-    expect(quit(s, 7, BUY_NOW, 9)).toEqual({ kind: 'buy', url: '../present_order/present_order?type=0&id=9&num=2&goods_sku_id=' })
+    expect(quit(s, 7, BUY_NOW, 9)).toEqual({
+      kind: 'buy',
+      url: '../present_order/present_order?type=0&id=9&num=2&goods_sku_id=',
+    })
   })
 
   it.each([

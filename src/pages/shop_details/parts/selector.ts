@@ -53,7 +53,13 @@ export function checkInpath(s: Selection, skip: number): void {
 }
 
 /** A chip tap: that item becomes its group's choice (tapping the chosen one keeps it), quantity back to 1. */
-export function skuClick(s: Selection, item: SpecItem, groupIndex: number, itemIndex: number, itemId: number | string): void {
+export function skuClick(
+  s: Selection,
+  item: SpecItem,
+  groupIndex: number,
+  itemIndex: number,
+  itemId: number | string,
+): void {
   s.quantity = 1
   s.specdata?.spec_attr[groupIndex]?.spec_items.forEach((other) => (other.ishow = false))
   s.selectArr[groupIndex] = item.spec_value
