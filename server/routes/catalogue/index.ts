@@ -1,5 +1,5 @@
 import { ok, fail, refuse, type Api, type Context } from '../../api'
-import { fields, id, int, oneOf, text } from '../../validate'
+import { fields, id, int, oneOf, paging, text } from '../../validate'
 import type { Db } from '../../db'
 import { goodsRepository, type GoodsFilter } from './goods-repository'
 import { indexUnfiledGoods } from './search-index'
@@ -15,11 +15,6 @@ const LIST_SORTS = ['normal', 'sales', 'sales_asc', 'price_asc', 'price_desc'] a
 const MAX_OPTIONS = 30
 /** Products the "guess you like" list shows. */
 const GUESS_COUNT = 10
-
-const paging = {
-  page: int({ min: 1, label: '页码' }),
-  page_size: int({ min: 1, max: 50, label: '每页数量' }),
-}
 
 // The rules of the busiest requests, made once.
 const FEED_FIELDS = {

@@ -2,7 +2,7 @@
 // coupons and site texts. Every write goes through the catalogue repository.
 import type { ConsoleApi } from '../../console/registry'
 import { ok, refuse } from '../../envelope'
-import { fields, id, int, list, record, text } from '../../validate'
+import { fields, id, int, list, record, text, paging } from '../../validate'
 import { couponRecord, everyProduct, productPage } from './catalogue-queries'
 import {
   deleteBanner,
@@ -15,7 +15,7 @@ import {
   saveSiteText,
   setShelf,
 } from './catalogue-repository'
-import { flag, page, pageSize } from './console-fields'
+import { flag } from './console-fields'
 import { csvFile } from './csv'
 import { storePicture } from './picture-upload'
 
@@ -79,8 +79,7 @@ const productSpec = {
 export default function registerCatalogue(api: ConsoleApi): void {
   api.handle('productList', 'catalogue', async ({ body, db }) => {
     const f = fields(body, {
-      page,
-      page_size: pageSize,
+      ...paging,
       keyword: text({ label: '关键词', max: 40, optional: true }),
       shop_id: id({ label: '店铺', optional: true }),
       category_id: id({ label: '分类', optional: true }),

@@ -1,10 +1,7 @@
 // Field rules the console's forms share beyond the common ones.
 import { refuse } from '../../envelope'
-import { int, type Rule } from '../../validate'
+import type { Rule } from '../../validate'
 import { mallDayStart } from '../../services/format'
-
-export const page = int({ label: '页码', min: 1, default: 1 })
-export const pageSize = int({ label: '每页条数', min: 1, max: 100, default: 20 })
 
 /** A switch: true or false, also as the texts and 1/0 a form may send; null when optional and left out. */
 export function flag<O extends { label: string; default?: boolean; optional?: true }>(

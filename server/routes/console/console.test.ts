@@ -438,7 +438,7 @@ describe('orders, refunds and chat', () => {
     const { app, server } = await setup()
     const staff = await signIn(server, app, 'orders')
     const orderId = await orderIn(app, OrderStatus.toShip)
-    const listed = await consoleCall(server, 'orderList', { status: OrderStatus.toShip, page_size: 100 }, staff)
+    const listed = await consoleCall(server, 'orderList', { status: OrderStatus.toShip, page_size: 50 }, staff)
     expect(listed.body.data.data.map((o) => o.id)).toContain(orderId)
     const ship = await consoleCall(
       server,

@@ -2,12 +2,12 @@
 // the areas define (one rule for each, whoever calls it), each with its audit row.
 import type { ConsoleApi } from '../../console/registry'
 import { ok, refuse } from '../../envelope'
-import { fields, id, int, list, oneOf, record, text } from '../../validate'
+import { fields, id, int, list, oneOf, record, text, paging } from '../../validate'
 import { orderById } from '../orders/order-repository'
 import { OrderStatus } from '@contract/contract/orders'
 import { WithdrawalStatus } from '../../states'
 import type { RefundState } from '@contract/console'
-import { day, page, pageSize } from './console-fields'
+import { day } from './console-fields'
 import { orderDetail, orderPage, ordersOf, refundOfOrder, refundPage, withdrawalPage } from './order-queries'
 import { csvFile } from './csv'
 import { dateOf, dateTime, yuan } from '../../services/format'
@@ -26,8 +26,7 @@ const withoutNulls = (events: { status: string; happened_at: number | null }[] |
 export default function registerOrders(api: ConsoleApi): void {
   api.handle('orderList', 'orders/ship', async ({ body, db }) => {
     const f = fields(body, {
-      page,
-      page_size: pageSize,
+      ...paging,
       status: oneOf(orderStates, { label: '订单状态', optional: true }),
       day: day({ label: '日期', optional: true }),
       phone: text({ label: '手机号', max: 20, optional: true }),
@@ -100,8 +99,7 @@ export default function registerOrders(api: ConsoleApi): void {
 
   api.handle('refundQueue', 'refunds/decide', async ({ body, db }) => {
     const f = fields(body, {
-      page,
-      page_size: pageSize,
+      ...paging,
       state: oneOf(refundStates, { label: '退款状态', optional: true }),
     })
     return ok(await refundPage(db, f.state, f.page, f.page_size))
@@ -130,8 +128,7 @@ export default function registerOrders(api: ConsoleApi): void {
 
   api.handle('withdrawalQueue', 'withdrawals/decide', async ({ body, db }) => {
     const f = fields(body, {
-      page,
-      page_size: pageSize,
+      ...paging,
       status: oneOf(Object.values(WithdrawalStatus), { label: '提现状态', optional: true }),
     })
     return ok(await withdrawalPage(db, f.status, f.page, f.page_size))

@@ -2,13 +2,13 @@
 import { ROLES, type Role } from '@contract/console'
 import type { ConsoleApi } from '../../console/registry'
 import { ok, refuse } from '../../envelope'
-import { fields, id, oneOf, text } from '../../validate'
+import { fields, id, oneOf, text, paging } from '../../validate'
 import { dateTime } from '../../services/format'
 import { hashPasswordAsync } from '../../services/auth'
 import { isRole, staffById } from '../../console/staff-repository'
 import { checkStaffPassword, createStaff } from './staff-rules'
 import { auditPage } from './audit-repository'
-import { day, flag, page, pageSize } from './console-fields'
+import { day, flag } from './console-fields'
 
 const roles = Object.keys(ROLES) as Role[]
 const publicStaff = (row: { id: number; login: string; name: string; role: string; disabled: number }) => ({
@@ -71,8 +71,7 @@ export default function registerStaff(api: ConsoleApi): void {
 
   api.handle('auditList', 'staff/manage', async ({ body, db }) => {
     const f = fields(body, {
-      page,
-      page_size: pageSize,
+      ...paging,
       staff_id: id({ label: '员工', optional: true }),
       action: text({ label: '操作', max: 80, optional: true }),
       target: text({ label: '对象', max: 80, optional: true }),

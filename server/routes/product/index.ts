@@ -1,5 +1,5 @@
 import { fail, ok, type Api } from '../../api'
-import { fields, id, int, oneOf } from '../../validate'
+import { fields, id, oneOf, paging } from '../../validate'
 import { findGoods, isFavourite, productDetails, reviewPage, setFavourite } from './product-repository'
 import { GoodsStatus } from '../../states'
 
@@ -22,8 +22,7 @@ export default function (api: Api): void {
     const f = fields(body, {
       goods_id: id({ label: '商品' }),
       type: oneOf(REVIEW_TYPES, { label: '评价类型', default: 4 }),
-      page: int({ label: '页码', min: 1, default: 1 }),
-      page_size: int({ label: '每页条数', min: 1, max: 50, default: 10 }),
+      ...paging,
     })
     if (!(await findGoods(db, f.goods_id))) return fail(GONE_MSG)
     return ok({ listdata: await reviewPage(db, f.goods_id, f.type === 1, f.page, f.page_size) }, '获取成功')

@@ -249,7 +249,7 @@ describe('bad input', () => {
     ['goods_detail', { goods_id: -1 }, '商品无效'],
     ['getUserAppraise', { goods_id: 1, type: 7, page: 1, page_size: 4 }, '评价类型取值无效'],
     ['getUserAppraise', { goods_id: 1, type: 4, page: 0, page_size: 4 }, '页码不能小于1'],
-    ['getUserAppraise', { goods_id: 1, type: 4, page: 1, page_size: 500 }, '每页条数不能大于50'],
+    ['getUserAppraise', { goods_id: 1, type: 4, page: 1, page_size: 500 }, '每页数量不能大于50'],
     ['updateUsersCollect', { goods_id: 1 }, '收藏类型不能为空'],
     ['updateUsersCollect', { goods_id: 1, collect_type: 3 }, '收藏类型取值无效'],
     ['updateUsersCollect', { goods_id: '1 OR 1=1', collect_type: 1 }, '商品无效'],
