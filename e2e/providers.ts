@@ -136,12 +136,30 @@ export async function standInProviders(page: Page | null, { withAccount = false 
   }
 }
 
+/** Counts the page's requests on their way; the answer waits until none has been for a moment (5 s at most). */
+function watchRequests(page: Page): () => Promise<void> {
+  let open = 0
+  let last = Date.now()
+  const settle = () => {
+    open--
+    last = Date.now()
+  }
+  page.on('request', () => open++)
+  page.on('requestfinished', settle)
+  page.on('requestfailed', settle)
+  return async () => {
+    const deadline = Date.now() + 5000
+    while ((open > 0 || Date.now() - last < 300) && Date.now() < deadline) await page.waitForTimeout(50)
+  }
+}
+
 export async function providerMall(
   clientDir: string,
   page: Page | null,
   options: { withAccount?: boolean } = {},
 ): Promise<ProviderMall> {
   const providers = await standInProviders(page, options)
+  const quiet = page && watchRequests(page)
   const { alipay, wechat, account } = providers
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-pay-'))
   const port = await freePort()
@@ -182,6 +200,8 @@ export async function providerMall(
     },
     demoSession,
     async close() {
+      // What the page still asks (pictures coming into view, a list on arrival) is answered before the mall goes.
+      await quiet?.()
       await staffConsole.close()
       await app.close()
       await providers.close()

@@ -112,4 +112,6 @@ export async function wechatFlow(screen: Screen, mall: ProviderMall, token: stri
   const statuses = await mall.wechat.pay(trade.outTradeNo)
   check(statuses[0] === 204, `the mall took WeChat Pay's notice (${statuses.join(',')})`)
   await screen.see('支付成功')
+  // The success page's own list is asked for on arrival; the journey ends once it is shown.
+  await screen.see({ css: '.paid .goods-row__name' })
 }
