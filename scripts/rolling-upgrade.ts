@@ -236,6 +236,7 @@ async function main(): Promise<void> {
       ...PRODUCTION,
       DATABASE_URL: databaseUrl,
       CLIENT_DIR: clientDir,
+      ADMIN_DIR: clientDir,
       HOST: '127.0.0.1',
       PUBLIC_URL: `http://127.0.0.1:${nginxPort}`,
       CHAT_URL: `ws://127.0.0.1:${nginxPort}/chat`,

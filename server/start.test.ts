@@ -29,6 +29,8 @@ async function start(
       PATH: process.env.PATH,
       DATA_DIR: path.join(dir, 'data'),
       CLIENT_DIR: path.join(dir, 'client'),
+      // Built elsewhere: a start that had to build it first would outlast the test.
+      ADMIN_DIR: path.join(dir, 'client'),
       PORT: String(port),
       CHAT_PORT: String(await freePort()),
       ADMIN_PORT: String(await freePort()),

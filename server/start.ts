@@ -26,7 +26,8 @@ try {
 }
 for (const warning of settingsWarnings(settings)) console.warn(`Warning: ${warning}`)
 
-const adminDir = path.resolve(root, 'admin/dist')
+// ADMIN_DIR likewise serves a console built elsewhere.
+const adminDir = path.resolve(root, process.env.ADMIN_DIR || 'admin/dist')
 // A first start builds what is missing: the shoppers' client and the staff console.
 for (const [name, outDir, args] of [
   ['client', clientDir, ['vite', 'build', '--outDir', clientDir]],
