@@ -386,8 +386,20 @@ async function main(): Promise<void> {
   } catch (error) {
     check('the run completes', false, error instanceof Error ? error.message : String(error))
   } finally {
-    for (const child of [...running, ...instances.map((i) => i.child)])
-      if (child && child.exitCode === null) child.kill('SIGKILL')
+    // Asked to stop first: nginx's master takes its workers with it only when it is let to.
+    const left = [...running, ...instances.map((i) => i.child)].filter(
+      (child): child is ChildProcess => !!child && child.exitCode === null,
+    )
+    await Promise.all(
+      left.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            const kill = setTimeout(() => child.kill('SIGKILL'), 5000)
+            child.once('exit', () => (clearTimeout(kill), resolve()))
+            child.kill('SIGTERM')
+          }),
+      ),
+    )
     cluster.stop()
     if (!process.env.KEEP_ROLLING_DIR) fs.rmSync(dir, { recursive: true, force: true })
     else console.log(dir)
