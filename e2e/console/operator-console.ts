@@ -17,17 +17,10 @@ const REFUNDS: StaffLogin = { login: 'refund.li', name: '李售后', password: '
 function createOwner(databaseUrl: string) {
   const made = spawnSync(
     'npx',
-    [
-      'tsx',
-      'server/tools/operator.ts',
-      'create-staff',
-      `login=${OWNER.login}`,
-      `name=${OWNER.name}`,
-      'role=owner',
-      `password=${OWNER.password}`,
-    ],
+    ['tsx', 'server/tools/operator.ts', 'create-staff', `login=${OWNER.login}`, `name=${OWNER.name}`, 'role=owner'],
     {
       cwd: root,
+      input: `${OWNER.password}\n`,
       encoding: 'utf8',
       env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development' },
     },

@@ -17,25 +17,32 @@ afterEach(() => {
 
 describe('npm run operator -- create-staff', () => {
   it(
-    'makes the first owner straight in the database, with a password made up and shown once',
+    'makes the first owner straight in the database, with the password it reads from standard input, never printed',
     { timeout: 30_000 },
     async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-staff-'))
       folders.push(dataDir)
       const { databaseUrl } = await freshDatabase({ seed: false })
       const env = { PATH: process.env.PATH, DATA_DIR: dataDir, ...(databaseUrl && { DATABASE_URL: databaseUrl }) }
-      const tool = (...args: string[]) =>
-        run(process.execPath, ['--import', 'tsx', 'server/tools/operator.ts', 'create-staff', ...args], {
+      const tool = (input: string, ...args: string[]) => {
+        const child = run(process.execPath, ['--import', 'tsx', 'server/tools/operator.ts', 'create-staff', ...args], {
           cwd: root,
           env,
         })
-      const { stdout } = await tool('login=boss', 'name=店主')
-      const password = /shown this once: (\S+)/.exec(stdout)?.[1] ?? ''
-      await expect(tool('login=boss', 'password=another-password')).rejects.toMatchObject({
+        child.child.stdin!.end(`${input}\n`)
+        return child
+      }
+      const password = 'first-owner-pw'
+      const { stdout } = await tool(password, 'login=boss', 'name=店主')
+      expect(stdout).not.toContain(password)
+      await expect(tool('another-password', 'login=boss')).rejects.toMatchObject({
         stderr: expect.stringContaining('该登录名已存在'),
       })
-      await expect(tool('login=clerk', 'role=cashier', 'password=another-password')).rejects.toMatchObject({
+      await expect(tool('another-password', 'login=clerk', 'role=cashier')).rejects.toMatchObject({
         stderr: expect.stringContaining('Unknown role'),
+      })
+      await expect(tool('', 'login=clerk', 'password=on-the-command-line')).rejects.toMatchObject({
+        stderr: expect.stringContaining('standard input'),
       })
 
       const database = await openDatabase({ url: databaseUrl ?? '', file: path.join(dataDir, 'mall.db') })

@@ -3,11 +3,12 @@
 // action it lists the actions. The address is OPERATOR_URL (default: the ADMIN_PORT on this
 // machine); the key is the OPERATOR_KEY setting.
 //
-// `npm run operator -- create-staff login=<login> name=<name> [role=owner] [password=<password>]`
-// makes a staff account straight in the database (the first owner needs no console to exist);
-// without a password one is made up and printed once.
+// `npm run operator -- create-staff login=<login> name=<name> [role=owner]` makes a staff account
+// straight in the database (the first owner needs no console to exist). Its password is read from
+// standard input: on the command line it would stay in the shell's history and the process list,
+// and a password is never printed.
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
+import { createInterface } from 'node:readline/promises'
 import { ROLES, type Role } from '@contract/console'
 import { loadSettings } from '../settings'
 import { openDatabase } from '../db'
@@ -42,17 +43,27 @@ for (const pair of pairs) {
   body[pair.slice(0, at)] = valueOf(pair.slice(at + 1))
 }
 
+/** The first line of standard input: typed after a prompt, or piped in by a script. */
+async function readPassword(login: string): Promise<string> {
+  const input = createInterface({ input: process.stdin, terminal: false })
+  if (process.stdin.isTTY) process.stdout.write(`Password for ${login}: `)
+  for await (const line of input) {
+    input.close()
+    return line
+  }
+  return ''
+}
+
 async function makeStaff(): Promise<void> {
   const role = String(body.role ?? 'owner')
   if (!Object.hasOwn(ROLES, role)) throw new Error(`Unknown role "${role}" (known: ${Object.keys(ROLES).join(', ')})`)
   const login = String(body.login ?? '')
-  const given = body.password === undefined ? null : String(body.password)
-  const password = given ?? randomBytes(12).toString('base64url')
+  if (body.password !== undefined) throw new Error('Give the password on standard input, not on the command line')
+  const password = await readPassword(login)
   const database = await openDatabase({ url: settings.databaseUrl, file: path.join(settings.dataDir, 'mall.db') })
   try {
     const id = await createStaff(database.db, { login, name: String(body.name ?? login), role: role as Role, password })
     console.log(`Staff account ${login} (${role}) made, id ${id}.`)
-    if (given === null) console.log(`Its password, shown this once: ${password}`)
   } finally {
     await database.close()
   }
