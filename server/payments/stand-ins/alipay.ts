@@ -65,6 +65,8 @@ export class AlipayStandIn {
   readonly calls: { method: string; biz: Record<string, string> }[] = []
   /** Methods that fail (answer 20000, service unavailable) this many more times. */
   readonly failures = new Map<string, number>()
+  /** Awaited before a request is answered, so that a test can look at the mall while the gateway holds the call. */
+  onCall: ((method: string) => Promise<void>) | null = null
   private readonly refundLog: { trade: StandInTrade; requestNo: string; cents: number; at: number }[] = []
   private server: StandInServer | null = null
 
@@ -190,6 +192,7 @@ export class AlipayStandIn {
     const method = params.method ?? ''
     const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>
     this.calls.push({ method, biz })
+    await this.onCall?.(method)
     const failing = this.failures.get(method) ?? 0
     if (failing > 0) {
       this.failures.set(method, failing - 1)

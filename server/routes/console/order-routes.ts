@@ -105,24 +105,26 @@ export default function registerOrders(api: ConsoleApi): void {
     return ok(await refundPage(db, f.state, f.page, f.page_size))
   })
 
-  // Approval goes through the provider's refund: the request shows "refunding" until it confirms.
+  // Approval goes through the provider's refund, sent once the approval and its audit row have committed:
+  // the request shows "refunding" until the provider confirms.
   for (const [key, action, msg] of [
     ['refundApprove', 'approveRefund', '退款已通过'],
     ['refundReject', 'rejectRefund', '退款已驳回'],
   ] as const) {
-    api.handle(key, 'refunds/decide', async ({ body, change, operate }) => {
+    api.handle(key, 'refunds/decide', async ({ body, db, change, operate }) => {
       const { order_id } = fields(body, { order_id: id({ label: '订单' }) })
-      return change(`order:${order_id}`, async (trx) => {
+      await change(`order:${order_id}`, async (trx) => {
         const before = await refundOfOrder(trx, order_id)
         await operate(trx, action, { order_id })
         const after = await refundOfOrder(trx, order_id)
-        const state = after?.state ?? 'pending'
         return {
-          result: ok({ state }, msg),
+          result: undefined,
           before: before && { state: before.state, amount: before.amount },
-          after: after && { state, amount: after.amount },
+          after: after && { state: after.state, amount: after.amount },
         }
       })
+      // What the provider has answered by now.
+      return ok({ state: (await refundOfOrder(db, order_id))?.state ?? 'pending' }, msg)
     })
   }
 

@@ -4,28 +4,33 @@ import { call } from '../../test/helper'
 import { providerMall } from '../../test/provider-mall'
 import { consoleCall, consoleOf, signIn } from '../../test/console'
 
+/** A paid Alipay order of the demo shopper with its refund request under review. */
+async function paidWithRequest() {
+  const mall = await providerMall()
+  const order = await mall.order()
+  const page = await call(mall.app, 'alipay', { order_id: order.id }, mall.token)
+  await mall.alipay.pay(mall.alipay.open(page.data).outTradeNo, 1)
+  const reason = (await mall.app.db.selectFrom('refund_reasons').select('reason').executeTakeFirstOrThrow()).reason
+  const asked = await call(
+    mall.app,
+    'applyAfterSale',
+    {
+      order_id: order.id,
+      refund_reason: reason,
+      refund_type: 1,
+      refund_express_no: '',
+      after_content: '',
+      after_imgs: [],
+    },
+    mall.token,
+  )
+  expect(asked.code).toBe(1)
+  return { mall, order }
+}
+
 describe('the refunds queue', () => {
   it('approval sends the exact amount to the provider; the request shows refunding until it confirms', async () => {
-    const mall = await providerMall()
-    const order = await mall.order()
-    const page = await call(mall.app, 'alipay', { order_id: order.id }, mall.token)
-    await mall.alipay.pay(mall.alipay.open(page.data).outTradeNo, 1)
-    const reason = (await mall.app.db.selectFrom('refund_reasons').select('reason').executeTakeFirstOrThrow()).reason
-    const asked = await call(
-      mall.app,
-      'applyAfterSale',
-      {
-        order_id: order.id,
-        refund_reason: reason,
-        refund_type: 1,
-        refund_express_no: '',
-        after_content: '',
-        after_imgs: [],
-      },
-      mall.token,
-    )
-    expect(asked.code).toBe(1)
-
+    const { mall, order } = await paidWithRequest()
     const server = await consoleOf(mall.app)
     const staff = await signIn(server, mall.app, 'refunds')
     expect(
@@ -50,5 +55,23 @@ describe('the refunds queue', () => {
     expect(audit).toEqual([
       { action: 'refunds/approve', target: `order:${order.id}`, after: expect.stringContaining('"state":"refunding"') },
     ])
+  })
+
+  it('the provider is asked only once the approval and its audit row have committed', async () => {
+    const { mall, order } = await paidWithRequest()
+    const server = await consoleOf(mall.app)
+    const staff = await signIn(server, mall.app, 'refunds')
+    // Held inside the approval's transaction, the call would see nothing of it (and on SQLite would wait for it).
+    let seen: unknown = 'not asked'
+    mall.alipay.onCall = async (method) => {
+      if (method !== 'alipay.trade.refund') return
+      const committed = mall.app.db.selectFrom('audit_log').select(['action', 'target']).execute()
+      seen = await Promise.race([committed, new Promise((done) => setTimeout(() => done('blocked'), 2000))])
+    }
+    const approved = await consoleCall(server, 'refundApprove', { order_id: order.id }, staff)
+    expect(seen).toEqual([{ action: 'refunds/approve', target: `order:${order.id}` }])
+    // The stand-in confirmed at once, and the answer says so.
+    expect(approved.body).toMatchObject({ code: 1, data: { state: 'refunded' } })
+    expect(mall.alipay.ledger.returned).toBe(order.cents)
   })
 })

@@ -1,7 +1,7 @@
 // Every change of an order's status. Each runs in one transaction and moves the order only from the
 // status it was read in, so a repeated or concurrent request cannot act twice.
 import type { Db } from '../../db'
-import { transaction } from '../../db/transaction'
+import { afterCommit, transaction } from '../../db/transaction'
 import { refuse } from '../../envelope'
 import { nowSeconds } from '../../services/format'
 import { closeOverdueOrders, closeUnpaidOrder, type ProviderReach } from '../checkout/release-rules'
@@ -150,7 +150,7 @@ async function decide(
  */
 export async function approveRefund(db: Db, orderId: number, reach?: ProviderReach): Promise<void> {
   const now = nowSeconds()
-  const queued = await transaction(db, async (trx) => {
+  await transaction(db, async (trx) => {
     await lockOrder(trx, orderId)
     const { order, refund } = await openRefund(trx, orderId)
     const paid =
@@ -160,8 +160,8 @@ export async function approveRefund(db: Db, orderId: number, reach?: ProviderRea
     // Approved once: the request stays pending while its refund is on its way.
     if (paid && (await refundOfRequest(trx, refund.id))) refuse('该退款申请已处理')
     if (refund.status_before === OrderStatus.toShip) await orders.restock(trx, await orders.linesOf(trx, orderId))
-    if (paid)
-      return queueRefund(
+    if (reach && paid) {
+      const queued = await queueRefund(
         trx,
         {
           paymentId: paid.id,
@@ -171,13 +171,14 @@ export async function approveRefund(db: Db, orderId: number, reach?: ProviderRea
         },
         now,
       )
+      // Sent once the approval has committed; a failure is tried again by the timer.
+      await afterCommit(trx, (root) => sendRefund(root, reach.providers, queued, now, reach.log))
+      return
+    }
     await decide(trx, refund, RefundStatus.refunded)
     if (order.pay_way === 'balance' && refund.amount_cents > 0)
       await credit(trx, order.user_id, refund.amount_cents, '订单退款', { orderId })
-    return undefined
   })
-  // Sent at once; a failure is tried again by the timer.
-  if (queued !== undefined && reach) await sendRefund(db, reach.providers, queued, now, reach.log)
 }
 
 /** The order goes back to where it was before the request; not once its refund is on its way. */
