@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { DEMO_USER_ID } from '../seed'
 import { nowSeconds } from '../services/format'
+import { call } from './helper'
 
 export interface ShopperOptions {
   /** Its own number unless given; an invitation code follows from it. */
@@ -173,4 +174,22 @@ export async function invitation(app: FastifyInstance) {
 export async function paidFromBalance(app: FastifyInstance, orderId: number) {
   await app.db.updateTable('orders').set({ pay_way: 'balance' }).where('id', '=', orderId).execute()
   return app.db.selectFrom('orders').select('pay_price_cents').where('id', '=', orderId).executeTakeFirstOrThrow()
+}
+
+/** The shopper asks a full refund of `orderId` with the first listed reason; the mall's answer. */
+export async function askRefund(app: FastifyInstance, orderId: number, token: string) {
+  const { reason } = await app.db.selectFrom('refund_reasons').select('reason').executeTakeFirstOrThrow()
+  return call(
+    app,
+    'applyAfterSale',
+    {
+      order_id: orderId,
+      refund_reason: reason,
+      refund_type: 1,
+      refund_express_no: '',
+      after_content: '',
+      after_imgs: [],
+    },
+    token,
+  )
 }

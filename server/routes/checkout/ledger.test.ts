@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { ENGINE, call } from '../../test/helper'
 import { consoleOf } from '../../test/console'
 import { providerMall } from '../../test/provider-mall'
+import { askRefund } from '../../test/fixtures'
 import { OrderStatus } from '@contract/contract/orders'
 import { loadSettings } from '../../settings'
 import { DEMO_USER_ID } from '../../seed'
@@ -36,7 +37,6 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!
     let alive: FastifyInstance[] = [...mall.apps]
     const some = () => pick(alive)
-    const reason = (await mall.app.db.selectFrom('refund_reasons').select('reason').executeTakeFirstOrThrow()).reason
 
     const tap = async (orderId: number, provider: Provider, open = true) => {
       const answer = await call(some(), provider, { order_id: orderId }, mall.token)
@@ -73,20 +73,7 @@ describe.runIf(ENGINE === 'postgres')('a day of payments on two instances', () =
       p === 'alipay'
         ? mall.alipay.failures.set('alipay.trade.refund', 1)
         : mall.wechat.failures.set('/v3/refund/domestic/refunds', 1)
-    const ask = (orderId: number) =>
-      call(
-        some(),
-        'applyAfterSale',
-        {
-          order_id: orderId,
-          refund_reason: reason,
-          refund_type: 1,
-          refund_express_no: '',
-          after_content: '',
-          after_imgs: [],
-        },
-        mall.token,
-      )
+    const ask = (orderId: number) => askRefund(some(), orderId, mall.token)
     const approve = async (orderId: number) => {
       const at = some()
       await (

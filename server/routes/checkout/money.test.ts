@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, listen } from '../../test/helper'
 import { consoleOf } from '../../test/console'
 import { providerMall, type ProviderMall } from '../../test/provider-mall'
+import { askRefund } from '../../test/fixtures'
 import { OrderStatus } from '@contract/contract/orders'
 import { loadSettings } from '../../settings'
 import { sweepOverdueOrders } from './release-rules'
@@ -176,24 +177,7 @@ async function paidAndAsked(mall: ProviderMall, provider: Provider) {
   const order = await mall.order()
   const trade = await tap(mall, order.id, provider)
   await pay(mall, provider, trade.outTradeNo)
-  const reason = (await mall.app.db.selectFrom('refund_reasons').select('reason').executeTakeFirstOrThrow()).reason
-  expect(
-    (
-      await call(
-        mall.app,
-        'applyAfterSale',
-        {
-          order_id: order.id,
-          refund_reason: reason,
-          refund_type: 1,
-          refund_express_no: '',
-          after_content: '',
-          after_imgs: [],
-        },
-        mall.token,
-      )
-    ).code,
-  ).toBe(1)
+  expect((await askRefund(mall.app, order.id, mall.token)).code).toBe(1)
   return order
 }
 const refundText = async (mall: ProviderMall, orderId: number) =>

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { call } from '../../test/helper'
 import { providerMall } from '../../test/provider-mall'
+import { askRefund } from '../../test/fixtures'
 import { consoleCall, consoleOf, signIn } from '../../test/console'
 
 /** A paid Alipay order of the demo shopper with its refund request under review. */
@@ -10,21 +11,7 @@ async function paidWithRequest() {
   const order = await mall.order()
   const page = await call(mall.app, 'alipay', { order_id: order.id }, mall.token)
   await mall.alipay.pay(mall.alipay.open(page.data).outTradeNo, 1)
-  const reason = (await mall.app.db.selectFrom('refund_reasons').select('reason').executeTakeFirstOrThrow()).reason
-  const asked = await call(
-    mall.app,
-    'applyAfterSale',
-    {
-      order_id: order.id,
-      refund_reason: reason,
-      refund_type: 1,
-      refund_express_no: '',
-      after_content: '',
-      after_imgs: [],
-    },
-    mall.token,
-  )
-  expect(asked.code).toBe(1)
+  expect((await askRefund(mall.app, order.id, mall.token)).code).toBe(1)
   return { mall, order }
 }
 
