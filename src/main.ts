@@ -4,9 +4,9 @@ import './styles/app.css'
 import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
 import { closeSplashWhen } from './platform/device'
-import { registerServiceWorker } from './platform/service-worker'
 import { afterNextPaint } from './platform/frames'
 import { startHomeEarly, startPageEarly, startsAtHome } from './launch/early-start'
+import { loadScreenLoaders } from './pages'
 
 const startPath = location.pathname.slice(1)
 // Settles once the first page has been built and its first frame painted.
@@ -25,7 +25,12 @@ requestAnimationFrame(() =>
 )
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
 // does not compete with the first screen's code and pictures.
-void closeSplashWhen(painted).then(registerServiceWorker)
+void closeSplashWhen(painted)
+  .then(() => import('./platform/service-worker'))
+  .then((worker) => worker.registerServiceWorker())
+  .catch(() => undefined)
+// How the other pages are fetched comes once the first screen is up, before the shopper can tap.
+void painted.then(loadScreenLoaders).catch(() => undefined)
 
 function start() {
   const app = createApp(App)

@@ -113,15 +113,12 @@ export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path)
 }
 
-// Every other page is its own chunk, fetched the first time it opens.
-const screens = import.meta.glob<{ default: Component }>([
-  './pages/*/*.vue',
-  '!./pages/index/index.vue',
-  './components/recommend_shop/recommend_shop.vue',
-])
+/** The loaders of the other pages: asked for once the first screen is up, or when a page opens before. */
+export const loadScreenLoaders = () => import('./screen-loaders')
 
 export async function loadScreen(path: string): Promise<Component | undefined> {
   if (path === ENTRY_PAGE) return HomeScreen
-  const loader = screens[`./${path}.vue`]
+  const { screenLoaders } = await loadScreenLoaders()
+  const loader = screenLoaders[`./${path}.vue`]
   return loader ? (await loader()).default : undefined
 }

@@ -6,7 +6,6 @@ import { onBrowserBack, setAppVisible } from './navigation/navigator'
 import { configureNavigation, type PageRegistry } from './navigation/registry'
 import { setPaymentDriver } from './payment'
 import { browserPaymentDriver, type AppPaymentDrivers, type BrowserPaymentSettings } from './payment-browser'
-import { nameOverlays } from './overlay-names'
 import { setShareDriver, type ShareDriver } from './share'
 import type { PageSigner } from './share-wechat'
 import { inWechat } from './wechat'
@@ -46,7 +45,8 @@ export function installPlatform(
   browserHistory.listen(() => void onBrowserBack())
   // Inside WeChat, shares go through WeChat's own menu, each page address signed by the server.
   if (inWechat()) setShareDriver(wechatShare(signPage))
-  nameOverlays()
+  // The kit's overlays all come in later chunks: the code that names them need not be in the entry.
+  void import('./overlay-names').then((names) => names.nameOverlays())
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 }
 

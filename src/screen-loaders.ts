@@ -1,0 +1,9 @@
+// How every page but the home is fetched: each is its own chunk, named here with the chunks it needs.
+// That list of files is long, so it comes on its own, after the home's first screen.
+import type { Component } from 'vue'
+
+export const screenLoaders = import.meta.glob<{ default: Component }>([
+  './pages/*/*.vue',
+  '!./pages/index/index.vue',
+  './components/recommend_shop/recommend_shop.vue',
+])
