@@ -5,6 +5,7 @@ import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
 import { closeSplashWhen } from './platform/device'
 import { afterNextPaint } from './platform/frames'
+import { loadScreenFeedback } from './platform/feedback'
 import { startHomeEarly, startPageEarly, startsAtHome } from './launch/early-start'
 import { loadScreenLoaders } from './pages'
 
@@ -29,8 +30,9 @@ void closeSplashWhen(painted)
   .then(() => import('./platform/service-worker'))
   .then((worker) => worker.registerServiceWorker())
   .catch(() => undefined)
-// How the other pages are fetched comes once the first screen is up, before the shopper can tap.
-void painted.then(loadScreenLoaders).catch(() => undefined)
+// How the other pages are fetched, and the code that draws messages, come once the first screen is up,
+// before the shopper can tap.
+void painted.then(() => Promise.all([loadScreenLoaders(), loadScreenFeedback()])).catch(() => undefined)
 
 function start() {
   const app = createApp(App)

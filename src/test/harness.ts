@@ -1,5 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { PullRefresh } from 'vant'
+import { vi } from 'vitest'
 import App from '@/App.vue'
 import { installApp } from '@/install'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
@@ -200,6 +202,17 @@ export async function mountApp(options: MountOptions = {}) {
     },
     async back() {
       await nav.pressBack('backbutton')
+      await settle()
+    },
+    /** The shopper pulls the top page's list down (its pull-down arrives once the first screen is up). */
+    async pullList() {
+      const pull = await vi.waitFor(() => {
+        const found = wrapper.findAllComponents(PullRefresh).find((c) => pageEl().contains(c.element))
+        if (!found) throw new Error('the list has no pull-down yet')
+        return found
+      })
+      pull.vm.$emit('update:modelValue', true)
+      pull.vm.$emit('refresh')
       await settle()
     },
     async fire(hook: 'reachBottom' | 'pullDownRefresh' | 'show' | 'hide') {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { PullRefresh } from 'vant'
-import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
+import { mountApp, fakeServer, type TestApp } from '@/test/harness'
 import { cards } from '@/test/catalogue-fixtures'
 
 let app: TestApp
@@ -92,10 +91,7 @@ describe('search results', () => {
     await open()
     await app.tap('销量')
     await app.fire('reachBottom')
-    const pull = app.wrapper.findAllComponents(PullRefresh).find((c) => app.pageEl().contains(c.element))!
-    pull.vm.$emit('update:modelValue', true)
-    pull.vm.$emit('refresh')
-    await settle()
+    await app.pullList()
     expect(last()).toMatchObject({ page: 1, types: 'sales_asc' })
     expect(app.findAll('.goods-card')).toHaveLength(10)
   })

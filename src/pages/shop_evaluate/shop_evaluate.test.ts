@@ -1,6 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { PullRefresh } from 'vant'
-import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
+import { mountApp, fakeServer, type TestApp } from '@/test/harness'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -62,8 +61,7 @@ it('starts again from page 1 and replaces the list', async () => {
   await app.fire('reachBottom')
   expect(app.findAll('.review')).toHaveLength(20)
   // The shopper pulls the list down.
-  app.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
-  await settle()
+  await app.pullList()
   expect(server.lastCall('getUserAppraise').fields.page).toBe(1)
   expect(app.findAll('.review')).toHaveLength(10)
   expect(app.text()).toContain('评价101')
