@@ -6,6 +6,7 @@ import { onBrowserBack, setAppVisible } from './navigation/navigator'
 import { configureNavigation, type PageRegistry } from './navigation/registry'
 import { setPaymentDriver } from './payment'
 import { browserPaymentDriver, type AppPaymentDrivers, type BrowserPaymentSettings } from './payment-browser'
+import { nameOverlays } from './overlay-names'
 import { setShareDriver, type ShareDriver } from './share'
 import type { PageSigner } from './share-wechat'
 import { inWechat } from './wechat'
@@ -45,8 +46,7 @@ export function installPlatform(
   browserHistory.listen(() => void onBrowserBack())
   // Inside WeChat, shares go through WeChat's own menu, each page address signed by the server.
   if (inWechat()) setShareDriver(wechatShare(signPage))
-  // The kit's overlays all come in later chunks: the code that names them need not be in the entry.
-  void import('./overlay-names').then((names) => names.nameOverlays())
+  nameOverlays()
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 }
 
