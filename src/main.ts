@@ -5,6 +5,7 @@ import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
 import { closeSplashWhen } from './platform/device'
 import { afterNextPaint } from './platform/frames'
+import { afterFirstScreen, holdUntilFirstScreen } from './platform/first-screen'
 import { loadScreenFeedback } from './platform/feedback'
 import { startHomeEarly, startPageEarly, startsAtHome } from './launch/early-start'
 import { loadScreenLoaders } from './pages'
@@ -24,15 +25,19 @@ requestAnimationFrame(() =>
     start()
   }),
 )
+const splashClosed = closeSplashWhen(painted)
+holdUntilFirstScreen(painted, () => document.getElementById('app'), splashClosed)
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
 // does not compete with the first screen's code and pictures.
-void closeSplashWhen(painted)
+void splashClosed
   .then(() => import('./platform/service-worker'))
   .then((worker) => worker.registerServiceWorker())
   .catch(() => undefined)
 // How the other pages are fetched, and the code that draws messages, come once the first screen is up,
 // before the shopper can tap.
-void painted.then(() => Promise.all([loadScreenLoaders(), loadScreenFeedback()])).catch(() => undefined)
+void afterFirstScreen()
+  .then(() => Promise.all([loadScreenLoaders(), loadScreenFeedback()]))
+  .catch(() => undefined)
 
 function start() {
   const app = createApp(App)
