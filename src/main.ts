@@ -5,7 +5,7 @@ import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
 import { closeSplashWhen } from './platform/device'
 import { afterNextPaint } from './platform/frames'
-import { afterFirstScreen, holdUntilFirstScreen } from './platform/first-screen'
+import { registerServiceWorker } from './platform/service-worker'
 import { loadScreenFeedback } from './platform/feedback'
 import { startHomeEarly, startPageEarly, startsAtHome } from './launch/early-start'
 import { loadScreenLoaders } from './pages'
@@ -25,19 +25,16 @@ requestAnimationFrame(() =>
     start()
   }),
 )
-const splashClosed = closeSplashWhen(painted)
-holdUntilFirstScreen(painted, () => document.getElementById('app'), splashClosed)
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
 // does not compete with the first screen's code and pictures.
-void splashClosed
-  .then(() => import('./platform/service-worker'))
-  .then((worker) => worker.registerServiceWorker())
-  .catch(() => undefined)
-// How the other pages are fetched, and the code that draws messages, come once the first screen is up,
-// before the shopper can tap.
-void afterFirstScreen()
-  .then(() => Promise.all([loadScreenLoaders(), loadScreenFeedback()]))
-  .catch(() => undefined)
+void closeSplashWhen(painted).then(registerServiceWorker)
+// How the other pages are fetched, and the code that draws messages, come with the shopper's first
+// touch (a tap's press comes before its click), or when first needed.
+document.addEventListener(
+  'pointerdown',
+  () => void Promise.all([loadScreenLoaders(), loadScreenFeedback()]).catch(() => undefined),
+  { once: true, capture: true },
+)
 
 function start() {
   const app = createApp(App)

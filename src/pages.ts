@@ -113,7 +113,7 @@ export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path)
 }
 
-/** The loaders of the other pages: asked for once the first screen is up, or when a page opens before. */
+/** The loaders of the other pages, asked for with the first touch or when one of them opens. */
 export const loadScreenLoaders = () => import('./screen-loaders')
 
 export async function loadScreen(path: string): Promise<Component | undefined> {

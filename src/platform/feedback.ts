@@ -23,8 +23,9 @@ export interface FeedbackDriver {
 
 const TOAST_MS = 2000
 
-// The code that draws feedback comes once the first screen is up (or with a message given before):
-// no first screen shows one. From then on a message shows at once, with no download, offline too.
+// The code that draws feedback is not in the entry (no first screen shows a message): it comes with the
+// shopper's first touch or the first message, which waits for it. From then on a message shows at
+// once, with no download, offline too.
 let drawn: FeedbackDriver | undefined
 let loading: Promise<FeedbackDriver> | undefined
 

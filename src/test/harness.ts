@@ -1,7 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { PullRefresh } from 'vant'
-import { vi } from 'vitest'
 import App from '@/App.vue'
 import { installApp } from '@/install'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
@@ -204,13 +203,10 @@ export async function mountApp(options: MountOptions = {}) {
       await nav.pressBack('backbutton')
       await settle()
     },
-    /** The shopper pulls the top page's list down (its pull-down arrives once the first screen is up). */
+    /** The shopper pulls the top page's list down. */
     async pullList() {
-      const pull = await vi.waitFor(() => {
-        const found = wrapper.findAllComponents(PullRefresh).find((c) => pageEl().contains(c.element))
-        if (!found) throw new Error('the list has no pull-down yet')
-        return found
-      })
+      const pull = wrapper.findAllComponents(PullRefresh).find((c) => pageEl().contains(c.element))
+      if (!pull) throw new Error('the page has no list to pull down')
       pull.vm.$emit('update:modelValue', true)
       pull.vm.$emit('refresh')
       await settle()

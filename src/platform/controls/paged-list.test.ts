@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { catalogueServer, cards, pagedGoods } from '@/test/catalogue-fixtures'
 import { orderRecord } from '@/test/order-fixtures'
@@ -61,13 +61,6 @@ describe('paged list', () => {
     expect(app.has('加载中...')).toBe(false)
     expect(app.findAll('.goods-card')).toHaveLength(10)
     expect(feedPages()).toEqual([1, 1])
-  })
-
-  it('takes the feed into the pull-down once its code has come, keeping the cards and asking for no page again', async () => {
-    await openHome(300)
-    await vi.waitFor(() => expect(app.find('.van-pull-refresh .goods-card')).not.toBeNull())
-    expect(app.findAll('.goods-card')).toHaveLength(10)
-    expect(feedPages()).toEqual([1])
   })
 
   it.each([

@@ -1,8 +1,6 @@
-/** Settles once every picture inside `root` (but those left to load when scrolled to) has loaded or failed. */
-export function settledPictures(root: HTMLElement, { eagerOnly = false } = {}): Promise<void> {
-  const waiting = [...root.querySelectorAll('img')].filter(
-    (img) => !img.complete && !(eagerOnly && img.loading === 'lazy'),
-  )
+/** Settles once every picture inside `root` has loaded or failed. */
+export function settledPictures(root: HTMLElement): Promise<void> {
+  const waiting = [...root.querySelectorAll('img')].filter((img) => !img.complete)
   return Promise.all(
     waiting.map(
       (img) =>

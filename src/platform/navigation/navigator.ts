@@ -6,7 +6,6 @@ import { browserHistory, type HistoryAdapter, type SavedPage } from './history'
 import EmptyScreen from './EmptyScreen.vue'
 import { closeTopLayer, hasLayer, resetLayers, watchLayers } from './layers'
 import { pages } from './registry'
-import { loadPullRefresh } from '../controls/pull-refresh'
 
 /** The live stack: plain state from the rules, plus the mounted screen and context of each page. */
 export const stack = shallowRef<rules.StackState>(rules.emptyStack())
@@ -60,12 +59,7 @@ function newPageEntry(path: string, query: Query): rules.PageEntry {
 }
 
 async function loadEntryScreen(entry: rules.PageEntry): Promise<void> {
-  // A page with the pull-down is built inside it, so its code comes first (without it, the page is built plain).
-  const [screen] = await Promise.all([
-    pages().loadScreen(entry.path),
-    pages().findPage(entry.path)?.pullDown && loadPullRefresh().catch(() => undefined),
-  ])
-  screens.set(entry.id, markRaw(screen ?? EmptyScreen))
+  screens.set(entry.id, markRaw((await pages().loadScreen(entry.path)) ?? EmptyScreen))
 }
 
 async function prepare(path: string, query: Query): Promise<rules.PageEntry> {
