@@ -9,22 +9,10 @@ import { cartListCall } from '../pages/shopping_bag/first-call'
 import type { ApiResponse } from '@contract/envelope'
 import type { ResponseOf } from '@contract/contract'
 
-interface LaunchPage {
-  calls: (query: URLSearchParams) => readonly FirstCall[]
-  /** The page's chunk, asked for at once rather than after the list of every page's chunks. */
-  code: () => Promise<unknown>
-}
-
 /** Pages other than the home whose first calls go out with the page's own code when the app opens on them. */
-const LAUNCH_PAGES: Record<string, LaunchPage> = {
-  'pages/shop_details/shop_details': {
-    calls: (query) => [detailCall(query.get('id') ?? '')],
-    code: () => import('../pages/shop_details/shop_details.vue'),
-  },
-  'pages/shopping_bag/shopping_bag': {
-    calls: () => [cartListCall],
-    code: () => import('../pages/shopping_bag/shopping_bag.vue'),
-  },
+const LAUNCH_CALLS: Record<string, (query: URLSearchParams) => readonly FirstCall[]> = {
+  'pages/shop_details/shop_details': (query) => [detailCall(query.get('id') ?? '')],
+  'pages/shopping_bag/shopping_bag': () => [cartListCall],
 }
 
 /** An address no page answers opens the home. */
@@ -53,9 +41,7 @@ export function startHomeEarly(painted: Promise<void>): void {
  * detail is in.
  */
 export function startPageEarly(path: string, query: URLSearchParams): void {
-  const page = LAUNCH_PAGES[path]
-  void page?.code().catch(() => undefined)
-  for (const call of page?.calls(query) ?? []) {
+  for (const call of LAUNCH_CALLS[path]?.(query) ?? []) {
     const answer = sendEarly(call.key, call.fields as never)
     if (call.key === 'goods_detail')
       void answer.then((res) =>
