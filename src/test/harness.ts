@@ -1,6 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { PullRefresh } from 'vant'
 import App from '@/App.vue'
 import { installApp } from '@/install'
 import { memoryBackend, setStorageBackend } from '@/platform/storage'
@@ -201,14 +200,6 @@ export async function mountApp(options: MountOptions = {}) {
     },
     async back() {
       await nav.pressBack('backbutton')
-      await settle()
-    },
-    /** The shopper pulls the top page's list down. */
-    async pullList() {
-      const pull = wrapper.findAllComponents(PullRefresh).find((c) => pageEl().contains(c.element))
-      if (!pull) throw new Error('the page has no list to pull down')
-      pull.vm.$emit('update:modelValue', true)
-      pull.vm.$emit('refresh')
       await settle()
     },
     async fire(hook: 'reachBottom' | 'pullDownRefresh' | 'show' | 'hide') {

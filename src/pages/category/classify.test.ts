@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PullRefresh } from 'vant'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { catalogueServer } from '@/test/catalogue-fixtures'
 
@@ -18,6 +19,12 @@ const tapWhenShown = async (...texts: string[]) => {
   }
 }
 const stripOn = () => app.find('.classify__category--on')?.textContent?.trim()
+const pullDown = async () => {
+  const pull = app.wrapper.findAllComponents(PullRefresh).find((c) => app.pageEl().contains(c.element))!
+  pull.vm.$emit('update:modelValue', true)
+  pull.vm.$emit('refresh')
+  await settle()
+}
 
 describe('category tab: the chosen category', () => {
   it('opened from the home strip, highlights that category and asks for it first', async () => {
@@ -61,7 +68,7 @@ describe('category tab: the chosen category', () => {
   it('never loads the feed when the categories are refused', async () => {
     await open('pages/category/classify', catalogueServer(fakeServer()).fail('Showlist', '网络繁忙'))
     expect(app.lastToast()).toBe('网络繁忙')
-    await app.pullList()
+    await pullDown()
     expect(feedCount()).toBe(0)
   })
 
@@ -72,7 +79,7 @@ describe('category tab: the chosen category', () => {
     await app.tap('镜框')
     expect(feed()).toMatchObject({ page: 1, cate_id: 11 })
     await app.tap('销量')
-    await app.pullList()
+    await pullDown()
     expect(feed()).toMatchObject({ page: 1, cate_id: '12', sort_type: 'normal' })
     expect(stripOn()).toBe('太阳镜')
   })
@@ -80,7 +87,7 @@ describe('category tab: the chosen category', () => {
   it('pull-down without an opening category goes back to the first', async () => {
     await open()
     await app.tap('隐形眼镜')
-    await app.pullList()
+    await pullDown()
     expect(feed()).toMatchObject({ cate_id: 11 })
     expect(stripOn()).toBe('镜框')
   })

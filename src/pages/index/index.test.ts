@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PullRefresh } from 'vant'
 import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { topPage } from '@/platform/navigation'
 import { catalogueServer, cards, pagedGoods } from '@/test/catalogue-fixtures'
@@ -33,6 +34,12 @@ const tapFilter = async (...texts: string[]) => {
   }
 }
 const filterEntry = (text: string) => app.findAll('.feed-filter button').find((el) => el.textContent?.trim() === text)
+const pullDown = async () => {
+  const pull = app.wrapper.findAllComponents(PullRefresh).find((c) => app.pageEl().contains(c.element))!
+  pull.vm.$emit('update:modelValue', true)
+  pull.vm.$emit('refresh')
+  await settle()
+}
 const cardNames = () => app.findAll('.goods-card__name').map((el) => el.textContent)
 
 describe('home feed requests', () => {
@@ -210,7 +217,7 @@ describe('pull-down', () => {
     await home()
     await tapAll('新品')
     await tapFilter('分类', '太阳镜', '销量', '品牌', '暴龙', '确定')
-    await app.pullList()
+    await pullDown()
     expect(lastFeed()).toMatchObject({
       page: 1,
       goods_type: 3,

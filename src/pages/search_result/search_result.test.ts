@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, fakeServer, type TestApp } from '@/test/harness'
+import { PullRefresh } from 'vant'
+import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 import { cards } from '@/test/catalogue-fixtures'
 
 let app: TestApp
@@ -91,7 +92,10 @@ describe('search results', () => {
     await open()
     await app.tap('销量')
     await app.fire('reachBottom')
-    await app.pullList()
+    const pull = app.wrapper.findAllComponents(PullRefresh).find((c) => app.pageEl().contains(c.element))!
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await settle()
     expect(last()).toMatchObject({ page: 1, types: 'sales_asc' })
     expect(app.findAll('.goods-card')).toHaveLength(10)
   })

@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
-import { mountApp, fakeServer, type TestApp } from '@/test/harness'
+import { PullRefresh } from 'vant'
+import { mountApp, fakeServer, settle, type TestApp } from '@/test/harness'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -61,7 +62,8 @@ it('starts again from page 1 and replaces the list', async () => {
   await app.fire('reachBottom')
   expect(app.findAll('.review')).toHaveLength(20)
   // The shopper pulls the list down.
-  await app.pullList()
+  app.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+  await settle()
   expect(server.lastCall('getUserAppraise').fields.page).toBe(1)
   expect(app.findAll('.review')).toHaveLength(10)
   expect(app.text()).toContain('评价101')
