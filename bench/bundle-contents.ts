@@ -1,6 +1,6 @@
 // What the entry chunk (and the chunks it imports up front) is made of: source bytes per package or
 // source folder, with each group's gzip size on its own. Explains the figure of bench/bundle.ts.
-// Usage: npx tsx bench/bundle-contents.ts
+// Usage: npx tsx bench/bundle-contents.ts [group…]   (each group named is split into its modules)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,6 +8,7 @@ import zlib from 'node:zlib'
 import { build, type Plugin } from 'vite'
 
 const root = path.resolve(import.meta.dirname, '..')
+const splitGroups = new Set(process.argv.slice(2))
 
 /** node_modules/<package> or the first two folders under src/. */
 function groupOf(id: string): string {
@@ -33,7 +34,7 @@ async function main() {
         chunks.push(name)
         for (const [id, mod] of Object.entries(chunk.modules)) {
           if (!mod.code) continue
-          const group = groupOf(id)
+          const group = splitGroups.has(groupOf(id)) ? path.relative(root, id.replace(/\?.*$/, '')) : groupOf(id)
           groups.set(group, [...(groups.get(group) ?? []), mod.code])
         }
       }

@@ -79,10 +79,16 @@ async function printObserved(data: MetricData, context: never, origin: string) {
     if (!r.url.startsWith(origin) && !r.url.startsWith('data:')) continue
     const [start, end] = [r.networkRequestTime - zero, r.networkEndTime - zero]
     console.log(
-      `${start.toFixed(1).padStart(7)}–${end.toFixed(1).padEnd(7)} ${end <= lcpAt ? 'before' : 'after '} ${r.priority.padEnd(8)} ${shortUrl(r.url, origin)}`,
+      `${start.toFixed(1).padStart(7)}–${end.toFixed(1).padEnd(7)} ${end <= lcpAt ? 'before' : 'after '} ${r.priority.padEnd(8)} ${connection(r)} ${shortUrl(r.url, origin)}`,
     )
   }
 }
+
+/** The connection a request went on, and whether it was already open: a new one costs the simulations a round trip. */
+const connection = (r: { connectionId: number; connectionReused: boolean; protocol: string }) =>
+  r.protocol === 'data'
+    ? ''.padEnd(10)
+    : `${r.connectionReused ? 'reused' : 'new   '} ${String(r.connectionId).padEnd(3)}`
 
 async function main() {
   const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))

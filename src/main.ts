@@ -4,9 +4,11 @@ import './styles/app.css'
 import { installApp } from './install'
 import { launch } from './platform/navigation/navigator'
 import { closeSplashWhen } from './platform/device'
-import { registerServiceWorker } from './platform/service-worker'
 import { afterNextPaint } from './platform/frames'
+import { registerServiceWorker } from './platform/service-worker'
+import { loadScreenFeedback } from './platform/feedback'
 import { startHomeEarly, startPageEarly, startsAtHome } from './launch/early-start'
+import { loadScreenLoaders } from './pages'
 
 const startPath = location.pathname.slice(1)
 // Settles once the first page has been built and its first frame painted.
@@ -26,6 +28,13 @@ requestAnimationFrame(() =>
 // The worker fetches the whole app to keep it only once the launch picture has closed, so that it
 // does not compete with the first screen's code and pictures.
 void closeSplashWhen(painted).then(registerServiceWorker)
+// How the other pages are fetched, and the code that draws messages, come with the shopper's first
+// touch (a tap's press comes before its click), or when first needed.
+document.addEventListener(
+  'pointerdown',
+  () => void Promise.all([loadScreenLoaders(), loadScreenFeedback()]).catch(() => undefined),
+  { once: true, capture: true },
+)
 
 function start() {
   const app = createApp(App)

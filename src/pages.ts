@@ -113,15 +113,17 @@ export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path)
 }
 
-// Every other page is its own chunk, fetched the first time it opens.
-const screens = import.meta.glob<{ default: Component }>([
-  './pages/*/*.vue',
-  '!./pages/index/index.vue',
-  './components/recommend_shop/recommend_shop.vue',
-])
+/** The loaders of the other pages, asked for with the first touch or when one of them opens. */
+export const loadScreenLoaders = () => import('./screen-loaders')
+
+// The pages a launch starts on besides the home (early-start.ts) are fetched at once, not after that list.
+const LAUNCH_SCREENS: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/shop_details/shop_details': () => import('./pages/shop_details/shop_details.vue'),
+  'pages/shopping_bag/shopping_bag': () => import('./pages/shopping_bag/shopping_bag.vue'),
+}
 
 export async function loadScreen(path: string): Promise<Component | undefined> {
   if (path === ENTRY_PAGE) return HomeScreen
-  const loader = screens[`./${path}.vue`]
+  const loader = LAUNCH_SCREENS[path] ?? (await loadScreenLoaders()).screenLoaders[`./${path}.vue`]
   return loader ? (await loader()).default : undefined
 }

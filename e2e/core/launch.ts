@@ -25,6 +25,8 @@ core(
     const closedAt = await screen.until(() => screen.evaluate(splashClosedAt), 'the splash is still up', 6000)
     const problem = splashTimeProblem(closedAt)
     check(!problem, problem ?? '')
+    await screen.see({ css: '.index__banner-image' })
+    await screen.shot(`${screen.engine}-home`)
 
     for (const [text, path] of [
       ['分类', '/pages/category/classify'],

@@ -1,17 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, successToast, toast } from './feedback'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { hideLoading, loadScreenFeedback, showLoading, successToast, toast } from './feedback'
 
 const shown = () => document.querySelector<HTMLElement>('.oc-toast:not([hidden])')
 const blocked = () => document.querySelector<HTMLElement>('.oc-toast-blocker:not([hidden])') !== null
 
 describe('feedback on screen', () => {
+  beforeAll(() => loadScreenFeedback())
   afterEach(() => {
     hideLoading()
     toast('', 1)
     vi.useRealTimers()
   })
 
-  it('shows a message at once, with no download, as a status that holds no taps', () => {
+  it('once its code is in, shows a message at once, as a status that holds no taps', () => {
     vi.useFakeTimers()
     toast('请检查当前网络连接')
     const el = shown()!
@@ -49,7 +50,23 @@ describe('feedback on screen', () => {
   })
 })
 
+describe('a message given before the feedback code has come', () => {
+  it('shows once it has, after the ones given before it', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    fresh.showLoading('提交中')
+    fresh.toast('草稿已保存')
+    expect(document.body.textContent).not.toContain('草稿已保存')
+    await vi.waitFor(() => expect(shown()?.textContent).toBe('草稿已保存'))
+    expect(blocked()).toBe(false)
+    // The other tests' module draws its own elements.
+    for (const el of document.querySelectorAll('.oc-toast, .oc-toast-blocker')) el.remove()
+  })
+})
+
 describe('a message given behind the launch picture', () => {
+  beforeAll(() => loadScreenFeedback())
+
   it('keeps its full time once the picture has closed', async () => {
     const splash = Object.assign(document.createElement('div'), { id: 'splash' })
     document.body.append(splash)

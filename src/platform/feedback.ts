@@ -1,6 +1,4 @@
-import './feedback.css'
-import { placeToast } from './toast-place'
-import { openLayer } from './navigation/layers'
+import { nativeModal } from './native-dialog'
 
 export interface ModalOptions {
   title?: string
@@ -25,126 +23,47 @@ export interface FeedbackDriver {
 
 const TOAST_MS = 2000
 
-// Toasts and the loading indicator are drawn here, with the entry, so that the first message needs no
-// download (offline it could not have one). Only the dialog comes from the UI kit, on first use; the
-// service worker keeps its code on the phone for later offline launches.
-const dialogs = () => import('./vant-feedback')
+// The code that draws feedback is not in the entry (no first screen shows a message): it comes with the
+// shopper's first touch or the first message, which waits for it. From then on a message shows at
+// once, with no download, offline too.
+let drawn: FeedbackDriver | undefined
+let loading: Promise<FeedbackDriver> | undefined
 
-const SUCCESS_ICON =
-  '<svg class="oc-toast__icon" viewBox="0 0 24 24" width="36" height="36" aria-hidden="true"><path d="M4 12.5l5 5L20 6.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>'
-
-type ToastKind = 'text' | 'success' | 'loading'
-
-// One toast at a time, as on a phone: a new message replaces what is up, a loading indicator too.
-let box: HTMLElement | null = null
-let blocker: HTMLElement | null = null
-let hideTimer: ReturnType<typeof setTimeout> | undefined
-let shownKind: ToastKind | null = null
-let shownSeq = 0
-
-/** Runs once the launch picture is gone; a message given behind it is read after it. */
-function afterSplash(run: () => void): void {
-  const splash = () => document.getElementById('splash')
-  if (!splash()) return run()
-  const watch = new MutationObserver(() => {
-    if (splash()) return
-    watch.disconnect()
-    run()
-  })
-  watch.observe(document.body, { childList: true })
+/** Fetches the on-screen feedback once; a failed fetch is tried again with the next message. */
+export function loadScreenFeedback(): Promise<FeedbackDriver> {
+  loading ??= import('./feedback-screen').then(
+    (screen) => (drawn = screen.screenDriver),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
 }
 
-function elements(): { box: HTMLElement; blocker: HTMLElement } {
-  if (!box || !box.isConnected || !blocker || !blocker.isConnected) {
-    blocker = document.createElement('div')
-    blocker.className = 'oc-toast-blocker'
-    blocker.hidden = true
-    box = document.createElement('div')
-    box.className = 'oc-toast'
-    // A status message, not a dialog: read out without moving focus.
-    box.setAttribute('role', 'status')
-    box.setAttribute('aria-live', 'polite')
-    box.hidden = true
-    document.body.append(blocker, box)
-  }
-  return { box, blocker }
-}
-
-function show(kind: ToastKind, text: string, durationMs: number): void {
-  const el = elements()
-  clearTimeout(hideTimer)
-  shownKind = kind
-  el.box.className = `oc-toast oc-toast--${kind}`
-  el.box.replaceChildren()
-  if (kind === 'success') el.box.insertAdjacentHTML('afterbegin', SUCCESS_ICON)
-  if (kind === 'loading')
-    el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__spinner' }))
-  el.box.append(Object.assign(document.createElement('span'), { className: 'oc-toast__text', textContent: text }))
-  // Placed before the indicator's layer shows, which would hide the page from the probing.
-  el.blocker.hidden = true
-  el.box.hidden = false
-  placeToast(el.box)
-  // Only a loading indicator holds the page's taps; a message lets them through.
-  el.blocker.hidden = kind !== 'loading'
-  const seq = ++shownSeq
-  // A message given at launch shows over the launch picture and stays its full time after it.
-  if (durationMs > 0) afterSplash(() => seq === shownSeq && (hideTimer = setTimeout(hide, durationMs)))
-}
-
-function hide(): void {
-  clearTimeout(hideTimer)
-  shownKind = null
-  if (box) box.hidden = true
-  if (blocker) blocker.hidden = true
+/** Runs `show` on the drawing code, at once when it is in, else once it has come (in the order given). */
+function onScreen<T>(show: (screen: FeedbackDriver) => T | Promise<T>, fallback: () => T): T | Promise<T> {
+  if (drawn) return show(drawn)
+  return loadScreenFeedback().then(show, fallback)
 }
 
 const screenDriver: FeedbackDriver = {
-  toast(text, kind, durationMs) {
-    show(kind, text, durationMs)
-  },
-  async modal({ title, content, showCancel, confirmText, cancelText }) {
-    const kit = await dialogs().catch(() => null)
-    // Offline before the worker kept the dialog code: the browser's own dialog still asks.
-    if (!kit) return nativeModal([title, content].filter(Boolean).join('\n'), showCancel)
-    const { closeDialog, showConfirmDialog, showDialog } = kit
-    const options = {
-      title,
-      message: content,
-      confirmButtonText: confirmText ?? '确定',
-      cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: 'var(--oc-accent-text)',
-      // The back press is the platform's: it closes the dialog as a cancel (the kit's own close on
-      // popstate would leave the answer unsettled).
-      closeOnPopstate: false,
-    }
-    const cancelled: ModalResult = { confirm: false, cancel: true }
-    let release = () => {}
-    const backPressed = new Promise<ModalResult>((resolve) => {
-      release = openLayer(() => {
-        closeDialog()
-        resolve(cancelled)
-      })
-    })
-    const answered = (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
-      () => ({ confirm: true, cancel: false }),
-      () => cancelled,
-    )
-    return Promise.race([answered, backPressed]).finally(() => release())
-  },
-  loading(title) {
-    if (title !== null) return show('loading', title, 0)
-    // Closing the indicator leaves a message that replaced it alone.
-    if (shownKind === 'loading') hide()
-  },
-}
-
-function nativeModal(text: string, showCancel: boolean): ModalResult {
-  if (!showCancel) {
-    window.alert(text)
-    return { confirm: true, cancel: false }
-  }
-  const confirm = window.confirm(text)
-  return { confirm, cancel: !confirm }
+  toast: (text, kind, durationMs) =>
+    void onScreen(
+      (screen) => screen.toast(text, kind, durationMs),
+      () => undefined,
+    ),
+  // Offline before the worker kept the feedback code: the browser's own dialog still asks.
+  modal: async (options) =>
+    onScreen(
+      (screen) => screen.modal(options),
+      () => nativeModal([options.title, options.content].filter(Boolean).join('\n'), options.showCancel),
+    ),
+  loading: (title) =>
+    void onScreen(
+      (screen) => screen.loading(title),
+      () => undefined,
+    ),
 }
 
 let driver: FeedbackDriver = screenDriver

@@ -1,5 +1,8 @@
 /** Sharing seam: WeChat chats and moments in a native shell or WeChat's browser; the web share sheet or a copied link elsewhere. */
 import { toast } from './feedback'
+import { chosenShareDriver } from './share-driver'
+
+export { setShareDriver } from './share-driver'
 
 export interface ShareRequest {
   provider: 'weixin'
@@ -51,17 +54,13 @@ const webDriver: ShareDriver = {
   },
 }
 
-let driver: ShareDriver = webDriver
-
-export function setShareDriver(next: ShareDriver | null): void {
-  driver = next ?? webDriver
-}
+const driver = (): ShareDriver => chosenShareDriver() ?? webDriver
 
 export function share(request: ShareRequest): Promise<ShareOutcome> {
-  return driver.share(request)
+  return driver().share(request)
 }
 
 /** Tells the browser's share menu what this page shares, where the browser has one. */
 export function offerShare(request: ShareRequest): Promise<void> {
-  return driver.offer?.(request) ?? Promise.resolve()
+  return driver().offer?.(request) ?? Promise.resolve()
 }
