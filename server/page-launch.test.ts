@@ -81,12 +81,11 @@ describe('the launch page of a page with first calls', () => {
     await page.app.close()
   })
 
-  it("names the page's code and style beside the entry, and a page without first calls gets no script", async () => {
+  it("names the page's code beside the entry, and a page without first calls gets no script", async () => {
     const product = await launchPage('/pages/shop_details/shop_details?id=3')
     expect(product.links).toEqual([
       ['modulepreload', null, '/assets/shop_details-1.js'],
       ['modulepreload', null, '/assets/refusals-2.js'],
-      ['preload', 'style', '/assets/sd-3.css'],
     ])
     await product.app.close()
 

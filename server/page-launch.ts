@@ -22,7 +22,7 @@ export function readPageFiles(clientDir: string): PageFiles {
   }
 }
 
-/** The tags a launch page at this address carries for its page: its calls first, then its files. */
+/** The tags a launch page at this address carries for its page: its calls first, then its code. */
 export function pageLaunchTags(address: string, files: PageFiles): string[] {
   const url = new URL(address, 'http://launch')
   const page = url.pathname.replace(/^\/+/, '')
@@ -30,7 +30,7 @@ export function pageLaunchTags(address: string, files: PageFiles): string[] {
     ...call,
     url: API_PREFIX + EndpointTable[call.key],
   }))
-  const { scripts = [], styles = [] } = files[page] ?? {}
+  const scripts = files[page]?.scripts ?? []
   return [
     ...(calls.length
       ? [
@@ -39,8 +39,8 @@ export function pageLaunchTags(address: string, files: PageFiles): string[] {
         ]
       : []),
     // Low priority, so that the entry keeps the lead and the splash paints as soon as before; the
-    // module loader asks for them as anonymous CORS requests, which these match.
+    // module loader asks for them as anonymous CORS requests, which these match. The styles stay
+    // with the loader: a style preload is asked at high priority whatever it says, and slows the entry.
     ...scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${file}">`),
-    ...styles.map((file) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${file}">`),
   ]
 }
