@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountApp, settle, type TestApp } from '@/test/harness'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakeServer, mountApp, type TestApp } from '@/test/harness'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -92,9 +92,6 @@ describe('quantities', () => {
 
   async function typeQuantity(value: string) {
     await app.tap(app.findAll('[aria-label="输入数量"]')[0])
-    // The panel's code comes with its first opening.
-    await vi.dynamicImportSettled()
-    await settle()
     const input = document.querySelector<HTMLInputElement>('input[aria-label="购买数量"]')!
     input.value = value
     input.dispatchEvent(new Event('input'))
