@@ -6,7 +6,7 @@ import { setTransport } from '@/platform/http'
 import { setStorageBackend } from '@/platform/storage'
 import { fakeServer } from '@/test/fake-server'
 
-const cart = { code: 1, msg: 'ok', data: { list: [{ id: 9 }] } }
+const cart = { code: 1, msg: 'ok', data: { goods_list: [{ id: 9 }] } }
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -24,7 +24,7 @@ function launchWith(answer: () => Promise<Response>, storedToken: string) {
   const sent = vi.fn(answer)
   vi.stubGlobal('fetch', sent)
   new Function(LAUNCH_SCRIPT)()
-  const server = fakeServer().ok('getlists', { list: [] })
+  const server = fakeServer().ok('getlists', { goods_list: [] })
   setTransport(server.transport)
   return { sent, server }
 }
@@ -45,14 +45,14 @@ describe('calls the launch page sent', () => {
     })
     expect(await sendEarly('getlists')).toEqual(cart)
     expect(server.requests).toHaveLength(0)
-    expect((await sendEarly('getlists')).data).toEqual({ list: [] })
+    expect((await sendEarly('getlists')).data).toEqual({ goods_list: [] })
     expect(server.requests).toHaveLength(1)
   })
 
   it('do not serve a shopper who signed in or out since', async () => {
     const { server } = launchWith(async () => new Response(JSON.stringify(cart)), 'tok-1')
     signIn('tok-2')
-    expect((await sendEarly('getlists')).data).toEqual({ list: [] })
+    expect((await sendEarly('getlists')).data).toEqual({ goods_list: [] })
     expect(server.requests).toHaveLength(1)
   })
 
