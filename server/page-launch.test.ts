@@ -9,7 +9,6 @@ import { CONFIG_SCRIPT_TAG, FIRST_SCREEN_MARK } from './first-screen'
 import { LAUNCHED_GLOBAL, TOKEN_STORAGE_KEY, type LaunchedCall } from '@contract/launch-calls'
 import { PAGE_FILES_NAME, type PageFiles } from '@contract/page-files'
 
-const PRODUCT_FILES = { scripts: ['/assets/shop_details-1.js', '/assets/refusals-2.js'], styles: ['/assets/sd-3.css'] }
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'oculando-client-'))
 fs.writeFileSync(
   path.join(clientDir, 'index.html'),
@@ -17,7 +16,7 @@ fs.writeFileSync(
 )
 fs.writeFileSync(
   path.join(clientDir, PAGE_FILES_NAME),
-  JSON.stringify({ 'pages/shop_details/shop_details': PRODUCT_FILES } satisfies PageFiles),
+  JSON.stringify({ 'pages/shop_details/shop_details': '/assets/shop_details-1.js' } satisfies PageFiles),
 )
 afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
 afterEach(() => {
@@ -81,12 +80,9 @@ describe('the launch page of a page with first calls', () => {
     await page.app.close()
   })
 
-  it("names the page's code beside the entry, and a page without first calls gets no script", async () => {
+  it("names the page's own code beside the entry, and a page without first calls gets no script", async () => {
     const product = await launchPage('/pages/shop_details/shop_details?id=3')
-    expect(product.links).toEqual([
-      ['modulepreload', null, '/assets/shop_details-1.js'],
-      ['modulepreload', null, '/assets/refusals-2.js'],
-    ])
+    expect(product.links).toEqual([['modulepreload', null, '/assets/shop_details-1.js']])
     await product.app.close()
 
     const other = await launchPage('/pages/my_order/my_order')

@@ -1,5 +1,5 @@
-// A launch page opening on a page other than the home names that page's code and style, so that they
-// load beside the app's entry instead of after it, and sends the page's first calls itself, so that
+// A launch page opening on a page other than the home names that page's code, so that it loads
+// beside the app's entry instead of after it, and sends the page's first calls itself, so that
 // their answers are on their way before the entry has come.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -22,7 +22,7 @@ export function readPageFiles(clientDir: string): PageFiles {
   }
 }
 
-/** The tags a launch page at this address carries for its page: its calls first, then its code. */
+/** The tags a launch page at this address carries for its page: its calls first, then its own code. */
 export function pageLaunchTags(address: string, files: PageFiles): string[] {
   const url = new URL(address, 'http://launch')
   const page = url.pathname.replace(/^\/+/, '')
@@ -30,7 +30,9 @@ export function pageLaunchTags(address: string, files: PageFiles): string[] {
     ...call,
     url: API_PREFIX + EndpointTable[call.key],
   }))
-  const scripts = files[page]?.scripts ?? []
+  // The page's own chunk only: the small ones it imports, each a connection and a share of the line
+  // of its own, slowed the entry by more than they saved, and come once the page's code runs.
+  const own = files[page]
   return [
     ...(calls.length
       ? [
@@ -39,8 +41,8 @@ export function pageLaunchTags(address: string, files: PageFiles): string[] {
         ]
       : []),
     // Low priority, so that the entry keeps the lead and the splash paints as soon as before; the
-    // module loader asks for them as anonymous CORS requests, which these match. The styles stay
+    // module loader asks for it as an anonymous CORS request, which this matches. The style stays
     // with the loader: a style preload is asked at high priority whatever it says, and slows the entry.
-    ...scripts.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${file}">`),
+    ...(own ? [`<link rel="modulepreload" crossorigin fetchpriority="low" href="${own}">`] : []),
   ]
 }
