@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress.ts'
 import { subsetIconFont } from './build/icon-subset.ts'
 import { inlineEntryStyle } from './build/inline-entry-style.ts'
+import { pageFiles } from './build/page-files.ts'
 
 // Addresses the reference server answers itself; everything else under these is the app.
 const APP_PAGES = [/^\/$/, /^\/pages\//, /^\/components\//]
@@ -42,6 +43,7 @@ export default defineConfig(({ command }) => ({
     inlineLaunchPictures(['/static/img/splash.svg', '/favicon.svg']),
     subsetIconFont(),
     inlineEntryStyle(),
+    pageFiles(),
     // Built files come from the worker's cache on later launches; API answers never do (no route
     // matches them, so they always go to the network).
     VitePWA({

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { PRODUCTION_ENV, build, call, demoToken } from './test/helper'
+import { LAUNCH_SCRIPT_SOURCE } from './page-launch'
 import { BAD_BODY_MSG } from './plugins/bodies'
 import { loggerOptions } from './services/logging'
 import { loadSettings } from './settings'
@@ -202,7 +203,8 @@ describe('security headers', () => {
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     const csp = String(headers['content-security-policy'])
     expect(csp).toContain("frame-ancestors 'none'")
-    expect(csp).toContain("script-src 'self';")
+    // Beside its own files, only the launch page's fixed script, by its hash.
+    expect(csp).toContain(`script-src 'self' ${LAUNCH_SCRIPT_SOURCE};`)
     expect(csp).toContain("connect-src 'self' wss://m.oculando.example:8586")
   })
 })

@@ -12,6 +12,7 @@ import type { ApiResponse } from '@contract/envelope'
 import { FIRST_ANSWERS_ID, HOME_WRITTEN_CALLS, type InlinedAnswer } from '@contract/first-answers'
 import { API_PREFIX } from './api'
 import { clientConfig, scriptJson } from './client-config'
+import { pageLaunchTags, readPageFiles } from './page-launch'
 import type { Settings } from './settings'
 import { APP_CONFIG_ID, type AppConfig } from '@contract/app-config'
 
@@ -39,7 +40,12 @@ function firstPicture(answers: InlinedAnswer[]): string | undefined {
 }
 
 /** The built page with the answers, the preload of the first picture and the settings written in. */
-export function writeFirstScreen(template: string, answers: InlinedAnswer[], config?: AppConfig): string {
+export function writeFirstScreen(
+  template: string,
+  answers: InlinedAnswer[],
+  config?: AppConfig,
+  pageTags: string[] = [],
+): string {
   const withConfig = config
     ? template.replace(
         CONFIG_SCRIPT_TAG,
@@ -49,6 +55,7 @@ export function writeFirstScreen(template: string, answers: InlinedAnswer[], con
   if (!withConfig.includes(FIRST_SCREEN_MARK)) return withConfig
   const picture = firstPicture(answers)
   const tags = [
+    ...pageTags,
     ...(picture ? [`<link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">`] : []),
     ...(answers.length
       ? [`<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptJson(answers)}</script>`]
@@ -106,8 +113,18 @@ export function serveLaunchPages(
       return sendHtml(request, reply, writeFirstScreen(html, answers, clientConfig(settings)))
     })
   }
+  const pageFiles = readPageFiles(clientDir)
   return {
     sendAppPage: async (request, reply) =>
-      sendHtml(request, reply, writeFirstScreen(await fs.readFile(template, 'utf8'), [], clientConfig(settings))),
+      sendHtml(
+        request,
+        reply,
+        writeFirstScreen(
+          await fs.readFile(template, 'utf8'),
+          [],
+          clientConfig(settings),
+          pageLaunchTags(request.url, pageFiles),
+        ),
+      ),
   }
 }

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import helmet from 'helmet'
 import { API_PREFIX } from '../api'
 import { chatAddress } from '../client-config'
+import { LAUNCH_SCRIPT_SOURCE } from '../page-launch'
 import type { Settings } from '../settings'
 
 /** The headers that keep the app from being framed, sniffed or fed foreign scripts. */
@@ -12,7 +13,7 @@ function helmetOptions(settings: Settings) {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", LAUNCH_SCRIPT_SOURCE],
         // Vue and Vant set style attributes.
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Picked images are previewed from blob: addresses before they are uploaded.

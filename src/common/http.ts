@@ -4,7 +4,8 @@ import { EndpointTable, type EndpointKey } from '@contract/endpoints'
 import type { ApiResponse } from '@contract/envelope'
 import { FIRST_ANSWERS_ID, type InlinedAnswer } from '@contract/first-answers'
 import type { RequestOf, ResponseOf } from '@contract/contract'
-import { getTransport } from '@/platform/http'
+import { getTransport, parseBody, type TransportResult } from '@/platform/http'
+import { LAUNCHED_GLOBAL, type LaunchedCall } from '@contract/launch-calls'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const OFFLINE_MSG = '请检查当前网络连接'
@@ -113,12 +114,27 @@ export function sendEarly<K extends EndpointKey>(
         () => written,
         () => written,
       )
-    : send('post', key, fields)
+    : (takeLaunched(key, fields) ?? send('post', key, fields))
   early.set(id, answer)
   setTimeout(() => {
     if (early.get(id) === answer) early.delete(id)
   }, EARLY_KEEP_MS)
   return answer
+}
+
+/**
+ * A call the launch page sent before the app's code came, taken once, while the token it went with
+ * is still the shopper's.
+ */
+function takeLaunched(key: string, fields: unknown): Promise<ApiResponse> | undefined {
+  const calls = (window as unknown as Record<string, LaunchedCall[] | undefined>)[LAUNCHED_GLOBAL]
+  const id = canonical([key, fields ?? null, token()])
+  const index = calls?.findIndex((call) => canonical([call.key, call.fields ?? null, call.token]) === id) ?? -1
+  const call = calls?.splice(index, index < 0 ? 0 : 1)[0]
+  return call?.body.then(
+    (text) => envelopeOf({ ok: true, status: 200, body: parseBody(text) }),
+    () => envelopeOf({ ok: false, reason: 'network' }),
+  )
 }
 
 function send<K extends EndpointKey>(
@@ -140,18 +156,24 @@ export async function sendTo<T>(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<ApiResponse<T>> {
-  const transport = getTransport()
-  const result = await transport.request({
+  const result = await getTransport().request({
     method: method.toUpperCase(),
     url,
     headers: { ...headers, ...authHeader() },
     body,
     timeoutMs: REQUEST_TIMEOUT_MS,
   })
+  return envelopeOf<T>(result)
+}
+
+/** What a call's outcome answers: the server's envelope, or the client's own text for a failure. */
+async function envelopeOf<T>(result: TransportResult): Promise<ApiResponse<T>> {
   if (result.ok) {
     if (isEnvelope(result.body)) return withMsg(result.body as ApiResponse<T>)
     return { code: 0, msg: BAD_ANSWER_MSG }
   }
-  const network = await transport.networkType().catch(() => 'unknown' as const)
+  const network = await getTransport()
+    .networkType()
+    .catch(() => 'unknown' as const)
   return { code: 0, msg: network === 'none' ? OFFLINE_MSG : TRANSPORT_FAILED_MSG }
 }

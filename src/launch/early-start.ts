@@ -3,17 +3,10 @@
 // soon as the answer that names it is in.
 import { ENTRY_PAGE, findPage, loadScreen } from '../pages'
 import { sendEarly } from '../common/http'
-import { HOME_FIRST_CALLS, type FirstCall } from '@contract/first-answers'
-import { detailCall } from '../pages/shop_details/parts/first-calls'
-import { cartListCall } from '../pages/shopping_bag/first-call'
+import { HOME_FIRST_CALLS } from '@contract/first-answers'
+import { PAGE_LAUNCH_CALLS } from '@contract/launch-calls'
 import type { ApiResponse } from '@contract/envelope'
 import type { ResponseOf } from '@contract/contract'
-
-/** Pages other than the home whose first calls go out with the page's own code when the app opens on them. */
-const LAUNCH_CALLS: Record<string, (query: URLSearchParams) => readonly FirstCall[]> = {
-  'pages/shop_details/shop_details': (query) => [detailCall(query.get('id') ?? '')],
-  'pages/shopping_bag/shopping_bag': () => [cartListCall],
-}
 
 /** An address no page answers opens the home. */
 export const startsAtHome = (path: string) => !findPage(path) || path === ENTRY_PAGE
@@ -41,7 +34,7 @@ export function startHomeEarly(painted: Promise<void>): void {
  * detail is in.
  */
 export function startPageEarly(path: string, query: URLSearchParams): void {
-  for (const call of LAUNCH_CALLS[path]?.(query) ?? []) {
+  for (const call of PAGE_LAUNCH_CALLS[path]?.(query) ?? []) {
     const answer = sendEarly(call.key, call.fields as never)
     if (call.key === 'goods_detail')
       void answer.then((res) =>

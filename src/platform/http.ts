@@ -17,7 +17,7 @@ export interface Transport {
   networkType(): Promise<NetworkType>
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '') return undefined
   try {
     return JSON.parse(text)

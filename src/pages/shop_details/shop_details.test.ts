@@ -120,7 +120,7 @@ async function open(store: Partial<StoreValues> = SIGNED_IN, server = productSer
   // Opened on top of another page, as from a list; the reviews list needs no other answers.
   app = await mountApp({ url: 'pages/shop_evaluate/shop_evaluate?id=5', server, store })
   await app.navigate('/pages/shop_details/shop_details?id=5')
-  await flush()
+  await painted()
   return app
 }
 
@@ -129,6 +129,17 @@ async function flush() {
   await vi.dynamicImportSettled()
   await settle()
 }
+
+/** Lets what waits for the detail's first paint happen (two frames, as the test's frames are timers). */
+async function painted() {
+  await flush()
+  await vi.advanceTimersByTimeAsync(2 * 17)
+  await flush()
+}
+
+/** The product page's own reviews call (the reviews page below it asks with other fields). */
+const reviewCalls = (server: { callsOf(key: 'getUserAppraise'): Array<{ fields: unknown }> }) =>
+  server.callsOf('getUserAppraise').filter((call) => (call.fields as { page_size?: number }).page_size === 4)
 
 const sheet = (title: string) => document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${title}"]`)
 const selector = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="选择规格"]')
@@ -165,15 +176,20 @@ describe('load', () => {
   // Labels of the product's own fields, which must not stand there empty.
   const LABELS = ['券后价', '运费:', '商品评价\u00a0', '加入购物车', '发货']
 
-  it('shows its loading state, and none of the product labels, until the detail has arrived', async () => {
+  it('shows its loading state, and none of the product labels, until the detail has arrived; then asks the reviews and coupons', async () => {
     const server = productServer()
     const detail = server.hold('goods_detail')
     await open(SIGNED_IN, server)
     expect(app.find('[role="status"]')?.textContent).toContain('加载中...')
     for (const label of LABELS) expect(app.text(), label).not.toContain(label)
+    // Nothing below the first screen competes with the detail.
+    expect(reviewCalls(server)).toHaveLength(0)
+    expect(server.callsOf('couponlist')).toHaveLength(0)
 
     detail.release({ code: 1, msg: 'ok', data: { detail: detail_(), fare: '包邮', specData: specData(), spec: null } })
-    await flush()
+    await painted()
+    expect(reviewCalls(server)).toHaveLength(1)
+    expect(server.callsOf('couponlist')).toHaveLength(1)
     expect(app.find('[role="status"]')).toBeNull()
     expect(app.has('券后价￥268.00')).toBe(true)
     expect(app.text()).toContain('商品评价\u00a0\u00a0(12)')
