@@ -1,14 +1,22 @@
 // Scrolling a home feed of several hundred products: frame times while the page body is scrolled
 // top to bottom, how many elements the page holds, and how many pictures were fetched (they load
 // lazily, near the screen).
-// Usage: npm run build && npx tsx bench/feed-scroll.ts [products]   (CLIENT_DIR=<built client>)
+// Usage: npm run build && npx tsx bench/feed-scroll.ts [products] [--trace[=<file>]]   (CLIENT_DIR=<built client>)
+import os from 'node:os'
 import path from 'node:path'
 import { startMall } from '../e2e/server'
 import { median, phoneBrowser } from './browser'
+import { LONG_FRAME, longFrameReport, traced } from './long-frames'
 
-const PRODUCTS = Number(process.argv[2] ?? 600)
+const PRODUCTS = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 600)
 const SEEDED_PICTURES = 64
 const STEP_PX = 40
+const LONG_MS = 50
+// With --trace, the scroll is recorded in a performance trace, and the frames over 50 ms are read
+// from it too: the gaps between frames drawn, and what each long frame held. --trace=<file> keeps it.
+const TRACE_ARG = process.argv.find((arg) => arg === '--trace' || arg.startsWith('--trace='))
+const TRACE = TRACE_ARG !== undefined
+const TRACE_FILE = TRACE_ARG?.split('=')[1]
 
 function card(n: number) {
   return {
@@ -22,7 +30,14 @@ function card(n: number) {
   }
 }
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
+
 async function main() {
+  const loadBefore = loadAverage()
   const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
   const { browser, context } = await phoneBrowser()
   const ctx = await context(mall.baseUrl)
@@ -85,29 +100,35 @@ async function main() {
   await page.waitForTimeout(500)
   pictures = picturesFromNetwork = 0
 
-  const frames: number[] = await body.evaluate(
-    (el, step) =>
-      new Promise<number[]>((resolve) => {
-        const times: number[] = []
-        let last = performance.now()
-        const tick = (now: number) => {
-          times.push(now - last)
-          last = now
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(times.slice(1))
-          el.scrollTop += step
+  const scroll = () =>
+    body.evaluate(
+      (el, [step, long, mark]) =>
+        new Promise<number[]>((resolve) => {
+          const times: number[] = []
+          let last = performance.now()
+          const tick = (now: number) => {
+            times.push(now - last)
+            if (now - last > long) performance.measure(mark, { start: last, end: now })
+            last = now
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(times.slice(1))
+            el.scrollTop += step
+            requestAnimationFrame(tick)
+          }
           requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      }),
-    STEP_PX,
-  )
+        }),
+      [STEP_PX, LONG_MS, LONG_FRAME] as const,
+    )
+  const trace = TRACE ? await traced(browser, page, scroll, TRACE_FILE) : null
+  const frames = trace ? trace.result : await scroll()
   const scrolled = { elements: await countElements(), cards: await cards.count() }
   await browser.close()
   await mall.close()
 
   const sorted = [...frames].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
-  console.log(`products loaded: ${served} of ${PRODUCTS}`)
+  console.log(
+    `products loaded: ${served} of ${PRODUCTS} (load average ${loadBefore} at the start, ${loadAverage()} at the end)`,
+  )
   console.log(`once all are loaded: ${loaded.elements} DOM elements, ${loaded.cards} cards drawn`)
   console.log(`after the full scroll down: ${scrolled.elements} DOM elements, ${scrolled.cards} cards drawn`)
   console.log(`pictures fetched on the first screen: ${firstScreen.pictures} of ${firstScreen.cards} cards listed`)
@@ -117,8 +138,18 @@ async function main() {
   )
   console.log(
     `scroll of ${frames.length} frames (${STEP_PX} px each): median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
-      `max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, frames over 50 ms: ${frames.filter((t) => t > 50).length}`,
+      `max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, frames over ${LONG_MS} ms: ${frames.filter((t) => t > LONG_MS).length}`,
   )
+  if (!trace) return
+  const report = await longFrameReport(trace.file, LONG_MS)
+  await trace.done()
+  console.log(
+    `from the trace: ${report.drawn} frames drawn, ${report.drawnOver} over ${LONG_MS} ms after the one before, ` +
+      `longest ${report.maxGap.toFixed(1)} ms`,
+  )
+  console.log(`the page's long frames (times in ms):`)
+  for (const line of report.lines) console.log(line)
+  console.log(`all long frames together:\n  ${report.overall}`)
 }
 
 main().catch((error) => {
