@@ -177,7 +177,7 @@ async function main() {
   const sorted = [...frames].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
   console.log(
-    `products loaded: ${served} of ${PRODUCTS} (load average ${loadBefore} at the start, ${loadAverage()} at the end)`,
+    `products loaded: ${served} of ${PRODUCTS}, pictures: ${PICTURES} (load average ${loadBefore} at the start, ${loadAverage()} at the end)`,
   )
   console.log(`once all are loaded: ${loaded.elements} DOM elements, ${loaded.cards} cards drawn`)
   console.log(`after the full scroll down: ${scrolled.elements} DOM elements, ${scrolled.cards} cards drawn`)
