@@ -137,7 +137,7 @@ const top = (times: Map<string, number>, count: number, skip: string[] = []) =>
 const add = (into: Map<string, number>, from: Map<string, number>) => {
   for (const [name, us] of from) into.set(name, (into.get(name) ?? 0) + us)
 }
-// Task runners and the microtask checkpoint hold the work; their own time is the tasks' overhead.
+// A task runner's own time is the overhead of the tasks it ran, not work of its own.
 const WRAPPERS = ['ThreadControllerImpl::RunTask']
 
 export async function longFrameReport(file: string, overMs: number) {
