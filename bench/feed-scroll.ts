@@ -1,19 +1,59 @@
 // Scrolling a home feed of several hundred products: frame times while the page body is scrolled
 // top to bottom, how many elements the page holds, and how many pictures were fetched (they load
 // lazily, near the screen).
-// Usage: npm run build && npx tsx bench/feed-scroll.ts [products]   (CLIENT_DIR=<built client>)
+// Usage: npm run build && npx tsx bench/feed-scroll.ts [products] [--pictures=own|shared|raster] [--trace[=<file>]]
+// (CLIENT_DIR=<built client>)
+import os from 'node:os'
 import path from 'node:path'
+import type { Page } from 'playwright-core'
 import { startMall } from '../e2e/server'
 import { median, phoneBrowser } from './browser'
+import { LONG_FRAME, longFrameReport, traced } from './long-frames'
 
-const PRODUCTS = Number(process.argv[2] ?? 600)
+const PRODUCTS = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 600)
 const SEEDED_PICTURES = 64
 const STEP_PX = 40
+const LONG_MS = 50
+// With --trace, the scroll is recorded in a performance trace, and the frames over 50 ms are read
+// from it too: the gaps between frames drawn, and what each long frame held. --trace=<file> keeps it.
+const TRACE_ARG = process.argv.find((arg) => arg === '--trace' || arg.startsWith('--trace='))
+const TRACE = TRACE_ARG !== undefined
+const TRACE_FILE = TRACE_ARG?.split('=')[1]
+// The cards' pictures: by default each product has its own address of one of the seeded SVG
+// drawings. `--pictures=shared` gives products the seeded addresses themselves, as the reference
+// server's copies of its demo products have; `--pictures=raster` gives each product its own PNG, as
+// pictures uploaded for a real catalogue are (one PNG drawn by the page, answered through the protocol).
+const PICTURES = process.argv.find((arg) => arg.startsWith('--pictures='))?.split('=')[1] ?? 'own'
+if (!['own', 'shared', 'raster'].includes(PICTURES)) throw new Error(`--pictures=own|shared|raster, not ${PICTURES}`)
+
+function pictureOf(n: number) {
+  const drawing = `g${((n - 1) % SEEDED_PICTURES) + 1}-${((n - 1) % 4) + 1}`
+  if (PICTURES === 'raster') return `/media/frame/${drawing}.png?n=${n}`
+  return PICTURES === 'shared' ? `/media/frame/${drawing}.svg` : `/media/frame/${drawing}.svg?n=${n}`
+}
+
+/** An 800 × 800 PNG of coloured discs, drawn by the browser. */
+function drawnPng(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 800
+    const pen = canvas.getContext('2d')!
+    pen.fillStyle = '#e8eef3'
+    pen.fillRect(0, 0, 800, 800)
+    for (let i = 0; i < 40; i++) {
+      pen.fillStyle = `hsl(${i * 9} 60% 50%)`
+      pen.beginPath()
+      pen.arc(100 + ((i * 97) % 600), 100 + ((i * 53) % 600), 30 + (i % 5) * 10, 0, 2 * Math.PI)
+      pen.fill()
+    }
+    return canvas.toDataURL('image/png').split(',')[1]!
+  })
+}
 
 function card(n: number) {
   return {
     id: n,
-    image: `/media/frame/g${((n - 1) % SEEDED_PICTURES) + 1}-${((n - 1) % 4) + 1}.svg?n=${n}`,
+    image: pictureOf(n),
     image_width: 800,
     image_height: 800,
     goods_name: `测试商品 ${n} 超轻TR90近视眼镜架`,
@@ -22,7 +62,14 @@ function card(n: number) {
   }
 }
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
+
 async function main() {
+  const loadBefore = loadAverage()
   const mall = await startMall(path.resolve(import.meta.dirname, '..', process.env.CLIENT_DIR ?? 'dist'))
   const { browser, context } = await phoneBrowser()
   const ctx = await context(mall.baseUrl)
@@ -34,8 +81,26 @@ async function main() {
   // through the protocol rather than Playwright's routing, which turns the browser's cache off: a
   // card drawn again takes its picture from the cache, as on a phone.
   const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/v1/Goods/GoodsIndex', requestStage: 'Request' }] })
+  const png = PICTURES === 'raster' ? await drawnPng(page) : ''
+  await cdp.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: '*/api/v1/Goods/GoodsIndex', requestStage: 'Request' },
+      ...(png ? [{ urlPattern: '*/media/frame/*.png?n=*', requestStage: 'Request' as const }] : []),
+    ],
+  })
   cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+    if (request.url.includes('.png?n=')) {
+      void cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'Content-Type', value: 'image/png' },
+          { name: 'Cache-Control', value: 'public, max-age=86400' },
+        ],
+        body: png,
+      })
+      return
+    }
     const { page: num, page_size: size } = JSON.parse(request.postData ?? '{}')
     const from = (num - 1) * size
     const data = Array.from({ length: Math.max(0, Math.min(size, PRODUCTS - from)) }, (_, i) => card(from + i + 1))
@@ -55,7 +120,7 @@ async function main() {
   const pictureRequests = new Set<string>()
   await cdp.send('Network.enable')
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (!request.url.includes('?n=')) return
+    if (!request.url.includes('/media/frame/')) return
     pictures++
     pictureRequests.add(requestId)
   })
@@ -85,29 +150,35 @@ async function main() {
   await page.waitForTimeout(500)
   pictures = picturesFromNetwork = 0
 
-  const frames: number[] = await body.evaluate(
-    (el, step) =>
-      new Promise<number[]>((resolve) => {
-        const times: number[] = []
-        let last = performance.now()
-        const tick = (now: number) => {
-          times.push(now - last)
-          last = now
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(times.slice(1))
-          el.scrollTop += step
+  const scroll = () =>
+    body.evaluate(
+      (el, [step, long, mark]) =>
+        new Promise<number[]>((resolve) => {
+          const times: number[] = []
+          let last = performance.now()
+          const tick = (now: number) => {
+            times.push(now - last)
+            if (now - last > long) performance.measure(mark, { start: last, end: now })
+            last = now
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(times.slice(1))
+            el.scrollTop += step
+            requestAnimationFrame(tick)
+          }
           requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      }),
-    STEP_PX,
-  )
+        }),
+      [STEP_PX, LONG_MS, LONG_FRAME] as const,
+    )
+  const trace = TRACE ? await traced(browser, page, scroll, TRACE_FILE) : null
+  const frames = trace ? trace.result : await scroll()
   const scrolled = { elements: await countElements(), cards: await cards.count() }
   await browser.close()
   await mall.close()
 
   const sorted = [...frames].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN
-  console.log(`products loaded: ${served} of ${PRODUCTS}`)
+  console.log(
+    `products loaded: ${served} of ${PRODUCTS}, pictures: ${PICTURES} (load average ${loadBefore} at the start, ${loadAverage()} at the end)`,
+  )
   console.log(`once all are loaded: ${loaded.elements} DOM elements, ${loaded.cards} cards drawn`)
   console.log(`after the full scroll down: ${scrolled.elements} DOM elements, ${scrolled.cards} cards drawn`)
   console.log(`pictures fetched on the first screen: ${firstScreen.pictures} of ${firstScreen.cards} cards listed`)
@@ -117,8 +188,18 @@ async function main() {
   )
   console.log(
     `scroll of ${frames.length} frames (${STEP_PX} px each): median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
-      `max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, frames over 50 ms: ${frames.filter((t) => t > 50).length}`,
+      `max ${(sorted.at(-1) ?? NaN).toFixed(1)} ms, frames over ${LONG_MS} ms: ${frames.filter((t) => t > LONG_MS).length}`,
   )
+  if (!trace) return
+  const report = await longFrameReport(trace.file, LONG_MS)
+  await trace.done()
+  console.log(
+    `from the trace: ${report.drawn} frames drawn, ${report.drawnOver} over ${LONG_MS} ms after the one before, ` +
+      `longest ${report.maxGap.toFixed(1)} ms`,
+  )
+  console.log(`the page's long frames (times in ms):`)
+  for (const line of report.lines) console.log(line)
+  console.log(`all long frames together:\n  ${report.overall}`)
 }
 
 main().catch((error) => {
