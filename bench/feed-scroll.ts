@@ -1,7 +1,7 @@
 // Scrolling a home feed of several hundred products: frame times while the page body is scrolled
 // top to bottom, how many elements the page holds, and how many pictures were fetched (they load
 // lazily, near the screen).
-// Usage: npm run build && npx tsx bench/feed-scroll.ts [products] [--pictures=own|shared|raster] [--trace[=<file>]]
+// Usage: npm run build && npx tsx bench/feed-scroll.ts [products] [--pictures=raster|shared|own] [--trace[=<file>]]
 // (CLIENT_DIR=<built client>)
 import os from 'node:os'
 import path from 'node:path'
@@ -19,11 +19,13 @@ const LONG_MS = 50
 const TRACE_ARG = process.argv.find((arg) => arg === '--trace' || arg.startsWith('--trace='))
 const TRACE = TRACE_ARG !== undefined
 const TRACE_FILE = TRACE_ARG?.split('=')[1]
-// The cards' pictures: by default each product has its own address of one of the seeded SVG
-// drawings. `--pictures=shared` gives products the seeded addresses themselves, as the reference
-// server's copies of its demo products have; `--pictures=raster` gives each product its own PNG, as
-// pictures uploaded for a real catalogue are (one PNG drawn by the page, answered through the protocol).
-const PICTURES = process.argv.find((arg) => arg.startsWith('--pictures='))?.split('=')[1] ?? 'own'
+// The cards' pictures: by default each product has its own PNG, as pictures uploaded for a real
+// catalogue are (uploads take raster pictures only; one PNG drawn by the page, answered through the
+// protocol). `--pictures=shared` gives products the seeded SVG drawings' addresses themselves, as the
+// reference server's copies of its demo products have; `--pictures=own` gives each product its own
+// address of a seeded SVG drawing, which the mall never serves: each SVG picture is a document of its
+// own, and tearing thousands of them down as cards leave the window makes long frames.
+const PICTURES = process.argv.find((arg) => arg.startsWith('--pictures='))?.split('=')[1] ?? 'raster'
 if (!['own', 'shared', 'raster'].includes(PICTURES)) throw new Error(`--pictures=own|shared|raster, not ${PICTURES}`)
 
 function pictureOf(n: number) {
