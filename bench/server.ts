@@ -110,11 +110,16 @@ function startInstance(
   })
   return new Promise((resolve, reject) => {
     let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const listening = (chunk: Buffer) => {
       out += chunk.toString()
       const address = /listening (\S+)/.exec(out)?.[1]
-      if (address) resolve({ child, address })
-    })
+      if (!address) return
+      // From here on the instance's log lines are read and dropped: kept and searched, they took
+      // this process (the load's own) more time than its requests, and the figures fell with it.
+      child.stdout!.off('data', listening).resume()
+      resolve({ child, address })
+    }
+    child.stdout!.on('data', listening)
     child.once('exit', (code) =>
       env.BENCH_SEED_ONLY && code === 0
         ? resolve({ child, address: '' })
