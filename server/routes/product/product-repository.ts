@@ -1,6 +1,5 @@
-import type { Compilable } from 'kysely'
 import type { Db } from '../../db'
-import { PreparedQueries, slot } from '../../db/prepared'
+import { PreparedQueries, once, slot } from '../../db/prepared'
 import type { ResponseOf } from '@contract/contract'
 import type {
   ParameterRow,
@@ -76,14 +75,10 @@ interface GoodsKey extends Record<string, unknown> {
   goodsId: number
 }
 
-/** A statement of one shape, built and compiled once. */
-function once<Values extends Record<string, unknown>, Row>(build: (db: Db) => Compilable<Row>) {
-  return new PreparedQueries<null, Values, Row>(() => '', build)
-}
-
 /**
  * The statements of a product's page, each written once here and compiled once (the listing of the
- * hot queries compiles them too): a page read anew after every sale ran seven, built each time.
+ * hot queries compiles them too): built and compiled for each request, they took a quarter to a third
+ * of the time of a page read from the database.
  */
 export const detailQueries = {
   goods: once<GoodsKey, GoodsRow>((db) =>
