@@ -38,6 +38,8 @@ const CONNECTIONS = 32
 const SEARCH_PAGE = { id: -1, page: 1, page_size: 10, types: 'normal' }
 /** Headers that differ from answer to answer or that the bare route's own server writes. */
 const OWN_HEADERS = new Set(['date', 'content-length', 'connection', 'keep-alive', 'transfer-encoding'])
+/** Products in the bench's catalogue, once grown. */
+let productCount = products
 
 const targets = [
   { name: 'feed page 1', path: '/api/v1/Goods/GoodsIndex', body: FEED_PAGE },
@@ -47,6 +49,14 @@ const targets = [
     body: { ...FEED_PAGE, page: 3, sort_type: 'price_asc' },
   },
   { name: 'product detail', path: '/api/v1/goods/detail', body: { goods_id: 1 } },
+  // Another product each request, round the catalogue: past the product pages kept in memory (5,000),
+  // each request reads its product's page from the database and writes it anew.
+  {
+    name: 'product detail, every one',
+    path: '/api/v1/goods/detail',
+    body: { goods_id: 1 },
+    vary: (n: number) => ({ goods_id: 1 + (n % productCount) }),
+  },
   { name: 'search, common word', path: '/api/v1/goods/goodsList', body: { ...SEARCH_PAGE, name: '镜' } },
   // Its characters are in the catalogue's names, never together: no product matches. Each request
   // asks another such word, so that no kept total spares a search its reading.
@@ -110,11 +120,16 @@ function startInstance(
   })
   return new Promise((resolve, reject) => {
     let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const listening = (chunk: Buffer) => {
       out += chunk.toString()
       const address = /listening (\S+)/.exec(out)?.[1]
-      if (address) resolve({ child, address })
-    })
+      if (!address) return
+      // From here on the instance's log lines are read and dropped: kept and searched, they took
+      // this process (the load's own) more time than its requests, and the figures fell with it.
+      child.stdout!.off('data', listening).resume()
+      resolve({ child, address })
+    }
+    child.stdout!.on('data', listening)
     child.once('exit', (code) =>
       env.BENCH_SEED_ONLY && code === 0
         ? resolve({ child, address: '' })
@@ -143,12 +158,12 @@ async function load(url: string, target: (typeof targets)[number], connections: 
     method: 'POST',
     headers: { 'content-type': 'application/json', token: '' },
     body: JSON.stringify(target.body),
-    ...(searching && {
+    ...((searching || vary) && {
       requests: [
         {
           setupRequest: (request: autocannon.Request) => ({
             ...request,
-            headers: { ...request.headers, ...shopper() },
+            headers: { ...request.headers, ...(searching && shopper()) },
             body: JSON.stringify(vary ? vary(sent) : target.body),
             ...(sent++, {}),
           }),
@@ -205,6 +220,7 @@ async function main() {
     }
     await startInstance({ ...env, BENCH_SEED_ONLY: '1' })
     const count = await growCatalogue(postgres ? { url } : { file }, products)
+    productCount = count
     const addresses: string[] = []
     for (let i = 0; i < instances; i++) {
       const { child, address } = await startInstance(env)

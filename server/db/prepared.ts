@@ -54,3 +54,10 @@ export class PreparedQueries<Shape, Values extends Record<string, unknown>, Row>
     return rows
   }
 }
+
+/** A query of a single shape, built and compiled once. */
+export function once<Values extends Record<string, unknown>, Row>(
+  build: (db: Db) => Compilable<Row>,
+): PreparedQueries<null, Values, Row> {
+  return new PreparedQueries<null, Values, Row>(() => '', build)
+}

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
 import helmet from 'helmet'
 import { API_PREFIX } from '../api'
@@ -6,7 +7,7 @@ import { LAUNCH_SCRIPT_SOURCE } from '../page-launch'
 import type { Settings } from '../settings'
 
 /** The headers that keep the app from being framed, sniffed or fed foreign scripts. */
-function helmetOptions(settings: Settings) {
+export function helmetOptions(settings: Settings) {
   const chat = chatAddress(settings)
   return {
     contentSecurityPolicy: {
@@ -38,16 +39,30 @@ function helmetOptions(settings: Settings) {
   }
 }
 
+/**
+ * The headers helmet writes with these options, taken once: none of them depends on the request, and
+ * running its chain of middleware for every request cost the cheapest answers about a tenth of their CPU.
+ * (Its one removal, X-Powered-By, is of a header Fastify never writes.)
+ */
+function policyHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: () => {},
+  }
+  helmet(helmetOptions(settings))({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
 /** Security headers and the content security policy on every answer; API answers are never cached. */
 export const securityHeaders = fp<{ settings: Settings }>(async (app, { settings }) => {
-  // Built once: the framework's plugin builds the same middleware again for every request.
-  const secure = helmet(helmetOptions(settings))
-  app.addHook('onRequest', (request, reply, done) =>
-    secure(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
-  )
+  const pages = policyHeaders(settings)
   // Answers are one shopper's own (orders, wallet, sessions): no browser or proxy may keep a copy.
+  const answers = { ...pages, 'cache-control': 'no-store' }
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
+    reply.headers(request.url.startsWith(API_PREFIX) ? answers : pages)
     done()
   })
 })

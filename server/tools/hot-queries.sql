@@ -293,7 +293,7 @@ offset
   ?;
 
 -- detail: the goods row (sqlite)
--- values: [1]
+-- values: [":goodsId"]
 select
   "id",
   "shop_id",
@@ -315,7 +315,7 @@ where
   "id" = ?;
 
 -- detail: the SKUs with the versions (sqlite)
--- values: [1,1,1]
+-- values: [1,1,":goodsId"]
 select
   "spec_sku_id",
   "price_cents",
@@ -346,7 +346,7 @@ order by
   "id";
 
 -- detail: the pictures (sqlite)
--- values: [1]
+-- values: [":goodsId"]
 select
   "url"
 from
@@ -358,7 +358,7 @@ order by
   "id";
 
 -- detail: the parameters (sqlite)
--- values: [1]
+-- values: [":goodsId"]
 select
   "key",
   "value"
@@ -371,7 +371,7 @@ order by
   "id";
 
 -- detail: the option groups (sqlite)
--- values: [1]
+-- values: [":goodsId"]
 select
   "id",
   "group_name"
@@ -384,7 +384,7 @@ order by
   "id";
 
 -- detail: the options of two groups (sqlite)
--- values: [1,2]
+-- values: [":group0",":group1"]
 select
   "group_id",
   "id" as "item_id",
@@ -398,7 +398,7 @@ order by
   "id";
 
 -- detail: the coupons on offer (sqlite)
--- values: [1,0,0,"2027-01-01","2027-01-01",1,2,3,4,3]
+-- values: [1,0,0,":today",":today",":goodsId",":categoryId",":subCategoryId",":shopId",3]
 select
   "coupon_price_cents",
   "min_price_cents"
@@ -427,7 +427,7 @@ limit
   ?;
 
 -- detail: the shopper’s favourite mark (sqlite)
--- values: [1,1]
+-- values: [":userId",":goodsId"]
 select
   "id"
 from
@@ -737,7 +737,7 @@ offset
   $7;
 
 -- detail: the goods row (postgres)
--- values: [1]
+-- values: [":goodsId"]
 select
   "id",
   "shop_id",
@@ -759,7 +759,7 @@ where
   "id" = $1;
 
 -- detail: the SKUs with the versions (postgres)
--- values: [1,1,1]
+-- values: [1,1,":goodsId"]
 select
   "spec_sku_id",
   "price_cents",
@@ -790,7 +790,7 @@ order by
   "id";
 
 -- detail: the pictures (postgres)
--- values: [1]
+-- values: [":goodsId"]
 select
   "url"
 from
@@ -802,7 +802,7 @@ order by
   "id";
 
 -- detail: the parameters (postgres)
--- values: [1]
+-- values: [":goodsId"]
 select
   "key",
   "value"
@@ -815,7 +815,7 @@ order by
   "id";
 
 -- detail: the option groups (postgres)
--- values: [1]
+-- values: [":goodsId"]
 select
   "id",
   "group_name"
@@ -828,7 +828,7 @@ order by
   "id";
 
 -- detail: the options of two groups (postgres)
--- values: [1,2]
+-- values: [":group0",":group1"]
 select
   "group_id",
   "id" as "item_id",
@@ -842,7 +842,7 @@ order by
   "id";
 
 -- detail: the coupons on offer (postgres)
--- values: [1,0,0,"2027-01-01","2027-01-01",1,2,3,4,3]
+-- values: [1,0,0,":today",":today",":goodsId",":categoryId",":subCategoryId",":shopId",3]
 select
   "coupon_price_cents",
   "min_price_cents"
@@ -871,7 +871,7 @@ limit
   $10;
 
 -- detail: the shopper’s favourite mark (postgres)
--- values: [1,1]
+-- values: [":userId",":goodsId"]
 select
   "id"
 from

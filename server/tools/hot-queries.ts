@@ -41,7 +41,6 @@ function compilingOnly(engine: Engine): Db {
 /** Each statement by what it serves; values named `:name` are filled in per request, the others are the examples' own. */
 function statements(db: Db): [string, CompiledQuery<unknown>][] {
   const word = { keyword: '金属镜框' }
-  const goods = { id: 1, category_id: 2, sub_category_id: 3, shop_id: 4 }
   return [
     ['the versions every kept answer is checked against', versionsQuery.compile(db, null)],
     ['feed: a page in the catalogue order', cardQuery(db, {}, 'normal')],
@@ -51,14 +50,14 @@ function statements(db: Db): [string, CompiledQuery<unknown>][] {
     ['search: the matches of a word (three pairs looked up), counted through the index', countQuery(db, word)],
     ['search: a page of few matches, read through the index', cardQuery(db, word, 'normal', true)],
     ['search: a page of many matches, in the sort order', cardQuery(db, word, 'normal')],
-    ['detail: the goods row', detailQueries.goods(db, goods.id).compile()],
-    ['detail: the SKUs with the versions', detailQueries.skus(db, goods.id).compile()],
-    ['detail: the pictures', detailQueries.images(db, goods.id).compile()],
-    ['detail: the parameters', detailQueries.params(db, goods.id).compile()],
-    ['detail: the option groups', detailQueries.specGroups(db, goods.id).compile()],
-    ['detail: the options of two groups', detailQueries.specItems(db, [1, 2]).compile()],
-    ['detail: the coupons on offer', detailQueries.coupons(db, goods, '2027-01-01').compile()],
-    ['detail: the shopper’s favourite mark', detailQueries.favourite(db, 1, goods.id).compile()],
+    ['detail: the goods row', detailQueries.goods.compile(db, null)],
+    ['detail: the SKUs with the versions', detailQueries.skus.compile(db, null)],
+    ['detail: the pictures', detailQueries.images.compile(db, null)],
+    ['detail: the parameters', detailQueries.params.compile(db, null)],
+    ['detail: the option groups', detailQueries.specGroups.compile(db, null)],
+    ['detail: the options of two groups', detailQueries.specItems.compile(db, 2)],
+    ['detail: the coupons on offer', detailQueries.coupons.compile(db, null)],
+    ['detail: the shopper’s favourite mark', detailQueries.favourite.compile(db, null)],
   ]
 }
 

@@ -4,7 +4,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db, Tables } from '../../db'
 import { transaction } from '../../db/transaction'
-import { PreparedQueries } from '../../db/prepared'
+import { once } from '../../db/prepared'
 import { FreshRead } from '../../db/fresh-read'
 import { CARD_COLUMNS_SQL } from '../../db/goods-cards'
 import { reindexGoods } from './search-index'
@@ -20,13 +20,8 @@ export function versionColumns(eb: ExpressionBuilder<Tables, never>) {
   ]
 }
 
-export const versionsQuery = new PreparedQueries<
-  null,
-  Record<string, never>,
-  { version: number; stock_version: number }
->(
-  () => '',
-  (db) => db.selectFrom('catalogue_state').select(['version', 'stock_version']).where('id', '=', 1),
+export const versionsQuery = once<Record<string, never>, { version: number; stock_version: number }>((db) =>
+  db.selectFrom('catalogue_state').select(['version', 'stock_version']).where('id', '=', 1),
 )
 
 async function readVersions(db: Db): Promise<Versions> {

@@ -1,4 +1,5 @@
 import type { Db } from '../../db'
+import { PreparedQueries, once, slot } from '../../db/prepared'
 import type { ResponseOf } from '@contract/contract'
 import type {
   ParameterRow,
@@ -70,85 +71,123 @@ interface Showcase {
   specAttr: SpecGroup[]
 }
 
-/** The statements of a product's page, each written once here (the listing of the hot queries compiles them too). */
+interface GoodsKey extends Record<string, unknown> {
+  goodsId: number
+}
+
+/**
+ * The statements of a product's page, each written once here and compiled once (the listing of the
+ * hot queries compiles them too): built and compiled for each request, they took a quarter to a third
+ * of the time of a page read from the database.
+ */
 export const detailQueries = {
-  goods: (db: Db, goodsId: number) => db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '=', goodsId),
+  goods: once<GoodsKey, GoodsRow>((db) =>
+    db.selectFrom('goods').select(GOODS_COLUMNS).where('id', '=', slot<number>('goodsId')),
+  ),
 
   /** The SKUs carry the versions under which the page is kept. */
-  skus: (db: Db, goodsId: number) =>
+  skus: once<GoodsKey, SkuRow & { catalogue_version: number | null; stock_version: number | null }>((db) =>
     db
       .selectFrom('goods_skus')
       .select(['spec_sku_id', 'price_cents', 'line_price_cents', 'stock', 'image'])
       .select(versionColumns)
-      .where('goods_id', '=', goodsId)
+      .where('goods_id', '=', slot<number>('goodsId'))
       .orderBy('id'),
+  ),
 
-  images: (db: Db, goodsId: number) =>
-    db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+  images: once<GoodsKey, { url: string }>((db) =>
+    db
+      .selectFrom('goods_images')
+      .select('url')
+      .where('goods_id', '=', slot<number>('goodsId'))
+      .orderBy('sort')
+      .orderBy('id'),
+  ),
 
-  params: (db: Db, goodsId: number) =>
+  params: once<GoodsKey, ParameterRow>((db) =>
     db
       .selectFrom('goods_params')
       .select(['key', 'value'])
-      .where('goods_id', '=', goodsId)
+      .where('goods_id', '=', slot<number>('goodsId'))
       .orderBy('sort')
       .orderBy('id'),
+  ),
 
-  specGroups: (db: Db, goodsId: number) =>
+  specGroups: once<GoodsKey, { id: number; group_name: string }>((db) =>
     db
       .selectFrom('spec_groups')
       .select(['id', 'group_name'])
-      .where('goods_id', '=', goodsId)
+      .where('goods_id', '=', slot<number>('goodsId'))
       .orderBy('sort')
       .orderBy('id'),
+  ),
 
-  specItems: (db: Db, groupIds: number[]) =>
+  /** One shape per number of groups; the values are `group0`, `group1`, … */
+  specItems: new PreparedQueries<
+    number,
+    Record<string, number>,
+    { group_id: number; item_id: number; spec_value: string }
+  >(String, (db, groups) =>
     db
       .selectFrom('spec_items')
       .select(['group_id', 'id as item_id', 'spec_value'])
-      .where('group_id', 'in', groupIds)
+      .where(
+        'group_id',
+        'in',
+        Array.from({ length: groups }, (_, k) => slot<number>(`group${k}`)),
+      )
       .orderBy('sort')
       .orderBy('id'),
+  ),
 
   /** The free coupons on offer that day that apply to this goods (its own, its categories', its shop's or the whole mall's). */
-  coupons: (db: Db, g: Pick<GoodsRow, 'id' | 'category_id' | 'sub_category_id' | 'shop_id'>, today: string) =>
+  coupons: once<
+    { goodsId: number; categoryId: number; subCategoryId: number; shopId: number; today: string },
+    { coupon_price_cents: number; min_price_cents: number }
+  >((db) =>
     db
       .selectFrom('coupon_templates')
       .select(['coupon_price_cents', 'min_price_cents'])
       .where('status', '=', TemplateStatus.onOffer)
       .where('integral', '=', 0)
       .where('new_user', '=', 0)
-      .where('begin_date', '<=', today)
-      .where('end_date', '>=', today)
+      .where('begin_date', '<=', slot<string>('today'))
+      .where('end_date', '>=', slot<string>('today'))
       .where((eb) =>
         eb.or([
-          eb('goods_id', '=', g.id),
-          eb('category_id', 'in', [g.category_id, g.sub_category_id ?? -1]),
-          eb('shop_id', '=', g.shop_id),
+          eb('goods_id', '=', slot<number>('goodsId')),
+          eb('category_id', 'in', [slot<number>('categoryId'), slot<number>('subCategoryId')]),
+          eb('shop_id', '=', slot<number>('shopId')),
           eb.and([eb('goods_id', 'is', null), eb('category_id', 'is', null), eb('shop_id', 'is', null)]),
         ]),
       )
       .orderBy('coupon_price_cents', 'desc')
       .orderBy('id')
       .limit(3),
+  ),
 
-  favourite: (db: Db, userId: number, goodsId: number) =>
-    db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+  favourite: once<{ userId: number; goodsId: number }, { id: number }>((db) =>
+    db
+      .selectFrom('favourites')
+      .select('id')
+      .where('user_id', '=', slot<number>('userId'))
+      .where('goods_id', '=', slot<number>('goodsId')),
+  ),
 }
 
-export function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
-  return detailQueries.goods(db, goodsId).executeTakeFirst()
+export async function findGoods(db: Db, goodsId: number): Promise<GoodsRow | undefined> {
+  const [row] = await detailQueries.goods.run(db, null, { goodsId })
+  return row
 }
 
 async function specAttrOf(db: Db, goodsId: number): Promise<SpecGroup[]> {
-  const groups = await detailQueries.specGroups(db, goodsId).execute()
+  const groups = await detailQueries.specGroups.run(db, null, { goodsId })
   if (!groups.length) return []
-  const items = await detailQueries
-    .specItems(
-      db,
-      groups.map((g) => g.id),
-    )
-    .execute()
+  const items = await detailQueries.specItems.run(
+    db,
+    groups.length,
+    Object.fromEntries(groups.map((g, k) => [`group${k}`, g.id])),
+  )
   return groups.map((g) => ({
     group_name: g.group_name,
     spec_items: items
@@ -161,8 +200,8 @@ async function showcaseOf(db: Db, goodsId: number): Promise<Showcase | null> {
   const goods = await findGoods(db, goodsId)
   if (!goods) return null
   const [images, canshu, specAttr] = await Promise.all([
-    detailQueries.images(db, goodsId).execute(),
-    detailQueries.params(db, goodsId).execute(),
+    detailQueries.images.run(db, null, { goodsId }),
+    detailQueries.params.run(db, null, { goodsId }),
     goods.spec_type === SPEC_GROUPS ? specAttrOf(db, goodsId) : Promise.resolve([]),
   ])
   return { goods, images: images.map((r) => r.url), canshu, specAttr }
@@ -184,7 +223,13 @@ function couponWords(priceCents: number, minCents: number): string {
 }
 
 async function couponTitle(db: Db, g: GoodsRow, today: string): Promise<string> {
-  const rows = await detailQueries.coupons(db, g, today).execute()
+  const rows = await detailQueries.coupons.run(db, null, {
+    goodsId: g.id,
+    categoryId: g.category_id,
+    subCategoryId: g.sub_category_id ?? -1,
+    shopId: g.shop_id,
+    today,
+  })
   return rows.length
     ? rows.map((r) => couponWords(r.coupon_price_cents, r.min_price_cents)).join('，')
     : '暂无可领优惠券'
@@ -192,7 +237,7 @@ async function couponTitle(db: Db, g: GoodsRow, today: string): Promise<string> 
 
 export async function isFavourite(db: Db, userId: number | undefined, goodsId: number): Promise<boolean> {
   if (!userId) return false
-  const row = await detailQueries.favourite(db, userId, goodsId).executeTakeFirst()
+  const [row] = await detailQueries.favourite.run(db, null, { userId, goodsId })
   return row !== undefined
 }
 
@@ -220,7 +265,7 @@ export function productDetails() {
     goodsId: number,
     today: string,
   ): Promise<{ kept: KeptPage | null; versions: Versions }> {
-    const skus = await detailQueries.skus(db, goodsId).execute()
+    const skus = await detailQueries.skus.run(db, null, { goodsId })
     const versions: Versions = skus[0]
       ? [skus[0].catalogue_version ?? 0, skus[0].stock_version ?? 0]
       : await currentVersions(db)
