@@ -16,7 +16,10 @@ fs.writeFileSync(
 )
 fs.writeFileSync(
   path.join(clientDir, PAGE_FILES_NAME),
-  JSON.stringify({ 'pages/shop_details/shop_details': '/assets/shop_details-1.js' } satisfies PageFiles),
+  JSON.stringify({
+    'pages/shop_details/shop_details': ['/assets/shop_details-1.js'],
+    'pages/my_order/my_order': ['/assets/screen-loaders-1.js', '/assets/my_order-1.js'],
+  } satisfies PageFiles),
 )
 afterAll(() => fs.rmSync(clientDir, { recursive: true, force: true }))
 afterEach(() => {
@@ -80,14 +83,21 @@ describe('the launch page of a page with first calls', () => {
     await page.app.close()
   })
 
-  it("names the page's own code beside the entry, and a page without first calls gets no script", async () => {
+  it("names the chunks on the page's way beside the entry, and a page without first calls gets no script", async () => {
     const product = await launchPage('/pages/shop_details/shop_details?id=3')
     expect(product.links).toEqual([['modulepreload', null, '/assets/shop_details-1.js']])
     await product.app.close()
 
     const other = await launchPage('/pages/my_order/my_order')
     expect(other.inline).toEqual([])
-    expect(other.links).toEqual([])
+    expect(other.links).toEqual([
+      ['modulepreload', null, '/assets/screen-loaders-1.js'],
+      ['modulepreload', null, '/assets/my_order-1.js'],
+    ])
     await other.app.close()
+
+    const unlisted = await launchPage('/pages/info/info')
+    expect(unlisted.links).toEqual([])
+    await unlisted.app.close()
   })
 })

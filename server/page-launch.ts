@@ -1,4 +1,4 @@
-// A launch page opening on a page other than the home names that page's code, so that it loads
+// A launch page opening on a page other than the home names that page's code (and what loads it), so that it loads
 // beside the app's entry instead of after it, and sends the page's first calls itself, so that
 // their answers are on their way before the entry has come.
 import { createHash } from 'node:crypto'
@@ -13,13 +13,18 @@ import { scriptJson } from './client-config'
 /** The launch script as the content security policy names it. */
 export const LAUNCH_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(LAUNCH_SCRIPT).digest('base64')}'`
 
-/** The pages' files of the built client; none for a build without the list. */
+/** The pages' files of the built client; none for a build without the list, or with one of another form. */
 export function readPageFiles(clientDir: string): PageFiles {
+  let read: unknown
   try {
-    return JSON.parse(fs.readFileSync(path.join(clientDir, PAGE_FILES_NAME), 'utf8')) as PageFiles
+    read = JSON.parse(fs.readFileSync(path.join(clientDir, PAGE_FILES_NAME), 'utf8'))
   } catch {
     return {}
   }
+  const files: PageFiles = {}
+  for (const [page, way] of Object.entries(read ?? {}))
+    if (Array.isArray(way) && way.every((file) => typeof file === 'string')) files[page] = way
+  return files
 }
 
 /** The tags a launch page at this address carries for its page: its calls first, then its own code. */
@@ -30,9 +35,9 @@ export function pageLaunchTags(address: string, files: PageFiles): string[] {
     ...call,
     url: API_PREFIX + EndpointTable[call.key],
   }))
-  // The page's own chunk only: the small ones it imports, each a connection and a share of the line
-  // of its own, slowed the entry by more than they saved, and come once the page's code runs.
-  const own = files[page]
+  // The chunks on the page's way only: the small ones it imports, each a connection and a share of
+  // the line of its own, slowed the entry by more than they saved, and come once the page's code runs.
+  const way = files[page] ?? []
   return [
     ...(calls.length
       ? [
@@ -43,6 +48,6 @@ export function pageLaunchTags(address: string, files: PageFiles): string[] {
     // Low priority, so that the entry keeps the lead and the splash paints as soon as before; the
     // module loader asks for it as an anonymous CORS request, which this matches. The style stays
     // with the loader: a style preload is asked at high priority whatever it says, and slows the entry.
-    ...(own ? [`<link rel="modulepreload" crossorigin fetchpriority="low" href="${own}">`] : []),
+    ...way.map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${file}">`),
   ]
 }

@@ -1,5 +1,8 @@
-/** The file the build writes beside the launch page: each page's own chunk. */
+/** The file the build writes beside the launch page: each page's chunks on its way from the entry. */
 export const PAGE_FILES_NAME = 'page-files.json'
 
-/** By page path (`pages/<folder>/<name>`): the address of the page's own chunk. */
-export type PageFiles = Record<string, string>
+/**
+ * By page path (`pages/<folder>/<name>`): the addresses of the chunks that load it on demand, in the
+ * order they do, ending with the page's own.
+ */
+export type PageFiles = Record<string, string[]>
