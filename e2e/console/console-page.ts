@@ -81,6 +81,10 @@ export async function openConsole(browser: Browser, consoleUrl: string, report: 
       if (checked.has(where)) return
       checked.add(where)
       await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
+      // A message of an earlier action may start fading out while axe measures it: let it leave first.
+      await page
+        .waitForFunction(() => !document.querySelector('.el-message'), undefined, { timeout: 5000 })
+        .catch(() => undefined)
       // A dialog fading in, or a dropdown fading out, is measured half-transparent: wait for the kit's transitions.
       await page
         .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, {

@@ -273,6 +273,8 @@ journey(
       await con.shot('chat')
     } finally {
       await con.close()
+      // Off the chat first: its socket would try again against the stopped instance and report the refusal.
+      await page.goto('about:blank')
       await mall.close()
     }
     if (problems.length) throw new Error(problems.join('\n'))
