@@ -1,4 +1,5 @@
 // Small calls to the reference server that several benchmarks share.
+import { feedRequest } from '@contract/feed-request'
 export interface Login {
   token: string
   user_id: string | number
@@ -20,17 +21,7 @@ export async function call<T = unknown>(
   return body.data
 }
 
-export const FEED_PAGE = {
-  page: 1,
-  page_size: 10,
-  sort_type: 'normal',
-  cate_id: '',
-  price_level: '',
-  goods_type: '',
-  name: '',
-  param_name: '',
-  param_value: '',
-}
+export const FEED_PAGE: Record<string, unknown> = { ...feedRequest() }
 
 /** The seeded demo shopper. */
 export async function demoLogin(origin: string): Promise<Login> {

@@ -12,6 +12,7 @@ import autocannon from 'autocannon'
 import pg from 'pg'
 import { WebSocket } from 'ws'
 import { EndpointTable } from '@contract/endpoints'
+import { feedRequest } from '@contract/feed-request'
 import { buildApp } from '../server/app'
 import { DEMO_PHONE, DEMO_USER_ID } from '../server/seed'
 import { loadSettings } from '../server/settings'
@@ -281,17 +282,7 @@ async function main(): Promise<void> {
       instance.on('reqError', (error) => stopping || wrong.push(`${request.method} ${request.path}: ${error.message}`))
       return { instance, finished }
     }
-    const feed = JSON.stringify({
-      page: 1,
-      page_size: 10,
-      sort_type: 'normal',
-      cate_id: '',
-      price_level: '',
-      goods_type: '',
-      name: '',
-      param_name: '',
-      param_value: '',
-    })
+    const feed = JSON.stringify(feedRequest())
     const loads = [
       load(
         {
